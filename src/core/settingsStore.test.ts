@@ -1,0 +1,57 @@
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SettingsFileError, SettingsStore } from "./settingsStore.js";
+
+describe("SettingsStore", () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), "vorna-settings-"));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("starts empty without a file and keeps values across a restart", async () => {
+    const store = await SettingsStore.create(dir);
+    expect(store.getString("theme")).toBeUndefined();
+    await store.setString("theme", "light");
+    await store.setString("lastDevice", '{"a":1}');
+    await store.remove("lastDevice");
+
+    const again = await SettingsStore.create(dir);
+    expect(again.getString("theme")).toBe("light");
+    expect(again.containsKey("lastDevice")).toBe(false);
+    expect(JSON.parse(await readFile(path.join(dir, "settings.json"), "utf8"))).toEqual({ theme: "light" });
+  });
+
+  it("answers a read with the new value before the write is durable", async () => {
+    const store = await SettingsStore.create(dir);
+    const pending = store.setString("currentLocale", "ru");
+    expect(store.getString("currentLocale")).toBe("ru");
+    const removal = store.remove("currentLocale");
+    expect(store.containsKey("currentLocale")).toBe(false);
+    await Promise.all([pending, removal]);
+    expect((await SettingsStore.create(dir)).containsKey("currentLocale")).toBe(false);
+  });
+
+  it.each([
+    ["not JSON", "{theme:"],
+    ["not an object", "[1,2]"],
+    ["a value that is not text", '{"theme":3}'],
+  ])("stops on a file that is %s, naming it and leaving it unchanged", async (_, content) => {
+    const file = path.join(dir, "settings.json");
+    await writeFile(file, content);
+    const failure = SettingsStore.create(dir);
+    await expect(failure).rejects.toThrow(SettingsFileError);
+    await expect(failure).rejects.toThrow(file);
+    expect(await readFile(file, "utf8")).toBe(content);
+  });
+
+  it("fails the awaiting write when the disk refuses it but keeps the value in memory", async () => {
+    const store = await SettingsStore.create(path.join(dir, "missing", "deeper"));
+    await expect(store.setString("theme", "dark")).rejects.toThrow();
+    expect(store.getString("theme")).toBe("dark");
+  });
+});

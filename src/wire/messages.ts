@@ -1,0 +1,173 @@
+/**
+ * The typed messages between the host and the browser. Both sides import
+ * this file, so it stays free of Node and of React.
+ *
+ * The host sends every controller's state on connect and again on each
+ * change. The session travels as a snapshot once and then as patches that
+ * carry only what changed, so one new shot costs the same bytes whatever the
+ * size of the session.
+ */
+
+export type ThemeName = "light" | "dark";
+export type LocaleCode = "en" | "ru";
+
+export interface AppSettingsState {
+  readonly theme: ThemeName;
+  readonly locale: LocaleCode;
+}
+
+export type ShotDisplayModeName = "singleShot" | "wholeSerie";
+export type ScoreCornerPaneModeName = "decimal" | "integer";
+export type ScoreSumCornerPaneModeName = "serieDecimal" | "serieInteger" | "matchDecimal" | "matchInteger";
+
+export interface DisplaySettingsState {
+  readonly shotDisplayMode: ShotDisplayModeName;
+  readonly scoreCornerPaneMode: ScoreCornerPaneModeName;
+  readonly scoreSumCornerPaneMode: ScoreSumCornerPaneModeName;
+}
+
+/** A descriptor in its stored JSON form: 21 keys, absent members null, addresses as Base64. */
+export interface DeviceDescriptorJson {
+  readonly vendor: number;
+  readonly product: number;
+  readonly hardwareVersion: number;
+  readonly firmwareVersion: number;
+  readonly serialNumber: string;
+  readonly busy: boolean | null;
+  readonly stub: boolean | null;
+  readonly connected: boolean;
+  readonly hardwareModel: number | null;
+  readonly ip: string;
+  readonly port: number;
+  readonly clientIpAddr: string;
+  readonly rawVoltage: number | null;
+  readonly usbPowered: boolean | null;
+  readonly charge: number | null;
+  readonly charging: boolean | null;
+  readonly voltage: number | null;
+  readonly wifiMode: number | null;
+  readonly laneNum: number | null;
+  readonly udpPort: number | null;
+  readonly canBlink: boolean;
+}
+
+export type DeviceStateName = "NoDevice" | "DeviceNotConnected" | "DeviceConnected" | "DeviceReady";
+
+export interface DeviceState {
+  readonly state: DeviceStateName;
+  readonly descriptor: DeviceDescriptorJson | null;
+}
+
+export interface DeviceSearchState {
+  readonly state: "SearchIdle" | "Searching";
+  readonly devices: readonly DeviceDescriptorJson[];
+}
+
+export type ShotDirectionName =
+  | "center"
+  | "right"
+  | "rightTop"
+  | "top"
+  | "leftTop"
+  | "left"
+  | "leftBottom"
+  | "bottom"
+  | "rightBottom";
+
+export interface ShotWire {
+  readonly x: number;
+  /** Drawing orientation: the reported y negated. */
+  readonly y: number;
+  readonly tag: number;
+  readonly caliber: number;
+  readonly score: number;
+  readonly number: number;
+  readonly innerTen: boolean;
+  readonly direction: ShotDirectionName;
+}
+
+export interface TotalsWire {
+  readonly decimalTotal: number;
+  readonly integerTotal: number;
+  readonly innerTenCount: number;
+  readonly direction: ShotDirectionName;
+}
+
+export interface SeriesWire {
+  readonly isMatch: boolean;
+  readonly number: number;
+  readonly shots: readonly ShotWire[];
+  readonly totals: TotalsWire | null;
+}
+
+/** The whole session; the face is its index in the catalogue the browser loaded. */
+export interface SessionSnapshot {
+  readonly faceIndex: number;
+  readonly matchStarted: boolean;
+  readonly series: readonly SeriesWire[];
+  /** Index into the session's shots (all series in order), or null. */
+  readonly selectedShot: number | null;
+  readonly totals: TotalsWire | null;
+  /** Totals of the match total, or null before the match. Its shots are those of the match series. */
+  readonly matchTotal: { readonly totals: TotalsWire | null } | null;
+}
+
+/** Series `index` now holds its old shots up to `from`, then `shots`. */
+export interface SeriesPatch {
+  readonly index: number;
+  readonly isMatch: boolean;
+  readonly number: number;
+  readonly from: number;
+  readonly shots: readonly ShotWire[];
+  readonly totals: TotalsWire | null;
+}
+
+/** What changed since the previous snapshot or patch with the same face. */
+export interface SessionPatch {
+  readonly matchStarted: boolean;
+  readonly seriesCount: number;
+  readonly series: readonly SeriesPatch[];
+  readonly selectedShot: number | null;
+  readonly totals: TotalsWire | null;
+  readonly matchTotal: { readonly totals: TotalsWire | null } | null;
+}
+
+export type SessionState = { readonly state: "loading" } | ({ readonly state: "ready" } & SessionSnapshot);
+
+export type ServerMessage =
+  | { readonly type: "welcome"; readonly version: string }
+  | { readonly type: "appSettings"; readonly state: AppSettingsState }
+  | { readonly type: "displaySettings"; readonly state: DisplaySettingsState }
+  | { readonly type: "device"; readonly state: DeviceState }
+  | { readonly type: "deviceSearch"; readonly state: DeviceSearchState }
+  | { readonly type: "session"; readonly state: SessionState }
+  | { readonly type: "sessionPatch"; readonly patch: SessionPatch }
+  | { readonly type: "reply"; readonly id: number; readonly ok: true }
+  | { readonly type: "reply"; readonly id: number; readonly ok: false; readonly error: string };
+
+/** What a screen asks of the host. Devices are named by serial number; the host looks up the descriptor itself. */
+export type Request =
+  | { readonly kind: "setTheme"; readonly theme: ThemeName }
+  | { readonly kind: "setLocale"; readonly locale: LocaleCode }
+  | { readonly kind: "setShotDisplayMode"; readonly mode: ShotDisplayModeName }
+  | { readonly kind: "setScoreCornerPaneMode"; readonly mode: ScoreCornerPaneModeName }
+  | { readonly kind: "setScoreSumCornerPaneMode"; readonly mode: ScoreSumCornerPaneModeName }
+  | { readonly kind: "selectTargetFace"; readonly faceIndex: number }
+  | { readonly kind: "startMatch" }
+  | { readonly kind: "selectShot"; readonly shotIndex: number }
+  | { readonly kind: SelectionMove }
+  | { readonly kind: "startSearch" }
+  | { readonly kind: "stopSearch" }
+  | { readonly kind: "connectDevice"; readonly serialNumber: string }
+  | { readonly kind: "disconnectDevice" }
+  | { readonly kind: "blinkBacklight"; readonly serialNumber: string };
+
+export type SelectionMove =
+  | "selectPreviousShot"
+  | "selectNextShot"
+  | "selectSeriesStart"
+  | "selectSeriesEnd"
+  | "selectFirstShot"
+  | "selectLastShot";
+
+export type ClientMessage = { readonly type: "request"; readonly id: number; readonly request: Request };
