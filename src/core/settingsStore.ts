@@ -70,7 +70,9 @@ export class SettingsStore {
     // write never loses an earlier change even if the earlier one failed.
     const write = this.writes
       .catch(() => undefined)
-      .then(() => writeFileAtomic(this.file, `${JSON.stringify(Object.fromEntries(this.values))}\n`, { fsync: true }));
+      .then(() =>
+        writeFileAtomic(this.file, `${JSON.stringify(Object.fromEntries(this.values))}\n`, { fsync: true }),
+      );
     this.writes = write;
     return write;
   }

@@ -64,15 +64,7 @@ export interface DeviceSearchState {
 }
 
 export type ShotDirectionName =
-  | "center"
-  | "right"
-  | "rightTop"
-  | "top"
-  | "leftTop"
-  | "left"
-  | "leftBottom"
-  | "bottom"
-  | "rightBottom";
+  "center" | "right" | "rightTop" | "top" | "leftTop" | "left" | "leftBottom" | "bottom" | "rightBottom";
 
 export interface ShotWire {
   readonly x: number;
