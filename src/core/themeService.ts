@@ -1,0 +1,40 @@
+import { BehaviorSubject } from "rxjs";
+import type { SettingsStore } from "./settingsStore.js";
+
+export const vornaThemeTypes = ["light", "dark"] as const;
+export type VornaThemeType = (typeof vornaThemeTypes)[number];
+
+/** The theme type and what is built from it; the screens build their palette from the type. */
+export interface ThemeBundle {
+  readonly type: VornaThemeType;
+}
+
+export function themeBundleFor(type: VornaThemeType): ThemeBundle {
+  return { type };
+}
+
+/** An unknown or missing stored name means dark. */
+export function storedThemeType(text: string): VornaThemeType {
+  return vornaThemeTypes.find((name) => name === text) ?? "dark";
+}
+
+export class ThemeService {
+  static readonly key = "theme";
+  readonly currentTheme: BehaviorSubject<ThemeBundle>;
+
+  constructor(private readonly store: SettingsStore) {
+    this.currentTheme = new BehaviorSubject(themeBundleFor(storedThemeType(this.storedName())));
+  }
+
+  async setTheme(type: VornaThemeType): Promise<ThemeBundle> {
+    if (this.storedName() !== type) {
+      await this.store.setString(ThemeService.key, type);
+      this.currentTheme.next(themeBundleFor(type));
+    }
+    return this.currentTheme.value;
+  }
+
+  private storedName(): string {
+    return this.store.getString(ThemeService.key) ?? "";
+  }
+}
