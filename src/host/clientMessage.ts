@@ -1,0 +1,60 @@
+import { z } from "zod";
+import type { ClientMessage } from "../wire/messages.js";
+
+const serial = z.string().min(1).max(64);
+const selectionMoves = [
+  "selectPreviousShot",
+  "selectNextShot",
+  "selectSeriesStart",
+  "selectSeriesEnd",
+  "selectFirstShot",
+  "selectLastShot",
+] as const;
+
+const request = z.discriminatedUnion("kind", [
+  z.strictObject({ kind: z.literal("setTheme"), theme: z.enum(["light", "dark"]) }),
+  z.strictObject({ kind: z.literal("setLocale"), locale: z.enum(["en", "ru"]) }),
+  z.strictObject({ kind: z.literal("setShotDisplayMode"), mode: z.enum(["singleShot", "wholeSerie"]) }),
+  z.strictObject({ kind: z.literal("setScoreCornerPaneMode"), mode: z.enum(["decimal", "integer"]) }),
+  z.strictObject({
+    kind: z.literal("setScoreSumCornerPaneMode"),
+    mode: z.enum(["serieDecimal", "serieInteger", "matchDecimal", "matchInteger"]),
+  }),
+  z.strictObject({ kind: z.literal("selectTargetFace"), faceIndex: z.number().int().nonnegative() }),
+  z.strictObject({ kind: z.literal("startMatch") }),
+  z.strictObject({ kind: z.literal("selectShot"), shotIndex: z.number().int().nonnegative() }),
+  ...selectionMoves.map((kind) => z.strictObject({ kind: z.literal(kind) })),
+  z.strictObject({ kind: z.literal("startSearch") }),
+  z.strictObject({ kind: z.literal("stopSearch") }),
+  z.strictObject({ kind: z.literal("connectDevice"), serialNumber: serial }),
+  z.strictObject({ kind: z.literal("disconnectDevice") }),
+  z.strictObject({ kind: z.literal("blinkBacklight"), serialNumber: serial }),
+]);
+
+const clientMessage = z.strictObject({
+  type: z.literal("request"),
+  id: z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
+  request,
+});
+
+export type ParsedClientMessage =
+  | { readonly ok: true; readonly message: ClientMessage }
+  | { readonly ok: false; readonly id: number | undefined; readonly error: string };
+
+/** Checks one text frame from a page; a bad one is answered, never handled. */
+export function parseClientMessage(text: string): ParsedClientMessage {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return { ok: false, id: undefined, error: "Message is not JSON" };
+  }
+  const result = clientMessage.safeParse(json);
+  if (result.success) return { ok: true, message: result.data as ClientMessage };
+  const id = (json as { id?: unknown } | null)?.id;
+  return {
+    ok: false,
+    id: typeof id === "number" && Number.isInteger(id) ? id : undefined,
+    error: `Bad request: ${z.prettifyError(result.error).replace(/\n/g, " ")}`,
+  };
+}

@@ -1,0 +1,73 @@
+import { timingSafeEqual } from "node:crypto";
+import { isIP } from "node:net";
+
+/**
+ * Who may talk to the host. On loopback only local pages can reach it, but a
+ * foreign page could still point a DNS name at 127.0.0.1 or open a WebSocket
+ * cross-site, so the Host and Origin headers are checked on every request.
+ * Off loopback every request must also carry the access token.
+ */
+export interface GuardPolicy {
+  /** "host:port" values a request may name in its Host header, lower case. */
+  readonly allowedHosts: ReadonlySet<string>;
+  /** Required off loopback; undefined on loopback. */
+  readonly token: string | undefined;
+}
+
+export const TOKEN_COOKIE = "vorna_token";
+
+export function isLoopbackAddress(address: string): boolean {
+  if (address === "localhost") return true;
+  if (isIP(address) === 4) return address.startsWith("127.");
+  return address === "::1" || address.toLowerCase().startsWith("::ffff:127.");
+}
+
+function hostPort(address: string, port: number): string {
+  return `${isIP(address) === 6 ? `[${address}]` : address}:${port}`.toLowerCase();
+}
+
+export function guardPolicy(
+  bindAddresses: readonly string[],
+  port: number,
+  token: string | undefined,
+): GuardPolicy {
+  const names = new Set(["127.0.0.1", "localhost", "::1", ...bindAddresses]);
+  return { allowedHosts: new Set([...names].map((name) => hostPort(name, port))), token };
+}
+
+export type Refusal = { readonly status: number; readonly reason: string };
+
+export function checkHost(policy: GuardPolicy, host: string | undefined): Refusal | undefined {
+  if (!host || !policy.allowedHosts.has(host.toLowerCase())) return { status: 403, reason: "Unknown host" };
+  return undefined;
+}
+
+/** A browser always sends Origin on a WebSocket; it must be this very page. Tools without one pass. */
+export function checkOrigin(origin: string | undefined, host: string | undefined): Refusal | undefined {
+  if (origin === undefined) return undefined;
+  if (!host || origin.toLowerCase() !== `http://${host.toLowerCase()}`) {
+    return { status: 403, reason: "Cross-origin request" };
+  }
+  return undefined;
+}
+
+export function presentedToken(url: URL, cookieHeader: string | undefined): string | undefined {
+  const fromQuery = url.searchParams.get("token");
+  if (fromQuery) return fromQuery;
+  for (const part of (cookieHeader ?? "").split(";")) {
+    const [name, ...rest] = part.trim().split("=");
+    if (name === TOKEN_COOKIE) return decodeURIComponent(rest.join("="));
+  }
+  return undefined;
+}
+
+export function checkToken(policy: GuardPolicy, presented: string | undefined): Refusal | undefined {
+  if (policy.token === undefined) return undefined;
+  if (presented === undefined) return { status: 401, reason: "Access token required" };
+  const expected = Buffer.from(policy.token);
+  const given = Buffer.from(presented);
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+    return { status: 401, reason: "Wrong access token" };
+  }
+  return undefined;
+}

@@ -1,0 +1,166 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { BehaviorSubject, map } from "rxjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { guardPolicy } from "../src/host/requestGuard.js";
+import { WebServer } from "../src/host/webServer.js";
+import { silentSink } from "../src/link/debugSink.js";
+import type { Request, ServerMessage } from "../src/wire/messages.js";
+
+interface Answer {
+  status: number;
+  body: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+function get(port: number, pathname: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: "127.0.0.1", port, path: pathname, headers }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk) => {
+        body += chunk;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+function openSocket(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ ws: WebSocket; messages: ServerMessage[] }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, { headers });
+    const messages: ServerMessage[] = [];
+    ws.on("message", (data) => messages.push(JSON.parse(data.toString())));
+    ws.once("open", () => resolve({ ws, messages }));
+    ws.once("unexpected-response", (_req, res) => reject(new Error(`refused ${res.statusCode}`)));
+    ws.once("error", reject);
+  });
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(check()).toBe(true);
+}
+
+describe("web server", () => {
+  let dir: string;
+  let server: WebServer;
+  let port: number;
+  let token: string | undefined;
+  const theme = new BehaviorSubject<"light" | "dark">("dark");
+  const handled: Request[] = [];
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), "vorna-web-"));
+    await mkdir(path.join(dir, "ui"));
+    await mkdir(path.join(dir, "assets", "icons"), { recursive: true });
+    await writeFile(path.join(dir, "ui", "index.html"), "<title>Vorna Tg</title>");
+    await writeFile(path.join(dir, "assets", "icons", "logo.svg"), "<svg/>");
+    await writeFile(path.join(dir, "secret.txt"), "secret");
+    server = new WebServer({
+      uiDir: path.join(dir, "ui"),
+      assetsDir: path.join(dir, "assets"),
+      feeds: [
+        {
+          snapshot: () => [{ type: "appSettings", state: { theme: theme.value, locale: "en" } }],
+          updates: theme.pipe(
+            map((value): ServerMessage => ({ type: "appSettings", state: { theme: value, locale: "en" } })),
+          ),
+        },
+      ],
+      handleRequest: async (request) => {
+        handled.push(request);
+        if (request.kind === "setTheme") theme.next(request.theme);
+        if (request.kind === "startMatch") throw new Error("No session");
+      },
+      api: { device: () => ({ state: "NoDevice", descriptor: null }) },
+      policy: () => guardPolicy(["127.0.0.1"], port, token),
+      debug: silentSink,
+    });
+    port = (await server.listen(0, "127.0.0.1")).port;
+  });
+
+  afterAll(async () => {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("serves the UI, the assets and the API with a content security policy", async () => {
+    const page = await get(port, "/");
+    expect(page.status).toBe(200);
+    expect(page.body).toContain("Vorna Tg");
+    expect(page.headers["content-security-policy"]).toContain("default-src 'self'");
+    expect((await get(port, "/assets/icons/logo.svg")).body).toBe("<svg/>");
+    expect(JSON.parse((await get(port, "/api/device")).body)).toEqual({
+      state: "NoDevice",
+      descriptor: null,
+    });
+  });
+
+  it.each([
+    "/assets/../secret.txt",
+    "/assets/%2e%2e/secret.txt",
+    "/../secret.txt",
+    "/assets/..%2fsecret.txt",
+  ])("keeps %s inside its folder", async (pathname) => {
+    const answer = await get(port, pathname);
+    expect(answer.body).not.toContain("secret");
+  });
+
+  it("refuses a foreign Host header (DNS rebinding) on HTTP and WebSocket", async () => {
+    expect((await get(port, "/api/device", { Host: `evil.example:${port}` })).status).toBe(403);
+    await expect(openSocket(`ws://127.0.0.1:${port}/ws`, { Host: `evil.example:${port}` })).rejects.toThrow(
+      /403/,
+    );
+  });
+
+  it("refuses a WebSocket from another origin", async () => {
+    await expect(openSocket(`ws://127.0.0.1:${port}/ws`, { Origin: "http://evil.example" })).rejects.toThrow(
+      /403/,
+    );
+  });
+
+  it("sends the state on connect and on change, and answers each request", async () => {
+    const { ws, messages } = await openSocket(`ws://127.0.0.1:${port}/ws`, {
+      Origin: `http://127.0.0.1:${port}`,
+    });
+    await until(() => messages.length >= 1);
+    expect(messages[0]).toEqual({ type: "appSettings", state: { theme: "dark", locale: "en" } });
+
+    ws.send(JSON.stringify({ type: "request", id: 1, request: { kind: "setTheme", theme: "light" } }));
+    ws.send(JSON.stringify({ type: "request", id: 2, request: { kind: "startMatch" } }));
+    ws.send(JSON.stringify({ type: "request", id: 3, request: { kind: "rmrf" } }));
+    await until(() => messages.filter((m) => m.type === "reply").length === 3);
+    expect(messages).toContainEqual({ type: "appSettings", state: { theme: "light", locale: "en" } });
+    expect(messages).toContainEqual({ type: "reply", id: 1, ok: true });
+    expect(messages).toContainEqual({ type: "reply", id: 2, ok: false, error: "No session" });
+    expect(messages.find((m) => m.type === "reply" && m.id === 3)).toMatchObject({ ok: false });
+    expect(handled.map((r) => r.kind)).toEqual(["setTheme", "startMatch"]);
+    ws.close();
+  });
+
+  it("requires the token when one is set, by query or cookie", async () => {
+    token = "ab".repeat(24);
+    try {
+      expect((await get(port, "/api/device")).status).toBe(401);
+      expect((await get(port, "/api/device?token=wrong")).status).toBe(401);
+      const first = await get(port, `/?token=${token}`);
+      expect(first.status).toBe(200);
+      const cookie = String(first.headers["set-cookie"]).split(";")[0]!;
+      expect((await get(port, "/api/device", { Cookie: cookie })).status).toBe(200);
+      await expect(openSocket(`ws://127.0.0.1:${port}/ws`)).rejects.toThrow(/401/);
+      const { ws } = await openSocket(`ws://127.0.0.1:${port}/ws?token=${token}`);
+      ws.close();
+    } finally {
+      token = undefined;
+    }
+  });
+});
