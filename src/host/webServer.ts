@@ -93,9 +93,14 @@ export class WebServer {
     res.setHeader("Referrer-Policy", "no-referrer");
     res.setHeader("X-Content-Type-Options", "nosniff");
     const refusal = this.guard(req, url);
-    if (refusal) return refuse(res, refusal);
-    if (req.method !== "GET" && req.method !== "HEAD")
-      return refuse(res, { status: 400, reason: "Read-only" });
+    if (refusal) {
+      refuse(res, refusal);
+      return;
+    }
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      refuse(res, { status: 400, reason: "Read-only" });
+      return;
+    }
 
     const token = url.searchParams.get("token");
     if (token && this.options.policy().token !== undefined) {
@@ -152,9 +157,15 @@ export class WebServer {
       return feed.updates.subscribe(send);
     });
     ws.on("message", (data, isBinary) => {
-      if (isBinary) return send({ type: "reply", id: 0, ok: false, error: "Binary frames are not accepted" });
+      if (isBinary) {
+        send({ type: "reply", id: 0, ok: false, error: "Binary frames are not accepted" });
+        return;
+      }
       const parsed = parseClientMessage(data.toString());
-      if (!parsed.ok) return send({ type: "reply", id: parsed.id ?? 0, ok: false, error: parsed.error });
+      if (!parsed.ok) {
+        send({ type: "reply", id: parsed.id ?? 0, ok: false, error: parsed.error });
+        return;
+      }
       const { id, request } = parsed.message;
       this.options.handleRequest(request, client).then(
         () => send({ type: "reply", id, ok: true }),
