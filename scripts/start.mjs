@@ -23,9 +23,10 @@ if (!existsSync(stamp) || statSync(stamp).mtimeMs < sources) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-// Ctrl-C reaches the host directly; this wrapper only waits for it to finish cleaning up.
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => {});
 const host = spawn(process.execPath, [path.join(root, "dist", "host", "cli.js"), ...process.argv.slice(2)], {
   stdio: "inherit",
 });
+// Ctrl-C reaches the host directly (same process group); a SIGTERM aimed at this wrapper is passed on.
+process.on("SIGINT", () => {});
+process.on("SIGTERM", () => host.kill("SIGTERM"));
 host.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
