@@ -64,7 +64,15 @@ export interface DeviceSearchState {
 }
 
 export type ShotDirectionName =
-  "center" | "right" | "rightTop" | "top" | "leftTop" | "left" | "leftBottom" | "bottom" | "rightBottom";
+  | "center"
+  | "up"
+  | "upRight"
+  | "right"
+  | "downRight"
+  | "down"
+  | "downLeft"
+  | "left"
+  | "upLeft";
 
 export interface ShotWire {
   readonly x: number;
