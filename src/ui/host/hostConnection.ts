@@ -1,0 +1,259 @@
+import type {
+  AppSettingsState,
+  ClientMessage,
+  DeviceSearchState,
+  DeviceState,
+  DisplaySettingsState,
+  Request,
+  ServerMessage,
+  SessionState,
+} from "../../wire/messages.js";
+import { applySessionPatch } from "./applySessionPatch.js";
+import { parseServerMessage } from "./parseServerMessage.js";
+
+/** The latest state of every controller the host publishes; null until the host has sent it. */
+export interface HostState {
+  readonly connected: boolean;
+  readonly version: string | null;
+  readonly appSettings: AppSettingsState | null;
+  readonly displaySettings: DisplaySettingsState | null;
+  readonly device: DeviceState | null;
+  readonly deviceSearch: DeviceSearchState | null;
+  readonly session: SessionState | null;
+}
+
+/** The part of the browser's WebSocket that the connection uses. */
+export interface HostSocket {
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export interface HostConnectionOptions {
+  readonly url: string;
+  readonly createSocket?: (url: string) => HostSocket;
+  /** Delay before the first reconnection attempt; it doubles on each failure up to `maxRetryMs`. */
+  readonly firstRetryMs?: number;
+  readonly maxRetryMs?: number;
+  readonly debug?: (line: string) => void;
+}
+
+/** The request could not reach the host, or its answer was lost with the connection. */
+export class HostNotConnected extends Error {
+  constructor(kind: string) {
+    super(`Not connected to the host: ${kind} was not answered`);
+    this.name = "HostNotConnected";
+  }
+}
+
+/** The host answered the request with a failure; the message is the host's. */
+export class HostRequestFailed extends Error {
+  constructor(
+    readonly kind: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "HostRequestFailed";
+  }
+}
+
+const initialState: HostState = {
+  connected: false,
+  version: null,
+  appSettings: null,
+  displaySettings: null,
+  device: null,
+  deviceSearch: null,
+  session: null,
+};
+
+interface Pending {
+  readonly kind: string;
+  readonly resolve: () => void;
+  readonly reject: (error: Error) => void;
+}
+
+/**
+ * The page's one link to the host: keeps the latest of each state, reconnects when the socket
+ * drops, and matches each request with its reply.
+ */
+export class HostConnection {
+  private state = initialState;
+  private readonly listeners = new Set<() => void>();
+  private readonly pending = new Map<number, Pending>();
+  private socket: HostSocket | undefined;
+  private open = false;
+  private running = false;
+  private nextId = 1;
+  private retryMs: number;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly createSocket: (url: string) => HostSocket;
+  private readonly firstRetryMs: number;
+  private readonly maxRetryMs: number;
+  private readonly debug: (line: string) => void;
+
+  constructor(private readonly options: HostConnectionOptions) {
+    this.createSocket = options.createSocket ?? ((url) => new WebSocket(url) as unknown as HostSocket);
+    this.firstRetryMs = options.firstRetryMs ?? 250;
+    this.maxRetryMs = options.maxRetryMs ?? 5000;
+    this.retryMs = this.firstRetryMs;
+    this.debug = options.debug ?? (() => {});
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.connect();
+  }
+
+  stop(): void {
+    this.running = false;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.dropSocket();
+  }
+
+  getState = (): HostState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Sends a request; settles with the host's reply. */
+  request(request: Request): Promise<void> {
+    const socket = this.socket;
+    if (!socket || !this.open) return Promise.reject(new HostNotConnected(request.kind));
+    const id = this.nextId++;
+    const message: ClientMessage = { type: "request", id, request };
+    return new Promise<void>((resolve, reject) => {
+      this.pending.set(id, { kind: request.kind, resolve, reject });
+      try {
+        socket.send(JSON.stringify(message));
+      } catch (error) {
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new HostNotConnected(request.kind));
+      }
+    });
+  }
+
+  private connect(): void {
+    this.retryTimer = undefined;
+    let socket: HostSocket;
+    try {
+      socket = this.createSocket(this.options.url);
+    } catch (error) {
+      this.debug(`Host connection failed: ${(error as Error).message}`);
+      this.scheduleRetry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      if (this.socket !== socket) return;
+      this.open = true;
+      this.update({ connected: true });
+    };
+    socket.onmessage = (event) => {
+      if (this.socket !== socket) return;
+      this.retryMs = this.firstRetryMs;
+      const message = typeof event.data === "string" ? parseServerMessage(event.data) : undefined;
+      if (message) this.handle(message);
+      else this.debug(`Host sent an unreadable message; ignored: ${String(event.data).slice(0, 200)}`);
+    };
+    socket.onerror = () => {
+      // The close event follows and does the work.
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.dropSocket();
+      this.scheduleRetry();
+    };
+  }
+
+  private scheduleRetry(): void {
+    if (!this.running || this.retryTimer !== undefined) return;
+    const delay = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, this.maxRetryMs);
+    this.debug(`Host connection lost; retrying in ${delay} ms`);
+    this.retryTimer = setTimeout(() => this.connect(), delay);
+  }
+
+  private dropSocket(): void {
+    const socket = this.socket;
+    this.socket = undefined;
+    this.open = false;
+    if (socket) {
+      socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+      try {
+        socket.close();
+      } catch {
+        // Closing a socket that never opened may throw; it is gone either way.
+      }
+    }
+    const lost = [...this.pending.values()];
+    this.pending.clear();
+    for (const request of lost) request.reject(new HostNotConnected(request.kind));
+    if (this.state.connected) this.update({ connected: false });
+  }
+
+  private handle(message: ServerMessage): void {
+    switch (message.type) {
+      case "welcome":
+        this.update({ version: message.version });
+        break;
+      case "appSettings":
+        this.update({ appSettings: message.state });
+        break;
+      case "displaySettings":
+        this.update({ displaySettings: message.state });
+        break;
+      case "device":
+        this.update({ device: message.state });
+        break;
+      case "deviceSearch":
+        this.update({ deviceSearch: message.state });
+        break;
+      case "session":
+        this.update({ session: message.state });
+        break;
+      case "sessionPatch":
+        this.patchSession(message.patch);
+        break;
+      case "reply":
+        this.settle(message);
+        break;
+    }
+  }
+
+  private patchSession(patch: Extract<ServerMessage, { type: "sessionPatch" }>["patch"]): void {
+    const session = this.state.session;
+    try {
+      if (session?.state !== "ready") throw new Error("a patch arrived without a session snapshot");
+      this.update({ session: applySessionPatch(session, patch) });
+    } catch (error) {
+      // The snapshot that follows a new connection puts the page right again.
+      this.debug(`Session patch refused (${(error as Error).message}); reconnecting`);
+      this.dropSocket();
+      this.scheduleRetry();
+    }
+  }
+
+  private settle(reply: Extract<ServerMessage, { type: "reply" }>): void {
+    const request = this.pending.get(reply.id);
+    if (!request) {
+      this.debug(`Reply ${reply.id} matches no request${reply.ok ? "" : `: ${reply.error}`}`);
+      return;
+    }
+    this.pending.delete(reply.id);
+    if (reply.ok) request.resolve();
+    else request.reject(new HostRequestFailed(request.kind, reply.error));
+  }
+
+  private update(change: Partial<HostState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

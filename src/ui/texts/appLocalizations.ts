@@ -1,0 +1,165 @@
+import type { LocaleCode } from "../../wire/messages.js";
+
+/** The texts of one language. Every variant must carry every key, so a missing text fails to compile. */
+export interface AppLocalizations {
+  readonly localeName: LocaleCode;
+  readonly shotList: string;
+  readonly seriesCountPrefix: string;
+  readonly shotsCountPrefix: string;
+  readonly matchTotal: string;
+  readonly seriesTotal: string;
+  readonly seriesPrefix: string;
+  readonly sighting: string;
+  readonly score: string;
+  readonly lanePrefix: string;
+  readonly practice: string;
+  readonly restart: string;
+  readonly event: string;
+  readonly startMatch: string;
+  readonly hardware: string;
+  readonly model: string;
+  readonly serialNumber: string;
+  readonly hardwareVersion: string;
+  readonly firmwareVersion: string;
+  readonly searchForNewTarget: string;
+  readonly undefinedLane: string;
+  readonly inUse: string;
+  readonly settings: string;
+  readonly language: string;
+  readonly interfaceSection: string;
+  readonly theme: string;
+  readonly dark: string;
+  readonly light: string;
+  readonly shotDisplay: string;
+  readonly display: string;
+  readonly singleShot: string;
+  readonly wholeSerie: string;
+  readonly about: string;
+  readonly version: string;
+}
+
+export type TextKey = Exclude<keyof AppLocalizations, "localeName">;
+
+export const english: AppLocalizations = {
+  localeName: "en",
+  shotList: "Shot List",
+  seriesCountPrefix: "Series: ",
+  shotsCountPrefix: "Shots: ",
+  matchTotal: "Match Total",
+  seriesTotal: "Series Total",
+  seriesPrefix: "Series ",
+  sighting: "Sighting",
+  score: "Score",
+  lanePrefix: "Lane ",
+  practice: "Practice",
+  restart: "Restart",
+  event: "Event",
+  startMatch: "Start match",
+  hardware: "Hardware",
+  model: "Model",
+  serialNumber: "Serial Number",
+  hardwareVersion: "Hardware Version",
+  firmwareVersion: "Firmware Version",
+  searchForNewTarget: "Search for a New Target",
+  undefinedLane: "Undefined Lane",
+  inUse: "In use",
+  settings: "Settings",
+  language: "Language",
+  interfaceSection: "Interface",
+  theme: "Theme",
+  dark: "Dark",
+  light: "Light",
+  shotDisplay: "Shot Display",
+  display: "Display",
+  singleShot: "Single Shot",
+  wholeSerie: "Whole Serie",
+  about: "About",
+  version: "Version",
+};
+
+export const russian: AppLocalizations = {
+  localeName: "ru",
+  shotList: "Список",
+  seriesCountPrefix: "Серий: ",
+  shotsCountPrefix: "Выстрелов: ",
+  matchTotal: "Общая сумма",
+  seriesTotal: "Сумма серии",
+  seriesPrefix: "Серия ",
+  sighting: "Пристрелка",
+  score: "Результат",
+  lanePrefix: "Щит ",
+  practice: "Тренировка",
+  restart: "Перезапустить",
+  event: "Упражнение",
+  startMatch: "Начать зачёт",
+  hardware: "Подключение",
+  model: "Модель",
+  serialNumber: "Серийный номер",
+  hardwareVersion: "Версия устройства",
+  firmwareVersion: "Версия прошивки",
+  searchForNewTarget: "Найти новое устройство",
+  undefinedLane: "Щит не указан",
+  inUse: "Занят",
+  settings: "Настройки",
+  language: "Язык",
+  interfaceSection: "Интерфейс",
+  theme: "Тема",
+  dark: "Темная",
+  light: "Светлая",
+  shotDisplay: "Отображение пробоин",
+  display: "Отображение",
+  singleShot: "Один выстрел",
+  wholeSerie: "Вся серия",
+  about: "О программе",
+  version: "Версия",
+};
+
+/** Texts that are the same in every language. */
+export const sharedTexts = {
+  appTitle: "Vorna Tg",
+  languageNames: { en: "English", ru: "Русский" } satisfies Record<LocaleCode, string>,
+  deviceNamePrefix: "VORNA_",
+  defaultModel: "TG-101",
+  titleSeparator: " - ",
+  versionText: "25.10.2",
+  buildText: "a73b82849c",
+} as const;
+
+export const supportedLocales: readonly LocaleCode[] = ["en", "ru"];
+
+const variants: Record<LocaleCode, AppLocalizations> = { en: english, ru: russian };
+
+export class UnsupportedLocaleError extends Error {
+  constructor(locale: string) {
+    super(
+      `AppLocalizations.delegate failed to load unsupported locale "${locale}". This is likely an issue with the localizations generation tool. Please file an issue on the Vorna Tg tracker with the steps that led here.`,
+    );
+    this.name = "UnsupportedLocaleError";
+  }
+}
+
+/** The language code of a locale tag with deprecated codes mapped to their current ones ("iw-IL" → "he"). */
+export function canonicalLanguageCode(locale: string): string {
+  try {
+    const [canonical] = Intl.getCanonicalLocales(locale.replaceAll("_", "-"));
+    return new Intl.Locale(canonical ?? locale).language;
+  } catch {
+    return locale.toLowerCase();
+  }
+}
+
+export function isSupportedLocale(locale: string): boolean {
+  return (supportedLocales as readonly string[]).includes(canonicalLanguageCode(locale));
+}
+
+/** The texts for a locale; region and script do not count. */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  const code = canonicalLanguageCode(locale);
+  if (code === "en" || code === "ru") return variants[code];
+  throw new UnsupportedLocaleError(locale);
+}
+
+/** Section titles are shown in capitals of the active language. */
+export function sectionTitle(text: string, locale: LocaleCode): string {
+  return text.toLocaleUpperCase(locale);
+}

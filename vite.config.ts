@@ -1,0 +1,32 @@
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+const repo = (relative: string) => fileURLToPath(new URL(relative, import.meta.url));
+
+// During `vite` development the host still runs the core: point VORNA_DEV_HOST at it
+// (for example http://127.0.0.1:8750) and the socket and the shipped assets are proxied there.
+const devHost = process.env.VORNA_DEV_HOST;
+
+export default defineConfig({
+  root: repo("src/ui"),
+  base: "./",
+  plugins: [react()],
+  // The host serves the repository's assets/ folder at /assets/ itself; nothing is copied.
+  publicDir: false,
+  build: {
+    outDir: repo("dist/ui"),
+    emptyOutDir: true,
+    // Not "assets": that path belongs to the icons and the catalogue the host serves.
+    assetsDir: "static",
+    target: "es2022",
+  },
+  server: devHost
+    ? {
+        proxy: {
+          "/ws": { target: devHost.replace(/^http/, "ws"), ws: true },
+          "/assets": { target: devHost },
+        },
+      }
+    : {},
+});
