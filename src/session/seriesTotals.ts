@@ -1,0 +1,79 @@
+import { directionOf, type ShotDirection } from "../targets/shotDirection.js";
+import type { Shot } from "./shot.js";
+
+export interface SeriesTotals {
+  readonly decimalTotal: number;
+  /** Sum of each shot's whole-ring score, not the decimal total rounded. */
+  readonly integerTotal: number;
+  readonly innerTenCount: number;
+  /** Direction of the mean position of the shots. */
+  readonly direction: ShotDirection;
+}
+
+export const emptyTotals: SeriesTotals = {
+  decimalTotal: 0,
+  integerTotal: 0,
+  innerTenCount: 0,
+  direction: "center",
+};
+
+export function totalsEqual(a: SeriesTotals | undefined, b: SeriesTotals | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return (
+    a.decimalTotal === b.decimalTotal &&
+    a.integerTotal === b.integerTotal &&
+    a.innerTenCount === b.innerTenCount &&
+    a.direction === b.direction
+  );
+}
+
+/**
+ * Sums of a run of shots, extended one shot at a time. Adding in arrival
+ * order gives exactly the doubles of one walk over the whole list, so a
+ * session of any length pays the same for its next shot.
+ */
+export class RunningTotals {
+  static readonly empty = new RunningTotals(0, 0, 0, 0, 0, 0);
+
+  private constructor(
+    readonly count: number,
+    private readonly scoreSum: number,
+    private readonly integerSum: number,
+    private readonly innerTens: number,
+    private readonly xSum: number,
+    private readonly ySum: number,
+  ) {}
+
+  static of(shots: Iterable<Shot>): RunningTotals {
+    let running = RunningTotals.empty;
+    for (const shot of shots) running = running.add(shot);
+    return running;
+  }
+
+  add(shot: Shot): RunningTotals {
+    return new RunningTotals(
+      this.count + 1,
+      this.scoreSum + shot.score,
+      this.integerSum + Math.floor(shot.score),
+      this.innerTens + (shot.innerTen ? 1 : 0),
+      this.xSum + shot.x,
+      this.ySum + shot.y,
+    );
+  }
+
+  get totals(): SeriesTotals {
+    if (this.count === 0) return emptyTotals;
+    return {
+      decimalTotal: this.scoreSum,
+      integerTotal: this.integerSum,
+      innerTenCount: this.innerTens,
+      direction: directionOf(this.xSum / this.count, this.ySum / this.count),
+    };
+  }
+}
+
+/** Totals of a list of shots in one pass. */
+export function totalsOf(shots: Iterable<Shot>): SeriesTotals {
+  return RunningTotals.of(shots).totals;
+}

@@ -1,0 +1,3 @@
+export interface SessionFlags {
+  readonly matchStarted: boolean;
+}

@@ -1,0 +1,104 @@
+import { BehaviorSubject, combineLatest, type Observable, Subject, type Subscription } from "rxjs";
+import type { ObservedController } from "../core/stateChangeObserver.js";
+import type { DebugSink } from "../link/debugSink.js";
+import type { ShotEvent } from "../link/shotEvent.js";
+import type { TargetFace } from "../targets/targetFace.js";
+import { type SelectionMove, selectionTarget } from "./selectionMove.js";
+import type { SessionFlags } from "./sessionFlags.js";
+import type { ShootingSession } from "./shootingSession.js";
+import type { ShootingSessionService } from "./shootingSessionService.js";
+import type { Shot } from "./shot.js";
+
+export type ShootingSessionState =
+  | { readonly kind: "SessionLoading" }
+  | { readonly kind: "SessionReady"; readonly session: ShootingSession; readonly flags: SessionFlags };
+
+export type ShootingSessionEvent =
+  | { readonly kind: "followSession" }
+  | { readonly kind: "restoreTargetFace" }
+  | { readonly kind: "selectTargetFace"; readonly uuid: string }
+  | { readonly kind: "startMatch" }
+  | { readonly kind: "selectShot"; readonly number: number }
+  | { readonly kind: SelectionMove };
+
+/** The session as the screens see it, and the only listener of the device's shots. */
+export class ShootingSessionController
+  implements ObservedController<ShootingSessionState, ShootingSessionEvent>
+{
+  readonly name = "ShootingSessionController";
+  readonly state$ = new BehaviorSubject<ShootingSessionState>({ kind: "SessionLoading" });
+  readonly events$ = new Subject<ShootingSessionEvent>();
+  private following: Subscription | undefined;
+  private readonly shotsSubscription: Subscription;
+
+  constructor(
+    shots: Observable<ShotEvent>,
+    private readonly service: ShootingSessionService,
+    private readonly debug: DebugSink,
+  ) {
+    this.shotsSubscription = shots.subscribe((event) => {
+      try {
+        this.service.addShot(event);
+      } catch (error) {
+        // A shot the face cannot score is dropped; later shots still count.
+        this.debug(`Shot dropped: ${(error as Error).message}`);
+      }
+    });
+  }
+
+  get state(): ShootingSessionState {
+    return this.state$.value;
+  }
+
+  followSession(): void {
+    this.events$.next({ kind: "followSession" });
+    this.following ??= combineLatest([this.service.sessionChannel, this.service.flagsChannel]).subscribe(
+      ([session, flags]) => this.state$.next({ kind: "SessionReady", session, flags }),
+    );
+  }
+
+  async restoreTargetFace(): Promise<void> {
+    this.events$.next({ kind: "restoreTargetFace" });
+    await this.service.restoreTargetFace();
+  }
+
+  async selectTargetFace(face: TargetFace): Promise<void> {
+    this.events$.next({ kind: "selectTargetFace", uuid: face.uuid });
+    await this.service.selectTargetFace(face);
+  }
+
+  startMatch(): void {
+    this.events$.next({ kind: "startMatch" });
+    this.service.startMatch();
+  }
+
+  selectShot(shot: Shot): void {
+    this.events$.next({ kind: "selectShot", number: shot.number });
+    this.service.selectShot(shot);
+  }
+
+  move(move: SelectionMove): void {
+    this.events$.next({ kind: move });
+    const session = this.service.session;
+    const target = session && selectionTarget(session, move);
+    if (target) this.service.selectShot(target);
+  }
+
+  selectPreviousShot = () => this.move("selectPreviousShot");
+  selectNextShot = () => this.move("selectNextShot");
+  selectSeriesStart = () => this.move("selectSeriesStart");
+  selectSeriesEnd = () => this.move("selectSeriesEnd");
+  selectFirstShot = () => this.move("selectFirstShot");
+  selectLastShot = () => this.move("selectLastShot");
+
+  describeState(state: ShootingSessionState): string {
+    if (state.kind === "SessionLoading") return "SessionLoading";
+    const { session, flags } = state;
+    return `SessionReady(face ${session.targetFace.uuid}, ${session.shots.size} shots, ${session.series.size} series, selected ${session.selectedShot?.number ?? "none"}, matchStarted ${flags.matchStarted})`;
+  }
+
+  dispose(): void {
+    this.shotsSubscription.unsubscribe();
+    this.following?.unsubscribe();
+  }
+}

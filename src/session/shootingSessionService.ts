@@ -1,0 +1,134 @@
+import { Subject } from "rxjs";
+import type { SettingsStore } from "../core/settingsStore.js";
+import type { ShotEvent } from "../link/shotEvent.js";
+import { createScoreCalculator, type ScoreCalculator } from "../targets/scoreCalculator.js";
+import { directionOf } from "../targets/shotDirection.js";
+import type { TargetCatalogue } from "../targets/targetCatalogue.js";
+import type { TargetFace } from "../targets/targetFace.js";
+import type { SessionFlags } from "./sessionFlags.js";
+import { ShootingSession } from "./shootingSession.js";
+import { isCentreScore, type Shot } from "./shot.js";
+
+export class NoSessionError extends Error {
+  constructor() {
+    super("No shooting session has been started");
+    this.name = "NoSessionError";
+  }
+}
+
+export class UnknownTargetFaceError extends Error {
+  constructor(readonly uuid: string) {
+    super(`No target face with uuid ${uuid}`);
+    this.name = "UnknownTargetFaceError";
+  }
+}
+
+/**
+ * Runs the exercise on one face: sighting, then the match in series of the
+ * face's size. Every change publishes a new immutable session.
+ */
+export class ShootingSessionService {
+  static readonly key = "lastUsedTargetUUID";
+
+  private calculator: ScoreCalculator | undefined;
+  private currentFace: TargetFace | undefined;
+  private current: ShootingSession | undefined;
+  private currentFlags: SessionFlags = { matchStarted: false };
+  readonly sessionChannel = new Subject<ShootingSession>();
+  readonly flagsChannel = new Subject<SessionFlags>();
+
+  constructor(
+    private readonly store: SettingsStore,
+    readonly catalogue: TargetCatalogue,
+  ) {}
+
+  get session(): ShootingSession | undefined {
+    return this.current;
+  }
+
+  get flags(): SessionFlags {
+    return this.currentFlags;
+  }
+
+  get face(): TargetFace | undefined {
+    return this.currentFace;
+  }
+
+  /** Starts a new exercise on the catalogue face with the given face's uuid; also how an exercise restarts. */
+  async selectTargetFace(face: TargetFace): Promise<void> {
+    const chosen = this.catalogue.findByUuid(face.uuid);
+    if (!chosen) throw new UnknownTargetFaceError(face.uuid);
+    await this.startOn(chosen);
+  }
+
+  /** Starts on the face stored last, or the first face; a stored uuid that no face has counts as nothing stored. */
+  async restoreTargetFace(): Promise<void> {
+    const stored = this.store.getString(ShootingSessionService.key);
+    const face =
+      (stored === undefined ? undefined : this.catalogue.findByUuid(stored)) ?? this.catalogue.faces[0];
+    if (!face) throw new UnknownTargetFaceError(stored ?? "(the catalogue is empty)");
+    await this.startOn(face);
+  }
+
+  startMatch(): void {
+    this.publishFlags({ matchStarted: true });
+    const session = this.current;
+    if (!session) throw new NoSessionError();
+    this.publishSession(session.withMatchStarted());
+  }
+
+  /**
+   * Scores a reported shot and adds it. Scores with the session's own face,
+   * so a refused face change never mixes two faces in one session.
+   * Fails (and adds nothing) when the face cannot score it.
+   */
+  addShot(event: ShotEvent): Shot | undefined {
+    const session = this.current;
+    const calculator = this.calculator;
+    if (!calculator || !session) return undefined;
+    const face = session.targetFace;
+    const caliber = face.defaultCaliber.toMillimetres();
+    const { innerTen, score } = calculator.scoreShot(caliber, { x: event.x, y: event.y });
+    const inMatch = this.currentFlags.matchStarted;
+    const number = inMatch && session.matchTotal ? session.matchTotal.shots.size + 1 : session.shots.size + 1;
+    const shot: Shot = {
+      x: event.x,
+      y: -event.y,
+      tag: event.tag,
+      caliber,
+      score,
+      number,
+      innerTen,
+      direction: isCentreScore(score) ? "center" : directionOf(event.x, -event.y),
+    };
+    const openSeries = inMatch && session.series.last()!.shots.size >= face.defaultShotsPerSerie;
+    this.publishSession(session.withShot(shot, openSeries, inMatch));
+    return shot;
+  }
+
+  selectShot(shot: Shot): void {
+    const session = this.current;
+    if (!session) throw new NoSessionError();
+    this.publishSession(session.withSelectedShot(shot));
+  }
+
+  private async startOn(face: TargetFace): Promise<void> {
+    await this.store.setString(ShootingSessionService.key, face.uuid);
+    const session = ShootingSession.start(face);
+    this.publishFlags({ matchStarted: false });
+    this.currentFace = face;
+    // Refuses a face it cannot score before anything of the old session is replaced.
+    this.calculator = createScoreCalculator(face);
+    this.publishSession(session);
+  }
+
+  private publishSession(session: ShootingSession): void {
+    this.current = session;
+    this.sessionChannel.next(session);
+  }
+
+  private publishFlags(flags: SessionFlags): void {
+    this.currentFlags = flags;
+    this.flagsChannel.next(flags);
+  }
+}

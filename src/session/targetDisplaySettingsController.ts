@@ -1,0 +1,70 @@
+import { BehaviorSubject, Subject } from "rxjs";
+import type { ObservedController } from "../core/stateChangeObserver.js";
+import type { DebugSink } from "../link/debugSink.js";
+import type { TargetFace } from "../targets/targetFace.js";
+import {
+  defaultTargetDisplaySettings,
+  type ScoreCornerPaneMode,
+  type ScoreSumCornerPaneMode,
+  type ShotDisplayMode,
+  type TargetDisplaySettings,
+} from "./targetDisplaySettings.js";
+import type { TargetDisplaySettingsRepository } from "./targetDisplaySettingsRepository.js";
+
+export interface TargetDisplaySettingsState {
+  readonly settings: TargetDisplaySettings;
+  readonly faces: readonly TargetFace[];
+}
+
+export type TargetDisplaySettingsEvent = { readonly kind: string; readonly mode: string };
+
+export class TargetDisplaySettingsController
+  implements ObservedController<TargetDisplaySettingsState, TargetDisplaySettingsEvent>
+{
+  readonly name = "TargetDisplaySettingsController";
+  readonly state$: BehaviorSubject<TargetDisplaySettingsState>;
+  readonly events$ = new Subject<TargetDisplaySettingsEvent>();
+
+  constructor(
+    private readonly repository: TargetDisplaySettingsRepository,
+    debug: DebugSink,
+  ) {
+    let settings: TargetDisplaySettings;
+    try {
+      settings = repository.load();
+    } catch (error) {
+      // An unreadable record must not cost the user the shooting page: start from the defaults and
+      // leave the stored text alone until the next change replaces it.
+      debug(`Display settings ignored: ${(error as Error).message}`);
+      settings = defaultTargetDisplaySettings;
+    }
+    this.state$ = new BehaviorSubject({ settings, faces: repository.catalogue.faces });
+  }
+
+  describeState(state: TargetDisplaySettingsState): string {
+    return JSON.stringify(state.settings);
+  }
+
+  get state(): TargetDisplaySettingsState {
+    return this.state$.value;
+  }
+
+  setShotDisplayMode(mode: ShotDisplayMode): Promise<void> {
+    return this.change("setShotDisplayMode", mode, { shotDisplayMode: mode });
+  }
+
+  setScoreCornerPaneMode(mode: ScoreCornerPaneMode): Promise<void> {
+    return this.change("setScoreCornerPaneMode", mode, { scoreCornerPaneMode: mode });
+  }
+
+  setScoreSumCornerPaneMode(mode: ScoreSumCornerPaneMode): Promise<void> {
+    return this.change("setScoreSumCornerPaneMode", mode, { scoreSumCornerPaneMode: mode });
+  }
+
+  private async change(kind: string, mode: string, change: Partial<TargetDisplaySettings>): Promise<void> {
+    this.events$.next({ kind, mode });
+    const settings = { ...this.state.settings, ...change };
+    await this.repository.save(settings);
+    this.state$.next({ settings, faces: this.state.faces });
+  }
+}
