@@ -35,7 +35,7 @@ function seriesWire(series: Series): SeriesWire {
 function selectedIndex(session: ShootingSession): number | null {
   const selected = session.selectedShot;
   if (!selected) return null;
-  const at = session.shots.findLastIndex((shot) => shot === selected);
+  const at = session.shots.lastIndexOf(selected);
   return at >= 0 ? at : null;
 }
 
