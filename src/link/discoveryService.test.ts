@@ -1,0 +1,109 @@
+import { Subject } from "rxjs";
+import { describe, expect, it } from "vitest";
+import { DeviceDescriptor } from "./deviceDescriptor.js";
+import { DiscoveryService } from "./discoveryService.js";
+import { InvalidArgumentError } from "./errors.js";
+import type { SearchAnswer } from "./searchAnswer.js";
+
+const answer: SearchAnswer = {
+  serialNumber: "0123456789ABCDEF",
+  vid: 4644,
+  pid: 61440,
+  hw: 3,
+  fw: 7,
+  protMj: 1,
+  protMn: 0,
+  lane: 1,
+  ip: "127.0.0.2",
+  tcpPort: 1800,
+  udpPort: 1801,
+  busy: 0,
+};
+
+function service() {
+  const answers = new Subject<SearchAnswer>();
+  const built: DeviceDescriptor[] = [];
+  const discovery = new DiscoveryService({
+    searcher: { answers },
+    createBlinkDevice: (descriptor) => {
+      built.push(descriptor);
+      throw new Error("no device in this test");
+    },
+  });
+  return { answers, built, discovery };
+}
+
+describe("publishing the found list", () => {
+  const changes: [string, Partial<SearchAnswer>, boolean][] = [
+    ["the same answer", {}, false],
+    ["another vendor", { vid: 4645 }, true],
+    ["another product", { pid: 61441 }, true],
+    ["another hardware version", { hw: 4 }, true],
+    ["another firmware version", { fw: 8 }, true],
+    ["busy", { busy: 1 }, true],
+    ["another lane", { lane: 2 }, true],
+    ["another address", { ip: "127.0.0.3" }, false],
+    ["another TCP port", { tcpPort: 1900 }, false],
+    ["another UDP port", { udpPort: 1901 }, false],
+    ["another protocol version", { protMj: 2 }, false],
+  ];
+
+  it.each(changes)("after %s publishes again: %s", (_name, change, publishes) => {
+    const { answers, discovery } = service();
+    const lists: (readonly DeviceDescriptor[])[] = [];
+    const subscription = discovery.devices.subscribe((list) => lists.push(list));
+    answers.next(answer);
+    answers.next({ ...answer, ...change });
+    subscription.unsubscribe();
+    expect(lists.length).toBe(publishes ? 3 : 2);
+  });
+
+  it("keeps first-found order and adds a new serial number as a new target", () => {
+    const { answers, discovery } = service();
+    const lists: string[][] = [];
+    const subscription = discovery.devices.subscribe((list) => lists.push(list.map((d) => d.serialNumber)));
+    answers.next({ ...answer, serialNumber: "BBBBBBBBBBBBBBBB" });
+    answers.next({ ...answer, serialNumber: "AAAAAAAAAAAAAAAA" });
+    answers.next({ ...answer, serialNumber: "BBBBBBBBBBBBBBBB", busy: 1 });
+    subscription.unsubscribe();
+    expect(lists).toEqual([
+      [],
+      ["BBBBBBBBBBBBBBBB"],
+      ["BBBBBBBBBBBBBBBB", "AAAAAAAAAAAAAAAA"],
+      ["BBBBBBBBBBBBBBBB", "AAAAAAAAAAAAAAAA"],
+    ]);
+  });
+
+  it("replays the latest list to a second listener and the empty list after the last one left", () => {
+    const { answers, discovery } = service();
+    const first = discovery.devices.subscribe();
+    answers.next(answer);
+    const replayed: number[] = [];
+    discovery.devices.subscribe((list) => replayed.push(list.length)).unsubscribe();
+    first.unsubscribe();
+    const afterStop: number[] = [];
+    discovery.devices.subscribe((list) => afterStop.push(list.length)).unsubscribe();
+    expect([replayed, afterStop]).toEqual([[1], [0]]);
+    expect(answers.observed).toBe(false);
+  });
+});
+
+describe("blinkBacklight", () => {
+  it("fails without a UDP port before building anything", async () => {
+    const { built, discovery } = service();
+    const noUdpPort = new DeviceDescriptor({
+      vendor: 4644,
+      product: 61440,
+      hardwareVersion: 3,
+      firmwareVersion: 7,
+      serialNumber: "0123456789ABCDEF",
+      ip: "127.0.0.2",
+      port: 1800,
+      clientIpAddr: "127.0.0.2",
+    });
+    const error = await discovery.blinkBacklight(noUdpPort).catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(InvalidArgumentError);
+    expect((error as Error).message).toBe("No valid udp port value");
+    expect(built).toEqual([]);
+  });
+});

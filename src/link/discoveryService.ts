@@ -1,0 +1,157 @@
+import { BehaviorSubject, Observable, type Subscription } from "rxjs";
+import { type DebugSink, silentSink } from "./debugSink.js";
+import type { DeviceDescriptor } from "./deviceDescriptor.js";
+import { type IntervalTimers, systemTimers } from "./deviceSearcher.js";
+import { InvalidArgumentError } from "./errors.js";
+import { descriptorOf, descriptorReport, type SearchAnswer } from "./searchAnswer.js";
+
+export const expiryCheckPeriodMs = 1000;
+export const expiryAgeMs = 10_000;
+
+/** What blinking needs of a device object over the datagram link. */
+export interface BlinkDevice {
+  readonly status: Observable<string>;
+  connect(): Promise<void>;
+  blinkBacklight(): Promise<unknown>;
+  disconnect(): Promise<void>;
+}
+
+export interface DiscoveryServiceOptions {
+  /** The source of valid answers; listening to it runs the search. */
+  readonly searcher: { readonly answers: Observable<SearchAnswer> };
+  /** Builds the device object that makes a target blink, over the datagram link. */
+  readonly createBlinkDevice: (descriptor: DeviceDescriptor) => BlinkDevice;
+  readonly debug?: DebugSink;
+  /** Milliseconds since the epoch. */
+  readonly clock?: () => number;
+  readonly timers?: IntervalTimers;
+}
+
+interface Found {
+  readonly descriptor: DeviceDescriptor;
+  readonly lastAnswerMs: number;
+}
+
+/** A device kept for later blinks, with the status it last reported. */
+class Blinker {
+  status: string | undefined;
+  readonly statusSubscription: Subscription;
+
+  constructor(readonly device: BlinkDevice) {
+    this.statusSubscription = device.status.subscribe((status) => {
+      this.status = status;
+    });
+  }
+}
+
+interface Running {
+  readonly answers: Subscription;
+  readonly expiryTimer: unknown;
+}
+
+/**
+ * The targets that answered the search within the last 10 seconds. The search runs only while
+ * someone listens to `devices`.
+ */
+export class DiscoveryService {
+  /** Found targets in the order first found; replays the latest list, which is empty while idle. */
+  readonly devices: Observable<readonly DeviceDescriptor[]>;
+
+  private readonly searcher: DiscoveryServiceOptions["searcher"];
+  private readonly createBlinkDevice: DiscoveryServiceOptions["createBlinkDevice"];
+  private readonly debug: DebugSink;
+  private readonly clock: () => number;
+  private readonly timers: IntervalTimers;
+
+  private readonly latest = new BehaviorSubject<readonly DeviceDescriptor[]>([]);
+  private readonly found = new Map<string, Found>();
+  private readonly blinkers = new Map<string, Blinker>();
+  private listeners = 0;
+  private running: Running | undefined;
+
+  constructor(options: DiscoveryServiceOptions) {
+    this.searcher = options.searcher;
+    this.createBlinkDevice = options.createBlinkDevice;
+    this.debug = options.debug ?? silentSink;
+    this.clock = options.clock ?? Date.now;
+    this.timers = options.timers ?? systemTimers;
+    this.devices = new Observable<readonly DeviceDescriptor[]>((subscriber) => {
+      if (this.listeners++ === 0) this.start();
+      const subscription = this.latest.subscribe(subscriber);
+      return () => {
+        subscription.unsubscribe();
+        if (--this.listeners === 0) void this.stop();
+      };
+    });
+  }
+
+  /** Makes the target blink its backlight; resolves when it has answered. */
+  async blinkBacklight(descriptor: DeviceDescriptor): Promise<void> {
+    this.debug(`blinkBacklight for ${descriptor.serialNumber}`);
+    if (descriptor.udpPort === null) throw new InvalidArgumentError({ message: "No valid udp port value" });
+    let blinker = this.blinkers.get(descriptor.serialNumber);
+    if (blinker === undefined || blinker.status !== "connected") {
+      const fresh = new Blinker(this.createBlinkDevice(descriptor));
+      this.blinkers.set(descriptor.serialNumber, fresh);
+      if (blinker !== undefined) this.retire(blinker);
+      blinker = fresh;
+      await fresh.device.connect();
+    }
+    await blinker.device.blinkBacklight();
+  }
+
+  private start(): void {
+    const answers = this.searcher.answers.subscribe((answer) => this.take(answer));
+    const expiryTimer = this.timers.setInterval(() => this.expire(), expiryCheckPeriodMs);
+    this.running = { answers, expiryTimer };
+  }
+
+  private async stop(): Promise<void> {
+    const running = this.running;
+    this.running = undefined;
+    running?.answers.unsubscribe();
+    this.timers.clearInterval(running?.expiryTimer);
+    const blinkers = [...this.blinkers.values()];
+    this.blinkers.clear();
+    for (const blinker of blinkers) blinker.statusSubscription.unsubscribe();
+    // The list is empty before the devices go down, so a listener arriving meanwhile starts afresh.
+    this.found.clear();
+    this.latest.next([]);
+    for (const blinker of blinkers) await blinker.device.disconnect().catch(() => {});
+  }
+
+  private take(answer: SearchAnswer): void {
+    const descriptor = descriptorOf(answer);
+    const now = this.clock();
+    const previous = this.found.get(descriptor.serialNumber);
+    this.found.set(descriptor.serialNumber, { descriptor, lastAnswerMs: now });
+    if (previous === undefined) {
+      this.debug(descriptorReport("discovered host ", descriptor));
+      this.publish();
+    } else if (!previous.descriptor.equals(descriptor)) {
+      this.publish();
+    }
+  }
+
+  private expire(): void {
+    const now = this.clock();
+    let removed = false;
+    for (const [serial, { descriptor, lastAnswerMs }] of this.found) {
+      if (now - lastAnswerMs < expiryAgeMs) continue;
+      this.debug(descriptorReport("no response from host ", descriptor));
+      this.found.delete(serial);
+      removed = true;
+    }
+    if (removed) this.publish();
+  }
+
+  private publish(): void {
+    if (this.listeners > 0) this.latest.next([...this.found.values()].map((entry) => entry.descriptor));
+  }
+
+  /** A device replaced in the map is of no further use; closing it frees its socket. */
+  private retire(blinker: Blinker): void {
+    blinker.statusSubscription.unsubscribe();
+    void blinker.device.disconnect().catch(() => {});
+  }
+}
