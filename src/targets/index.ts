@@ -1,0 +1,64 @@
+// The targets subsystem: faces, the catalogue, drawing elements and scoring.
+// Shared by the host and the browser, so nothing here imports Node.
+
+export type { TargetCanvas } from "./canvas.js";
+export { strokeHairline } from "./canvas.js";
+export {
+  CatalogueTypeError,
+  NoSuchTargetFaceError,
+  UnknownCatalogueVersionError,
+} from "./catalogueErrors.js";
+export { decodeTargetCatalogue, parseTargetCatalogue } from "./catalogueReader.js";
+export { decodeEnum, EnumDecodeError } from "./decodeEnum.js";
+export { cssColour, formatColour, InvalidColourError, parseColour } from "./elementColour.js";
+export { InvalidTargetElementError } from "./elementReader.js";
+export { EllipseElement } from "./ellipseElement.js";
+export type { GunType, ScoreCalculatorType, ScoringMode, ShootingPosition } from "./faceEnumerations.js";
+export { GUN_TYPES, SCORE_CALCULATOR_TYPES, SCORING_MODES, SHOOTING_POSITIONS } from "./faceEnumerations.js";
+export type {
+  MillimetreRect,
+  PlainRect,
+  Point,
+  ScoreRect,
+  ScoreRing,
+  UnitRect,
+  UnitSize,
+} from "./faceRecords.js";
+export { PolygonElement } from "./polygonElement.js";
+export { RectangleElement, type RectangleGeometry } from "./rectangleElement.js";
+export type { ScoreCalculator } from "./scoreCalculator.js";
+export {
+  createScoreCalculator,
+  MissingScoreRingsError,
+  SimpleScoreCalculator,
+  UnsupportedScoreCalculatorError,
+} from "./scoreCalculator.js";
+export {
+  RING_NUMBER_FONT_FAMILY,
+  ScoreRingTextElement,
+  type ScoreRingTextGeometry,
+} from "./scoreRingTextElement.js";
+export { ShapeElement } from "./shapeElement.js";
+export type { ShotDirection } from "./shotDirection.js";
+export { directionOf, SHOT_DIRECTION_ICONS, SHOT_DIRECTIONS } from "./shotDirection.js";
+export { MISS, type ShotScore } from "./shotScore.js";
+export { TARGET_CATALOGUE_ASSET, TargetCatalogue } from "./targetCatalogue.js";
+export type { TargetColors, TargetTheme } from "./targetColors.js";
+export {
+  colourFor,
+  DARK_TARGET_COLORS,
+  LIGHT_TARGET_COLORS,
+  lerpTargetColors,
+  targetColorsFor,
+} from "./targetColors.js";
+export type {
+  TargetColorType,
+  TargetElement,
+  TargetElementCategory,
+  TargetElementPaint,
+  TargetElementType,
+} from "./targetElement.js";
+export { TARGET_COLOR_TYPES, TARGET_ELEMENT_CATEGORIES, TARGET_ELEMENT_TYPES } from "./targetElement.js";
+export { TargetFace, type TargetFaceFields } from "./targetFace.js";
+export type { UnitValueUnits } from "./unitValue.js";
+export { UNIT_VALUE_UNITS, UnitValue, UnknownUnitsError, unitValueUnitsByName } from "./unitValue.js";
