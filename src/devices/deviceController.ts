@@ -1,0 +1,80 @@
+import { BehaviorSubject, combineLatest, Subject, type Subscription } from "rxjs";
+import type { ObservedController } from "../core/stateChangeObserver.js";
+import type { DeviceDescriptor } from "../link/deviceDescriptor.js";
+import type { DeviceStatus } from "../link/deviceStatus.js";
+import type { DeviceManager } from "./deviceManager.js";
+
+export type DeviceState =
+  | { readonly kind: "NoDevice" }
+  | {
+      readonly kind: "DeviceNotConnected" | "DeviceConnected" | "DeviceReady";
+      readonly descriptor: DeviceDescriptor;
+    };
+
+export type DeviceEvent =
+  | { readonly kind: "followDevice" }
+  | { readonly kind: "connectDevice"; readonly descriptor: DeviceDescriptor }
+  | { readonly kind: "disconnectDevice" };
+
+/** What disconnecting needs of the shooting session: restarting the exercise on the face in use. */
+export interface SessionRestarter {
+  readonly session: { readonly targetFace: unknown } | undefined;
+  selectTargetFace(face: unknown): Promise<void>;
+}
+
+function deviceStateOf(descriptor: DeviceDescriptor | undefined, status: DeviceStatus): DeviceState {
+  if (descriptor === undefined) return { kind: "NoDevice" };
+  switch (status) {
+    case "ready":
+      return { kind: "DeviceReady", descriptor };
+    case "connected":
+    case "initializing":
+      return { kind: "DeviceConnected", descriptor };
+    default:
+      return { kind: "DeviceNotConnected", descriptor };
+  }
+}
+
+/** The device in use as the screens draw it, and the user's connect and disconnect requests. */
+export class DeviceController implements ObservedController<DeviceState, DeviceEvent> {
+  readonly name = "DeviceController";
+  readonly state$ = new BehaviorSubject<DeviceState>({ kind: "NoDevice" });
+  readonly events$ = new Subject<DeviceEvent>();
+  private following: Subscription | undefined;
+  private pendingDisconnect: Promise<void> | undefined;
+
+  constructor(
+    private readonly manager: Pick<DeviceManager, "currentDescriptor" | "status" | "connect" | "disconnect">,
+    private readonly sessions: SessionRestarter,
+  ) {}
+
+  get state(): DeviceState {
+    return this.state$.value;
+  }
+
+  followDevice(): void {
+    this.events$.next({ kind: "followDevice" });
+    this.following ??= combineLatest([this.manager.currentDescriptor, this.manager.status]).subscribe(
+      ([descriptor, status]) => this.state$.next(deviceStateOf(descriptor, status)),
+    );
+  }
+
+  async connectDevice(descriptor: DeviceDescriptor): Promise<void> {
+    this.events$.next({ kind: "connectDevice", descriptor });
+    // Only the order matters here: the disconnect's own caller has its failure, and the new
+    // connect takes down whatever the failed disconnect left.
+    if (this.pendingDisconnect !== undefined) await this.pendingDisconnect.catch(() => {});
+    this.pendingDisconnect = undefined;
+    await this.manager.connect(descriptor);
+  }
+
+  async disconnectDevice(): Promise<void> {
+    this.events$.next({ kind: "disconnectDevice" });
+    const session = this.sessions.session;
+    // The shots so far belong to the device going away; the exercise starts over on the same face.
+    if (session !== undefined) await this.sessions.selectTargetFace(session.targetFace);
+    const disconnect = this.manager.disconnect();
+    this.pendingDisconnect = disconnect;
+    await disconnect;
+  }
+}
