@@ -1,10 +1,11 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { icons, shotDirectionIcons } from "./iconPaths.js";
+import { SHOT_DIRECTION_ICONS } from "../../targets/index.js";
+import { icons } from "./iconPaths.js";
 
 const repo = fileURLToPath(new URL("../../../", import.meta.url));
-const named = [...Object.values(icons), ...Object.values(shotDirectionIcons)];
+const named = [...Object.values(icons), ...Object.values(SHOT_DIRECTION_ICONS)];
 const shipped = readdirSync(`${repo}assets/icons`, { recursive: true, encoding: "utf8" })
   .filter((name) => name.endsWith(".svg"))
   .map((name) => `assets/icons/${name}`);

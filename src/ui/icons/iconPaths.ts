@@ -1,6 +1,7 @@
-import type { ShotDirectionName } from "../../wire/messages.js";
-
-/** Icon files as the page loads them: relative to the page, which the host serves at its root. */
+/**
+ * Icon files, relative to the page, which the host serves at its root. The arrows of the shot
+ * directions are named in src/targets.
+ */
 export const icons = {
   logoTarget: "assets/icons/logo/logo-64px-dark-target.svg",
   logoTrace: "assets/icons/logo/logo-64px-dark-trace.svg",
@@ -23,16 +24,3 @@ export const icons = {
   result: "assets/icons/result.svg",
   innerTen: "assets/icons/inner-ten.svg",
 } as const;
-
-/** The arrow of each shot direction as the host names them. */
-export const shotDirectionIcons: Readonly<Record<ShotDirectionName, string>> = {
-  center: "assets/icons/direction/center.svg",
-  top: "assets/icons/direction/up.svg",
-  rightTop: "assets/icons/direction/up-right.svg",
-  right: "assets/icons/direction/right.svg",
-  rightBottom: "assets/icons/direction/down-right.svg",
-  bottom: "assets/icons/direction/down.svg",
-  leftBottom: "assets/icons/direction/down-left.svg",
-  left: "assets/icons/direction/left.svg",
-  leftTop: "assets/icons/direction/up-left.svg",
-};

@@ -1,0 +1,34 @@
+import "@fontsource/lato/400.css";
+import "@fontsource/lato/700.css";
+import "./styles.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { App } from "./App.js";
+import { HostConnection } from "./host/hostConnection.js";
+import { hostSocketUrl } from "./host/hostSocketUrl.js";
+import { HostProvider } from "./host/useHost.js";
+import { loadCatalogue } from "./shooting/CatalogueContext.js";
+import { keepScreenOn } from "./wakeLock.js";
+
+async function fetchText(path: string): Promise<string> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+  return response.text();
+}
+
+const loadShippedCatalogue = () => loadCatalogue(fetchText);
+
+const connection = new HostConnection({
+  url: hostSocketUrl(window.location),
+  debug: (line) => console.debug(line),
+});
+connection.start();
+keepScreenOn();
+
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <HostProvider connection={connection}>
+      <App loadCatalogue={loadShippedCatalogue} />
+    </HostProvider>
+  </StrictMode>,
+);

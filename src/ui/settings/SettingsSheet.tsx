@@ -1,0 +1,97 @@
+import { useEffect, useRef } from "react";
+import type { LocaleCode, ThemeName } from "../../wire/messages.js";
+import { Icon } from "../components/Icon.js";
+import { useHostState, useSendRequest } from "../host/useHost.js";
+import { icons } from "../icons/iconPaths.js";
+import { InfoRow } from "../sheets/InfoRow.js";
+import { showListSheet } from "../sheets/ListSheet.js";
+import { SheetHeader } from "../sheets/SheetHeader.js";
+import { type SheetHandle, useSheets } from "../sheets/SheetProvider.js";
+import { sectionTitle, sharedTexts, supportedLocales } from "../texts/appLocalizations.js";
+import { useTexts } from "../texts/TextsContext.js";
+import { roleColour } from "../theme/themeCss.js";
+import { buildTheme } from "../theme/vornaTheme.js";
+import { ThemeTile } from "./ThemeTile.js";
+
+/** Sent when the theme changed under the open sheet, so the rail opens it again in the new theme. */
+export interface ReopenRequest {
+  readonly kind: "reopen";
+  readonly barrierColour: string;
+}
+
+export type SettingsSheetResult = ReopenRequest;
+
+export function isReopenRequest(value: unknown): value is ReopenRequest {
+  return typeof value === "object" && value !== null && (value as ReopenRequest).kind === "reopen";
+}
+
+export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResult> }) {
+  const texts = useTexts();
+  const sheets = useSheets();
+  const send = useSendRequest();
+  const theme = useHostState((state) => state.appSettings?.theme ?? "dark");
+  const locale = useHostState((state) => state.appSettings?.locale ?? "en");
+  const builtWith = useRef<ThemeName>(theme);
+
+  // Whoever changed the theme (this sheet or another page), the sheet is drawn again in it.
+  useEffect(() => {
+    if (theme !== builtWith.current) {
+      sheet.close({ kind: "reopen", barrierColour: buildTheme(theme).palette.barrierColour });
+    }
+  }, [theme, sheet]);
+
+  const chooseTheme = (type: ThemeName) => {
+    if (type !== builtWith.current) send({ kind: "setTheme", theme: type });
+  };
+
+  const openLanguageSheet = () => {
+    const active = locale;
+    void showListSheet<void>(sheets, {
+      title: texts.language,
+      style: "textOnly",
+      items: supportedLocales.map((code: LocaleCode) => ({
+        label: sharedTexts.languageNames[code],
+        selected: code === active,
+        action: (listSheet) => {
+          send({ kind: "setLocale", locale: code });
+          listSheet.close();
+        },
+      })),
+    });
+  };
+
+  const secondary = roleColour("textSecondary");
+  return (
+    <>
+      <SheetHeader title={texts.settings} />
+      <div ref={sheet.scrollRef} className="vt-sheet__body">
+        <InfoRow
+          title={texts.language}
+          value={sharedTexts.languageNames[locale]}
+          onTap={openLanguageSheet}
+          trailing={<Icon src={icons.forwardSmall} colour={secondary} />}
+        />
+        <div style={{ height: 14 }} />
+        <h3 className="vt-section-header">{sectionTitle(texts.interfaceSection, locale)}</h3>
+        <h4 className="vt-section-header vt-section-header--subtitle">{texts.theme}</h4>
+        <div className="vt-theme-tiles">
+          <ThemeTile
+            icon={icons.dark}
+            label={texts.dark}
+            active={theme === "dark"}
+            onTap={() => chooseTheme("dark")}
+            testId="theme-tile-dark"
+          />
+          <ThemeTile
+            icon={icons.light}
+            label={texts.light}
+            active={theme === "light"}
+            onTap={() => chooseTheme("light")}
+            testId="theme-tile-light"
+          />
+        </div>
+        <div style={{ height: 24 }} />
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,73 @@
+import { Icon } from "../components/Icon.js";
+import { roleColour } from "../theme/themeCss.js";
+import { SheetHeader } from "./SheetHeader.js";
+import type { SheetHandle, SheetOpener } from "./SheetProvider.js";
+import { bottomSafeInset } from "./safeAreaInsets.js";
+
+export type VornaListSheetStyle = "textOnly" | "iconAndText";
+
+export interface ListSheetItem<T = unknown> {
+  readonly label: string;
+  /** Called when the item is tapped, with the sheet it is in (to close it, with or without a value). */
+  readonly action: (sheet: SheetHandle<T>) => void;
+  readonly icon?: string;
+  readonly selected?: boolean;
+}
+
+export interface ListSheetOptions<T> {
+  readonly items: readonly ListSheetItem<T>[];
+  readonly title: string;
+  readonly style?: VornaListSheetStyle;
+}
+
+const ROW_HEIGHT = 48;
+const HEADER_HEIGHT = 56;
+const MIN_BOTTOM_SPACE = 24;
+
+/** The height a list sheet asks for: its rows, its header and room below them. */
+export function listSheetRequestedHeight(itemCount: number, bottomInset: number): number {
+  return ROW_HEIGHT * itemCount + HEADER_HEIGHT + Math.max(MIN_BOTTOM_SPACE, bottomInset);
+}
+
+export function showListSheet<T>(sheets: SheetOpener, options: ListSheetOptions<T>): Promise<T | undefined> {
+  return sheets.showModalSheet<T>({
+    requestedHeight: listSheetRequestedHeight(options.items.length, bottomSafeInset()),
+    builder: (sheet) => <ListSheet {...options} sheet={sheet} />,
+  });
+}
+
+export interface ListSheetProps<T> extends ListSheetOptions<T> {
+  readonly sheet: SheetHandle<T>;
+}
+
+export function ListSheet<T>({ items, title, style = "iconAndText", sheet }: ListSheetProps<T>) {
+  return (
+    <>
+      <SheetHeader title={title} />
+      <div ref={sheet.scrollRef} className="vt-sheet__body" role="listbox" aria-label={title}>
+        {items.map((item) => (
+          <button
+            key={item.label}
+            type="button"
+            role="option"
+            aria-selected={item.selected ?? false}
+            className={
+              style === "textOnly" ? "vt-list-sheet__row vt-list-sheet__row--centred" : "vt-list-sheet__row"
+            }
+            onClick={() => item.action(sheet)}
+          >
+            {style === "iconAndText" && item.icon !== undefined && (
+              <Icon src={item.icon} colour={roleColour("textSecondary")} />
+            )}
+            <span
+              className="vt-list-sheet__label"
+              style={{ color: roleColour(item.selected ? "accent" : "textPrimary") }}
+            >
+              {item.label}
+            </span>
+          </button>
+        ))}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,28 @@
+import type { ReactNode } from "react";
+
+export interface RailButtonProps {
+  readonly icon: ReactNode;
+  /** Shown instead of `icon` while selected; `icon` when not given. */
+  readonly selectedIcon?: ReactNode;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+  readonly label?: string;
+  readonly testId?: string;
+}
+
+/** A button as wide as the rail; the selected one carries the accent bar at its left edge. */
+export function RailButton({ icon, selectedIcon, selected, onTap, label, testId }: RailButtonProps) {
+  return (
+    <button
+      type="button"
+      className="vt-rail-button"
+      onClick={onTap}
+      aria-label={label}
+      aria-current={selected ? "page" : undefined}
+      data-testid={testId}
+    >
+      {selected && <span className="vt-rail-button__bar" />}
+      {selected ? (selectedIcon ?? icon) : icon}
+    </button>
+  );
+}
