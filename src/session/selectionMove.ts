@@ -1,3 +1,5 @@
+import type { List } from "immutable";
+import type { Series } from "./series.js";
 import type { ShootingSession } from "./shootingSession.js";
 import { type Shot, shotsEqual } from "./shot.js";
 
@@ -13,17 +15,16 @@ export type SelectionMove =
 export function selectionTarget(session: ShootingSession, move: SelectionMove): Shot | undefined {
   const { shots, series, selectedShot } = session;
   if (shots.size === 0 || series.size === 0) return undefined;
-  const first = shots.first()!;
-  const last = shots.last()!;
   const backward =
     move === "selectFirstShot" || move === "selectPreviousShot" || move === "selectSeriesStart";
-  const end = backward ? first : last;
+  const end = backward ? shots.first() : shots.last();
 
   if (!selectedShot) {
     if (move === "selectFirstShot" || move === "selectLastShot") return undefined;
     return end;
   }
-  if (shotsEqual(selectedShot, end)) return undefined;
+  const selectedAt = indexOfShot(shots, selectedShot);
+  if (selectedAt === (backward ? 0 : shots.size - 1)) return undefined;
 
   switch (move) {
     case "selectFirstShot":
@@ -31,21 +32,37 @@ export function selectionTarget(session: ShootingSession, move: SelectionMove): 
       return end;
     case "selectPreviousShot":
     case "selectNextShot": {
-      const at = shots.findIndex((shot) => shotsEqual(shot, selectedShot));
       // List.get(-1) would wrap to the end.
-      if (at < 0 || (backward && at === 0)) return undefined;
-      return shots.get(backward ? at - 1 : at + 1);
+      if (selectedAt < 0) return undefined;
+      return shots.get(backward ? selectedAt - 1 : selectedAt + 1);
     }
     case "selectSeriesStart":
     case "selectSeriesEnd": {
-      const at = series.findIndex((s) => s.shots.some((shot) => shotsEqual(shot, selectedShot)));
+      const at = seriesOfShot(series, selectedShot);
       const home = series.get(at);
       if (at < 0 || !home) return undefined;
       const edge = backward ? home.shots.first() : home.shots.last();
-      if (edge && !shotsEqual(edge, selectedShot)) return edge;
+      const selected = shots.get(selectedAt) ?? selectedShot;
+      if (edge && edge !== selected) return edge;
       const neighbour = series.get(backward ? at - 1 : at + 1);
       if (!neighbour || (backward && at === 0)) return undefined;
       return backward ? neighbour.shots.first() : neighbour.shots.last();
     }
   }
+}
+
+// The selected shot is always one of the session's own records, so look for
+// that very record first: two shots can be equal by value (same place, same
+// number in sighting and in the match), and the value match alone would pick
+// the wrong one.
+function indexOfShot(shots: List<Shot>, shot: Shot): number {
+  const exact = shots.indexOf(shot);
+  return exact >= 0 ? exact : shots.findIndex((candidate) => shotsEqual(candidate, shot));
+}
+
+function seriesOfShot(series: List<Series>, shot: Shot): number {
+  const exact = series.findIndex((s) => s.shots.includes(shot));
+  return exact >= 0
+    ? exact
+    : series.findIndex((s) => s.shots.some((candidate) => shotsEqual(candidate, shot)));
 }

@@ -32,7 +32,7 @@ export class ShootingSessionController
   private readonly shotsSubscription: Subscription;
 
   constructor(
-    shots: Observable<ShotEvent>,
+    shots: Observable<Pick<ShotEvent, "x" | "y" | "tag">>,
     private readonly service: ShootingSessionService,
     private readonly debug: DebugSink,
   ) {

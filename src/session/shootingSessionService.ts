@@ -16,10 +16,10 @@ export class NoSessionError extends Error {
   }
 }
 
-export class UnknownTargetFaceError extends Error {
-  constructor(readonly uuid: string) {
-    super(`No target face with uuid ${uuid}`);
-    this.name = "UnknownTargetFaceError";
+export class EmptyCatalogueError extends Error {
+  constructor() {
+    super("The target catalogue has no faces");
+    this.name = "EmptyCatalogueError";
   }
 }
 
@@ -56,17 +56,16 @@ export class ShootingSessionService {
 
   /** Starts a new exercise on the catalogue face with the given face's uuid; also how an exercise restarts. */
   async selectTargetFace(face: TargetFace): Promise<void> {
-    const chosen = this.catalogue.findByUuid(face.uuid);
-    if (!chosen) throw new UnknownTargetFaceError(face.uuid);
-    await this.startOn(chosen);
+    await this.startOn(this.catalogue.findByUuid(face.uuid));
   }
 
   /** Starts on the face stored last, or the first face; a stored uuid that no face has counts as nothing stored. */
   async restoreTargetFace(): Promise<void> {
     const stored = this.store.getString(ShootingSessionService.key);
-    const face =
-      (stored === undefined ? undefined : this.catalogue.findByUuid(stored)) ?? this.catalogue.faces[0];
-    if (!face) throw new UnknownTargetFaceError(stored ?? "(the catalogue is empty)");
+    const known =
+      stored === undefined ? undefined : this.catalogue.faces.find((face) => face.uuid === stored);
+    const face = known ?? this.catalogue.defaultFace();
+    if (!face) throw new EmptyCatalogueError();
     await this.startOn(face);
   }
 
@@ -82,7 +81,7 @@ export class ShootingSessionService {
    * so a refused face change never mixes two faces in one session.
    * Fails (and adds nothing) when the face cannot score it.
    */
-  addShot(event: ShotEvent): Shot | undefined {
+  addShot(event: Pick<ShotEvent, "x" | "y" | "tag">): Shot | undefined {
     const session = this.current;
     const calculator = this.calculator;
     if (!calculator || !session) return undefined;

@@ -1,0 +1,87 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SettingsStore } from "../core/settingsStore.js";
+import { recordingSink } from "../link/debugSink.js";
+import { TargetCatalogue } from "../targets/targetCatalogue.js";
+import { testFace } from "../targets/testing/testFace.js";
+import { defaultTargetDisplaySettings } from "./targetDisplaySettings.js";
+import { TargetDisplaySettingsController } from "./targetDisplaySettingsController.js";
+import {
+  DisplaySettingsReadError,
+  TargetDisplaySettingsRepository,
+} from "./targetDisplaySettingsRepository.js";
+
+const key = "targetDisplaySettings";
+const catalogue = new TargetCatalogue([testFace()]);
+
+describe("target display settings", () => {
+  let dir: string;
+  let store: SettingsStore;
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), "vorna-display-"));
+    store = await SettingsStore.create(dir);
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+  const repository = () => new TargetDisplaySettingsRepository(key, catalogue, store);
+
+  it.each([
+    ["nothing stored", undefined, defaultTargetDisplaySettings],
+    ["an empty object", "{}", defaultTargetDisplaySettings],
+    [
+      "some members, nulls and strangers",
+      '{"scoreCornerPaneMode":"integer","shotDisplayMode":null,"colour":"red"}',
+      { ...defaultTargetDisplaySettings, scoreCornerPaneMode: "integer" },
+    ],
+  ])("loads %s", async (_, stored, expected) => {
+    if (stored !== undefined) await store.setString(key, stored);
+    expect(repository().load()).toEqual(expected);
+  });
+
+  it("names the supported values when a stored member is unknown", async () => {
+    await store.setString(key, '{"shotDisplayMode":"everything"}');
+    expect(() => repository().load()).toThrow(DisplaySettingsReadError);
+    expect(() => repository().load()).toThrow(
+      "`everything` is not one of the supported values: singleShot, wholeSerie",
+    );
+  });
+
+  it("stores all three members on one change, and keeps them across a restart", async () => {
+    const controller = new TargetDisplaySettingsController(repository(), recordingSink());
+    await controller.setScoreSumCornerPaneMode("matchInteger");
+    expect(store.getString(key)).toBe(
+      '{"shotDisplayMode":"wholeSerie","scoreCornerPaneMode":"decimal","scoreSumCornerPaneMode":"matchInteger"}',
+    );
+    const again = await SettingsStore.create(dir);
+    const restarted = new TargetDisplaySettingsController(
+      new TargetDisplaySettingsRepository(key, catalogue, again),
+      recordingSink(),
+    );
+    expect(restarted.state.settings.scoreSumCornerPaneMode).toBe("matchInteger");
+    expect(restarted.state.faces).toBe(catalogue.faces);
+  });
+
+  it("starts from the defaults over an unreadable record and leaves it stored until a change", async () => {
+    await store.setString(key, "{not json");
+    const sink = recordingSink();
+    const controller = new TargetDisplaySettingsController(repository(), sink);
+    expect(controller.state.settings).toEqual(defaultTargetDisplaySettings);
+    expect(store.getString(key)).toBe("{not json");
+    expect(sink.lines[0]).toMatch(/^Display settings ignored/);
+    await controller.setShotDisplayMode("singleShot");
+    expect(JSON.parse(store.getString(key)!)).toMatchObject({ shotDisplayMode: "singleShot" });
+  });
+
+  it("keeps the old state when the store write fails", async () => {
+    const broken = await SettingsStore.create(path.join(dir, "missing"));
+    const controller = new TargetDisplaySettingsController(
+      new TargetDisplaySettingsRepository(key, catalogue, broken),
+      recordingSink(),
+    );
+    await expect(controller.setShotDisplayMode("singleShot")).rejects.toThrow();
+    expect(controller.state.settings.shotDisplayMode).toBe("wholeSerie");
+  });
+});
