@@ -1,0 +1,50 @@
+import type { AccessKey } from "./accessKey.js";
+import { DatagramTransport } from "./datagramTransport.js";
+import { type DebugSink, silentSink } from "./debugSink.js";
+import type { DeviceDescriptor } from "./deviceDescriptor.js";
+import { InvalidArgumentError, UnsupportedOperationError } from "./errors.js";
+import type { OneShotTimers } from "./linkTimers.js";
+import { datagramAnswerTimeoutMs, RequestChannel, streamAnswerTimeoutMs } from "./requestChannel.js";
+import { StreamTransport } from "./streamTransport.js";
+import { TgVornaDevice } from "./tgVornaDevice.js";
+import { VornaDeviceNetworkTransportType } from "./transport.js";
+
+/** The one product this device object speaks to. */
+export const tgVornaProductId = 61440;
+
+export interface CreateDeviceOptions {
+  /** `tcp` for the application's connection, `udp` for a one-off blink. Default `tcp`. */
+  readonly transport?: VornaDeviceNetworkTransportType;
+  /** The key of AccessLevel.update, from the deployment's configuration. */
+  readonly accessKey?: AccessKey;
+  readonly debug?: DebugSink;
+  /** Answer time-outs and the TCP connect bound run on these. */
+  readonly timers?: OneShotTimers;
+  readonly connectTimeoutMs?: number;
+}
+
+export function createDevice(descriptor: DeviceDescriptor, options: CreateDeviceOptions = {}): TgVornaDevice {
+  const kind = options.transport ?? VornaDeviceNetworkTransportType.tcp;
+  const debug = options.debug ?? silentSink;
+  if (descriptor.product !== tgVornaProductId) throw new UnsupportedOperationError("Unsupported device");
+  if (kind === VornaDeviceNetworkTransportType.udp && descriptor.udpPort === null) {
+    throw new InvalidArgumentError({
+      message: "TgVornaDevice can't be created with udp transport without valid udp port value",
+    });
+  }
+  const udp = kind === VornaDeviceNetworkTransportType.udp;
+  const channel = new RequestChannel({
+    answerTimeoutMs: udp ? datagramAnswerTimeoutMs : streamAnswerTimeoutMs,
+    checkRequestType: !udp,
+    debug,
+    timers: options.timers,
+  });
+  const transport = udp
+    ? new DatagramTransport(descriptor.ip, descriptor.udpPort!, { debug })
+    : new StreamTransport(descriptor.ip, descriptor.port, {
+        debug,
+        timers: options.timers,
+        connectTimeoutMs: options.connectTimeoutMs,
+      });
+  return new TgVornaDevice(descriptor, transport, channel, { debug, accessKey: options.accessKey });
+}

@@ -1,0 +1,124 @@
+import { BehaviorSubject, map, type Observable, type Subscription } from "rxjs";
+import type { AccessKey } from "./accessKey.js";
+import { type DebugSink, silentSink } from "./debugSink.js";
+import type { DeviceDescriptor } from "./deviceDescriptor.js";
+import { blinkBacklightRequest, closeRequest, type DeviceRequest, openRequest } from "./deviceRequest.js";
+import { DeviceStatus } from "./deviceStatus.js";
+import { ConnectionTimeout, StateError } from "./errors.js";
+import { AccessLevel, handshake } from "./handshake.js";
+import type { RequestChannel } from "./requestChannel.js";
+import { ShotEvent } from "./shotEvent.js";
+import type { Transport } from "./transport.js";
+
+export interface TgVornaDeviceOptions {
+  readonly debug?: DebugSink;
+  /** The key of AccessLevel.update; needed by `initialize`, not by blinking. */
+  readonly accessKey?: AccessKey;
+}
+
+/** One target: its Transport, its RequestChannel and its status. Connected at most once. */
+export class TgVornaDevice {
+  private readonly statusValues = new BehaviorSubject<DeviceStatus>(DeviceStatus.disconnected);
+  private readonly descriptorValues: BehaviorSubject<DeviceDescriptor>;
+  /** Replays the latest status to each new listener. */
+  readonly status: Observable<DeviceStatus> = this.statusValues.asObservable();
+  /** Replays the descriptor the device was built with. */
+  readonly descriptor: Observable<DeviceDescriptor>;
+  /** Shots as the target reports them; one listener, kept until it subscribes. */
+  readonly shots: Observable<ShotEvent>;
+  private subscriptions: Subscription[] = [];
+  private readonly debug: DebugSink;
+  private readonly accessKey: AccessKey | undefined;
+
+  constructor(
+    descriptor: DeviceDescriptor,
+    readonly transport: Transport,
+    readonly channel: RequestChannel,
+    options: TgVornaDeviceOptions = {},
+  ) {
+    this.descriptorValues = new BehaviorSubject(descriptor);
+    this.descriptor = this.descriptorValues.asObservable();
+    this.shots = channel.shotMessages.pipe(
+      map((message) => new ShotEvent(message.x, message.y, message.tag)),
+    );
+    this.debug = options.debug ?? silentSink;
+    this.accessKey = options.accessKey;
+  }
+
+  get statusValue(): DeviceStatus {
+    return this.statusValues.value;
+  }
+
+  get descriptorValue(): DeviceDescriptor {
+    return this.descriptorValues.value;
+  }
+
+  /** Opens the link. Fails with ConnectionTimeout (status back to `disconnected`). */
+  async connect(): Promise<void> {
+    this.setStatus(DeviceStatus.connecting);
+    this.subscriptions.push(
+      this.transport.packets.subscribe(this.channel.handlePacket),
+      this.channel.outgoing.events.subscribe((request) => this.transport.send(request)),
+    );
+    try {
+      await this.transport.connect(
+        () => this.setStatus(DeviceStatus.connected),
+        () => {
+          this.cancelSubscriptions();
+          this.setStatus(DeviceStatus.disconnected);
+        },
+        () => this.setStatus(DeviceStatus.error),
+      );
+    } catch (error) {
+      if (error instanceof ConnectionTimeout) {
+        this.cancelSubscriptions();
+        this.setStatus(DeviceStatus.disconnected);
+      }
+      throw error;
+    }
+  }
+
+  /** Access handshake, closeRequest, openRequest; then `ready`. A failed step leaves `initializing`. */
+  async initialize(): Promise<void> {
+    const status = this.statusValue;
+    if (status === DeviceStatus.disconnecting || status === DeviceStatus.disconnected) return;
+    if (this.accessKey === undefined) throw new StateError("No access key for AccessLevel.update");
+    this.setStatus(DeviceStatus.initializing);
+    await handshake(this.channel, AccessLevel.update, this.accessKey);
+    await this.channel.request(closeRequest());
+    await this.channel.request(openRequest());
+    this.setStatus(DeviceStatus.ready);
+  }
+
+  /** Asks the target to end the session; the link stays open. */
+  async close(): Promise<DeviceRequest> {
+    this.setStatus(DeviceStatus.disconnecting);
+    return this.channel.request(closeRequest());
+  }
+
+  /** Closes the link. The owner's close never reads as the peer's end. */
+  async disconnect(): Promise<void> {
+    this.setStatus(DeviceStatus.disconnecting);
+    await this.transport.disconnect();
+    this.setStatus(DeviceStatus.disconnected);
+  }
+
+  blinkBacklight(): Promise<DeviceRequest> {
+    return this.channel.request(blinkBacklightRequest());
+  }
+
+  /** Any request, answered; for callers that need one the device has no operation for. */
+  request(request: DeviceRequest): Promise<DeviceRequest> {
+    return this.channel.request(request);
+  }
+
+  private setStatus(status: DeviceStatus): void {
+    this.debug(`status ${status}`);
+    if (status !== this.statusValues.value) this.statusValues.next(status);
+  }
+
+  private cancelSubscriptions(): void {
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions = [];
+  }
+}
