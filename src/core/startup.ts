@@ -1,0 +1,146 @@
+import { DeviceController } from "../devices/deviceController.js";
+import { DeviceManager } from "../devices/deviceManager.js";
+import { DeviceSearchController } from "../devices/deviceSearchController.js";
+import type { AccessKey } from "../link/accessKey.js";
+import { createDevice } from "../link/createDevice.js";
+import { type DebugSink, silentSink } from "../link/debugSink.js";
+import { DeviceSearcher } from "../link/deviceSearcher.js";
+import { DiscoveryService } from "../link/discoveryService.js";
+import { supportedProductIds } from "../link/searchAnswer.js";
+import type { SearchNetwork } from "../link/searchNetwork.js";
+import { VornaDeviceNetworkTransportType } from "../link/transport.js";
+import { ShootingSessionController } from "../session/shootingSessionController.js";
+import { ShootingSessionService } from "../session/shootingSessionService.js";
+import { TargetDisplaySettingsController } from "../session/targetDisplaySettingsController.js";
+import { TargetDisplaySettingsRepository } from "../session/targetDisplaySettingsRepository.js";
+import { parseTargetCatalogue } from "../targets/catalogueReader.js";
+import { AppSettingsController } from "./appSettingsController.js";
+import { LocaleService } from "./localeService.js";
+import { ServiceRegistry } from "./serviceRegistry.js";
+import { Services } from "./serviceTokens.js";
+import { SettingsStore } from "./settingsStore.js";
+import { type ObservedController, StateChangeObserver } from "./stateChangeObserver.js";
+import { ThemeService } from "./themeService.js";
+
+export interface StartupOptions {
+  readonly dataDir: string;
+  /** Reads the shipped catalogue file's text. */
+  readonly readCatalogue: () => Promise<string>;
+  readonly network: SearchNetwork;
+  readonly accessKey: AccessKey;
+  readonly debug?: DebugSink;
+  /** Install the diagnostic observer of every controller (only worth it when diagnostics are shown). */
+  readonly observeControllers?: boolean;
+  readonly platformLanguage?: () => string;
+}
+
+export class CatalogueLoadError extends Error {
+  constructor(cause: unknown) {
+    super(`Cannot load the target catalogue: ${(cause as Error)?.message ?? String(cause)}`, { cause });
+    this.name = "CatalogueLoadError";
+  }
+}
+
+/**
+ * Builds every long-lived service once, in the order later ones depend on,
+ * and registers it; the controllers are lazy entries built on first lookup.
+ * Any failed step stops start-up with its error.
+ */
+export async function startCore(options: StartupOptions): Promise<ServiceRegistry> {
+  const debug = options.debug ?? silentSink;
+  const registry = new ServiceRegistry();
+  const observer = options.observeControllers ? new StateChangeObserver(debug) : undefined;
+  const observed = <S, E, T extends ObservedController<S, E>>(
+    controller: T & ObservedController<S, E>,
+  ): T => {
+    observer?.observe(controller);
+    return controller;
+  };
+
+  const store = registry.registerInstance(
+    Services.SettingsStore,
+    await SettingsStore.create(options.dataDir),
+  );
+
+  const discovery = registry.registerInstance(
+    Services.DiscoveryService,
+    new DiscoveryService({
+      searcher: new DeviceSearcher({ network: options.network, debug, supportedProductIds }),
+      debug,
+    }),
+  );
+
+  registry.registerInstance(
+    Services.DeviceManager,
+    new DeviceManager({
+      store,
+      discovery,
+      createDevice: (descriptor, transport) =>
+        createDevice(descriptor, { transport, accessKey: options.accessKey, debug }),
+      debug,
+    }),
+  );
+
+  const themes = registry.registerInstance(Services.ThemeService, new ThemeService(store));
+  const locales = registry.registerInstance(
+    Services.LocaleService,
+    new LocaleService(store, options.platformLanguage),
+  );
+  registry.registerInstance(
+    Services.AppSettingsController,
+    observed(new AppSettingsController(locales, themes)),
+  );
+
+  let catalogueText: string;
+  let catalogue: ReturnType<typeof parseTargetCatalogue>;
+  try {
+    catalogueText = await options.readCatalogue();
+    catalogue = parseTargetCatalogue(catalogueText);
+  } catch (error) {
+    throw new CatalogueLoadError(error);
+  }
+  registry.registerInstance(Services.TargetCatalogue, catalogue);
+  registry.registerInstance(
+    Services.TargetDisplaySettingsRepository,
+    new TargetDisplaySettingsRepository("targetDisplaySettings", catalogue, store),
+  );
+  registry.registerLazy(Services.TargetDisplaySettingsController, (r) =>
+    observed(new TargetDisplaySettingsController(r.get(Services.TargetDisplaySettingsRepository), debug)),
+  );
+
+  registry.registerInstance(Services.ShootingSessionService, new ShootingSessionService(store, catalogue));
+  registry.registerLazy(Services.ShootingSessionController, (r) =>
+    observed(
+      new ShootingSessionController(
+        r.get(Services.DeviceManager).shots,
+        r.get(Services.ShootingSessionService),
+        debug,
+      ),
+    ),
+  );
+
+  registry.registerLazy(Services.DeviceController, (r) =>
+    observed(new DeviceController(r.get(Services.DeviceManager), r.get(Services.ShootingSessionService))),
+  );
+  registry.registerLazy(Services.DeviceSearchController, (r) =>
+    observed(new DeviceSearchController(r.get(Services.DiscoveryService))),
+  );
+  return registry;
+}
+
+/**
+ * What the shell does when it first asks for its controllers: the session
+ * controller follows the service before the last face is restored, so it
+ * hears the first session; the device controller follows the manager.
+ */
+export async function takeControllers(registry: ServiceRegistry) {
+  const appSettings = registry.get(Services.AppSettingsController);
+  const displaySettings = registry.get(Services.TargetDisplaySettingsController);
+  const session = registry.get(Services.ShootingSessionController);
+  session.followSession();
+  await session.restoreTargetFace();
+  const device = registry.get(Services.DeviceController);
+  device.followDevice();
+  const search = registry.get(Services.DeviceSearchController);
+  return { appSettings, displaySettings, session, device, search };
+}

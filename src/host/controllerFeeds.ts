@@ -1,0 +1,41 @@
+import { map, type Observable, skip } from "rxjs";
+import type { AppSettingsState as CoreAppSettings } from "../core/appSettingsController.js";
+import type { DeviceState as CoreDeviceState } from "../devices/deviceController.js";
+import type { DeviceSearchState as CoreSearchState } from "../devices/deviceSearchController.js";
+import type { TargetDisplaySettingsState } from "../session/targetDisplaySettingsController.js";
+import type { DeviceSearchState, DeviceState, ServerMessage } from "../wire/messages.js";
+import type { StateFeed } from "./stateFeed.js";
+
+type Replaying<S> = Observable<S> & { readonly value: S };
+
+/** A controller whose whole state is small: sent whole on connect and on every change. */
+function wholeStateFeed<S>(states: Replaying<S>, message: (state: S) => ServerMessage): StateFeed {
+  return {
+    snapshot: () => [message(states.value)],
+    // The replayed current value is already in the snapshot.
+    updates: states.pipe(skip(1), map(message)),
+  };
+}
+
+export function deviceStateWire(state: CoreDeviceState): DeviceState {
+  return { state: state.kind, descriptor: state.kind === "NoDevice" ? null : state.descriptor.toJson() };
+}
+
+export function searchStateWire(state: CoreSearchState): DeviceSearchState {
+  return { state: state.kind, devices: state.devices.map((descriptor) => descriptor.toJson()) };
+}
+
+export const appSettingsFeed = (states: Replaying<CoreAppSettings>) =>
+  wholeStateFeed(states, (state) => ({
+    type: "appSettings",
+    state: { theme: state.theme.type, locale: state.locale.languageCode },
+  }));
+
+export const displaySettingsFeed = (states: Replaying<TargetDisplaySettingsState>) =>
+  wholeStateFeed(states, (state) => ({ type: "displaySettings", state: { ...state.settings } }));
+
+export const deviceFeed = (states: Replaying<CoreDeviceState>) =>
+  wholeStateFeed(states, (state) => ({ type: "device", state: deviceStateWire(state) }));
+
+export const deviceSearchFeed = (states: Replaying<CoreSearchState>) =>
+  wholeStateFeed(states, (state) => ({ type: "deviceSearch", state: searchStateWire(state) }));
