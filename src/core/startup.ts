@@ -8,7 +8,6 @@ import { DeviceSearcher } from "../link/deviceSearcher.js";
 import { DiscoveryService } from "../link/discoveryService.js";
 import { supportedProductIds } from "../link/searchAnswer.js";
 import type { SearchNetwork } from "../link/searchNetwork.js";
-import { VornaDeviceNetworkTransportType } from "../link/transport.js";
 import { ShootingSessionController } from "../session/shootingSessionController.js";
 import { ShootingSessionService } from "../session/shootingSessionService.js";
 import { TargetDisplaySettingsController } from "../session/targetDisplaySettingsController.js";
