@@ -132,6 +132,10 @@ describe("reading the catalogue", () => {
     expect(read.defaultFace()).toBeUndefined();
   });
 
+  it("reads a file saved with a byte-order mark", () => {
+    expect(parseTargetCatalogue(`\uFEFF${catalogue(face())}`).faces).toHaveLength(1);
+  });
+
   it("loads a face without rings, leaving them empty", () => {
     expect(
       parseTargetCatalogue(catalogue(without(face(), "scoreRings"))).faces[0]?.scoreRings,
