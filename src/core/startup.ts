@@ -35,9 +35,17 @@ export interface StartupOptions {
 
 export class CatalogueLoadError extends Error {
   constructor(cause: unknown) {
-    super(`Cannot load the target catalogue: ${(cause as Error)?.message ?? String(cause)}`, { cause });
+    super(`Cannot load the target catalogue: ${describe(cause)}`, { cause });
     this.name = "CatalogueLoadError";
   }
+}
+
+/** The first non-empty message down the chain of causes. */
+function describe(error: unknown): string {
+  for (let e = error; e !== undefined && e !== null; e = (e as Error).cause) {
+    if (e instanceof Error && e.message) return e.message;
+  }
+  return String(error);
 }
 
 /**
