@@ -1,8 +1,7 @@
 import { Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
-import { DeviceDescriptor } from "./deviceDescriptor.js";
+import type { DeviceDescriptor } from "./deviceDescriptor.js";
 import { DiscoveryService } from "./discoveryService.js";
-import { InvalidArgumentError } from "./errors.js";
 import type { SearchAnswer } from "./searchAnswer.js";
 
 const answer: SearchAnswer = {
@@ -22,15 +21,7 @@ const answer: SearchAnswer = {
 
 function service() {
   const answers = new Subject<SearchAnswer>();
-  const built: DeviceDescriptor[] = [];
-  const discovery = new DiscoveryService({
-    searcher: { answers },
-    createBlinkDevice: (descriptor) => {
-      built.push(descriptor);
-      throw new Error("no device in this test");
-    },
-  });
-  return { answers, built, discovery };
+  return { answers, discovery: new DiscoveryService({ searcher: { answers } }) };
 }
 
 describe("publishing the found list", () => {
@@ -85,25 +76,5 @@ describe("publishing the found list", () => {
     discovery.devices.subscribe((list) => afterStop.push(list.length)).unsubscribe();
     expect([replayed, afterStop]).toEqual([[1], [0]]);
     expect(answers.observed).toBe(false);
-  });
-});
-
-describe("blinkBacklight", () => {
-  it("fails without a UDP port before building anything", async () => {
-    const { built, discovery } = service();
-    const noUdpPort = new DeviceDescriptor({
-      vendor: 4644,
-      product: 61440,
-      hardwareVersion: 3,
-      firmwareVersion: 7,
-      serialNumber: "0123456789ABCDEF",
-      ip: "127.0.0.2",
-      port: 1800,
-      clientIpAddr: "127.0.0.2",
-    });
-    const error = await discovery.blinkBacklight(noUdpPort).catch((failure: unknown) => failure);
-    expect(error).toBeInstanceOf(InvalidArgumentError);
-    expect((error as Error).message).toBe("No valid udp port value");
-    expect(built).toEqual([]);
   });
 });

@@ -1,26 +1,20 @@
 import { BehaviorSubject, Observable, type Subscription } from "rxjs";
+import { createDevice } from "./createDevice.js";
 import { type DebugSink, silentSink } from "./debugSink.js";
 import type { DeviceDescriptor } from "./deviceDescriptor.js";
 import { type IntervalTimers, systemTimers } from "./deviceSearcher.js";
+import { DeviceStatus } from "./deviceStatus.js";
 import { InvalidArgumentError } from "./errors.js";
 import { descriptorOf, descriptorReport, type SearchAnswer } from "./searchAnswer.js";
+import type { TgVornaDevice } from "./tgVornaDevice.js";
+import { VornaDeviceNetworkTransportType } from "./transport.js";
 
 export const expiryCheckPeriodMs = 1000;
 export const expiryAgeMs = 10_000;
 
-/** What blinking needs of a device object over the datagram link. */
-export interface BlinkDevice {
-  readonly status: Observable<string>;
-  connect(): Promise<void>;
-  blinkBacklight(): Promise<unknown>;
-  disconnect(): Promise<void>;
-}
-
 export interface DiscoveryServiceOptions {
   /** The source of valid answers; listening to it runs the search. */
   readonly searcher: { readonly answers: Observable<SearchAnswer> };
-  /** Builds the device object that makes a target blink, over the datagram link. */
-  readonly createBlinkDevice: (descriptor: DeviceDescriptor) => BlinkDevice;
   readonly debug?: DebugSink;
   /** Milliseconds since the epoch. */
   readonly clock?: () => number;
@@ -32,15 +26,12 @@ interface Found {
   readonly lastAnswerMs: number;
 }
 
-/** A device kept for later blinks, with the status it last reported. */
+/** A device kept for later blinks; its status is watched only while it is kept. */
 class Blinker {
-  status: string | undefined;
   readonly statusSubscription: Subscription;
 
-  constructor(readonly device: BlinkDevice) {
-    this.statusSubscription = device.status.subscribe((status) => {
-      this.status = status;
-    });
+  constructor(readonly device: TgVornaDevice) {
+    this.statusSubscription = device.status.subscribe();
   }
 }
 
@@ -58,7 +49,6 @@ export class DiscoveryService {
   readonly devices: Observable<readonly DeviceDescriptor[]>;
 
   private readonly searcher: DiscoveryServiceOptions["searcher"];
-  private readonly createBlinkDevice: DiscoveryServiceOptions["createBlinkDevice"];
   private readonly debug: DebugSink;
   private readonly clock: () => number;
   private readonly timers: IntervalTimers;
@@ -71,7 +61,6 @@ export class DiscoveryService {
 
   constructor(options: DiscoveryServiceOptions) {
     this.searcher = options.searcher;
-    this.createBlinkDevice = options.createBlinkDevice;
     this.debug = options.debug ?? silentSink;
     this.clock = options.clock ?? Date.now;
     this.timers = options.timers ?? systemTimers;
@@ -90,8 +79,12 @@ export class DiscoveryService {
     this.debug(`blinkBacklight for ${descriptor.serialNumber}`);
     if (descriptor.udpPort === null) throw new InvalidArgumentError({ message: "No valid udp port value" });
     let blinker = this.blinkers.get(descriptor.serialNumber);
-    if (blinker === undefined || blinker.status !== "connected") {
-      const fresh = new Blinker(this.createBlinkDevice(descriptor));
+    if (blinker === undefined || blinker.device.statusValue !== DeviceStatus.connected) {
+      const device = createDevice(descriptor, {
+        transport: VornaDeviceNetworkTransportType.udp,
+        debug: this.debug,
+      });
+      const fresh = new Blinker(device);
       this.blinkers.set(descriptor.serialNumber, fresh);
       if (blinker !== undefined) this.retire(blinker);
       blinker = fresh;
