@@ -1,0 +1,204 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { filter, firstValueFrom, map, timeout } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SettingsStore } from "../src/core/settingsStore.js";
+import { DeviceManager, lastDeviceKey } from "../src/devices/deviceManager.js";
+import { AccessKey } from "../src/link/accessKey.js";
+import { createDevice } from "../src/link/createDevice.js";
+import { recordingSink } from "../src/link/debugSink.js";
+import type { DeviceDescriptor } from "../src/link/deviceDescriptor.js";
+import { RequestCode } from "../src/link/deviceRequest.js";
+import { DeviceSearcher } from "../src/link/deviceSearcher.js";
+import type { DeviceStatus } from "../src/link/deviceStatus.js";
+import { DiscoveryService } from "../src/link/discoveryService.js";
+import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
+import type { ShotEvent } from "../src/link/shotEvent.js";
+import { type DemoRange, pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
+import type { SimulatedTarget } from "../src/sim/simulatedTarget.js";
+
+// Made up for these tests; the simulated lanes hold the same one.
+const accessKey = new AccessKey(0x0badc0de, 0x12345678, 0x9abcdef0, 0x0f0f0f0f);
+
+let dir: string;
+let range: DemoRange | undefined;
+const cleanups: (() => Promise<unknown>)[] = [];
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), "vorna-manager-"));
+});
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  await range?.close();
+  range = undefined;
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function lanes(
+  count: number,
+): Promise<{ discovery: DiscoveryService; targets: readonly SimulatedTarget[] }> {
+  const searchPort = await pickSearchPort();
+  range = await startDemoRange({ lanes: count, accessKey, searchPort });
+  const searcher = new DeviceSearcher({ network: loopbackSearchNetwork({ port: searchPort }) });
+  return { discovery: new DiscoveryService({ searcher }), targets: range.targets };
+}
+
+/** The target as the search describes it; watching only until it is listed. */
+function listed(discovery: DiscoveryService, target: SimulatedTarget): Promise<DeviceDescriptor> {
+  return firstValueFrom(
+    discovery.devices.pipe(
+      map((list) => list.find((found) => found.serialNumber === target.identity.serial)),
+      filter((found) => found !== undefined),
+      timeout(5000),
+    ),
+  );
+}
+
+async function manager(discovery: DiscoveryService) {
+  const store = await SettingsStore.create(dir);
+  const debug = recordingSink();
+  const made = new DeviceManager({
+    store,
+    discovery,
+    debug,
+    createDevice: (descriptor, transport) => createDevice(descriptor, { transport, accessKey, debug }),
+  });
+  cleanups.push(() => made.disconnect());
+  const statuses: DeviceStatus[] = [];
+  const descriptors: (string | undefined)[] = [];
+  const subscriptions = [
+    made.status.subscribe((status) => statuses.push(status)),
+    made.currentDescriptor.subscribe((descriptor) => descriptors.push(descriptor?.serialNumber)),
+  ];
+  cleanups.push(async () => {
+    for (const subscription of subscriptions) subscription.unsubscribe();
+  });
+  return { manager: made, store, debug, statuses, descriptors };
+}
+
+async function remember(descriptor: DeviceDescriptor | string): Promise<void> {
+  const text = typeof descriptor === "string" ? descriptor : JSON.stringify(descriptor.toJson());
+  const store = await SettingsStore.create(dir);
+  await store.setString(lastDeviceKey, text);
+}
+
+async function storedLastDevice(): Promise<string | undefined> {
+  return (await SettingsStore.create(dir)).getString(lastDeviceKey);
+}
+
+async function until(done: () => boolean, timeoutMs = 8000): Promise<void> {
+  await vi.waitFor(() => expect(done()).toBe(true), { timeout: timeoutMs, interval: 20 });
+}
+
+const dataPackets = (lines: readonly string[]) =>
+  lines.filter((line) => line.includes("kind: IpPacketType.data")).length;
+
+describe("DeviceManager with simulated lanes", () => {
+  it("reconnects a remembered target once it is seen free, again after it drops, with its shots in one channel", async () => {
+    const { discovery, targets } = await lanes(1);
+    const target = targets[0]!;
+    target.setBusy(true);
+    await remember(await listed(discovery, target));
+    const { manager: m, statuses, descriptors, debug } = await manager(discovery);
+
+    // At once, before any answer: the remembered target, not connected.
+    expect(descriptors).toEqual([target.identity.serial]);
+    expect(statuses).toEqual(["disconnected"]);
+    expect(debug.lines).toContain(`Looking up for VORNA_${target.identity.serial}`);
+
+    // Listed busy: the search goes on and nothing connects.
+    const answered = target.searchesAnswered;
+    await until(() => target.searchesAnswered >= answered + 3);
+    expect(target.connections).toBe(0);
+    expect(statuses).toEqual(["disconnected"]);
+
+    target.setBusy(false);
+    await until(() => m.status.value === "ready");
+    // The reset before connecting shows no device for a moment.
+    expect(descriptors).toEqual([target.identity.serial, undefined, target.identity.serial]);
+    expect(statuses).toEqual([
+      "disconnected",
+      "disconnected",
+      "connecting",
+      "connected",
+      "initializing",
+      "ready",
+    ]);
+
+    // A shot with nobody listening is gone; a listener later hears only what comes after it.
+    const seen = dataPackets(debug.lines);
+    target.fireShot(1, 1, 101);
+    await until(() => dataPackets(debug.lines) > seen);
+    const shots: ShotEvent[] = [];
+    cleanups.push(async () => listening.unsubscribe());
+    const listening = m.shots.subscribe((shot) => shots.push(shot));
+    target.fireShot(2, 2, 102);
+    await until(() => shots.length === 1);
+
+    statuses.length = 0;
+    await target.dropLink();
+    await until(() => target.connections === 2 && m.status.value === "ready");
+    expect(statuses).toEqual([
+      "disconnected",
+      "disconnected",
+      "connecting",
+      "connected",
+      "initializing",
+      "ready",
+    ]);
+    expect(m.currentDescriptor.value?.serialNumber).toBe(target.identity.serial);
+
+    target.fireShot(3, 3, 103);
+    await until(() => shots.length === 2);
+    expect(shots.map((shot) => shot.tag)).toEqual([102, 103]);
+  });
+
+  it("replacing a ready target closes it, waits for the close no longer than its bound, cuts its link, then connects the new one", async () => {
+    const { discovery, targets } = await lanes(2);
+    const [first, second] = [targets[0]!, targets[1]!];
+    const { manager: m, debug } = await manager(discovery);
+    const firstDescriptor = await listed(discovery, first);
+    const secondDescriptor = await listed(discovery, second);
+    await m.connect(firstDescriptor);
+    expect(m.status.value).toBe("ready");
+
+    // A target that never answers its closing request must not keep the new connection waiting.
+    first.withholdAnswers();
+    await m.connect(secondDescriptor);
+
+    expect(first.received.at(-1)?.request.code).toBe(RequestCode.closeRequest);
+    await first.waitForNoLink();
+    expect(second.sessionOpen).toBe(true);
+    expect(m.status.value).toBe("ready");
+    expect(m.currentDescriptor.value?.serialNumber).toBe(second.identity.serial);
+    expect(await storedLastDevice()).toBe(JSON.stringify(secondDescriptor.toJson()));
+    const a = first.identity.serial;
+    const steps = [
+      `Connecting to device ${second.identity.serial}`,
+      `Already connected to ${a}, disconnecting..`,
+      `Closing device ${a}`,
+      `Disconnecting device ${a}`,
+      `${second.identity.serial} device.statusStream value DeviceStatus.ready`,
+    ];
+    const at = steps.map((step) => debug.lines.indexOf(step));
+    expect(at.every((index) => index >= 0)).toBe(true);
+    expect(at).toEqual([...at].sort((x, y) => x - y));
+  });
+
+  it("disconnect without a device forgets the remembered one and publishes nothing", async () => {
+    const { discovery, targets } = await lanes(1);
+    // A remembered device of an unsupported product is no device, but its text stays stored.
+    const unsupported = (await listed(discovery, targets[0]!)).with({ product: 1 });
+    await remember(unsupported);
+    const { manager: m, statuses, descriptors } = await manager(discovery);
+    expect(await storedLastDevice()).toBeDefined();
+
+    await m.disconnect();
+
+    expect(await storedLastDevice()).toBeUndefined();
+    expect(statuses).toEqual(["disconnected"]);
+    expect(descriptors).toEqual([undefined]);
+  });
+});
