@@ -6,7 +6,11 @@
  *   one namespace per target: lo, eth0 = 10.201.<subnet>.<host>/24, a veth whose peer is a port of br<subnet>
  */
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import path from "node:path";
 import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+
+const repository = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 export interface LabTarget {
   readonly namespace: string;
@@ -117,6 +121,7 @@ export async function buildLab(targetsPerSubnet: readonly [number, number]): Pro
         if (!made.includes(namespace)) throw new Error(`${namespace} is not a namespace of this lab`);
         const child = new JsonLines(
           spawn("ip", ["netns", "exec", namespace, process.execPath, "--import", "tsx", script], {
+            cwd: repository,
             env: { ...withoutTestRunner(process.env), ...env, VORNA_LAB_NAMESPACE: namespace },
             stdio: ["pipe", "pipe", "pipe"],
           }),
