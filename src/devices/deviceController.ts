@@ -70,11 +70,17 @@ export class DeviceController implements ObservedController<DeviceState, DeviceE
 
   async disconnectDevice(): Promise<void> {
     this.events$.next({ kind: "disconnectDevice" });
+    // Pending from the start, restart included: a connect arriving while the session restarts
+    // would otherwise run first and then be the device this disconnect takes down.
+    const disconnect = this.restartThenDisconnect();
+    this.pendingDisconnect = disconnect;
+    await disconnect;
+  }
+
+  private async restartThenDisconnect(): Promise<void> {
     const session = this.sessions.session;
     // The shots so far belong to the device going away; the exercise starts over on the same face.
     if (session !== undefined) await this.sessions.selectTargetFace(session.targetFace);
-    const disconnect = this.manager.disconnect();
-    this.pendingDisconnect = disconnect;
-    await disconnect;
+    await this.manager.disconnect();
   }
 }
