@@ -1,0 +1,165 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { accessSync, constants, existsSync } from "node:fs";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+
+export const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
+// VORNA_HOST_CLI points the tests at another build of the host.
+const hostCli = process.env.VORNA_HOST_CLI ?? path.join(repoRoot, "dist/host/cli.js");
+const uiIndex = path.join(repoRoot, "dist/ui/index.html");
+const resultsDir = path.join(repoRoot, "test-results");
+
+const HOST_START_MS = 20_000;
+const HOST_STOP_MS = 5_000;
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Chromium from VORNA_CHROMIUM, else `chromium` or `chromium-browser` on PATH. */
+export function findChromium(): string {
+  const configured = process.env.VORNA_CHROMIUM;
+  if (configured) {
+    if (!isExecutable(configured)) throw new Error(`VORNA_CHROMIUM=${configured} is not an executable file`);
+    return configured;
+  }
+  for (const dir of (process.env.PATH ?? "").split(path.delimiter).filter(Boolean)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = path.join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    "No Chromium for the browser tests: install it (Debian: apt-get install -y chromium) or set VORNA_CHROMIUM to its path",
+  );
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+  ];
+  // Chromium refuses to start its sandbox as root; anywhere else the sandbox stays on.
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+export async function makeDataDir(): Promise<string> {
+  return mkdtemp(path.join(tmpdir(), "vorna-tg-browser-"));
+}
+
+export interface RunningHost {
+  /** The page's address as the host printed it (with its token, if any). */
+  readonly url: string;
+  readonly dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the built host on a free loopback port with simulated targets, keeping settings in `dataDir`. */
+export async function startHost(dataDir: string): Promise<RunningHost> {
+  for (const [file, what] of [
+    [hostCli, "the host"],
+    [uiIndex, "the page"],
+  ] as const) {
+    if (!existsSync(file))
+      throw new Error(`${path.relative(repoRoot, file)} is missing: build ${what} with npm run build`);
+  }
+  const child = spawn(
+    process.execPath,
+    [hostCli, "--demo", "3", "--no-open", "--port", "0", "--data-dir", dataDir],
+    { cwd: repoRoot, stdio: ["ignore", "pipe", "pipe"] },
+  );
+  let stderr = "";
+  child.stderr!.setEncoding("utf8").on("data", (chunk: string) => {
+    stderr = (stderr + chunk).slice(-4000);
+  });
+
+  const url = await new Promise<string>((resolve, reject) => {
+    let stdout = "";
+    const fail = (why: string) => {
+      clearTimeout(timer);
+      child.kill("SIGKILL");
+      reject(new Error(`The host did not start: ${why}\nstdout:\n${stdout}\nstderr:\n${stderr}`));
+    };
+    const timer = setTimeout(() => fail(`no URL on stdout within ${HOST_START_MS} ms`), HOST_START_MS);
+    child.stdout!.setEncoding("utf8").on("data", (chunk: string) => {
+      stdout += chunk;
+      const found = /http:\/\/127\.0\.0\.1:\d+\/\S*/.exec(stdout);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[0]);
+      }
+    });
+    child.once("exit", (code, signal) => fail(`it exited with ${signal ?? `code ${code}`}`));
+    child.once("error", (error) => fail(error.message));
+  });
+  child.removeAllListeners("exit");
+  return { url, dataDir, stop: () => stopChild(child) };
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const kill = setTimeout(() => child.kill("SIGKILL"), HOST_STOP_MS);
+    child.once("exit", () => {
+      clearTimeout(kill);
+      resolve();
+    });
+    child.kill("SIGTERM");
+  });
+}
+
+export async function removeDataDir(dataDir: string): Promise<void> {
+  await rm(dataDir, { recursive: true, force: true });
+}
+
+export interface OpenedPage {
+  readonly page: Page;
+  /** Uncaught errors of the page: a test that ends with any has found a fault. */
+  readonly errors: string[];
+  readonly debugLines: string[];
+}
+
+/** Opens the application in a fresh context and waits for the shell. */
+export async function openApp(
+  browser: Browser,
+  url: string,
+  options: BrowserContextOptions = {},
+): Promise<OpenedPage> {
+  const context = await browser.newContext({ viewport: { width: 800, height: 600 }, ...options });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const debugLines: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  page.on("console", (message) => {
+    if (message.type() === "debug") debugLines.push(message.text());
+    // A host that is away (restarted by a test) refuses the page's reconnection attempts.
+    if (message.type() === "error" && !/^WebSocket connection to .* failed/.test(message.text())) {
+      errors.push(`${message.text()} (${message.location().url})`);
+    }
+  });
+  await page.goto(url);
+  await page.getByTestId("navigation-rail").waitFor();
+  return { page, errors, debugLines };
+}
+
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  await mkdir(resultsDir, { recursive: true });
+  await page.screenshot({ path: path.join(resultsDir, name) });
+}
+
+/** "#rrggbb" as the browser reports a computed colour. */
+export function rgb(hex: string): string {
+  const value = Number.parseInt(hex.slice(1, 7), 16);
+  return `rgb(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff})`;
+}

@@ -1,0 +1,165 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildTheme } from "../../src/ui/theme/vornaTheme.js";
+import {
+  launchBrowser,
+  makeDataDir,
+  openApp,
+  type RunningHost,
+  removeDataDir,
+  rgb,
+  startHost,
+} from "./harness.js";
+
+let browser: Browser;
+let host: RunningHost;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  host = await startHost(await makeDataDir());
+});
+
+afterAll(async () => {
+  await host?.stop();
+  await browser?.close();
+  if (host) await removeDataDir(host.dataDir);
+});
+
+const openSheets = (page: Page) => page.locator('[data-testid="modal-sheet"]:not([data-closing])');
+const allSheets = (page: Page) => page.getByTestId("modal-sheet");
+const sheetBox = async (page: Page) => (await openSheets(page).last().boundingBox())!;
+
+async function openSettings(page: Page) {
+  await page.getByTestId("rail-settings").click();
+  await openSheets(page).waitFor();
+  // Let the rise finish, so boxes are measured where the sheet rests.
+  await page.waitForTimeout(400);
+}
+
+type Input = "mouse" | "touch";
+
+/**
+ * Drags from (x, y) down by `distance`. With `rest` it moves in many small steps and waits before
+ * the release, so it is no fling; without, it moves in a few large steps (the browser delivers
+ * one move per frame) and lets go at once.
+ */
+async function drag(page: Page, input: Input, x: number, y: number, distance: number, rest: boolean) {
+  const steps = rest ? 12 : 3;
+  if (input === "mouse") {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= steps; i++) {
+      await page.mouse.move(x, y + (distance * i) / steps);
+      if (rest) await page.waitForTimeout(16);
+    }
+    if (rest) await page.waitForTimeout(150);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x, y: y + (distance * i) / steps }],
+    });
+    if (rest) await page.waitForTimeout(16);
+  }
+  if (rest) await page.waitForTimeout(150);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+describe("modal sheets", { timeout: 60_000 }, () => {
+  it("rise at the bottom centre, at most 375 wide, and close on the dimmed barrier or Escape", async () => {
+    const { page, errors } = await openApp(browser, host.url);
+    await openSettings(page);
+    const box = await sheetBox(page);
+    expect(box).toMatchObject({ width: 375, x: (800 - 375) / 2, height: 600 - 50 });
+    expect(box.y + box.height).toBe(600);
+    expect(await page.getByTestId("sheet-barrier").evaluate((b) => getComputedStyle(b).backgroundColor)).toBe(
+      "rgba(0, 0, 0, 0.6)",
+    );
+
+    // A list sheet asks for its rows, its header and 24 below; it opens above the settings.
+    await page.getByText("Language").click();
+    await expect.poll(() => openSheets(page).count()).toBe(2);
+    await page.waitForTimeout(400);
+    expect((await sheetBox(page)).height).toBe(2 * 48 + 56 + 24);
+    const options = openSheets(page).last().getByRole("option");
+    expect(await options.allInnerTexts()).toEqual(["English", "Русский"]);
+    expect(
+      await options
+        .first()
+        .locator("span")
+        .evaluate((s) => getComputedStyle(s).color),
+    ).toBe(rgb(buildTheme("dark").palette.accent));
+
+    // The barrier closes the top sheet only; Escape closes the next.
+    await page.mouse.click(10, 10);
+    await expect.poll(() => allSheets(page).count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => allSheets(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it.each<[string, Input, "header" | "row", number, boolean, "open" | "closed"]>([
+    ["a short mouse pull snaps back", "mouse", "header", 60, true, "open"],
+    ["a long mouse pull closes", "mouse", "header", 400, true, "closed"],
+    ["a short quick mouse flick closes", "mouse", "header", 80, false, "closed"],
+    ["a short touch pull snaps back", "touch", "header", 60, true, "open"],
+    ["a long touch pull closes", "touch", "header", 400, true, "closed"],
+    ["a short quick touch flick closes", "touch", "header", 80, false, "closed"],
+    ["a long mouse pull on a row closes without tapping the row", "mouse", "row", 400, true, "closed"],
+    ["a long touch pull on a row closes without tapping the row", "touch", "row", 400, true, "closed"],
+  ])("dragged down: %s", async (_name, input, from, distance, rest, expected) => {
+    const { page, errors } = await openApp(browser, host.url, { hasTouch: input === "touch" });
+    await openSettings(page);
+    const box = await sheetBox(page);
+    const start =
+      from === "header"
+        ? { x: box.x + box.width / 2, y: box.y + 28 }
+        : await openSheets(page)
+            .getByText("Language")
+            .boundingBox()
+            .then((b) => ({ x: b!.x + b!.width / 2, y: b!.y + b!.height / 2 }));
+    await drag(page, input, start.x, start.y, distance, rest);
+
+    if (expected === "closed") {
+      await expect.poll(() => allSheets(page).count()).toBe(0);
+    } else {
+      await page.waitForTimeout(400);
+      expect(await allSheets(page).count()).toBe(1);
+      expect(await openSheets(page).evaluate((s) => getComputedStyle(s).transform)).toBe("none");
+    }
+    // Whatever the drag did, it never opened the language list under the pointer.
+    await page.waitForTimeout(300);
+    expect(await page.getByRole("listbox").count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it.each<Input>(["mouse", "touch"])(
+    "share one gesture with a scrolled body: a %s drag down scrolls it back before moving the sheet",
+    async (input) => {
+      const { page, errors } = await openApp(browser, host.url, {
+        hasTouch: input === "touch",
+        viewport: { width: 800, height: 300 },
+      });
+      await openSettings(page);
+      const body = openSheets(page).locator(".vt-sheet__body");
+      const scrolled = await body.evaluate((b) => {
+        b.scrollTop = b.scrollHeight;
+        return b.scrollTop;
+      });
+      expect(scrolled).toBeGreaterThan(40);
+      const box = (await body.boundingBox())!;
+      await drag(page, input, box.x + box.width / 2, box.y + 20, 40, true);
+      await page.waitForTimeout(400);
+
+      expect(await allSheets(page).count()).toBe(1);
+      expect(await openSheets(page).evaluate((s) => getComputedStyle(s).transform)).toBe("none");
+      expect(await body.evaluate((b) => b.scrollTop)).toBeLessThan(scrolled - 20);
+      expect(errors).toEqual([]);
+    },
+  );
+});
