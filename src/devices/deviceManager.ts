@@ -184,7 +184,8 @@ export class DeviceManager {
       this.reset();
       await this.connect(found);
     } catch {
-      // A failed reconnect is retried when the device drops to `disconnected` and a new lookup sees it free.
+      // Nobody waits for a lookup's reconnect. A link that could not be opened drops the device
+      // to `disconnected`, and that starts the next lookup.
     }
   }
 
