@@ -189,6 +189,20 @@ export class DeviceManager {
     }
   }
 
+  /**
+   * Takes the device and the lookup down when the application quits, so no
+   * socket is left open. Unlike `disconnect` it keeps "lastDevice": the next
+   * start reconnects to the same target.
+   */
+  async shutdown(): Promise<void> {
+    this.cancelLookup();
+    const device = this.currentDevice;
+    const subscriptions = this.deviceSubscriptions;
+    this.deviceSubscriptions = [];
+    for (const subscription of subscriptions) subscription.unsubscribe();
+    if (device && device.statusValue !== DeviceStatus.disconnected) await device.disconnect().catch(() => {});
+  }
+
   private endLookup(lookup: Subscription): void {
     lookup.unsubscribe();
     if (this.reconnectLookup === lookup) this.reconnectLookup = undefined;

@@ -1,0 +1,166 @@
+import { randomBytes } from "node:crypto";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { type HostOptions, type RunningHost, startHost } from "../src/host/hostApp.js";
+import { parseAccessKey } from "../src/link/accessKey.js";
+import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
+import { type DemoRange, pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
+import type { Request, ServerMessage, SessionPatch } from "../src/wire/messages.js";
+
+class Page {
+  readonly messages: ServerMessage[] = [];
+  private nextId = 1;
+  private constructor(readonly ws: WebSocket) {
+    ws.on("message", (data) => this.messages.push(JSON.parse(data.toString())));
+  }
+
+  static open(host: RunningHost): Promise<Page> {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/ws`, { origin: `http://127.0.0.1:${host.port}` });
+    return new Promise((resolve, reject) => {
+      ws.once("open", () => resolve(new Page(ws)));
+      ws.once("error", reject);
+    });
+  }
+
+  async request(request: Request): Promise<void> {
+    const id = this.nextId++;
+    this.ws.send(JSON.stringify({ type: "request", id, request }));
+    const reply = await this.until((m) => m.type === "reply" && m.id === id);
+    if (reply.type === "reply" && !reply.ok) throw new Error(reply.error);
+  }
+
+  async until(check: (message: ServerMessage) => boolean, ms = 8000): Promise<ServerMessage> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const found = this.messages.find(check);
+      if (found) return found;
+      if (Date.now() > deadline) throw new Error("Timed out waiting for a message");
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+}
+
+async function api(host: RunningHost, name: string): Promise<any> {
+  const response = await fetch(`http://127.0.0.1:${host.port}/api/${name}`);
+  expect(response.headers.get("content-type")).toContain("application/json");
+  return response.json();
+}
+
+describe("host", () => {
+  let dir: string;
+  let range: DemoRange;
+  let host: RunningHost;
+  let hostOptions: HostOptions;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), "vorna-host-"));
+    await mkdir(path.join(dir, "ui"));
+    await writeFile(path.join(dir, "ui", "index.html"), "<title>Vorna Tg</title>");
+    const accessKey = parseAccessKey(randomBytes(16).toString("hex"));
+    range = await startDemoRange({ lanes: 2, accessKey, searchPort: await pickSearchPort() });
+    hostOptions = {
+      port: 0,
+      host: "127.0.0.1",
+      dataDir: path.join(dir, "data"),
+      accessKey,
+      network: loopbackSearchNetwork({ port: range.searchPort }),
+      uiDir: path.join(dir, "ui"),
+    };
+    host = await startHost(hostOptions);
+  });
+
+  afterAll(async () => {
+    await host?.stop();
+    await range?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("serves live state to every page, the JSON API, and patches that do not grow with the session", async () => {
+    expect(await api(host, "device")).toEqual({ state: "NoDevice", descriptor: null });
+    const [a, b] = await Promise.all([Page.open(host), Page.open(host)]);
+    expect(a.messages.map((m) => m.type)).toEqual([
+      "appSettings",
+      "displaySettings",
+      "device",
+      "deviceSearch",
+      "session",
+    ]);
+
+    await a.request({ kind: "startSearch" });
+    const listing = await a.until((m) => m.type === "deviceSearch" && m.state.devices.length === 2);
+    if (listing.type !== "deviceSearch") throw new Error("unreachable");
+    const lane1 = listing.state.devices.find((d) => d.laneNum === 1)!;
+    await expect(a.request({ kind: "connectDevice", serialNumber: "NOT-LISTED" })).rejects.toThrow(
+      /search list/,
+    );
+    await a.request({ kind: "connectDevice", serialNumber: lane1.serialNumber });
+    await b.until((m) => m.type === "device" && m.state.state === "DeviceReady");
+    await a.request({ kind: "stopSearch" });
+
+    const device = await api(host, "device");
+    expect(device.state).toBe("DeviceReady");
+    expect(device.descriptor).toMatchObject({ serialNumber: lane1.serialNumber, laneNum: 1 });
+    expect(Object.keys(device.descriptor)).toHaveLength(21);
+
+    await a.request({ kind: "startMatch" });
+    const target = range.targets[0]!;
+    const patchSizes: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      const before = b.messages.length;
+      target.fireShot(1 + (i % 5), -2, 100 + i);
+      await b.until(
+        (m) =>
+          m.type === "sessionPatch" &&
+          m.patch.series.some((s) => s.shots.some((shot) => shot.tag === 100 + i)),
+      );
+      const patch = b.messages.slice(before).find((m) => m.type === "sessionPatch")!;
+      patchSizes.push(JSON.stringify(patch).length);
+      if (i === 24) expect((patch as { patch: SessionPatch }).patch.seriesCount).toBe(4);
+    }
+    // The 25th shot's message is no bigger than the 2nd one's (same series position, one shot).
+    expect(patchSizes[24]).toBeLessThanOrEqual(patchSizes[4]! + 8);
+
+    const session = await api(host, "session");
+    expect(session.state).toBe("ready");
+    expect(session.matchStarted).toBe(true);
+    expect(session.session.shots).toHaveLength(25);
+    expect(session.session.series.map((s: { number: number }) => s.number)).toEqual([0, 1, 2, 3]);
+    expect(session.session.shots[0]).toMatchObject({ x: 1, y: 2, tag: 100, number: 1 });
+    expect(Object.keys(session.session.shots[0]).sort()).toEqual([
+      "caliber",
+      "direction",
+      "innerTen",
+      "number",
+      "score",
+      "tag",
+      "x",
+      "y",
+    ]);
+    expect(session.session.selectedShot).toMatchObject({ tag: 124 });
+    expect(session.session.matchTotal.shots).toHaveLength(25);
+    expect(Object.keys(session.session.totals).sort()).toEqual([
+      "decimalTotal",
+      "direction",
+      "innerTenCount",
+      "integerTotal",
+    ]);
+    a.ws.close();
+    b.ws.close();
+  });
+
+  it("stops cleanly, keeps the remembered target and the session's face, and reconnects after a restart", async () => {
+    await host.stop();
+    const settings = JSON.parse(await readFile(path.join(dir, "data", "settings.json"), "utf8"));
+    expect(Object.keys(settings).sort()).toEqual(["lastDevice", "lastUsedTargetUUID"]);
+    await range.targets[0]!.waitForNoLink();
+
+    host = await startHost(hostOptions);
+    for (let i = 0; i < 300 && (await api(host, "device")).state !== "DeviceReady"; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect((await api(host, "device")).descriptor.laneNum).toBe(1);
+  });
+});
