@@ -43,6 +43,7 @@ class Page {
   }
 }
 
+// biome-ignore lint/suspicious/noExplicitAny: the API answer is checked field by field below
 async function api(host: RunningHost, name: string): Promise<any> {
   const response = await fetch(`http://127.0.0.1:${host.port}/api/${name}`);
   expect(response.headers.get("content-type")).toContain("application/json");
