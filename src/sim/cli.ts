@@ -7,6 +7,7 @@ import {
   readAccessKeyFile,
 } from "../link/accessKey.js";
 import { type CliConfig, CliError, type KeySource, readCli, usage } from "./cliOptions.js";
+import { rangeUsage, runDemoRange, takeRangeFlags } from "./demoRangeCli.js";
 import { normalSpread } from "./shotSpread.js";
 import { type SimulatedTarget, startSimulatedTarget } from "./simulatedTarget.js";
 
@@ -69,8 +70,11 @@ async function run(config: CliConfig): Promise<void> {
 }
 
 try {
-  const parsed = readCli(process.argv.slice(2));
-  if (parsed.help) console.log(usage);
+  const range = takeRangeFlags(process.argv.slice(2));
+  const parsed = readCli(range.rest);
+  if (parsed.help) console.log(`${usage}\n\n${rangeUsage}`);
+  else if (range.lanes !== undefined)
+    await runDemoRange(parsed, await readKey(parsed.key), range.lanes, range.busyLane);
   else await run(parsed);
 } catch (error) {
   if (error instanceof CliError) {
