@@ -56,13 +56,15 @@ export class DiscoveryService {
   private readonly latest = new BehaviorSubject<readonly DeviceDescriptor[]>([]);
   private readonly found = new Map<string, Found>();
   private readonly blinkers = new Map<string, Blinker>();
+  /** Devices replaced in the map after a failed blink; kept so that stopping closes them too. */
+  private retired: Blinker[] = [];
   private listeners = 0;
   private running: Running | undefined;
 
   constructor(options: DiscoveryServiceOptions) {
     this.searcher = options.searcher;
     this.debug = options.debug ?? silentSink;
-    this.clock = options.clock ?? Date.now;
+    this.clock = options.clock ?? (() => Date.now());
     this.timers = options.timers ?? systemTimers;
     this.devices = new Observable<readonly DeviceDescriptor[]>((subscriber) => {
       if (this.listeners++ === 0) this.start();
@@ -86,7 +88,8 @@ export class DiscoveryService {
       });
       const fresh = new Blinker(device);
       this.blinkers.set(descriptor.serialNumber, fresh);
-      if (blinker !== undefined) this.retire(blinker);
+      // Not closed now: a blink still connecting on it may yet succeed.
+      if (blinker !== undefined) this.retired.push(blinker);
       blinker = fresh;
       await fresh.device.connect();
     }
@@ -104,8 +107,9 @@ export class DiscoveryService {
     this.running = undefined;
     running?.answers.unsubscribe();
     this.timers.clearInterval(running?.expiryTimer);
-    const blinkers = [...this.blinkers.values()];
+    const blinkers = [...this.blinkers.values(), ...this.retired];
     this.blinkers.clear();
+    this.retired = [];
     for (const blinker of blinkers) blinker.statusSubscription.unsubscribe();
     // The list is empty before the devices go down, so a listener arriving meanwhile starts afresh.
     this.found.clear();
@@ -140,11 +144,5 @@ export class DiscoveryService {
 
   private publish(): void {
     if (this.listeners > 0) this.latest.next([...this.found.values()].map((entry) => entry.descriptor));
-  }
-
-  /** A device replaced in the map is of no further use; closing it frees its socket. */
-  private retire(blinker: Blinker): void {
-    blinker.statusSubscription.unsubscribe();
-    void blinker.device.disconnect().catch(() => {});
   }
 }
