@@ -19,6 +19,8 @@ export default defineConfig({
     emptyOutDir: true,
     // Not "assets": that path belongs to the icons and the catalogue the host serves.
     assetsDir: "static",
+    // The host's content security policy loads fonts from the page's own origin only, never data: URLs.
+    assetsInlineLimit: 0,
     target: "es2022",
   },
   server: devHost

@@ -145,7 +145,7 @@ export async function openApp(
     if (message.type() === "debug") debugLines.push(message.text());
     // A host that is away (restarted by a test) refuses the page's reconnection attempts.
     if (message.type() === "error" && !/^WebSocket connection to .* failed/.test(message.text())) {
-      errors.push(`${message.text()} (${message.location().url})`);
+      errors.push(`${message.text().slice(0, 300)} (${message.location().url})`);
     }
   });
   await page.goto(url);
