@@ -25,21 +25,21 @@ function service() {
 }
 
 describe("publishing the found list", () => {
-  const changes: [string, Partial<SearchAnswer>, boolean][] = [
-    ["the same answer", {}, false],
-    ["another vendor", { vid: 4645 }, true],
-    ["another product", { pid: 61441 }, true],
-    ["another hardware version", { hw: 4 }, true],
-    ["another firmware version", { fw: 8 }, true],
-    ["busy", { busy: 1 }, true],
-    ["another lane", { lane: 2 }, true],
-    ["another address", { ip: "127.0.0.3" }, false],
-    ["another TCP port", { tcpPort: 1900 }, false],
-    ["another UDP port", { udpPort: 1901 }, false],
-    ["another protocol version", { protMj: 2 }, false],
+  const changes: [string, boolean, Partial<SearchAnswer>][] = [
+    ["the same answer", false, {}],
+    ["another vendor", true, { vid: 4645 }],
+    ["another product", true, { pid: 61441 }],
+    ["another hardware version", true, { hw: 4 }],
+    ["another firmware version", true, { fw: 8 }],
+    ["busy", true, { busy: 1 }],
+    ["another lane", true, { lane: 2 }],
+    ["another address", false, { ip: "127.0.0.3" }],
+    ["another TCP port", false, { tcpPort: 1900 }],
+    ["another UDP port", false, { udpPort: 1901 }],
+    ["another protocol version", false, { protMj: 2 }],
   ];
 
-  it.each(changes)("after %s publishes again: %s", (_name, change, publishes) => {
+  it.each(changes)("after %s publishes again: %s", (_name, publishes, change) => {
     const { answers, discovery } = service();
     const lists: (readonly DeviceDescriptor[])[] = [];
     const subscription = discovery.devices.subscribe((list) => lists.push(list));
