@@ -64,15 +64,7 @@ export interface DeviceSearchState {
 }
 
 export type ShotDirectionName =
-  | "center"
-  | "up"
-  | "upRight"
-  | "right"
-  | "downRight"
-  | "down"
-  | "downLeft"
-  | "left"
-  | "upLeft";
+  "center" | "up" | "upRight" | "right" | "downRight" | "down" | "downLeft" | "left" | "upLeft";
 
 export interface ShotWire {
   readonly x: number;
