@@ -1,32 +1,18 @@
 import type { Series } from "../session/series.js";
 import type { SeriesTotals } from "../session/seriesTotals.js";
 import type { ShootingSession } from "../session/shootingSession.js";
-import type { Shot } from "../session/shot.js";
-import type {
-  SeriesPatch,
-  SeriesWire,
-  SessionPatch,
-  SessionSnapshot,
-  ShotWire,
-  TotalsWire,
-} from "../wire/messages.js";
+import type { SeriesPatch, SeriesWire, SessionPatch, SessionSnapshot, TotalsWire } from "../wire/messages.js";
 
-export function shotWire(shot: Shot): ShotWire {
-  const { x, y, tag, caliber, score, number, innerTen, direction } = shot;
-  return { x, y, tag, caliber, score, number, innerTen, direction };
-}
-
+// Shots and totals are plain immutable records and travel as they are; only the absent ones change form.
 export function totalsWire(totals: SeriesTotals | undefined): TotalsWire | null {
-  if (!totals) return null;
-  const { decimalTotal, integerTotal, innerTenCount, direction } = totals;
-  return { decimalTotal, integerTotal, innerTenCount, direction };
+  return totals ?? null;
 }
 
-function seriesWire(series: Series): SeriesWire {
+export function seriesWire(series: Series): SeriesWire {
   return {
     isMatch: series.isMatch,
     number: series.number,
-    shots: series.shots.toArray().map(shotWire),
+    shots: series.shots.toArray(),
     totals: totalsWire(series.totals),
   };
 }
@@ -82,7 +68,7 @@ export function sessionPatch(
       isMatch: now.isMatch,
       number: now.number,
       from,
-      shots: now.shots.slice(from).toArray().map(shotWire),
+      shots: now.shots.slice(from).toArray(),
       totals: totalsWire(now.totals),
     });
   }

@@ -1,12 +1,20 @@
 /**
  * The typed messages between the host and the browser. Both sides import
- * this file, so it stays free of Node and of React.
+ * this file, so it stays free of Node and of React: it imports types only.
  *
  * The host sends every controller's state on connect and again on each
  * change. The session travels as a snapshot once and then as patches that
  * carry only what changed, so one new shot costs the same bytes whatever the
  * size of the session.
  */
+
+import type { DeviceDescriptorJson } from "../link/deviceDescriptor.js";
+import type { SelectionMove } from "../session/selectionMove.js";
+import type { SeriesTotals } from "../session/seriesTotals.js";
+import type { Shot } from "../session/shot.js";
+import type { ShotDirection } from "../targets/shotDirection.js";
+
+export type { DeviceDescriptorJson, SelectionMove };
 
 export type ThemeName = "light" | "dark";
 export type LocaleCode = "en" | "ru";
@@ -26,31 +34,6 @@ export interface DisplaySettingsState {
   readonly scoreSumCornerPaneMode: ScoreSumCornerPaneModeName;
 }
 
-/** A descriptor in its stored JSON form: 21 keys, absent members null, addresses as Base64. */
-export interface DeviceDescriptorJson {
-  readonly vendor: number;
-  readonly product: number;
-  readonly hardwareVersion: number;
-  readonly firmwareVersion: number;
-  readonly serialNumber: string;
-  readonly busy: boolean | null;
-  readonly stub: boolean | null;
-  readonly connected: boolean;
-  readonly hardwareModel: number | null;
-  readonly ip: string;
-  readonly port: number;
-  readonly clientIpAddr: string;
-  readonly rawVoltage: number | null;
-  readonly usbPowered: boolean | null;
-  readonly charge: number | null;
-  readonly charging: boolean | null;
-  readonly voltage: number | null;
-  readonly wifiMode: number | null;
-  readonly laneNum: number | null;
-  readonly udpPort: number | null;
-  readonly canBlink: boolean;
-}
-
 export type DeviceStateName = "NoDevice" | "DeviceNotConnected" | "DeviceConnected" | "DeviceReady";
 
 export interface DeviceState {
@@ -63,27 +46,10 @@ export interface DeviceSearchState {
   readonly devices: readonly DeviceDescriptorJson[];
 }
 
-export type ShotDirectionName =
-  "center" | "up" | "upRight" | "right" | "downRight" | "down" | "downLeft" | "left" | "upLeft";
-
-export interface ShotWire {
-  readonly x: number;
-  /** Drawing orientation: the reported y negated. */
-  readonly y: number;
-  readonly tag: number;
-  readonly caliber: number;
-  readonly score: number;
-  readonly number: number;
-  readonly innerTen: boolean;
-  readonly direction: ShotDirectionName;
-}
-
-export interface TotalsWire {
-  readonly decimalTotal: number;
-  readonly integerTotal: number;
-  readonly innerTenCount: number;
-  readonly direction: ShotDirectionName;
-}
+/** Shots and totals travel as the plain records they are. */
+export type ShotDirectionName = ShotDirection;
+export type ShotWire = Shot;
+export type TotalsWire = SeriesTotals;
 
 export interface SeriesWire {
   readonly isMatch: boolean;
@@ -153,13 +119,5 @@ export type Request =
   | { readonly kind: "connectDevice"; readonly serialNumber: string }
   | { readonly kind: "disconnectDevice" }
   | { readonly kind: "blinkBacklight"; readonly serialNumber: string };
-
-export type SelectionMove =
-  | "selectPreviousShot"
-  | "selectNextShot"
-  | "selectSeriesStart"
-  | "selectSeriesEnd"
-  | "selectFirstShot"
-  | "selectLastShot";
 
 export type ClientMessage = { readonly type: "request"; readonly id: number; readonly request: Request };
