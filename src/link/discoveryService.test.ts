@@ -1,6 +1,8 @@
-import { Subject } from "rxjs";
+import { BehaviorSubject, firstValueFrom, Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
 import type { DeviceDescriptor } from "./deviceDescriptor.js";
+import { blinkBacklightRequest, type DeviceRequest } from "./deviceRequest.js";
+import { DeviceStatus } from "./deviceStatus.js";
 import { DiscoveryService } from "./discoveryService.js";
 import type { SearchAnswer } from "./searchAnswer.js";
 
@@ -76,5 +78,54 @@ describe("publishing the found list", () => {
     discovery.devices.subscribe((list) => afterStop.push(list.length)).unsubscribe();
     expect([replayed, afterStop]).toEqual([[1], [0]]);
     expect(answers.observed).toBe(false);
+  });
+});
+
+describe("blink devices", () => {
+  /** A blink device that fails its first blink by dropping to `error`, as a socket error would. */
+  class FlakyBlinkDevice {
+    readonly status = new BehaviorSubject<DeviceStatus>(DeviceStatus.disconnected);
+    disconnects = 0;
+    constructor(private readonly failing: boolean) {}
+    get statusValue(): DeviceStatus {
+      return this.status.value;
+    }
+    async connect(): Promise<void> {
+      this.status.next(DeviceStatus.connected);
+    }
+    async blinkBacklight(): Promise<DeviceRequest> {
+      if (!this.failing) return blinkBacklightRequest();
+      this.status.next(DeviceStatus.error);
+      throw new Error("socket error");
+    }
+    async disconnect(): Promise<void> {
+      this.disconnects++;
+      this.status.next(DeviceStatus.disconnected);
+    }
+  }
+
+  it("keeps one device per target for later blinks and closes every one, replaced ones too, when it stops", async () => {
+    const answers = new Subject<SearchAnswer>();
+    const made: FlakyBlinkDevice[] = [];
+    const discovery = new DiscoveryService({
+      searcher: { answers },
+      createBlinkDevice: () => {
+        const device = new FlakyBlinkDevice(made.length === 0);
+        made.push(device);
+        return device;
+      },
+    });
+    const listening = discovery.devices.subscribe();
+    answers.next(answer);
+    const [target] = await firstValueFrom(discovery.devices);
+    await expect(discovery.blinkBacklight(target!)).rejects.toThrow("socket error");
+    await discovery.blinkBacklight(target!);
+    await discovery.blinkBacklight(target!);
+    expect(made).toHaveLength(2);
+    expect(made.map((d) => d.disconnects)).toEqual([0, 0]);
+
+    listening.unsubscribe();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(made.map((d) => d.disconnects)).toEqual([1, 1]);
   });
 });

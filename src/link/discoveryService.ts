@@ -12,9 +12,17 @@ import { VornaDeviceNetworkTransportType } from "./transport.js";
 export const expiryCheckPeriodMs = 1000;
 export const expiryAgeMs = 10_000;
 
+/** What blinking needs of a device object over the datagram link. */
+export type BlinkDevice = Pick<
+  TgVornaDevice,
+  "status" | "statusValue" | "connect" | "blinkBacklight" | "disconnect"
+>;
+
 export interface DiscoveryServiceOptions {
   /** The source of valid answers; listening to it runs the search. */
   readonly searcher: { readonly answers: Observable<SearchAnswer> };
+  /** Builds the device that makes a target blink; a datagram-link device unless a test says otherwise. */
+  readonly createBlinkDevice?: (descriptor: DeviceDescriptor, debug: DebugSink) => BlinkDevice;
   readonly debug?: DebugSink;
   /** Milliseconds since the epoch. */
   readonly clock?: () => number;
@@ -30,7 +38,7 @@ interface Found {
 class Blinker {
   readonly statusSubscription: Subscription;
 
-  constructor(readonly device: TgVornaDevice) {
+  constructor(readonly device: BlinkDevice) {
     this.statusSubscription = device.status.subscribe();
   }
 }
@@ -58,6 +66,7 @@ export class DiscoveryService {
   private readonly blinkers = new Map<string, Blinker>();
   /** Devices replaced in the map after a failed blink; kept so that stopping closes them too. */
   private retired: Blinker[] = [];
+  private readonly createBlinkDevice: NonNullable<DiscoveryServiceOptions["createBlinkDevice"]>;
   private listeners = 0;
   private running: Running | undefined;
 
@@ -66,6 +75,7 @@ export class DiscoveryService {
     this.debug = options.debug ?? silentSink;
     this.clock = options.clock ?? (() => Date.now());
     this.timers = options.timers ?? systemTimers;
+    this.createBlinkDevice = options.createBlinkDevice ?? datagramBlinkDevice;
     this.devices = new Observable<readonly DeviceDescriptor[]>((subscriber) => {
       if (this.listeners++ === 0) this.start();
       const subscription = this.latest.subscribe(subscriber);
@@ -82,10 +92,7 @@ export class DiscoveryService {
     if (descriptor.udpPort === null) throw new InvalidArgumentError({ message: "No valid udp port value" });
     let blinker = this.blinkers.get(descriptor.serialNumber);
     if (blinker === undefined || blinker.device.statusValue !== DeviceStatus.connected) {
-      const device = createDevice(descriptor, {
-        transport: VornaDeviceNetworkTransportType.udp,
-        debug: this.debug,
-      });
+      const device = this.createBlinkDevice(descriptor, this.debug);
       const fresh = new Blinker(device);
       this.blinkers.set(descriptor.serialNumber, fresh);
       // Not closed now: a blink still connecting on it may yet succeed.
@@ -145,4 +152,8 @@ export class DiscoveryService {
   private publish(): void {
     if (this.listeners > 0) this.latest.next([...this.found.values()].map((entry) => entry.descriptor));
   }
+}
+
+function datagramBlinkDevice(descriptor: DeviceDescriptor, debug: DebugSink): BlinkDevice {
+  return createDevice(descriptor, { transport: VornaDeviceNetworkTransportType.udp, debug });
 }
