@@ -8,6 +8,7 @@ import type { DeviceRequest } from "./deviceRequest.js";
 import { ConnectionTimeout } from "./errors.js";
 import { type IpPacket, ipPacketHeaderText } from "./ipPacket.js";
 import { encodeDatagramRequest } from "./requestEncoder.js";
+import { SocketListeners } from "./socketListeners.js";
 import type { Transport } from "./transport.js";
 
 export interface DatagramTransportOptions {
@@ -23,9 +24,8 @@ export class DatagramTransport implements Transport {
   private readonly debug: DebugSink;
   private readonly family: "udp4" | "udp6";
   private readonly bindAddress: string;
+  private readonly listeners: SocketListeners;
   private socket: dgram.Socket | null = null;
-  private detach: (() => void) | null = null;
-  private reportError: ((error: Error) => void) | null = null;
 
   constructor(
     readonly host: string,
@@ -35,6 +35,7 @@ export class DatagramTransport implements Transport {
     this.debug = options.debug ?? silentSink;
     this.family = net.isIPv6(host) ? "udp6" : "udp4";
     this.bindAddress = options.bindAddress ?? (this.family === "udp6" ? "::" : "0.0.0.0");
+    this.listeners = new SocketListeners(this.debug, host, port);
   }
 
   get isOpen(): boolean {
@@ -75,27 +76,15 @@ export class DatagramTransport implements Transport {
       this.debug(`Data from ${this.host}:${this.port}: ${ipPacketHeaderText(packet.header)}`);
       this.received.next(packet);
     };
-    const onSocketError = (error: Error) => {
-      this.debug(`Error occurred on ${this.host}:${this.port}. ${error}`);
-      onError(error);
-    };
-    const onClose = () => {
-      this.detach?.();
-      this.detach = null;
-      if (this.socket === socket) this.socket = null;
-      onDisconnected();
-      this.debug(`Disconnected from ${this.host}:${this.port}`);
-    };
-    socket.on("message", onMessage);
-    socket.on("error", onSocketError);
-    socket.on("close", onClose);
-    this.reportError = onSocketError;
-    this.detach = () => {
-      socket.off("message", onMessage);
-      socket.off("error", onSocketError);
-      socket.off("close", onClose);
-      this.reportError = null;
-    };
+    this.listeners.attach(socket, {
+      inputEvent: "message",
+      onInput: onMessage,
+      onError,
+      onDisconnected,
+      forget: () => {
+        if (this.socket === socket) this.socket = null;
+      },
+    });
   }
 
   async disconnect(): Promise<void> {
@@ -111,7 +100,7 @@ export class DatagramTransport implements Transport {
     }
     const bytes = encodeDatagramRequest(request);
     socket.send(bytes, this.port, this.host, (error, written) => {
-      if (error) this.reportError?.(error);
+      if (error) this.listeners.reportError(error);
       else this.debug(`Data to ${this.host}:${this.port}. ${written} bytes written`);
     });
   }
@@ -133,8 +122,7 @@ export class DatagramTransport implements Transport {
   }
 
   private async close(): Promise<void> {
-    this.detach?.();
-    this.detach = null;
+    this.listeners.detach();
     const socket = this.socket;
     if (socket === null) return;
     socket.on("error", () => {});

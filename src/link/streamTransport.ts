@@ -6,6 +6,7 @@ import { ConnectionTimeout } from "./errors.js";
 import { type IpPacket, ipPacketHeaderText } from "./ipPacket.js";
 import { type OneShotTimers, systemOneShotTimers } from "./linkTimers.js";
 import { encodeStreamRequest } from "./requestEncoder.js";
+import { SocketListeners } from "./socketListeners.js";
 import { StreamCutter } from "./streamCutter.js";
 import type { Transport } from "./transport.js";
 
@@ -32,10 +33,8 @@ export class StreamTransport implements Transport {
   private readonly connectTimeoutMs: number;
   private readonly openSocket: (host: string, port: number) => net.Socket;
   private readonly cutter: StreamCutter;
+  private readonly listeners: SocketListeners;
   private socket: net.Socket | null = null;
-  /** Cancels the listeners on the socket's input; null while nothing listens. */
-  private detach: (() => void) | null = null;
-  private reportError: ((error: Error) => void) | null = null;
 
   constructor(
     readonly host: string,
@@ -46,12 +45,13 @@ export class StreamTransport implements Transport {
     this.timers = options.timers ?? systemOneShotTimers;
     this.connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
     this.openSocket = options.openSocket ?? ((h, p) => net.createConnection({ host: h, port: p }));
+    this.listeners = new SocketListeners(this.debug, host, port);
     this.cutter = new StreamCutter(
       (packet) => {
         this.debug(`Data from ${this.host}:${this.port}: ${ipPacketHeaderText(packet.header)}`);
         this.received.next(packet);
       },
-      (error) => this.reportError?.(error),
+      (error) => this.listeners.reportError(error),
     );
   }
 
@@ -79,30 +79,17 @@ export class StreamTransport implements Transport {
     this.debug(`Connected to ${socket.remoteAddress}:${socket.remotePort}`);
 
     this.cutter.reset();
-    const onData = (chunk: Buffer) => this.cutter.push(chunk);
-    const onSocketError = (error: Error) => {
-      this.debug(`Error occurred on ${this.host}:${this.port}. ${error}`);
-      onError(error);
-    };
     // 'close' follows both a clean end and an error, so the peer's end is reported exactly once.
     // The socket is already closed then: the close procedure has only to forget it.
-    const onClose = () => {
-      this.detach?.();
-      this.detach = null;
-      if (this.socket === socket) this.socket = null;
-      onDisconnected();
-      this.debug(`Disconnected from ${this.host}:${this.port}`);
-    };
-    socket.on("data", onData);
-    socket.on("error", onSocketError);
-    socket.on("close", onClose);
-    this.reportError = onSocketError;
-    this.detach = () => {
-      socket.off("data", onData);
-      socket.off("error", onSocketError);
-      socket.off("close", onClose);
-      this.reportError = null;
-    };
+    this.listeners.attach(socket, {
+      inputEvent: "data",
+      onInput: (chunk: Buffer) => this.cutter.push(chunk),
+      onError,
+      onDisconnected,
+      forget: () => {
+        if (this.socket === socket) this.socket = null;
+      },
+    });
   }
 
   async disconnect(): Promise<void> {
@@ -141,8 +128,7 @@ export class StreamTransport implements Transport {
 
   /** Stops listening first, so a close we start never reads as the peer's end; then closes the socket. */
   private async close(): Promise<void> {
-    this.detach?.();
-    this.detach = null;
+    this.listeners.detach();
     const socket = this.socket;
     if (socket === null) return;
     await closeSocket(socket, this.timers);
