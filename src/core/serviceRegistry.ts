@@ -57,6 +57,11 @@ export class ServiceRegistry {
     return this.entries.get(token)?.kind === "instance";
   }
 
+  /** The registered names, in registration order. */
+  names(): string[] {
+    return [...this.entries.keys()].map((token) => token.name);
+  }
+
   has(token: ServiceToken<unknown>): boolean {
     return this.entries.has(token);
   }
