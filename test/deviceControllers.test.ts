@@ -1,60 +1,14 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { filter, firstValueFrom, map, timeout } from "rxjs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SettingsStore } from "../src/core/settingsStore.js";
+import { describe, expect, it, vi } from "vitest";
 import {
   DeviceController,
   type DeviceState,
   type SessionRestarter,
 } from "../src/devices/deviceController.js";
-import { DeviceManager } from "../src/devices/deviceManager.js";
 import { DeviceSearchController, type DeviceSearchState } from "../src/devices/deviceSearchController.js";
-import { AccessKey } from "../src/link/accessKey.js";
-import { createDevice } from "../src/link/createDevice.js";
-import { recordingSink } from "../src/link/debugSink.js";
-import type { DeviceDescriptor } from "../src/link/deviceDescriptor.js";
-import { DeviceSearcher } from "../src/link/deviceSearcher.js";
-import { DiscoveryService } from "../src/link/discoveryService.js";
-import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
-import { type DemoRange, pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
-import type { SimulatedTarget } from "../src/sim/simulatedTarget.js";
+import type { DiscoveryService } from "../src/link/discoveryService.js";
+import { laneFixture, listed } from "./support/laneFixture.js";
 
-// Made up for these tests; the simulated lanes hold the same one.
-const accessKey = new AccessKey(0x0badc0de, 0x12345678, 0x9abcdef0, 0x0f0f0f0f);
-
-let dir: string;
-let range: DemoRange | undefined;
-const cleanups: (() => unknown)[] = [];
-
-beforeEach(async () => {
-  dir = await mkdtemp(path.join(tmpdir(), "vorna-controllers-"));
-});
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-  await range?.close();
-  range = undefined;
-  await rm(dir, { recursive: true, force: true });
-});
-
-async function lanes(count: number) {
-  const searchPort = await pickSearchPort();
-  range = await startDemoRange({ lanes: count, accessKey, searchPort });
-  const searcher = new DeviceSearcher({ network: loopbackSearchNetwork({ port: searchPort }) });
-  return { discovery: new DiscoveryService({ searcher }), targets: range.targets };
-}
-
-function listed(discovery: DiscoveryService, target: SimulatedTarget): Promise<DeviceDescriptor> {
-  return firstValueFrom(
-    discovery.devices.pipe(
-      map((list) => list.find((found) => found.serialNumber === target.identity.serial)),
-      filter((found) => found !== undefined),
-      timeout(5000),
-    ),
-  );
-}
+const { cleanups, lanes, newManager } = laneFixture("vorna-controllers-");
 
 /** The session service as disconnecting uses it; restarting takes a turn of the loop, as a store write does. */
 class SessionDouble implements SessionRestarter {
@@ -73,15 +27,7 @@ class SessionDouble implements SessionRestarter {
 }
 
 async function deviceSide(discovery: DiscoveryService) {
-  const store = await SettingsStore.create(dir);
-  const debug = recordingSink();
-  const manager = new DeviceManager({
-    store,
-    discovery,
-    debug,
-    createDevice: (descriptor, transport) => createDevice(descriptor, { transport, accessKey, debug }),
-  });
-  cleanups.push(() => manager.disconnect());
+  const { manager, debug } = await newManager(discovery);
   const sessions = new SessionDouble();
   sessions.statusOf = () => manager.status.value;
   const controller = new DeviceController(manager, sessions);

@@ -1,71 +1,17 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { filter, firstValueFrom, map, timeout } from "rxjs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { SettingsStore } from "../src/core/settingsStore.js";
-import { DeviceManager, lastDeviceKey } from "../src/devices/deviceManager.js";
-import { AccessKey } from "../src/link/accessKey.js";
-import { createDevice } from "../src/link/createDevice.js";
-import { recordingSink } from "../src/link/debugSink.js";
+import { lastDeviceKey } from "../src/devices/deviceManager.js";
 import type { DeviceDescriptor } from "../src/link/deviceDescriptor.js";
 import { RequestCode } from "../src/link/deviceRequest.js";
-import { DeviceSearcher } from "../src/link/deviceSearcher.js";
 import type { DeviceStatus } from "../src/link/deviceStatus.js";
-import { DiscoveryService } from "../src/link/discoveryService.js";
-import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
+import type { DiscoveryService } from "../src/link/discoveryService.js";
 import type { ShotEvent } from "../src/link/shotEvent.js";
-import { type DemoRange, pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
-import type { SimulatedTarget } from "../src/sim/simulatedTarget.js";
+import { laneFixture, listed } from "./support/laneFixture.js";
 
-// Made up for these tests; the simulated lanes hold the same one.
-const accessKey = new AccessKey(0x0badc0de, 0x12345678, 0x9abcdef0, 0x0f0f0f0f);
-
-let dir: string;
-let range: DemoRange | undefined;
-const cleanups: (() => Promise<unknown>)[] = [];
-
-beforeEach(async () => {
-  dir = await mkdtemp(path.join(tmpdir(), "vorna-manager-"));
-});
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-  await range?.close();
-  range = undefined;
-  await rm(dir, { recursive: true, force: true });
-});
-
-async function lanes(
-  count: number,
-): Promise<{ discovery: DiscoveryService; targets: readonly SimulatedTarget[] }> {
-  const searchPort = await pickSearchPort();
-  range = await startDemoRange({ lanes: count, accessKey, searchPort });
-  const searcher = new DeviceSearcher({ network: loopbackSearchNetwork({ port: searchPort }) });
-  return { discovery: new DiscoveryService({ searcher }), targets: range.targets };
-}
-
-/** The target as the search describes it; watching only until it is listed. */
-function listed(discovery: DiscoveryService, target: SimulatedTarget): Promise<DeviceDescriptor> {
-  return firstValueFrom(
-    discovery.devices.pipe(
-      map((list) => list.find((found) => found.serialNumber === target.identity.serial)),
-      filter((found) => found !== undefined),
-      timeout(5000),
-    ),
-  );
-}
+const { cleanups, lanes, newManager, settingsDir } = laneFixture("vorna-manager-");
 
 async function manager(discovery: DiscoveryService) {
-  const store = await SettingsStore.create(dir);
-  const debug = recordingSink();
-  const made = new DeviceManager({
-    store,
-    discovery,
-    debug,
-    createDevice: (descriptor, transport) => createDevice(descriptor, { transport, accessKey, debug }),
-  });
-  cleanups.push(() => made.disconnect());
+  const { manager: made, store, debug } = await newManager(discovery);
   const statuses: DeviceStatus[] = [];
   const descriptors: (string | undefined)[] = [];
   const subscriptions = [
@@ -80,12 +26,12 @@ async function manager(discovery: DiscoveryService) {
 
 async function remember(descriptor: DeviceDescriptor | string): Promise<void> {
   const text = typeof descriptor === "string" ? descriptor : JSON.stringify(descriptor.toJson());
-  const store = await SettingsStore.create(dir);
+  const store = await SettingsStore.create(settingsDir());
   await store.setString(lastDeviceKey, text);
 }
 
 async function storedLastDevice(): Promise<string | undefined> {
-  return (await SettingsStore.create(dir)).getString(lastDeviceKey);
+  return (await SettingsStore.create(settingsDir())).getString(lastDeviceKey);
 }
 
 async function until(done: () => boolean, timeoutMs = 8000): Promise<void> {
@@ -94,6 +40,16 @@ async function until(done: () => boolean, timeoutMs = 8000): Promise<void> {
 
 const dataPackets = (lines: readonly string[]) =>
   lines.filter((line) => line.includes("kind: IpPacketType.data")).length;
+
+// From a link that is down to a ready one: the reset before connecting publishes the down state once more.
+const downToReady: readonly DeviceStatus[] = [
+  "disconnected",
+  "disconnected",
+  "connecting",
+  "connected",
+  "initializing",
+  "ready",
+];
 
 describe("DeviceManager with simulated lanes", () => {
   it("reconnects a remembered target once it is seen free, again after it drops, with its shots in one channel", async () => {
@@ -118,14 +74,7 @@ describe("DeviceManager with simulated lanes", () => {
     await until(() => m.status.value === "ready");
     // The reset before connecting shows no device for a moment.
     expect(descriptors).toEqual([target.identity.serial, undefined, target.identity.serial]);
-    expect(statuses).toEqual([
-      "disconnected",
-      "disconnected",
-      "connecting",
-      "connected",
-      "initializing",
-      "ready",
-    ]);
+    expect(statuses).toEqual(downToReady);
 
     // A shot with nobody listening is gone; a listener later hears only what comes after it.
     const seen = dataPackets(debug.lines);
@@ -140,14 +89,7 @@ describe("DeviceManager with simulated lanes", () => {
     statuses.length = 0;
     await target.dropLink();
     await until(() => target.connections === 2 && m.status.value === "ready");
-    expect(statuses).toEqual([
-      "disconnected",
-      "disconnected",
-      "connecting",
-      "connected",
-      "initializing",
-      "ready",
-    ]);
+    expect(statuses).toEqual(downToReady);
     expect(m.currentDescriptor.value?.serialNumber).toBe(target.identity.serial);
 
     target.fireShot(3, 3, 103);
