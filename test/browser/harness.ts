@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 
 export const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 // VORNA_HOST_CLI points the tests at another build of the host.
@@ -121,6 +122,37 @@ function stopChild(child: ChildProcess): Promise<void> {
 
 export async function removeDataDir(dataDir: string): Promise<void> {
   await rm(dataDir, { recursive: true, force: true });
+}
+
+export interface SharedBrowserAndHost {
+  readonly browser: Browser;
+  readonly host: RunningHost;
+}
+
+/** One browser and one host for all the tests of a file: started before the first, stopped after the last. */
+export function sharedBrowserAndHost(): SharedBrowserAndHost {
+  let browser: Browser;
+  let host: RunningHost;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    host = await startHost(await makeDataDir());
+  });
+
+  afterAll(async () => {
+    await host?.stop();
+    await browser?.close();
+    if (host) await removeDataDir(host.dataDir);
+  });
+
+  return {
+    get browser() {
+      return browser;
+    },
+    get host() {
+      return host;
+    },
+  };
 }
 
 export interface OpenedPage {

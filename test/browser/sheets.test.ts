@@ -1,29 +1,9 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { buildTheme } from "../../src/ui/theme/vornaTheme.js";
-import {
-  launchBrowser,
-  makeDataDir,
-  openApp,
-  type RunningHost,
-  removeDataDir,
-  rgb,
-  startHost,
-} from "./harness.js";
+import { openApp, rgb, sharedBrowserAndHost } from "./harness.js";
 
-let browser: Browser;
-let host: RunningHost;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  host = await startHost(await makeDataDir());
-});
-
-afterAll(async () => {
-  await host?.stop();
-  await browser?.close();
-  if (host) await removeDataDir(host.dataDir);
-});
+const app = sharedBrowserAndHost();
 
 const openSheets = (page: Page) => page.locator('[data-testid="modal-sheet"]:not([data-closing])');
 const allSheets = (page: Page) => page.getByTestId("modal-sheet");
@@ -72,7 +52,7 @@ async function drag(page: Page, input: Input, x: number, y: number, distance: nu
 
 describe("modal sheets", { timeout: 60_000 }, () => {
   it("rise at the bottom centre, at most 375 wide, and close on the dimmed barrier or Escape", async () => {
-    const { page, errors } = await openApp(browser, host.url);
+    const { page, errors } = await openApp(app.browser, app.host.url);
     await openSettings(page);
     const box = await sheetBox(page);
     expect(box).toMatchObject({ width: 375, x: (800 - 375) / 2, height: 600 - 50 });
@@ -113,7 +93,7 @@ describe("modal sheets", { timeout: 60_000 }, () => {
     ["a long mouse pull on a row closes without tapping the row", "mouse", "row", 400, true, "closed"],
     ["a long touch pull on a row closes without tapping the row", "touch", "row", 400, true, "closed"],
   ])("dragged down: %s", async (_name, input, from, distance, rest, expected) => {
-    const { page, errors } = await openApp(browser, host.url, { hasTouch: input === "touch" });
+    const { page, errors } = await openApp(app.browser, app.host.url, { hasTouch: input === "touch" });
     await openSettings(page);
     const box = await sheetBox(page);
     const start =
@@ -141,7 +121,7 @@ describe("modal sheets", { timeout: 60_000 }, () => {
   it.each<Input>(["mouse", "touch"])(
     "share one gesture with a scrolled body: a %s drag down scrolls it back before moving the sheet",
     async (input) => {
-      const { page, errors } = await openApp(browser, host.url, {
+      const { page, errors } = await openApp(app.browser, app.host.url, {
         hasTouch: input === "touch",
         viewport: { width: 800, height: 300 },
       });

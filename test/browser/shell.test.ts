@@ -1,31 +1,11 @@
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { buildTheme } from "../../src/ui/theme/vornaTheme.js";
-import {
-  launchBrowser,
-  makeDataDir,
-  openApp,
-  type RunningHost,
-  removeDataDir,
-  rgb,
-  startHost,
-} from "./harness.js";
+import { openApp, rgb, sharedBrowserAndHost } from "./harness.js";
 
 const dark = buildTheme("dark").palette;
 
-let browser: Browser;
-let host: RunningHost;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  host = await startHost(await makeDataDir());
-});
-
-afterAll(async () => {
-  await host?.stop();
-  await browser?.close();
-  if (host) await removeDataDir(host.dataDir);
-});
+const app = sharedBrowserAndHost();
 
 const background = (locator: Locator) =>
   locator.evaluate((element) => getComputedStyle(element).backgroundColor);
@@ -35,7 +15,7 @@ const openSheets = (page: Page) => page.locator('[data-testid="modal-sheet"]:not
 
 describe("the application shell", { timeout: 60_000 }, () => {
   it("titles the page and shows the logo, the rail's three buttons and the shooting selection", async () => {
-    const { page, errors } = await openApp(browser, host.url);
+    const { page, errors } = await openApp(app.browser, app.host.url);
     expect(await page.title()).toBe("Vorna Tg");
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
     const rail = page.getByTestId("navigation-rail");
@@ -60,7 +40,7 @@ describe("the application shell", { timeout: 60_000 }, () => {
   });
 
   it("shows the device's state in the hardware button: red until the chosen target is ready, then green", async () => {
-    const { page, errors } = await openApp(browser, host.url);
+    const { page, errors } = await openApp(app.browser, app.host.url);
     expect(await background(hardwareCentre(page))).toBe(rgb(dark.statusNotReady));
 
     // Without a device the button opens the search directly.
@@ -91,7 +71,7 @@ describe("the application shell", { timeout: 60_000 }, () => {
   });
 
   it("starts even when the screen wake lock is refused, and asks again when the page is shown again", async () => {
-    const context = await browser.newContext({ viewport: { width: 800, height: 600 } });
+    const context = await app.browser.newContext({ viewport: { width: 800, height: 600 } });
     await context.addInitScript(() => {
       let visibility: DocumentVisibilityState = "visible";
       const calls: string[] = [];
@@ -117,7 +97,7 @@ describe("the application shell", { timeout: 60_000 }, () => {
     page.on("console", (message) => {
       if (message.type() === "debug") debugLines.push(message.text());
     });
-    await page.goto(host.url);
+    await page.goto(app.host.url);
     await page.getByTestId("navigation-rail").waitFor();
     const calls = () =>
       page.evaluate(() => (window as unknown as { wakeLockCalls: string[] }).wakeLockCalls.length);
