@@ -5,23 +5,13 @@ import { IpPacketType, TgDataPacketType } from "../src/link/ipPacket.js";
 import { writeStreamPacketHeader } from "../src/link/packetHeader.js";
 import { writeShotMessage } from "../src/link/shotMessage.js";
 import { StreamCutter } from "../src/link/streamCutter.js";
+import { seededRandom } from "../src/sim/seededRandom.js";
 
 const PACKETS = 100_000;
 const MAX_CHUNK = 4096;
 const ROUNDS = 15;
 
-// A fixed-seed generator so every run cuts the same chunks.
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const random = mulberry32(7);
+const random = seededRandom(7);
 const packet = (i: number): Buffer => {
   const payload = writeShotMessage({ tag: i, x: random() * 100 - 50, y: random() * 100 - 50 });
   const header = writeStreamPacketHeader({

@@ -1,20 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "./seededRandom.js";
 import { normalSpread } from "./shotSpread.js";
-
-// A fixed-seed generator, so the sample is the same on every run.
-function seeded(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe("normalSpread", () => {
   it("scatters shots around the centre with the given standard deviation in x and y", () => {
-    const next = normalSpread(8, seeded(42));
+    const next = normalSpread(8, seededRandom(42));
     const shots = Array.from({ length: 20_000 }, next);
     for (const axis of ["x", "y"] as const) {
       const values = shots.map((shot) => shot[axis]);
