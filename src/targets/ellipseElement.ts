@@ -1,22 +1,13 @@
+import { BoxElement, type RectangleGeometry } from "./boxElement.js";
 import type { TargetCanvas } from "./canvas.js";
-import type { RectangleGeometry } from "./rectangleElement.js";
-import { ShapeElement } from "./shapeElement.js";
 import type { TargetElementPaint } from "./targetElement.js";
 
 /** The ellipse inscribed in its bounding rectangle. */
-export class EllipseElement extends ShapeElement implements RectangleGeometry {
+export class EllipseElement extends BoxElement {
   readonly type = "ellipse";
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
 
   constructor(fields: TargetElementPaint & RectangleGeometry) {
     super(fields);
-    this.x = fields.x;
-    this.y = fields.y;
-    this.width = fields.width;
-    this.height = fields.height;
     Object.freeze(this);
   }
 

@@ -1,28 +1,14 @@
+import { BoxElement, type RectangleGeometry } from "./boxElement.js";
 import type { TargetCanvas } from "./canvas.js";
-import { ShapeElement } from "./shapeElement.js";
 import type { TargetElementPaint } from "./targetElement.js";
 
-export interface RectangleGeometry {
-  /** Top-left corner. */
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
+export type { RectangleGeometry };
 
-export class RectangleElement extends ShapeElement implements RectangleGeometry {
+export class RectangleElement extends BoxElement {
   readonly type = "rectangle";
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
 
   constructor(fields: TargetElementPaint & RectangleGeometry) {
     super(fields);
-    this.x = fields.x;
-    this.y = fields.y;
-    this.width = fields.width;
-    this.height = fields.height;
     Object.freeze(this);
   }
 
