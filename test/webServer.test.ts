@@ -16,9 +16,14 @@ interface Answer {
   headers: Record<string, string | string[] | undefined>;
 }
 
-function get(port: number, pathname: string, headers: Record<string, string> = {}): Promise<Answer> {
+function get(
+  port: number,
+  pathname: string,
+  headers: Record<string, string> = {},
+  method = "GET",
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: "127.0.0.1", port, path: pathname, headers }, (res) => {
+    const req = httpRequest({ host: "127.0.0.1", port, path: pathname, headers, method }, (res) => {
       let body = "";
       res.setEncoding("utf8");
       res.on("data", (chunk) => {

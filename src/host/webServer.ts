@@ -98,7 +98,8 @@ export class WebServer {
       return;
     }
     if (req.method !== "GET" && req.method !== "HEAD") {
-      refuse(res, { status: 400, reason: "Read-only" });
+      res.setHeader("Allow", "GET, HEAD");
+      refuse(res, { status: 405, reason: "Read-only" });
       return;
     }
 
