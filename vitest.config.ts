@@ -6,5 +6,7 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: "forks",
+    // The JSON report lets CI print one plain closing line of counts.
+    reporters: ["default", ["json", { outputFile: "test-results/vitest.json" }]],
   },
 });
