@@ -1,24 +1,24 @@
 import { z } from "zod";
+import { supportedLanguages } from "../core/localeService.js";
+import { vornaThemeTypes } from "../core/themeService.js";
+import { selectionMoves } from "../session/selectionMove.js";
+import {
+  scoreCornerPaneModes,
+  scoreSumCornerPaneModes,
+  shotDisplayModes,
+} from "../session/targetDisplaySettings.js";
 import type { ClientMessage } from "../wire/messages.js";
 
 const serial = z.string().min(1).max(64);
-const selectionMoves = [
-  "selectPreviousShot",
-  "selectNextShot",
-  "selectSeriesStart",
-  "selectSeriesEnd",
-  "selectFirstShot",
-  "selectLastShot",
-] as const;
 
 const request = z.discriminatedUnion("kind", [
-  z.strictObject({ kind: z.literal("setTheme"), theme: z.enum(["light", "dark"]) }),
-  z.strictObject({ kind: z.literal("setLocale"), locale: z.enum(["en", "ru"]) }),
-  z.strictObject({ kind: z.literal("setShotDisplayMode"), mode: z.enum(["singleShot", "wholeSerie"]) }),
-  z.strictObject({ kind: z.literal("setScoreCornerPaneMode"), mode: z.enum(["decimal", "integer"]) }),
+  z.strictObject({ kind: z.literal("setTheme"), theme: z.enum(vornaThemeTypes) }),
+  z.strictObject({ kind: z.literal("setLocale"), locale: z.enum(supportedLanguages) }),
+  z.strictObject({ kind: z.literal("setShotDisplayMode"), mode: z.enum(shotDisplayModes) }),
+  z.strictObject({ kind: z.literal("setScoreCornerPaneMode"), mode: z.enum(scoreCornerPaneModes) }),
   z.strictObject({
     kind: z.literal("setScoreSumCornerPaneMode"),
-    mode: z.enum(["serieDecimal", "serieInteger", "matchDecimal", "matchInteger"]),
+    mode: z.enum(scoreSumCornerPaneModes),
   }),
   z.strictObject({ kind: z.literal("selectTargetFace"), faceIndex: z.number().int().nonnegative() }),
   z.strictObject({ kind: z.literal("startMatch") }),

@@ -3,13 +3,16 @@ import type { Series } from "./series.js";
 import type { ShootingSession } from "./shootingSession.js";
 import { type Shot, shotsEqual } from "./shot.js";
 
-export type SelectionMove =
-  | "selectPreviousShot"
-  | "selectNextShot"
-  | "selectSeriesStart"
-  | "selectSeriesEnd"
-  | "selectFirstShot"
-  | "selectLastShot";
+export const selectionMoves = [
+  "selectPreviousShot",
+  "selectNextShot",
+  "selectSeriesStart",
+  "selectSeriesEnd",
+  "selectFirstShot",
+  "selectLastShot",
+] as const;
+
+export type SelectionMove = (typeof selectionMoves)[number];
 
 /** The shot a move selects, or undefined when the move changes nothing. */
 export function selectionTarget(session: ShootingSession, move: SelectionMove): Shot | undefined {

@@ -8,31 +8,34 @@
  * size of the session.
  */
 
+import type { LanguageCode } from "../core/localeService.js";
+import type { VornaThemeType } from "../core/themeService.js";
 import type { DeviceDescriptorJson } from "../link/deviceDescriptor.js";
 import type { SelectionMove } from "../session/selectionMove.js";
 import type { SeriesTotals } from "../session/seriesTotals.js";
 import type { Shot } from "../session/shot.js";
+import type {
+  ScoreCornerPaneMode,
+  ScoreSumCornerPaneMode,
+  ShotDisplayMode,
+  TargetDisplaySettings,
+} from "../session/targetDisplaySettings.js";
 import type { ShotDirection } from "../targets/shotDirection.js";
 
 export type { DeviceDescriptorJson, SelectionMove };
 
-export type ThemeName = "light" | "dark";
-export type LocaleCode = "en" | "ru";
+export type ThemeName = VornaThemeType;
+export type LocaleCode = LanguageCode;
 
 export interface AppSettingsState {
   readonly theme: ThemeName;
   readonly locale: LocaleCode;
 }
 
-export type ShotDisplayModeName = "singleShot" | "wholeSerie";
-export type ScoreCornerPaneModeName = "decimal" | "integer";
-export type ScoreSumCornerPaneModeName = "serieDecimal" | "serieInteger" | "matchDecimal" | "matchInteger";
-
-export interface DisplaySettingsState {
-  readonly shotDisplayMode: ShotDisplayModeName;
-  readonly scoreCornerPaneMode: ScoreCornerPaneModeName;
-  readonly scoreSumCornerPaneMode: ScoreSumCornerPaneModeName;
-}
+export type ShotDisplayModeName = ShotDisplayMode;
+export type ScoreCornerPaneModeName = ScoreCornerPaneMode;
+export type ScoreSumCornerPaneModeName = ScoreSumCornerPaneMode;
+export type DisplaySettingsState = TargetDisplaySettings;
 
 export type DeviceStateName = "NoDevice" | "DeviceNotConnected" | "DeviceConnected" | "DeviceReady";
 
