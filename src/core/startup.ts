@@ -139,13 +139,14 @@ export async function startCore(options: StartupOptions): Promise<ServiceRegistr
  * What the shell does when it first asks for its controllers: the session
  * controller follows the service before the last face is restored, so it
  * hears the first session; the device controller follows the manager.
+ * `restoreSession` may rebuild an unfinished session instead (true when it did).
  */
-export async function takeControllers(registry: ServiceRegistry) {
+export async function takeControllers(registry: ServiceRegistry, restoreSession?: () => Promise<boolean>) {
   const appSettings = registry.get(Services.AppSettingsController);
   const displaySettings = registry.get(Services.TargetDisplaySettingsController);
   const session = registry.get(Services.ShootingSessionController);
   session.followSession();
-  await session.restoreTargetFace();
+  if (!(await restoreSession?.())) await session.restoreTargetFace();
   const device = registry.get(Services.DeviceController);
   device.followDevice();
   const search = registry.get(Services.DeviceSearchController);

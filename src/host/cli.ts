@@ -8,6 +8,7 @@ import { lanSearchNetwork, loopbackSearchNetwork } from "../link/searchNetwork.j
 import { type DemoRange, pickSearchPort, startDemoRange } from "../sim/demoRange.js";
 import { CliUsageError, parseCliOptions, usage } from "./cliOptions.js";
 import { startHost } from "./hostApp.js";
+import { untilStopSignal } from "./stopSignals.js";
 
 const NO_KEY = `Vorna Tg needs the targets' access key to connect to them.
 Give it as --access-key <32 hex digits> or --access-key-file <path>,
@@ -58,18 +59,16 @@ async function main(argv: readonly string[]): Promise<number> {
     accessKey,
     network: network!,
     debug,
+    notice: (line) => process.stderr.write(`${line}\n`),
   });
   process.stdout.write(
-    `Vorna Tg at ${host.url}${range ? ` (demo range: ${range.targets.length} simulated lanes)` : ""}\n`,
+    `Vorna Tg at ${host.url}${range ? ` (demo range: ${range.targets.length} simulated lanes)` : ""}${host.restored ? ` — ${host.restored}` : ""}\n`,
   );
   if (options.open)
     open(host.url).catch((error: Error) => debug(`Could not open the browser: ${error.message}`));
 
-  await new Promise<void>((resolve) => {
-    process.once("SIGINT", resolve);
-    process.once("SIGTERM", resolve);
-  });
-  process.stdout.write("Stopping…\n");
+  // With the terminal gone (SIGHUP) there is nowhere to write to; the journal still closes.
+  if ((await untilStopSignal()) !== "SIGHUP") process.stdout.write("Stopping…\n");
   await host.stop();
   await range?.close();
   return 0;

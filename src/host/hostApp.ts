@@ -6,6 +6,8 @@ import { startCore, takeControllers } from "../core/startup.js";
 import type { AccessKey } from "../link/accessKey.js";
 import { type DebugSink, silentSink } from "../link/debugSink.js";
 import type { SearchNetwork } from "../link/searchNetwork.js";
+import { SessionJournal } from "../session/journal/sessionJournal.js";
+import { SUPPORTED_VERSION } from "../targets/catalogueReader.js";
 import { loadOrCreateAccessToken } from "./accessToken.js";
 import { sessionView } from "./apiViews.js";
 import {
@@ -18,6 +20,7 @@ import {
 import { guardPolicy, isLoopbackAddress } from "./requestGuard.js";
 import { RequestHandler } from "./requestHandler.js";
 import { SessionFeed } from "./sessionFeed.js";
+import { answerSessions } from "./sessionsApi.js";
 import { WebServer } from "./webServer.js";
 
 /** The checkout (or installed package) root: this file sits in src/host or dist/host. */
@@ -32,12 +35,16 @@ export interface HostOptions {
   readonly debug?: DebugSink;
   readonly uiDir?: string;
   readonly assetsDir?: string;
+  /** Lines the user must see (a journal renamed aside, a face gone); stderr in the command line. */
+  readonly notice?: (line: string) => void;
 }
 
 export interface RunningHost {
   /** The address to open, with the token when one is needed. */
   readonly url: string;
   readonly port: number;
+  /** Set when start-up rebuilt a session the last run left unfinished, saying which. */
+  readonly restored: string | undefined;
   stop(): Promise<void>;
 }
 
@@ -54,7 +61,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     debug,
     observeControllers: debug !== silentSink,
   });
-  const controllers = await takeControllers(registry);
+  const service = registry.get(Services.ShootingSessionService);
+  const journal = new SessionJournal({
+    dir: path.join(options.dataDir, "sessions"),
+    catalogue: registry.get(Services.TargetCatalogue),
+    catalogueVersion: SUPPORTED_VERSION,
+    debug,
+    notice: options.notice ?? debug,
+  });
+  let restored: Awaited<ReturnType<SessionJournal["restore"]>>;
+  const controllers = await takeControllers(registry, async () => {
+    restored = await journal.restore(service);
+    return restored !== undefined;
+  });
+  // After the controller, so every shot reaches the pages before its record is queued.
+  journal.follow(service);
   const faces = registry.get(Services.TargetCatalogue).faces;
   const sessionFeed = new SessionFeed(controllers.session.state$, faces);
   const handler = new RequestHandler({ ...controllers, faces });
@@ -80,6 +101,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       session: () => sessionView(controllers.session.state),
       device: () => deviceStateWire(controllers.device.state),
     },
+    sessions: (rest) => answerSessions(journal.history, rest),
     policy: () => guardPolicy([options.host], port, token),
     debug,
   });
@@ -91,11 +113,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   return {
     url,
     port,
+    restored: restored
+      ? `restored the unfinished session ${restored.id} (${restored.faceName}, ${restored.shots} shots)`
+      : undefined,
     async stop() {
       await server.close();
       sessionFeed.stop();
       controllers.search.stopSearch();
       await registry.get(Services.DeviceManager).shutdown();
+      await journal.close();
       await store.flush();
     },
   };

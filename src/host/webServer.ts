@@ -15,6 +15,7 @@ import {
   type Refusal,
   TOKEN_COOKIE,
 } from "./requestGuard.js";
+import { type ApiAnswer, sessionsRoute } from "./sessionsApi.js";
 import type { StateFeed } from "./stateFeed.js";
 
 /** One connected page, as the request handler sees it. */
@@ -29,6 +30,8 @@ export interface WebServerOptions {
   readonly handleRequest: (request: Request, client: ClientContext) => Promise<void>;
   readonly clientClosed?: (client: ClientContext) => void;
   readonly api: Readonly<Record<string, () => unknown>>;
+  /** Everything under `/api/sessions`, given what follows it. */
+  readonly sessions?: (rest: string) => Promise<ApiAnswer>;
   readonly policy: () => GuardPolicy;
   readonly debug: DebugSink;
 }
@@ -112,6 +115,11 @@ export class WebServer {
       );
     }
 
+    const sessions = this.options.sessions && sessionsRoute(url.pathname);
+    if (sessions !== undefined) {
+      this.serveAnswer(res, this.options.sessions!(sessions));
+      return;
+    }
     const api = url.pathname.startsWith("/api/")
       ? this.options.api[url.pathname.slice("/api/".length)]
       : undefined;
@@ -129,6 +137,22 @@ export class WebServer {
     }
     req.url = url.pathname;
     this.ui(req, res, notFound);
+  }
+
+  private serveAnswer(res: ServerResponse, answer: Promise<ApiAnswer>): void {
+    answer.then(
+      ({ status, contentType, body, headers }) => {
+        res.statusCode = status;
+        res.setHeader("Content-Type", contentType);
+        res.setHeader("Cache-Control", "no-store");
+        for (const [name, value] of Object.entries(headers ?? {})) res.setHeader(name, value);
+        res.end(body);
+      },
+      (error: Error) => {
+        this.options.debug(`API request failed: ${error.message}`);
+        refuse(res, { status: 500, reason: "Cannot read the stored sessions" });
+      },
+    );
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {

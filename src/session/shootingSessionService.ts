@@ -38,7 +38,7 @@ export class ShootingSessionService {
   readonly flagsChannel = new Subject<SessionFlags>();
 
   constructor(
-    private readonly store: SettingsStore,
+    private readonly store: Pick<SettingsStore, "getString" | "setString">,
     readonly catalogue: TargetCatalogue,
   ) {}
 

@@ -9,7 +9,8 @@ import { TargetFace } from "./targetFace.js";
 import { topLevelValueSource } from "./topLevelValueSource.js";
 import { UnitValue, unitValueUnitsByName } from "./unitValue.js";
 
-const SUPPORTED_VERSION = 2;
+/** The one catalogue format version this reader accepts. */
+export const SUPPORTED_VERSION = 2;
 const JSON_INTEGER = /^-?(0|[1-9][0-9]*)$/;
 
 /**

@@ -1,0 +1,151 @@
+import type { Subscription } from "rxjs";
+import type { DebugSink } from "../../link/debugSink.js";
+import type { ShootingSession } from "../shootingSession.js";
+import type { ShootingSessionService } from "../shootingSessionService.js";
+import { journalFile, newJournalId } from "./journalId.js";
+import { type EndReason, type JournalEvent, journalLine, type StartRecord } from "./journalRecords.js";
+import { JournalWriter } from "./journalWriter.js";
+import { sessionChange } from "./sessionChange.js";
+
+export interface JournalRecorderOptions {
+  readonly dir: string;
+  readonly catalogueVersion: number;
+  readonly clock: () => Date;
+  readonly debug: DebugSink;
+  /** Lines the user must see (a journal that cannot be written). */
+  readonly notice: (line: string) => void;
+}
+
+interface OpenJournal {
+  readonly id: string;
+  readonly faceUuid: string;
+  /** Kept until the first event: a session with nothing in it leaves no file. */
+  start: StartRecord | undefined;
+  writer: JournalWriter | undefined;
+}
+
+/**
+ * Writes every session the service publishes to its journal. It listens
+ * after the screens' controller, so a shot reaches the pages before its
+ * record is even queued; the write itself runs off the shot's path.
+ */
+export class JournalRecorder {
+  private current: OpenJournal | undefined;
+  private last: ShootingSession | undefined;
+  private subscription: Subscription | undefined;
+  private readonly closing = new Set<Promise<void>>();
+
+  constructor(private readonly options: JournalRecorderOptions) {}
+
+  /** The open session's id, whether or not its file exists yet. */
+  get currentId(): string | undefined {
+    return this.current?.id;
+  }
+
+  /** Goes on writing a journal whose session was just rebuilt from it. */
+  continueJournal(id: string, faceUuid: string, newline: boolean): void {
+    this.current = {
+      id,
+      faceUuid,
+      start: undefined,
+      writer: this.writer(id, { kind: "append", newline }),
+    };
+  }
+
+  /** Starts a journal for a rebuilt session that cannot go on in its own file, holding its events so far. */
+  beginWith(start: StartRecord, events: readonly JournalEvent[]): void {
+    this.current = { id: start.id, faceUuid: start.faceUuid, start, writer: undefined };
+    for (const event of events) this.append(event);
+  }
+
+  /** From now on every new session, shot and match start goes to the journal. */
+  follow(service: ShootingSessionService): void {
+    this.last = service.session;
+    this.subscription ??= service.sessionChannel.subscribe((session) => this.published(session));
+  }
+
+  /** The clean stop: the open session gets its closing record, and everything is durable. */
+  async close(): Promise<void> {
+    this.subscription?.unsubscribe();
+    this.subscription = undefined;
+    this.end("stop");
+    while (this.closing.size > 0) await Promise.all([...this.closing]);
+  }
+
+  /** Resolves when every record so far is durable. */
+  async flush(): Promise<void> {
+    await this.current?.writer?.flush();
+  }
+
+  private published(session: ShootingSession): void {
+    const before = this.last;
+    this.last = session;
+    const change = sessionChange(before, session);
+    const at = this.options.clock().toISOString();
+    switch (change.kind) {
+      case "start":
+        this.end(this.current?.faceUuid === session.targetFace.uuid ? "restart" : "newFace");
+        this.open(session, at);
+        return;
+      case "shot":
+        this.append({ kind: "shot", x: change.shot.x, y: -change.shot.y, tag: change.shot.tag, at });
+        return;
+      case "match":
+        this.append({ kind: "match", at });
+        return;
+      case "none":
+        return;
+    }
+  }
+
+  private open(session: ShootingSession, at: string): void {
+    const face = session.targetFace;
+    const id = newJournalId(new Date(at));
+    this.current = {
+      id,
+      faceUuid: face.uuid,
+      start: {
+        kind: "start",
+        format: 1,
+        id,
+        faceUuid: face.uuid,
+        faceName: face.name,
+        catalogueVersion: this.options.catalogueVersion,
+        at,
+      },
+      writer: undefined,
+    };
+  }
+
+  private append(event: JournalEvent): void {
+    const journal = this.current;
+    if (!journal) return;
+    if (journal.start) {
+      journal.writer = this.writer(journal.id, { kind: "create" });
+      journal.writer.write(journalLine(journal.start));
+      journal.start = undefined;
+    }
+    journal.writer?.write(journalLine(event));
+  }
+
+  private end(reason: EndReason): void {
+    const journal = this.current;
+    this.current = undefined;
+    if (!journal?.writer) return;
+    const closed = journal.writer
+      .close(journalLine({ kind: "end", reason, at: this.options.clock().toISOString() }))
+      .catch((error: Error) => this.options.debug(`Journal ${journal.id} did not close: ${error.message}`));
+    this.closing.add(closed);
+    closed.finally(() => this.closing.delete(closed));
+  }
+
+  private writer(id: string, mode: ConstructorParameters<typeof JournalWriter>[1]): JournalWriter {
+    const file = journalFile(this.options.dir, id);
+    return new JournalWriter(file, mode, (error) => {
+      this.options.debug(`Journal ${file} failed: ${error.message}`);
+      this.options.notice(
+        `Cannot write the session journal ${file}: ${error.message}. Shots are no longer kept.`,
+      );
+    });
+  }
+}

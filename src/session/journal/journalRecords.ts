@@ -1,0 +1,126 @@
+import { z } from "zod";
+
+/*
+ * A journal is one JSON Lines file per session, appended to and never rewritten:
+ *
+ *   {"kind":"start","format":1,"id":"…","faceUuid":"…","faceName":"…","catalogueVersion":2,"at":"…"}
+ *   {"kind":"shot","x":1.5,"y":-2,"tag":100,"at":"…"}      x, y in mm as the target reported them (y up)
+ *   {"kind":"match","at":"…"}                               the match started
+ *   {"kind":"end","reason":"stop","at":"…"}                 the session ended; nothing follows
+ *
+ * Times are ISO 8601 in UTC. Replaying the shots and match starts through the
+ * session service in file order rebuilds the session exactly.
+ */
+
+export const JOURNAL_FORMAT = 1;
+
+const time = z.iso.datetime();
+
+const startRecord = z.object({
+  kind: z.literal("start"),
+  format: z.literal(JOURNAL_FORMAT),
+  id: z.string(),
+  faceUuid: z.string(),
+  faceName: z.string(),
+  catalogueVersion: z.number().int(),
+  at: time,
+  /** Set when this session continues an older journal on another face (its face had left the catalogue). */
+  restoredFrom: z.string().optional(),
+});
+
+const shotRecord = z.object({
+  kind: z.literal("shot"),
+  x: z.number(),
+  y: z.number(),
+  tag: z.number().int().nonnegative().max(0xffff_ffff),
+  at: time,
+});
+
+const matchRecord = z.object({ kind: z.literal("match"), at: time });
+
+export const END_REASONS = ["stop", "restart", "newFace"] as const;
+export type EndReason = (typeof END_REASONS)[number];
+
+const endRecord = z.object({ kind: z.literal("end"), reason: z.enum(END_REASONS), at: time });
+
+const laterRecord = z.discriminatedUnion("kind", [shotRecord, matchRecord, endRecord]);
+
+export type StartRecord = z.infer<typeof startRecord>;
+export type ShotRecord = z.infer<typeof shotRecord>;
+export type MatchRecord = z.infer<typeof matchRecord>;
+export type EndRecord = z.infer<typeof endRecord>;
+/** What is replayed, in order. */
+export type JournalEvent = ShotRecord | MatchRecord;
+export type JournalRecord = StartRecord | JournalEvent | EndRecord;
+
+/** The journal's first line is no start record: nothing in it can be trusted. */
+export class UnreadableJournalError extends Error {
+  constructor(reason: string) {
+    super(`Unreadable session journal: ${reason}`);
+    this.name = "UnreadableJournalError";
+  }
+}
+
+export interface SkippedLine {
+  /** 1-based line number. */
+  readonly line: number;
+  /** The last line, without its newline: cut off while it was being written. */
+  readonly torn: boolean;
+}
+
+export interface ParsedJournal {
+  readonly start: StartRecord;
+  readonly events: readonly JournalEvent[];
+  readonly end: EndRecord | undefined;
+  readonly skipped: readonly SkippedLine[];
+  /** False when the file stops inside a line; the next append must start on a new one. */
+  readonly endsWithNewline: boolean;
+}
+
+function parseLine(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads a journal's text. A line that does not parse (the last one cut by a
+ * power loss, or damage inside) is skipped and reported; the others are kept.
+ */
+export function parseJournal(text: string): ParsedJournal {
+  const lines = text.split("\n");
+  const endsWithNewline = lines[lines.length - 1] === "";
+  if (endsWithNewline) lines.pop();
+  if (lines.length === 0) throw new UnreadableJournalError("the file is empty");
+  const first = startRecord.safeParse(parseLine(lines[0]!));
+  if (!first.success) {
+    throw new UnreadableJournalError(
+      lines.length === 1 && !endsWithNewline
+        ? "its first line is cut off"
+        : "its first line is no start record",
+    );
+  }
+  const events: JournalEvent[] = [];
+  const skipped: SkippedLine[] = [];
+  let end: EndRecord | undefined;
+  for (let index = 1; index < lines.length; index++) {
+    const line = lines[index]!;
+    const torn = index === lines.length - 1 && !endsWithNewline;
+    const parsed = laterRecord.safeParse(parseLine(line));
+    if (!parsed.success || end !== undefined) {
+      // An empty line is what a newline added after a cut-off line leaves; it holds nothing.
+      if (line !== "") skipped.push({ line: index + 1, torn });
+      continue;
+    }
+    if (parsed.data.kind === "end") end = parsed.data;
+    else events.push(parsed.data);
+  }
+  return { start: first.data, events, end, skipped, endsWithNewline };
+}
+
+/** One record as its line, newline included. */
+export function journalLine(record: JournalRecord): string {
+  return `${JSON.stringify(record)}\n`;
+}

@@ -1,0 +1,60 @@
+import type { TargetCatalogue } from "../../targets/targetCatalogue.js";
+import type { TargetFace } from "../../targets/targetFace.js";
+import { EmptyCatalogueError, ShootingSessionService } from "../shootingSessionService.js";
+import type { ParsedJournal } from "./journalRecords.js";
+
+export interface ReplayResult {
+  /** The face the session was rebuilt on. */
+  readonly face: TargetFace;
+  /** The journal's face is no longer in the catalogue; the session was rebuilt on the first face. */
+  readonly faceMissing: boolean;
+  /** Arrival time of each shot of the rebuilt session, in shot order. */
+  readonly times: readonly string[];
+  /** Shots the face could not score, dropped as they were when they arrived. */
+  readonly dropped: number;
+}
+
+/**
+ * Rebuilds a journal's session in `service`, through the very operations
+ * that built it (same scoring, numbering, series and totals). The last shot
+ * added ends up selected, as it was when it arrived.
+ */
+export async function replayJournal(
+  service: ShootingSessionService,
+  journal: ParsedJournal,
+  catalogue: TargetCatalogue,
+): Promise<ReplayResult> {
+  const known = catalogue.faces.find((face) => face.uuid === journal.start.faceUuid);
+  const face = known ?? catalogue.defaultFace();
+  if (!face) throw new EmptyCatalogueError();
+  await service.selectTargetFace(face);
+  const times: string[] = [];
+  let dropped = 0;
+  for (const event of journal.events) {
+    if (event.kind === "match") {
+      service.startMatch();
+      continue;
+    }
+    try {
+      if (service.addShot(event)) times.push(event.at);
+      else dropped++;
+    } catch {
+      dropped++;
+    }
+  }
+  return { face, faceMissing: known === undefined, times, dropped };
+}
+
+/** A service of its own for reading an old session: it stores nothing. */
+export function detachedService(catalogue: TargetCatalogue): ShootingSessionService {
+  const values = new Map<string, string>();
+  return new ShootingSessionService(
+    {
+      getString: (key) => values.get(key),
+      setString: async (key, value) => {
+        values.set(key, value);
+      },
+    },
+    catalogue,
+  );
+}

@@ -1,0 +1,33 @@
+import type { ShootingSession } from "../shootingSession.js";
+import type { Shot } from "../shot.js";
+
+/** What one publication of the session service did, as far as the journal cares. */
+export type SessionChange =
+  | { readonly kind: "start" }
+  | { readonly kind: "shot"; readonly shot: Shot }
+  | { readonly kind: "match" }
+  | { readonly kind: "none" };
+
+/**
+ * Tells from two successive sessions what happened. A fresh session (the
+ * only one with no shots, one series and no match total) is a start, even
+ * when it follows an equally empty one: that was a Restart. Selection moves
+ * change nothing the journal keeps.
+ */
+export function sessionChange(before: ShootingSession | undefined, after: ShootingSession): SessionChange {
+  if (after.shots.size === 0 && after.series.size === 1 && after.matchTotal === undefined) {
+    return { kind: "start" };
+  }
+  if (before === undefined || before.targetFace !== after.targetFace) return { kind: "none" };
+  if (after.shots.size === before.shots.size + 1) return { kind: "shot", shot: after.shots.last()! };
+  if (
+    after.matchTotal !== undefined &&
+    after.matchTotal !== before.matchTotal &&
+    after.matchTotal.shots.size === 0 &&
+    after.shots === before.shots &&
+    after.series.size === before.series.size + 1
+  ) {
+    return { kind: "match" };
+  }
+  return { kind: "none" };
+}

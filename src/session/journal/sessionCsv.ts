@@ -1,0 +1,60 @@
+import type { ShootingSession } from "../shootingSession.js";
+
+// RFC 4180: fields separated by commas, lines ended by CRLF, a field holding a
+// comma, a quote or a line break is quoted and its quotes doubled. Numbers
+// always use a point, whatever the host's language.
+
+export const SESSION_CSV_HEADER = [
+  "session",
+  "series",
+  "shot",
+  "kind",
+  "x_mm",
+  "y_mm",
+  "score",
+  "inner_ten",
+  "direction",
+  "time",
+] as const;
+
+export function csvField(value: string): string {
+  return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
+}
+
+export function csvText(rows: readonly (readonly string[])[]): string {
+  return rows.map((row) => `${row.map(csvField).join(",")}\r\n`).join("");
+}
+
+/** A fixed number of decimals, without the "-0.000" that a tiny negative value rounds to. */
+function fixed(value: number, digits: number): string {
+  const text = value.toFixed(digits);
+  return Number(text) === 0 ? (0).toFixed(digits) : text;
+}
+
+/**
+ * One row per shot in arrival order: series number (0 for sighting), shot
+ * number, "sighting" or "match", position in millimetres as drawn (y down,
+ * as in the session's JSON), decimal score, inner ten, direction and arrival
+ * time. `times` holds each shot's arrival time in shot order.
+ */
+export function sessionCsv(id: string, session: ShootingSession, times: readonly string[]): string {
+  const rows: string[][] = [[...SESSION_CSV_HEADER]];
+  let index = 0;
+  for (const series of session.series) {
+    for (const shot of series.shots) {
+      rows.push([
+        id,
+        String(series.number),
+        String(shot.number),
+        series.isMatch ? "match" : "sighting",
+        fixed(shot.x, 3),
+        fixed(shot.y, 3),
+        shot.score.toFixed(1),
+        shot.innerTen ? "true" : "false",
+        shot.direction,
+        times[index++] ?? "",
+      ]);
+    }
+  }
+  return csvText(rows);
+}

@@ -1,0 +1,169 @@
+import { mkdir, readFile, rename, stat, unlink } from "node:fs/promises";
+import type { DebugSink } from "../../link/debugSink.js";
+import type { TargetCatalogue } from "../../targets/targetCatalogue.js";
+import type { ShootingSessionService } from "../shootingSessionService.js";
+import { journalFile, newJournalId, UNREADABLE_EXTENSION } from "./journalId.js";
+import { JournalRecorder } from "./journalRecorder.js";
+import { type ParsedJournal, parseJournal, UnreadableJournalError } from "./journalRecords.js";
+import { replayJournal } from "./journalReplay.js";
+import { SessionHistory } from "./sessionHistory.js";
+
+export interface SessionJournalOptions {
+  /** `<data-dir>/sessions`. */
+  readonly dir: string;
+  readonly catalogue: TargetCatalogue;
+  readonly catalogueVersion: number;
+  readonly debug: DebugSink;
+  /** Lines the user must see once: a journal renamed aside, a face gone, a folder grown large. */
+  readonly notice: (line: string) => void;
+  readonly clock?: () => Date;
+  /** Above this many stored sessions start-up says how large the history has grown. */
+  readonly largeHistory?: number;
+}
+
+export interface RestoredSession {
+  readonly id: string;
+  readonly startedAt: string;
+  readonly shots: number;
+  readonly faceName: string;
+}
+
+/**
+ * Every session goes to a journal in the data folder; an unfinished one is
+ * rebuilt at the next start. Nothing is ever deleted: the history is the
+ * shooter's, and start-up only says when the folder has grown large.
+ */
+export class SessionJournal {
+  readonly history: SessionHistory;
+  private readonly recorder: JournalRecorder;
+  private readonly clock: () => Date;
+
+  constructor(private readonly options: SessionJournalOptions) {
+    this.clock = options.clock ?? (() => new Date());
+    this.history = new SessionHistory(options.dir, options.catalogue, options.debug);
+    this.recorder = new JournalRecorder({
+      dir: options.dir,
+      catalogueVersion: options.catalogueVersion,
+      clock: this.clock,
+      debug: options.debug,
+      notice: options.notice,
+    });
+  }
+
+  /** The open session's id. */
+  get currentId(): string | undefined {
+    return this.recorder.currentId;
+  }
+
+  /**
+   * At start-up, before anything is recorded: when the newest journal has no
+   * closing record, rebuilds its session in `service` and goes on writing
+   * that journal. Undefined when there is nothing to restore; then the
+   * caller starts a fresh session as usual. Never fails start-up.
+   */
+  async restore(service: ShootingSessionService): Promise<RestoredSession | undefined> {
+    try {
+      await mkdir(this.options.dir, { recursive: true });
+      const ids = await this.history.ids();
+      this.reportSize(ids.length);
+      const newest = ids.at(-1);
+      return newest === undefined ? undefined : await this.restoreFrom(newest, service);
+    } catch (error) {
+      this.options.notice(`Could not restore the last session: ${(error as Error).message}`);
+      return undefined;
+    }
+  }
+
+  /** Records from now on every session the service publishes. */
+  follow(service: ShootingSessionService): void {
+    this.recorder.follow(service);
+  }
+
+  /** The clean stop: closes the open session's journal; resolves when it is durable. */
+  close(): Promise<void> {
+    return this.recorder.close();
+  }
+
+  /** Resolves when every record so far is durable. */
+  flush(): Promise<void> {
+    return this.recorder.flush();
+  }
+
+  private async restoreFrom(
+    id: string,
+    service: ShootingSessionService,
+  ): Promise<RestoredSession | undefined> {
+    const file = journalFile(this.options.dir, id);
+    const text = await readFile(file, "utf8");
+    if (text === "") {
+      // Cut off between creating the file and its first line: it never held anything.
+      this.options.debug(`Session journal ${file} is empty; removed`);
+      await unlink(file);
+      return undefined;
+    }
+    let journal: ParsedJournal;
+    try {
+      journal = parseJournal(text);
+    } catch (error) {
+      if (!(error instanceof UnreadableJournalError)) throw error;
+      const aside = `${file}${UNREADABLE_EXTENSION}`;
+      await rename(file, aside);
+      this.options.notice(`${error.message}; renamed to ${aside}. Starting a fresh session.`);
+      return undefined;
+    }
+    if (journal.end) return undefined;
+    for (const { line, torn } of journal.skipped) {
+      this.options.debug(
+        `Session journal ${file}: line ${line} skipped (${torn ? "cut off" : "not a record"})`,
+      );
+    }
+
+    const replay = await replayJournal(service, journal, this.options.catalogue);
+    const { start } = journal;
+    if (replay.faceMissing) {
+      // The raw journal stays as it is; the session goes on in a journal of its own on the face it now has.
+      const restartedAt = this.clock().toISOString();
+      const newId = newJournalId(new Date(restartedAt));
+      this.recorder.beginWith(
+        {
+          ...start,
+          id: newId,
+          faceUuid: replay.face.uuid,
+          faceName: replay.face.name,
+          catalogueVersion: this.options.catalogueVersion,
+          at: restartedAt,
+          restoredFrom: id,
+        },
+        journal.events,
+      );
+      this.options.notice(
+        `The face "${start.faceName}" (${start.faceUuid}) of the unfinished session ${id} is no longer in the catalogue; ` +
+          `its shots were restored on "${replay.face.name}" and ${file} is kept as it was.`,
+      );
+    } else {
+      this.recorder.continueJournal(id, start.faceUuid, !journal.endsWithNewline);
+    }
+    return {
+      id: this.recorder.currentId ?? id,
+      startedAt: start.at,
+      shots: service.session?.shots.size ?? 0,
+      faceName: replay.face.name,
+    };
+  }
+
+  private reportSize(count: number): void {
+    const limit = this.options.largeHistory ?? 1000;
+    if (count <= limit) return;
+    this.options.notice(
+      `The session history in ${this.options.dir} holds ${count} sessions; nothing is deleted automatically. ` +
+        "Move old journals elsewhere to keep the history list quick.",
+    );
+  }
+}
+
+/** Total bytes of the journals in a folder, for the benchmark's growth figures. */
+export async function historyBytes(history: SessionHistory): Promise<number> {
+  let bytes = 0;
+  for (const id of await history.ids()) bytes += (await stat(journalFile(history.dir, id))).size;
+  return bytes;
+}
