@@ -24,6 +24,20 @@ export function newJournalId(at: Date, random: () => string = () => randomBytes(
   return `${date}-${clock}-${iso.slice(20, 23)}-${random()}`;
 }
 
+/** The start time an id carries, in milliseconds since the epoch. */
+export function journalIdTime(id: string): number {
+  const d = id.replaceAll("-", "");
+  return Date.UTC(
+    +d.slice(0, 4),
+    +d.slice(4, 6) - 1,
+    +d.slice(6, 8),
+    +d.slice(8, 10),
+    +d.slice(10, 12),
+    +d.slice(12, 14),
+    +d.slice(14, 17),
+  );
+}
+
 /** The journal file of a checked id; refuses anything else. */
 export function journalFile(dir: string, id: string): string {
   if (!isJournalId(id)) throw new RangeError(`Not a session id: ${JSON.stringify(id)}`);

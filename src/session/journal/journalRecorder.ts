@@ -2,7 +2,7 @@ import type { Subscription } from "rxjs";
 import type { DebugSink } from "../../link/debugSink.js";
 import type { ShootingSession } from "../shootingSession.js";
 import type { ShootingSessionService } from "../shootingSessionService.js";
-import { journalFile, newJournalId } from "./journalId.js";
+import { journalFile, journalIdTime, newJournalId } from "./journalId.js";
 import { type EndReason, type JournalEvent, journalLine, type StartRecord } from "./journalRecords.js";
 import { JournalWriter } from "./journalWriter.js";
 import { sessionChange } from "./sessionChange.js";
@@ -34,12 +34,25 @@ export class JournalRecorder {
   private last: ShootingSession | undefined;
   private subscription: Subscription | undefined;
   private readonly closing = new Set<Promise<void>>();
+  /** Ids must sort as their sessions started, even two in one millisecond or with the clock set back. */
+  private lastIdTime = 0;
 
   constructor(private readonly options: JournalRecorderOptions) {}
 
   /** The open session's id, whether or not its file exists yet. */
   get currentId(): string | undefined {
     return this.current?.id;
+  }
+
+  /** New ids come after this one. */
+  after(id: string): void {
+    this.lastIdTime = Math.max(this.lastIdTime, journalIdTime(id));
+  }
+
+  /** A fresh id, later than every id so far. */
+  nextId(at: Date): string {
+    this.lastIdTime = Math.max(at.getTime(), this.lastIdTime + 1);
+    return newJournalId(new Date(this.lastIdTime));
   }
 
   /** Goes on writing a journal whose session was just rebuilt from it. */
@@ -61,6 +74,8 @@ export class JournalRecorder {
   /** From now on every new session, shot and match start goes to the journal. */
   follow(service: ShootingSessionService): void {
     this.last = service.session;
+    // The session started before anyone listened (the fresh one of start-up) is the first to journal.
+    if (!this.current && service.session) this.open(service.session, this.options.clock().toISOString());
     this.subscription ??= service.sessionChannel.subscribe((session) => this.published(session));
   }
 
@@ -100,7 +115,7 @@ export class JournalRecorder {
 
   private open(session: ShootingSession, at: string): void {
     const face = session.targetFace;
-    const id = newJournalId(new Date(at));
+    const id = this.nextId(new Date(at));
     this.current = {
       id,
       faceUuid: face.uuid,

@@ -2,7 +2,7 @@ import { mkdir, readFile, rename, stat, unlink } from "node:fs/promises";
 import type { DebugSink } from "../../link/debugSink.js";
 import type { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import type { ShootingSessionService } from "../shootingSessionService.js";
-import { journalFile, newJournalId, UNREADABLE_EXTENSION } from "./journalId.js";
+import { journalFile, UNREADABLE_EXTENSION } from "./journalId.js";
 import { JournalRecorder } from "./journalRecorder.js";
 import { type ParsedJournal, parseJournal, UnreadableJournalError } from "./journalRecords.js";
 import { replayJournal } from "./journalReplay.js";
@@ -67,6 +67,7 @@ export class SessionJournal {
       const ids = await this.history.ids();
       this.reportSize(ids.length);
       const newest = ids.at(-1);
+      if (newest !== undefined) this.recorder.after(newest);
       return newest === undefined ? undefined : await this.restoreFrom(newest, service);
     } catch (error) {
       this.options.notice(`Could not restore the last session: ${(error as Error).message}`);
@@ -123,7 +124,7 @@ export class SessionJournal {
     if (replay.faceMissing) {
       // The raw journal stays as it is; the session goes on in a journal of its own on the face it now has.
       const restartedAt = this.clock().toISOString();
-      const newId = newJournalId(new Date(restartedAt));
+      const newId = this.recorder.nextId(new Date(restartedAt));
       this.recorder.beginWith(
         {
           ...start,

@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import { TargetCatalogue } from "../../targets/targetCatalogue.js";
+import { testFace } from "../../targets/testing/testFace.js";
+import { detachedService } from "./journalReplay.js";
+import { csvField, csvText, sessionCsv } from "./sessionCsv.js";
+
+describe("CSV", () => {
+  it.each([
+    ["plain", "10.4", "10.4"],
+    ["empty", "", ""],
+    ["comma", "Air rifle, 10 m", '"Air rifle, 10 m"'],
+    ["quote", 'the "Olympic" face', '"the ""Olympic"" face"'],
+    ["only a quote", '"', '""""'],
+    ["line feed", "two\nlines", '"two\nlines"'],
+    ["carriage return", "a\rb", '"a\rb"'],
+    ["leading blank kept as it is", " 9", " 9"],
+  ])("quotes a field by RFC 4180: %s", (_, value, field) => {
+    expect(csvField(value)).toBe(field);
+  });
+
+  it("ends every record with CRLF, quoted line breaks included", () => {
+    expect(
+      csvText([
+        ["a", "b,c"],
+        ["x\r\ny", ""],
+      ]),
+    ).toBe('a,"b,c"\r\n"x\r\ny",\r\n');
+  });
+
+  it("writes one row per shot with the series, the kind, a point as decimal separator and the time", async () => {
+    const service = detachedService(new TargetCatalogue([testFace({ defaultShotsPerSerie: 2 })]));
+    await service.restoreTargetFace();
+    service.addShot({ x: 4.7, y: 0, tag: 1 });
+    service.startMatch();
+    for (const [x, y] of [
+      [0, 0],
+      [0, 8.0001],
+      [-0.0001, 0.25],
+    ] as const)
+      service.addShot({ x, y, tag: 2 });
+    const times = [1, 2, 3, 4].map((second) => `2026-12-20T09:00:0${second}.000Z`);
+    const rows = sessionCsv("20261220-090000-000-abcdef", service.session!, times).split("\r\n");
+    expect(rows).toEqual([
+      "session,series,shot,kind,x_mm,y_mm,score,inner_ten,direction,time",
+      "20261220-090000-000-abcdef,0,1,sighting,4.700,0.000,10.4,true,right,2026-12-20T09:00:01.000Z",
+      "20261220-090000-000-abcdef,1,1,match,0.000,0.000,10.9,true,center,2026-12-20T09:00:02.000Z",
+      "20261220-090000-000-abcdef,1,2,match,0.000,-8.000,9.9,false,up,2026-12-20T09:00:03.000Z",
+      "20261220-090000-000-abcdef,2,3,match,0.000,-0.250,10.9,true,center,2026-12-20T09:00:04.000Z",
+      "",
+    ]);
+  });
+});

@@ -1,0 +1,177 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { Subject } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { recordingSink } from "../../link/debugSink.js";
+import { TargetCatalogue } from "../../targets/targetCatalogue.js";
+import { testFace } from "../../targets/testing/testFace.js";
+import { ShootingSessionController } from "../shootingSessionController.js";
+import type { ShootingSessionService } from "../shootingSessionService.js";
+import { parseJournal } from "./journalRecords.js";
+import { detachedService } from "./journalReplay.js";
+import { SessionJournal } from "./sessionJournal.js";
+
+const faceA = testFace({ uuid: "face-a", name: "Face A", defaultShotsPerSerie: 3 });
+const faceB = testFace({ uuid: "face-b", name: "Face B", defaultShotsPerSerie: 5 });
+const catalogue = new TargetCatalogue([faceA, faceB]);
+
+const start = (id: string, faceUuid = "face-a") =>
+  JSON.stringify({
+    kind: "start",
+    format: 1,
+    id,
+    faceUuid,
+    faceName: "Face A",
+    catalogueVersion: 2,
+    at: "2026-12-20T08:00:00.000Z",
+  });
+const shot = (x: number, y: number, tag: number) =>
+  JSON.stringify({ kind: "shot", x, y, tag, at: "2026-12-20T08:00:01.000Z" });
+const match = JSON.stringify({ kind: "match", at: "2026-12-20T08:00:02.000Z" });
+const ID = "20261220-080000-000-aaaaaa";
+
+describe("session journal", () => {
+  let dir: string;
+  let debug: ReturnType<typeof recordingSink>;
+  let notices: string[];
+
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), "vorna-journal-"));
+    debug = recordingSink();
+    notices = [];
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  /** One run of the host's session part: service, controller, journal; restored or fresh. */
+  async function run() {
+    const service = detachedService(catalogue);
+    const shots = new Subject<{ x: number; y: number; tag: number }>();
+    const controller = new ShootingSessionController(shots, service, debug);
+    controller.followSession();
+    const journal = new SessionJournal({
+      dir,
+      catalogue,
+      catalogueVersion: 2,
+      debug,
+      notice: (line) => notices.push(line),
+    });
+    const restored = await journal.restore(service);
+    if (!restored) await controller.restoreTargetFace();
+    journal.follow(service);
+    return { service, shots, controller, journal, restored };
+  }
+
+  const files = async () => (await readdir(dir)).sort();
+  const sameSession = (a: ShootingSessionService, b: ShootingSessionService) => {
+    expect(b.session!.equals(a.session!)).toBe(true);
+    expect(b.session!.totals).toEqual(a.session!.totals);
+    expect(b.flags).toEqual(a.flags);
+  };
+
+  it("records every session and rebuilds an unfinished one exactly, then goes on in the same journal", async () => {
+    const first = await run();
+    expect(first.restored).toBeUndefined();
+    // A burst faster than the disk: all of it lands, in order.
+    for (let i = 0; i < 40; i++) first.shots.next({ x: i / 10, y: -i / 7, tag: i });
+    first.controller.startMatch();
+    for (let i = 0; i < 7; i++) first.shots.next({ x: -i, y: i / 3, tag: 100 + i });
+    first.controller.selectFirstShot();
+    await first.journal.flush();
+    const [file] = await files();
+
+    const second = await run();
+    expect(second.restored).toMatchObject({ shots: 47, faceName: "Face A" });
+    // The same session with its last shot selected, not the selection moved afterwards.
+    first.controller.selectLastShot();
+    sameSession(first.service, second.service);
+    expect(second.service.session!.series.map((s) => s.shots.size).toArray()).toEqual([40, 3, 3, 1]);
+
+    second.shots.next({ x: 1, y: 1, tag: 200 });
+    await second.journal.close();
+    expect(await files()).toEqual([file]);
+    const journal = parseJournal(await readFile(path.join(dir, file!), "utf8"));
+    expect(journal.events).toHaveLength(49);
+    expect(journal.end?.reason).toBe("stop");
+    expect(second.service.session!.shots.last()).toMatchObject({ number: 8, tag: 200 });
+
+    // Closed: the next start is a fresh session on the last face.
+    const third = await run();
+    expect(third.restored).toBeUndefined();
+    expect(third.service.session!.shots.size).toBe(0);
+    expect(third.service.face?.uuid).toBe("face-a");
+  });
+
+  it("closes a session on Restart and on a new face, and leaves no file for one without shots", async () => {
+    const host = await run();
+    host.shots.next({ x: 0, y: 0, tag: 1 });
+    await host.controller.selectTargetFace(faceA);
+    await host.controller.selectTargetFace(faceB);
+    host.shots.next({ x: 0, y: 0, tag: 2 });
+    await host.controller.selectTargetFace(faceA);
+    await host.journal.close();
+    const journals = await Promise.all(
+      (await files()).map(async (name) => parseJournal(await readFile(path.join(dir, name), "utf8"))),
+    );
+    expect(journals.map((j) => [j.start.faceUuid, j.events.length, j.end?.reason])).toEqual([
+      ["face-a", 1, "restart"],
+      ["face-b", 1, "newFace"],
+    ]);
+    expect(await host.journal.history.list()).toMatchObject([
+      { faceUuid: "face-b", faceName: "Face B", shots: 1, matchTotal: null },
+      { faceUuid: "face-a", shots: 1 },
+    ]);
+  });
+
+  it.each([
+    {
+      name: "a last line cut by power loss is skipped and everything before it restored",
+      text: `${start(ID)}\n${shot(0, 0, 1)}\n${match}\n${shot(4.7, 0, 2)}\n{"kind":"shot","x":1,`,
+      restoredShots: 2,
+      files: [`${ID}.jsonl`],
+      kept: undefined,
+      debug: /line 5 skipped \(cut off\)/,
+      notice: undefined,
+    },
+    {
+      name: "a journal that cannot be read is renamed aside and a fresh session starts",
+      text: "\u0000\u0000 not json\n",
+      restoredShots: undefined,
+      files: [`${ID}.jsonl.unreadable`, "new"],
+      kept: `${ID}.jsonl.unreadable`,
+      debug: undefined,
+      notice: new RegExp(`Unreadable session journal: .*renamed to .*${ID}\\.jsonl\\.unreadable`),
+    },
+    {
+      name: "a face gone from the catalogue restores on the first face and keeps the raw file",
+      text: `${start(ID, "face-retired")}\n${shot(0, 0, 1)}\n`,
+      restoredShots: 1,
+      files: [`${ID}.jsonl`, "new"],
+      kept: `${ID}.jsonl`,
+      debug: undefined,
+      notice:
+        /"Face A" \(face-retired\) .* is no longer in the catalogue; its shots were restored on "Face A"/,
+    },
+  ])("$name", async (fault) => {
+    const raw = path.join(dir, `${ID}.jsonl`);
+    await writeFile(raw, fault.text);
+    const host = await run();
+    expect(host.restored?.shots).toBe(fault.restoredShots);
+    expect(host.service.session!.shots.size).toBe(fault.restoredShots ?? 0);
+    expect(host.service.face?.uuid).toBe("face-a");
+    if (fault.debug) expect(debug.lines.some((line) => fault.debug.test(line))).toBe(true);
+    if (fault.notice) expect(notices).toEqual([expect.stringMatching(fault.notice)]);
+    else expect(notices).toEqual([]);
+
+    // The restored session goes on recording, and its journal reads back to the very same session.
+    host.shots.next({ x: 0, y: 3, tag: 9 });
+    await host.journal.flush();
+    const names = await files();
+    expect(names.map((name) => (fault.files.includes(name) ? name : "new"))).toEqual(fault.files);
+    if (fault.restoredShots !== undefined) {
+      const again = await run();
+      sameSession(host.service, again.service);
+    }
+    if (fault.kept) expect(await readFile(path.join(dir, fault.kept), "utf8")).toBe(fault.text);
+  });
+});
