@@ -1,0 +1,225 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { parseAccessKey } from "../src/link/accessKey.js";
+import { type DemoRange, pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
+import type { SimulatedTarget } from "../src/sim/simulatedTarget.js";
+import type { Request, ServerMessage } from "../src/wire/messages.js";
+
+const launcher = path.resolve(import.meta.dirname, "support/hostProcess.ts");
+
+interface HostProcess {
+  readonly child: ChildProcess;
+  readonly port: number;
+  readonly startLine: string;
+  readonly exited: Promise<number | null>;
+}
+
+/** Polls `read` until `check` passes; no time-out of its own beyond a bound on the tries. */
+async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> {
+  for (let i = 0; i < 500; i++) {
+    const value = await read();
+    if (check(value)) return value;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`Gave up waiting for ${what}`);
+}
+
+describe("sessions survive the host process", () => {
+  let dir: string;
+  let data: string;
+  let ui: string;
+  let range: DemoRange;
+  let target: SimulatedTarget;
+  let key: string;
+  let host: HostProcess | undefined;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), "vorna-journal-process-"));
+    data = path.join(dir, "data");
+    ui = path.join(dir, "ui");
+    await mkdir(ui);
+    await writeFile(path.join(ui, "index.html"), "<title>Vorna Tg</title>");
+    key = randomBytes(16).toString("hex");
+    range = await startDemoRange({
+      lanes: 1,
+      accessKey: parseAccessKey(key),
+      searchPort: await pickSearchPort(),
+    });
+    target = range.targets[0]!;
+  });
+
+  afterAll(async () => {
+    host?.child.kill("SIGKILL");
+    await host?.exited;
+    await range?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  function start(): Promise<HostProcess> {
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", launcher, data, String(range.searchPort), key, ui],
+      {
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
+    const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+    let stderr = "";
+    child.stderr!.on("data", (chunk) => {
+      stderr += chunk;
+    });
+    return new Promise((resolve, reject) => {
+      let stdout = "";
+      child.stdout!.on("data", (chunk) => {
+        stdout += chunk;
+        const line = /^Vorna Tg at http:\/\/127\.0\.0\.1:(\d+)\/.*$/m.exec(stdout);
+        if (line) resolve({ child, port: Number(line[1]), startLine: line[0], exited });
+      });
+      exited.then((code) => reject(new Error(`The host exited (${code}) before it started: ${stderr}`)));
+    });
+  }
+
+  // biome-ignore lint/suspicious/noExplicitAny: answers are compared whole
+  async function api(name: string): Promise<any> {
+    const response = await fetch(`http://127.0.0.1:${host!.port}/api/${name}`);
+    return name.endsWith(".csv") ? response.text() : response.json();
+  }
+
+  async function request(request: Request): Promise<void> {
+    const ws = new WebSocket(`ws://127.0.0.1:${host!.port}/ws`, { origin: `http://127.0.0.1:${host!.port}` });
+    await new Promise((resolve, reject) => ws.once("open", resolve).once("error", reject));
+    const reply = new Promise<ServerMessage>((resolve) =>
+      ws.on("message", (data) => {
+        const message = JSON.parse(data.toString()) as ServerMessage;
+        if (message.type === "reply") resolve(message);
+      }),
+    );
+    ws.send(JSON.stringify({ type: "request", id: 1, request }));
+    const answer = await reply;
+    ws.close();
+    if (answer.type === "reply" && !answer.ok) throw new Error(answer.error);
+  }
+
+  const ready = () =>
+    until(
+      () => api("device"),
+      (d) => d.state === "DeviceReady",
+      "the lane to be ready",
+    );
+
+  async function journalLines(): Promise<{ kind: string }[]> {
+    const names = (await readdir(path.join(data, "sessions"))).filter((n) => n.endsWith(".jsonl")).sort();
+    const text = await readFile(path.join(data, "sessions", names.at(-1)!), "utf8");
+    return text
+      .split("\n")
+      .filter((line) => line !== "")
+      .map((line) => JSON.parse(line));
+  }
+
+  /** Published and journaled: the pages have it and so does the file. Then kill -9 and start again. */
+  async function killAndRestart(shots: number, matchRecords: number) {
+    const before = await until(
+      () => api("session"),
+      (s) => s.session?.shots.length === shots,
+      `${shots} shots`,
+    );
+    await until(
+      journalLines,
+      (lines) =>
+        lines.filter((l) => l.kind === "shot").length === shots &&
+        lines.filter((l) => l.kind === "match").length === matchRecords,
+      "the journal to hold them",
+    );
+    host!.child.kill("SIGKILL");
+    expect(await host!.exited).toBe(null);
+    await target.waitForNoLink();
+    host = await start();
+    expect(host.startLine).toMatch(new RegExp(`restored the unfinished session .* ${shots} shots`));
+    expect(await api("session")).toEqual(before);
+    await ready();
+    return before;
+  }
+
+  it("keeps every published shot through kill -9 at three points of a match, and a clean stop closes it", async () => {
+    host = await start();
+    expect(host.startLine).not.toMatch(/restored/);
+    await request({ kind: "startSearch" });
+    const serialNumber = target.identity.serial;
+    await until(
+      async () =>
+        request({ kind: "connectDevice", serialNumber }).then(
+          () => true,
+          () => false,
+        ),
+      (ok) => ok,
+      "the lane to be listed",
+    );
+    await ready();
+
+    // During sighting.
+    for (let i = 0; i < 3; i++) expect(target.fireShot(i, -i, 10 + i)).toBe(true);
+    await killAndRestart(3, 0);
+
+    // Right after Start match.
+    await request({ kind: "startMatch" });
+    await until(
+      () => api("session"),
+      (s) => s.matchStarted,
+      "the match to start",
+    );
+    const afterStart = await killAndRestart(3, 1);
+    expect(afterStart.session.selectedShot).toBe(null);
+
+    // Between shots of series 2 (ten shots a series on the first face).
+    for (let i = 0; i < 12; i++) expect(target.fireShot(i / 4, i / 5, 100 + i)).toBe(true);
+    const between = await killAndRestart(15, 1);
+    expect(between.session.series.map((s: { shots: unknown[] }) => s.shots.length)).toEqual([3, 10, 2]);
+    expect(between.session.selectedShot).toMatchObject({ tag: 111, number: 12 });
+
+    // Numbering goes on after the restart.
+    expect(target.fireShot(0, 0, 200)).toBe(true);
+    const next = await until(
+      () => api("session"),
+      (s) => s.session.shots.length === 16,
+      "the next shot",
+    );
+    expect(next.session.shots.at(-1)).toMatchObject({ tag: 200, number: 13 });
+    expect(next.session.series.at(-1).shots).toHaveLength(3);
+
+    // A clean stop closes the journal; the next start is a fresh session on the same face.
+    await until(journalLines, (lines) => lines.length === 18, "the last shot journaled");
+    const faceUuid = next.session.faceUuid;
+    host.child.kill("SIGTERM");
+    expect(await host.exited).toBe(0);
+    expect((await journalLines()).at(-1)).toMatchObject({ kind: "end", reason: "stop" });
+    await target.waitForNoLink();
+    host = await start();
+    expect(host.startLine).not.toMatch(/restored/);
+    const fresh = await api("session");
+    expect(fresh.session).toMatchObject({ faceUuid, shots: [], matchTotal: null });
+
+    const { sessions } = await api("sessions");
+    expect(sessions).toEqual([expect.objectContaining({ shots: 16, faceUuid, endedAt: expect.any(String) })]);
+    expect(await api(`sessions/${sessions[0].id}`)).toEqual(next);
+    const csv = (await api(`sessions/${sessions[0].id}.csv`)).split("\r\n");
+    expect(csv).toHaveLength(18);
+    expect(csv[0]).toBe("session,series,shot,kind,x_mm,y_mm,score,inner_ten,direction,time");
+    expect(csv[16]).toMatch(
+      new RegExp(`^${sessions[0].id},2,13,match,0\\.000,0\\.000,10\\.9,true,center,[-:.T\\d]+Z$`),
+    );
+    expect(csv[17]).toBe("");
+
+    // The terminal closed (SIGHUP) is a clean stop too.
+    await ready();
+    expect(target.fireShot(1, 1, 300)).toBe(true);
+    await until(journalLines, (lines) => lines.some((l) => (l as { tag?: number }).tag === 300), "a shot");
+    host.child.kill("SIGHUP");
+    expect(await host.exited).toBe(0);
+    expect((await journalLines()).at(-1)).toMatchObject({ kind: "end", reason: "stop" });
+  });
+});

@@ -1,0 +1,140 @@
+import { randomBytes } from "node:crypto";
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningHost, startHost } from "../src/host/hostApp.js";
+import { parseAccessKey } from "../src/link/accessKey.js";
+import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
+import { pickSearchPort } from "../src/sim/demoRange.js";
+
+const FACE = "aa7e2bcf-c876-4269-8914-152679c25f36"; // the shipped catalogue's first face
+const CLOSED = "20261220-080000-000-aaaaaa";
+// A journal of the right form beside the folder: if any path from a URL reached the disk, it would be served.
+const OUTSIDE = "20261220-070000-000-bbbbbb";
+
+const journal = (id: string, face: string, end: boolean) =>
+  [
+    {
+      kind: "start",
+      format: 1,
+      id,
+      faceUuid: face,
+      faceName: "10 m Air Rifle",
+      catalogueVersion: 2,
+      at: "2026-12-20T08:00:00.000Z",
+    },
+    { kind: "shot", x: 0, y: 0, tag: 1, at: "2026-12-20T08:00:01.000Z" },
+    { kind: "match", at: "2026-12-20T08:00:02.000Z" },
+    { kind: "shot", x: 3, y: 2, tag: 2, at: "2026-12-20T08:00:03.000Z" },
+    ...(end ? [{ kind: "end", reason: "restart", at: "2026-12-20T08:00:04.000Z" }] : []),
+  ]
+    .map((record) => `${JSON.stringify(record)}\n`)
+    .join("");
+
+function get(port: number, pathname: string, host = `127.0.0.1:${port}`) {
+  return new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+    // A raw path: no client-side normalisation of dots or escapes.
+    const req = httpRequest({ host: "127.0.0.1", port, path: pathname, headers: { host } }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk) => {
+        body += chunk;
+      });
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, type: String(res.headers["content-type"]), body }),
+      );
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("stored sessions over the API", () => {
+  let dir: string;
+  let host: RunningHost;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), "vorna-sessions-api-"));
+    const data = path.join(dir, "data");
+    await mkdir(path.join(data, "sessions"), { recursive: true });
+    await mkdir(path.join(dir, "ui"));
+    await writeFile(path.join(dir, "ui", "index.html"), "<title>Vorna Tg</title>");
+    await writeFile(path.join(data, "sessions", `${CLOSED}.jsonl`), journal(CLOSED, FACE, true));
+    await writeFile(path.join(data, `${OUTSIDE}.jsonl`), journal(OUTSIDE, FACE, true));
+    await writeFile(path.join(dir, `${OUTSIDE}.jsonl`), journal(OUTSIDE, FACE, true));
+    host = await startHost({
+      port: 0,
+      host: "127.0.0.1",
+      dataDir: data,
+      accessKey: parseAccessKey(randomBytes(16).toString("hex")),
+      network: loopbackSearchNetwork({ port: await pickSearchPort() }),
+      uiDir: path.join(dir, "ui"),
+    });
+  });
+
+  afterAll(async () => {
+    await host?.stop();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("lists a closed session, gives it in the shape of the live session and as CSV", async () => {
+    expect(host.restored).toBeUndefined();
+    const list = await get(host.port, "/api/sessions");
+    expect(list.type).toContain("application/json");
+    expect(JSON.parse(list.body)).toEqual({
+      sessions: [
+        {
+          id: CLOSED,
+          faceUuid: FACE,
+          faceName: "10 m Air Rifle",
+          startedAt: "2026-12-20T08:00:00.000Z",
+          endedAt: "2026-12-20T08:00:04.000Z",
+          shots: 2,
+          matchTotal: { decimalTotal: 9.5, integerTotal: 9, innerTenCount: 0 },
+        },
+      ],
+    });
+    const one = JSON.parse((await get(host.port, `/api/sessions/${CLOSED}`)).body);
+    const live = JSON.parse((await get(host.port, "/api/session")).body);
+    expect(Object.keys(one).sort()).toEqual(Object.keys(live).sort());
+    expect(Object.keys(one.session).sort()).toEqual(Object.keys(live.session).sort());
+    expect(one).toMatchObject({ state: "ready", matchStarted: true, session: { faceUuid: FACE } });
+    expect(one.session.shots.map((s: { score: number }) => s.score)).toEqual([10.9, 9.5]);
+
+    const csv = await get(host.port, `/api/sessions/${CLOSED}.csv`);
+    expect(csv.type).toContain("text/csv");
+    expect(csv.body.split("\r\n")).toEqual([
+      "session,series,shot,kind,x_mm,y_mm,score,inner_ten,direction,time",
+      `${CLOSED},0,1,sighting,0.000,0.000,10.9,true,center,2026-12-20T08:00:01.000Z`,
+      `${CLOSED},1,1,match,3.000,-2.000,9.5,false,upRight,2026-12-20T08:00:03.000Z`,
+      "",
+    ]);
+  });
+
+  it.each([
+    ["dot segments", () => `/api/sessions/../${OUTSIDE}`],
+    ["encoded dot segments", () => `/api/sessions/%2E%2E/${OUTSIDE}`],
+    ["an encoded slash", () => `/api/sessions/..%2F${OUTSIDE}`],
+    ["an encoded slash, CSV", () => `/api/sessions/..%2F${OUTSIDE}.csv`],
+    ["an encoded backslash", () => `/api/sessions/..%5C${OUTSIDE}`],
+    ["an absolute path", () => `/api/sessions//${dir.slice(1)}/${OUTSIDE}`],
+    ["an encoded absolute path", () => `/api/sessions/${encodeURIComponent(path.join(dir, OUTSIDE))}`],
+    ["the file name itself", () => `/api/sessions/${CLOSED}.jsonl`],
+    ["a NUL byte", () => `/api/sessions/${CLOSED}%00`],
+    ["a well-formed id with no journal", () => "/api/sessions/20261220-080000-000-cccccc"],
+    ["a sub-path", () => `/api/sessions/${CLOSED}/x`],
+  ])("answers 404 for %s and reads nothing outside the folder", async (_, pathname) => {
+    const answer = await get(host.port, pathname());
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain(OUTSIDE);
+  });
+
+  it("follows the host's access rules", async () => {
+    expect((await get(host.port, "/api/sessions", "evil.example")).status).toBe(403);
+    expect((await get(host.port, `/api/sessions/${CLOSED}.csv`, "evil.example")).status).toBe(403);
+    // Nothing was renamed, created or moved by any of it.
+    expect((await readdir(path.join(dir, "data", "sessions"))).sort()).toEqual([`${CLOSED}.jsonl`]);
+  });
+});

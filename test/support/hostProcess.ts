@@ -1,0 +1,23 @@
+// The host as its own process, searching a loopback range that the test runs, so a test can kill it
+// (-9 included) and start it again on the same data folder:
+//   node --import tsx test/support/hostProcess.ts <data dir> <search port> <access key hex> <ui dir>
+// It prints the start line and stops cleanly on the same signals as the command line.
+import { startHost } from "../../src/host/hostApp.js";
+import { untilStopSignal } from "../../src/host/stopSignals.js";
+import { parseAccessKey } from "../../src/link/accessKey.js";
+import { loopbackSearchNetwork } from "../../src/link/searchNetwork.js";
+
+const [dataDir, searchPort, key, uiDir] = process.argv.slice(2);
+const host = await startHost({
+  port: 0,
+  host: "127.0.0.1",
+  dataDir: dataDir!,
+  accessKey: parseAccessKey(key!),
+  network: loopbackSearchNetwork({ port: Number(searchPort) }),
+  uiDir: uiDir!,
+  notice: (line) => process.stderr.write(`${line}\n`),
+});
+process.stdout.write(`Vorna Tg at ${host.url}${host.restored ? ` — ${host.restored}` : ""}\n`);
+await untilStopSignal();
+await host.stop();
+process.exit(0);
