@@ -3,14 +3,15 @@ import type { DebugSink } from "../../link/debugSink.js";
 import type { ShootingSession } from "../shootingSession.js";
 import type { ShootingSessionService } from "../shootingSessionService.js";
 import { journalFile, journalIdTime, newJournalId } from "./journalId.js";
-import { type EndReason, type JournalEvent, journalLine, type StartRecord } from "./journalRecords.js";
+import type { EndReason, JournalEvent, StartRecord, UntimedRecord } from "./journalRecords.js";
 import { JournalWriter } from "./journalWriter.js";
 import { sessionChange } from "./sessionChange.js";
 
 export interface JournalRecorderOptions {
   readonly dir: string;
   readonly catalogueVersion: number;
-  readonly clock: () => Date;
+  /** Milliseconds since the epoch. */
+  readonly clock: () => number;
   readonly debug: DebugSink;
   /** Lines the user must see (a journal that cannot be written). */
   readonly notice: (line: string) => void;
@@ -68,14 +69,14 @@ export class JournalRecorder {
   /** Starts a journal for a rebuilt session that cannot go on in its own file, holding its events so far. */
   beginWith(start: StartRecord, events: readonly JournalEvent[]): void {
     this.current = { id: start.id, faceUuid: start.faceUuid, start, writer: undefined };
-    for (const event of events) this.append(event);
+    for (const { at, ...event } of events) this.append(event, Date.parse(at));
   }
 
   /** From now on every new session, shot and match start goes to the journal. */
   follow(service: ShootingSessionService): void {
     this.last = service.session;
     // The session started before anyone listened (the fresh one of start-up) is the first to journal.
-    if (!this.current && service.session) this.open(service.session, this.options.clock().toISOString());
+    if (!this.current && service.session) this.open(service.session, this.options.clock());
     this.subscription ??= service.sessionChannel.subscribe((session) => this.published(session));
   }
 
@@ -96,24 +97,24 @@ export class JournalRecorder {
     const before = this.last;
     this.last = session;
     const change = sessionChange(before, session);
-    const at = this.options.clock().toISOString();
+    const at = this.options.clock();
     switch (change.kind) {
       case "start":
         this.end(this.current?.faceUuid === session.targetFace.uuid ? "restart" : "newFace");
         this.open(session, at);
         return;
       case "shot":
-        this.append({ kind: "shot", x: change.shot.x, y: -change.shot.y, tag: change.shot.tag, at });
+        this.append({ kind: "shot", x: change.shot.x, y: -change.shot.y, tag: change.shot.tag }, at);
         return;
       case "match":
-        this.append({ kind: "match", at });
+        this.append({ kind: "match" }, at);
         return;
       case "none":
         return;
     }
   }
 
-  private open(session: ShootingSession, at: string): void {
+  private open(session: ShootingSession, at: number): void {
     const face = session.targetFace;
     const id = this.nextId(new Date(at));
     this.current = {
@@ -126,21 +127,22 @@ export class JournalRecorder {
         faceUuid: face.uuid,
         faceName: face.name,
         catalogueVersion: this.options.catalogueVersion,
-        at,
+        at: new Date(at).toISOString(),
       },
       writer: undefined,
     };
   }
 
-  private append(event: JournalEvent): void {
+  private append(event: UntimedRecord, at: number): void {
     const journal = this.current;
     if (!journal) return;
     if (journal.start) {
+      const { at: startedAt, ...start } = journal.start;
       journal.writer = this.writer(journal.id, { kind: "create" });
-      journal.writer.write(journalLine(journal.start));
+      journal.writer.write(start, Date.parse(startedAt));
       journal.start = undefined;
     }
-    journal.writer?.write(journalLine(event));
+    journal.writer?.write(event, at);
   }
 
   private end(reason: EndReason): void {
@@ -148,7 +150,7 @@ export class JournalRecorder {
     this.current = undefined;
     if (!journal?.writer) return;
     const closed = journal.writer
-      .close(journalLine({ kind: "end", reason, at: this.options.clock().toISOString() }))
+      .close({ kind: "end", reason }, this.options.clock())
       .catch((error: Error) => this.options.debug(`Journal ${journal.id} did not close: ${error.message}`));
     this.closing.add(closed);
     closed.finally(() => this.closing.delete(closed));

@@ -120,6 +120,13 @@ export function parseJournal(text: string): ParsedJournal {
   return { start: first.data, events, end, skipped, endsWithNewline };
 }
 
+/** A record before its time is written down: the time stays a number until the record's batch is written. */
+export type UntimedRecord = JournalRecord extends infer R
+  ? R extends unknown
+    ? Omit<R, "at">
+    : never
+  : never;
+
 /** One record as its line, newline included. */
 export function journalLine(record: JournalRecord): string {
   return `${JSON.stringify(record)}\n`;

@@ -47,13 +47,15 @@ export class SessionHistory {
 
   /** Every readable stored session, newest first. */
   async list(): Promise<SessionSummary[]> {
-    const ids = await this.ids();
+    const ids = (await this.ids()).reverse();
     const listed: SessionSummary[] = [];
-    for (const id of ids.reverse()) {
-      const summary = await this.summary(id);
-      if (summary) listed.push(summary);
+    // A few files at a time: enough to keep the file system busy, not a descriptor per stored session.
+    for (let from = 0; from < ids.length; from += 32) {
+      const summaries = await Promise.all(ids.slice(from, from + 32).map((id) => this.summary(id)));
+      for (const summary of summaries) if (summary) listed.push(summary);
     }
-    for (const id of this.summaries.keys()) if (!ids.includes(id)) this.summaries.delete(id);
+    const present = new Set(ids);
+    for (const id of this.summaries.keys()) if (!present.has(id)) this.summaries.delete(id);
     return listed;
   }
 

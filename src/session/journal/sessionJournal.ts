@@ -16,7 +16,8 @@ export interface SessionJournalOptions {
   readonly debug: DebugSink;
   /** Lines the user must see once: a journal renamed aside, a face gone, a folder grown large. */
   readonly notice: (line: string) => void;
-  readonly clock?: () => Date;
+  /** Milliseconds since the epoch. */
+  readonly clock?: () => number;
   /** Above this many stored sessions start-up says how large the history has grown. */
   readonly largeHistory?: number;
 }
@@ -36,10 +37,10 @@ export interface RestoredSession {
 export class SessionJournal {
   readonly history: SessionHistory;
   private readonly recorder: JournalRecorder;
-  private readonly clock: () => Date;
+  private readonly clock: () => number;
 
   constructor(private readonly options: SessionJournalOptions) {
-    this.clock = options.clock ?? (() => new Date());
+    this.clock = options.clock ?? Date.now;
     this.history = new SessionHistory(options.dir, options.catalogue, options.debug);
     this.recorder = new JournalRecorder({
       dir: options.dir,
@@ -123,8 +124,8 @@ export class SessionJournal {
     const { start } = journal;
     if (replay.faceMissing) {
       // The raw journal stays as it is; the session goes on in a journal of its own on the face it now has.
-      const restartedAt = this.clock().toISOString();
-      const newId = this.recorder.nextId(new Date(restartedAt));
+      const restartedAt = new Date(this.clock());
+      const newId = this.recorder.nextId(restartedAt);
       this.recorder.beginWith(
         {
           ...start,
@@ -132,7 +133,7 @@ export class SessionJournal {
           faceUuid: replay.face.uuid,
           faceName: replay.face.name,
           catalogueVersion: this.options.catalogueVersion,
-          at: restartedAt,
+          at: restartedAt.toISOString(),
           restoredFrom: id,
         },
         journal.events,
