@@ -44,7 +44,7 @@ describe("session journal", () => {
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
   /** One run of the host's session part: service, controller, journal; restored or fresh. */
-  async function run() {
+  async function run(largeHistory?: number) {
     const service = detachedService(catalogue);
     const shots = new Subject<{ x: number; y: number; tag: number }>();
     const controller = new ShootingSessionController(shots, service, debug);
@@ -55,6 +55,7 @@ describe("session journal", () => {
       catalogueVersion: 2,
       debug,
       notice: (line) => notices.push(line),
+      largeHistory,
     });
     const restored = await journal.restore(service);
     if (!restored) await controller.restoreTargetFace();
@@ -121,6 +122,11 @@ describe("session journal", () => {
       { faceUuid: "face-b", faceName: "Face B", shots: 1, matchTotal: null },
       { faceUuid: "face-a", shots: 1 },
     ]);
+
+    // Nothing is ever deleted; start-up says when the history has grown large.
+    await run(1);
+    expect(notices).toEqual([expect.stringMatching(/holds 2 sessions; nothing is deleted automatically/)]);
+    expect(await files()).toHaveLength(2);
   });
 
   it.each([
@@ -150,7 +156,7 @@ describe("session journal", () => {
       kept: `${ID}.jsonl`,
       debug: undefined,
       notice:
-        /"Face A" \(face-retired\) .* is no longer in the catalogue; its shots were restored on "Face A"/,
+        /"Face A" \("face-retired"\) .* is no longer in the catalogue; its shots were restored on "Face A"/,
     },
   ])("$name", async (fault) => {
     const raw = path.join(dir, `${ID}.jsonl`);

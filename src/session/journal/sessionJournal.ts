@@ -139,8 +139,9 @@ export class SessionJournal {
         journal.events,
       );
       this.options.notice(
-        `The face "${start.faceName}" (${start.faceUuid}) of the unfinished session ${id} is no longer in the catalogue; ` +
-          `its shots were restored on "${replay.face.name}" and ${file} is kept as it was.`,
+        // Quoted as JSON: the name comes from a file and goes to a terminal.
+        `The face ${JSON.stringify(start.faceName)} (${JSON.stringify(start.faceUuid)}) of the unfinished session ${id} ` +
+          `is no longer in the catalogue; its shots were restored on "${replay.face.name}" and ${file} is kept as it was.`,
       );
     } else {
       this.recorder.continueJournal(id, start.faceUuid, !journal.endsWithNewline);
