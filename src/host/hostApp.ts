@@ -15,6 +15,7 @@ import {
   deviceStateWire,
   displaySettingsFeed,
 } from "./controllerFeeds.js";
+import { logUnhandledObservableErrors } from "./faultHandling.js";
 import { guardPolicy, isLoopbackAddress } from "./requestGuard.js";
 import { RequestHandler } from "./requestHandler.js";
 import { SessionFeed } from "./sessionFeed.js";
@@ -43,6 +44,7 @@ export interface RunningHost {
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const debug = options.debug ?? silentSink;
+  logUnhandledObservableErrors(debug);
   const assetsDir = options.assetsDir ?? path.join(appRoot, "assets");
   await mkdir(options.dataDir, { recursive: true });
 

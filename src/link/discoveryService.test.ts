@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { DeviceDescriptor } from "./deviceDescriptor.js";
 import { blinkBacklightRequest, type DeviceRequest } from "./deviceRequest.js";
 import { DeviceStatus } from "./deviceStatus.js";
-import { DiscoveryService } from "./discoveryService.js";
+import { DiscoveryService, maxFoundTargets } from "./discoveryService.js";
 import type { SearchAnswer } from "./searchAnswer.js";
 
 const answer: SearchAnswer = {
@@ -78,6 +78,21 @@ describe("publishing the found list", () => {
     discovery.devices.subscribe((list) => afterStop.push(list.length)).unsubscribe();
     expect([replayed, afterStop]).toEqual([[1], [0]]);
     expect(answers.observed).toBe(false);
+  });
+
+  it("lists at most 256 targets and still follows the listed ones", () => {
+    const { answers, discovery } = service();
+    let latest: readonly DeviceDescriptor[] = [];
+    const subscription = discovery.devices.subscribe((list) => {
+      latest = list;
+    });
+    const serial = (n: number) => n.toString(16).toUpperCase().padStart(16, "0");
+    for (let n = 0; n < 300; n++) answers.next({ ...answer, serialNumber: serial(n) });
+    answers.next({ ...answer, serialNumber: serial(5), busy: 1 });
+    subscription.unsubscribe();
+    expect(latest.length).toBe(maxFoundTargets);
+    expect(latest.at(-1)?.serialNumber).toBe(serial(255));
+    expect(latest[5]?.busy).toBe(true);
   });
 });
 
