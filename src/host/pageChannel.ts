@@ -33,6 +33,7 @@ export class PageChannel {
     private readonly snapshot: () => readonly ServerMessage[],
     private readonly debug: DebugSink,
     private readonly limits: PageChannelLimits = defaultPageChannelLimits,
+    private readonly serialize: (message: ServerMessage) => string = JSON.stringify,
   ) {}
 
   /** A change of state: skipped while the page is behind, since the snapshot after it carries it. */
@@ -52,7 +53,7 @@ export class PageChannel {
 
   private write(message: ServerMessage): void {
     if (this.closing || this.ws.readyState !== this.ws.OPEN) return;
-    this.ws.send(JSON.stringify(message), () => this.written());
+    this.ws.send(this.serialize(message), () => this.written());
     if (this.ws.bufferedAmount > this.limits.closeBytes) {
       this.closing = true;
       this.debug(`Page closed with ${this.ws.bufferedAmount} bytes unread`);

@@ -4,7 +4,7 @@ import type { Duplex } from "node:stream";
 import sirv from "sirv";
 import { type WebSocket, WebSocketServer } from "ws";
 import type { DebugSink } from "../link/debugSink.js";
-import type { Request } from "../wire/messages.js";
+import type { Request, ServerMessage } from "../wire/messages.js";
 import { parseClientMessage } from "./clientMessage.js";
 import { PageChannel, type PageChannelLimits } from "./pageChannel.js";
 import {
@@ -57,6 +57,8 @@ export class WebServer {
   private readonly ui: ReturnType<typeof sirv>;
   private readonly assets: ReturnType<typeof sirv>;
   private readonly routes: ReadonlyMap<string, () => unknown>;
+  /** Each update is one object for every page: it is turned into text once. */
+  private readonly texts = new WeakMap<ServerMessage, string>();
   private nextClientId = 1;
 
   constructor(private readonly options: WebServerOptions) {
@@ -193,6 +195,7 @@ export class WebServer {
       () => this.options.feeds.flatMap((feed) => feed.snapshot()),
       this.options.debug,
       this.options.pageLimits,
+      (message) => this.text(message),
     );
     const reply = (id: number, error?: string) =>
       page.send(
@@ -214,6 +217,15 @@ export class WebServer {
       this.guarded("Page close", () => this.options.clientClosed?.(client), noRecovery);
     });
     ws.on("error", (error) => this.options.debug(`WebSocket error: ${error.message}`));
+  }
+
+  private text(message: ServerMessage): string {
+    let text = this.texts.get(message);
+    if (text === undefined) {
+      text = JSON.stringify(message);
+      this.texts.set(message, text);
+    }
+    return text;
   }
 
   private take(
