@@ -122,7 +122,7 @@ export class WebServer {
 
   private serveHttp(req: IncomingMessage, res: ServerResponse): void {
     const url = requestUrl(req);
-    if (!url) {
+    if (!url || !oneHostHeader(req)) {
       refuse(res, { status: 400, reason: "Bad request" });
       return;
     }
@@ -173,7 +173,7 @@ export class WebServer {
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = requestUrl(req);
-    const refusal = !url
+    const refusal = !(url && oneHostHeader(req))
       ? { status: 400, reason: "Bad request" }
       : url.pathname === "/ws"
         ? (this.guard(req, url) ?? checkOrigin(req.headers.origin, req.headers.host))
@@ -268,6 +268,15 @@ function requestUrl(req: IncomingMessage): URL | undefined {
   return URL.canParse(req.url ?? "/", "http://host.invalid")
     ? new URL(req.url ?? "/", "http://host.invalid")
     : undefined;
+}
+
+/** Node keeps the first of several Host headers; a request naming two hosts is refused outright. */
+function oneHostHeader(req: IncomingMessage): boolean {
+  let count = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) {
+    if (req.rawHeaders[i]!.toLowerCase() === "host") count++;
+  }
+  return count <= 1;
 }
 
 function faultText(error: unknown): string {
