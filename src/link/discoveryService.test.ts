@@ -143,4 +143,25 @@ describe("blink devices", () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(made.map((d) => d.disconnects)).toEqual([1, 1]);
   });
+
+  it.each([0, -1, 70000, 1e300, 1800.5])(
+    "refuses to blink over UDP port %d without making a device",
+    async (udpPort) => {
+      const answers = new Subject<SearchAnswer>();
+      let made = 0;
+      const discovery = new DiscoveryService({
+        searcher: { answers },
+        createBlinkDevice: () => {
+          made++;
+          return new FlakyBlinkDevice(false);
+        },
+      });
+      const listening = discovery.devices.subscribe();
+      answers.next({ ...answer, udpPort });
+      const [target] = await firstValueFrom(discovery.devices);
+      await expect(discovery.blinkBacklight(target!)).rejects.toThrow("No valid udp port value");
+      expect(made).toBe(0);
+      listening.unsubscribe();
+    },
+  );
 });
