@@ -1,7 +1,8 @@
 // The host under hostile load, in a child process of its own (loopback demo, a search port of its own):
 // its RSS and the latency of GET /api/device while quiet, under a spray of search answers with five
 // pages that never read, and with 200 pages following a state that changes ten times a second. Each
-// loaded figure is printed against the quiet one as a ratio. Everything stays on loopback and is bounded
+// loaded figure is printed against the quiet one as a ratio. Last, how long another page waits for its
+// settings change while one page floods theme changes. Everything stays on loopback and is bounded
 // in count and time.
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -164,6 +165,28 @@ async function measure(): Promise<void> {
     });
     report(`${manyPages} pages, ${changes} state changes sent to each`, quiet, crowd);
     for (const page of pages) page.close();
+
+    // One page floods theme changes without waiting; another changes the language meanwhile.
+    const flooder = await HostPage.open(port);
+    for (let i = 0; i < 10_000; i++) {
+      flooder.ws.send(
+        JSON.stringify({
+          type: "request",
+          id: i + 1,
+          request: { kind: "setTheme", theme: i % 2 ? "dark" : "light" },
+        }),
+      );
+    }
+    const floodStarted = performance.now();
+    await normal.request({ kind: "setLocale", locale: "ru" });
+    const otherReply = performance.now() - floodStarted;
+    await flooder.until((m) => m.type === "reply" && m.id === 10_000, 60_000);
+    const floodDrained = performance.now() - floodStarted;
+    console.log(
+      `settings flood of 10,000 theme changes: another page's change acknowledged in ${ms(otherReply)} ` +
+        `(goal < 1000 ms, ${otherReply < 1000 ? "met" : "missed"}); the flood drained in ${ms(floodDrained)}`,
+    );
+    flooder.close();
     normal.close();
   } finally {
     await rogue.close();

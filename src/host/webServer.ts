@@ -87,6 +87,8 @@ export class WebServer {
       this.http.once("error", reject);
       this.http.listen(port, host, () => {
         this.http.off("error", reject);
+        // Once listening, a failed accept (out of file handles, say) costs that connection only.
+        this.http.on("error", (error) => this.options.debug(`HTTP server error: ${error.message}`));
         resolve(this.http.address() as AddressInfo);
       });
     });
