@@ -1,4 +1,4 @@
-import { asyncScheduler, filter, map, Observable, type SchedulerLike, share, skip, throttleTime } from "rxjs";
+import { map, type Observable, share, skip } from "rxjs";
 import type { AppSettingsState as CoreAppSettings } from "../core/appSettingsController.js";
 import type { DeviceState as CoreDeviceState } from "../devices/deviceController.js";
 import type { DeviceSearchState as CoreSearchState } from "../devices/deviceSearchController.js";
@@ -14,43 +14,6 @@ function wholeStateFeed<S>(states: Replaying<S>, message: (state: S) => ServerMe
     snapshot: () => [message(states.value)],
     // The replayed current value is already in the snapshot; one message object serves every page.
     updates: states.pipe(skip(1), map(message), share()),
-  };
-}
-
-/** The found list is sent at most this often, however fast answers change it. */
-export const searchListPeriodMs = 250;
-
-/**
- * A state that outside input can change many times a second: the first change goes out at
- * once, then at most one message per period carries the latest state, and only if it differs
- * from the last one sent.
- */
-function coalescedFeed<S>(
-  states: Replaying<S>,
-  message: (state: S) => ServerMessage,
-  periodMs: number,
-  scheduler: SchedulerLike,
-): StateFeed {
-  let lastSent: string | undefined;
-  const changes = states.pipe(
-    skip(1),
-    throttleTime(periodMs, scheduler, { leading: true, trailing: true }),
-    map(message),
-    filter((next) => {
-      const text = JSON.stringify(next);
-      if (text === lastSent) return false;
-      lastSent = text;
-      return true;
-    }),
-    share(),
-  );
-  return {
-    snapshot: () => [message(states.value)],
-    updates: new Observable<ServerMessage>((subscriber) => {
-      // A page that just joined has only its snapshot: the next change goes out even if it repeats the last one sent.
-      lastSent = undefined;
-      return changes.subscribe(subscriber);
-    }),
   };
 }
 
@@ -73,15 +36,3 @@ export const displaySettingsFeed = (states: Replaying<TargetDisplaySettingsState
 
 export const deviceFeed = (states: Replaying<CoreDeviceState>) =>
   wholeStateFeed(states, (state) => ({ type: "device", state: deviceStateWire(state) }));
-
-export const deviceSearchFeed = (
-  states: Replaying<CoreSearchState>,
-  periodMs = searchListPeriodMs,
-  scheduler: SchedulerLike = asyncScheduler,
-) =>
-  coalescedFeed(
-    states,
-    (state) => ({ type: "deviceSearch", state: searchStateWire(state) }),
-    periodMs,
-    scheduler,
-  );

@@ -8,16 +8,11 @@ import { type DebugSink, silentSink } from "../link/debugSink.js";
 import type { SearchNetwork } from "../link/searchNetwork.js";
 import { loadOrCreateAccessToken } from "./accessToken.js";
 import { sessionView } from "./apiViews.js";
-import {
-  appSettingsFeed,
-  deviceFeed,
-  deviceSearchFeed,
-  deviceStateWire,
-  displaySettingsFeed,
-} from "./controllerFeeds.js";
+import { appSettingsFeed, deviceFeed, deviceStateWire, displaySettingsFeed } from "./controllerFeeds.js";
 import { logUnhandledObservableErrors } from "./faultHandling.js";
 import { guardPolicy, isLoopbackAddress } from "./requestGuard.js";
 import { RequestHandler } from "./requestHandler.js";
+import { SearchListFeed } from "./searchListFeed.js";
 import { SessionFeed } from "./sessionFeed.js";
 import { WebServer } from "./webServer.js";
 
@@ -59,6 +54,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const controllers = await takeControllers(registry);
   const faces = registry.get(Services.TargetCatalogue).faces;
   const sessionFeed = new SessionFeed(controllers.session.state$, faces);
+  const searchListFeed = new SearchListFeed(controllers.search.state$);
   const handler = new RequestHandler({ ...controllers, faces });
 
   const loopback = isLoopbackAddress(options.host);
@@ -71,7 +67,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       appSettingsFeed(controllers.appSettings.state$),
       displaySettingsFeed(controllers.displaySettings.state$),
       deviceFeed(controllers.device.state$),
-      deviceSearchFeed(controllers.search.state$),
+      searchListFeed,
       sessionFeed,
     ],
     handleRequest: (request, client) => handler.handle(request, client),
@@ -96,6 +92,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     async stop() {
       await server.close();
       sessionFeed.stop();
+      searchListFeed.stop();
       controllers.search.stopSearch();
       await registry.get(Services.DeviceManager).shutdown();
       await store.flush();

@@ -1,6 +1,7 @@
 import net from "node:net";
 import WebSocket from "ws";
-import type { Request, ServerMessage } from "../../src/wire/messages.js";
+import { applySearchPatch } from "../../src/ui/host/applySearchPatch.js";
+import type { DeviceSearchState, Request, ServerMessage } from "../../src/wire/messages.js";
 
 /** A page of the host over a real WebSocket: keeps every message and awaits replies. */
 export class HostPage {
@@ -90,4 +91,14 @@ export function rawStatus(port: number, head: string): Promise<number> {
     socket.on("close", () => resolve(Number(/^HTTP\/1\.[01] (\d{3})/.exec(text)?.[1] ?? 0)));
     socket.on("error", () => socket.destroy());
   });
+}
+
+/** The found list as a page holds it after these messages: the last full list with the patches after it. */
+export function foundList(messages: readonly ServerMessage[]): DeviceSearchState | null {
+  let list: DeviceSearchState | null = null;
+  for (const message of messages) {
+    if (message.type === "deviceSearch") list = message.state;
+    else if (message.type === "deviceSearchPatch") list = applySearchPatch(list, message.patch);
+  }
+  return list;
 }
