@@ -128,6 +128,11 @@ async function measure(): Promise<void> {
     for (let i = 0; i < 5; i++) deaf.push(await openDeafPage(port));
     let answers = 0;
     let slowestReply = 0;
+    let bytesToNormal = 0;
+    const countBytes = (data: Buffer) => {
+      bytesToNormal += data.length;
+    };
+    normal.ws.on("message", countBytes);
     const spray = await measureDuring(pid, port, async () => {
       const until = performance.now() + sprayMs;
       while (performance.now() < until && answers < sprayMaxAnswers) {
@@ -145,7 +150,11 @@ async function measure(): Promise<void> {
       }
     });
     report(`answer spray (${answers} answers, 5 pages that never read)`, quiet, spray);
-    console.log(`  a normal page's slowest reply during the spray: ${ms(slowestReply)} (goal < 1000 ms)`);
+    normal.ws.off("message", countBytes);
+    console.log(
+      `  a normal page's slowest reply during the spray: ${ms(slowestReply)} (goal < 1000 ms); ` +
+        `it was sent ${(bytesToNormal / 1024 / 1024).toFixed(1)} MB in all`,
+    );
     for (const socket of deaf) socket.destroy();
     await normal.request({ kind: "stopSearch" });
     await new Promise((resolve) => setTimeout(resolve, 2000));
