@@ -31,6 +31,7 @@ function faultMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function faultText(error: unknown): string {
+/** An error as a debug line shows it: its stack when it has one. */
+export function faultText(error: unknown): string {
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
 }

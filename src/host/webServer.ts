@@ -6,6 +6,7 @@ import { type WebSocket, WebSocketServer } from "ws";
 import type { DebugSink } from "../link/debugSink.js";
 import type { Request, ServerMessage } from "../wire/messages.js";
 import { parseClientMessage } from "./clientMessage.js";
+import { faultText } from "./faultHandling.js";
 import { PageChannel, type PageChannelLimits } from "./pageChannel.js";
 import {
   checkHost,
@@ -16,6 +17,7 @@ import {
   type Refusal,
   TOKEN_COOKIE,
 } from "./requestGuard.js";
+import { oneHostHeader, requestUrl } from "./requestTarget.js";
 import type { StateFeed } from "./stateFeed.js";
 
 /** One connected page, as the request handler sees it. */
@@ -264,26 +266,6 @@ export class WebServer {
 }
 
 const noRecovery = () => {};
-
-/** The request's target as a URL; undefined when it does not parse as one. */
-function requestUrl(req: IncomingMessage): URL | undefined {
-  return URL.canParse(req.url ?? "/", "http://host.invalid")
-    ? new URL(req.url ?? "/", "http://host.invalid")
-    : undefined;
-}
-
-/** Node keeps the first of several Host headers; a request naming two hosts is refused outright. */
-function oneHostHeader(req: IncomingMessage): boolean {
-  let count = 0;
-  for (let i = 0; i < req.rawHeaders.length; i += 2) {
-    if (req.rawHeaders[i]!.toLowerCase() === "host") count++;
-  }
-  return count <= 1;
-}
-
-function faultText(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? error.message) : String(error);
-}
 
 /** A 500 for a request whose handler failed, unless the answer had already begun. */
 function failed(res: ServerResponse): void {
