@@ -9,6 +9,7 @@ import { parseAccessKey } from "../src/link/accessKey.js";
 import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
 import { type DemoRange, pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
 import type { Request, ServerMessage, SessionPatch } from "../src/wire/messages.js";
+import { foundList } from "./support/hostPage.js";
 
 class Page {
   readonly messages: ServerMessage[] = [];
@@ -91,9 +92,8 @@ describe("host", () => {
     ]);
 
     await a.request({ kind: "startSearch" });
-    const listing = await a.until((m) => m.type === "deviceSearch" && m.state.devices.length === 2);
-    if (listing.type !== "deviceSearch") throw new Error("unreachable");
-    const lane1 = listing.state.devices.find((d) => d.laneNum === 1)!;
+    await a.until(() => foundList(a.messages)?.devices.length === 2);
+    const lane1 = foundList(a.messages)!.devices.find((d) => d.laneNum === 1)!;
     await expect(a.request({ kind: "connectDevice", serialNumber: "NOT-LISTED" })).rejects.toThrow(
       /search list/,
     );

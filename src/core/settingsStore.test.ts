@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -49,9 +49,46 @@ describe("SettingsStore", () => {
     expect(await readFile(file, "utf8")).toBe(content);
   });
 
+  it("acknowledges each change only once a write that holds it is durable, however many arrive meanwhile", async () => {
+    const store = await SettingsStore.create(dir);
+    const file = path.join(dir, "settings.json");
+    const stored = async () => JSON.parse(await readFile(file, "utf8"));
+    const first = store.setString("theme", "light");
+    const flood = Array.from({ length: 500 }, (_, i) => store.setString("theme", i % 2 ? "dark" : "light"));
+    const other = store.setString("currentLocale", "ru");
+    await first;
+    await other;
+    expect(await stored()).toMatchObject({ currentLocale: "ru", theme: "dark" });
+    await Promise.all(flood);
+    // The value was written while the first write still ran: it waits for the write that carries it.
+    const repeat = store.setString("theme", "light");
+    const repeated = store.durable("theme");
+    await repeated;
+    expect((await stored()).theme).toBe("light");
+    await repeat;
+    expect(await store.durable("currentLocale")).toBeUndefined();
+  });
+
+  it("removes the temp files a cut-short write left, and nothing else", async () => {
+    for (const name of [
+      "settings.json.3735928559",
+      "settings.json.17",
+      "settings.json.bak",
+      "access-token.42",
+    ]) {
+      await writeFile(path.join(dir, name), "{}");
+    }
+    await writeFile(path.join(dir, "settings.json"), '{"theme":"light"}');
+    expect((await SettingsStore.create(dir)).getString("theme")).toBe("light");
+    expect((await readdir(dir)).sort()).toEqual(["access-token.42", "settings.json", "settings.json.bak"]);
+  });
+
   it("fails the awaiting write when the disk refuses it but keeps the value in memory", async () => {
     const store = await SettingsStore.create(path.join(dir, "missing", "deeper"));
     await expect(store.setString("theme", "dark")).rejects.toThrow();
     expect(store.getString("theme")).toBe("dark");
+    // Not on disk: an owner asking whether it is durable tries again and hears the failure.
+    await expect(store.durable("theme")).rejects.toThrow();
+    await expect(store.flush()).resolves.toBeUndefined();
   });
 });

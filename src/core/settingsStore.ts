@@ -1,4 +1,4 @@
-import { readFile } from "node:fs/promises";
+import { readdir, readFile, rm } from "node:fs/promises";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
 
@@ -16,22 +16,37 @@ export class SettingsFileError extends Error {
   }
 }
 
+/** Changes that one whole-file write will carry, and the callers waiting for it. */
+interface WriteBatch {
+  readonly keys: Set<string>;
+  readonly done: Promise<void>;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
 /**
  * The application's persistent text values. Reads come from memory; writes
- * change memory at once and resolve when the whole file is durable
- * (temp file, fsync, rename), in the order the owners made them.
+ * change memory at once and resolve when the whole file holding them is
+ * durable (temp file, fsync, rename). One write runs at a time; every change
+ * made meanwhile waits for the next one, which carries the memory as it is
+ * then, so a flood of changes costs one more write and each change is
+ * acknowledged only by a write that holds it.
  */
 export class SettingsStore {
-  private writes: Promise<void> = Promise.resolve();
+  private inFlight: WriteBatch | undefined;
+  private waiting: WriteBatch | undefined;
+  /** Keys whose last write failed and that no write has stored since. */
+  private readonly undurable = new Set<string>();
 
   private constructor(
     readonly file: string,
     private readonly values: Map<string, string>,
   ) {}
 
-  /** Loads `<dataDir>/settings.json`; a missing file is an empty store. */
+  /** Loads `<dataDir>/settings.json`; a missing file is an empty store. Temp files of writes cut short go. */
   static async create(dataDir: string): Promise<SettingsStore> {
     const file = path.join(dataDir, SETTINGS_FILE_NAME);
+    await removeTempFiles(dataDir);
     let text: string;
     try {
       text = await readFile(file, "utf8");
@@ -52,30 +67,89 @@ export class SettingsStore {
 
   setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
-    return this.persist();
+    return this.persist(key);
   }
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
-    return this.persist();
+    return this.persist(key);
   }
 
-  /** Resolves once every write started so far has reached the disk (or failed). */
+  /**
+   * Resolves once the key's value in memory is on disk: at once when it is, else with the
+   * write that carries it. An owner that skips writing an unchanged value awaits this instead.
+   */
+  durable(key: string): Promise<void> {
+    if (this.waiting?.keys.has(key)) return this.waiting.done;
+    if (this.inFlight?.keys.has(key)) return this.inFlight.done;
+    if (this.undurable.has(key)) return this.persist(key);
+    return Promise.resolve();
+  }
+
+  /** Resolves once every write started or waiting so far has reached the disk (or failed). */
   flush(): Promise<void> {
-    return this.writes.catch(() => undefined);
+    return (this.waiting ?? this.inFlight)?.done.catch(() => undefined) ?? Promise.resolve();
   }
 
-  private persist(): Promise<void> {
-    // Each write stores the memory as it is when the write runs, so a later
-    // write never loses an earlier change even if the earlier one failed.
-    const write = this.writes
-      .catch(() => undefined)
-      .then(() =>
-        writeFileAtomic(this.file, `${JSON.stringify(Object.fromEntries(this.values))}\n`, { fsync: true }),
-      );
-    this.writes = write;
-    return write;
+  private persist(key: string): Promise<void> {
+    if (this.waiting === undefined) this.waiting = writeBatch();
+    this.waiting.keys.add(key);
+    const { done } = this.waiting;
+    if (this.inFlight === undefined) this.write();
+    return done;
   }
+
+  private write(): void {
+    const batch = this.waiting;
+    if (batch === undefined) return;
+    this.waiting = undefined;
+    this.inFlight = batch;
+    writeFileAtomic(this.file, `${JSON.stringify(Object.fromEntries(this.values))}\n`, { fsync: true })
+      .then(
+        () => {
+          // The file holds all of memory now, whichever keys this batch was for.
+          this.undurable.clear();
+          batch.resolve();
+        },
+        (error: unknown) => {
+          for (const key of batch.keys) this.undurable.add(key);
+          batch.reject(error);
+        },
+      )
+      .finally(() => {
+        this.inFlight = undefined;
+        this.write();
+      });
+  }
+}
+
+function writeBatch(): WriteBatch {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const done = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // A caller that does not await its write must not turn a disk failure into an unhandled rejection.
+  done.catch(() => undefined);
+  return { keys: new Set(), done, resolve, reject };
+}
+
+/** write-file-atomic names its temp file `<file>.<number>`; a kill during a write leaves it behind. */
+const tempFilePattern = /^settings\.json\.\d+$/;
+
+async function removeTempFiles(dataDir: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(dataDir);
+  } catch {
+    return;
+  }
+  await Promise.all(
+    names
+      .filter((name) => tempFilePattern.test(name))
+      .map((name) => rm(path.join(dataDir, name), { force: true })),
+  );
 }
 
 function parseSettings(file: string, text: string): Map<string, string> {

@@ -30,6 +30,9 @@ export class ThemeService {
     if (this.storedName() !== type) {
       await this.store.setString(ThemeService.key, type);
       this.currentTheme.next(themeBundleFor(type));
+    } else {
+      // The same name may still be on its way to the disk: the caller hears back once it is there.
+      await this.store.durable(ThemeService.key);
     }
     return this.currentTheme.value;
   }

@@ -7,6 +7,7 @@ import { type DebugSink, silentSink } from "../link/debugSink.js";
 import { lanSearchNetwork, loopbackSearchNetwork } from "../link/searchNetwork.js";
 import { type DemoRange, pickSearchPort, startDemoRange } from "../sim/demoRange.js";
 import { CliUsageError, parseCliOptions, usage } from "./cliOptions.js";
+import { stopOnUnhandledFault } from "./faultHandling.js";
 import { startHost } from "./hostApp.js";
 import { untilStopSignal } from "./stopSignals.js";
 
@@ -74,6 +75,10 @@ async function main(argv: readonly string[]): Promise<number> {
   return 0;
 }
 
+stopOnUnhandledFault(
+  (text) => process.stderr.write(text),
+  (code) => process.exit(code),
+);
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: Error) => {

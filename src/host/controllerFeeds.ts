@@ -1,4 +1,4 @@
-import { map, type Observable, skip } from "rxjs";
+import { map, type Observable, share, skip } from "rxjs";
 import type { AppSettingsState as CoreAppSettings } from "../core/appSettingsController.js";
 import type { DeviceState as CoreDeviceState } from "../devices/deviceController.js";
 import type { DeviceSearchState as CoreSearchState } from "../devices/deviceSearchController.js";
@@ -12,8 +12,8 @@ type Replaying<S> = Observable<S> & { readonly value: S };
 function wholeStateFeed<S>(states: Replaying<S>, message: (state: S) => ServerMessage): StateFeed {
   return {
     snapshot: () => [message(states.value)],
-    // The replayed current value is already in the snapshot.
-    updates: states.pipe(skip(1), map(message)),
+    // The replayed current value is already in the snapshot; one message object serves every page.
+    updates: states.pipe(skip(1), map(message), share()),
   };
 }
 
@@ -36,6 +36,3 @@ export const displaySettingsFeed = (states: Replaying<TargetDisplaySettingsState
 
 export const deviceFeed = (states: Replaying<CoreDeviceState>) =>
   wholeStateFeed(states, (state) => ({ type: "device", state: deviceStateWire(state) }));
-
-export const deviceSearchFeed = (states: Replaying<CoreSearchState>) =>
-  wholeStateFeed(states, (state) => ({ type: "deviceSearch", state: searchStateWire(state) }));

@@ -10,15 +10,11 @@ import { SessionJournal } from "../session/journal/sessionJournal.js";
 import { SUPPORTED_VERSION } from "../targets/catalogueReader.js";
 import { loadOrCreateAccessToken } from "./accessToken.js";
 import { sessionView } from "./apiViews.js";
-import {
-  appSettingsFeed,
-  deviceFeed,
-  deviceSearchFeed,
-  deviceStateWire,
-  displaySettingsFeed,
-} from "./controllerFeeds.js";
+import { appSettingsFeed, deviceFeed, deviceStateWire, displaySettingsFeed } from "./controllerFeeds.js";
+import { logUnhandledObservableErrors } from "./faultHandling.js";
 import { guardPolicy, isLoopbackAddress } from "./requestGuard.js";
 import { RequestHandler } from "./requestHandler.js";
+import { SearchListFeed } from "./searchListFeed.js";
 import { SessionFeed } from "./sessionFeed.js";
 import { answerSessions } from "./sessionsApi.js";
 import { WebServer } from "./webServer.js";
@@ -50,6 +46,7 @@ export interface RunningHost {
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const debug = options.debug ?? silentSink;
+  logUnhandledObservableErrors(debug);
   const assetsDir = options.assetsDir ?? path.join(appRoot, "assets");
   await mkdir(options.dataDir, { recursive: true });
 
@@ -78,6 +75,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   journal.follow(service);
   const faces = registry.get(Services.TargetCatalogue).faces;
   const sessionFeed = new SessionFeed(controllers.session.state$, faces);
+  const searchListFeed = new SearchListFeed(controllers.search.state$);
   const handler = new RequestHandler({ ...controllers, faces });
 
   const loopback = isLoopbackAddress(options.host);
@@ -90,7 +88,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       appSettingsFeed(controllers.appSettings.state$),
       displaySettingsFeed(controllers.displaySettings.state$),
       deviceFeed(controllers.device.state$),
-      deviceSearchFeed(controllers.search.state$),
+      searchListFeed,
       sessionFeed,
     ],
     handleRequest: (request, client) => handler.handle(request, client),
@@ -119,6 +117,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     async stop() {
       await server.close();
       sessionFeed.stop();
+      searchListFeed.stop();
       controllers.search.stopSearch();
       await registry.get(Services.DeviceManager).shutdown();
       await journal.close();

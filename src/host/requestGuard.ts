@@ -1,5 +1,6 @@
 import { timingSafeEqual } from "node:crypto";
 import { isIP } from "node:net";
+import { cookieValue } from "./cookieValue.js";
 
 /**
  * Who may talk to the host. On loopback only local pages can reach it, but a
@@ -54,11 +55,7 @@ export function checkOrigin(origin: string | undefined, host: string | undefined
 export function presentedToken(url: URL, cookieHeader: string | undefined): string | undefined {
   const fromQuery = url.searchParams.get("token");
   if (fromQuery) return fromQuery;
-  for (const part of (cookieHeader ?? "").split(";")) {
-    const [name, ...rest] = part.trim().split("=");
-    if (name === TOKEN_COOKIE) return decodeURIComponent(rest.join("="));
-  }
-  return undefined;
+  return cookieValue(cookieHeader, TOKEN_COOKIE);
 }
 
 export function checkToken(policy: GuardPolicy, presented: string | undefined): Refusal | undefined {

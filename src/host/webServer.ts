@@ -6,6 +6,8 @@ import { type WebSocket, WebSocketServer } from "ws";
 import type { DebugSink } from "../link/debugSink.js";
 import type { Request, ServerMessage } from "../wire/messages.js";
 import { parseClientMessage } from "./clientMessage.js";
+import { faultText } from "./faultHandling.js";
+import { PageChannel, type PageChannelLimits } from "./pageChannel.js";
 import {
   checkHost,
   checkOrigin,
@@ -15,6 +17,7 @@ import {
   type Refusal,
   TOKEN_COOKIE,
 } from "./requestGuard.js";
+import { oneHostHeader, requestUrl } from "./requestTarget.js";
 import { type ApiAnswer, sessionsRoute } from "./sessionsApi.js";
 import type { StateFeed } from "./stateFeed.js";
 
@@ -29,11 +32,13 @@ export interface WebServerOptions {
   readonly feeds: readonly StateFeed[];
   readonly handleRequest: (request: Request, client: ClientContext) => Promise<void>;
   readonly clientClosed?: (client: ClientContext) => void;
+  /** `GET /api/<name>` answers; only a route's own name matches, never a name every object has. */
   readonly api: Readonly<Record<string, () => unknown>>;
   /** Everything under `/api/sessions`, given what follows it. */
   readonly sessions?: (rest: string) => Promise<ApiAnswer>;
   readonly policy: () => GuardPolicy;
   readonly debug: DebugSink;
+  readonly pageLimits?: PageChannelLimits;
 }
 
 const CONTENT_SECURITY_POLICY = [
@@ -56,14 +61,30 @@ export class WebServer {
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly ui: ReturnType<typeof sirv>;
   private readonly assets: ReturnType<typeof sirv>;
+  private readonly routes: ReadonlyMap<string, () => unknown>;
+  /** Each update is one object for every page: it is turned into text once. */
+  private readonly texts = new WeakMap<ServerMessage, string>();
   private nextClientId = 1;
 
   constructor(private readonly options: WebServerOptions) {
     const common = { etag: true, dotfiles: false, setHeaders: noSniff };
     this.ui = sirv(options.uiDir, { ...common, single: false });
     this.assets = sirv(options.assetsDir, common);
-    this.http = createServer((req, res) => this.serveHttp(req, res));
-    this.http.on("upgrade", (req, socket, head) => this.upgrade(req, socket, head));
+    this.routes = new Map(Object.entries(options.api));
+    this.http = createServer((req, res) =>
+      this.guarded(
+        "HTTP request",
+        () => this.serveHttp(req, res),
+        () => failed(res),
+      ),
+    );
+    this.http.on("upgrade", (req, socket: Duplex, head) =>
+      this.guarded(
+        "WebSocket upgrade",
+        () => this.upgrade(req, socket, head),
+        () => socket.destroy(),
+      ),
+    );
   }
 
   listen(port: number, host: string): Promise<AddressInfo> {
@@ -71,6 +92,8 @@ export class WebServer {
       this.http.once("error", reject);
       this.http.listen(port, host, () => {
         this.http.off("error", reject);
+        // Once listening, a failed accept (out of file handles, say) costs that connection only.
+        this.http.on("error", (error) => this.options.debug(`HTTP server error: ${error.message}`));
         resolve(this.http.address() as AddressInfo);
       });
     });
@@ -85,13 +108,31 @@ export class WebServer {
     });
   }
 
+  /** A fault in one request answers that request and is logged; the host and its other pages carry on. */
+  private guarded(what: string, run: () => void, recover: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      this.options.debug(`${what} failed: ${faultText(error)}`);
+      try {
+        recover();
+      } catch {
+        // The connection is already gone.
+      }
+    }
+  }
+
   private guard(req: IncomingMessage, url: URL): Refusal | undefined {
     const policy = this.options.policy();
     return checkHost(policy, req.headers.host) ?? checkToken(policy, presentedToken(url, req.headers.cookie));
   }
 
   private serveHttp(req: IncomingMessage, res: ServerResponse): void {
-    const url = new URL(req.url ?? "/", "http://host.invalid");
+    const url = requestUrl(req);
+    if (!url || !oneHostHeader(req)) {
+      refuse(res, { status: 400, reason: "Bad request" });
+      return;
+    }
     res.setHeader("Content-Security-Policy", CONTENT_SECURITY_POLICY);
     res.setHeader("Referrer-Policy", "no-referrer");
     res.setHeader("X-Content-Type-Options", "nosniff");
@@ -115,21 +156,24 @@ export class WebServer {
       );
     }
 
+    const notFound = () => refuse(res, { status: 404, reason: "Not found" });
     const sessions = this.options.sessions && sessionsRoute(url.pathname);
     if (sessions !== undefined) {
       this.serveAnswer(res, this.options.sessions!(sessions));
       return;
     }
-    const api = url.pathname.startsWith("/api/")
-      ? this.options.api[url.pathname.slice("/api/".length)]
-      : undefined;
-    if (api) {
+    if (url.pathname.startsWith("/api/")) {
+      const api = this.routes.get(url.pathname.slice("/api/".length));
+      if (!api) {
+        notFound();
+        return;
+      }
+      const body = JSON.stringify(api());
       res.setHeader("Content-Type", "application/json; charset=utf-8");
       res.setHeader("Cache-Control", "no-store");
-      res.end(JSON.stringify(api()));
+      res.end(body);
       return;
     }
-    const notFound = () => refuse(res, { status: 404, reason: "Not found" });
     if (url.pathname.startsWith("/assets/")) {
       req.url = url.pathname.slice("/assets".length);
       this.assets(req, res, notFound);
@@ -156,9 +200,10 @@ export class WebServer {
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? "/", "http://host.invalid");
-    const refusal =
-      url.pathname === "/ws"
+    const url = requestUrl(req);
+    const refusal = !(url && oneHostHeader(req))
+      ? { status: 400, reason: "Bad request" }
+      : url.pathname === "/ws"
         ? (this.guard(req, url) ?? checkOrigin(req.headers.origin, req.headers.host))
         : { status: 400, reason: "No such endpoint" };
     if (refusal) {
@@ -173,39 +218,86 @@ export class WebServer {
 
   private attach(ws: WebSocket): void {
     const client: ClientContext = { id: this.nextClientId++ };
-    const send = (message: ServerMessage) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
-    };
+    const page = new PageChannel(
+      ws,
+      () => this.options.feeds.flatMap((feed) => feed.snapshot()),
+      this.options.debug,
+      this.options.pageLimits,
+      (message) => this.text(message),
+    );
+    const reply = (id: number, error?: string) =>
+      page.send(
+        error === undefined ? { type: "reply", id, ok: true } : { type: "reply", id, ok: false, error },
+      );
     // Snapshot and subscription happen in one turn of the loop, so no change falls between them.
     const subscriptions = this.options.feeds.map((feed) => {
-      for (const message of feed.snapshot()) send(message);
-      return feed.updates.subscribe(send);
+      for (const message of feed.snapshot()) page.send(message);
+      return feed.updates.subscribe({
+        next: (message) => this.guarded("Page update", () => page.update(message), noRecovery),
+        error: (error: unknown) => this.options.debug(`State feed failed: ${faultText(error)}`),
+      });
     });
-    ws.on("message", (data, isBinary) => {
-      if (isBinary) {
-        send({ type: "reply", id: 0, ok: false, error: "Binary frames are not accepted" });
-        return;
-      }
-      const parsed = parseClientMessage(data.toString());
-      if (!parsed.ok) {
-        send({ type: "reply", id: parsed.id ?? 0, ok: false, error: parsed.error });
-        return;
-      }
-      const { id, request } = parsed.message;
-      this.options.handleRequest(request, client).then(
-        () => send({ type: "reply", id, ok: true }),
-        (error: unknown) => {
-          this.options.debug(`Request ${request.kind} failed: ${(error as Error)?.message ?? String(error)}`);
-          send({ type: "reply", id, ok: false, error: (error as Error)?.message ?? String(error) });
-        },
-      );
-    });
+    ws.on("message", (data, isBinary) =>
+      this.guarded("Page message", () => this.take(client, data.toString(), isBinary, reply), noRecovery),
+    );
     ws.on("close", () => {
       for (const subscription of subscriptions) subscription.unsubscribe();
-      this.options.clientClosed?.(client);
+      this.guarded("Page close", () => this.options.clientClosed?.(client), noRecovery);
     });
     ws.on("error", (error) => this.options.debug(`WebSocket error: ${error.message}`));
   }
+
+  private text(message: ServerMessage): string {
+    let text = this.texts.get(message);
+    if (text === undefined) {
+      text = JSON.stringify(message);
+      this.texts.set(message, text);
+    }
+    return text;
+  }
+
+  private take(
+    client: ClientContext,
+    text: string,
+    isBinary: boolean,
+    reply: (id: number, error?: string) => void,
+  ): void {
+    if (isBinary) {
+      reply(0, "Binary frames are not accepted");
+      return;
+    }
+    const parsed = parseClientMessage(text);
+    if (!parsed.ok) {
+      reply(parsed.id ?? 0, parsed.error);
+      return;
+    }
+    const { id, request } = parsed.message;
+    let handling: Promise<void>;
+    try {
+      handling = this.options.handleRequest(request, client);
+    } catch (error) {
+      handling = Promise.reject(error);
+    }
+    handling.then(
+      () => reply(id),
+      (error: unknown) => {
+        const message = error instanceof Error ? error.message : String(error);
+        this.options.debug(`Request ${request.kind} failed: ${message}`);
+        reply(id, message);
+      },
+    );
+  }
+}
+
+const noRecovery = () => {};
+
+/** A 500 for a request whose handler failed, unless the answer had already begun. */
+function failed(res: ServerResponse): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  refuse(res, { status: 500, reason: "Internal error" });
 }
 
 function noSniff(res: ServerResponse): void {

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { DeviceDescriptor } from "./deviceDescriptor.js";
 import { blinkBacklightRequest, type DeviceRequest } from "./deviceRequest.js";
 import { DeviceStatus } from "./deviceStatus.js";
-import { DiscoveryService } from "./discoveryService.js";
+import { DiscoveryService, maxFoundTargets } from "./discoveryService.js";
 import type { SearchAnswer } from "./searchAnswer.js";
 
 const answer: SearchAnswer = {
@@ -79,6 +79,21 @@ describe("publishing the found list", () => {
     expect([replayed, afterStop]).toEqual([[1], [0]]);
     expect(answers.observed).toBe(false);
   });
+
+  it("lists at most 256 targets and still follows the listed ones", () => {
+    const { answers, discovery } = service();
+    let latest: readonly DeviceDescriptor[] = [];
+    const subscription = discovery.devices.subscribe((list) => {
+      latest = list;
+    });
+    const serial = (n: number) => n.toString(16).toUpperCase().padStart(16, "0");
+    for (let n = 0; n < 300; n++) answers.next({ ...answer, serialNumber: serial(n) });
+    answers.next({ ...answer, serialNumber: serial(5), busy: 1 });
+    subscription.unsubscribe();
+    expect(latest.length).toBe(maxFoundTargets);
+    expect(latest.at(-1)?.serialNumber).toBe(serial(255));
+    expect(latest[5]?.busy).toBe(true);
+  });
 });
 
 describe("blink devices", () => {
@@ -128,4 +143,25 @@ describe("blink devices", () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(made.map((d) => d.disconnects)).toEqual([1, 1]);
   });
+
+  it.each([0, -1, 70000, 1e300, 1800.5])(
+    "refuses to blink over UDP port %d without making a device",
+    async (udpPort) => {
+      const answers = new Subject<SearchAnswer>();
+      let made = 0;
+      const discovery = new DiscoveryService({
+        searcher: { answers },
+        createBlinkDevice: () => {
+          made++;
+          return new FlakyBlinkDevice(false);
+        },
+      });
+      const listening = discovery.devices.subscribe();
+      answers.next({ ...answer, udpPort });
+      const [target] = await firstValueFrom(discovery.devices);
+      await expect(discovery.blinkBacklight(target!)).rejects.toThrow("No valid udp port value");
+      expect(made).toBe(0);
+      listening.unsubscribe();
+    },
+  );
 });

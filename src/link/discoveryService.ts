@@ -11,6 +11,8 @@ import { VornaDeviceNetworkTransportType } from "./transport.js";
 
 export const expiryCheckPeriodMs = 1000;
 export const expiryAgeMs = 10_000;
+/** More targets than any range holds: past it, answers from new serial numbers are ignored. */
+export const maxFoundTargets = 256;
 
 /** What blinking needs of a device object over the datagram link. */
 export type BlinkDevice = Pick<
@@ -89,7 +91,10 @@ export class DiscoveryService {
   /** Makes the target blink its backlight; resolves when it has answered. */
   async blinkBacklight(descriptor: DeviceDescriptor): Promise<void> {
     this.debug(`blinkBacklight for ${descriptor.serialNumber}`);
-    if (descriptor.udpPort === null) throw new InvalidArgumentError({ message: "No valid udp port value" });
+    const { udpPort } = descriptor;
+    if (udpPort === null || !Number.isInteger(udpPort) || udpPort < 1 || udpPort > 65535) {
+      throw new InvalidArgumentError({ message: "No valid udp port value" });
+    }
     let blinker = this.blinkers.get(descriptor.serialNumber);
     if (blinker === undefined || blinker.device.statusValue !== DeviceStatus.connected) {
       const device = this.createBlinkDevice(descriptor, this.debug);
@@ -128,6 +133,12 @@ export class DiscoveryService {
     const descriptor = descriptorOf(answer);
     const now = this.clock();
     const previous = this.found.get(descriptor.serialNumber);
+    if (previous === undefined && this.found.size >= maxFoundTargets) {
+      this.debug(
+        `Ignored ${descriptor.serialNumber} at ${descriptor.ip}: ${maxFoundTargets} targets are listed`,
+      );
+      return;
+    }
     this.found.set(descriptor.serialNumber, { descriptor, lastAnswerMs: now });
     if (previous === undefined) {
       this.debug(descriptorReport("discovered host ", descriptor));

@@ -27,6 +27,18 @@ describe("RequestChannel packet handler", () => {
       { answers: 0, shots: [], lines: [] },
     ],
     [
+      "a shot at NaN is dropped",
+      // tag 7, x NaN (0x7fc00000), y -4
+      packet(0x10, 2, "00000000 07000000 0000c07f 000080c0".replace(/ /g, "")),
+      { answers: 0, shots: [], lines: ["Dropped shot message 7 with position NaN, -4"] },
+    ],
+    [
+      "a shot at infinity is dropped",
+      // tag 8, x -Infinity (0xff800000), y Infinity (0x7f800000)
+      packet(0x10, 2, "00000000 08000000 000080ff 0000807f".replace(/ /g, "")),
+      { answers: 0, shots: [], lines: ["Dropped shot message 8 with position -Infinity, Infinity"] },
+    ],
+    [
       "a capture packet",
       packet(0x10, 1, "aa"),
       {

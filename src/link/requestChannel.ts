@@ -4,7 +4,7 @@ import type { DeviceRequest } from "./deviceRequest.js";
 import { NotConnected, RequestTimeout } from "./errors.js";
 import { type IpPacket, IpPacketType, ipPacketTypeText, TgDataPacketType } from "./ipPacket.js";
 import { type OneShotTimers, systemOneShotTimers } from "./linkTimers.js";
-import { readShotMessage, type ShotMessage } from "./shotMessage.js";
+import { hasFinitePosition, readShotMessage, type ShotMessage } from "./shotMessage.js";
 import { SingleListenerChannel } from "./singleListenerChannel.js";
 
 export const streamAnswerTimeoutMs = 5000;
@@ -73,7 +73,9 @@ export class RequestChannel {
       case IpPacketType.data:
         if (packet.header.code === TgDataPacketType.shot) {
           const message = readShotMessage(packet.payload);
-          if (message !== null) this.shotData.send(message);
+          if (message !== null && !hasFinitePosition(message)) {
+            this.debug(`Dropped shot message ${message.tag} with position ${message.x}, ${message.y}`);
+          } else if (message !== null) this.shotData.send(message);
         } else {
           this.debug(`Skip non-shot data message ${packet}`);
         }

@@ -95,6 +95,40 @@ describe("checking an answer against its sender", () => {
     else expect(line?.startsWith(expected)).toBe(true);
   });
 
+  it.each([
+    ["UdpPort", 0],
+    ["UdpPort", 70000],
+    ["UdpPort", -1],
+    ["UdpPort", 1e300],
+    ["TcpPort", 0],
+    ["TcpPort", 65536],
+    ["Busy", 2],
+    ["Busy", -1],
+    ["Lane", -3],
+    ["Lane", 1e12],
+    ["FW", 1e300],
+    ["HW", -1],
+    ["ProtMj", 70000],
+  ])('refuses "%s" %d as an invalid answer, naming the member', (member, value) => {
+    const read = readSearchAnswer({ ...answer, [member]: value })!;
+    expect(rejectionOf(read, sender, supportedProductIds)).toBe(
+      `invalid search answer from host 127.0.0.2 port 41000: "${member}" is ${Math.trunc(value)}, not ${
+        member === "Busy" ? "0 to 1" : member.endsWith("Port") ? "1 to 65535" : "0 to 65535"
+      }`,
+    );
+  });
+
+  it("accepts the bounds themselves", () => {
+    for (const change of [
+      { TcpPort: 1, UdpPort: 65535, Busy: 1, Lane: 0, FW: 65535 },
+      { TcpPort: 65535, UdpPort: 1.9, Lane: 65535, HW: 0 },
+    ]) {
+      expect(
+        rejectionOf(readSearchAnswer({ ...answer, ...change })!, sender, supportedProductIds),
+      ).toBeUndefined();
+    }
+  });
+
   it("reports a foreign sender item by item", () => {
     const read = readSearchAnswer({ ...answer, Ip: "127.0.0.9", PID: 0xf00d, Busy: 1 })!;
     expect(rejectionOf(read, sender, supportedProductIds)).toBe(

@@ -16,7 +16,8 @@ import { DeviceDescriptor } from "./deviceDescriptor.js";
  *   "UdpPort" number
  *   "Busy"    number  optional, 0 when absent; 1 means busy
  *
- * Numbers are truncated to integers.
+ * Numbers are truncated to integers. Ports must be 1 to 65535, "Busy" 0 or 1, and the
+ * lane and the versions 0 to 65535; an answer with any other value is invalid.
  */
 export interface SearchAnswer {
   /** The first 8 serial bytes as 16 upper-case hexadecimal digits. */
@@ -105,8 +106,31 @@ export function decodeSearchAnswer(bytes: Uint8Array): SearchAnswer | undefined 
   return readSearchAnswer(value);
 }
 
+/** The members an answer must keep within bounds, with the bounds; the rest are compared, not used. */
+const bounded: readonly [keyof SearchAnswer, string, number, number][] = [
+  ["tcpPort", "TcpPort", 1, 65535],
+  ["udpPort", "UdpPort", 1, 65535],
+  ["busy", "Busy", 0, 1],
+  ["lane", "Lane", 0, 65535],
+  ["hw", "HW", 0, 65535],
+  ["fw", "FW", 0, 65535],
+  ["protMj", "ProtMj", 0, 65535],
+  ["protMn", "ProtMn", 0, 65535],
+];
+
+/** The report line of an answer with a member out of its bounds; undefined when all are within. */
+export function invalidMemberOf(answer: SearchAnswer, source: DatagramSource): string | undefined {
+  for (const [field, name, low, high] of bounded) {
+    const value = answer[field] as number;
+    if (value < low || value > high) {
+      return `invalid search answer from host ${source.address} port ${source.port}: "${name}" is ${value}, not ${low} to ${high}`;
+    }
+  }
+  return undefined;
+}
+
 /**
- * Checks a well-formed answer against its sender, in order: vendor, sender address, product.
+ * Checks a well-formed answer against its sender, in order: vendor, bounds, sender address, product.
  * Returns the diagnostic line of the first failed check, or undefined when the answer is accepted.
  */
 export function rejectionOf(
@@ -117,6 +141,8 @@ export function rejectionOf(
   if (answer.vid !== searchVendorId) {
     return `unexpected datagram vendor id ${answer.vid}from host ${source.address}port ${source.port}`;
   }
+  const invalid = invalidMemberOf(answer, source);
+  if (invalid !== undefined) return invalid;
   if (answer.ip !== source.address) {
     return answerReport("received answer from unexpected host ", answer, source);
   }

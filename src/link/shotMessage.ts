@@ -4,7 +4,8 @@
  *   4  u32 tag
  *   8  f32 x    millimetres from the face centre, as the target measures them
  *   12 f32 y    (y upward)
- * At least 16 bytes; any further bytes are ignored.
+ * At least 16 bytes; any further bytes are ignored. A real target always measures a
+ * position; a message with a NaN or infinite x or y is damaged and is not a shot.
  */
 
 export const SHOT_MESSAGE_SIZE = 16;
@@ -20,6 +21,11 @@ export function readShotMessage(payload: Uint8Array): ShotMessage | null {
   if (payload.length < SHOT_MESSAGE_SIZE) return null;
   const view = new DataView(payload.buffer, payload.byteOffset, SHOT_MESSAGE_SIZE);
   return { tag: view.getUint32(4, true), x: view.getFloat32(8, true), y: view.getFloat32(12, true) };
+}
+
+/** Whether the message holds a position a shot can have. */
+export function hasFinitePosition(message: ShotMessage): boolean {
+  return Number.isFinite(message.x) && Number.isFinite(message.y);
 }
 
 /** The target's side; `size` lets a test send a longer message than the minimum. */

@@ -49,6 +49,12 @@ export interface DeviceSearchState {
   readonly devices: readonly DeviceDescriptorJson[];
 }
 
+/** The found list again, in order; a target unchanged since the previous list is named by its serial number only. */
+export interface DeviceSearchPatch {
+  readonly state: DeviceSearchState["state"];
+  readonly devices: readonly (DeviceDescriptorJson | string)[];
+}
+
 /** Shots and totals travel as the plain records they are. */
 export type ShotDirectionName = ShotDirection;
 export type ShotWire = Shot;
@@ -101,6 +107,7 @@ export type ServerMessage =
   | { readonly type: "displaySettings"; readonly state: DisplaySettingsState }
   | { readonly type: "device"; readonly state: DeviceState }
   | { readonly type: "deviceSearch"; readonly state: DeviceSearchState }
+  | { readonly type: "deviceSearchPatch"; readonly patch: DeviceSearchPatch }
   | { readonly type: "session"; readonly state: SessionState }
   | { readonly type: "sessionPatch"; readonly patch: SessionPatch }
   | { readonly type: "reply"; readonly id: number; readonly ok: true }

@@ -1,7 +1,12 @@
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket, WebSocketServer } from "ws";
-import type { ClientMessage, ServerMessage, SessionSnapshot } from "../../wire/messages.js";
+import type {
+  ClientMessage,
+  DeviceDescriptorJson,
+  ServerMessage,
+  SessionSnapshot,
+} from "../../wire/messages.js";
 import {
   HostConnection,
   HostNotConnected,
@@ -137,6 +142,33 @@ describe("HostConnection", () => {
     );
     expect(state.appSettings).toEqual({ theme: "dark", locale: "ru" });
     expect(state.session?.state === "ready" && state.session.series[0]?.shots).toEqual([shot]);
+  });
+
+  it("applies search list patches and reconnects for a fresh list when a patch does not fit", async () => {
+    const target = (serialNumber: string, laneNum: number) =>
+      ({ serialNumber, laneNum }) as DeviceDescriptorJson;
+    const host = await startHost((n) => [
+      ...welcome("dark"),
+      {
+        type: "deviceSearch",
+        state: { state: "Searching", devices: n === 1 ? [target("A", 1)] : [target("Z", 9)] },
+      },
+    ]);
+    openHosts.push(host);
+    const connection = connect(host.port);
+    const peer = await host.nextPeer();
+    await until(connection, (s) => s.deviceSearch !== null);
+    const held = connection.getState().deviceSearch!.devices[0];
+    peer.send({ type: "deviceSearchPatch", patch: { state: "Searching", devices: ["A", target("B", 2)] } });
+    const patched = await until(connection, (s) => s.deviceSearch?.devices.length === 2);
+    expect(patched.deviceSearch?.devices.map((d) => d.laneNum)).toEqual([1, 2]);
+    expect(patched.deviceSearch?.devices[0]).toBe(held);
+
+    const again = host.nextPeer();
+    peer.send({ type: "deviceSearchPatch", patch: { state: "Searching", devices: ["C"] } });
+    await again;
+    const fresh = await until(connection, (s) => s.deviceSearch?.devices[0]?.serialNumber === "Z");
+    expect(fresh.deviceSearch?.devices).toHaveLength(1);
   });
 
   it("settles each request with the reply that carries its id, in whatever order replies come", async () => {

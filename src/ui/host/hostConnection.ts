@@ -8,6 +8,7 @@ import type {
   ServerMessage,
   SessionState,
 } from "../../wire/messages.js";
+import { applySearchPatch } from "./applySearchPatch.js";
 import { applySessionPatch } from "./applySessionPatch.js";
 import { parseServerMessage } from "./parseServerMessage.js";
 
@@ -216,6 +217,9 @@ export class HostConnection {
       case "deviceSearch":
         this.update({ deviceSearch: message.state });
         break;
+      case "deviceSearchPatch":
+        this.patchSearch(message.patch);
+        break;
       case "session":
         this.update({ session: message.state });
         break;
@@ -236,6 +240,16 @@ export class HostConnection {
     } catch (error) {
       // The snapshot that follows a new connection puts the page right again.
       this.debug(`Session patch refused (${(error as Error).message}); reconnecting`);
+      this.dropSocket();
+      this.scheduleRetry();
+    }
+  }
+
+  private patchSearch(patch: Extract<ServerMessage, { type: "deviceSearchPatch" }>["patch"]): void {
+    try {
+      this.update({ deviceSearch: applySearchPatch(this.state.deviceSearch, patch) });
+    } catch (error) {
+      this.debug(`Search list patch refused (${(error as Error).message}); reconnecting`);
       this.dropSocket();
       this.scheduleRetry();
     }

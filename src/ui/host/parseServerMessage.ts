@@ -27,6 +27,10 @@ export function parseServerMessage(text: string): ServerMessage | undefined {
       return isObject(value.patch) && Array.isArray(value.patch.series)
         ? (value as unknown as ServerMessage)
         : undefined;
+    case "deviceSearchPatch":
+      return isObject(value.patch) && Array.isArray(value.patch.devices)
+        ? (value as unknown as ServerMessage)
+        : undefined;
     case "reply":
       if (typeof value.id !== "number") return undefined;
       if (value.ok === true) return value as unknown as ServerMessage;

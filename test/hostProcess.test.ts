@@ -1,0 +1,125 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { eventually, HostPage } from "./support/hostPage.js";
+
+const repoRoot = fileURLToPath(new URL("../", import.meta.url));
+const hostCli = path.join(repoRoot, "dist/host/cli.js");
+const faultOnSignal = path.join(repoRoot, "test/support/faultOnSignal.mjs");
+
+interface HostProcess {
+  readonly child: ChildProcess;
+  readonly port: number;
+  readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }>;
+}
+
+/** The built host as the user runs it, on loopback with one simulated lane. */
+async function startHostProcess(dataDir: string, nodeArgs: string[] = []): Promise<HostProcess> {
+  if (!existsSync(hostCli)) throw new Error("dist/host/cli.js is missing: build the host with npm run build");
+  const child = spawn(
+    process.execPath,
+    [...nodeArgs, hostCli, "--demo", "1", "--no-open", "--port", "0", "--data-dir", dataDir],
+    { cwd: repoRoot, stdio: ["ignore", "pipe", "pipe"] },
+  );
+  let stderr = "";
+  child.stderr!.setEncoding("utf8").on("data", (chunk: string) => {
+    stderr += chunk;
+  });
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }>(
+    (resolve) => child.once("exit", (code, signal) => resolve({ code, signal, stderr })),
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let stdout = "";
+    child.stdout!.setEncoding("utf8").on("data", (chunk: string) => {
+      stdout += chunk;
+      const found = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(stdout);
+      if (found) resolve(Number(found[1]));
+    });
+    void exited.then(({ code }) => reject(new Error(`the host exited with ${code}: ${stderr}`)));
+  });
+  return { child, port, exited };
+}
+
+describe("the host process", () => {
+  let dataDir: string;
+  const running: HostProcess[] = [];
+
+  beforeEach(async () => {
+    dataDir = await mkdtemp(path.join(tmpdir(), "vorna-process-"));
+  });
+  afterEach(async () => {
+    for (const host of running.splice(0)) {
+      host.child.kill("SIGKILL");
+      await host.exited;
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  const start = async (nodeArgs: string[] = []) => {
+    const host = await startHostProcess(dataDir, nodeArgs);
+    running.push(host);
+    return host;
+  };
+  const stored = async () => JSON.parse(await readFile(path.join(dataDir, "settings.json"), "utf8"));
+
+  it("acknowledges another page's change during one page's flood, and an acknowledged value survives kill -9", async () => {
+    const host = await start();
+    const [flooder, other] = await Promise.all([HostPage.open(host.port), HostPage.open(host.port)]);
+    for (let i = 0; i < 10_000; i++) {
+      flooder.ws.send(
+        JSON.stringify({
+          type: "request",
+          id: i + 1,
+          request: { kind: "setTheme", theme: i % 2 ? "dark" : "light" },
+        }),
+      );
+    }
+    const reply = await other.send({ kind: "setLocale", locale: "ru" });
+    host.child.kill("SIGKILL");
+    expect(reply.ok).toBe(true);
+    await host.exited;
+    expect((await stored()).currentLocale).toBe("ru");
+  });
+
+  it("acknowledges a repeated change only once it is durable", async () => {
+    const host = await start();
+    const page = await HostPage.open(host.port);
+    page.ws.send(JSON.stringify({ type: "request", id: 1, request: { kind: "setTheme", theme: "light" } }));
+    page.ws.send(JSON.stringify({ type: "request", id: 2, request: { kind: "setTheme", theme: "light" } }));
+    await page.until((m) => m.type === "reply");
+    host.child.kill("SIGKILL");
+    await host.exited;
+    expect((await stored()).theme).toBe("light");
+  });
+
+  it("ends on a real fault with one clear line and code 1, leaving the settings whole", async () => {
+    const host = await start(["--import", faultOnSignal]);
+    const page = await HostPage.open(host.port);
+    await page.request({ kind: "setTheme", theme: "light" });
+    await page.request({ kind: "setLocale", locale: "ru" });
+    host.child.kill("SIGUSR2");
+    const { code, stderr } = await host.exited;
+    expect(code).toBe(1);
+    expect(stderr.split("\n")[0]).toBe("Vorna Tg stopped on an unexpected fault: planted fault");
+    expect(await stored()).toMatchObject({ theme: "light", currentLocale: "ru" });
+    expect(await readdir(dataDir)).toEqual(["settings.json"]);
+  });
+
+  it("removes a cut-short write's temp file at start and keeps the last acknowledged value", async () => {
+    const first = await start();
+    const page = await HostPage.open(first.port);
+    await page.request({ kind: "setTheme", theme: "light" });
+    first.child.kill("SIGKILL");
+    await first.exited;
+    await writeFile(path.join(dataDir, "settings.json.2718281828"), '{"theme":"da');
+    const second = await start();
+    const again = await HostPage.open(second.port);
+    await eventually(() => again.messages.some((m) => m.type === "appSettings"), "the settings");
+    expect(again.messages.find((m) => m.type === "appSettings")).toMatchObject({ state: { theme: "light" } });
+    expect(await readdir(dataDir)).toEqual(["settings.json"]);
+  });
+});
