@@ -11,6 +11,11 @@ const repoRoot = fileURLToPath(new URL("../", import.meta.url));
 const hostCli = path.join(repoRoot, "dist/host/cli.js");
 const faultOnSignal = path.join(repoRoot, "test/support/faultOnSignal.mjs");
 
+/** The settings file and any temp file of its writes; the sessions folder is not theirs. */
+async function settingsFiles(dataDir: string): Promise<string[]> {
+  return (await readdir(dataDir)).filter((name) => name.startsWith("settings.json"));
+}
+
 interface HostProcess {
   readonly child: ChildProcess;
   readonly port: number;
@@ -106,7 +111,7 @@ describe("the host process", () => {
     expect(code).toBe(1);
     expect(stderr.split("\n")[0]).toBe("Vorna Tg stopped on an unexpected fault: planted fault");
     expect(await stored()).toMatchObject({ theme: "light", currentLocale: "ru" });
-    expect(await readdir(dataDir)).toEqual(["settings.json"]);
+    expect(await settingsFiles(dataDir)).toEqual(["settings.json"]);
   });
 
   it("removes a cut-short write's temp file at start and keeps the last acknowledged value", async () => {
@@ -120,6 +125,6 @@ describe("the host process", () => {
     const again = await HostPage.open(second.port);
     await eventually(() => again.messages.some((m) => m.type === "appSettings"), "the settings");
     expect(again.messages.find((m) => m.type === "appSettings")).toMatchObject({ state: { theme: "light" } });
-    expect(await readdir(dataDir)).toEqual(["settings.json"]);
+    expect(await settingsFiles(dataDir)).toEqual(["settings.json"]);
   });
 });
