@@ -24,12 +24,17 @@ export interface SearchNetworkOptions {
   readonly port?: number;
 }
 
+export interface LoopbackSearchOptions extends SearchNetworkOptions {
+  /** Where the search goes: the 127/8 broadcast address unless given. */
+  readonly address?: string;
+}
+
 /** The loopback demo: one search socket on 127.0.0.1, broadcast to the 127/8 broadcast address. */
-export function loopbackSearchNetwork(options: SearchNetworkOptions = {}): SearchNetwork {
+export function loopbackSearchNetwork(options: LoopbackSearchOptions = {}): SearchNetwork {
   return {
     mode: "loopback",
     listAddresses: async () => [{ interfaceName: "lo", address: "127.0.0.1" }],
-    broadcastAddress: "127.255.255.255",
+    broadcastAddress: options.address ?? "127.255.255.255",
     port: options.port ?? searchPort,
   };
 }
