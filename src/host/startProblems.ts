@@ -41,7 +41,10 @@ export async function prepareDataDir(dir: string): Promise<string | undefined> {
     isFolder = (await stat(dir)).isDirectory();
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") {
-      throw new StartProblem(`Cannot use the data folder ${dir}: ${describeFileError(error)}`, 2);
+      throw new StartProblem(
+        `Cannot use the data folder ${dir}: ${describeFileError(error)}; choose another with --data-dir`,
+        2,
+      );
     }
     try {
       await mkdir(dir, { recursive: true });
