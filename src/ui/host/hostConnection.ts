@@ -38,6 +38,8 @@ export interface HostConnectionOptions {
   /** Delay before the first reconnection attempt; it doubles on each failure up to `maxRetryMs`. */
   readonly firstRetryMs?: number;
   readonly maxRetryMs?: number;
+  /** The browser's languages, offered to the host on every connection: on a first start they pick the language. */
+  readonly languages?: () => readonly string[];
   readonly debug?: (line: string) => void;
 }
 
@@ -155,6 +157,12 @@ export class HostConnection {
       if (this.socket !== socket) return;
       this.open = true;
       this.update({ connected: true });
+      const languages = this.options.languages?.();
+      if (languages) {
+        this.request({ kind: "offerLanguages", languages: languages.slice(0, 32) }).catch((error: Error) =>
+          this.debug(`Languages not offered: ${error.message}`),
+        );
+      }
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
