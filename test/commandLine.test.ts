@@ -165,6 +165,25 @@ describe("the command lines", () => {
     second.child.kill("SIGTERM");
   });
 
+  it("serves and prints the loopback address it was given", async () => {
+    const args = [
+      "--demo",
+      "1",
+      "--host",
+      "127.0.0.2",
+      "--no-open",
+      "--port",
+      "0",
+      "--data-dir",
+      file("other-loopback"),
+    ];
+    const host = start(process.execPath, [hostCli, ...args], /Vorna Tg at (http:\/\/\S+)/);
+    const url = (await host.seen)[1]!;
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.2:\d+\/$/);
+    expect((await fetch(new URL("api/device", url))).status).toBe(200);
+    host.child.kill("SIGTERM");
+  });
+
   it("meets a simulator on loopback when asked to search there", async () => {
     const port = String(20_000 + Math.floor(Math.random() * 12_000));
     const sim = start(

@@ -43,16 +43,23 @@ export function findChromium(): string {
   );
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export interface BrowserLaunchOptions {
+  /** A wrapper that runs Chromium elsewhere, e.g. inside a test's network namespace. */
+  readonly executablePath?: string;
+  readonly extraArgs?: readonly string[];
+}
+
+export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise<Browser> {
   const args = [
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
     "--no-first-run",
+    ...(options.extraArgs ?? []),
   ];
   // Chromium refuses to start its sandbox as root; anywhere else the sandbox stays on.
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  return chromium.launch({ executablePath: options.executablePath ?? findChromium(), headless: true, args });
 }
 
 export async function makeDataDir(): Promise<string> {
