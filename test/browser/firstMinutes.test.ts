@@ -64,7 +64,9 @@ describe("the first five minutes", { timeout: 90_000 }, () => {
   it("a demo lane shoots on its own once connected, and the screen is kept on by the API on localhost", async () => {
     const demo = await host({ args: ["--demo-interval", "700"] });
     expect(demo.stdout()).toMatch(/tap the target button.*pick a lane/s);
-    const { page, errors, debugLines } = await openApp(browser, demo.url);
+    // http://localhost is a secure context, where the page has the Screen Wake Lock API.
+    const { page, errors, debugLines } = await openApp(browser, demo.url.replace("127.0.0.1", "localhost"));
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
     await connectLaneOne(page);
     await expect.poll(() => shotCount(demo.url), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     expect(debugLines).toContain("Screen kept on by the Screen Wake Lock API");

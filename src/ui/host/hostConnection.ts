@@ -88,6 +88,8 @@ export class HostConnection {
   private readonly pending = new Map<number, Pending>();
   private socket: HostSocket | undefined;
   private open = false;
+  /** While the host answers the languages offered on connecting, changes are kept but not shown. */
+  private holding = false;
   private running = false;
   private nextId = 1;
   private retryMs: number;
@@ -156,13 +158,19 @@ export class HostConnection {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.open = true;
-      this.update({ connected: true });
       const languages = this.options.languages?.();
       if (languages) {
-        this.request({ kind: "offerLanguages", languages: languages.slice(0, 32) }).catch((error: Error) =>
-          this.debug(`Languages not offered: ${error.message}`),
-        );
+        // The host answers after the state it sends first, language included: the page draws once,
+        // already in the language the offer may have chosen.
+        this.holding = true;
+        this.request({ kind: "offerLanguages", languages: languages.slice(0, 32) })
+          .catch((error: Error) => this.debug(`Languages not offered: ${error.message}`))
+          .finally(() => {
+            this.holding = false;
+            this.notify();
+          });
       }
+      this.update({ connected: true });
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
@@ -262,6 +270,10 @@ export class HostConnection {
 
   private update(change: Partial<HostState>): void {
     this.state = { ...this.state, ...change };
+    if (!this.holding) this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }
