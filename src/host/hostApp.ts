@@ -85,7 +85,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       device: () => deviceStateWire(controllers.device.state),
     },
     // Interfaces may come and go while the host runs, so their addresses are read on every request.
-    policy: () => guardPolicy(servedAddresses(options.host, os.networkInterfaces()), port, token),
+    policy: () => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token),
     debug,
   });
   port = (await server.listen(options.port, options.host)).port;
@@ -93,7 +93,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const wildcard = isWildcardAddress(options.host);
   const remoteUrls = loopback
     ? []
-    : servedAddresses(options.host, os.networkInterfaces()).map((address) => pageUrl(address, port, token));
+    : servedAddresses(options.host, os.networkInterfaces).map((address) => pageUrl(address, port, token));
   const localHost = options.host === "localhost" || wildcard ? "127.0.0.1" : options.host;
   const url = loopback || wildcard ? pageUrl(localHost, port, token) : remoteUrls[0]!;
   const store = registry.get(Services.SettingsStore);

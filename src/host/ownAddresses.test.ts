@@ -18,7 +18,7 @@ describe("the addresses a host serves pages on", () => {
     ["192.168.1.20", ["192.168.1.20"]],
     ["127.0.0.2", ["127.0.0.2"]],
   ])("bound to %s: %j", (bindHost, expected) => {
-    expect(servedAddresses(bindHost, interfaces)).toEqual(expected);
+    expect(servedAddresses(bindHost, () => interfaces)).toEqual(expected);
   });
 
   it.each([

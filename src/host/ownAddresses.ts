@@ -27,9 +27,9 @@ export function ownAddresses(interfaces: Interfaces, bindHost: string): string[]
   return [...new Set(found)];
 }
 
-/** The addresses pages may name in their Host header besides the loopback ones. */
-export function servedAddresses(bindHost: string, interfaces: Interfaces): string[] {
-  return isWildcardAddress(bindHost) ? ownAddresses(interfaces, bindHost) : [bindHost];
+/** The addresses pages may name in their Host header besides the loopback ones; interfaces are read only for a wildcard. */
+export function servedAddresses(bindHost: string, interfaces: () => Interfaces): string[] {
+  return isWildcardAddress(bindHost) ? ownAddresses(interfaces(), bindHost) : [bindHost];
 }
 
 /** `http://address:port/` with IPv6 in brackets and the token, when there is one, in the query. */

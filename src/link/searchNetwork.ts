@@ -31,6 +31,10 @@ export interface LoopbackSearchOptions extends SearchNetworkOptions {
 
 /** The loopback demo: one search socket on 127.0.0.1, broadcast to the 127/8 broadcast address. */
 export function loopbackSearchNetwork(options: LoopbackSearchOptions = {}): SearchNetwork {
+  // Anything else would leave the machine: that is the LAN search's business.
+  if (options.address !== undefined && !/^127\.\d+\.\d+\.\d+$/.test(options.address)) {
+    throw new RangeError(`A loopback search goes to a 127.x.x.x address, not ${options.address}`);
+  }
   return {
     mode: "loopback",
     listAddresses: async () => [{ interfaceName: "lo", address: "127.0.0.1" }],
