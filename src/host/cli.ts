@@ -11,6 +11,7 @@ import { type DemoRange, pickSearchPort, startDemoRange } from "../sim/demoRange
 import { type DemoShooting, startDemoShooting } from "../sim/demoShooting.js";
 import { CliUsageError, parseCliOptions, usage } from "./cliOptions.js";
 import { startHost } from "./hostApp.js";
+import { isLoopbackAddress } from "./requestGuard.js";
 import { startBanner } from "./startBanner.js";
 import { listenProblem, prepareDataDir, readKeyFile, StartProblem } from "./startProblems.js";
 
@@ -100,6 +101,7 @@ async function main(argv: readonly string[]): Promise<number> {
     await startBanner({
       url: host.url,
       remoteUrls: host.remoteUrls,
+      offLoopback: !isLoopbackAddress(options.host),
       demo: range && { lanes: range.targets.length, intervalMs: options.demoIntervalMs },
     }),
   );

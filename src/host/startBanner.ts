@@ -5,6 +5,8 @@ export interface StartBannerFacts {
   readonly url: string;
   /** Addresses for other machines (a tablet at the lane), with the token. */
   readonly remoteUrls: readonly string[];
+  /** Served off loopback: other machines are meant to reach it. */
+  readonly offLoopback: boolean;
   /** The demo's lanes and their pace, or undefined against real targets. */
   readonly demo?: { readonly lanes: number; readonly intervalMs: number };
 }
@@ -35,6 +37,8 @@ export async function startBanner(facts: StartBannerFacts): Promise<string> {
       lines.push((await terminalQrCode(remote)).trimEnd());
     }
     lines.push("The token in these addresses is a secret: anyone who has it can use Vorna Tg.");
+  } else if (facts.offLoopback) {
+    lines.push("", "This machine has no network address yet: connect it to the network and start again.");
   }
   return `${lines.join("\n")}\n`;
 }
