@@ -1,8 +1,25 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
 const repo = (relative: string) => fileURLToPath(new URL(relative, import.meta.url));
+
+/** The commit being built, for the Settings' About section; a copy without git says "unknown". */
+function buildText(): string {
+  try {
+    return execFileSync("git", ["rev-parse", "--short=10", "HEAD"], {
+      cwd: repo("."),
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    }).trim();
+  } catch {
+    return "unknown";
+  }
+}
+
+const version: string = JSON.parse(readFileSync(repo("package.json"), "utf8")).version;
 
 // During `vite` development the host still runs the core: point VORNA_DEV_HOST at it
 // (for example http://127.0.0.1:8750) and the socket and the shipped assets are proxied there.
@@ -12,6 +29,10 @@ export default defineConfig({
   root: repo("src/ui"),
   base: "./",
   plugins: [react()],
+  define: {
+    __VORNA_VERSION__: JSON.stringify(version),
+    __VORNA_BUILD__: JSON.stringify(buildText()),
+  },
   // The host serves the repository's assets/ folder at /assets/ itself; nothing is copied.
   publicDir: false,
   build: {

@@ -47,6 +47,34 @@ describe("theme and language settings", () => {
     expect(store.getString("currentLocale")).toBe(stored);
   });
 
+  it.each([
+    [
+      "nothing stored: the first page's first supported language",
+      undefined,
+      [["de-DE", "ru-RU"], ["en"]],
+      "ru",
+    ],
+    ["nothing stored, no supported language: English", undefined, [["de-DE", "fr"], ["ru"]], "en"],
+    ["a stored choice wins", "en", [["ru-RU"]], "en"],
+    ["a stored unsupported code still counts as stored", "fr", [["ru"]], "en"],
+  ] as const)("takes the pages' languages: %s", async (_, stored, offers, expected) => {
+    const store = await SettingsStore.create(dir);
+    if (stored) await store.setString("currentLocale", stored);
+    const controller = new AppSettingsController(new LocaleService(store), new ThemeService(store));
+    for (const languages of offers) controller.takePageLanguages(languages);
+    expect(controller.state.locale.languageCode).toBe(expected);
+    // Only the person's own choice is kept.
+    expect(store.getString("currentLocale")).toBe(stored);
+  });
+
+  it("lets a choice made before any page offered its languages stand", async () => {
+    const store = await SettingsStore.create(dir);
+    const controller = new AppSettingsController(new LocaleService(store), new ThemeService(store));
+    await controller.setLocale({ languageCode: "en" });
+    controller.takePageLanguages(["ru"]);
+    expect(controller.state.locale.languageCode).toBe("en");
+  });
+
   it("reads an unknown stored theme as dark", async () => {
     const store = await SettingsStore.create(dir);
     await store.setString("theme", "sepia");

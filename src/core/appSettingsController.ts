@@ -1,5 +1,5 @@
 import { BehaviorSubject, Subject } from "rxjs";
-import type { AppLocale, LocaleService } from "./localeService.js";
+import { type AppLocale, type LocaleService, supportedLocaleOf } from "./localeService.js";
 import type { ObservedController } from "./stateChangeObserver.js";
 import type { ThemeBundle, ThemeService, VornaThemeType } from "./themeService.js";
 
@@ -10,11 +10,14 @@ export interface AppSettingsState {
 
 export type AppSettingsEvent =
   | { readonly kind: "setTheme"; readonly type: VornaThemeType }
-  | { readonly kind: "setLocale"; readonly locale: AppLocale };
+  | { readonly kind: "setLocale"; readonly locale: AppLocale }
+  | { readonly kind: "takePageLanguages"; readonly languages: readonly string[] };
 
 /** The theme and language the application root draws with. A failed store write keeps the old state. */
 export class AppSettingsController implements ObservedController<AppSettingsState, AppSettingsEvent> {
   readonly name = "AppSettingsController";
+  /** Set once a language was stored, chosen, or taken from a page: later pages change nothing. */
+  private languageSettled: boolean;
   readonly state$: BehaviorSubject<AppSettingsState>;
   readonly events$ = new Subject<AppSettingsEvent>();
 
@@ -26,6 +29,7 @@ export class AppSettingsController implements ObservedController<AppSettingsStat
       theme: themes.currentTheme.value,
       locale: locales.startLocale,
     });
+    this.languageSettled = locales.stored;
   }
 
   get state(): AppSettingsState {
@@ -41,6 +45,19 @@ export class AppSettingsController implements ObservedController<AppSettingsStat
   async setLocale(locale: AppLocale): Promise<void> {
     this.events$.next({ kind: "setLocale", locale });
     await this.locales.save(locale);
+    this.languageSettled = true;
     this.state$.next({ ...this.state, locale });
+  }
+
+  /**
+   * The languages of a page's browser, best first. With nothing stored, the first page to offer
+   * them sets the language for everyone, without storing it: only the person's own choice is kept.
+   */
+  takePageLanguages(languages: readonly string[]): void {
+    if (this.languageSettled) return;
+    this.languageSettled = true;
+    this.events$.next({ kind: "takePageLanguages", languages });
+    const locale = supportedLocaleOf(languages);
+    if (locale.languageCode !== this.state.locale.languageCode) this.state$.next({ ...this.state, locale });
   }
 }

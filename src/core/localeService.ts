@@ -18,25 +18,34 @@ export function canonicalLanguage(tag: string): string {
   }
 }
 
-/** The platform's language: the POSIX locale variables, then the runtime's default. */
-export function platformLanguageTag(env: NodeJS.ProcessEnv = process.env): string {
-  const posix = env.LC_ALL || env.LC_MESSAGES || env.LANG;
-  if (posix && posix !== "C" && posix !== "POSIX") return posix;
-  return Intl.DateTimeFormat().resolvedOptions().locale;
+/** The first supported language among the tags, in their order of preference; English when none is. */
+export function supportedLocaleOf(tags: readonly string[]): AppLocale {
+  for (const tag of tags) {
+    const code = canonicalLanguage(tag);
+    const language = supportedLanguages.find((candidate) => candidate === code);
+    if (language) return { languageCode: language };
+  }
+  return { languageCode: "en" };
 }
 
+/**
+ * Works out the language at start. The host is not where the person sits: with nothing stored the
+ * platform's language is the one of the first page that connects (see `AppSettingsController`),
+ * so until then it is English unless a platform tag is given.
+ */
 export class LocaleService {
   static readonly key = "currentLocale";
   readonly startLocale: AppLocale;
+  /** Whether the start language came from the settings, which win over any page's languages. */
+  readonly stored: boolean;
 
   constructor(
     private readonly store: SettingsStore,
-    platformTag: () => string = platformLanguageTag,
+    platformTag: () => string = () => "",
   ) {
     const stored = store.getString(LocaleService.key);
-    const code = stored ?? canonicalLanguage(platformTag());
-    const language = supportedLanguages.find((candidate) => candidate === canonicalLanguage(code)) ?? "en";
-    this.startLocale = { languageCode: language };
+    this.stored = stored !== undefined;
+    this.startLocale = supportedLocaleOf([stored ?? platformTag()]);
   }
 
   async save(locale: AppLocale): Promise<void> {

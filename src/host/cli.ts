@@ -1,19 +1,36 @@
 #!/usr/bin/env node
 import { randomBytes } from "node:crypto";
+import { fstatSync } from "node:fs";
+import { createInterface } from "node:readline";
 import envPaths from "env-paths";
 import open from "open";
-import { type AccessKey, parseAccessKey, readAccessKeyFile } from "../link/accessKey.js";
+import { type AccessKey, AccessKeyFormatError, parseAccessKey } from "../link/accessKey.js";
 import { type DebugSink, silentSink } from "../link/debugSink.js";
-import { lanSearchNetwork, loopbackSearchNetwork } from "../link/searchNetwork.js";
+import { lanSearchNetwork, loopbackSearchNetwork, type SearchNetwork } from "../link/searchNetwork.js";
 import { type DemoRange, pickSearchPort, startDemoRange } from "../sim/demoRange.js";
+import { type DemoShooting, startDemoShooting } from "../sim/demoShooting.js";
 import { CliUsageError, parseCliOptions, usage } from "./cliOptions.js";
 import { stopOnUnhandledFault } from "./faultHandling.js";
 import { startHost } from "./hostApp.js";
+import { isLoopbackAddress } from "./requestGuard.js";
+import { startBanner } from "./startBanner.js";
+import { listenProblem, prepareDataDir, readKeyFile, StartProblem } from "./startProblems.js";
 import { untilStopSignal } from "./stopSignals.js";
 
 const NO_KEY = `Vorna Tg needs the targets' access key to connect to them.
 Give it as --access-key <32 hex digits> or --access-key-file <path>,
 or try the simulated range with --demo.`;
+
+/** Enter fires a demo shot when someone can press it: a terminal, or a pipe that a program drives. */
+function stdinIsInteractive(): boolean {
+  if (process.stdin.isTTY) return true;
+  try {
+    const stats = fstatSync(0);
+    return stats.isFIFO() || stats.isSocket();
+  } catch {
+    return false;
+  }
+}
 
 async function main(argv: readonly string[]): Promise<number> {
   let options: ReturnType<typeof parseCliOptions>;
@@ -32,16 +49,27 @@ async function main(argv: readonly string[]): Promise<number> {
   const debug: DebugSink = options.debug ? (line) => process.stderr.write(`${line}\n`) : silentSink;
   const demo = options.demoLanes !== undefined;
   let accessKey: AccessKey;
-  if (options.accessKey !== undefined) accessKey = parseAccessKey(options.accessKey);
-  else if (options.accessKeyFile !== undefined) accessKey = await readAccessKeyFile(options.accessKeyFile);
+  if (options.accessKey !== undefined) {
+    try {
+      accessKey = parseAccessKey(options.accessKey);
+    } catch (error) {
+      if (error instanceof AccessKeyFormatError) throw new StartProblem(`--access-key: ${error.message}`, 2);
+      throw error;
+    }
+  } else if (options.accessKeyFile !== undefined) accessKey = await readKeyFile(options.accessKeyFile);
   else if (demo) accessKey = parseAccessKey(randomBytes(16).toString("hex"));
   else {
     process.stderr.write(`${NO_KEY}\n`);
     return 2;
   }
 
+  const dataDir = options.dataDir ?? envPaths("vorna-tg", { suffix: "" }).config;
+  const warning = await prepareDataDir(dataDir);
+  if (warning) process.stderr.write(`${warning}\n`);
+
   let range: DemoRange | undefined;
-  let network = demo ? undefined : lanSearchNetwork();
+  let shooting: DemoShooting | undefined;
+  let network: SearchNetwork;
   if (demo) {
     // A port of its own, so two demos on one machine never list each other's lanes.
     range = await startDemoRange({
@@ -50,26 +78,54 @@ async function main(argv: readonly string[]): Promise<number> {
       searchPort: await pickSearchPort(),
       debug,
     });
+    shooting = startDemoShooting(range.targets, { intervalMs: options.demoIntervalMs, debug });
     network = loopbackSearchNetwork({ port: range.searchPort });
+  } else if (options.loopbackSearch) {
+    network = loopbackSearchNetwork(options.loopbackSearch);
+  } else {
+    network = lanSearchNetwork();
   }
 
-  const host = await startHost({
-    port: options.port,
-    host: options.host,
-    dataDir: options.dataDir ?? envPaths("vorna-tg", { suffix: "" }).config,
-    accessKey,
-    network: network!,
-    debug,
-    notice: (line) => process.stderr.write(`${line}\n`),
-  });
+  let host: Awaited<ReturnType<typeof startHost>>;
+  try {
+    host = await startHost({
+      port: options.port,
+      host: options.host,
+      dataDir,
+      accessKey,
+      network,
+      debug,
+      notice: (line) => process.stderr.write(`${line}\n`),
+    });
+  } catch (error) {
+    throw listenProblem(error, options.host, options.port) ?? error;
+  }
   process.stdout.write(
-    `Vorna Tg at ${host.url}${range ? ` (demo range: ${range.targets.length} simulated lanes)` : ""}${host.restored ? ` — ${host.restored}` : ""}\n`,
+    await startBanner({
+      url: host.url,
+      remoteUrls: host.remoteUrls,
+      offLoopback: !isLoopbackAddress(options.host),
+      demo: range && { lanes: range.targets.length, intervalMs: options.demoIntervalMs },
+      restored: host.restored,
+    }),
   );
   if (options.open)
     open(host.url).catch((error: Error) => debug(`Could not open the browser: ${error.message}`));
 
+  const keys = shooting && stdinIsInteractive() ? createInterface({ input: process.stdin }) : undefined;
+  keys?.on("line", () => {
+    const fired = shooting!.fireNow();
+    process.stdout.write(
+      fired > 0
+        ? `Shot fired on ${fired} lane${fired === 1 ? "" : "s"}\n`
+        : "No lane is connected yet: pick one with the target button in the page\n",
+    );
+  });
+
   // With the terminal gone (SIGHUP) there is nowhere to write to; the journal still closes.
   if ((await untilStopSignal()) !== "SIGHUP") process.stdout.write("Stopping…\n");
+  keys?.close();
+  shooting?.stop();
   await host.stop();
   await range?.close();
   return 0;
@@ -82,6 +138,10 @@ stopOnUnhandledFault(
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: Error) => {
+    if (error instanceof StartProblem) {
+      process.stderr.write(`${error.message}\n`);
+      process.exit(error.exitCode);
+    }
     process.stderr.write(`Vorna Tg could not start: ${error.message}\n`);
     process.exit(1);
   },

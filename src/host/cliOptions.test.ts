@@ -22,6 +22,19 @@ describe("parseCliOptions", () => {
     expect(parseCliOptions(argv).demoLanes).toBe(lanes);
   });
 
+  it("reads the demo's pace and a loopback search", () => {
+    expect(parseCliOptions(["--demo", "--demo-interval", "0"])).toMatchObject({ demoIntervalMs: 0 });
+    expect(parseCliOptions(["--demo"]).demoIntervalMs).toBeGreaterThan(0);
+    expect(parseCliOptions(["--search-address", "127.255.255.255"]).loopbackSearch).toEqual({
+      address: "127.255.255.255",
+      port: 5002,
+    });
+    expect(
+      parseCliOptions(["--search-address", "127.0.0.1", "--search-port", "6002"]).loopbackSearch,
+    ).toEqual({ address: "127.0.0.1", port: 6002 });
+    expect(parseCliOptions(["--host", "[::]"]).host).toBe("::");
+  });
+
   it("reads the other flags", () => {
     const options = parseCliOptions([
       "--port=0",
@@ -45,6 +58,13 @@ describe("parseCliOptions", () => {
     [["--bogus"], /bogus/],
     [["--access-key", "a", "--access-key-file", "b"], /either/],
     [["stray"], /stray/],
+    [["--demo", "254"], /--demo needs a whole number from 1 to 253/],
+    [["--host", "tablet.example"], /--host takes an IP address/],
+    [["--search-address", "192.168.1.255"], /loopback address/],
+    [["--search-port", "5003"], /--search-port needs --search-address/],
+    [["--demo", "--search-address", "127.255.255.255"], /--demo has a search of its own/],
+    [["--demo-interval", "100"], /--demo-interval needs --demo/],
+    [["--demo", "--demo-interval", "-1"], /--demo-interval/],
   ])("refuses %j", (argv, message) => {
     expect(() => parseCliOptions(argv)).toThrow(CliUsageError);
     expect(() => parseCliOptions(argv)).toThrow(message);

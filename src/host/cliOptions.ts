@@ -1,7 +1,12 @@
+import { isIP, isIPv4 } from "node:net";
 import { parseArgs } from "node:util";
+import { searchPort } from "../link/searchRequest.js";
+import { maxDemoLanes } from "../sim/demoRange.js";
 
 export const DEFAULT_PORT = 8750;
 export const DEFAULT_DEMO_LANES = 3;
+export const DEFAULT_DEMO_INTERVAL_MS = 3000;
+export const DEFAULT_SEARCH_PORT = searchPort;
 
 export interface CliOptions {
   readonly help: boolean;
@@ -12,6 +17,10 @@ export interface CliOptions {
   readonly accessKeyFile: string | undefined;
   /** Number of simulated lanes, or undefined outside demo mode. */
   readonly demoLanes: number | undefined;
+  /** Mean time between the demo lanes' own shots; 0 shoots on Enter only. */
+  readonly demoIntervalMs: number;
+  /** A loopback search instead of the LAN's, to meet simulators on this machine. */
+  readonly loopbackSearch: { readonly address: string; readonly port: number } | undefined;
   readonly open: boolean;
   readonly debug: boolean;
 }
@@ -27,15 +36,24 @@ export const usage = `Usage: vorna-tg [options]
 
   --access-key HEX        the targets' access key: 32 hexadecimal digits
   --access-key-file PATH  read the access key from a file
-  --demo [N]              run N simulated targets on the loopback network (default ${DEFAULT_DEMO_LANES})
-                          with a fresh key; no key needed
+  --demo [N]              run N simulated targets (1 to ${maxDemoLanes}, default ${DEFAULT_DEMO_LANES}) on the
+                          loopback network with a fresh key; no key needed
+  --demo-interval MS      the demo lanes shoot about every MS milliseconds once connected
+                          (default ${DEFAULT_DEMO_INTERVAL_MS}); 0 shoots only when Enter is pressed here
+  --search-address ADDR   search on loopback instead of the LAN, sending to ADDR (a 127.x.x.x
+                          address, e.g. 127.255.255.255 where npm run sim listens)
+  --search-port N         the port of that loopback search (default ${DEFAULT_SEARCH_PORT})
   --port N                HTTP port (default ${DEFAULT_PORT}; 0 picks a free one)
-  --host ADDR             address to serve on (default 127.0.0.1); any other address
-                          requires the access token printed in the URL
+  --host ADDR             address to serve on (default 127.0.0.1); 0.0.0.0 or :: serves every
+                          address of this machine, e.g. for a tablet at the lane; off loopback
+                          every page needs the access token printed in the URL
   --data-dir DIR          where settings are kept (default: the per-user config folder)
   --no-open               do not open the browser
   --debug                 write diagnostic lines to stderr
   --help                  show this help
+
+Exit status: 0 after a clean stop; 2 when the command cannot work as given (a bad flag,
+an unusable key file, data folder or port); 1 when something fails while running.
 `;
 
 export function parseCliOptions(argv: readonly string[]): CliOptions {
@@ -52,7 +70,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
       taken = 2;
     }
     args.splice(demoAt, taken);
-    demoLanes = count === undefined ? DEFAULT_DEMO_LANES : integerIn("--demo", count, 1, 200);
+    demoLanes = count === undefined ? DEFAULT_DEMO_LANES : integerIn("--demo", count, 1, maxDemoLanes);
   }
 
   let parsed: ReturnType<typeof parseSpec>;
@@ -65,14 +83,48 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   if (values["access-key"] !== undefined && values["access-key-file"] !== undefined) {
     throw new CliUsageError("Give either --access-key or --access-key-file, not both");
   }
+  const host = values.host ?? "127.0.0.1";
+  // A name would be looked up in the DNS; the address it stands for is what the server binds anyway.
+  if (host !== "localhost" && isIP(host.replace(/^\[(.*)\]$/, "$1")) === 0) {
+    throw new CliUsageError(`--host takes an IP address of this machine (or 0.0.0.0 for all), not "${host}"`);
+  }
+  const searchAddress = values["search-address"];
+  if (searchAddress !== undefined && !(isIPv4(searchAddress) && searchAddress.startsWith("127."))) {
+    throw new CliUsageError(
+      `--search-address takes a loopback address (127.x.x.x), not "${searchAddress}"; the LAN search needs no flag`,
+    );
+  }
+  if (values["search-port"] !== undefined && searchAddress === undefined) {
+    throw new CliUsageError("--search-port needs --search-address");
+  }
+  if (searchAddress !== undefined && demoLanes !== undefined) {
+    throw new CliUsageError("--demo has a search of its own: leave out --search-address");
+  }
+  if (values["demo-interval"] !== undefined && demoLanes === undefined) {
+    throw new CliUsageError("--demo-interval needs --demo");
+  }
   return {
     help: values.help ?? false,
     port: values.port === undefined ? DEFAULT_PORT : integerIn("--port", values.port, 0, 65535),
-    host: values.host ?? "127.0.0.1",
+    host: host.replace(/^\[(.*)\]$/, "$1"),
     dataDir: values["data-dir"],
     accessKey: values["access-key"],
     accessKeyFile: values["access-key-file"],
     demoLanes,
+    demoIntervalMs:
+      values["demo-interval"] === undefined
+        ? DEFAULT_DEMO_INTERVAL_MS
+        : integerIn("--demo-interval", values["demo-interval"], 0, 3_600_000),
+    loopbackSearch:
+      searchAddress === undefined
+        ? undefined
+        : {
+            address: searchAddress,
+            port:
+              values["search-port"] === undefined
+                ? DEFAULT_SEARCH_PORT
+                : integerIn("--search-port", values["search-port"], 1, 65535),
+          },
     open: !(values["no-open"] ?? false),
     debug: values.debug ?? false,
   };
@@ -90,6 +142,9 @@ function parseSpec(args: string[]) {
       "data-dir": { type: "string" },
       "access-key": { type: "string" },
       "access-key-file": { type: "string" },
+      "demo-interval": { type: "string" },
+      "search-address": { type: "string" },
+      "search-port": { type: "string" },
       "no-open": { type: "boolean" },
       debug: { type: "boolean" },
     },

@@ -14,6 +14,10 @@ const serial = z.string().min(1).max(64);
 const request = z.discriminatedUnion("kind", [
   z.strictObject({ kind: z.literal("setTheme"), theme: z.enum(vornaThemeTypes) }),
   z.strictObject({ kind: z.literal("setLocale"), locale: z.enum(supportedLanguages) }),
+  z.strictObject({
+    kind: z.literal("offerLanguages"),
+    languages: z.array(z.string().max(64)).max(32),
+  }),
   z.strictObject({ kind: z.literal("setShotDisplayMode"), mode: z.enum(shotDisplayModes) }),
   z.strictObject({ kind: z.literal("setScoreCornerPaneMode"), mode: z.enum(scoreCornerPaneModes) }),
   z.strictObject({

@@ -1,4 +1,5 @@
 import { mkdir, readFile } from "node:fs/promises";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { Services } from "../core/serviceTokens.js";
@@ -12,6 +13,7 @@ import { loadOrCreateAccessToken } from "./accessToken.js";
 import { sessionView } from "./apiViews.js";
 import { appSettingsFeed, deviceFeed, deviceStateWire, displaySettingsFeed } from "./controllerFeeds.js";
 import { logUnhandledObservableErrors } from "./faultHandling.js";
+import { isWildcardAddress, pageUrl, servedAddresses } from "./ownAddresses.js";
 import { guardPolicy, isLoopbackAddress } from "./requestGuard.js";
 import { RequestHandler } from "./requestHandler.js";
 import { SearchListFeed } from "./searchListFeed.js";
@@ -36,8 +38,10 @@ export interface HostOptions {
 }
 
 export interface RunningHost {
-  /** The address to open, with the token when one is needed. */
+  /** The address to open on this machine, with the token when one is needed. */
   readonly url: string;
+  /** Off loopback: the addresses other machines open, each with the token. */
+  readonly remoteUrls: readonly string[];
   readonly port: number;
   /** Set when start-up rebuilt a session the last run left unfinished, saying which. */
   readonly restored: string | undefined;
@@ -100,16 +104,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       device: () => deviceStateWire(controllers.device.state),
     },
     sessions: (rest) => answerSessions(journal.history, rest),
-    policy: () => guardPolicy([options.host], port, token),
+    // Interfaces may come and go while the host runs, so their addresses are read on every request.
+    policy: () => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token),
     debug,
   });
   port = (await server.listen(options.port, options.host)).port;
 
-  const shownHost = loopback ? "127.0.0.1" : options.host.includes(":") ? `[${options.host}]` : options.host;
-  const url = `http://${shownHost}:${port}/${token ? `?token=${token}` : ""}`;
+  const wildcard = isWildcardAddress(options.host);
+  const remoteUrls = loopback
+    ? []
+    : servedAddresses(options.host, os.networkInterfaces).map((address) => pageUrl(address, port, token));
+  const localHost = options.host === "localhost" || wildcard ? "127.0.0.1" : options.host;
+  const url = loopback || wildcard ? pageUrl(localHost, port, token) : remoteUrls[0]!;
   const store = registry.get(Services.SettingsStore);
   return {
     url,
+    remoteUrls,
     port,
     restored: restored
       ? `restored the unfinished session ${restored.id} (${restored.faceName}, ${restored.shots} shots)`

@@ -50,6 +50,8 @@ export class RequestHandler<D extends { readonly serialNumber: string }> {
         return appSettings.setTheme(request.theme);
       case "setLocale":
         return appSettings.setLocale({ languageCode: request.locale });
+      case "offerLanguages":
+        return appSettings.takePageLanguages(request.languages);
       case "setShotDisplayMode":
         return displaySettings.setShotDisplayMode(request.mode);
       case "setScoreCornerPaneMode":

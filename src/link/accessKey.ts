@@ -32,7 +32,7 @@ export class AccessKey {
   }
 }
 
-/** A key text that is not 32 hexadecimal digits. The message never repeats the text. */
+/** A key text that is not 32 hexadecimal digits, or a key file that cannot be read. The message never repeats the text. */
 export class AccessKeyFormatError extends Error {
   override readonly name = "AccessKeyFormatError";
 }
@@ -54,9 +54,35 @@ export function parseAccessKey(text: string): AccessKey {
   return new AccessKey(word(0), word(1), word(2), word(3));
 }
 
+/** What an operating-system error on a file means, in words. */
+export function describeFileError(error: unknown): string {
+  switch ((error as NodeJS.ErrnoException).code) {
+    case "ENOENT":
+      return "there is no such file";
+    case "EACCES":
+    case "EPERM":
+      return "permission denied";
+    case "EISDIR":
+      return "it is a folder, not a file";
+    case "ENOTDIR":
+      return "a part of the path is a file, not a folder";
+    case "EROFS":
+      return "the file system is read-only";
+    default:
+      return (error as Error).message;
+  }
+}
+
 /** Reads a key file holding the key text, as written by whoever deploys the system. */
 export async function readAccessKeyFile(path: string): Promise<AccessKey> {
-  const text = await readFile(path, "utf8");
+  let text: string;
+  try {
+    text = await readFile(path, "utf8");
+  } catch (error) {
+    throw new AccessKeyFormatError(`Cannot read the access key file ${path}: ${describeFileError(error)}`, {
+      cause: error,
+    });
+  }
   try {
     return parseAccessKey(text);
   } catch (error) {

@@ -1,6 +1,6 @@
 import type { NetworkInterfaceInfo } from "node:os";
 import { describe, expect, it } from "vitest";
-import { LanSearchRefused, lanAddresses, lanSearchNetwork } from "./searchNetwork.js";
+import { LanSearchRefused, lanAddresses, lanSearchNetwork, loopbackSearchNetwork } from "./searchNetwork.js";
 
 const info = (address: string, family: "IPv4" | "IPv6", internal = false) =>
   ({ address, family, internal, netmask: "", mac: "", cidr: null }) as NetworkInterfaceInfo;
@@ -18,6 +18,14 @@ describe("search networks", () => {
       { interfaceName: "eth0", address: "192.168.8.20" },
       { interfaceName: "wlan0", address: "10.1.2.3" },
     ]);
+  });
+
+  it("keeps a loopback search on loopback", () => {
+    expect(loopbackSearchNetwork({ address: "127.0.0.1", port: 6002 })).toMatchObject({
+      broadcastAddress: "127.0.0.1",
+      port: 6002,
+    });
+    expect(() => loopbackSearchNetwork({ address: "192.168.1.255" })).toThrow(RangeError);
   });
 
   it("refuses the LAN search under the test runner", () => {

@@ -24,12 +24,21 @@ export interface SearchNetworkOptions {
   readonly port?: number;
 }
 
+export interface LoopbackSearchOptions extends SearchNetworkOptions {
+  /** Where the search goes: the 127/8 broadcast address unless given. */
+  readonly address?: string;
+}
+
 /** The loopback demo: one search socket on 127.0.0.1, broadcast to the 127/8 broadcast address. */
-export function loopbackSearchNetwork(options: SearchNetworkOptions = {}): SearchNetwork {
+export function loopbackSearchNetwork(options: LoopbackSearchOptions = {}): SearchNetwork {
+  // Anything else would leave the machine: that is the LAN search's business.
+  if (options.address !== undefined && !/^127\.\d+\.\d+\.\d+$/.test(options.address)) {
+    throw new RangeError(`A loopback search goes to a 127.x.x.x address, not ${options.address}`);
+  }
   return {
     mode: "loopback",
     listAddresses: async () => [{ interfaceName: "lo", address: "127.0.0.1" }],
-    broadcastAddress: "127.255.255.255",
+    broadcastAddress: options.address ?? "127.255.255.255",
     port: options.port ?? searchPort,
   };
 }

@@ -112,7 +112,10 @@ export class ShootingSessionService {
   }
 
   private async startOn(face: TargetFace): Promise<void> {
-    await this.store.setString(ShootingSessionService.key, face.uuid);
+    // Unchanged, it is not written: a start with the same face needs no writable data folder.
+    if (this.store.getString(ShootingSessionService.key) !== face.uuid) {
+      await this.store.setString(ShootingSessionService.key, face.uuid);
+    }
     const session = ShootingSession.start(face);
     this.publishFlags({ matchStarted: false });
     this.currentFace = face;

@@ -81,10 +81,10 @@ try {
     console.error(`${error.message}\n\n${usage}`);
     process.exit(2);
   }
-  // A bad or missing key file: its message names the file, never the key.
-  if (error instanceof AccessKeyFormatError || (error as NodeJS.ErrnoException).code === "ENOENT") {
-    console.error((error as Error).message);
-    process.exit(1);
+  // A bad or missing key file is a usage error too: its message names the file, never the key.
+  if (error instanceof AccessKeyFormatError) {
+    console.error(error.message);
+    process.exit(2);
   }
   throw error;
 }

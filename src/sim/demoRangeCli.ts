@@ -7,7 +7,8 @@ import { normalSpread } from "./shotSpread.js";
 
 export const rangeUsage = `Demo range:
 
-  --lanes N               start N lanes on 127.0.0.2 .. 127.0.0.(N+1) instead of one target, lanes 1..N
+  --lanes N               start N lanes (up to ${maxDemoLanes}) on 127.0.0.2 .. 127.0.0.(N+1) instead of one
+                          target, lanes 1..N
                           with serials 00F0DE0000000001..; --host, --serial, --lane and the identity flags
                           are not used; --search-port, --interval, --spread and --debug are
   --busy-lane K           lane K answers busy

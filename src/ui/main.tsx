@@ -1,5 +1,6 @@
 import "@fontsource/lato/400.css";
 import "@fontsource/lato/700.css";
+import "./cyrillicFont.css";
 import "./styles.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
@@ -20,6 +21,7 @@ const loadShippedCatalogue = () => loadCatalogue(fetchText);
 
 const connection = new HostConnection({
   url: hostSocketUrl(window.location),
+  languages: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
   debug: (line) => console.debug(line),
 });
 connection.start();

@@ -117,6 +117,8 @@ export type ServerMessage =
 export type Request =
   | { readonly kind: "setTheme"; readonly theme: ThemeName }
   | { readonly kind: "setLocale"; readonly locale: LocaleCode }
+  /** The page's browser languages, best first (navigator.languages); they count on a first start only. */
+  | { readonly kind: "offerLanguages"; readonly languages: readonly string[] }
   | { readonly kind: "setShotDisplayMode"; readonly mode: ShotDisplayModeName }
   | { readonly kind: "setScoreCornerPaneMode"; readonly mode: ScoreCornerPaneModeName }
   | { readonly kind: "setScoreSumCornerPaneMode"; readonly mode: ScoreSumCornerPaneModeName }

@@ -43,16 +43,23 @@ export function findChromium(): string {
   );
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export interface BrowserLaunchOptions {
+  /** A wrapper that runs Chromium elsewhere, e.g. inside a test's network namespace. */
+  readonly executablePath?: string;
+  readonly extraArgs?: readonly string[];
+}
+
+export async function launchBrowser(options: BrowserLaunchOptions = {}): Promise<Browser> {
   const args = [
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
     "--no-first-run",
+    ...(options.extraArgs ?? []),
   ];
   // Chromium refuses to start its sandbox as root; anywhere else the sandbox stays on.
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  return chromium.launch({ executablePath: options.executablePath ?? findChromium(), headless: true, args });
 }
 
 export async function makeDataDir(): Promise<string> {
@@ -63,11 +70,22 @@ export interface RunningHost {
   /** The page's address as the host printed it (with its token, if any). */
   readonly url: string;
   readonly dataDir: string;
+  /** Everything the host printed on stdout so far. */
+  readonly stdout: () => string;
+  /** Writes to the host's standard input; only with `stdin: true`. */
+  readonly write: (text: string) => void;
   stop(): Promise<void>;
 }
 
+export interface HostStartOptions {
+  /** Flags after the harness's own (a later --demo-interval or --port wins). */
+  readonly args?: readonly string[];
+  /** A pipe on standard input, for the demo's Enter; otherwise it is /dev/null. */
+  readonly stdin?: boolean;
+}
+
 /** Starts the built host on a free loopback port with simulated targets, keeping settings in `dataDir`. */
-export async function startHost(dataDir: string): Promise<RunningHost> {
+export async function startHost(dataDir: string, options: HostStartOptions = {}): Promise<RunningHost> {
   for (const [file, what] of [
     [hostCli, "the host"],
     [uiIndex, "the page"],
@@ -77,16 +95,16 @@ export async function startHost(dataDir: string): Promise<RunningHost> {
   }
   const child = spawn(
     process.execPath,
-    [hostCli, "--demo", "3", "--no-open", "--port", "0", "--data-dir", dataDir],
-    { cwd: repoRoot, stdio: ["ignore", "pipe", "pipe"] },
+    [hostCli, "--demo", "3", "--no-open", "--port", "0", "--data-dir", dataDir, ...(options.args ?? [])],
+    { cwd: repoRoot, stdio: [options.stdin ? "pipe" : "ignore", "pipe", "pipe"] },
   );
   let stderr = "";
   child.stderr!.setEncoding("utf8").on("data", (chunk: string) => {
     stderr = (stderr + chunk).slice(-4000);
   });
 
+  let stdout = "";
   const url = await new Promise<string>((resolve, reject) => {
-    let stdout = "";
     const fail = (why: string) => {
       clearTimeout(timer);
       child.kill("SIGKILL");
@@ -105,7 +123,13 @@ export async function startHost(dataDir: string): Promise<RunningHost> {
     child.once("error", (error) => fail(error.message));
   });
   child.removeAllListeners("exit");
-  return { url, dataDir, stop: () => stopChild(child) };
+  return {
+    url,
+    dataDir,
+    stdout: () => stdout,
+    write: (text) => child.stdin!.write(text),
+    stop: () => stopChild(child),
+  };
 }
 
 function stopChild(child: ChildProcess): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import packageJson from "../../package.json" with { type: "json" };
 import { buildTheme, type VornaThemeType } from "../../src/ui/theme/vornaTheme.js";
 import {
   launchBrowser,
@@ -109,6 +110,9 @@ describe("theme and language", { timeout: 90_000 }, () => {
     await page.getByTestId("navigation-rail").waitFor();
     expect(await shown(page)).toEqual(expected("light", "ru"));
 
+    // While the host is away the page cannot fetch a font face it has not needed yet, so every face
+    // it may draw with is loaded first.
+    await page.evaluate(() => Promise.all([...document.fonts].map((face) => face.load())));
     await host.stop();
     const restarted = await freshHost(host.dataDir);
     await page.goto(restarted.url);
@@ -147,5 +151,90 @@ describe("theme and language", { timeout: 90_000 }, () => {
     await expect.poll(() => shown(second.page)).toEqual(expected("dark", "ru"));
     expect(first.errors).toEqual([]);
     expect(second.errors).toEqual([]);
+  });
+});
+
+describe("shot display and about", { timeout: 90_000 }, () => {
+  const rowValue = (page: Page, title: string) =>
+    openSheets(page)
+      .locator(".vt-info-row", { has: page.locator(".vt-info-row__title", { hasText: title }) })
+      .locator(".vt-info-row__value")
+      .textContent();
+
+  it("show the display mode, set it from its sheet, and show the build's version", async () => {
+    const host = await freshHost();
+    const { page, errors } = await openApp(browser, host.url);
+    await openSettings(page);
+    expect(await openSheets(page).locator(".vt-section-header").allTextContents()).toEqual([
+      "INTERFACE",
+      "Theme",
+      "SHOT DISPLAY",
+      "ABOUT",
+    ]);
+    expect(await rowValue(page, "Display")).toBe("Whole Serie");
+    expect(await rowValue(page, "Version")).toBe(packageJson.version);
+
+    await openSheets(page).locator(".vt-info-row", { hasText: "Display" }).click();
+    const choices = page.getByRole("listbox", { name: "Shot Display" });
+    expect(await choices.getByRole("option").allTextContents()).toEqual(["Single Shot", "Whole Serie"]);
+    expect(await choices.getByRole("option", { name: "Whole Serie" }).getAttribute("aria-selected")).toBe(
+      "true",
+    );
+    await choices.getByRole("option", { name: "Single Shot" }).click();
+    await expect.poll(() => page.getByRole("listbox").count()).toBe(0);
+    await expect.poll(() => rowValue(page, "Display")).toBe("Single Shot");
+    // The settings stayed open beneath the choice.
+    expect(await openSheets(page).count()).toBe(1);
+
+    for (const [width, height] of [
+      [390, 844],
+      [1024, 768],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(300);
+      await saveScreenshot(page, `settings-sections-${width}-dark-en.png`);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it("write the Russian section titles in capitals, in a Cyrillic face that matches Lato", async () => {
+    const host = await freshHost();
+    const { page, errors } = await openApp(browser, host.url, { viewport: { width: 390, height: 844 } });
+    await openSettings(page);
+    await chooseTheme(page, "light");
+    await expect.poll(() => shown(page)).toEqual(expected("light", "en"));
+    await chooseLanguage(page, "Русский");
+    await expect.poll(() => shown(page)).toEqual(expected("light", "ru"));
+    expect(await openSheets(page).locator(".vt-section-header").allTextContents()).toEqual([
+      "ИНТЕРФЕЙС",
+      "Тема",
+      "ОТОБРАЖЕНИЕ ПРОБОИН",
+      "О ПРОГРАММЕ",
+    ]);
+    expect(await rowValue(page, "Отображение")).toBe("Вся серия");
+
+    // Cyrillic letters come from Carlito under the family name Lato, Latin ones from Lato itself.
+    await page.evaluate(() => document.fonts.ready);
+    const faces = await page.evaluate(async () => {
+      await document.fonts.load("16px Lato", "Щит");
+      return [...document.fonts]
+        .filter((face) => face.family.replace(/"/g, "") === "Lato" && face.status === "loaded")
+        .map((face) => face.unicodeRange);
+    });
+    expect(faces.some((range) => range.includes("U+400-45F"))).toBe(true);
+    expect(await page.evaluate(() => document.fonts.check("16px Lato", "Щит 1"))).toBe(true);
+    const cyrillicFont = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => entry.name)
+        .filter((name) => /carlito-cyrillic-400/.test(name)),
+    );
+    expect(cyrillicFont).toHaveLength(1);
+    await page.waitForTimeout(300);
+    await saveScreenshot(page, "settings-sections-390-light-ru.png");
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await page.waitForTimeout(300);
+    await saveScreenshot(page, "settings-sections-1024-light-ru.png");
+    expect(errors).toEqual([]);
   });
 });

@@ -111,6 +111,29 @@ const welcome = (theme: "light" | "dark"): ServerMessage[] => [
 ];
 
 describe("HostConnection", () => {
+  it("offers the browser's languages on connecting and shows nothing before the host's answer", async () => {
+    const host = await startHost(() => welcome("dark"));
+    openHosts.push(host);
+    const connection = new HostConnection({
+      url: `ws://127.0.0.1:${host.port}/ws`,
+      createSocket: (url) => new WebSocket(url) as unknown as HostSocket,
+      languages: () => ["ru-RU", "en"],
+    });
+    openConnections.push(connection);
+    const seen: (string | undefined)[] = [];
+    connection.subscribe(() => seen.push(connection.getState().appSettings?.locale));
+    connection.start();
+    const peer = await host.nextPeer();
+    while (peer.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    const offer = peer.requests[0]!;
+    expect(offer.request).toEqual({ kind: "offerLanguages", languages: ["ru-RU", "en"] });
+    expect(seen).toEqual([]);
+    peer.send({ type: "appSettings", state: { theme: "dark", locale: "ru" } });
+    peer.send({ type: "reply", id: offer.id, ok: true });
+    await until(connection, (s) => s.appSettings?.locale === "ru");
+    expect(seen).toEqual(["ru"]);
+  });
+
   it("keeps the latest of each state and applies session patches to the snapshot", async () => {
     const host = await startHost(() => welcome("light"));
     openHosts.push(host);

@@ -39,6 +39,8 @@ export interface HostConnectionOptions {
   /** Delay before the first reconnection attempt; it doubles on each failure up to `maxRetryMs`. */
   readonly firstRetryMs?: number;
   readonly maxRetryMs?: number;
+  /** The browser's languages, offered to the host on every connection: on a first start they pick the language. */
+  readonly languages?: () => readonly string[];
   readonly debug?: (line: string) => void;
 }
 
@@ -87,6 +89,8 @@ export class HostConnection {
   private readonly pending = new Map<number, Pending>();
   private socket: HostSocket | undefined;
   private open = false;
+  /** While the host answers the languages offered on connecting, changes are kept but not shown. */
+  private holding = false;
   private running = false;
   private nextId = 1;
   private retryMs: number;
@@ -155,6 +159,18 @@ export class HostConnection {
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.open = true;
+      const languages = this.options.languages?.();
+      if (languages) {
+        // The host answers after the state it sends first, language included: the page draws once,
+        // already in the language the offer may have chosen.
+        this.holding = true;
+        this.request({ kind: "offerLanguages", languages: languages.slice(0, 32) })
+          .catch((error: Error) => this.debug(`Languages not offered: ${error.message}`))
+          .finally(() => {
+            this.holding = false;
+            this.notify();
+          });
+      }
       this.update({ connected: true });
     };
     socket.onmessage = (event) => {
@@ -268,6 +284,10 @@ export class HostConnection {
 
   private update(change: Partial<HostState>): void {
     this.state = { ...this.state, ...change };
+    if (!this.holding) this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }

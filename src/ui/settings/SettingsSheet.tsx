@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
-import type { LocaleCode, ThemeName } from "../../wire/messages.js";
+import type { LocaleCode, ShotDisplayModeName, ThemeName } from "../../wire/messages.js";
+import { buildInfo, versionRowText } from "../buildInfo.js";
 import { Icon } from "../components/Icon.js";
 import { useHostState, useSendRequest } from "../host/useHost.js";
 import { icons } from "../icons/iconPaths.js";
@@ -7,7 +8,12 @@ import { InfoRow } from "../sheets/InfoRow.js";
 import { showListSheet } from "../sheets/ListSheet.js";
 import { SheetHeader } from "../sheets/SheetHeader.js";
 import { type SheetHandle, useSheets } from "../sheets/SheetProvider.js";
-import { sectionTitle, sharedTexts, supportedLocales } from "../texts/appLocalizations.js";
+import {
+  type AppLocalizations,
+  sectionTitle,
+  sharedTexts,
+  supportedLocales,
+} from "../texts/appLocalizations.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";
 import { buildTheme } from "../theme/vornaTheme.js";
@@ -25,12 +31,19 @@ export function isReopenRequest(value: unknown): value is ReopenRequest {
   return typeof value === "object" && value !== null && (value as ReopenRequest).kind === "reopen";
 }
 
+const shotDisplayModes: readonly ShotDisplayModeName[] = ["singleShot", "wholeSerie"];
+
+export function shotDisplayModeLabel(mode: ShotDisplayModeName, texts: AppLocalizations): string {
+  return mode === "singleShot" ? texts.singleShot : texts.wholeSerie;
+}
+
 export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResult> }) {
   const texts = useTexts();
   const sheets = useSheets();
   const send = useSendRequest();
   const theme = useHostState((state) => state.appSettings?.theme ?? "dark");
   const locale = useHostState((state) => state.appSettings?.locale ?? "en");
+  const shotDisplayMode = useHostState((state) => state.displaySettings?.shotDisplayMode);
   const builtWith = useRef<ThemeName>(theme);
 
   // Whoever changed the theme (this sheet or another page), the sheet is drawn again in it.
@@ -54,6 +67,22 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
         selected: code === active,
         action: (listSheet) => {
           send({ kind: "setLocale", locale: code });
+          listSheet.close();
+        },
+      })),
+    });
+  };
+
+  const openShotDisplaySheet = () => {
+    const current = shotDisplayMode;
+    void showListSheet<void>(sheets, {
+      title: texts.shotDisplay,
+      style: "textOnly",
+      items: shotDisplayModes.map((mode) => ({
+        label: shotDisplayModeLabel(mode, texts),
+        selected: mode === current,
+        action: (listSheet) => {
+          send({ kind: "setShotDisplayMode", mode });
           listSheet.close();
         },
       })),
@@ -90,6 +119,17 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
             testId="theme-tile-light"
           />
         </div>
+        <div style={{ height: 24 }} />
+        <h3 className="vt-section-header">{sectionTitle(texts.shotDisplay, locale)}</h3>
+        <InfoRow
+          title={texts.display}
+          value={shotDisplayMode ? shotDisplayModeLabel(shotDisplayMode, texts) : ""}
+          onTap={openShotDisplaySheet}
+          trailing={<Icon src={icons.forwardSmall} colour={secondary} />}
+        />
+        <div style={{ height: 24 }} />
+        <h3 className="vt-section-header">{sectionTitle(texts.about, locale)}</h3>
+        <InfoRow title={texts.version} value={versionRowText(buildInfo)} valueColour={secondary} />
         <div style={{ height: 24 }} />
       </div>
     </>

@@ -1,4 +1,5 @@
 import { ShootingPage } from "../shooting/ShootingPage.js";
+import { HostGoneBanner } from "./HostGoneBanner.js";
 import { NavigationRail } from "./NavigationRail.js";
 
 /** The one page beside the rail; everything else opens as a sheet above both. */
@@ -9,6 +10,7 @@ export function AppShell() {
         <ShootingPage />
       </main>
       <NavigationRail />
+      <HostGoneBanner />
     </div>
   );
 }

@@ -13,6 +13,8 @@ import { useMounted } from "./useMounted.js";
 /** The rail's device button: its centre is green only while the device is ready. */
 export function HardwareRailButton() {
   const device = useHostState((state) => state.device);
+  // Without the host nothing is known of the device, least of all that it is ready.
+  const connected = useHostState((state) => state.connected);
   const sheets = useSheets();
   const send = useSendRequest();
   const texts = useTexts();
@@ -46,7 +48,7 @@ export function HardwareRailButton() {
             { src: icons.electronicTargetFrame, colour: roleColour("textSecondary") },
             {
               src: icons.electronicTargetCenter,
-              colour: roleColour(stateName === "DeviceReady" ? "statusReady" : "statusNotReady"),
+              colour: roleColour(connected && stateName === "DeviceReady" ? "statusReady" : "statusNotReady"),
             },
           ]}
         />

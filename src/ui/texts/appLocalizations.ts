@@ -121,8 +121,6 @@ export const sharedTexts = {
   deviceNamePrefix: "VORNA_",
   defaultModel: "TG-101",
   titleSeparator: " - ",
-  versionText: "25.10.2",
-  buildText: "a73b82849c",
 } as const;
 
 export const supportedLocales: readonly LocaleCode[] = ["en", "ru"];

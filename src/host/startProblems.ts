@@ -1,0 +1,95 @@
+import { constants } from "node:fs";
+import { access, mkdir, stat } from "node:fs/promises";
+import {
+  type AccessKey,
+  AccessKeyFormatError,
+  describeFileError,
+  readAccessKeyFile,
+} from "../link/accessKey.js";
+
+/**
+ * The command cannot work as given (exit status 2) or failed while running (1). The message is
+ * meant for the person at the terminal and names what to change.
+ */
+export class StartProblem extends Error {
+  override readonly name = "StartProblem";
+  constructor(
+    message: string,
+    readonly exitCode: 1 | 2,
+  ) {
+    super(message);
+  }
+}
+
+/** Reads the key file; every failure names the file and what is wrong, never the key. */
+export async function readKeyFile(path: string): Promise<AccessKey> {
+  try {
+    return await readAccessKeyFile(path);
+  } catch (error) {
+    if (error instanceof AccessKeyFormatError) throw new StartProblem(error.message, 2);
+    throw error;
+  }
+}
+
+/**
+ * Makes sure the data folder exists. A folder that cannot be written is not an error as long as no
+ * setting changes: the returned warning says so.
+ */
+export async function prepareDataDir(dir: string): Promise<string | undefined> {
+  let isFolder: boolean;
+  try {
+    isFolder = (await stat(dir)).isDirectory();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") {
+      throw new StartProblem(
+        `Cannot use the data folder ${dir}: ${describeFileError(error)}; choose another with --data-dir`,
+        2,
+      );
+    }
+    try {
+      await mkdir(dir, { recursive: true });
+    } catch (mkdirError) {
+      throw new StartProblem(
+        `Cannot create the data folder ${dir}: ${describeFileError(mkdirError)}; choose another with --data-dir`,
+        2,
+      );
+    }
+    return undefined;
+  }
+  if (!isFolder) {
+    throw new StartProblem(
+      `The data folder ${dir} is a file, not a folder; choose another with --data-dir`,
+      2,
+    );
+  }
+  try {
+    await access(dir, constants.W_OK);
+  } catch {
+    return `The data folder ${dir} is read-only: Vorna Tg runs, but changed settings will not be kept`;
+  }
+  return undefined;
+}
+
+/** The server could not listen: say what to change. */
+export function listenProblem(error: unknown, host: string, port: number): StartProblem | undefined {
+  const { code, syscall } = error as NodeJS.ErrnoException;
+  if (syscall !== "listen" && syscall !== "bind" && syscall !== "getaddrinfo") return undefined;
+  switch (code) {
+    case "EADDRINUSE":
+      return new StartProblem(
+        `Port ${port} on ${host} is in use (another Vorna Tg?); choose another with --port N, or --port 0 for any free one`,
+        2,
+      );
+    case "EADDRNOTAVAIL":
+    case "EAFNOSUPPORT":
+    case "ENOTFOUND":
+      return new StartProblem(
+        `${host} is not an address of this machine; give one of its own with --host, or 0.0.0.0 for all`,
+        2,
+      );
+    case "EACCES":
+      return new StartProblem(`Port ${port} needs system privileges; choose one above 1023 with --port N`, 2);
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,134 @@
+// What a new user meets with `npm start -- --demo`: a lane that shoots, the page's language, the
+// screen kept on, and a page that says when the host is gone and comes back with it.
+import { readFile, writeFile } from "node:fs/promises";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildTheme } from "../../src/ui/theme/vornaTheme.js";
+import {
+  launchBrowser,
+  makeDataDir,
+  openApp,
+  type RunningHost,
+  removeDataDir,
+  rgb,
+  saveScreenshot,
+  startHost,
+} from "./harness.js";
+
+let browser: Browser;
+const dataDirs: string[] = [];
+const hosts: RunningHost[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const host of hosts) await host.stop();
+  await browser?.close();
+  for (const dir of dataDirs) await removeDataDir(dir);
+});
+
+async function host(options: Parameters<typeof startHost>[1] = {}, dataDir?: string): Promise<RunningHost> {
+  const dir = dataDir ?? (await makeDataDir());
+  if (!dataDir) dataDirs.push(dir);
+  const started = await startHost(dir, options);
+  hosts.push(started);
+  return started;
+}
+
+async function shotCount(url: string): Promise<number> {
+  const view = (await (await fetch(new URL("api/session", url))).json()) as {
+    session?: { shots: unknown[] };
+  };
+  return view.session?.shots.length ?? 0;
+}
+
+const hardwareCentre = (page: Page) =>
+  page.getByTestId("rail-hardware").locator('[data-icon="assets/icons/electronic-target-center.svg"]');
+const colour = (page: Page) =>
+  hardwareCentre(page).evaluate((icon) => getComputedStyle(icon).backgroundColor);
+const dark = buildTheme("dark").palette;
+
+/** Picks lane 1 in the search sheet and waits until it is ready. */
+async function connectLaneOne(page: Page): Promise<void> {
+  await page.getByTestId("rail-hardware").click();
+  const laneOne = page.getByTestId("device-search-list").locator('[role="button"]', { hasText: "Lane 1" });
+  await laneOne.waitFor({ timeout: 15_000 });
+  await laneOne.click();
+  await expect.poll(() => colour(page), { timeout: 15_000 }).toBe(rgb(dark.statusReady));
+}
+
+describe("the first five minutes", { timeout: 90_000 }, () => {
+  it("a demo lane shoots on its own once connected, and the screen is kept on by the API on localhost", async () => {
+    const demo = await host({ args: ["--demo-interval", "700"] });
+    expect(demo.stdout()).toMatch(/tap the target button.*pick a lane/s);
+    // http://localhost is a secure context, where the page has the Screen Wake Lock API.
+    const { page, errors, debugLines } = await openApp(browser, demo.url.replace("127.0.0.1", "localhost"));
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
+    await connectLaneOne(page);
+    await expect.poll(() => shotCount(demo.url), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    expect(debugLines).toContain("Screen kept on by the Screen Wake Lock API");
+    expect(errors).toEqual([]);
+  });
+
+  it("Enter fires a shot at once; the page shows the host's loss and comes back with the new host's state", async () => {
+    const demo = await host({ args: ["--demo-interval", "0"], stdin: true });
+    const { page, errors } = await openApp(browser, demo.url);
+    // Every font face the page may need is loaded while the host can still serve it.
+    await page.evaluate(() => Promise.all([...document.fonts].map((face) => face.load())));
+    await connectLaneOne(page);
+    expect(await shotCount(demo.url)).toBe(0);
+    demo.write("\n");
+    await expect.poll(() => shotCount(demo.url)).toBe(1);
+    await expect.poll(() => demo.stdout()).toMatch(/Shot fired on 1 lane\n/);
+
+    await demo.stop();
+    await page.getByTestId("host-gone").waitFor({ timeout: 1000 });
+    expect(await colour(page)).toBe(rgb(dark.statusNotReady));
+    await page.setViewportSize({ width: 390, height: 844 });
+    await saveScreenshot(page, "host-gone-390-dark.png");
+
+    // The host comes back on the same port with a setting changed while it was away.
+    const settingsFile = path.join(demo.dataDir, "settings.json");
+    const settings = JSON.parse(await readFile(settingsFile, "utf8"));
+    await writeFile(settingsFile, JSON.stringify({ ...settings, theme: "light" }));
+    const port = new URL(demo.url).port;
+    await host({ args: ["--port", port] }, demo.dataDir);
+    await page.getByTestId("host-gone").waitFor({ state: "detached", timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe("light");
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["ru-RU", "ru"],
+    ["de-DE", "en"],
+  ])(
+    "on a first start takes the first page's language: %s gives %s, without storing it",
+    async (locale, lang) => {
+      const demo = await host();
+      const { page, errors } = await openApp(browser, demo.url, { locale });
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
+      // A second page with another language changes nothing.
+      const other = await openApp(browser, demo.url, { locale: lang === "ru" ? "en-US" : "ru-RU" });
+      await page.waitForTimeout(300);
+      expect(await other.page.evaluate(() => document.documentElement.lang)).toBe(lang);
+      const stored = JSON.parse(
+        await readFile(path.join(demo.dataDir, "settings.json"), "utf8").catch(() => "{}"),
+      );
+      expect(stored.currentLocale).toBeUndefined();
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it("keeps a stored language whatever the page's", async () => {
+    const dir = await makeDataDir();
+    dataDirs.push(dir);
+    await writeFile(path.join(dir, "settings.json"), JSON.stringify({ currentLocale: "en" }));
+    const demo = await host({}, dir);
+    const { page } = await openApp(browser, demo.url, { locale: "ru-RU" });
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
+  });
+});

@@ -1,0 +1,104 @@
+// A tablet at the lane: the host serves every address of its machine, prints the token URL with a
+// QR code, and a browser on another machine of the network opens it. Everything runs inside the
+// private network namespaces of the lab, never on the machine's own network.
+import { type ChildProcess, spawn } from "node:child_process";
+import { chmod, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { terminalQrCode } from "../../src/host/startBanner.js";
+import { buildLab, type Lab } from "../netns/lab.js";
+import { findChromium, launchBrowser, openApp, repoRoot } from "./harness.js";
+
+describe("a tablet at the lane", { timeout: 90_000 }, () => {
+  let lab: Lab;
+  let dir: string;
+  let host: ChildProcess | undefined;
+  let browser: Browser | undefined;
+
+  beforeAll(async () => {
+    lab = await buildLab([1, 0]);
+    dir = await mkdtemp(path.join(tmpdir(), "vorna-tablet-"));
+  }, 30_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    if (host && host.exitCode === null) {
+      const gone = new Promise((resolve) => host!.once("close", resolve));
+      host.kill("SIGTERM");
+      await gone;
+    }
+    await lab?.tearDown();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it("opens the printed address from another machine, with the token only", async () => {
+    // The host with --host 0.0.0.0 inside the lab's app namespace: its own addresses are the lab's.
+    host = spawn(
+      "ip",
+      [
+        "netns",
+        "exec",
+        lab.appNamespace,
+        process.execPath,
+        path.join(repoRoot, "dist/host/cli.js"),
+        ...[
+          "--demo",
+          "1",
+          "--host",
+          "0.0.0.0",
+          "--port",
+          "0",
+          "--no-open",
+          "--data-dir",
+          path.join(dir, "data"),
+        ],
+      ],
+      { stdio: ["ignore", "pipe", "pipe"] },
+    );
+    let out = "";
+    host.stdout!.setEncoding("utf8").on("data", (chunk: string) => (out += chunk));
+    host.stderr!.setEncoding("utf8").on("data", (chunk: string) => (out += chunk));
+    const remoteUrl = /^ {2}(http:\/\/10\.201\.1\.1:\d+\/\?token=[0-9a-f]+)$/m;
+    await expect.poll(() => out.includes("is a secret"), { timeout: 20_000 }).toBe(true);
+    const url = remoteUrl.exec(out)?.[1];
+    expect(url, out).toBeDefined();
+    expect(out).toContain((await terminalQrCode(url!)).trimEnd());
+    expect(out).toMatch(/^Vorna Tg at http:\/\/127\.0\.0\.1:\d+\/\?token=/);
+
+    // Chromium on a target's machine of the lab, which knows the host by a name as well.
+    const wrapper = path.join(dir, "chromium-in-lab");
+    await writeFile(
+      wrapper,
+      `#!/bin/sh\nexec ip netns exec ${lab.targets[0]!.namespace} ${findChromium()} "$@"\n`,
+    );
+    await chmod(wrapper, 0o755);
+    browser = await launchBrowser({
+      executablePath: wrapper,
+      extraArgs: ["--host-resolver-rules=MAP lane.example 10.201.1.1"],
+    });
+
+    const { page, errors, debugLines } = await openApp(browser, url!);
+    // Plain http off loopback is no secure context: no Wake Lock API, so the video keeps the screen on.
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    await expect
+      .poll(() => debugLines.some((line) => line.startsWith("Screen wake lock: no Screen Wake Lock API")))
+      .toBe(true);
+    await page.mouse.click(300, 300);
+    await expect
+      .poll(() => debugLines, { timeout: 5000 })
+      .toContain("Screen kept on by a looping video (this page has no Screen Wake Lock API)");
+    expect(errors).toEqual([]);
+
+    const bare = await browser.newPage();
+    const port = new URL(url!).port;
+    expect((await bare.goto(`http://10.201.1.1:${port}/`))?.status()).toBe(401);
+    // A name that is not one of the host's own addresses is refused even with the token.
+    expect(
+      (
+        await bare.goto(`http://lane.example:${port}/?token=${new URL(url!).searchParams.get("token")}`)
+      )?.status(),
+    ).toBe(403);
+  });
+});

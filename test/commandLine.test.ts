@@ -1,0 +1,241 @@
+// The host's and the simulator's command lines as a person meets them: real processes, real files.
+import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createServer, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+
+const repo = fileURLToPath(new URL("../", import.meta.url));
+const hostCli = path.join(repo, "dist/host/cli.js");
+const simCli = path.join(repo, "src/sim/cli.ts");
+
+let dir: string;
+let busy: Server;
+const children: ChildProcess[] = [];
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), "vorna-cli-"));
+  await writeFile(path.join(dir, "good.key"), `${randomBytes(16).toString("hex")}\n`);
+  await writeFile(path.join(dir, "bad.key"), "not a key\n");
+  await writeFile(path.join(dir, "a-file"), "");
+  await mkdir(path.join(dir, "broken-settings"));
+  await writeFile(path.join(dir, "broken-settings", "settings.json"), "{");
+  busy = createServer();
+  await new Promise<void>((resolve) => busy.listen(0, "127.0.0.1", resolve));
+});
+
+afterAll(async () => {
+  for (const child of children) child.kill("SIGKILL");
+  busy?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+function run(
+  command: "host" | "sim",
+  args: readonly string[],
+): Promise<{ code: number | null; out: string }> {
+  const argv = command === "host" ? [hostCli, ...args] : ["--import", "tsx", simCli, ...args];
+  const child = spawn(process.execPath, argv, { cwd: repo, stdio: ["ignore", "pipe", "pipe"] });
+  children.push(child);
+  let out = "";
+  child.stdout.setEncoding("utf8").on("data", (chunk: string) => (out += chunk));
+  child.stderr.setEncoding("utf8").on("data", (chunk: string) => (out += chunk));
+  return new Promise((resolve) => child.on("close", (code) => resolve({ code, out })));
+}
+
+/** Starts a long-running process and waits for a line of its output. */
+function start(command: string, args: readonly string[], ready: RegExp) {
+  const child = spawn(command, args, { cwd: repo, stdio: ["pipe", "pipe", "pipe"] });
+  children.push(child);
+  let out = "";
+  const seen = new Promise<RegExpExecArray>((resolve, reject) => {
+    const look = (chunk: string) => {
+      out += chunk;
+      const found = ready.exec(out);
+      if (found) resolve(found);
+    };
+    child.stdout!.setEncoding("utf8").on("data", look);
+    child.stderr!.setEncoding("utf8").on("data", look);
+    child.on("close", (code) => reject(new Error(`${command} exited with ${code}:\n${out}`)));
+  });
+  return { child, seen, output: () => out };
+}
+
+const file = (name: string) => path.join(dir, name);
+
+describe("the command lines", () => {
+  it.each([
+    ["host", ["--bogus"], 2, /Unknown option '--bogus'/],
+    ["host", [], 2, /needs the targets' access key.*--demo/s],
+    [
+      "host",
+      ["--access-key-file", "@missing.key"],
+      2,
+      /access key file .*missing\.key: there is no such file/,
+    ],
+    ["host", ["--access-key-file", "@"], 2, /access key file .*: it is a folder/],
+    ["host", ["--access-key-file", "@bad.key"], 2, /bad\.key: Access key must be 32 hexadecimal digits/],
+    ["host", ["--access-key", "abc"], 2, /--access-key: Access key must be 32/],
+    ["host", ["--demo", "254"], 2, /--demo needs a whole number from 1 to 253/],
+    [
+      "host",
+      ["--demo", "--no-open", "--data-dir", "@a-file"],
+      2,
+      /a-file is a file, not a folder.*--data-dir/,
+    ],
+    [
+      "host",
+      ["--demo", "--no-open", "--data-dir", "@a-file/sub"],
+      2,
+      /Cannot use the data folder .*a part of the path is a file.*--data-dir/,
+    ],
+    ["host", ["--demo", "--no-open", "--port", "$busy"], 2, /Port \d+ on 127\.0\.0\.1 is in use.*--port/],
+    [
+      "host",
+      ["--demo", "--no-open", "--host", "192.0.2.1"],
+      2,
+      /192\.0\.2\.1 is not an address of this machine/,
+    ],
+    ["host", ["--host", "lane.example"], 2, /--host takes an IP address/],
+    ["host", ["--search-address", "10.1.1.255"], 2, /loopback address/],
+    [
+      "host",
+      ["--demo", "--no-open", "--port", "0", "--data-dir", "@broken-settings"],
+      1,
+      /could not start.*settings/,
+    ],
+    [
+      "sim",
+      ["--lanes", "254", "--access-key-file", "@good.key"],
+      2,
+      /--lanes must be a whole number from 1 to 253/,
+    ],
+    [
+      "sim",
+      ["--access-key-file", "@missing.key"],
+      2,
+      /access key file .*missing\.key: there is no such file/,
+    ],
+  ] as const)("%s %j exits with %i", async (command, args, code, message) => {
+    const resolved = args.map((arg) =>
+      arg === "$busy"
+        ? String((busy.address() as { port: number }).port)
+        : arg.startsWith("@")
+          ? file(arg.slice(1))
+          : arg,
+    );
+    const result = await run(command, resolved);
+    expect(result.out).toMatch(message);
+    expect(result.out).not.toMatch(/ENOENT|EISDIR|EADDRINUSE|at .*\.js:\d+/);
+    expect(result.code).toBe(code);
+  });
+
+  it("states the lanes' maximum in both helps", async () => {
+    expect((await run("host", ["--help"])).out).toMatch(/--demo \[N\].*1 to 253/);
+    expect((await run("sim", ["--help"])).out).toMatch(/--lanes N.*up to 253/s);
+  });
+
+  it("starts with a read-only data folder whose settings need no change", async () => {
+    const data = file("read-only");
+    await mkdir(data);
+    // A first start writes the settings a later start finds unchanged.
+    const first = start(
+      process.execPath,
+      [hostCli, "--demo", "1", "--no-open", "--port", "0", "--data-dir", data],
+      /Vorna Tg at/,
+    );
+    await first.seen;
+    first.child.kill("SIGTERM");
+    await new Promise((resolve) => first.child.once("close", resolve));
+
+    const script = `mount --bind -o ro "$1" "$1" && exec "$2" "$3" --demo 1 --no-open --port 0 --data-dir "$1"`;
+    const second = start(
+      "unshare",
+      ["-m", "sh", "-c", script, "sh", data, process.execPath, hostCli],
+      /Vorna Tg at http:\S+/,
+    );
+    await second.seen;
+    expect(second.output()).toMatch(
+      /data folder .*read-only-?\S* is read-only: Vorna Tg runs, but changed settings will not be kept/,
+    );
+    second.child.kill("SIGTERM");
+  });
+
+  it("serves and prints the loopback address it was given", async () => {
+    const args = [
+      "--demo",
+      "1",
+      "--host",
+      "127.0.0.2",
+      "--no-open",
+      "--port",
+      "0",
+      "--data-dir",
+      file("other-loopback"),
+    ];
+    const host = start(process.execPath, [hostCli, ...args], /Vorna Tg at (http:\/\/\S+)/);
+    const url = (await host.seen)[1]!;
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.2:\d+\/$/);
+    expect((await fetch(new URL("api/device", url))).status).toBe(200);
+    host.child.kill("SIGTERM");
+  });
+
+  it("meets a simulator on loopback when asked to search there", async () => {
+    const port = String(20_000 + Math.floor(Math.random() * 12_000));
+    const sim = start(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        simCli,
+        "--access-key-file",
+        file("good.key"),
+        "--search-port",
+        port,
+        "--serial",
+        "00F0ABCDEF012345",
+      ],
+      /target 00F0ABCDEF012345/,
+    );
+    await sim.seen;
+    const host = start(
+      process.execPath,
+      [
+        hostCli,
+        "--access-key-file",
+        file("good.key"),
+        "--search-address",
+        "127.255.255.255",
+        "--search-port",
+        port,
+        "--no-open",
+        "--port",
+        "0",
+        "--data-dir",
+        file("pair"),
+      ],
+      /Vorna Tg at (http:\/\/127\.0\.0\.1:\d+)\//,
+    );
+    const url = (await host.seen)[1]!;
+    const socket = new WebSocket(`${url.replace("http", "ws")}/ws`);
+    const found = new Promise<string[]>((resolve) => {
+      socket.on("message", (data) => {
+        const message = JSON.parse(String(data));
+        if (message.type === "deviceSearch" && message.state.devices.length > 0) {
+          resolve(message.state.devices.map((device: { serialNumber: string }) => device.serialNumber));
+        }
+      });
+    });
+    socket.on("open", () =>
+      socket.send(JSON.stringify({ type: "request", id: 1, request: { kind: "startSearch" } })),
+    );
+    expect(await found).toEqual(["00F0ABCDEF012345"]);
+    socket.close();
+    host.child.kill("SIGTERM");
+    sim.child.kill("SIGTERM");
+  });
+});
