@@ -8,6 +8,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import type { ServerMessage } from "../src/wire/messages.js";
+import { foundList } from "./support/hostPage.js";
 
 const repo = fileURLToPath(new URL("../", import.meta.url));
 const hostCli = path.join(repo, "dist/host/cli.js");
@@ -222,12 +224,12 @@ describe("the command lines", () => {
     );
     const url = (await host.seen)[1]!;
     const socket = new WebSocket(`${url.replace("http", "ws")}/ws`);
+    const messages: ServerMessage[] = [];
     const found = new Promise<string[]>((resolve) => {
       socket.on("message", (data) => {
-        const message = JSON.parse(String(data));
-        if (message.type === "deviceSearch" && message.state.devices.length > 0) {
-          resolve(message.state.devices.map((device: { serialNumber: string }) => device.serialNumber));
-        }
+        messages.push(JSON.parse(String(data)));
+        const devices = foundList(messages)?.devices ?? [];
+        if (devices.length > 0) resolve(devices.map((device) => device.serialNumber));
       });
     });
     socket.on("open", () =>
