@@ -68,10 +68,18 @@ class FakeDevice implements ManagedDevice {
   }
 }
 
-/** The discovery's list, with a count of who watches it. */
+/** The discovery's list, with a count of who watches it; each list it is given is also news of each target in it. */
 class FakeDiscovery {
   readonly lists = new BehaviorSubject<readonly DeviceDescriptor[]>([]);
+  readonly answers = new Subject<DeviceDescriptor>();
+  readonly sightings = this.answers.asObservable();
   watchers = 0;
+
+  answer(list: readonly DeviceDescriptor[]): void {
+    this.lists.next(list);
+    for (const found of list) this.answers.next(found);
+  }
+
   readonly devices = new Observable<readonly DeviceDescriptor[]>((subscriber) => {
     this.watchers++;
     const subscription = this.lists.subscribe(subscriber);
@@ -176,7 +184,7 @@ describe("connect while another device is in use", () => {
     const connecting = manager.connect(descriptor("B"));
     await vi.waitFor(() => expect(devices[1]?.calls).toContain("connect"));
     // B's link is still opening when the search reports both targets free.
-    discovery.lists.next([descriptor("A"), descriptor("B")]);
+    discovery.answer([descriptor("A"), descriptor("B")]);
     expect(devices).toHaveLength(2);
     openLink();
     await connecting;

@@ -1,0 +1,48 @@
+import type { Observable, Subscription } from "rxjs";
+import type { DeviceDescriptor } from "../link/deviceDescriptor.js";
+import type { OneShotTimers } from "../link/linkTimers.js";
+
+/** What the lookup needs of discovery: the list keeps the search running, the sightings are the news. */
+export interface LookupSource {
+  readonly devices: Observable<readonly DeviceDescriptor[]>;
+  readonly sightings: Observable<DeviceDescriptor>;
+}
+
+/**
+ * Waits for the remembered target: once the backoff wait is over, the first fresh search answer
+ * that shows its serial number free starts one reconnect. A replayed list is no news of the target
+ * (it may be seconds old, and replaying it after every failure is what made reconnects storm), so
+ * only answers that arrive while the lookup runs count. Keeps the search running while it waits.
+ */
+export class ReconnectLookup {
+  private readonly subscriptions: Subscription[] = [];
+  private readonly timer: unknown;
+  private due: boolean;
+  private ended = false;
+
+  constructor(
+    private readonly serialNumber: string,
+    source: LookupSource,
+    waitMs: number,
+    private readonly timers: OneShotTimers,
+    private readonly onFree: (found: DeviceDescriptor) => void,
+  ) {
+    this.due = waitMs <= 0;
+    this.timer = this.due ? undefined : timers.setTimeout(() => (this.due = true), waitMs);
+    this.subscriptions.push(source.sightings.subscribe((found) => this.take(found)));
+    this.subscriptions.push(source.devices.subscribe());
+  }
+
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.timers.clearTimeout(this.timer);
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+  }
+
+  private take(found: DeviceDescriptor): void {
+    if (this.ended || !this.due || found.serialNumber !== this.serialNumber || found.busy !== false) return;
+    this.end();
+    this.onFree(found);
+  }
+}
