@@ -188,10 +188,11 @@ export class SimulatedTarget {
   }
 
   /** Stops listening on the TCP port, as a booting target does: connects are refused; an open link stays. */
-  async refuseConnections(): Promise<void> {
+  refuseConnections(): void {
     if (this.refusing) return;
     this.refusing = true;
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    // The port is closed at once; the close callback would wait for the open link to end.
+    this.server.close();
   }
 
   /** Listens on the same TCP port again. */
@@ -207,7 +208,7 @@ export class SimulatedTarget {
    */
   async moveTo(place: { readonly host?: string; readonly tcpPort?: number }): Promise<void> {
     await this.dropLink();
-    if (!this.refusing) await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    if (!this.refusing) this.server.close();
     this.refusing = false;
     const host = place.host ?? this.address;
     if (host !== this.address) {
