@@ -37,7 +37,10 @@ function loadSocketOptions(): SocketOptions | null {
   }
 }
 
-/** Turns keepalive on for an open socket; without the native options only the idle time applies. */
+/**
+ * Turns keepalive on for an open socket. Without the native options, Node's own setKeepAlive sets
+ * the idle time and its libuv (1.46 on Node 20) probes every 1 s, 10 times: about 15 s in all.
+ */
 export function applyKeepalive(socket: net.Socket, timings: KeepaliveTimings, debug: DebugSink): void {
   socket.setKeepAlive(true, timings.idleMs);
   const options = loadSocketOptions();
