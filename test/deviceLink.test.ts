@@ -193,14 +193,14 @@ describe("device over the stream link against the simulated target", () => {
     await target.waitForLink();
     // A request waiting for its answer fails at once when the link goes, not at its time-out.
     target.withholdAnswers();
-    const waiting = linked.request(closeRequest());
+    const waiting = expect(linked.request(closeRequest())).rejects.toThrow(NotConnected);
     await target.waitForRequests(1);
     // Shots nobody listens to are kept for a listener only while the link is alive.
     target.fireShot(1, 1);
     target.fireShot(2, 2);
     await vi.waitFor(() => expect(linked.channel.pendingShotMessages).toBe(2));
     await target.dropLink();
-    await expect(waiting).rejects.toThrow(NotConnected);
+    await waiting;
     expect(linkedStatuses.at(-1)).toBe("disconnected");
     expect(linked.channel.pendingShotMessages).toBe(0);
   });
