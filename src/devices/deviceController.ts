@@ -67,11 +67,13 @@ export class DeviceController implements ObservedController<DeviceState, DeviceE
 
   async connectDevice(descriptor: DeviceDescriptor): Promise<void> {
     this.events$.next({ kind: "connectDevice", descriptor });
+    // The disconnect asked for before this connect; one asked for later waits for this one.
+    const earlier = this.pendingDisconnect;
     await this.inTurn(async () => {
       // Only the order matters here: the disconnect's own caller has its failure, and the new
       // connect takes down whatever the failed disconnect left.
-      if (this.pendingDisconnect !== undefined) await this.pendingDisconnect.catch(() => {});
-      this.pendingDisconnect = undefined;
+      if (earlier !== undefined) await earlier.catch(() => {});
+      if (this.pendingDisconnect === earlier) this.pendingDisconnect = undefined;
       return { operation: this.manager.connect(descriptor) };
     });
   }
