@@ -9,6 +9,7 @@ import type { ShotEvent } from "../link/shotEvent.js";
 import { VornaDeviceNetworkTransportType } from "../link/transport.js";
 import { type BackoffPolicy, backoffDelayMs, defaultReconnectBackoff } from "./reconnectBackoff.js";
 import { type LookupSource, ReconnectLookup } from "./reconnectLookup.js";
+import { RequestOrder } from "./requestOrder.js";
 
 export const lastDeviceKey = "lastDevice";
 /** How long a closing device may take to answer its closing request before the link is cut anyway. */
@@ -74,11 +75,7 @@ export class DeviceManager {
   private deviceSubscriptions: Subscription[] = [];
   private lookup: ReconnectLookup | undefined;
   private shotListener: Subscriber<ShotEvent> | undefined;
-  /** Operations run one after another on this chain. */
-  private queue: Promise<unknown> = Promise.resolve();
-  /** Cancels the latest operation; the next request calls it. */
-  private latest: AbortController | undefined;
-  private userRequestsWaiting = 0;
+  private readonly order = new RequestOrder();
 
   constructor(options: DeviceManagerOptions) {
     this.store = options.store;
@@ -113,8 +110,8 @@ export class DeviceManager {
     this.wanted = descriptor;
     this.failures = 0;
     this.stopLookup();
-    const signal = this.supersede();
-    return this.userRequest(async () => {
+    const signal = this.order.supersede();
+    return this.order.userInTurn(async () => {
       if (signal.aborted) throw new ConnectionCancelled();
       await this.connectNow(descriptor, device, signal);
     });
@@ -124,8 +121,8 @@ export class DeviceManager {
   disconnect(): Promise<void> {
     this.wanted = undefined;
     this.stopLookup();
-    const signal = this.supersede();
-    return this.userRequest(async () => {
+    const signal = this.order.supersede();
+    return this.order.userInTurn(async () => {
       // A later request decides what is in use; this one has nothing left to do.
       if (signal.aborted) return;
       if (this.store.containsKey(lastDeviceKey)) await this.store.remove(lastDeviceKey);
@@ -141,7 +138,7 @@ export class DeviceManager {
   async shutdown(): Promise<void> {
     this.wanted = undefined;
     this.stopLookup();
-    this.latest?.abort();
+    this.order.cancelLatest();
     const device = this.currentDevice;
     this.upDevice = undefined;
     for (const subscription of this.deviceSubscriptions.splice(0)) subscription.unsubscribe();
@@ -164,31 +161,6 @@ export class DeviceManager {
     }
   }
 
-  /** Cancels the operation before this one (if it still runs) and hands out this one's signal. */
-  private supersede(): AbortSignal {
-    this.latest?.abort();
-    const controller = new AbortController();
-    this.latest = controller;
-    return controller.signal;
-  }
-
-  private serialised<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => {});
-    return result;
-  }
-
-  private userRequest<T>(operation: () => Promise<T>): Promise<T> {
-    this.userRequestsWaiting++;
-    return this.serialised(async () => {
-      try {
-        return await operation();
-      } finally {
-        this.userRequestsWaiting--;
-      }
-    });
-  }
-
   private async connectNow(
     descriptor: DeviceDescriptor,
     device: ManagedDevice,
@@ -199,6 +171,9 @@ export class DeviceManager {
     if (previous !== undefined && previous.statusValue !== DeviceStatus.disconnecting) {
       this.debug(`Already connected to ${this.currentDescriptor.value?.serialNumber}, disconnecting..`);
       await this.takeDown(previous);
+    } else if (previous !== undefined) {
+      // Going down already: only its late statuses must not be taken for the new device's.
+      this.reset();
     }
     await this.remember(descriptor);
     if (signal.aborted) throw new ConnectionCancelled();
@@ -228,7 +203,11 @@ export class DeviceManager {
       this.upDevice = device;
       this.failures = 0;
     } catch (error) {
-      if (signal.aborted) throw new ConnectionCancelled();
+      if (signal.aborted) {
+        // The next request starts from a link that is closed, not one still closing.
+        await device.disconnect().catch(() => {});
+        throw new ConnectionCancelled();
+      }
       // A link that cannot deliver shots is not kept open, nor shown as connected.
       await device.disconnect().catch(() => {});
       this.retryLater(descriptor, "failed");
@@ -321,9 +300,9 @@ export class DeviceManager {
   private reconnect(found: DeviceDescriptor): void {
     this.lookup = undefined;
     // A request of the user's is waiting: it decides what comes next.
-    if (this.userRequestsWaiting > 0) return;
-    const signal = this.supersede();
-    void this.serialised(async () => {
+    if (this.order.userRequestWaiting) return;
+    const signal = this.order.supersede();
+    void this.order.inTurn(async () => {
       if (signal.aborted || this.wanted?.serialNumber !== found.serialNumber) return;
       // As on every reconnect, the screens see no device for a moment before it connects again.
       this.reset();
