@@ -15,7 +15,13 @@ import {
   openRequest,
 } from "../src/link/deviceRequest.js";
 import type { DeviceStatus } from "../src/link/deviceStatus.js";
-import { ConnectionTimeout, InvalidArgumentError, NotConnected, RequestTimeout } from "../src/link/errors.js";
+import {
+  ConnectionCancelled,
+  ConnectionTimeout,
+  InvalidArgumentError,
+  NotConnected,
+  RequestTimeout,
+} from "../src/link/errors.js";
 import { IpPacketType, TgDataPacketType } from "../src/link/ipPacket.js";
 import type { ShotEvent } from "../src/link/shotEvent.js";
 import { StreamTransport } from "../src/link/streamTransport.js";
@@ -155,19 +161,48 @@ describe("device over the stream link against the simulated target", () => {
     expect((await next(d.shots, 2)).map((s) => s.tag)).toEqual([1, 2]);
   });
 
-  it("reports garbage on the stream as an error and reads the next good packet", async () => {
+  it("reports garbage on the stream as an error, then ends the link as a dropped one", async () => {
     const target = await simulator();
-    const { device: d, debug } = device(target);
+    const { device: d, debug, statuses } = device(target);
     await d.connect();
-    const status = reached(d, "error");
+    const down = reached(d, "disconnected");
     target.writeRaw(Buffer.from("00005511223344556677", "hex"));
-    await status;
+    await down;
     expect(debug.lines).toContain(
       `Error occurred on ${target.host}:${target.port}. InvalidArgumentError: Wrong packet type`,
     );
-    const shots = next(d.shots);
-    target.fireShot(3, 4, 5);
-    expect((await shots)[0]?.tag).toBe(5);
+    // Once the boundaries are lost nothing on the stream can be read: the socket goes, the target is free.
+    expect(statuses.slice(-2)).toEqual(["error", "disconnected"]);
+    await target.waitForNoLink();
+    await expect(d.request(openRequest())).rejects.toThrow(NotConnected);
+  });
+
+  it("ends an opening connection when disconnected, and keeps nothing for a link that is gone", async () => {
+    const target = await simulator();
+    const { device: d, statuses } = device(target, {
+      // A host that takes its time to accept: the socket exists, the connection does not yet.
+      openSocket: () => new net.Socket(),
+    });
+    const connecting = d.connect();
+    await d.disconnect();
+    await expect(connecting).rejects.toThrow(ConnectionCancelled);
+    expect(statuses).toEqual(["disconnected", "connecting", "disconnecting", "disconnected"]);
+
+    const { device: linked, statuses: linkedStatuses } = device(target);
+    await linked.connect();
+    await target.waitForLink();
+    // A request waiting for its answer fails at once when the link goes, not at its time-out.
+    target.withholdAnswers();
+    const waiting = expect(linked.request(closeRequest())).rejects.toThrow(NotConnected);
+    await target.waitForRequests(1);
+    // Shots nobody listens to are kept for a listener only while the link is alive.
+    target.fireShot(1, 1);
+    target.fireShot(2, 2);
+    await vi.waitFor(() => expect(linked.channel.pendingShotMessages).toBe(2));
+    await target.dropLink();
+    await waiting;
+    expect(linkedStatuses.at(-1)).toBe("disconnected");
+    expect(linked.channel.pendingShotMessages).toBe(0);
   });
 
   it("takes an answer with another code, with its diagnostic line", async () => {

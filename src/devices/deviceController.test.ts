@@ -4,6 +4,17 @@ import { DeviceDescriptor } from "../link/deviceDescriptor.js";
 import { DeviceStatus } from "../link/deviceStatus.js";
 import { DeviceController } from "./deviceController.js";
 
+const other = new DeviceDescriptor({
+  vendor: 4644,
+  product: 61440,
+  hardwareVersion: 1,
+  firmwareVersion: 7,
+  serialNumber: "00000000000000B2",
+  ip: "127.0.0.3",
+  port: 40000,
+  clientIpAddr: "127.0.0.3",
+});
+
 const picked = new DeviceDescriptor({
   vendor: 4644,
   product: 61440,
@@ -37,5 +48,42 @@ describe("DeviceController.connectDevice", () => {
     await expect(disconnecting).rejects.toThrow("settings file not writable");
     await connecting;
     expect(connected).toEqual([picked]);
+  });
+});
+
+describe("requests from several pages", () => {
+  it.each([
+    ["disconnect, connect, disconnect", ["disconnect", "connect", "disconnect"]],
+    ["connect, connect", ["connect", "connect"]],
+    ["connect, disconnect, connect", ["connect", "disconnect", "connect"]],
+  ] as const)("%s reach the manager in the order they came", async (_, requests) => {
+    const calls: string[] = [];
+    const manager = {
+      currentDescriptor: new BehaviorSubject<DeviceDescriptor | undefined>(undefined),
+      status: new BehaviorSubject<DeviceStatus>(DeviceStatus.disconnected),
+      disconnect: async () => {
+        calls.push("disconnect");
+      },
+      connect: async (descriptor: DeviceDescriptor) => {
+        calls.push(`connect ${descriptor.serialNumber.slice(-2)}`);
+      },
+    };
+    // Restarting the session takes a while, as a store write does, and a later one may be quicker.
+    const restartMs = [20, 5, 1];
+    const controller = new DeviceController(manager, {
+      session: { targetFace: "face" },
+      selectTargetFace: () => new Promise((done) => setTimeout(done, restartMs.shift() ?? 1)),
+    });
+    const faces = [picked, other];
+    await Promise.all(
+      requests.map((request, index) =>
+        request === "connect" ? controller.connectDevice(faces[index % 2]!) : controller.disconnectDevice(),
+      ),
+    );
+    expect(calls).toEqual(
+      requests.map((request, index) =>
+        request === "connect" ? `connect ${faces[index % 2]!.serialNumber.slice(-2)}` : request,
+      ),
+    );
   });
 });

@@ -35,13 +35,19 @@ function deviceStateOf(descriptor: DeviceDescriptor | undefined, status: DeviceS
   }
 }
 
-/** The device in use as the screens draw it, and the user's connect and disconnect requests. */
+/**
+ * The device in use as the screens draw it, and the user's connect and disconnect requests. Any
+ * number of pages may send requests: each reaches the manager only after the one before it did,
+ * so the manager sees them in the order they came, and there the last one wins.
+ */
 export class DeviceController implements ObservedController<DeviceState, DeviceEvent> {
   readonly name = "DeviceController";
   readonly state$ = new BehaviorSubject<DeviceState>({ kind: "NoDevice" });
   readonly events$ = new Subject<DeviceEvent>();
   private following: Subscription | undefined;
   private pendingDisconnect: Promise<void> | undefined;
+  /** Settles once the latest request has been handed to the manager. */
+  private handedOver: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly manager: Pick<DeviceManager, "currentDescriptor" | "status" | "connect" | "disconnect">,
@@ -61,26 +67,46 @@ export class DeviceController implements ObservedController<DeviceState, DeviceE
 
   async connectDevice(descriptor: DeviceDescriptor): Promise<void> {
     this.events$.next({ kind: "connectDevice", descriptor });
-    // Only the order matters here: the disconnect's own caller has its failure, and the new
-    // connect takes down whatever the failed disconnect left.
-    if (this.pendingDisconnect !== undefined) await this.pendingDisconnect.catch(() => {});
-    this.pendingDisconnect = undefined;
-    await this.manager.connect(descriptor);
+    // The disconnect asked for before this connect; one asked for later waits for this one.
+    const earlier = this.pendingDisconnect;
+    await this.inTurn(async () => {
+      // Only the order matters here: the disconnect's own caller has its failure, and the new
+      // connect takes down whatever the failed disconnect left.
+      if (earlier !== undefined) await earlier.catch(() => {});
+      if (this.pendingDisconnect === earlier) this.pendingDisconnect = undefined;
+      return { operation: this.manager.connect(descriptor) };
+    });
   }
 
   async disconnectDevice(): Promise<void> {
     this.events$.next({ kind: "disconnectDevice" });
     // Pending from the start, restart included: a connect arriving while the session restarts
     // would otherwise run first and then be the device this disconnect takes down.
-    const disconnect = this.restartThenDisconnect();
+    const disconnect = this.inTurn(async () => {
+      const session = this.sessions.session;
+      // The shots so far belong to the device going away; the exercise starts over on the same face.
+      if (session !== undefined) await this.sessions.selectTargetFace(session.targetFace);
+      return { operation: this.manager.disconnect() };
+    });
     this.pendingDisconnect = disconnect;
     await disconnect;
   }
 
-  private async restartThenDisconnect(): Promise<void> {
-    const session = this.sessions.session;
-    // The shots so far belong to the device going away; the exercise starts over on the same face.
-    if (session !== undefined) await this.sessions.selectTargetFace(session.targetFace);
-    await this.manager.disconnect();
+  /**
+   * Runs `prepare` once the request before has been handed over, then waits for the manager's
+   * operation it returns; the next request goes ahead as soon as this one is handed over.
+   */
+  private async inTurn(prepare: () => Promise<{ readonly operation: Promise<void> }>): Promise<void> {
+    const before = this.handedOver;
+    let handOver!: () => void;
+    this.handedOver = new Promise((resolve) => (handOver = resolve));
+    let operation: Promise<void>;
+    try {
+      await before;
+      ({ operation } = await prepare());
+    } finally {
+      handOver();
+    }
+    await operation;
   }
 }

@@ -8,9 +8,10 @@ import { createDevice } from "../link/createDevice.js";
 import { recordingSink } from "../link/debugSink.js";
 import { DeviceDescriptor } from "../link/deviceDescriptor.js";
 import { DeviceStatus } from "../link/deviceStatus.js";
-import { NotConnected } from "../link/errors.js";
+import { ConnectionTimeout, NotConnected, RequestTimeout } from "../link/errors.js";
 import type { ShotEvent } from "../link/shotEvent.js";
 import { DeviceManager, lastDeviceKey, type ManagedDevice } from "./deviceManager.js";
+import { defaultReconnectBackoff } from "./reconnectBackoff.js";
 
 function descriptor(serialNumber: string, fields: Partial<DeviceDescriptor> = {}): DeviceDescriptor {
   return new DeviceDescriptor({
@@ -34,6 +35,7 @@ class FakeDevice implements ManagedDevice {
   readonly shots = new Subject<ShotEvent>();
   readonly calls: string[] = [];
   connectResult: Promise<void> = Promise.resolve();
+  initializeResult: () => Promise<void> = () => Promise.resolve();
   closeResult: () => Promise<unknown> = () => Promise.resolve();
 
   constructor(readonly descriptor: DeviceDescriptor) {}
@@ -52,6 +54,7 @@ class FakeDevice implements ManagedDevice {
   async initialize(): Promise<void> {
     this.calls.push("initialize");
     this.statuses.next(DeviceStatus.initializing);
+    await this.initializeResult();
     this.statuses.next(DeviceStatus.ready);
   }
 
@@ -68,10 +71,18 @@ class FakeDevice implements ManagedDevice {
   }
 }
 
-/** The discovery's list, with a count of who watches it. */
+/** The discovery's list, with a count of who watches it; each list it is given is also news of each target in it. */
 class FakeDiscovery {
   readonly lists = new BehaviorSubject<readonly DeviceDescriptor[]>([]);
+  readonly answers = new Subject<DeviceDescriptor>();
+  readonly sightings = this.answers.asObservable();
   watchers = 0;
+
+  answer(list: readonly DeviceDescriptor[]): void {
+    this.lists.next(list);
+    for (const found of list) this.answers.next(found);
+  }
+
   readonly devices = new Observable<readonly DeviceDescriptor[]>((subscriber) => {
     this.watchers++;
     const subscription = this.lists.subscribe(subscriber);
@@ -91,7 +102,10 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-async function fakeManager(prepare: (device: FakeDevice) => void = () => {}) {
+async function fakeManager(
+  prepare: (device: FakeDevice) => void = () => {},
+  backoff = defaultReconnectBackoff,
+) {
   const store = await SettingsStore.create(dir);
   const discovery = new FakeDiscovery();
   const devices: FakeDevice[] = [];
@@ -100,6 +114,7 @@ async function fakeManager(prepare: (device: FakeDevice) => void = () => {}) {
     store,
     discovery,
     debug,
+    backoff,
     createDevice: (built) => {
       const device = new FakeDevice(built);
       prepare(device);
@@ -176,7 +191,7 @@ describe("connect while another device is in use", () => {
     const connecting = manager.connect(descriptor("B"));
     await vi.waitFor(() => expect(devices[1]?.calls).toContain("connect"));
     // B's link is still opening when the search reports both targets free.
-    discovery.lists.next([descriptor("A"), descriptor("B")]);
+    discovery.answer([descriptor("A"), descriptor("B")]);
     expect(devices).toHaveLength(2);
     openLink();
     await connecting;
@@ -187,4 +202,62 @@ describe("connect while another device is in use", () => {
     expect(manager.status.value).toBe(DeviceStatus.ready);
     expect(discovery.watchers).toBe(0);
   });
+});
+
+describe("reconnecting to the remembered device", () => {
+  it("waits for a fresh answer: a replayed list that shows it free connects nothing", async () => {
+    await (await SettingsStore.create(dir)).setString(
+      lastDeviceKey,
+      JSON.stringify(descriptor("A").toJson()),
+    );
+    const { manager, devices, discovery } = await fakeManager();
+    // The list as it stood before this start, replayed to the lookup.
+    discovery.lists.next([descriptor("A")]);
+    await new Promise((next) => setTimeout(next, 20));
+    expect(devices.map((device) => device.calls)).toEqual([[]]);
+    expect(discovery.watchers).toBe(1);
+
+    discovery.answer([descriptor("A")]);
+    await vi.waitFor(() => expect(manager.status.value).toBe(DeviceStatus.ready));
+    expect(devices).toHaveLength(2);
+    expect(discovery.watchers).toBe(0);
+  });
+
+  it.each([
+    [
+      "the link cannot be opened",
+      (device: FakeDevice) => {
+        device.connectResult = Promise.reject(new ConnectionTimeout());
+        device.connectResult.catch(() => {});
+      },
+      ["connect", "disconnect"],
+    ],
+    [
+      "the opening sequence gets no answer",
+      (device: FakeDevice) => (device.initializeResult = () => Promise.reject(new RequestTimeout(5000))),
+      ["connect", "initialize", "disconnect"],
+    ],
+  ])(
+    "when %s, the link is closed, the caller told, and the target tried again after a fresh answer",
+    async (_, fail, calls) => {
+      let failing = true;
+      const { manager, devices, discovery } = await fakeManager(
+        (device) => {
+          if (failing) fail(device);
+        },
+        { initialMs: 1, maxMs: 1, factor: 2, jitter: 0 },
+      );
+      await expect(manager.connect(descriptor("A"))).rejects.toThrow(Error);
+      expect(devices[0]!.calls).toEqual(calls);
+      // Never shown as connected with a link that cannot deliver shots.
+      expect(manager.status.value).toBe(DeviceStatus.disconnected);
+      expect(discovery.watchers).toBe(1);
+
+      failing = false;
+      await new Promise((next) => setTimeout(next, 10));
+      discovery.answer([descriptor("A")]);
+      await vi.waitFor(() => expect(manager.status.value).toBe(DeviceStatus.ready));
+      expect(devices).toHaveLength(2);
+    },
+  );
 });

@@ -3,9 +3,10 @@ import { DatagramTransport } from "./datagramTransport.js";
 import { type DebugSink, silentSink } from "./debugSink.js";
 import type { DeviceDescriptor } from "./deviceDescriptor.js";
 import { InvalidArgumentError, UnsupportedOperationError } from "./errors.js";
+import type { KeepaliveTimings } from "./linkKeepalive.js";
 import type { OneShotTimers } from "./linkTimers.js";
 import { datagramAnswerTimeoutMs, RequestChannel, streamAnswerTimeoutMs } from "./requestChannel.js";
-import { StreamTransport } from "./streamTransport.js";
+import { StreamTransport, type StreamTransportOptions } from "./streamTransport.js";
 import { TgVornaDevice } from "./tgVornaDevice.js";
 import { VornaDeviceNetworkTransportType } from "./transport.js";
 
@@ -21,6 +22,11 @@ export interface CreateDeviceOptions {
   /** Answer time-outs and the TCP connect bound run on these. */
   readonly timers?: OneShotTimers;
   readonly connectTimeoutMs?: number;
+  /** The answer time-out of the kind unless given; tests shorten it. */
+  readonly answerTimeoutMs?: number;
+  /** Liveness probes of the stream link. */
+  readonly keepalive?: KeepaliveTimings;
+  readonly openSocket?: StreamTransportOptions["openSocket"];
 }
 
 export function createDevice(descriptor: DeviceDescriptor, options: CreateDeviceOptions = {}): TgVornaDevice {
@@ -34,7 +40,7 @@ export function createDevice(descriptor: DeviceDescriptor, options: CreateDevice
   }
   const udp = kind === VornaDeviceNetworkTransportType.udp;
   const channel = new RequestChannel({
-    answerTimeoutMs: udp ? datagramAnswerTimeoutMs : streamAnswerTimeoutMs,
+    answerTimeoutMs: options.answerTimeoutMs ?? (udp ? datagramAnswerTimeoutMs : streamAnswerTimeoutMs),
     checkRequestType: !udp,
     debug,
     timers: options.timers,
@@ -45,6 +51,8 @@ export function createDevice(descriptor: DeviceDescriptor, options: CreateDevice
         debug,
         timers: options.timers,
         connectTimeoutMs: options.connectTimeoutMs,
+        keepalive: options.keepalive,
+        openSocket: options.openSocket,
       });
   return new TgVornaDevice(descriptor, transport, channel, { debug, accessKey: options.accessKey });
 }

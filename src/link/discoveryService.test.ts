@@ -35,9 +35,10 @@ describe("publishing the found list", () => {
     ["another firmware version", true, { fw: 8 }],
     ["busy", true, { busy: 1 }],
     ["another lane", true, { lane: 2 }],
-    ["another address", false, { ip: "127.0.0.3" }],
-    ["another TCP port", false, { tcpPort: 1900 }],
-    ["another UDP port", false, { udpPort: 1901 }],
+    // A target that moved is listed where it is now, though descriptor equality leaves the links out.
+    ["another address", true, { ip: "127.0.0.3" }],
+    ["another TCP port", true, { tcpPort: 1900 }],
+    ["another UDP port", true, { udpPort: 1901 }],
     ["another protocol version", false, { protMj: 2 }],
   ];
 
@@ -49,6 +50,26 @@ describe("publishing the found list", () => {
     answers.next({ ...answer, ...change });
     subscription.unsubscribe();
     expect(lists.length).toBe(publishes ? 3 : 2);
+    const latest = lists.at(-1)![0]!;
+    expect([latest.ip, latest.port, latest.udpPort]).toEqual([
+      change.ip ?? answer.ip,
+      change.tcpPort ?? answer.tcpPort,
+      change.udpPort ?? answer.udpPort,
+    ]);
+  });
+
+  it("tells each answer as it comes, to listeners of that moment only", () => {
+    const { answers, discovery } = service();
+    const running = discovery.devices.subscribe();
+    answers.next(answer);
+    const seen: number[] = [];
+    const watching = discovery.sightings.subscribe((found) => seen.push(found.port));
+    answers.next(answer);
+    answers.next({ ...answer, tcpPort: 1900 });
+    watching.unsubscribe();
+    running.unsubscribe();
+    // The first answer came before anyone watched: a replayed list is no news of the target.
+    expect(seen).toEqual([1800, 1900]);
   });
 
   it("keeps first-found order and adds a new serial number as a new target", () => {

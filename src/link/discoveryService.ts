@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, type Subscription } from "rxjs";
+import { BehaviorSubject, Observable, Subject, type Subscription } from "rxjs";
 import { createDevice } from "./createDevice.js";
 import { type DebugSink, silentSink } from "./debugSink.js";
 import type { DeviceDescriptor } from "./deviceDescriptor.js";
@@ -57,6 +57,12 @@ interface Running {
 export class DiscoveryService {
   /** Found targets in the order first found; replays the latest list, which is empty while idle. */
   readonly devices: Observable<readonly DeviceDescriptor[]>;
+  /**
+   * Each answer as it comes, never replayed: what a target says of itself now, unlike the list,
+   * which may be older. Listening here does not run the search; listening to `devices` does.
+   */
+  readonly sightings: Observable<DeviceDescriptor>;
+  private readonly answered = new Subject<DeviceDescriptor>();
 
   private readonly searcher: DiscoveryServiceOptions["searcher"];
   private readonly debug: DebugSink;
@@ -78,6 +84,7 @@ export class DiscoveryService {
     this.clock = options.clock ?? (() => Date.now());
     this.timers = options.timers ?? systemTimers;
     this.createBlinkDevice = options.createBlinkDevice ?? datagramBlinkDevice;
+    this.sightings = this.answered.asObservable();
     this.devices = new Observable<readonly DeviceDescriptor[]>((subscriber) => {
       if (this.listeners++ === 0) this.start();
       const subscription = this.latest.subscribe(subscriber);
@@ -143,9 +150,11 @@ export class DiscoveryService {
     if (previous === undefined) {
       this.debug(descriptorReport("discovered host ", descriptor));
       this.publish();
-    } else if (!previous.descriptor.equals(descriptor)) {
+    } else if (!previous.descriptor.equals(descriptor) || !sameLinks(previous.descriptor, descriptor)) {
+      // Equality leaves the address and ports out; a target that moved must be listed where it is now.
       this.publish();
     }
+    this.answered.next(descriptor);
   }
 
   private expire(): void {
@@ -163,6 +172,10 @@ export class DiscoveryService {
   private publish(): void {
     if (this.listeners > 0) this.latest.next([...this.found.values()].map((entry) => entry.descriptor));
   }
+}
+
+function sameLinks(a: DeviceDescriptor, b: DeviceDescriptor): boolean {
+  return a.ip === b.ip && a.port === b.port && a.udpPort === b.udpPort;
 }
 
 function datagramBlinkDevice(descriptor: DeviceDescriptor, debug: DebugSink): BlinkDevice {

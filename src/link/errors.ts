@@ -39,6 +39,14 @@ export class ConnectionTimeout extends Error {
   }
 }
 
+/** The link was taken down by its owner while it was still being opened. */
+export class ConnectionCancelled extends Error {
+  override readonly name: string = "ConnectionCancelled";
+  constructor(message = "ConnectionCancelled") {
+    super(message);
+  }
+}
+
 /** A request was made while no Transport carries the device's requests. */
 export class NotConnected extends Error {
   override readonly name: string = "NotConnected";

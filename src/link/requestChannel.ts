@@ -1,4 +1,4 @@
-import { type Observable, Subject } from "rxjs";
+import { type Observable, Subject, type Subscription } from "rxjs";
 import { type DebugSink, silentSink } from "./debugSink.js";
 import type { DeviceRequest } from "./deviceRequest.js";
 import { NotConnected, RequestTimeout } from "./errors.js";
@@ -34,6 +34,8 @@ export class RequestChannel {
   private readonly checkRequestType: boolean;
   private readonly debug: DebugSink;
   private readonly timers: OneShotTimers;
+  /** Fails the request waiting for its answer; set while one waits. */
+  private abandonWait: ((error: Error) => void) | undefined;
 
   constructor(options: RequestChannelOptions) {
     this.answerTimeoutMs = options.answerTimeoutMs;
@@ -64,6 +66,20 @@ export class RequestChannel {
     return answered;
   }
 
+  /**
+   * The device is done with this link: a request waiting for its answer fails with NotConnected at
+   * once instead of at its time-out, and shot messages are no longer kept for a listener.
+   */
+  release(): void {
+    this.shotData.release();
+    this.abandonWait?.(new NotConnected());
+  }
+
+  /** Shot messages kept for a listener that has not come yet. */
+  get pendingShotMessages(): number {
+    return this.shotData.pendingCount;
+  }
+
   /** Attach to the Transport's packets. */
   readonly handlePacket = (packet: IpPacket): void => {
     switch (packet.header.kind) {
@@ -91,14 +107,24 @@ export class RequestChannel {
 
   private nextAnswer(): Promise<IpPacket> {
     return new Promise((resolve, reject) => {
+      let subscription: Subscription | undefined;
+      const end = () => {
+        this.timers.clearTimeout(timer);
+        subscription?.unsubscribe();
+        if (this.abandonWait === abandon) this.abandonWait = undefined;
+      };
+      const abandon = (error: Error) => {
+        end();
+        reject(error);
+      };
       const timer = this.timers.setTimeout(() => {
-        subscription.unsubscribe();
+        end();
         this.debug(`DeviceRequest timed out ${this.answerTimeoutMs} msec`);
         reject(new RequestTimeout(this.answerTimeoutMs));
       }, this.answerTimeoutMs);
-      const subscription = this.answerPackets.subscribe((packet) => {
-        this.timers.clearTimeout(timer);
-        subscription.unsubscribe();
+      this.abandonWait = abandon;
+      subscription = this.answerPackets.subscribe((packet) => {
+        end();
         resolve(packet);
       });
     });

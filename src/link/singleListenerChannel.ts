@@ -8,6 +8,7 @@ import { Observable, type Subscriber } from "rxjs";
 export class SingleListenerChannel<T> {
   private readonly pending: T[] = [];
   private listener: Subscriber<T> | undefined;
+  private released = false;
 
   readonly events: Observable<T> = new Observable<T>((subscriber) => {
     if (this.listener) throw new Error("SingleListenerChannel already has a listener");
@@ -20,7 +21,17 @@ export class SingleListenerChannel<T> {
 
   send(event: T): void {
     if (this.listener) this.listener.next(event);
-    else this.pending.push(event);
+    else if (!this.released) this.pending.push(event);
+  }
+
+  /** The owner is done with the channel: what is kept goes, and nothing more is kept for a listener. */
+  release(): void {
+    this.released = true;
+    this.pending.length = 0;
+  }
+
+  get pendingCount(): number {
+    return this.pending.length;
   }
 
   get hasListener(): boolean {

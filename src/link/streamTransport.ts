@@ -2,8 +2,9 @@ import net from "node:net";
 import { Subject } from "rxjs";
 import { type DebugSink, silentSink } from "./debugSink.js";
 import type { DeviceRequest } from "./deviceRequest.js";
-import { ConnectionTimeout } from "./errors.js";
+import { ConnectionCancelled, ConnectionTimeout } from "./errors.js";
 import { type IpPacket, ipPacketHeaderText } from "./ipPacket.js";
+import { applyKeepalive, defaultKeepalive, type KeepaliveTimings } from "./linkKeepalive.js";
 import { type OneShotTimers, systemOneShotTimers } from "./linkTimers.js";
 import { encodeStreamRequest } from "./requestEncoder.js";
 import { SocketListeners } from "./socketListeners.js";
@@ -22,6 +23,8 @@ export interface StreamTransportOptions {
   readonly timers?: OneShotTimers;
   /** Starts the TCP connection; tests replace it to play a host that never answers. */
   readonly openSocket?: (host: string, port: number) => net.Socket;
+  /** Liveness probes of the open link; `defaultKeepalive` unless given. */
+  readonly keepalive?: KeepaliveTimings;
 }
 
 /** The link over a TCP connection to the target's TCP port. */
@@ -34,7 +37,10 @@ export class StreamTransport implements Transport {
   private readonly openSocket: (host: string, port: number) => net.Socket;
   private readonly cutter: StreamCutter;
   private readonly listeners: SocketListeners;
+  private readonly keepalive: KeepaliveTimings;
   private socket: net.Socket | null = null;
+  /** Ends the connection attempt under way, if any. */
+  private cancelOpening: (() => void) | null = null;
 
   constructor(
     readonly host: string,
@@ -45,13 +51,19 @@ export class StreamTransport implements Transport {
     this.timers = options.timers ?? systemOneShotTimers;
     this.connectTimeoutMs = options.connectTimeoutMs ?? defaultConnectTimeoutMs;
     this.openSocket = options.openSocket ?? ((h, p) => net.createConnection({ host: h, port: p }));
+    this.keepalive = options.keepalive ?? defaultKeepalive;
     this.listeners = new SocketListeners(this.debug, host, port);
     this.cutter = new StreamCutter(
       (packet) => {
         this.debug(`Data from ${this.host}:${this.port}: ${ipPacketHeaderText(packet.header)}`);
         this.received.next(packet);
       },
-      (error) => this.listeners.reportError(error),
+      (error) => {
+        this.listeners.reportError(error);
+        // The packet boundaries are lost, so nothing more on this stream can be read: end the link,
+        // which then reads as any other end (the 'close' listener reports it).
+        this.socket?.destroy();
+      },
     );
   }
 
@@ -70,11 +82,16 @@ export class StreamTransport implements Transport {
     try {
       socket = await this.open();
     } catch (error) {
+      if (error instanceof ConnectionCancelled) {
+        this.debug(`Connection cancelled. ${this.host}:${this.port}`);
+        throw error;
+      }
       this.debug(`Connection timeout. ${error}`);
       await this.close();
       throw new ConnectionTimeout(`ConnectionTimeout: ${this.host}:${this.port}`, { cause: error });
     }
     this.socket = socket;
+    applyKeepalive(socket, this.keepalive, this.debug);
     onConnected();
     this.debug(`Connected to ${socket.remoteAddress}:${socket.remotePort}`);
 
@@ -106,6 +123,7 @@ export class StreamTransport implements Transport {
     return new Promise((resolve, reject) => {
       const socket = this.openSocket(this.host, this.port);
       const fail = (error: Error) => {
+        this.cancelOpening = null;
         this.timers.clearTimeout(timer);
         socket.off("connect", succeed);
         socket.on("error", () => {});
@@ -113,6 +131,7 @@ export class StreamTransport implements Transport {
         reject(error);
       };
       const succeed = () => {
+        this.cancelOpening = null;
         this.timers.clearTimeout(timer);
         socket.off("error", fail);
         resolve(socket);
@@ -123,11 +142,14 @@ export class StreamTransport implements Transport {
       );
       socket.once("error", fail);
       socket.once("connect", succeed);
+      this.cancelOpening = () => fail(new ConnectionCancelled());
     });
   }
 
   /** Stops listening first, so a close we start never reads as the peer's end; then closes the socket. */
   private async close(): Promise<void> {
+    // A close while the socket is still opening ends the attempt: the socket never opens.
+    this.cancelOpening?.();
     this.listeners.detach();
     const socket = this.socket;
     if (socket === null) return;

@@ -4,7 +4,7 @@ import { type DebugSink, silentSink } from "./debugSink.js";
 import type { DeviceDescriptor } from "./deviceDescriptor.js";
 import { blinkBacklightRequest, closeRequest, type DeviceRequest, openRequest } from "./deviceRequest.js";
 import { DeviceStatus } from "./deviceStatus.js";
-import { ConnectionTimeout, StateError } from "./errors.js";
+import { ConnectionCancelled, ConnectionTimeout, NotConnected, StateError } from "./errors.js";
 import { AccessLevel, handshake } from "./handshake.js";
 import type { RequestChannel } from "./requestChannel.js";
 import { ShotEvent } from "./shotEvent.js";
@@ -53,7 +53,10 @@ export class TgVornaDevice {
     return this.descriptorValues.value;
   }
 
-  /** Opens the link. Fails with ConnectionTimeout (status back to `disconnected`). */
+  /**
+   * Opens the link. Fails with ConnectionTimeout, or ConnectionCancelled when `disconnect` came
+   * first; either way the status is back to `disconnected` and nothing is held for the link.
+   */
   async connect(): Promise<void> {
     this.setStatus(DeviceStatus.connecting);
     this.subscriptions.push(
@@ -64,21 +67,24 @@ export class TgVornaDevice {
       await this.transport.connect(
         () => this.setStatus(DeviceStatus.connected),
         () => {
-          this.cancelSubscriptions();
+          this.letGo();
           this.setStatus(DeviceStatus.disconnected);
         },
         () => this.setStatus(DeviceStatus.error),
       );
     } catch (error) {
-      if (error instanceof ConnectionTimeout) {
-        this.cancelSubscriptions();
+      if (error instanceof ConnectionTimeout || error instanceof ConnectionCancelled) {
+        this.letGo();
         this.setStatus(DeviceStatus.disconnected);
       }
       throw error;
     }
   }
 
-  /** Access handshake, closeRequest, openRequest; then `ready`. A failed step leaves `initializing`. */
+  /**
+   * Access handshake, closeRequest, openRequest; then `ready`. A failed step leaves `initializing`
+   * (the owner closes the link); a link that went down meanwhile fails it with NotConnected.
+   */
   async initialize(): Promise<void> {
     const status = this.statusValue;
     if (status === DeviceStatus.disconnecting || status === DeviceStatus.disconnected) return;
@@ -87,6 +93,8 @@ export class TgVornaDevice {
     await handshake(this.channel, AccessLevel.update, this.accessKey);
     await this.channel.request(closeRequest());
     await this.channel.request(openRequest());
+    // Taken down while the last answer was on its way: never `ready` without a link.
+    if (this.statusValue !== DeviceStatus.initializing) throw new NotConnected();
     this.setStatus(DeviceStatus.ready);
   }
 
@@ -96,9 +104,13 @@ export class TgVornaDevice {
     return this.channel.request(closeRequest());
   }
 
-  /** Closes the link. The owner's close never reads as the peer's end. */
+  /**
+   * Closes the link, or ends it while it is still opening. The owner's close never reads as the
+   * peer's end. A request still waiting fails with NotConnected at once.
+   */
   async disconnect(): Promise<void> {
     this.setStatus(DeviceStatus.disconnecting);
+    this.letGo();
     await this.transport.disconnect();
     this.setStatus(DeviceStatus.disconnected);
   }
@@ -117,8 +129,10 @@ export class TgVornaDevice {
     if (status !== this.statusValues.value) this.statusValues.next(status);
   }
 
-  private cancelSubscriptions(): void {
+  /** Detaches the link and releases the channel, so nothing is kept for a device that is done. */
+  private letGo(): void {
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions = [];
+    this.channel.release();
   }
 }

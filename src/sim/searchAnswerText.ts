@@ -14,7 +14,13 @@ export interface TargetIdentity {
 /** The JSON answer, keys in the order the targets write them. */
 export function searchAnswerText(
   identity: TargetIdentity,
-  link: { readonly ip: string; readonly tcpPort: number; readonly udpPort: number; readonly busy: boolean },
+  link: {
+    readonly ip: string;
+    readonly tcpPort: number;
+    readonly udpPort: number;
+    /** Undefined leaves "Busy" out, as the protocol allows. */
+    readonly busy: boolean | undefined;
+  },
 ): string {
   return JSON.stringify({
     Serial: identity.serial,
@@ -28,6 +34,6 @@ export function searchAnswerText(
     Ip: link.ip,
     TcpPort: link.tcpPort,
     UdpPort: link.udpPort,
-    Busy: link.busy ? 1 : 0,
+    ...(link.busy === undefined ? {} : { Busy: link.busy ? 1 : 0 }),
   });
 }

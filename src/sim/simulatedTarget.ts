@@ -19,6 +19,7 @@ import {
 } from "../link/requestEncoder.js";
 import { searchRequestText } from "../link/searchRequest.js";
 import { writeShotMessage } from "../link/shotMessage.js";
+import { LinkFaults } from "./linkFaults.js";
 import { RequestCutter } from "./requestCutter.js";
 import { searchAnswerText, type TargetIdentity } from "./searchAnswerText.js";
 import { type Answer, TargetSession } from "./targetSession.js";
@@ -86,7 +87,8 @@ export async function startSimulatedTarget(options: SimulatedTargetOptions): Pro
 /** A target on real sockets: answers the search, serves the TCP link and blinks over UDP. */
 export class SimulatedTarget {
   readonly identity: TargetIdentity;
-  readonly host: string;
+  /** The link's misbehaviours, off unless a test turns them on. */
+  readonly faults = new LinkFaults();
   /** Every request received, in order. */
   readonly received: ReceivedRequest[] = [];
   readonly requests = new Subject<ReceivedRequest>();
@@ -99,7 +101,10 @@ export class SimulatedTarget {
   private readonly options: SimulatedTargetOptions;
   private readonly debug: DebugSink;
   private readonly server = net.createServer();
-  private readonly udp: dgram.Socket;
+  private udp: dgram.Socket;
+  private address: string;
+  private refusing = false;
+  private omitBusy = false;
   private searchSocket: dgram.Socket | null = null;
   private link: { socket: net.Socket; session: TargetSession } | null = null;
   private readonly udpSession: TargetSession;
@@ -112,7 +117,7 @@ export class SimulatedTarget {
   constructor(options: SimulatedTargetOptions) {
     this.options = options;
     this.identity = { ...defaults, ...definedOnly(options) };
-    this.host = options.host ?? "127.0.0.1";
+    this.address = options.host ?? "127.0.0.1";
     this.debug = options.debug ?? silentSink;
     this.busy = options.busy ?? false;
     this.answerDelayMs = options.answerDelayMs ?? 0;
@@ -121,6 +126,11 @@ export class SimulatedTarget {
   }
 
   private bound: { tcp: number; udp: number; search: number | null } = { tcp: 0, udp: 0, search: null };
+
+  /** The address the links are bound to, and the "Ip" of the search answer. */
+  get host(): string {
+    return this.address;
+  }
 
   /** The TCP port bound; kept after close, so a test can aim at a closed port. */
   get port(): number {
@@ -155,14 +165,8 @@ export class SimulatedTarget {
 
   async start(): Promise<void> {
     this.server.on("connection", (socket) => this.accept(socket));
-    await new Promise<void>((resolve, reject) => {
-      this.server.once("error", reject);
-      this.server.listen({ host: this.host, port: this.options.tcpPort ?? 0 }, () => resolve());
-    });
-    this.bound.tcp = (this.server.address() as net.AddressInfo).port;
-    await bindUdp(this.udp, this.host, this.options.udpPort ?? 0);
-    this.bound.udp = this.udp.address().port;
-    this.udp.on("message", (datagram, source) => this.onLinkDatagram(datagram, source));
+    await this.listen(this.options.tcpPort ?? 0);
+    await this.bindLinkDatagrams(this.options.udpPort ?? 0);
     if (this.options.search) {
       const { address, port, reuseAddr } = this.options.search;
       const socket = dgram.createSocket({ type: "udp4", reuseAddr: reuseAddr ?? false });
@@ -176,6 +180,50 @@ export class SimulatedTarget {
 
   setBusy(busy: boolean): void {
     this.busy = busy;
+  }
+
+  /** Search answers leave "Busy" out (the protocol allows it), so the target reads as free even while linked. */
+  setOmitBusy(omit: boolean): void {
+    this.omitBusy = omit;
+  }
+
+  /** Stops listening on the TCP port, as a booting target does: connects are refused; an open link stays. */
+  refuseConnections(): void {
+    if (this.refusing) return;
+    this.refusing = true;
+    // The port is closed at once; the close callback would wait for the open link to end.
+    this.server.close();
+  }
+
+  /** Listens on the same TCP port again. */
+  async acceptConnections(): Promise<void> {
+    if (!this.refusing) return;
+    this.refusing = false;
+    await this.listen(this.bound.tcp);
+  }
+
+  /**
+   * Moves the target to another address and/or TCP port, as after a new lease or a restart: the link
+   * ends, and the search answers name the new place.
+   */
+  async moveTo(place: { readonly host?: string; readonly tcpPort?: number }): Promise<void> {
+    await this.dropLink();
+    if (!this.refusing) this.server.close();
+    this.refusing = false;
+    const host = place.host ?? this.address;
+    if (host !== this.address) {
+      const old = this.udp;
+      await new Promise<void>((resolve) => old.close(() => resolve()));
+      this.address = host;
+      this.udp = dgram.createSocket(net.isIPv6(host) ? "udp6" : "udp4");
+      await this.bindLinkDatagrams(0);
+    }
+    await this.listen(place.tcpPort ?? this.bound.tcp);
+  }
+
+  /** Ends the link at once without a word, as a target that lost power and came back would have. */
+  forgetLink(): void {
+    this.link?.socket.destroy();
   }
 
   setAnswerDelay(ms: number): void {
@@ -199,7 +247,7 @@ export class SimulatedTarget {
 
   /** Reports a shot on the TCP link; false when there is no link or the app failed the handshake. */
   fireShot(x: number, y: number, tag = this.nextTag++, messageLength?: number): boolean {
-    if (this.link === null || !this.link.session.mayReportShots) return false;
+    if (this.link === null || !this.link.session.mayReportShots || this.faults.silent) return false;
     this.sendPacket({
       kind: IpPacketType.data,
       code: TgDataPacketType.shot,
@@ -269,7 +317,9 @@ export class SimulatedTarget {
 
   async close(): Promise<void> {
     const socket = this.link?.socket;
-    const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
+    const closed = this.refusing
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => this.server.close(() => resolve()));
     if (socket) await endSocket(socket);
     await closed;
     await new Promise<void>((resolve) => this.udp.close(() => resolve()));
@@ -277,6 +327,24 @@ export class SimulatedTarget {
     if (search) await new Promise<void>((resolve) => search.close(() => resolve()));
     this.requests.complete();
     this.changes.complete();
+  }
+
+  private async listen(port: number): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      this.server.once("error", reject);
+      this.server.listen({ host: this.address, port }, () => {
+        this.server.off("error", reject);
+        resolve();
+      });
+    });
+    this.bound.tcp = (this.server.address() as net.AddressInfo).port;
+  }
+
+  private async bindLinkDatagrams(port: number): Promise<void> {
+    const udp = this.udp;
+    await bindUdp(udp, this.address, port);
+    this.bound.udp = udp.address().port;
+    udp.on("message", (datagram, source) => this.onLinkDatagram(datagram, source));
   }
 
   private accept(socket: net.Socket): void {
@@ -288,8 +356,15 @@ export class SimulatedTarget {
     this.connections++;
     this.changes.next();
     this.debug(`sim: link from ${socket.remoteAddress}:${socket.remotePort}`);
+    const dropAfter = this.faults.takeDropPoint();
+    let requests = 0;
+    if (dropAfter === 0) socket.destroy();
     const cutter = new RequestCutter((request, bytes) => {
       this.record("tcp", request, bytes);
+      if (dropAfter !== null && ++requests >= dropAfter) {
+        socket.destroy();
+        return;
+      }
       this.reply(session, request, (answer) => {
         const header = writeStreamPacketHeader({
           kind: IpPacketType.cmdAnswer,
@@ -337,7 +412,7 @@ export class SimulatedTarget {
       ip: this.host,
       tcpPort: this.port,
       udpPort: this.udpPort,
-      busy: this.busy || this.link !== null,
+      busy: this.omitBusy ? undefined : this.busy || this.link !== null,
     });
     // From the link socket, so the answer comes from the address it names.
     this.udp.send(Buffer.from(text, "latin1"), source.port, source.address);
@@ -365,6 +440,7 @@ export class SimulatedTarget {
     const override = this.overrides.get(request.code);
     this.overrides.delete(request.code);
     const answer = { code: request.code, ...own, ...override };
+    if (this.faults.silent) return;
     if (this.withheld > 0) {
       this.withheld--;
       return;

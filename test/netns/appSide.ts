@@ -1,7 +1,5 @@
 // The app's side of the lab: one LAN search pass from every interface of the app namespace, then the
 // whole road to every target found. Reports JSON lines on stdout.
-import { execFileSync } from "node:child_process";
-import os from "node:os";
 import { filter, firstValueFrom } from "rxjs";
 import { parseAccessKey } from "../../src/link/accessKey.js";
 import { createDevice } from "../../src/link/createDevice.js";
@@ -9,6 +7,7 @@ import type { DeviceDescriptor } from "../../src/link/deviceDescriptor.js";
 import { DeviceSearcher, type IntervalTimers } from "../../src/link/deviceSearcher.js";
 import { DiscoveryService } from "../../src/link/discoveryService.js";
 import { lanSearchNetwork } from "../../src/link/searchNetwork.js";
+import { refuseOutsideLab } from "./labGuard.js";
 
 const say = (report: Record<string, unknown>) => console.log(JSON.stringify(report));
 
@@ -18,22 +17,7 @@ const env = (name: string): string => {
   return value;
 };
 
-/** The LAN search broadcasts: run it only inside the lab's own namespace, never on the machine's network. */
-function refuseOutsideLab(): void {
-  const expected = env("VORNA_LAB_NAMESPACE");
-  const actual = execFileSync("ip", ["netns", "identify", String(process.pid)], { encoding: "utf8" }).trim();
-  const foreign = Object.values(os.networkInterfaces())
-    .flat()
-    .filter((info) => info !== undefined && info.family === "IPv4" && !info.internal)
-    .map((info) => info!.address)
-    .filter((address) => !address.startsWith("10.201."));
-  if (actual !== expected || foreign.length > 0) {
-    say({ event: "refused", namespace: actual, foreign });
-    process.exit(2);
-  }
-}
-
-refuseOutsideLab();
+refuseOutsideLab(say);
 const expectedTargets = Number(env("VORNA_LAB_TARGETS"));
 const accessKey = parseAccessKey(env("VORNA_LAB_KEY"));
 

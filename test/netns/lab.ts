@@ -67,7 +67,8 @@ export async function buildLab(targetsPerSubnet: readonly [number, number]): Pro
       }
     }
   };
-  const tag = `${prefix}${process.pid}-`;
+  // Two labs of one run (test files side by side) must not share names either.
+  const tag = `${prefix}${process.pid}-${Math.random().toString(36).slice(2, 6)}-`;
   try {
     removeStaleNamespaces();
     const appNamespace = `${tag}app`;

@@ -1,5 +1,6 @@
 // One simulated target inside its own namespace of the lab. Reports JSON lines on stdout and takes
-// JSON commands on stdin: {"fire":{"x":..,"y":..}} and {"report":true}.
+// JSON commands on stdin: {"fire":{"x":..,"y":..,"tag"?:..}}, {"report":true} and {"forget":true}
+// (the link ends without a word, as in a target that lost power).
 import { createInterface } from "node:readline";
 import { parseAccessKey } from "../../src/link/accessKey.js";
 import { startSimulatedTarget } from "../../src/sim/simulatedTarget.js";
@@ -23,8 +24,19 @@ const target = await startSimulatedTarget({
 });
 
 createInterface({ input: process.stdin }).on("line", (line) => {
-  const command = JSON.parse(line) as { fire?: { x: number; y: number }; report?: true };
-  if (command.fire) say({ event: "fired", sent: target.fireShot(command.fire.x, command.fire.y) });
+  const command = JSON.parse(line) as {
+    fire?: { x: number; y: number; tag?: number };
+    report?: true;
+    forget?: true;
+  };
+  if (command.fire) {
+    const { x, y, tag } = command.fire;
+    say({ event: "fired", sent: target.fireShot(x, y, tag), tag });
+  }
+  if (command.forget) {
+    target.forgetLink();
+    say({ event: "forgot" });
+  }
   if (command.report) {
     say({
       event: "report",

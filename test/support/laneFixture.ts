@@ -4,9 +4,9 @@ import path from "node:path";
 import { filter, firstValueFrom, map, timeout } from "rxjs";
 import { afterEach, beforeEach } from "vitest";
 import { SettingsStore } from "../../src/core/settingsStore.js";
-import { DeviceManager } from "../../src/devices/deviceManager.js";
+import { DeviceManager, type DeviceManagerOptions } from "../../src/devices/deviceManager.js";
 import { AccessKey } from "../../src/link/accessKey.js";
-import { createDevice } from "../../src/link/createDevice.js";
+import { type CreateDeviceOptions, createDevice } from "../../src/link/createDevice.js";
 import { recordingSink } from "../../src/link/debugSink.js";
 import type { DeviceDescriptor } from "../../src/link/deviceDescriptor.js";
 import { DeviceSearcher } from "../../src/link/deviceSearcher.js";
@@ -28,7 +28,14 @@ export interface LaneFixture {
   /** A manager over the real device link, keeping its settings in the test's folder; disconnected after the test. */
   newManager(
     discovery: DiscoveryService,
+    tuning?: ManagerTuning,
   ): Promise<{ manager: DeviceManager; store: SettingsStore; debug: ReturnType<typeof recordingSink> }>;
+}
+
+/** Shorter waits than a range needs, so fault tests stay quick. */
+export interface ManagerTuning {
+  readonly backoff?: DeviceManagerOptions["backoff"];
+  readonly device?: Pick<CreateDeviceOptions, "answerTimeoutMs" | "openSocket" | "keepalive">;
 }
 
 /** For each test of the file: a fresh settings folder and, on demand, simulated lanes; all taken down after it. */
@@ -57,14 +64,16 @@ export function laneFixture(dirPrefix: string): LaneFixture {
       const searcher = new DeviceSearcher({ network: loopbackSearchNetwork({ port: searchPort }) });
       return { discovery: new DiscoveryService({ searcher }), targets: range.targets };
     },
-    async newManager(discovery) {
+    async newManager(discovery, tuning = {}) {
       const store = await SettingsStore.create(dir);
       const debug = recordingSink();
       const manager = new DeviceManager({
         store,
         discovery,
         debug,
-        createDevice: (descriptor, transport) => createDevice(descriptor, { transport, accessKey, debug }),
+        createDevice: (descriptor, transport) =>
+          createDevice(descriptor, { transport, accessKey, debug, ...tuning.device }),
+        backoff: tuning.backoff,
       });
       cleanups.push(() => manager.disconnect());
       return { manager, store, debug };
