@@ -160,7 +160,7 @@ describe("the shooting page", { timeout: 90_000 }, () => {
     expect(new Set(places.map((_, i) => scoreOf(i))).size).toBe(places.length);
     await expect.poll(() => scoreValue(page)).toBe(scoreOf(12));
     expect(await page.getByTestId("sum-pane").count()).toBe(1);
-    const [lastX, lastY] = places[12]!;
+    const last = places[12]!;
     expect((await layerPixel(page, "holes", 0, 0, 0))[3]).toBe(0);
 
     const press = async (key: string, expected: number) => {
@@ -173,7 +173,7 @@ describe("the shooting page", { timeout: 90_000 }, () => {
     expect(await page.getByTestId("sum-pane").count()).toBe(0);
     // The sighting series is drawn now, not the match's.
     await expect.poll(async () => (await layerPixel(page, "holes", 0, 1, -1))[3]).toBe(255);
-    expect((await layerPixel(page, "holes", 0, lastX, -lastY))[3]).toBe(0);
+    expect((await layerPixel(page, "holes", 0, last[0], -last[1]))[3]).toBe(0);
     await press("ArrowDown", 1);
     await press("PageDown", 11);
     await press("PageDown", 12);
