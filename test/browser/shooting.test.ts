@@ -141,12 +141,12 @@ describe("the shooting page", { timeout: 90_000 }, () => {
     const { page, errors } = await open();
     const target = lab.lane(3);
     // Two sighting shots, then the match: 10 shots fill series 1, the 11th opens series 2.
-    const places = [
+    const places: readonly (readonly [number, number])[] = [
       [0, 0],
       [1, 1],
       // Farther out each time, so every shot has a score of its own.
-      ...Array.from({ length: 11 }, (_, i) => [1.5 + i * 0.6, 1 + i * 0.3]),
-    ] as const;
+      ...Array.from({ length: 11 }, (_, i) => [1.5 + i * 0.6, 1 + i * 0.3] as const),
+    ];
     target.fireShot(0, 0);
     target.fireShot(1, 1);
     await expect.poll(() => scoreValue(page)).not.toBeNull();
