@@ -4,7 +4,7 @@ import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import WebSocket from "ws";
-import { type RunningHost, startHost } from "../../src/host/hostApp.js";
+import { startHost } from "../../src/host/hostApp.js";
 import { parseAccessKey } from "../../src/link/accessKey.js";
 import { loopbackSearchNetwork } from "../../src/link/searchNetwork.js";
 import { demoSearchAddress, pickSearchPort } from "../../src/sim/demoRange.js";
@@ -22,7 +22,7 @@ const laneSpecs = [
 /** A host run in this process against simulated lanes the test fires shots from. */
 export interface ShootingLab {
   readonly browser: Browser;
-  readonly host: RunningHost;
+  readonly host: LabHost;
   /** By lane number. */
   lane(number: 3 | 0): SimulatedTarget;
   /** Sends a request as a page would and waits for its reply. */
@@ -81,10 +81,38 @@ class Control {
   }
 }
 
+/** What the lab needs of a host: where it serves and how to stop it. */
+export interface LabHost {
+  readonly url: string;
+  readonly port: number;
+  stop(): Promise<void>;
+}
+
+/** A host on loopback with the lab's key, searching on the lab's search port, keeping settings in `dataDir`. */
+export type LabHostStarter = (setup: {
+  accessKeyHex: string;
+  searchPort: number;
+  dataDir: string;
+}) => Promise<LabHost>;
+
+/** In this process, on its event loop. */
+export const hostInProcess: LabHostStarter = ({ accessKeyHex, searchPort, dataDir }) =>
+  startHost({
+    port: 0,
+    host: "127.0.0.1",
+    dataDir,
+    accessKey: parseAccessKey(accessKeyHex),
+    network: loopbackSearchNetwork({ port: searchPort }),
+    uiDir: path.join(repoRoot, "dist/ui"),
+  });
+
 /** Starts the lanes, the host and a browser; `close` stops them all. */
-export async function startShootingLab(): Promise<ShootingLab & { close(): Promise<void> }> {
+export async function startShootingLab(
+  startLabHost: LabHostStarter = hostInProcess,
+): Promise<ShootingLab & { close(): Promise<void> }> {
   const targets = new Map<number, SimulatedTarget>();
-  const accessKey = parseAccessKey(randomBytes(16).toString("hex"));
+  const accessKeyHex = randomBytes(16).toString("hex");
+  const accessKey = parseAccessKey(accessKeyHex);
   const port = await pickSearchPort();
   for (const spec of laneSpecs) {
     targets.set(
@@ -99,14 +127,7 @@ export async function startShootingLab(): Promise<ShootingLab & { close(): Promi
     );
   }
   const dataDir = await makeDataDir();
-  const host = await startHost({
-    port: 0,
-    host: "127.0.0.1",
-    dataDir,
-    accessKey,
-    network: loopbackSearchNetwork({ port }),
-    uiDir: path.join(repoRoot, "dist/ui"),
-  });
+  const host = await startLabHost({ accessKeyHex, searchPort: port, dataDir });
   const ws = new WebSocket(`ws://127.0.0.1:${host.port}/ws`, { origin: `http://127.0.0.1:${host.port}` });
   await new Promise((resolve, reject) => {
     ws.once("open", resolve);
