@@ -189,6 +189,26 @@ describe("the shooting page", { timeout: 90_000 }, () => {
     await page.keyboard.press("Control+Home");
     await page.waitForTimeout(300);
     expect(await scoreValue(page)).toBe(scoreOf(12));
+
+    // The sum pane steps through its four options and back, each stored by the host.
+    const scores = places.map(([x, y]) => calculator.scoreShot(4.5, { x, y }).score);
+    const match = scores.slice(2);
+    const sum = page.getByTestId("sum-pane");
+    const shown = async () => [
+      await sum.locator(".vt-corner-pane__label").textContent(),
+      await sum.getByTestId("sum-pane-value").textContent(),
+    ];
+    const cycle = [
+      ["Series Total", formatDecimal(scores[12]!)],
+      ["Series Total", String(Math.floor(scores[12]!))],
+      ["Match Total", formatDecimal(match.reduce((a, b) => a + b, 0))],
+      ["Match Total", String(match.reduce((a, b) => a + Math.floor(b), 0))],
+      ["Series Total", formatDecimal(scores[12]!)],
+    ];
+    for (const [i, expected] of cycle.entries()) {
+      if (i > 0) await sum.click();
+      await expect.poll(shown).toEqual(expected);
+    }
     expect(errors).toEqual([]);
   });
 
