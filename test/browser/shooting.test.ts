@@ -34,24 +34,25 @@ async function layerPixel(
   x: number,
   y: number,
   zoom = fitZoom(faces[faceIndex]!),
+  panX = 0,
 ): Promise<number[]> {
   const face = faces[faceIndex]!;
   const world = face.worldRectMillimetres();
   return page.evaluate(
-    ({ layer, world, zoom, x, y }) => {
+    ({ layer, world, zoom, x, y, panX }) => {
       const canvas = document.querySelector<HTMLCanvasElement>(`[data-layer="${layer}"]`)!;
       const box = canvas.getBoundingClientRect();
       const ratio = canvas.width / box.width;
       // The view opens at fitZoom about the fitted picture's centre.
       const scale = Math.min(box.width / world.width, box.height / world.height) * zoom;
-      const px = box.width / 2 + (x - world.left - world.width / 2) * scale;
+      const px = box.width / 2 + (x - world.left - world.width / 2) * scale + panX;
       const py = box.height / 2 + (y - world.top - world.height / 2) * scale;
       const data = canvas
         .getContext("2d")!
         .getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data;
       return [...data];
     },
-    { layer, world, zoom, x, y },
+    { layer, world, zoom, x, y, panX },
   );
 }
 
@@ -212,7 +213,7 @@ describe("the shooting page", { timeout: 90_000 }, () => {
     expect(errors).toEqual([]);
   });
 
-  it("zooms with the wheel about the pointer and returns to the opening view on a double click", async () => {
+  it("zooms with the wheel about the pointer, pans with a drag, and returns to the opening view on a double click", async () => {
     await lab.connect(3);
     await restartOn(0);
     const { page, errors } = await open();
@@ -226,6 +227,12 @@ describe("the shooting page", { timeout: 90_000 }, () => {
     const zoomed = fitZoom(faces[0]!) * Math.E;
     await expect.poll(() => layerPixel(page, "highlight", 0, 8, 0, zoomed)).toEqual(highlighted);
     expect((await layerPixel(page, "highlight", 0, 8, 0))[3]).toBe(0);
+    // A drag pans by as much as the pointer moved.
+    await page.mouse.down();
+    for (let step = 1; step <= 4; step++)
+      await page.mouse.move(view.x + view.width / 2 - 10 * step, view.y + view.height / 2);
+    await page.mouse.up();
+    await expect.poll(() => layerPixel(page, "highlight", 0, 8, 0, zoomed, -40)).toEqual(highlighted);
     await page.mouse.dblclick(view.x + view.width / 2, view.y + view.height / 2);
     await expect.poll(() => layerPixel(page, "highlight", 0, 8, 0)).toEqual(highlighted);
     expect(errors).toEqual([]);

@@ -58,13 +58,10 @@ export function TargetView({ face, shots, highlighted }: TargetViewProps) {
 
   useGesture(
     {
-      onDragStart: () => painter.current?.beginGesture(),
-      onDrag: ({ pinching, tap, movement: [mx, my], xy: [x, y] }) => {
-        const view = painter.current;
-        if (!view || pinching || tap) return;
-        view.gesture({ scale: 1, focus: local(x, y), pan: { x: mx, y: my } });
+      onDrag: ({ pinching, tap, delta: [dx, dy], xy: [x, y] }) => {
+        if (pinching || tap) return;
+        painter.current?.pan(dx, dy, local(x, y));
       },
-      onDragEnd: () => painter.current?.endGesture(),
       onPinchStart: () => painter.current?.beginGesture(),
       onPinch: ({ movement: [scale], origin: [ox, oy] }) => {
         painter.current?.gesture({ scale, focus: local(ox, oy), pan: { x: 0, y: 0 } });

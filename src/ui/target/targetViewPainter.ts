@@ -96,33 +96,29 @@ export class TargetViewPainter {
     this.surface.invalidate(last.theme !== input.theme);
   }
 
-  /** The zoom the view shows now. */
-  get zoom(): number {
-    return this.camera?.zoom ?? fitZoom(this.input.face);
-  }
-
   /** Where the fitted picture sits in the box, layout units. */
   viewRect(): ViewRect {
     const size = this.surface.current;
     return containRect(this.input.face.worldRectMillimetres(), size);
   }
 
-  beginGesture(): void {
-    this.gestureStart = this.camera;
+  /** The camera now: the opening view when the face has changed or the view was reset since the last frame. */
+  private currentCamera(): Camera {
+    const face = this.input.face;
+    if (this.cameraFace !== face || !this.camera) {
+      this.camera = centredCamera(UNIT, fitZoom(face));
+      this.cameraFace = face;
+    }
+    return this.camera;
   }
 
-  /** A gesture step in the box's layout units. */
+  beginGesture(): void {
+    this.gestureStart = this.currentCamera();
+  }
+
+  /** A step of a pinch, against the camera the pinch began with. Layout units of the box. */
   gesture(step: GestureStep): void {
-    const start = this.gestureStart ?? this.camera;
-    const view = this.viewRect();
-    if (!start || view.width <= 0 || view.height <= 0) return;
-    const unitStep: GestureStep = {
-      scale: step.scale,
-      focus: { x: (step.focus.x - view.x) / view.width, y: (step.focus.y - view.y) / view.height },
-      pan: { x: step.pan.x / view.width, y: step.pan.y / view.height },
-    };
-    this.camera = cameraForGesture(start, unitStep, maxZoom(this.input.face), UNIT);
-    this.surface.invalidate();
+    this.move(this.gestureStart ?? this.currentCamera(), step);
   }
 
   endGesture(): void {
@@ -131,9 +127,25 @@ export class TargetViewPainter {
 
   /** One step of a wheel: a gesture of its own. */
   wheel(scale: number, focus: { x: number; y: number }): void {
-    this.beginGesture();
-    this.gesture({ scale, focus, pan: { x: 0, y: 0 } });
-    this.endGesture();
+    this.move(this.currentCamera(), { scale, focus, pan: { x: 0, y: 0 } });
+  }
+
+  /** A drag's move since its last one; taken step by step, so a pinch in between loses nothing. */
+  pan(dx: number, dy: number, focus: { x: number; y: number }): void {
+    this.move(this.currentCamera(), { scale: 1, focus, pan: { x: dx, y: dy } });
+  }
+
+  /** Every input ends here: the zoom law and the bounds of `cameraForGesture`, in the unit view. */
+  private move(start: Camera, step: GestureStep): void {
+    const view = this.viewRect();
+    if (view.width <= 0 || view.height <= 0) return;
+    const unitStep: GestureStep = {
+      scale: step.scale,
+      focus: { x: (step.focus.x - view.x) / view.width, y: (step.focus.y - view.y) / view.height },
+      pan: { x: step.pan.x / view.width, y: step.pan.y / view.height },
+    };
+    this.camera = cameraForGesture(start, unitStep, maxZoom(this.input.face), UNIT);
+    this.surface.invalidate();
   }
 
   /** Back to the opening view. */
@@ -160,11 +172,7 @@ export class TargetViewPainter {
     const { face, theme } = this.input;
     this.fade.target(theme, now);
     const colors = this.fade.colorsAt(now);
-    if (this.cameraFace !== face || !this.camera) {
-      this.camera = centredCamera(UNIT, fitZoom(face));
-      this.cameraFace = face;
-    }
-    const camera = this.camera;
+    const camera = this.currentCamera();
     const view = containRect(face.worldRectMillimetres(), size);
     const ratio = size.pixelRatio;
     const placement: PicturePlacement = {
