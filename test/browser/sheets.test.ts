@@ -89,7 +89,9 @@ describe("modal sheets", { timeout: 60_000 }, () => {
     ["a short quick mouse flick closes", "mouse", "header", 80, false, "closed"],
     ["a short touch pull snaps back", "touch", "header", 60, true, "open"],
     ["a long touch pull closes", "touch", "header", 400, true, "closed"],
-    ["a short quick touch flick closes", "touch", "header", 80, false, "closed"],
+    // Touch moves reach an idle page a frame or two apart, so the touch flick covers a little more
+    // ground to be as quick; it stays far short of half the sheet.
+    ["a short quick touch flick closes", "touch", "header", 120, false, "closed"],
     ["a long mouse pull on a row closes without tapping the row", "mouse", "row", 400, true, "closed"],
     ["a long touch pull on a row closes without tapping the row", "touch", "row", 400, true, "closed"],
   ])("dragged down: %s", async (_name, input, from, distance, rest, expected) => {

@@ -1,0 +1,132 @@
+import { useGesture } from "@use-gesture/react";
+import { useEffect, useLayoutEffect, useRef } from "react";
+import type { Shot } from "../../session/shot.js";
+import type { TargetFace } from "../../targets/index.js";
+import { useTheme } from "../theme/ThemeContext.js";
+import { TargetViewPainter } from "./targetViewPainter.js";
+
+export interface TargetViewProps {
+  readonly face: TargetFace;
+  readonly shots: readonly Shot[];
+  readonly highlighted: Shot | null;
+}
+
+/** Taps, and two taps in a row, this close in time and place: a double tap. */
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_DISTANCE = 24;
+/** Wheel pixels for a zoom by e. */
+const WHEEL_PIXELS_PER_E = 400;
+
+/**
+ * The zoomable target of the shooting page. Fills its positioned parent; the
+ * picture is fitted inside it, centred. Pinch or wheel to zoom, drag to pan,
+ * double tap or double click to return to the opening view. Gestures change
+ * the painter's camera directly: nothing here re-renders while they run.
+ */
+export function TargetView({ face, shots, highlighted }: TargetViewProps) {
+  const theme = useTheme().type;
+  const box = useRef<HTMLDivElement>(null);
+  const faceLayer = useRef<HTMLCanvasElement>(null);
+  const holesLayer = useRef<HTMLCanvasElement>(null);
+  const highlightLayer = useRef<HTMLCanvasElement>(null);
+  const painter = useRef<TargetViewPainter | null>(null);
+  const input = { face, shots, highlighted, theme };
+  const firstInput = useRef(input);
+  const lastTap = useRef<{ time: number; x: number; y: number } | null>(null);
+
+  useLayoutEffect(() => {
+    const created = new TargetViewPainter(
+      box.current!,
+      { face: faceLayer.current!, holes: holesLayer.current!, highlight: highlightLayer.current! },
+      firstInput.current,
+    );
+    painter.current = created;
+    return () => {
+      created.dispose();
+      painter.current = null;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    painter.current?.update({ face, shots, highlighted, theme });
+  }, [face, shots, highlighted, theme]);
+
+  const local = (clientX: number, clientY: number) => {
+    const rect = box.current!.getBoundingClientRect();
+    return { x: clientX - rect.left, y: clientY - rect.top };
+  };
+
+  useGesture(
+    {
+      onDrag: ({ pinching, tap, delta: [dx, dy], xy: [x, y] }) => {
+        if (pinching || tap) return;
+        painter.current?.pan(dx, dy, local(x, y));
+      },
+      onPinchStart: () => painter.current?.beginGesture(),
+      onPinch: ({ movement: [scale], origin: [ox, oy] }) => {
+        painter.current?.gesture({ scale, focus: local(ox, oy), pan: { x: 0, y: 0 } });
+      },
+      onPinchEnd: () => painter.current?.endGesture(),
+      onWheel: ({ event, delta: [, dy] }) => {
+        if (event.ctrlKey) return;
+        painter.current?.wheel(Math.exp(-dy / WHEEL_PIXELS_PER_E), local(event.clientX, event.clientY));
+      },
+    },
+    {
+      target: box,
+      eventOptions: { passive: false },
+      drag: { filterTaps: true, pointer: { touch: true } },
+      pinch: { pointer: { touch: true } },
+      wheel: { eventOptions: { passive: false } },
+    },
+  );
+
+  // A double click, or two quick taps of one finger in one place, returns to the opening view.
+  useEffect(() => {
+    const element = box.current!;
+    let down: { time: number; x: number; y: number } | null = null;
+    const onDown = (event: PointerEvent) => {
+      down = event.isPrimary ? { time: event.timeStamp, x: event.clientX, y: event.clientY } : null;
+    };
+    const onUp = (event: PointerEvent) => {
+      if (event.pointerType === "mouse" || !down) return;
+      const tapped =
+        event.timeStamp - down.time < DOUBLE_TAP_MS &&
+        Math.hypot(event.clientX - down.x, event.clientY - down.y) < DOUBLE_TAP_DISTANCE;
+      down = null;
+      if (!tapped) return;
+      const previous = lastTap.current;
+      const now = { time: event.timeStamp, x: event.clientX, y: event.clientY };
+      if (
+        previous &&
+        now.time - previous.time < DOUBLE_TAP_MS &&
+        Math.hypot(now.x - previous.x, now.y - previous.y) < DOUBLE_TAP_DISTANCE
+      ) {
+        lastTap.current = null;
+        painter.current?.resetView();
+      } else {
+        lastTap.current = now;
+      }
+    };
+    const onDoubleClick = (event: MouseEvent) => {
+      event.preventDefault();
+      painter.current?.resetView();
+    };
+    element.addEventListener("pointerdown", onDown);
+    element.addEventListener("pointerup", onUp);
+    element.addEventListener("dblclick", onDoubleClick);
+    return () => {
+      element.removeEventListener("pointerdown", onDown);
+      element.removeEventListener("pointerup", onUp);
+      element.removeEventListener("dblclick", onDoubleClick);
+    };
+  }, []);
+
+  return (
+    <div ref={box} className="vt-target-view" data-testid="target-view">
+      <canvas ref={faceLayer} className="vt-target-canvas" data-layer="face" />
+      <canvas ref={holesLayer} className="vt-target-canvas" data-layer="holes" />
+      <canvas ref={highlightLayer} className="vt-target-canvas" data-layer="highlight" />
+    </div>
+  );
+}
