@@ -155,6 +155,25 @@ describe("shooting session", () => {
     expect(session().totals!.integerTotal).toBe(30);
   });
 
+  it("changes nothing when the match is started a second time", async () => {
+    await service.selectTargetFace(faceA);
+    fire(1);
+    service.startMatch();
+    fire(2);
+    const before = session();
+    const count = published.length;
+    service.startMatch();
+    expect(published.length).toBe(count);
+    expect(session()).toBe(before);
+    fire(1);
+    expect(seriesShape()).toEqual([
+      [false, 0, [1]],
+      [true, 1, [1, 2, 3]],
+    ]);
+    expect(session().matchTotal!.shots.size).toBe(3);
+    expect(session().selectedShot!.number).toBe(3);
+  });
+
   it("empties the session on a restart or a new face and stores the uuid", async () => {
     await service.selectTargetFace(faceA);
     service.startMatch();

@@ -69,7 +69,13 @@ export class ShootingSessionService {
     await this.startOn(face);
   }
 
+  /**
+   * Ends sighting. Once the match runs this changes nothing: a second start
+   * (a double tap, a second page) would otherwise open another match series,
+   * empty the match total and number the next shot 1 again.
+   */
   startMatch(): void {
+    if (this.currentFlags.matchStarted && this.current) return;
     this.publishFlags({ matchStarted: true });
     const session = this.current;
     if (!session) throw new NoSessionError();

@@ -75,6 +75,21 @@ describe("target display settings", () => {
     expect(JSON.parse(store.getString(key)!)).toMatchObject({ shotDisplayMode: "singleShot" });
   });
 
+  it("keeps both of two changes that overlap, applied in order", async () => {
+    const controller = new TargetDisplaySettingsController(repository(), recordingSink());
+    await Promise.all([
+      controller.setScoreCornerPaneMode("integer"),
+      controller.setScoreSumCornerPaneMode("matchDecimal"),
+    ]);
+    const both = {
+      ...defaultTargetDisplaySettings,
+      scoreCornerPaneMode: "integer",
+      scoreSumCornerPaneMode: "matchDecimal",
+    };
+    expect(controller.state.settings).toEqual(both);
+    expect(JSON.parse(store.getString(key)!)).toEqual(both);
+  });
+
   it("keeps the old state when the store write fails", async () => {
     const broken = await SettingsStore.create(path.join(dir, "missing"));
     const controller = new TargetDisplaySettingsController(

@@ -24,6 +24,7 @@ export class TargetDisplaySettingsController
   readonly name = "TargetDisplaySettingsController";
   readonly state$: BehaviorSubject<TargetDisplaySettingsState>;
   readonly events$ = new Subject<TargetDisplaySettingsEvent>();
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly repository: TargetDisplaySettingsRepository,
@@ -61,10 +62,19 @@ export class TargetDisplaySettingsController
     return this.change("setScoreSumCornerPaneMode", mode, { scoreSumCornerPaneMode: mode });
   }
 
-  private async change(kind: string, mode: string, change: Partial<TargetDisplaySettings>): Promise<void> {
+  /**
+   * Changes run one after another, each on the settings the one before left,
+   * so two that overlap (both panes tapped quickly, two pages) are both kept.
+   * A failed change keeps the previous settings and does not stop the next.
+   */
+  private change(kind: string, mode: string, change: Partial<TargetDisplaySettings>): Promise<void> {
     this.events$.next({ kind, mode });
-    const settings = { ...this.state.settings, ...change };
-    await this.repository.save(settings);
-    this.state$.next({ settings, faces: this.state.faces });
+    const run = this.queue.then(async () => {
+      const settings = { ...this.state.settings, ...change };
+      await this.repository.save(settings);
+      this.state$.next({ settings, faces: this.state.faces });
+    });
+    this.queue = run.catch(() => {});
+    return run;
   }
 }

@@ -41,7 +41,19 @@ export {
 export { ShapeElement } from "./shapeElement.js";
 export type { ShotDirection } from "./shotDirection.js";
 export { directionOf, SHOT_DIRECTION_ICONS, SHOT_DIRECTIONS } from "./shotDirection.js";
+export { type HoleOrder, type HoleShot, holeOrder, type ShotHole, shotHole } from "./shotHoles.js";
 export { MISS, type ShotScore } from "./shotScore.js";
+export { SightingMarkPainter, type SightingMarkSize, sightingMarkTriangle } from "./sightingMarkPainter.js";
+export {
+  type Camera,
+  cameraForGesture,
+  centredCamera,
+  constrainCamera,
+  containRect,
+  type GestureStep,
+  type Size,
+  type ViewRect,
+} from "./targetCamera.js";
 export { TARGET_CATALOGUE_ASSET, TargetCatalogue } from "./targetCatalogue.js";
 export type { TargetColors, TargetTheme } from "./targetColors.js";
 export {
@@ -60,5 +72,14 @@ export type {
 } from "./targetElement.js";
 export { TARGET_COLOR_TYPES, TARGET_ELEMENT_CATEGORIES, TARGET_ELEMENT_TYPES } from "./targetElement.js";
 export { TargetFace, type TargetFaceFields } from "./targetFace.js";
+export {
+  type PicturePlacement,
+  paintFace,
+  paintHoles,
+  paintPicture,
+  pictureHoles,
+} from "./targetPicturePainter.js";
+export { fitZoom, lawfulZoom, maxZoom } from "./targetZoom.js";
+export { thumbnailPlacement } from "./thumbnailPlacement.js";
 export type { UnitValueUnits } from "./unitValue.js";
 export { UNIT_VALUE_UNITS, UnitValue, UnknownUnitsError, unitValueUnitsByName } from "./unitValue.js";
