@@ -64,7 +64,7 @@ export const SeriesBlock = memo(function SeriesBlock({
   return (
     <section
       className={`vt-series-block ${dividerLines ? "vt-series-block--divided" : ""}`}
-      style={{ transform: `translateY(${start}px)`, height }}
+      style={{ top: start, height }}
       data-testid="series-block"
       data-last={last || undefined}
     >
