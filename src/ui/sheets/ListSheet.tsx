@@ -45,9 +45,11 @@ export function ListSheet<T>({ items, title, style = "iconAndText", sheet }: Lis
     <>
       <SheetHeader title={title} />
       <div ref={sheet.scrollRef} className="vt-sheet__body" role="listbox" aria-label={title}>
-        {items.map((item) => (
+        {items.map((item, index) => (
           <button
-            key={item.label}
+            // Rows are keyed by place: two items may share a label.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the sheet is open
+            key={index}
             type="button"
             role="option"
             aria-selected={item.selected ?? false}

@@ -1,18 +1,113 @@
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import { Spinner } from "../components/Spinner.js";
-import { useHostState } from "../host/useHost.js";
+import { useHostConnection, useHostState, useSendRequest } from "../host/useHost.js";
+import { useSheets } from "../sheets/SheetProvider.js";
+import { useMounted } from "../shell/useMounted.js";
+import { ShotListPanel } from "../shotlist/ShotListPanel.js";
 import { useTexts } from "../texts/TextsContext.js";
+import { useTheme } from "../theme/ThemeContext.js";
 import { useCatalogue } from "./CatalogueContext.js";
+import { type PracticeContext, showPracticeSheet } from "./practiceSheets.js";
+import { ShootingTitleBar } from "./ShootingTitleBar.js";
+import { StartMatchButton } from "./StartMatchButton.js";
+import { displayedSeries, titleText } from "./sessionView.js";
+import { keyMove } from "./shootingKeys.js";
+import { TargetPane } from "./TargetPane.js";
+import { useShotListPanel } from "./useShotListPanel.js";
 
-/** The page beside the rail. For now it names the session's face. */
+/**
+ * The page beside the rail: the shot list panel, and the main column with
+ * the title bar and the target. Everything it shows comes from the host; it
+ * keeps only the panel's open state.
+ */
 export function ShootingPage() {
   const texts = useTexts();
+  const theme = useTheme();
   const catalogue = useCatalogue();
+  const sheets = useSheets();
+  const send = useSendRequest();
+  const connection = useHostConnection();
+  const mounted = useMounted();
   const session = useHostState((state) => state.session);
-  const face = session?.state === "ready" ? catalogue?.faces[session.faceIndex] : undefined;
+  const device = useHostState((state) => state.device);
+  const display = useHostState((state) => state.displaySettings);
+  const panel = useShotListPanel();
+  const page = useRef<HTMLDivElement>(null);
+
+  const ready = session?.state === "ready" ? session : undefined;
+  const face = ready && catalogue ? catalogue.faces[ready.faceIndex] : undefined;
+  const shown = useMemo(() => (ready ? displayedSeries(ready) : undefined), [ready]);
+  const showing = Boolean(ready && face && display && shown);
+
+  const focusPage = useCallback(() => page.current?.focus({ preventScroll: true }), []);
+
+  useEffect(() => {
+    if (showing) focusPage();
+  }, [showing, focusPage]);
+
+  // The keys belong to the page while it, or nothing at all, has the focus (a closed sheet leaves it on the body).
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const element = page.current;
+      if (!element || element.closest("[inert]")) return;
+      const active = document.activeElement;
+      if (active && active !== document.body && !element.contains(active)) return;
+      const move = keyMove(event);
+      if (!move) return;
+      event.preventDefault();
+      send({ kind: move });
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [send]);
+
+  const openPractice = async () => {
+    if (!catalogue) return;
+    const context: PracticeContext = {
+      sheets,
+      texts,
+      send,
+      catalogue,
+      currentFaceIndex: () => {
+        const now = connection.getState().session;
+        return now?.state === "ready" ? now.faceIndex : undefined;
+      },
+    };
+    const followUp = await showPracticeSheet(context);
+    if (followUp && mounted.current) await followUp();
+    if (mounted.current) focusPage();
+  };
+
+  if (!showing || !ready || !face || !display || !shown) {
+    return (
+      <div className="vt-shooting vt-shooting--loading" data-testid="shooting-page">
+        <Spinner />
+      </div>
+    );
+  }
+
+  const panelClass = panel.heading ? "vt-shooting vt-shooting--panel-open" : "vt-shooting";
   return (
-    <div className="vt-page-placeholder" data-testid="shooting-page">
-      {face && <div data-testid="face-name">{face.displayName(texts.localeName)}</div>}
-      <Spinner />
+    <div ref={page} className={panelClass} data-testid="shooting-page" tabIndex={-1}>
+      <div className="vt-shooting__panel" data-testid="shot-list-slot">
+        {panel.built && <ShotListPanel onToggle={panel.toggle} />}
+        {panel.built && theme.dividerLines && <div className="vt-shooting__divider" />}
+      </div>
+      <div
+        className="vt-shooting__main"
+        onTransitionEnd={(event) => {
+          if (event.target === event.currentTarget && event.propertyName === "left") panel.settle();
+        }}
+      >
+        <ShootingTitleBar
+          title={titleText(device, face, texts)}
+          panelOpen={panel.open && !panel.running}
+          onShotList={panel.toggle}
+          onTitle={() => void openPractice()}
+        />
+        <TargetPane face={face} shown={shown} display={display} />
+      </div>
+      {!ready.matchStarted && <StartMatchButton onPress={() => send({ kind: "startMatch" })} />}
     </div>
   );
 }

@@ -1,0 +1,37 @@
+import { Icon } from "../components/Icon.js";
+import { icons } from "../icons/iconPaths.js";
+import { useTexts } from "../texts/TextsContext.js";
+import { roleColour } from "../theme/themeCss.js";
+
+export interface ShootingTitleBarProps {
+  readonly title: string;
+  /** The panel is fully open: the shot-list button is hidden and disabled. */
+  readonly panelOpen: boolean;
+  readonly onShotList: () => void;
+  readonly onTitle: () => void;
+}
+
+/** The shot-list button, then the title that opens the practice sheet. The button's fade is CSS's. */
+export function ShootingTitleBar({ title, panelOpen, onShotList, onTitle }: ShootingTitleBarProps) {
+  const texts = useTexts();
+  return (
+    <header className="vt-title-bar">
+      <button
+        type="button"
+        className="vt-icon-button vt-title-bar__shot-list"
+        onClick={onShotList}
+        disabled={panelOpen}
+        aria-label={texts.shotList}
+        data-testid="shot-list-button"
+      >
+        <Icon src={icons.tabShotList} colour={roleColour("textSecondary")} />
+      </button>
+      <button type="button" className="vt-title-bar__title" onClick={onTitle} data-testid="shooting-title">
+        <span className="vt-title-bar__text" data-testid="shooting-title-text">
+          {title}
+        </span>
+        <Icon src={icons.expandDown} colour={roleColour("textPrimary")} />
+      </button>
+    </header>
+  );
+}
