@@ -157,8 +157,10 @@ function ReadyShotList({ series, selectedShot, face, summaryHeight, bottomInset 
       >
         {virtualizer.getVirtualItems().map((item) => {
           const index = item.index;
-          const first = layout.firstShot[index]!;
-          const entry = series[index]!;
+          const first = layout.firstShot[index];
+          const entry = series[index];
+          // The virtualizer learns of a shorter session after this render.
+          if (entry === undefined || first === undefined) return null;
           const inSeries = selectedShot === null ? -1 : selectedShot - first;
           return (
             <SeriesBlock
