@@ -101,7 +101,7 @@ describe("the shot list", { timeout: 90_000 }, () => {
     await expect.poll(() => selected(page)).toEqual(["35"]);
     const offset = await settledOffset(page);
     const header = page.getByTestId("series-block").last();
-    const blockTop = await header.evaluate((block) => block.offsetTop);
+    const blockTop = await header.evaluate((block) => (block as HTMLElement).offsetTop);
     const { max } = await listMetrics(page);
     expect(offset).toBe(Math.min(blockTop, max));
     expect(await rowInView(page, 35)).toBe(true);
@@ -114,7 +114,7 @@ describe("the shot list", { timeout: 90_000 }, () => {
     await expect.poll(() => selected(page)).toEqual(["25"]);
     const keyed = await settledOffset(page);
     const series1 = page.getByTestId("series-block").filter({ hasText: "Series 1" });
-    expect(keyed).toBe(await series1.evaluate((block) => block.offsetTop));
+    expect(keyed).toBe(await series1.evaluate((block) => (block as HTMLElement).offsetTop));
     expect(await series1.getByTestId("series-header").evaluate((h) => h.getBoundingClientRect().top)).toBe(
       await page.getByTestId("shot-list").evaluate((l) => l.getBoundingClientRect().top),
     );
