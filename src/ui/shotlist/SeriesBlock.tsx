@@ -44,8 +44,7 @@ export const SeriesBlock = memo(function SeriesBlock({
   const { dividerLines, shadows } = useTheme();
   const R = listMetrics.rowHeight;
   const count = series.shots.length;
-  const window = useRowWindow(scroller, start + rowsOffset(), count, R);
-  // The window follows a new count only after this render: never build rows the series no longer has.
+  const window = useRowWindow(scroller, start + rowsOffset(), R);
   const end = Math.min(window.end, count);
   const first = Math.min(window.first, end);
   const highlighted = selected >= 0 ? (series.shots[selected] ?? null) : null;

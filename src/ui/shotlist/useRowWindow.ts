@@ -6,21 +6,16 @@ const MARGIN = 400;
 
 /**
  * The window of a block's rows to build, following the list's scroll position. The state changes
- * only when the window crosses a chunk boundary.
+ * only when the window crosses a chunk boundary; the caller cuts it to the rows the block has.
  */
-export function useRowWindow(
-  scroller: HTMLElement | null,
-  rowsTop: number,
-  count: number,
-  rowHeight: number,
-): RowWindow {
-  const [window, setWindow] = useState<RowWindow>({ first: 0, end: Math.min(count, 32) });
+export function useRowWindow(scroller: HTMLElement | null, rowsTop: number, rowHeight: number): RowWindow {
+  const [window, setWindow] = useState<RowWindow>({ first: 0, end: 32 });
 
   useLayoutEffect(() => {
     if (!scroller) return;
     let viewport = scroller.clientHeight;
     const update = () => {
-      const next = rowWindow(scroller.scrollTop, viewport, rowsTop, count, rowHeight, MARGIN);
+      const next = rowWindow(scroller.scrollTop, viewport, rowsTop, rowHeight, MARGIN);
       setWindow((current) => (current.first === next.first && current.end === next.end ? current : next));
     };
     const resized = new ResizeObserver(() => {
@@ -34,7 +29,7 @@ export function useRowWindow(
       scroller.removeEventListener("scroll", update);
       resized.disconnect();
     };
-  }, [scroller, rowsTop, count, rowHeight]);
+  }, [scroller, rowsTop, rowHeight]);
 
   return window;
 }
