@@ -17,10 +17,11 @@ import { SummaryMotion } from "./summaryMotion.js";
 import { TotalsBlock } from "./TotalsBlock.js";
 import { TextWidths } from "./textWidths.js";
 
-const TITLE_FONT = "400 16px Lato";
-const DECIMAL_FONT = "700 16px Lato";
-const SMALL_FONT = "400 14px Lato";
-const COUNT_GAP = 8;
+// The page's own family list, so that letters Lato lacks (Cyrillic) measure in the font that draws them.
+const FAMILY = "Lato, system-ui, sans-serif";
+const TITLE_FONT = `400 16px ${FAMILY}`;
+const DECIMAL_FONT = `700 16px ${FAMILY}`;
+const SMALL_FONT = `400 14px ${FAMILY}`;
 const SHOTS_ICON_WIDTH = 24;
 
 export interface MatchSummarySheetProps {
@@ -53,6 +54,14 @@ export function MatchSummarySheet({
   const sheet = useRef<HTMLDivElement>(null);
   const totalsBlock = useRef<HTMLDivElement>(null);
   const [widths] = useState(() => new TextWidths());
+  // Widths taken before the font arrived are not kept: measure again once it has.
+  const [, fontsLoaded] = useState(0);
+  useEffect(() => {
+    const fonts = document.fonts;
+    const again = () => fontsLoaded((n) => n + 1);
+    fonts?.addEventListener("loadingdone", again);
+    return () => fonts?.removeEventListener("loadingdone", again);
+  }, []);
   const snaps = useMemo(
     () => effectiveSnapHeights(bottomInset, availableHeight),
     [bottomInset, availableHeight],
@@ -99,12 +108,9 @@ export function MatchSummarySheet({
     shotsNumber: widths.width(shotsNumber, SMALL_FONT),
   };
   const fits = shotsTextFits(measured, width);
-  const countsWidth =
-    measured.seriesText +
-    measured.seriesNumber +
-    COUNT_GAP +
-    (fits ? measured.shotsText : SHOTS_ICON_WIDTH) +
-    measured.shotsNumber;
+  // The series count shares the pair's place (one fades in as the other fades out), so the counts
+  // the pair keeps clear of are the shots text or icon and number.
+  const countsWidth = (fits ? measured.shotsText : SHOTS_ICON_WIDTH) + measured.shotsNumber;
   const pairLeft = totalsPairLeft(
     width,
     measured.decimal + 8 + measured.integer,
