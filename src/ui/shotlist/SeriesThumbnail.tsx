@@ -1,10 +1,7 @@
 import type { TargetFace } from "../../targets/index.js";
 import type { SeriesWire, ShotWire } from "../../wire/messages.js";
-import { SightingMark } from "../target/SightingMark.js";
 import { TargetThumbnail } from "../target/TargetThumbnail.js";
-import { roleColour } from "../theme/themeCss.js";
-
-const SIGHTING_MARK = { width: 25, height: 25 };
+import { SeriesSightingMark } from "./SeriesSightingMark.js";
 
 export interface SeriesThumbnailProps {
   readonly series: SeriesWire;
@@ -17,7 +14,7 @@ export function SeriesThumbnail({ series, face, highlighted }: SeriesThumbnailPr
   return (
     <div className="vt-series-thumbnail">
       <TargetThumbnail face={face} shots={series.shots} highlighted={highlighted} />
-      {!series.isMatch && <SightingMark size={SIGHTING_MARK} colour={roleColour("sightingColour")} />}
+      {!series.isMatch && <SeriesSightingMark />}
     </div>
   );
 }
