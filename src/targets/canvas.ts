@@ -37,6 +37,14 @@ export interface TargetCanvas {
   fill(fillRule?: "nonzero" | "evenodd"): void;
   stroke(): void;
   fillText(text: string, x: number, y: number): void;
+  /** The laid-out line box of the text in the current font: ascent above and descent below its baseline. */
+  measureText(text: string): TextBox;
+}
+
+export interface TextBox {
+  readonly width: number;
+  readonly fontBoundingBoxAscent: number;
+  readonly fontBoundingBoxDescent: number;
 }
 
 /**

@@ -1,7 +1,7 @@
 // The targets subsystem: faces, the catalogue, drawing elements and scoring.
 // Shared by the host and the browser, so nothing here imports Node.
 
-export type { TargetCanvas } from "./canvas.js";
+export type { TargetCanvas, TextBox } from "./canvas.js";
 export { strokeHairline } from "./canvas.js";
 export {
   CatalogueTypeError,

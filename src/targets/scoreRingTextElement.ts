@@ -73,8 +73,12 @@ export class ScoreRingTextElement implements TargetElementPaint, ScoreRingTextGe
     canvas.fillStyle = cssColour(colourFor(colors, this.strokeType, this.customStrokeColor));
     canvas.font = `${this.fontHeight}px ${RING_NUMBER_FONT_FAMILY}`;
     canvas.textAlign = "center";
-    canvas.textBaseline = "middle";
-    canvas.fillText(this.text, 0, 0);
+    // The laid-out line box is centred on the anchor: its top at -height / 2, so the baseline sits
+    // (ascent - descent) / 2 below. The canvas's own "middle" centres the em square instead, which
+    // in Lato sits noticeably higher.
+    canvas.textBaseline = "alphabetic";
+    const box = canvas.measureText(this.text);
+    canvas.fillText(this.text, 0, (box.fontBoundingBoxAscent - box.fontBoundingBoxDescent) / 2);
     canvas.restore();
   }
 }

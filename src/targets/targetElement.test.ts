@@ -161,12 +161,13 @@ describe("drawing elements", () => {
         colour: "#ffffffff",
         font: `5px ${RING_NUMBER_FONT_FAMILY}`,
         textAlign: "center",
-        textBaseline: "middle",
+        textBaseline: "alphabetic",
         rotation: 0,
       });
-      // Direction 90° is straight down on screen: 35 mm below the centre.
+      // Direction 90° is straight down on screen: the line box (4 mm above the baseline, 1 below,
+      // for this 5 mm font) is centred 35 mm below the centre.
       expect(text?.kind === "text" && text.at.x).toBeCloseTo(0, 12);
-      expect(text?.kind === "text" && text.at.y).toBeCloseTo(35, 12);
+      expect(text?.kind === "text" && text.at.y - 4 + 5 / 2).toBeCloseTo(35, 12);
       expect(canvas.calls).not.toContain("rotate");
       expect(canvas.depth).toBe(0);
       expect(canvas.transform).toEqual(IDENTITY);
@@ -175,7 +176,9 @@ describe("drawing elements", () => {
     it("turns the text about its anchor, clockwise on screen", () => {
       const [text] = draw([ringNumber({ direction: 0, textRotation: 90 })]).paints;
       expect(text?.kind === "text" && text.rotation).toBeCloseTo(Math.PI / 2, 12);
-      expect(text?.kind === "text" && text.at).toEqual({ x: 35, y: 0 });
+      // The baseline's 1.5 mm below the anchor, turned a quarter clockwise, points left.
+      expect(text?.kind === "text" && text.at.x).toBeCloseTo(35 - 1.5, 12);
+      expect(text?.kind === "text" && text.at.y).toBeCloseTo(0, 12);
     });
   });
 });

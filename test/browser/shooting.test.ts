@@ -161,7 +161,8 @@ describe("the shooting page", { timeout: 90_000 }, () => {
     await expect.poll(() => scoreValue(page)).toBe(scoreOf(12));
     expect(await page.getByTestId("sum-pane").count()).toBe(1);
     const last = places[12]!;
-    expect((await layerPixel(page, "holes", 0, 0, 0))[3]).toBe(0);
+    // The canvas follows the page's state in the next frame.
+    await expect.poll(async () => (await layerPixel(page, "holes", 0, 0, 0))[3]).toBe(0);
 
     const press = async (key: string, expected: number) => {
       await page.keyboard.press(key);
@@ -173,7 +174,7 @@ describe("the shooting page", { timeout: 90_000 }, () => {
     expect(await page.getByTestId("sum-pane").count()).toBe(0);
     // The sighting series is drawn now, not the match's.
     await expect.poll(async () => (await layerPixel(page, "holes", 0, 1, -1))[3]).toBe(255);
-    expect((await layerPixel(page, "holes", 0, last[0], -last[1]))[3]).toBe(0);
+    await expect.poll(async () => (await layerPixel(page, "holes", 0, last[0], -last[1]))[3]).toBe(0);
     await press("ArrowDown", 1);
     await press("PageDown", 11);
     await press("PageDown", 12);
@@ -188,6 +189,47 @@ describe("the shooting page", { timeout: 90_000 }, () => {
     await page.waitForTimeout(300);
     expect(await scoreValue(page)).toBe(scoreOf(12));
     expect(errors).toEqual([]);
+  });
+
+  it("slides the shot list panel in and out, pushing the main column, the title's button fading opposite", async () => {
+    const { page, errors } = await open();
+    const button = page.getByTestId("shot-list-button");
+    const main = page.locator(".vt-shooting__main");
+    const mainLeft = () =>
+      main.evaluate(
+        (element) =>
+          element.getBoundingClientRect().left - element.parentElement!.getBoundingClientRect().left,
+      );
+    const opacity = () => button.evaluate((element) => getComputedStyle(element).opacity);
+    const [duration, easing] = await main.evaluate((element) => [
+      getComputedStyle(element).transitionDuration,
+      getComputedStyle(element).transitionTimingFunction,
+    ]);
+    // The browser names cubic-bezier(0.42, 0, 0.58, 1) by its keyword: the very same curve.
+    expect([duration, easing]).toEqual(["0.3s", "ease-in-out"]);
+    // Open at the start: the panel is built, the column pushed 280 over, the button hidden and disabled.
+    expect(await page.getByTestId("shot-list-panel").count()).toBe(1);
+    expect(await mainLeft()).toBe(280);
+    expect(await button.isDisabled()).toBe(true);
+    expect(await opacity()).toBe("0");
+
+    await page.getByTestId("shot-list-close").click();
+    await expect.poll(() => page.getByTestId("shot-list-panel").count()).toBe(0);
+    expect(await mainLeft()).toBe(0);
+    expect(await button.isDisabled()).toBe(false);
+    await expect.poll(opacity).toBe("1");
+
+    await button.click();
+    // Built as soon as it starts to open; disabled only once fully open.
+    expect(await page.getByTestId("shot-list-panel").count()).toBe(1);
+    await expect.poll(() => button.isDisabled()).toBe(true);
+    expect(await mainLeft()).toBe(280);
+
+    // A phone in portrait would keep a sliver of target beside it, so there it starts closed.
+    const phone = await open({ viewport: { width: 390, height: 844 } });
+    expect(await phone.page.getByTestId("shot-list-panel").count()).toBe(0);
+    expect(await phone.page.getByTestId("shot-list-button").isDisabled()).toBe(false);
+    expect([...errors, ...phone.errors]).toEqual([]);
   });
 
   it("in singleShot with no selection draws no hole and no pane; a pane tap cycles and survives a reload", async () => {
@@ -218,7 +260,7 @@ describe("the shooting page", { timeout: 90_000 }, () => {
       .toEqual(rgba(targetColorsFor("dark").lastShotFill));
     await restartOn(0);
     await expect.poll(() => page.getByTestId("score-pane").count()).toBe(0);
-    expect((await layerPixel(page, "highlight", 0, 2, -2))[3]).toBe(0);
+    await expect.poll(async () => (await layerPixel(page, "highlight", 0, 2, -2))[3]).toBe(0);
     await lab.request({ kind: "setShotDisplayMode", mode: "wholeSerie" });
     expect(errors).toEqual([]);
   });

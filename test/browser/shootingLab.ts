@@ -1,14 +1,16 @@
 import { randomBytes } from "node:crypto";
 import { rm } from "node:fs/promises";
 import path from "node:path";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import WebSocket from "ws";
-import { type RunningHost, startHost } from "../../src/host/hostApp.js";
+import { startHost } from "../../src/host/hostApp.js";
 import { parseAccessKey } from "../../src/link/accessKey.js";
 import { loopbackSearchNetwork } from "../../src/link/searchNetwork.js";
 import { demoSearchAddress, pickSearchPort } from "../../src/sim/demoRange.js";
 import { type SimulatedTarget, startSimulatedTarget } from "../../src/sim/simulatedTarget.js";
-import type { Request, ServerMessage } from "../../src/wire/messages.js";
+import { applySessionPatch } from "../../src/ui/host/applySessionPatch.js";
+import type { Request, ServerMessage, SessionState } from "../../src/wire/messages.js";
 import { launchBrowser, makeDataDir, repoRoot } from "./harness.js";
 
 /** Lanes of the lab: loopback addresses of their own, answering the loopback search. */
@@ -19,8 +21,8 @@ const laneSpecs = [
 
 /** A host run in this process against simulated lanes the test fires shots from. */
 export interface ShootingLab {
-  readonly browser: import("playwright-core").Browser;
-  readonly host: RunningHost;
+  readonly browser: Browser;
+  readonly host: LabHost;
   /** By lane number. */
   lane(number: 3 | 0): SimulatedTarget;
   /** Sends a request as a page would and waits for its reply. */
@@ -28,13 +30,28 @@ export interface ShootingLab {
   /** Connects the lane (searching until the host has found it) and waits until it is ready. */
   connect(number: 3 | 0): Promise<void>;
   disconnect(): Promise<void>;
+  /** Shots in the session as the host has published it so far. */
+  shotCount(): number;
 }
 
 class Control {
   private readonly messages: ServerMessage[] = [];
+  private session: SessionState | null = null;
   private nextId = 1;
   constructor(private readonly ws: WebSocket) {
-    ws.on("message", (data) => this.messages.push(JSON.parse(data.toString()) as ServerMessage));
+    ws.on("message", (data) => {
+      const message = JSON.parse(data.toString()) as ServerMessage;
+      // The session is followed as a page follows it; the rest is kept for the waits.
+      if (message.type === "session") this.session = message.state;
+      else if (message.type === "sessionPatch" && this.session?.state === "ready")
+        this.session = applySessionPatch(this.session, message.patch);
+      else this.messages.push(message);
+    });
+  }
+
+  shotCount(): number {
+    if (this.session?.state !== "ready") return 0;
+    return this.session.series.reduce((sum, series) => sum + series.shots.length, 0);
   }
 
   async request(request: Request): Promise<void> {
@@ -64,63 +81,67 @@ class Control {
   }
 }
 
-export function shootingLab(): ShootingLab {
-  let browser: import("playwright-core").Browser;
-  let host: RunningHost;
-  let dataDir: string;
-  let control: Control;
-  const targets = new Map<number, SimulatedTarget>();
+/** What the lab needs of a host: where it serves and how to stop it. */
+export interface LabHost {
+  readonly url: string;
+  readonly port: number;
+  stop(): Promise<void>;
+}
 
-  beforeAll(async () => {
-    const accessKey = parseAccessKey(randomBytes(16).toString("hex"));
-    const port = await pickSearchPort();
-    for (const spec of laneSpecs) {
-      targets.set(
-        spec.lane,
-        await startSimulatedTarget({
-          accessKey,
-          host: spec.host,
-          serial: spec.serial,
-          lane: spec.lane,
-          search: { address: demoSearchAddress, port, reuseAddr: true },
-        }),
-      );
-    }
-    dataDir = await makeDataDir();
-    host = await startHost({
-      port: 0,
-      host: "127.0.0.1",
-      dataDir,
-      accessKey,
-      network: loopbackSearchNetwork({ port }),
-      uiDir: path.join(repoRoot, "dist/ui"),
-    });
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/ws`, { origin: `http://127.0.0.1:${host.port}` });
-    await new Promise((resolve, reject) => {
-      ws.once("open", resolve);
-      ws.once("error", reject);
-    });
-    control = new Control(ws);
-    browser = await launchBrowser();
-  }, 60_000);
+/** A host on loopback with the lab's key, searching on the lab's search port, keeping settings in `dataDir`. */
+export type LabHostStarter = (setup: {
+  accessKeyHex: string;
+  searchPort: number;
+  dataDir: string;
+}) => Promise<LabHost>;
 
-  afterAll(async () => {
-    control?.close();
-    await browser?.close();
-    await host?.stop();
-    await Promise.all([...targets.values()].map((target) => target.close()));
-    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+/** In this process, on its event loop. */
+export const hostInProcess: LabHostStarter = ({ accessKeyHex, searchPort, dataDir }) =>
+  startHost({
+    port: 0,
+    host: "127.0.0.1",
+    dataDir,
+    accessKey: parseAccessKey(accessKeyHex),
+    network: loopbackSearchNetwork({ port: searchPort }),
+    uiDir: path.join(repoRoot, "dist/ui"),
   });
 
+/** Starts the lanes, the host and a browser; `close` stops them all. */
+export async function startShootingLab(
+  startLabHost: LabHostStarter = hostInProcess,
+): Promise<ShootingLab & { close(): Promise<void> }> {
+  const targets = new Map<number, SimulatedTarget>();
+  const accessKeyHex = randomBytes(16).toString("hex");
+  const accessKey = parseAccessKey(accessKeyHex);
+  const port = await pickSearchPort();
+  for (const spec of laneSpecs) {
+    targets.set(
+      spec.lane,
+      await startSimulatedTarget({
+        accessKey,
+        host: spec.host,
+        serial: spec.serial,
+        lane: spec.lane,
+        search: { address: demoSearchAddress, port, reuseAddr: true },
+      }),
+    );
+  }
+  const dataDir = await makeDataDir();
+  const host = await startLabHost({ accessKeyHex, searchPort: port, dataDir });
+  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/ws`, { origin: `http://127.0.0.1:${host.port}` });
+  await new Promise((resolve, reject) => {
+    ws.once("open", resolve);
+    ws.once("error", reject);
+  });
+  const control = new Control(ws);
+  const browser = await launchBrowser();
+
   return {
-    get browser() {
-      return browser;
-    },
-    get host() {
-      return host;
-    },
+    browser,
+    host,
     lane: (number) => targets.get(number)!,
     request: (request) => control.request(request),
+    shotCount: () => control.shotCount(),
     async connect(number) {
       const serial = targets.get(number)!.identity.serial;
       await control.request({ kind: "startSearch" });
@@ -141,5 +162,40 @@ export function shootingLab(): ShootingLab {
       await control.request({ kind: "disconnectDevice" });
       await control.until((m) => m.type === "device" && m.state.state !== "DeviceReady");
     },
+    async close() {
+      control.close();
+      await browser.close();
+      await host.stop();
+      await Promise.all([...targets.values()].map((target) => target.close()));
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One lab for all the tests of a file. */
+export function shootingLab(): ShootingLab {
+  let lab: Awaited<ReturnType<typeof startShootingLab>> | undefined;
+  beforeAll(async () => {
+    lab = await startShootingLab();
+  }, 60_000);
+  afterAll(async () => {
+    await lab?.close();
+  });
+  const running = () => {
+    if (!lab) throw new Error("The shooting lab has not started");
+    return lab;
+  };
+  return {
+    get browser() {
+      return running().browser;
+    },
+    get host() {
+      return running().host;
+    },
+    lane: (number) => running().lane(number),
+    request: (request) => running().request(request),
+    shotCount: () => running().shotCount(),
+    connect: (number) => running().connect(number),
+    disconnect: () => running().disconnect(),
   };
 }

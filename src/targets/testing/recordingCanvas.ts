@@ -1,4 +1,8 @@
-import type { TargetCanvas } from "../canvas.js";
+import type { TargetCanvas, TextBox } from "../canvas.js";
+
+/** The recording canvas's font: every line box rises 0.8 of the size above its baseline and drops 0.2 below. */
+export const RECORDED_ASCENT = 0.8;
+export const RECORDED_DESCENT = 0.2;
 
 /** A 2D affine transform [a, b, c, d, e, f], as a canvas keeps it. */
 export type Matrix = readonly [number, number, number, number, number, number];
@@ -228,6 +232,15 @@ export class RecordingCanvas implements TargetCanvas {
       transform: this.state.transform,
       path: [...this.path],
     });
+  }
+
+  measureText(text: string): TextBox {
+    const size = Number.parseFloat(this.state.font) || 10;
+    return {
+      width: text.length * size * 0.5,
+      fontBoundingBoxAscent: size * RECORDED_ASCENT,
+      fontBoundingBoxDescent: size * RECORDED_DESCENT,
+    };
   }
 
   fillText(text: string, x: number, y: number): void {

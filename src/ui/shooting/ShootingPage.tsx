@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Spinner } from "../components/Spinner.js";
 import { useHostConnection, useHostState, useSendRequest } from "../host/useHost.js";
 import { useSheets } from "../sheets/SheetProvider.js";
@@ -13,7 +13,7 @@ import { StartMatchButton } from "./StartMatchButton.js";
 import { displayedSeries, titleText } from "./sessionView.js";
 import { keyMove } from "./shootingKeys.js";
 import { TargetPane } from "./TargetPane.js";
-import { useShotListPanel } from "./useShotListPanel.js";
+import { panelStartsOpen, useShotListPanel } from "./useShotListPanel.js";
 
 /**
  * The page beside the rail: the shot list panel, and the main column with
@@ -31,7 +31,8 @@ export function ShootingPage() {
   const session = useHostState((state) => state.session);
   const device = useHostState((state) => state.device);
   const display = useHostState((state) => state.displaySettings);
-  const panel = useShotListPanel();
+  const [startsOpen] = useState(() => panelStartsOpen(window.innerWidth));
+  const panel = useShotListPanel(startsOpen);
   const page = useRef<HTMLDivElement>(null);
 
   const ready = session?.state === "ready" ? session : undefined;

@@ -3,6 +3,19 @@ import { useCallback, useRef, useState } from "react";
 /** One opening or closing of the shot list panel. */
 export const PANEL_RUN_MS = 300;
 
+export const PANEL_WIDTH = 280;
+/** The rail's width: the page starts this far from the screen's left edge. */
+const RAIL_WIDTH = 64;
+
+/**
+ * The panel starts open, except on a screen too narrow to keep a main column
+ * at least as wide as the panel beside it: a phone in portrait would be left
+ * a sliver of target (46 units at 390), so there it starts closed.
+ */
+export function panelStartsOpen(screenWidth: number): boolean {
+  return screenWidth - RAIL_WIDTH >= 2 * PANEL_WIDTH;
+}
+
 export interface ShotListPanelState {
   /** The open flag: flipped when a run has finished. */
   readonly open: boolean;
@@ -21,8 +34,8 @@ export interface ShotListPanelState {
  * cubic-bezier(0.42, 0, 0.58, 1) and the button's linear fade over 300 ms);
  * React renders only at the start and the end of a run.
  */
-export function useShotListPanel(): ShotListPanelState {
-  const [state, setState] = useState({ open: true, heading: true, running: false });
+export function useShotListPanel(initiallyOpen: boolean): ShotListPanelState {
+  const [state, setState] = useState({ open: initiallyOpen, heading: initiallyOpen, running: false });
   const fallback = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const settle = useCallback(() => {

@@ -1,0 +1,318 @@
+// Shot to screen: a simulated lane fires shots over TCP at a host in this process while headless
+// Chromium shows the page. For each shot, the time from the simulator's write to the first animation
+// frame whose target canvas holds the hole and whose score pane shows its score; p50 and p99 over 200
+// shots with 0, 1,000 and 10,000 shots already in the one sighting series (the worst case of
+// wholeSerie). Then the frame time of a scripted two-finger pinch over a face holding 1,000 holes:
+// the script work of each animation frame (the face and all holes drawn again at the new zoom), and
+// the interval between frames, which shows a dropped frame.
+
+import { spawn } from "node:child_process";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import shipped from "../assets/targets/targets.json" with { type: "json" };
+import {
+  createScoreCalculator,
+  decodeTargetCatalogue,
+  fitZoom,
+  targetColorsFor,
+} from "../src/targets/index.js";
+import { formatDecimal } from "../src/ui/format/scoreFormat.js";
+import { hostInProcess, type LabHostStarter, startShootingLab } from "../test/browser/shootingLab.js";
+
+const FACE = 1; // 10 m Air Pistol: 170 mm across
+const MEASURED = 200;
+const WARM_UP = 40;
+const SPACING_MS = 45;
+const face = decodeTargetCatalogue(shipped).faces[FACE]!;
+const calculator = createScoreCalculator(face);
+const caliber = face.defaultCaliber.toMillimetres();
+// Two places with scores of their own: consecutive shots alternate, so each one changes both.
+const places = [
+  { x: 6, y: 2 },
+  { x: -30, y: -12 },
+].map((at) => ({ ...at, text: formatDecimal(calculator.scoreShot(caliber, at).score) }));
+
+const now = () => performance.timeOrigin + performance.now();
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+};
+
+/** Watches every frame for the planned shots in order; records when each one is on screen. */
+async function watch(page: Page, plan: { x: number; y: number; text: string }[]): Promise<void> {
+  const world = face.worldRectMillimetres();
+  await page.evaluate(
+    ({ plan, world, zoom, fill }) => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-layer="highlight"]')!;
+      const context = canvas.getContext("2d", { willReadFrequently: true })!;
+      const seen: number[] = [];
+      const frames: number[] = [];
+      const state = window as unknown as { seen: number[]; frames: number[]; arrivals: number[] };
+      state.seen = seen;
+      state.frames = frames;
+      state.arrivals.length = 0;
+      let frameStart = 0;
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
+      const scale = Math.min(box.width / world.width, box.height / world.height) * zoom;
+      const pixel = (x: number, y: number) => [
+        Math.round((box.width / 2 + (x - world.left - world.width / 2) * scale) * ratio),
+        Math.round((box.height / 2 + (y - world.top - world.height / 2) * scale) * ratio),
+      ];
+      const spots = plan.map((shot) => pixel(shot.x, -shot.y));
+      const value = () => document.querySelector('[data-testid="score-pane-value"]')?.textContent;
+      const channel = new MessageChannel();
+      // Checked after the frame's callbacks and rendering have run.
+      channel.port1.onmessage = () => {
+        // The time the frame was found complete; reading the pixel back is the probe's own cost.
+        const at = performance.timeOrigin + performance.now();
+        const next = seen.length;
+        if (next >= plan.length) return;
+        if (value() === plan[next]!.text) {
+          const [px, py] = spots[next]!;
+          const data = context.getImageData(px!, py!, 1, 1).data;
+          if (data[0] === fill[0] && data[1] === fill[1] && data[2] === fill[2]) {
+            seen.push(at);
+            frames.push(performance.timeOrigin + frameStart);
+          }
+        }
+      };
+      const frame = (start: number) => {
+        frameStart = start;
+        channel.port2.postMessage(0);
+        if (seen.length < plan.length) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    { plan, world, zoom: fitZoom(face), fill: rgb(targetColorsFor("dark").lastShotFill) },
+  );
+}
+
+function rgb(argb: number): number[] {
+  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+}
+
+async function waitForShots(lab: { shotCount(): number }, count: number): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  while (lab.shotCount() < count) {
+    if (Date.now() > deadline) throw new Error(`the host reached only ${lab.shotCount()} of ${count} shots`);
+    await sleep(20);
+  }
+}
+
+async function prefill(lab: Awaited<ReturnType<typeof startShootingLab>>, count: number): Promise<void> {
+  await lab.request({ kind: "selectTargetFace", faceIndex: FACE });
+  await waitForShots({ shotCount: () => (lab.shotCount() === 0 ? 1 : 0) }, 1);
+  const lane = lab.lane(3);
+  for (let fired = 0; fired < count; ) {
+    const batch = Math.min(250, count - fired);
+    for (let i = 0; i < batch; i++) {
+      const angle = (fired + i) * 2.399963;
+      const radius = 10 + ((fired + i) % 50);
+      lane.fireShot(radius * Math.cos(angle), radius * Math.sin(angle));
+    }
+    fired += batch;
+    await waitForShots(lab, fired);
+  }
+}
+
+async function openPage(
+  lab: Awaited<ReturnType<typeof startShootingLab>>,
+  expectedShots: number,
+  hasTouch = false,
+) {
+  const context = await lab.browser.newContext({ viewport: { width: 1024, height: 768 }, hasTouch });
+  // tsx keeps function names with a helper the page does not have.
+  await context.addInitScript("globalThis.__name = (f) => f");
+  // When each session patch reaches the page, to split the time between the host and the page.
+  await context.addInitScript(`
+    window.arrivals = [];
+    const handler = Object.getOwnPropertyDescriptor(WebSocket.prototype, "onmessage");
+    Object.defineProperty(WebSocket.prototype, "onmessage", {
+      get() { return handler.get.call(this); },
+      set(listener) {
+        handler.set.call(this, listener && ((event) => {
+          if (typeof event.data === "string" && event.data.startsWith('{"type":"sessionPatch"'))
+            window.arrivals.push(performance.timeOrigin + performance.now());
+          listener(event);
+        }));
+      },
+    });
+  `);
+  const page = await context.newPage();
+  await page.goto(lab.host.url);
+  await page.getByTestId("target-pane").waitFor();
+  // Let the page take the snapshot and draw it.
+  await page.waitForFunction(
+    (n) => document.querySelector('[data-testid="score-pane"]') !== null || n === 0,
+    expectedShots,
+  );
+  await sleep(500);
+  return page;
+}
+
+async function shotToScreen(lab: Awaited<ReturnType<typeof startShootingLab>>, already: number) {
+  await prefill(lab, already);
+  const page = await openPage(lab, already);
+  const total = WARM_UP + MEASURED;
+  const plan = Array.from({ length: total }, (_, i) => places[i % 2]!);
+  await watch(page, plan);
+  const fired: number[] = [];
+  const lane = lab.lane(3);
+  for (const [i, shot] of plan.entries()) {
+    fired.push(now());
+    lane.fireShot(shot.x, shot.y);
+    // A gap that falls anywhere in the frame.
+    await sleep(SPACING_MS + ((i * 7) % 17));
+  }
+  await sleep(500);
+  const { seen, frames, arrivals } = await page.evaluate(() => {
+    const state = window as unknown as { seen: number[]; frames: number[]; arrivals: number[] };
+    return { seen: state.seen, frames: state.frames, arrivals: state.arrivals };
+  });
+  await page.context().close();
+  const measured = (list: number[]) => list.slice(WARM_UP, total);
+  const latencies = measured(fired).map((at, i) => (seen[WARM_UP + i] ?? Number.POSITIVE_INFINITY) - at);
+  const toPage = measured(fired).map((at, i) => (arrivals[WARM_UP + i] ?? Number.POSITIVE_INFINITY) - at);
+  // On time: shown by the first frame that began after the patch arrived.
+  const onTime = measured(arrivals).filter(
+    (at, i) => (frames[WARM_UP + i] ?? Number.POSITIVE_INFINITY) - at <= 1000 / 60,
+  ).length;
+  return {
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    toPageP99: percentile(toPage, 99),
+    onTime: onTime / MEASURED,
+    missed: total - seen.length,
+  };
+}
+
+async function pinch(lab: Awaited<ReturnType<typeof startShootingLab>>) {
+  await prefill(lab, 1000);
+  const page = await openPage(lab, 1000, true);
+  const box = (await page.getByTestId("target-view").boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  // Every animation-frame callback is timed, summed per frame, while the pinch runs; and the
+  // interval between frames, which a dropped frame doubles.
+  await page.evaluate(() => {
+    const state = window as unknown as { pinching: boolean; work: Map<number, number>; starts: number[] };
+    state.pinching = false;
+    state.work = new Map();
+    state.starts = [];
+    const original = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (callback) =>
+      original((start) => {
+        const begun = performance.now();
+        try {
+          callback(start);
+        } finally {
+          if (state.pinching) state.work.set(start, (state.work.get(start) ?? 0) + performance.now() - begun);
+        }
+      });
+    const tick = (start: number) => {
+      if (state.pinching) state.starts.push(start);
+      original(tick);
+    };
+    original(tick);
+  });
+  const setPinching = (on: boolean) =>
+    page.evaluate((value) => {
+      (window as unknown as { pinching: boolean }).pinching = value;
+    }, on);
+  const cdp = await page.context().newCDPSession(page);
+  const points = (spread: number) => [
+    { x: cx - spread, y: cy, id: 1 },
+    { x: cx + spread, y: cy, id: 2 },
+  ];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points(40) });
+  await setPinching(true);
+  const steps = 120;
+  for (let i = 1; i <= steps; i++) {
+    // Out to five times the spread and back in.
+    const spread = 40 + 160 * Math.sin((Math.PI * i) / steps);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: points(spread) });
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  await setPinching(false);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  const { work, starts } = await page.evaluate(() => {
+    const state = window as unknown as { work: Map<number, number>; starts: number[] };
+    return { work: [...state.work.values()], starts: state.starts };
+  });
+  await page.context().close();
+  const intervals = starts.slice(1).map((start, i) => start - starts[i]!);
+  return {
+    p50: percentile(work, 50),
+    p99: percentile(work, 99),
+    frames: work.length,
+    intervalP99: percentile(intervals, 99),
+    dropped: intervals.filter((ms) => ms > 1.5 * (1000 / 60)).length,
+  };
+}
+
+/** The host in a process of its own, as it runs for real: the browser driver and the lanes stay here. */
+const hostInChild: LabHostStarter = async (setup) => {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", fileURLToPath(import.meta.url), "--host", JSON.stringify(setup)],
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  const line = await new Promise<string>((resolve, reject) => {
+    child.once("exit", () => reject(new Error("the host exited before it was ready")));
+    createInterface({ input: child.stdout! }).once("line", resolve);
+  });
+  child.removeAllListeners("exit");
+  const { url, port } = JSON.parse(line) as { url: string; port: number };
+  return {
+    url,
+    port,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      }),
+  };
+};
+
+if (process.argv[2] === "--host") {
+  const host = await hostInProcess(JSON.parse(process.argv[3]!));
+  console.log(JSON.stringify({ url: host.url, port: host.port }));
+  process.once("SIGTERM", () => void host.stop().then(() => process.exit(0)));
+} else {
+  await measure();
+}
+
+async function measure(): Promise<void> {
+  const lab = await startShootingLab(hostInChild);
+  try {
+    await lab.connect(3);
+    const results = new Map<number, Awaited<ReturnType<typeof shotToScreen>>>();
+    for (const already of [0, 1000, 10_000]) {
+      const result = await shotToScreen(lab, already);
+      results.set(already, result);
+      console.log(
+        `shot to screen with ${already.toLocaleString("en")} shots before: p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms` +
+          ` (host to page p99 ${result.toPageP99.toFixed(1)} ms; ${(result.onTime * 100).toFixed(1)} % shown by the first frame after arrival)` +
+          (result.missed ? ` (${result.missed} shots never seen)` : ""),
+      );
+    }
+    const worst = Math.max(...[...results.values()].map((r) => r.p99));
+    const ratio = results.get(10_000)!.p99 / results.get(0)!.p99;
+    console.log(`worst p99 ${worst.toFixed(1)} ms; goal ≤ 21.7 ms: ${worst <= 21.7 ? "met" : "missed"}`);
+    console.log(`p99(10,000) : p99(0) = ${ratio.toFixed(2)}; goal ≤ 1.5: ${ratio <= 1.5 ? "met" : "missed"}`);
+    const pinched = await pinch(lab);
+    console.log(
+      `pinch over 1,000 holes: animation-frame work p50 ${pinched.p50.toFixed(1)} ms, p99 ${pinched.p99.toFixed(1)} ms over ${pinched.frames} frames; goal ≤ 16.7 ms: ${pinched.p99 <= 16.7 ? "met" : "missed"}`,
+    );
+    console.log(
+      `pinch frame interval p99 ${pinched.intervalP99.toFixed(1)} ms; ${pinched.dropped} frames came half a frame or more late`,
+    );
+  } finally {
+    await lab.close();
+  }
+}
