@@ -9,7 +9,11 @@ const MARGIN = 400;
  * only when the window crosses a chunk boundary; the caller cuts it to the rows the block has.
  */
 export function useRowWindow(scroller: HTMLElement | null, rowsTop: number, rowHeight: number): RowWindow {
-  const [window, setWindow] = useState<RowWindow>({ first: 0, end: 32 });
+  const [window, setWindow] = useState<RowWindow>(() =>
+    scroller
+      ? rowWindow(scroller.scrollTop, scroller.clientHeight, rowsTop, rowHeight, MARGIN)
+      : { first: 0, end: 32 },
+  );
 
   useLayoutEffect(() => {
     if (!scroller) return;
