@@ -190,7 +190,10 @@ async function shotToScreen(lab: Awaited<ReturnType<typeof startShootingLab>>, a
 }
 
 async function pinch(lab: Awaited<ReturnType<typeof startShootingLab>>) {
-  await prefill(lab, 1000);
+  await prefill(lab, 999);
+  // The highlighted hole in the centre, which the pinch zooms about.
+  lab.lane(3).fireShot(0, 0);
+  await waitForShots(lab, 1000);
   const page = await openPage(lab, 1000, true);
   const box = (await page.getByTestId("target-view").boundingBox())!;
   const cx = box.x + box.width / 2;
@@ -227,6 +230,17 @@ async function pinch(lab: Awaited<ReturnType<typeof startShootingLab>>) {
     { x: cx - spread, y: cy, id: 1 },
     { x: cx + spread, y: cy, id: 2 },
   ];
+  // The highlighted hole's area on screen, to see that the pinch really zoomed.
+  const holeArea = () =>
+    page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-layer="highlight"]')!;
+      const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let area = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) area++;
+      return area;
+    });
+  const areaBefore = await holeArea();
+  let areaWidest = 0;
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points(40) });
   await setPinching(true);
   const steps = 120;
@@ -235,6 +249,11 @@ async function pinch(lab: Awaited<ReturnType<typeof startShootingLab>>) {
     const spread = 40 + 160 * Math.sin((Math.PI * i) / steps);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: points(spread) });
     await page.evaluate(() => new Promise(requestAnimationFrame));
+    if (i === steps / 2) {
+      await setPinching(false);
+      areaWidest = await holeArea();
+      await setPinching(true);
+    }
   }
   await setPinching(false);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
@@ -249,6 +268,7 @@ async function pinch(lab: Awaited<ReturnType<typeof startShootingLab>>) {
     p99: percentile(work, 99),
     frames: work.length,
     intervalP99: percentile(intervals, 99),
+    zoomed: Math.sqrt(areaWidest / Math.max(1, areaBefore)),
     dropped: intervals.filter((ms) => ms > 1.5 * (1000 / 60)).length,
   };
 }
@@ -310,7 +330,8 @@ async function measure(): Promise<void> {
       `pinch over 1,000 holes: animation-frame work p50 ${pinched.p50.toFixed(1)} ms, p99 ${pinched.p99.toFixed(1)} ms over ${pinched.frames} frames; goal ≤ 16.7 ms: ${pinched.p99 <= 16.7 ? "met" : "missed"}`,
     );
     console.log(
-      `pinch frame interval p99 ${pinched.intervalP99.toFixed(1)} ms; ${pinched.dropped} frames came half a frame or more late`,
+      `pinch frame interval p99 ${pinched.intervalP99.toFixed(1)} ms; ${pinched.dropped} frames came half a frame or more late; ` +
+        `the pinch zoomed the holes ${pinched.zoomed.toFixed(1)} times at its widest`,
     );
   } finally {
     await lab.close();

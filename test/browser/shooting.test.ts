@@ -33,6 +33,7 @@ async function layerPixel(
   faceIndex: number,
   x: number,
   y: number,
+  zoom = fitZoom(faces[faceIndex]!),
 ): Promise<number[]> {
   const face = faces[faceIndex]!;
   const world = face.worldRectMillimetres();
@@ -50,7 +51,7 @@ async function layerPixel(
         .getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data;
       return [...data];
     },
-    { layer, world, zoom: fitZoom(face), x, y },
+    { layer, world, zoom, x, y },
   );
 }
 
@@ -188,6 +189,45 @@ describe("the shooting page", { timeout: 90_000 }, () => {
     await page.keyboard.press("Control+Home");
     await page.waitForTimeout(300);
     expect(await scoreValue(page)).toBe(scoreOf(12));
+
+    // The sum pane steps through its four options and back, each stored by the host.
+    const scores = places.map(([x, y]) => calculator.scoreShot(4.5, { x, y }).score);
+    const match = scores.slice(2);
+    const sum = page.getByTestId("sum-pane");
+    const shown = async () => [
+      await sum.locator(".vt-corner-pane__label").textContent(),
+      await sum.getByTestId("sum-pane-value").textContent(),
+    ];
+    const cycle = [
+      ["Series Total", formatDecimal(scores[12]!)],
+      ["Series Total", String(Math.floor(scores[12]!))],
+      ["Match Total", formatDecimal(match.reduce((a, b) => a + b, 0))],
+      ["Match Total", String(match.reduce((a, b) => a + Math.floor(b), 0))],
+      ["Series Total", formatDecimal(scores[12]!)],
+    ];
+    for (const [i, expected] of cycle.entries()) {
+      if (i > 0) await sum.click();
+      await expect.poll(shown).toEqual(expected);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  it("zooms with the wheel about the pointer and returns to the opening view on a double click", async () => {
+    await lab.connect(3);
+    await restartOn(0);
+    const { page, errors } = await open();
+    const highlighted = rgba(targetColorsFor("dark").lastShotFill);
+    lab.lane(3).fireShot(8, 0);
+    await expect.poll(() => layerPixel(page, "highlight", 0, 8, 0)).toEqual(highlighted);
+    const view = (await page.getByTestId("target-view").boundingBox())!;
+    await page.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
+    // 400 wheel pixels zoom by e, about the picture's centre under the pointer.
+    await page.mouse.wheel(0, -400);
+    const zoomed = fitZoom(faces[0]!) * Math.E;
+    await expect.poll(() => layerPixel(page, "highlight", 0, 8, 0, zoomed)).toEqual(highlighted);
+    expect((await layerPixel(page, "highlight", 0, 8, 0))[3]).toBe(0);
+    await page.mouse.dblclick(view.x + view.width / 2, view.y + view.height / 2);
+    await expect.poll(() => layerPixel(page, "highlight", 0, 8, 0)).toEqual(highlighted);
     expect(errors).toEqual([]);
   });
 

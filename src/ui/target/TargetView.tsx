@@ -1,5 +1,5 @@
 import { useGesture } from "@use-gesture/react";
-import { useLayoutEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import type { Shot } from "../../session/shot.js";
 import type { TargetFace } from "../../targets/index.js";
 import { useTheme } from "../theme/ThemeContext.js";
@@ -11,7 +11,7 @@ export interface TargetViewProps {
   readonly highlighted: Shot | null;
 }
 
-/** Two taps this close in time and place are a double tap: back to the opening view. */
+/** Taps, and two taps in a row, this close in time and place: a double tap. */
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_DISTANCE = 24;
 /** Wheel pixels for a zoom by e. */
@@ -59,13 +59,9 @@ export function TargetView({ face, shots, highlighted }: TargetViewProps) {
   useGesture(
     {
       onDragStart: () => painter.current?.beginGesture(),
-      onDrag: ({ pinching, tap, movement: [mx, my], xy: [x, y], timeStamp, last }) => {
+      onDrag: ({ pinching, tap, movement: [mx, my], xy: [x, y] }) => {
         const view = painter.current;
-        if (!view || pinching) return;
-        if (tap) {
-          if (last) onTap(x, y, timeStamp);
-          return;
-        }
+        if (!view || pinching || tap) return;
         view.gesture({ scale: 1, focus: local(x, y), pan: { x: mx, y: my } });
       },
       onDragEnd: () => painter.current?.endGesture(),
@@ -88,19 +84,46 @@ export function TargetView({ face, shots, highlighted }: TargetViewProps) {
     },
   );
 
-  function onTap(x: number, y: number, time: number) {
-    const previous = lastTap.current;
-    if (
-      previous &&
-      time - previous.time < DOUBLE_TAP_MS &&
-      Math.hypot(x - previous.x, y - previous.y) < DOUBLE_TAP_DISTANCE
-    ) {
-      lastTap.current = null;
+  // A double click, or two quick taps of one finger in one place, returns to the opening view.
+  useEffect(() => {
+    const element = box.current!;
+    let down: { time: number; x: number; y: number } | null = null;
+    const onDown = (event: PointerEvent) => {
+      down = event.isPrimary ? { time: event.timeStamp, x: event.clientX, y: event.clientY } : null;
+    };
+    const onUp = (event: PointerEvent) => {
+      if (event.pointerType === "mouse" || !down) return;
+      const tapped =
+        event.timeStamp - down.time < DOUBLE_TAP_MS &&
+        Math.hypot(event.clientX - down.x, event.clientY - down.y) < DOUBLE_TAP_DISTANCE;
+      down = null;
+      if (!tapped) return;
+      const previous = lastTap.current;
+      const now = { time: event.timeStamp, x: event.clientX, y: event.clientY };
+      if (
+        previous &&
+        now.time - previous.time < DOUBLE_TAP_MS &&
+        Math.hypot(now.x - previous.x, now.y - previous.y) < DOUBLE_TAP_DISTANCE
+      ) {
+        lastTap.current = null;
+        painter.current?.resetView();
+      } else {
+        lastTap.current = now;
+      }
+    };
+    const onDoubleClick = (event: MouseEvent) => {
+      event.preventDefault();
       painter.current?.resetView();
-      return;
-    }
-    lastTap.current = { time, x, y };
-  }
+    };
+    element.addEventListener("pointerdown", onDown);
+    element.addEventListener("pointerup", onUp);
+    element.addEventListener("dblclick", onDoubleClick);
+    return () => {
+      element.removeEventListener("pointerdown", onDown);
+      element.removeEventListener("pointerup", onUp);
+      element.removeEventListener("dblclick", onDoubleClick);
+    };
+  }, []);
 
   return (
     <div ref={box} className="vt-target-view" data-testid="target-view">

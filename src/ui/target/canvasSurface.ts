@@ -34,6 +34,7 @@ export class CanvasSurface {
   ) {
     this.observer = new ResizeObserver(() => this.measure());
     this.observer.observe(box);
+    this.watchPixelRatio();
     this.measure();
     // Ring numbers are text: draw again once the font they are set in has loaded.
     document.fonts?.load("16px Lato").then(
@@ -43,6 +44,19 @@ export class CanvasSurface {
   }
 
   private resized = true;
+  private ratioQuery: MediaQueryList | undefined;
+  private readonly onRatio = () => {
+    this.watchPixelRatio();
+    this.measure();
+  };
+
+  /** A browser zoom or a move to another screen changes the pixel ratio without resizing the box. */
+  private watchPixelRatio(): void {
+    this.ratioQuery?.removeEventListener("change", this.onRatio);
+    if (this.disposed || typeof matchMedia !== "function") return;
+    this.ratioQuery = matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+    this.ratioQuery.addEventListener("change", this.onRatio);
+  }
 
   get current(): SurfaceSize {
     return this.size;
@@ -85,6 +99,7 @@ export class CanvasSurface {
   dispose(): void {
     this.disposed = true;
     this.observer.disconnect();
+    this.ratioQuery?.removeEventListener("change", this.onRatio);
     if (this.frame !== undefined) this.clock.cancelFrame(this.frame);
   }
 }
