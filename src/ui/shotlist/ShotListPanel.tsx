@@ -1,18 +1,45 @@
+import { useLayoutEffect, useRef, useState } from "react";
 import { Icon } from "../components/Icon.js";
+import { useHostState } from "../host/useHost.js";
 import { icons } from "../icons/iconPaths.js";
+import { bottomSafeInset } from "../sheets/safeAreaInsets.js";
+import { useCatalogue } from "../shooting/CatalogueContext.js";
+import { sectionTitle } from "../texts/appLocalizations.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";
+import { MatchSummarySheet } from "./MatchSummarySheet.js";
+import { ObservableNumber } from "./observableNumber.js";
+import { ShotList } from "./ShotList.js";
+import { shotAtIndex } from "./sessionShots.js";
+import "./shotList.css";
 
-/** The shot list's place in the page, which slides it in and out; `onToggle` closes it. */
+/** The shot list's panel: its header with the close button, the list, and the match summary over it. */
 export function ShotListPanel({ onToggle }: { onToggle: () => void }) {
   const texts = useTexts();
+  const [summaryHeight] = useState(() => new ObservableNumber(0));
+  const [bottomInset] = useState(() => bottomSafeInset());
+  const body = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 280, height: 0 });
+
+  useLayoutEffect(() => {
+    const element = body.current!;
+    const measure = () => {
+      const next = { width: element.clientWidth, height: element.clientHeight };
+      setSize((current) => (current.width === next.width && current.height === next.height ? current : next));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
   return (
     <div className="vt-shot-list-panel" data-testid="shot-list-panel">
       <div className="vt-shot-list-panel__header">
-        <span className="vt-shot-list-panel__title">{texts.shotList}</span>
+        <span className="vt-shot-list-panel__title">{sectionTitle(texts.shotList, texts.localeName)}</span>
         <button
           type="button"
-          className="vt-icon-button"
+          className="vt-shot-list-panel__close"
           onClick={onToggle}
           data-testid="shot-list-close"
           aria-label={texts.shotList}
@@ -20,6 +47,42 @@ export function ShotListPanel({ onToggle }: { onToggle: () => void }) {
           <Icon src={icons.panelMoveLeft} colour={roleColour("textSecondary")} />
         </button>
       </div>
+      <div ref={body} className="vt-shot-list-panel__body">
+        <ShotList summaryHeight={summaryHeight} bottomInset={bottomInset} />
+        <Summary
+          summaryHeight={summaryHeight}
+          bottomInset={bottomInset}
+          width={size.width}
+          availableHeight={size.height}
+        />
+      </div>
     </div>
+  );
+}
+
+interface SummaryProps {
+  readonly summaryHeight: ObservableNumber;
+  readonly bottomInset: number;
+  readonly width: number;
+  readonly availableHeight: number;
+}
+
+/** The summary once the session is ready; it reads the session's match state. */
+function Summary(props: SummaryProps) {
+  const session = useHostState((state) => state.session);
+  const catalogue = useCatalogue();
+  if (session?.state !== "ready") return null;
+  const face = catalogue?.faces[session.faceIndex];
+  if (!face) return null;
+  const selected = session.selectedShot === null ? null : shotAtIndex(session.series, session.selectedShot);
+  return (
+    <MatchSummarySheet
+      {...props}
+      matchStarted={session.matchStarted}
+      series={session.series}
+      matchTotals={session.matchTotal?.totals ?? null}
+      selectedShot={selected}
+      face={face}
+    />
   );
 }
