@@ -17,6 +17,7 @@ import { demoSearchAddress, pickSearchPort } from "../src/sim/demoRange.js";
 import { startSimulatedTarget } from "../src/sim/simulatedTarget.js";
 import type { Request, ServerMessage } from "../src/wire/messages.js";
 import { launchBrowser, makeDataDir } from "../test/browser/harness.js";
+import { foundList } from "../test/support/hostPage.js";
 
 const root = path.resolve(import.meta.dirname, "..");
 if (!existsSync(path.join(root, "dist", "ui", "index.html"))) {
@@ -61,7 +62,7 @@ async function request(body: Request): Promise<void> {
   await until((m) => m.type === "reply" && m.id === id);
 }
 await request({ kind: "startSearch" });
-await until((m) => m.type === "deviceSearch" && m.state.devices.length > 0);
+await until(() => (foundList(messages)?.devices.length ?? 0) > 0);
 await request({ kind: "connectDevice", serialNumber: lane.identity.serial });
 await request({ kind: "stopSearch" });
 await until((m) => m.type === "device" && m.state.state === "DeviceReady");

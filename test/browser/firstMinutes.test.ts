@@ -83,6 +83,8 @@ describe("the first five minutes", { timeout: 90_000 }, () => {
     demo.write("\n");
     await expect.poll(() => shotCount(demo.url)).toBe(1);
     await expect.poll(() => demo.stdout()).toMatch(/Shot fired on 1 lane\n/);
+    // The shot's row and its icons are loaded while the host can still serve them.
+    await page.waitForLoadState("networkidle");
 
     await demo.stop();
     await page.getByTestId("host-gone").waitFor({ timeout: 1000 });

@@ -9,8 +9,9 @@ import { parseAccessKey } from "../../src/link/accessKey.js";
 import { loopbackSearchNetwork } from "../../src/link/searchNetwork.js";
 import { demoSearchAddress, pickSearchPort } from "../../src/sim/demoRange.js";
 import { type SimulatedTarget, startSimulatedTarget } from "../../src/sim/simulatedTarget.js";
+import { applySearchPatch } from "../../src/ui/host/applySearchPatch.js";
 import { applySessionPatch } from "../../src/ui/host/applySessionPatch.js";
-import type { Request, ServerMessage, SessionState } from "../../src/wire/messages.js";
+import type { DeviceSearchState, Request, ServerMessage, SessionState } from "../../src/wire/messages.js";
 import { launchBrowser, makeDataDir, repoRoot } from "./harness.js";
 
 /** Lanes of the lab: loopback addresses of their own, answering the loopback search. */
@@ -37,6 +38,8 @@ export interface ShootingLab {
 class Control {
   private readonly messages: ServerMessage[] = [];
   private session: SessionState | null = null;
+  /** The found list as a page holds it, through its patches. */
+  found: DeviceSearchState | null = null;
   private nextId = 1;
   constructor(private readonly ws: WebSocket) {
     ws.on("message", (data) => {
@@ -45,6 +48,8 @@ class Control {
       if (message.type === "session") this.session = message.state;
       else if (message.type === "sessionPatch" && this.session?.state === "ready")
         this.session = applySessionPatch(this.session, message.patch);
+      else if (message.type === "deviceSearch") this.found = message.state;
+      else if (message.type === "deviceSearchPatch") this.found = applySearchPatch(this.found, message.patch);
       else this.messages.push(message);
     });
   }
@@ -145,9 +150,7 @@ export async function startShootingLab(
     async connect(number) {
       const serial = targets.get(number)!.identity.serial;
       await control.request({ kind: "startSearch" });
-      await control.until(
-        (m) => m.type === "deviceSearch" && m.state.devices.some((d) => d.serialNumber === serial),
-      );
+      await control.until(() => control.found?.devices.some((d) => d.serialNumber === serial) ?? false);
       await control.request({ kind: "connectDevice", serialNumber: serial });
       await control.request({ kind: "stopSearch" });
       await control.until(
