@@ -248,6 +248,8 @@ export class SimulatedTarget {
   /** Reports a shot on the TCP link; false when there is no link or the app failed the handshake. */
   fireShot(x: number, y: number, tag = this.nextTag++, messageLength?: number): boolean {
     if (this.link === null || !this.link.session.mayReportShots || this.faults.silent) return false;
+    // A link this target is already closing takes no more bytes: the shot would never be sent.
+    if (this.link.socket.writableEnded || this.link.socket.destroyed) return false;
     this.sendPacket({
       kind: IpPacketType.data,
       code: TgDataPacketType.shot,
