@@ -19,7 +19,11 @@ export function SeriesThumbnail({ series, face, highlighted }: SeriesThumbnailPr
     <div className="vt-series-thumbnail">
       <TargetThumbnail face={face} shots={series.shots} highlighted={highlighted} />
       {!series.isMatch && (
-        <SightingMark size={SIGHTING_MARK} colour={roleColour("sightingColour")} testId="series-sighting-mark" />
+        <SightingMark
+          size={SIGHTING_MARK}
+          colour={roleColour("sightingColour")}
+          testId="series-sighting-mark"
+        />
       )}
     </div>
   );
