@@ -293,6 +293,9 @@ describe("the shooting page", { timeout: 90_000 }, () => {
       .getByTestId("shot-list")
       .evaluate((list) => getComputedStyle(list).getPropertyValue("--vt-shot-list-extra"));
     expect(room).toBe("96px");
+    await phone.page.getByTestId("shot-list-close").click();
+    await expect.poll(() => phone.page.getByTestId("shot-list-panel").count()).toBe(0);
+    expect(await startBox()).toEqual(mainClosed);
     expect([...errors, ...phone.errors]).toEqual([]);
   });
 

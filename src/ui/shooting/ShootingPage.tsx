@@ -102,8 +102,8 @@ export function ShootingPage() {
   }
 
   const startMatch = !ready.matchStarted && <StartMatchButton onPress={() => send({ kind: "startMatch" })} />;
-  // Over the panel the button rides on it, and the list keeps room at its end to scroll its last rows clear.
-  const overPanel = startMatchOverPanel(pageWidth, panel.heading);
+  // Over the panel the button rides on it, in and out; the list keeps room to scroll its last rows clear.
+  const overPanel = startMatchOverPanel(pageWidth, panel.built);
   const panelClass = panel.heading ? "vt-shooting vt-shooting--panel-open" : "vt-shooting";
   return (
     <div ref={page} className={panelClass} data-testid="shooting-page" tabIndex={-1}>

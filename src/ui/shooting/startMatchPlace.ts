@@ -13,6 +13,6 @@ export const START_MATCH_COVER = MARGIN + BUTTON_HEIGHT + MARGIN;
  * column too narrow to hold it (a phone in portrait keeps 46 units): then it stands at the foot
  * of the panel rather than straddle the panel's rows and the sliver of target.
  */
-export function startMatchOverPanel(pageWidth: number, panelOpening: boolean): boolean {
-  return panelOpening && pageWidth - PANEL_WIDTH < BUTTON_MIN_WIDTH + 2 * MARGIN;
+export function startMatchOverPanel(pageWidth: number, panelBuilt: boolean): boolean {
+  return panelBuilt && pageWidth - PANEL_WIDTH < BUTTON_MIN_WIDTH + 2 * MARGIN;
 }
