@@ -276,6 +276,26 @@ describe("the shooting page", { timeout: 90_000 }, () => {
     const phone = await open({ viewport: { width: 390, height: 844 } });
     expect(await phone.page.getByTestId("shot-list-panel").count()).toBe(0);
     expect(await phone.page.getByTestId("shot-list-button").isDisabled()).toBe(false);
+
+    // Opened there by hand, the column is too narrow for Start match: it rides at the panel's foot instead
+    // of straddling the rows, and the list keeps room to scroll its last rows clear of it.
+    await restartOn(0);
+    const startMatch = phone.page.getByTestId("start-match");
+    const startBox = async () => (await startMatch.boundingBox())!;
+    const mainClosed = await startBox();
+    expect(mainClosed.x + mainClosed.width).toBe(390 - 24);
+    await phone.page.getByTestId("shot-list-button").click();
+    await expect.poll(() => phone.page.getByTestId("shot-list-button").isDisabled()).toBe(true);
+    const panelBox = (await phone.page.getByTestId("shot-list-panel").boundingBox())!;
+    const riding = await startBox();
+    expect([riding.x, riding.x + riding.width]).toEqual([panelBox.x + 24, panelBox.x + panelBox.width - 24]);
+    const room = await phone.page
+      .getByTestId("shot-list")
+      .evaluate((list) => getComputedStyle(list).getPropertyValue("--vt-shot-list-extra"));
+    expect(room).toBe("96px");
+    await phone.page.getByTestId("shot-list-close").click();
+    await expect.poll(() => phone.page.getByTestId("shot-list-panel").count()).toBe(0);
+    expect(await startBox()).toEqual(mainClosed);
     expect([...errors, ...phone.errors]).toEqual([]);
   });
 

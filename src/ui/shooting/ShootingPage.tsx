@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Spinner } from "../components/Spinner.js";
 import { useHostConnection, useHostState, useSendRequest } from "../host/useHost.js";
 import { useSheets } from "../sheets/SheetProvider.js";
+import { bottomSafeInset } from "../sheets/safeAreaInsets.js";
 import { useMounted } from "../shell/useMounted.js";
 import { ShotListPanel } from "../shotlist/ShotListPanel.js";
 import { useTexts } from "../texts/TextsContext.js";
@@ -12,6 +13,7 @@ import { ShootingTitleBar } from "./ShootingTitleBar.js";
 import { StartMatchButton } from "./StartMatchButton.js";
 import { displayedSeries, titleText } from "./sessionView.js";
 import { keyMove } from "./shootingKeys.js";
+import { START_MATCH_COVER, startMatchOverPanel } from "./startMatchPlace.js";
 import { TargetPane } from "./TargetPane.js";
 import { panelStartsOpen, useShotListPanel } from "./useShotListPanel.js";
 
@@ -34,11 +36,23 @@ export function ShootingPage() {
   const [startsOpen] = useState(() => panelStartsOpen(window.innerWidth));
   const panel = useShotListPanel(startsOpen);
   const page = useRef<HTMLDivElement>(null);
+  const [pageWidth, setPageWidth] = useState(() => window.innerWidth);
+  const [bottomInset] = useState(() => bottomSafeInset());
 
   const ready = session?.state === "ready" ? session : undefined;
   const face = ready && catalogue ? catalogue.faces[ready.faceIndex] : undefined;
   const shown = useMemo(() => (ready ? displayedSeries(ready) : undefined), [ready]);
   const showing = Boolean(ready && face && display && shown);
+
+  useLayoutEffect(() => {
+    const element = page.current;
+    if (!showing || !element) return;
+    const measure = () => setPageWidth(element.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [showing]);
 
   const focusPage = useCallback(() => page.current?.focus({ preventScroll: true }), []);
 
@@ -87,12 +101,21 @@ export function ShootingPage() {
     );
   }
 
+  const startMatch = !ready.matchStarted && <StartMatchButton onPress={() => send({ kind: "startMatch" })} />;
+  // Over the panel the button rides on it, in and out; the list keeps room to scroll its last rows clear.
+  const overPanel = startMatchOverPanel(pageWidth, panel.built);
   const panelClass = panel.heading ? "vt-shooting vt-shooting--panel-open" : "vt-shooting";
   return (
     <div ref={page} className={panelClass} data-testid="shooting-page" tabIndex={-1}>
       <div className="vt-shooting__panel" data-testid="shot-list-slot">
-        {panel.built && <ShotListPanel onToggle={panel.toggle} />}
+        {panel.built && (
+          <ShotListPanel
+            onToggle={panel.toggle}
+            bottomCover={overPanel && startMatch ? START_MATCH_COVER + bottomInset : 0}
+          />
+        )}
         {panel.built && theme.dividerLines && <div className="vt-shooting__divider" />}
+        {overPanel && startMatch}
       </div>
       <div
         className="vt-shooting__main"
@@ -108,7 +131,7 @@ export function ShootingPage() {
         />
         <TargetPane face={face} shown={shown} display={display} />
       </div>
-      {!ready.matchStarted && <StartMatchButton onPress={() => send({ kind: "startMatch" })} />}
+      {!overPanel && startMatch}
     </div>
   );
 }

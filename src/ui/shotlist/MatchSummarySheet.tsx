@@ -23,6 +23,8 @@ const TITLE_FONT = `400 16px ${FAMILY}`;
 const DECIMAL_FONT = `700 16px ${FAMILY}`;
 const SMALL_FONT = `400 14px ${FAMILY}`;
 const SHOTS_ICON_WIDTH = 24;
+/** The space after the icon that the text's trailing space would give (shotList.css). */
+const SHOTS_ICON_GAP = 4;
 
 export interface MatchSummarySheetProps {
   readonly matchStarted: boolean;
@@ -110,7 +112,7 @@ export function MatchSummarySheet({
   const fits = shotsTextFits(measured, width);
   // The series count shares the pair's place (one fades in as the other fades out), so the counts
   // the pair keeps clear of are the shots text or icon and number.
-  const countsWidth = (fits ? measured.shotsText : SHOTS_ICON_WIDTH) + measured.shotsNumber;
+  const countsWidth = (fits ? measured.shotsText : SHOTS_ICON_WIDTH + SHOTS_ICON_GAP) + measured.shotsNumber;
   const pairLeft = totalsPairLeft(
     width,
     measured.decimal + 8 + measured.integer,
@@ -145,7 +147,12 @@ export function MatchSummarySheet({
           {fits ? (
             <span className="vt-summary__label">{texts.shotsCountPrefix}</span>
           ) : (
-            <Icon src={icons.shotsSmall} colour={roleColour("textSecondary")} width={24} height={16} />
+            <Icon
+              src={icons.shotsSmall}
+              colour={roleColour("textSecondary")}
+              width={SHOTS_ICON_WIDTH}
+              height={16}
+            />
           )}
           <span className="vt-summary__count">{shotsNumber}</span>
         </span>

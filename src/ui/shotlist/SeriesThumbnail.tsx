@@ -1,7 +1,11 @@
 import type { TargetFace } from "../../targets/index.js";
 import type { SeriesWire, ShotWire } from "../../wire/messages.js";
+import { SightingMark } from "../target/SightingMark.js";
 import { TargetThumbnail } from "../target/TargetThumbnail.js";
-import { SeriesSightingMark } from "./SeriesSightingMark.js";
+import { roleColour } from "../theme/themeCss.js";
+
+/** Legs of the series thumbnail's mark. */
+const SIGHTING_MARK = { width: 25, height: 25 } as const;
 
 export interface SeriesThumbnailProps {
   readonly series: SeriesWire;
@@ -14,7 +18,13 @@ export function SeriesThumbnail({ series, face, highlighted }: SeriesThumbnailPr
   return (
     <div className="vt-series-thumbnail">
       <TargetThumbnail face={face} shots={series.shots} highlighted={highlighted} />
-      {!series.isMatch && <SeriesSightingMark />}
+      {!series.isMatch && (
+        <SightingMark
+          size={SIGHTING_MARK}
+          colour={roleColour("sightingColour")}
+          testId="series-sighting-mark"
+        />
+      )}
     </div>
   );
 }

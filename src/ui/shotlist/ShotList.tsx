@@ -19,6 +19,8 @@ export interface ShotListProps {
   /** Height of the match summary over the list's bottom; the list keeps that much room at its end. */
   readonly summaryHeight: ObservableNumber;
   readonly bottomInset: number;
+  /** Height covered at the bottom by the page (its Start match button); kept as room at the end like the summary's. */
+  readonly bottomCover?: number;
 }
 
 /** Every series of the session as a block, in order; empty while the session loads. */
@@ -37,7 +39,14 @@ interface ReadyShotListProps extends ShotListProps {
   readonly face: TargetFace;
 }
 
-function ReadyShotList({ series, selectedShot, face, summaryHeight, bottomInset }: ReadyShotListProps) {
+function ReadyShotList({
+  series,
+  selectedShot,
+  face,
+  summaryHeight,
+  bottomInset,
+  bottomCover = 0,
+}: ReadyShotListProps) {
   const send = useSendRequest();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const scrollerRef = useRef<HTMLDivElement | null>(null);
@@ -76,10 +85,10 @@ function ReadyShotList({ series, selectedShot, face, summaryHeight, bottomInset 
   useLayoutEffect(() => {
     if (!scroller) return;
     return summaryHeight.observe((height) => {
-      scroller.style.setProperty("--vt-shot-list-extra", `${height}px`);
-      scroller.style.setProperty("--vt-shot-list-cover", `${Math.max(bottomInset, height)}px`);
+      scroller.style.setProperty("--vt-shot-list-extra", `${Math.max(bottomCover, height)}px`);
+      scroller.style.setProperty("--vt-shot-list-cover", `${Math.max(bottomInset, bottomCover, height)}px`);
     });
-  }, [scroller, summaryHeight, bottomInset]);
+  }, [scroller, summaryHeight, bottomInset, bottomCover]);
 
   const stopScroll = useRef<(() => void) | null>(null);
   const scrollToShot = useCallback(
@@ -97,7 +106,7 @@ function ReadyShotList({ series, selectedShot, face, summaryHeight, bottomInset 
       const target = scrollTargetFor({
         series: extents,
         place,
-        visible: element.clientHeight - Math.max(bottomInset, summaryHeight.get()),
+        visible: element.clientHeight - Math.max(bottomInset, bottomCover, summaryHeight.get()),
         offset: element.scrollTop,
         maxOffset: element.scrollHeight - element.clientHeight,
       });
@@ -112,7 +121,7 @@ function ReadyShotList({ series, selectedShot, face, summaryHeight, bottomInset 
         element.scrollTop = offset;
       });
     },
-    [bottomInset, summaryHeight],
+    [bottomInset, bottomCover, summaryHeight],
   );
 
   // The user's own scrolling takes over from an animated one.

@@ -13,8 +13,14 @@ import { ShotList } from "./ShotList.js";
 import { shotAtIndex } from "./sessionShots.js";
 import "./shotList.css";
 
+export interface ShotListPanelProps {
+  readonly onToggle: () => void;
+  /** Height that something of the page covers at the panel's bottom (its Start match button), inset included. */
+  readonly bottomCover?: number;
+}
+
 /** The shot list's panel: its header with the close button, the list, and the match summary over it. */
-export function ShotListPanel({ onToggle }: { onToggle: () => void }) {
+export function ShotListPanel({ onToggle, bottomCover = 0 }: ShotListPanelProps) {
   const texts = useTexts();
   const [summaryHeight] = useState(() => new ObservableNumber(0));
   const [bottomInset] = useState(() => bottomSafeInset());
@@ -48,7 +54,7 @@ export function ShotListPanel({ onToggle }: { onToggle: () => void }) {
         </button>
       </div>
       <div ref={body} className="vt-shot-list-panel__body">
-        <ShotList summaryHeight={summaryHeight} bottomInset={bottomInset} />
+        <ShotList summaryHeight={summaryHeight} bottomInset={bottomInset} bottomCover={bottomCover} />
         <Summary
           summaryHeight={summaryHeight}
           bottomInset={bottomInset}
