@@ -177,19 +177,13 @@ async function measure(): Promise<void> {
 
     // One page floods theme changes without waiting; another changes the language meanwhile.
     const flooder = await HostPage.open(port);
-    for (let i = 0; i < 10_000; i++) {
-      flooder.ws.send(
-        JSON.stringify({
-          type: "request",
-          id: i + 1,
-          request: { kind: "setTheme", theme: i % 2 ? "dark" : "light" },
-        }),
-      );
-    }
+    let last = 0;
+    for (let i = 0; i < 10_000; i++)
+      last = flooder.post({ kind: "setTheme", theme: i % 2 ? "dark" : "light" });
     const floodStarted = performance.now();
     await normal.request({ kind: "setLocale", locale: "ru" });
     const otherReply = performance.now() - floodStarted;
-    await flooder.until((m) => m.type === "reply" && m.id === 10_000, 60_000);
+    await flooder.until((m) => m.type === "reply" && m.id === last, 60_000);
     const floodDrained = performance.now() - floodStarted;
     console.log(
       `settings flood of 10,000 theme changes: another page's change acknowledged in ${ms(otherReply)} ` +

@@ -7,9 +7,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import WebSocket from "ws";
-import type { ServerMessage } from "../src/wire/messages.js";
-import { foundList } from "./support/hostPage.js";
+import { eventually } from "./support/eventually.js";
+import { HostPage } from "./support/hostPage.js";
 
 const repo = fileURLToPath(new URL("../", import.meta.url));
 const hostCli = path.join(repo, "dist/host/cli.js");
@@ -223,20 +222,11 @@ describe("the command lines", () => {
       /Vorna Tg at (http:\/\/127\.0\.0\.1:\d+)\//,
     );
     const url = (await host.seen)[1]!;
-    const socket = new WebSocket(`${url.replace("http", "ws")}/ws`);
-    const messages: ServerMessage[] = [];
-    const found = new Promise<string[]>((resolve) => {
-      socket.on("message", (data) => {
-        messages.push(JSON.parse(String(data)));
-        const devices = foundList(messages)?.devices ?? [];
-        if (devices.length > 0) resolve(devices.map((device) => device.serialNumber));
-      });
-    });
-    socket.on("open", () =>
-      socket.send(JSON.stringify({ type: "request", id: 1, request: { kind: "startSearch" } })),
-    );
-    expect(await found).toEqual(["00F0ABCDEF012345"]);
-    socket.close();
+    const page = await HostPage.open(Number(new URL(url).port));
+    await page.request({ kind: "startSearch" });
+    await eventually(() => (page.found?.devices.length ?? 0) > 0, "the simulator to be listed", 15_000);
+    expect(page.found!.devices.map((device) => device.serialNumber)).toEqual(["00F0ABCDEF012345"]);
+    page.close();
     host.child.kill("SIGTERM");
     sim.child.kill("SIGTERM");
   });

@@ -5,7 +5,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { eventually, HostPage } from "./support/hostPage.js";
+import { eventually } from "./support/eventually.js";
+import { HostPage } from "./support/hostPage.js";
 
 const repoRoot = fileURLToPath(new URL("../", import.meta.url));
 const hostCli = path.join(repoRoot, "dist/host/cli.js");
@@ -74,15 +75,7 @@ describe("the host process", () => {
   it("acknowledges another page's change during one page's flood, and an acknowledged value survives kill -9", async () => {
     const host = await start();
     const [flooder, other] = await Promise.all([HostPage.open(host.port), HostPage.open(host.port)]);
-    for (let i = 0; i < 10_000; i++) {
-      flooder.ws.send(
-        JSON.stringify({
-          type: "request",
-          id: i + 1,
-          request: { kind: "setTheme", theme: i % 2 ? "dark" : "light" },
-        }),
-      );
-    }
+    for (let i = 0; i < 10_000; i++) flooder.post({ kind: "setTheme", theme: i % 2 ? "dark" : "light" });
     const reply = await other.send({ kind: "setLocale", locale: "ru" });
     host.child.kill("SIGKILL");
     expect(reply.ok).toBe(true);
@@ -93,8 +86,8 @@ describe("the host process", () => {
   it("acknowledges a repeated change only once it is durable", async () => {
     const host = await start();
     const page = await HostPage.open(host.port);
-    page.ws.send(JSON.stringify({ type: "request", id: 1, request: { kind: "setTheme", theme: "light" } }));
-    page.ws.send(JSON.stringify({ type: "request", id: 2, request: { kind: "setTheme", theme: "light" } }));
+    page.post({ kind: "setTheme", theme: "light" });
+    page.post({ kind: "setTheme", theme: "light" });
     await page.until((m) => m.type === "reply");
     host.child.kill("SIGKILL");
     await host.exited;

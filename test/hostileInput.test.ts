@@ -9,13 +9,13 @@ import { parseAccessKey } from "../src/link/accessKey.js";
 import { recordingSink } from "../src/link/debugSink.js";
 import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
 import { type DemoRange, pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
-import { eventually, foundList, HostPage, openDeafPage, rawStatus } from "./support/hostPage.js";
+import { eventually } from "./support/eventually.js";
+import { HostPage, openDeafPage, rawStatus } from "./support/hostPage.js";
 import { answerFields, type RogueAnswerer, startRogueAnswerer } from "./support/rogueAnswerer.js";
 
 const serial = (n: number) => `FFEE${n.toString(16).toUpperCase().padStart(12, "0")}`;
 
-const listedSerials = (page: HostPage): string[] =>
-  foundList(page.messages)?.devices.map((d) => d.serialNumber) ?? [];
+const listedSerials = (page: HostPage): string[] => page.found?.devices.map((d) => d.serialNumber) ?? [];
 
 describe("a host under hostile input", () => {
   let dir: string;

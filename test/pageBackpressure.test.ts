@@ -8,7 +8,7 @@ import { guardPolicy } from "../src/host/requestGuard.js";
 import { WebServer } from "../src/host/webServer.js";
 import { recordingSink } from "../src/link/debugSink.js";
 import type { ServerMessage } from "../src/wire/messages.js";
-import { eventually } from "./support/hostPage.js";
+import { eventually } from "./support/eventually.js";
 
 /** A state message of about 10 kB whose serial number says which change it is. */
 const bulky = (n: number): ServerMessage => ({
