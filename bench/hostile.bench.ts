@@ -14,9 +14,9 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { startHost } from "../src/host/hostApp.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
-import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
 import { pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
 import { HostPage, openDeafPage } from "../test/support/hostPage.js";
+import { loopbackHostOptions } from "../test/support/loopbackHost.js";
 import { answerFields, startRogueAnswerer } from "../test/support/rogueAnswerer.js";
 
 const sprayMs = 10_000;
@@ -28,13 +28,7 @@ const probePeriodMs = 20;
 async function serveHost(searchPort: number, dataDir: string): Promise<void> {
   const accessKey = parseAccessKey(randomBytes(16).toString("hex"));
   const range = await startDemoRange({ lanes: 3, accessKey, searchPort });
-  const host = await startHost({
-    port: 0,
-    host: "127.0.0.1",
-    dataDir,
-    accessKey,
-    network: loopbackSearchNetwork({ port: searchPort }),
-  });
+  const host = await startHost(loopbackHostOptions({ dataDir, accessKey, searchPort }));
   process.on("SIGTERM", () => void host.stop().then(() => range.close().then(() => process.exit(0))));
   console.log(`ready ${host.port}`);
 }

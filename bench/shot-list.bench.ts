@@ -11,12 +11,12 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { startHost } from "../src/host/hostApp.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
-import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
 import { demoSearchAddress, pickSearchPort } from "../src/sim/demoRange.js";
 import { startSimulatedTarget } from "../src/sim/simulatedTarget.js";
 import { launchBrowser, makeDataDir } from "../test/browser/harness.js";
 import { eventually } from "../test/support/eventually.js";
 import { HostPage } from "../test/support/hostPage.js";
+import { loopbackHostOptions } from "../test/support/loopbackHost.js";
 
 const root = path.resolve(import.meta.dirname, "..");
 if (!existsSync(path.join(root, "dist", "ui", "index.html"))) {
@@ -33,14 +33,9 @@ const lane = await startSimulatedTarget({
   search: { address: demoSearchAddress, port: searchPort, reuseAddr: true },
 });
 const dataDir = await makeDataDir();
-const host = await startHost({
-  port: 0,
-  host: "127.0.0.1",
-  dataDir,
-  accessKey,
-  network: loopbackSearchNetwork({ port: searchPort }),
-  uiDir: path.join(root, "dist", "ui"),
-});
+const host = await startHost(
+  loopbackHostOptions({ dataDir, accessKey, searchPort, uiDir: path.join(root, "dist", "ui") }),
+);
 
 // A control client speaking the page's protocol: it connects the lane and starts the match.
 const control = await HostPage.open(host.port, { waitMs: 30_000 });

@@ -1,15 +1,15 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type HostOptions, type RunningHost, startHost } from "../src/host/hostApp.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
-import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
 import { type DemoRange, pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
 import type { SessionPatch } from "../src/wire/messages.js";
 import { eventually } from "./support/eventually.js";
 import { HostPage } from "./support/hostPage.js";
+import { loopbackHostOptions, stubUiDir } from "./support/loopbackHost.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: the API answer is checked field by field below
 async function api(host: RunningHost, name: string): Promise<any> {
@@ -26,18 +26,15 @@ describe("host", () => {
 
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), "vorna-host-"));
-    await mkdir(path.join(dir, "ui"));
-    await writeFile(path.join(dir, "ui", "index.html"), "<title>Vorna Tg</title>");
+    const uiDir = await stubUiDir(dir);
     const accessKey = parseAccessKey(randomBytes(16).toString("hex"));
     range = await startDemoRange({ lanes: 2, accessKey, searchPort: await pickSearchPort() });
-    hostOptions = {
-      port: 0,
-      host: "127.0.0.1",
+    hostOptions = loopbackHostOptions({
       dataDir: path.join(dir, "data"),
       accessKey,
-      network: loopbackSearchNetwork({ port: range.searchPort }),
-      uiDir: path.join(dir, "ui"),
-    };
+      searchPort: range.searchPort,
+      uiDir,
+    });
     host = await startHost(hostOptions);
   });
 

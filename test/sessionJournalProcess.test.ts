@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -10,6 +10,7 @@ import type { SimulatedTarget } from "../src/sim/simulatedTarget.js";
 import type { Request } from "../src/wire/messages.js";
 import { pollFor } from "./support/eventually.js";
 import { HostPage } from "./support/hostPage.js";
+import { stubUiDir } from "./support/loopbackHost.js";
 
 const launcher = path.resolve(import.meta.dirname, "support/hostProcess.ts");
 
@@ -36,9 +37,7 @@ describe("sessions survive the host process", () => {
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), "vorna-journal-process-"));
     data = path.join(dir, "data");
-    ui = path.join(dir, "ui");
-    await mkdir(ui);
-    await writeFile(path.join(ui, "index.html"), "<title>Vorna Tg</title>");
+    ui = await stubUiDir(dir);
     key = randomBytes(16).toString("hex");
     range = await startDemoRange({
       lanes: 1,

@@ -148,6 +148,48 @@ export async function removeDataDir(dataDir: string): Promise<void> {
   await rm(dataDir, { recursive: true, force: true });
 }
 
+export interface BrowserAndHosts {
+  readonly browser: Browser;
+  /** A fresh data folder, removed after the file. */
+  dataDir(): Promise<string>;
+  /** Starts a host on `dataDir`, else on a fresh folder; every host is stopped after the file. */
+  host(options?: HostStartOptions, dataDir?: string): Promise<RunningHost>;
+}
+
+/** One browser for all the tests of a file, and the hosts they start. */
+export function browserAndHosts(): BrowserAndHosts {
+  let browser: Browser;
+  const dataDirs: string[] = [];
+  const hosts: RunningHost[] = [];
+  const freshDataDir = async () => {
+    const dir = await makeDataDir();
+    dataDirs.push(dir);
+    return dir;
+  };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    for (const host of hosts) await host.stop();
+    await browser?.close();
+    for (const dir of dataDirs) await removeDataDir(dir);
+  });
+
+  return {
+    get browser() {
+      return browser;
+    },
+    dataDir: freshDataDir,
+    async host(options = {}, dataDir) {
+      const host = await startHost(dataDir ?? (await freshDataDir()), options);
+      hosts.push(host);
+      return host;
+    },
+  };
+}
+
 export interface SharedBrowserAndHost {
   readonly browser: Browser;
   readonly host: RunningHost;
@@ -155,23 +197,16 @@ export interface SharedBrowserAndHost {
 
 /** One browser and one host for all the tests of a file: started before the first, stopped after the last. */
 export function sharedBrowserAndHost(): SharedBrowserAndHost {
-  let browser: Browser;
+  const app = browserAndHosts();
   let host: RunningHost;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    host = await startHost(await makeDataDir());
-  });
-
-  afterAll(async () => {
-    await host?.stop();
-    await browser?.close();
-    if (host) await removeDataDir(host.dataDir);
+    host = await app.host();
   });
 
   return {
     get browser() {
-      return browser;
+      return app.browser;
     },
     get host() {
       return host;

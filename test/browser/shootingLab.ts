@@ -5,12 +5,12 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { startHost } from "../../src/host/hostApp.js";
 import { parseAccessKey } from "../../src/link/accessKey.js";
-import { loopbackSearchNetwork } from "../../src/link/searchNetwork.js";
 import { demoSearchAddress, pickSearchPort } from "../../src/sim/demoRange.js";
 import { type SimulatedTarget, startSimulatedTarget } from "../../src/sim/simulatedTarget.js";
 import type { Request } from "../../src/wire/messages.js";
 import { eventually } from "../support/eventually.js";
 import { HostPage } from "../support/hostPage.js";
+import { loopbackHostOptions } from "../support/loopbackHost.js";
 import { launchBrowser, makeDataDir, repoRoot } from "./harness.js";
 
 /** Lanes of the lab: loopback addresses of their own, answering the loopback search. */
@@ -50,14 +50,14 @@ export type LabHostStarter = (setup: {
 
 /** In this process, on its event loop. */
 export const hostInProcess: LabHostStarter = ({ accessKeyHex, searchPort, dataDir }) =>
-  startHost({
-    port: 0,
-    host: "127.0.0.1",
-    dataDir,
-    accessKey: parseAccessKey(accessKeyHex),
-    network: loopbackSearchNetwork({ port: searchPort }),
-    uiDir: path.join(repoRoot, "dist/ui"),
-  });
+  startHost(
+    loopbackHostOptions({
+      dataDir,
+      accessKey: parseAccessKey(accessKeyHex),
+      searchPort,
+      uiDir: path.join(repoRoot, "dist/ui"),
+    }),
+  );
 
 /** Starts the lanes, the host and a browser; `close` stops them all. */
 export async function startShootingLab(
