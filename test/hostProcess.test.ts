@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -7,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { eventually } from "./support/eventually.js";
 import { HostPage } from "./support/hostPage.js";
+import { startWatched, type WatchedProcess } from "./support/watchedProcess.js";
 
 const repoRoot = fileURLToPath(new URL("../", import.meta.url));
 const hostCli = path.join(repoRoot, "dist/host/cli.js");
@@ -17,42 +17,9 @@ async function settingsFiles(dataDir: string): Promise<string[]> {
   return (await readdir(dataDir)).filter((name) => name.startsWith("settings.json"));
 }
 
-interface HostProcess {
-  readonly child: ChildProcess;
-  readonly port: number;
-  readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }>;
-}
-
-/** The built host as the user runs it, on loopback with one simulated lane. */
-async function startHostProcess(dataDir: string, nodeArgs: string[] = []): Promise<HostProcess> {
-  if (!existsSync(hostCli)) throw new Error("dist/host/cli.js is missing: build the host with npm run build");
-  const child = spawn(
-    process.execPath,
-    [...nodeArgs, hostCli, "--demo", "1", "--no-open", "--port", "0", "--data-dir", dataDir],
-    { cwd: repoRoot, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  let stderr = "";
-  child.stderr!.setEncoding("utf8").on("data", (chunk: string) => {
-    stderr += chunk;
-  });
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }>(
-    (resolve) => child.once("exit", (code, signal) => resolve({ code, signal, stderr })),
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    let stdout = "";
-    child.stdout!.setEncoding("utf8").on("data", (chunk: string) => {
-      stdout += chunk;
-      const found = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(stdout);
-      if (found) resolve(Number(found[1]));
-    });
-    void exited.then(({ code }) => reject(new Error(`the host exited with ${code}: ${stderr}`)));
-  });
-  return { child, port, exited };
-}
-
 describe("the host process", () => {
   let dataDir: string;
-  const running: HostProcess[] = [];
+  const running: WatchedProcess[] = [];
 
   beforeEach(async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), "vorna-process-"));
@@ -65,10 +32,18 @@ describe("the host process", () => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
+  /** The built host as the user runs it, on loopback with one simulated lane. */
   const start = async (nodeArgs: string[] = []) => {
-    const host = await startHostProcess(dataDir, nodeArgs);
+    if (!existsSync(hostCli))
+      throw new Error("dist/host/cli.js is missing: build the host with npm run build");
+    const host = startWatched(
+      process.execPath,
+      [...nodeArgs, hostCli, "--demo", "1", "--no-open", "--port", "0", "--data-dir", dataDir],
+      /http:\/\/127\.0\.0\.1:(\d+)\//,
+      { cwd: repoRoot },
+    );
     running.push(host);
-    return host;
+    return { ...host, port: Number((await host.ready)[1]) };
   };
   const stored = async () => JSON.parse(await readFile(path.join(dataDir, "settings.json"), "utf8"));
 
@@ -100,9 +75,9 @@ describe("the host process", () => {
     await page.request({ kind: "setTheme", theme: "light" });
     await page.request({ kind: "setLocale", locale: "ru" });
     host.child.kill("SIGUSR2");
-    const { code, stderr } = await host.exited;
+    const { code } = await host.exited;
     expect(code).toBe(1);
-    expect(stderr.split("\n")[0]).toBe("Vorna Tg stopped on an unexpected fault: planted fault");
+    expect(host.stderr().split("\n")[0]).toBe("Vorna Tg stopped on an unexpected fault: planted fault");
     expect(await stored()).toMatchObject({ theme: "light", currentLocale: "ru" });
     expect(await settingsFiles(dataDir)).toEqual(["settings.json"]);
   });

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -11,6 +11,7 @@ import type { Request } from "../src/wire/messages.js";
 import { pollFor } from "./support/eventually.js";
 import { HostPage } from "./support/hostPage.js";
 import { stubUiDir } from "./support/loopbackHost.js";
+import { startWatched } from "./support/watchedProcess.js";
 
 const launcher = path.resolve(import.meta.dirname, "support/hostProcess.ts");
 
@@ -54,28 +55,19 @@ describe("sessions survive the host process", () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  function start(): Promise<HostProcess> {
-    const child = spawn(
+  async function start(): Promise<HostProcess> {
+    const host = startWatched(
       process.execPath,
       ["--import", "tsx", launcher, data, String(range.searchPort), key, ui],
-      {
-        stdio: ["ignore", "pipe", "pipe"],
-      },
+      /^Vorna Tg at http:\/\/127\.0\.0\.1:(\d+)\/.*$/m,
     );
-    const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
-    let stderr = "";
-    child.stderr!.on("data", (chunk) => {
-      stderr += chunk;
-    });
-    return new Promise((resolve, reject) => {
-      let stdout = "";
-      child.stdout!.on("data", (chunk) => {
-        stdout += chunk;
-        const line = /^Vorna Tg at http:\/\/127\.0\.0\.1:(\d+)\/.*$/m.exec(stdout);
-        if (line) resolve({ child, port: Number(line[1]), startLine: line[0], exited });
-      });
-      exited.then((code) => reject(new Error(`The host exited (${code}) before it started: ${stderr}`)));
-    });
+    const line = await host.ready;
+    return {
+      child: host.child,
+      port: Number(line[1]),
+      startLine: line[0],
+      exited: host.exited.then(({ code }) => code),
+    };
   }
 
   // biome-ignore lint/suspicious/noExplicitAny: answers are compared whole
