@@ -8,6 +8,7 @@ export interface WatchedProcess {
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   /** Everything it printed so far, stdout and stderr as they came. */
   output(): string;
+  stdout(): string;
   stderr(): string;
 }
 
@@ -58,5 +59,5 @@ export function startWatched(
   });
   // A test that never waits for it must not see an unhandled rejection when it ends.
   seen.catch(() => {});
-  return { child, ready: seen, exited, output: () => output, stderr: () => stderr };
+  return { child, ready: seen, exited, output: () => output, stdout: () => stdout, stderr: () => stderr };
 }
