@@ -14,9 +14,9 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { startHost } from "../src/host/hostApp.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
-import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
 import { pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
 import { HostPage, openDeafPage } from "../test/support/hostPage.js";
+import { loopbackHostOptions } from "../test/support/loopbackHost.js";
 import { answerFields, startRogueAnswerer } from "../test/support/rogueAnswerer.js";
 
 const sprayMs = 10_000;
@@ -28,13 +28,7 @@ const probePeriodMs = 20;
 async function serveHost(searchPort: number, dataDir: string): Promise<void> {
   const accessKey = parseAccessKey(randomBytes(16).toString("hex"));
   const range = await startDemoRange({ lanes: 3, accessKey, searchPort });
-  const host = await startHost({
-    port: 0,
-    host: "127.0.0.1",
-    dataDir,
-    accessKey,
-    network: loopbackSearchNetwork({ port: searchPort }),
-  });
+  const host = await startHost(loopbackHostOptions({ dataDir, accessKey, searchPort }));
   process.on("SIGTERM", () => void host.stop().then(() => range.close().then(() => process.exit(0))));
   console.log(`ready ${host.port}`);
 }
@@ -177,19 +171,13 @@ async function measure(): Promise<void> {
 
     // One page floods theme changes without waiting; another changes the language meanwhile.
     const flooder = await HostPage.open(port);
-    for (let i = 0; i < 10_000; i++) {
-      flooder.ws.send(
-        JSON.stringify({
-          type: "request",
-          id: i + 1,
-          request: { kind: "setTheme", theme: i % 2 ? "dark" : "light" },
-        }),
-      );
-    }
+    let last = 0;
+    for (let i = 0; i < 10_000; i++)
+      last = flooder.post({ kind: "setTheme", theme: i % 2 ? "dark" : "light" });
     const floodStarted = performance.now();
     await normal.request({ kind: "setLocale", locale: "ru" });
     const otherReply = performance.now() - floodStarted;
-    await flooder.until((m) => m.type === "reply" && m.id === 10_000, 60_000);
+    await flooder.until((m) => m.type === "reply" && m.id === last, 60_000);
     const floodDrained = performance.now() - floodStarted;
     console.log(
       `settings flood of 10,000 theme changes: another page's change acknowledged in ${ms(otherReply)} ` +

@@ -28,6 +28,10 @@ function randomShot(tag: number) {
   return { x: radius * Math.cos(angle), y: radius * Math.sin(angle), tag };
 }
 
+/** The journal as the host opens it on `dir`, for the shipped catalogue. */
+const journalIn = (dir: string, notice: (line: string) => void = () => {}) =>
+  new SessionJournal({ dir, catalogue, catalogueVersion: SUPPORTED_VERSION, debug: silentSink, notice });
+
 /** The host's session part as start-up builds it: service, controller, page feed, and the journal if asked. */
 async function hostSession(journaled: boolean) {
   const dir = path.join(root, `run-${runs++}`);
@@ -36,13 +40,7 @@ async function hostSession(journaled: boolean) {
   const shots = new Subject<{ x: number; y: number; tag: number }>();
   const controller = new ShootingSessionController(shots, service, silentSink);
   controller.followSession();
-  const journal = new SessionJournal({
-    dir: path.join(dir, "sessions"),
-    catalogue,
-    catalogueVersion: SUPPORTED_VERSION,
-    debug: silentSink,
-    notice: (line) => console.log(line),
-  });
+  const journal = journalIn(path.join(dir, "sessions"), (line) => console.log(line));
   await journal.restore(service);
   await controller.restoreTargetFace();
   if (journaled) journal.follow(service);
@@ -145,13 +143,7 @@ async function restoreMs(dir: string): Promise<{ ms: number; shots: number }> {
   const service = new ShootingSessionService(await SettingsStore.create(dir), catalogue);
   const controller = new ShootingSessionController(new Subject(), service, silentSink);
   controller.followSession();
-  const journal = new SessionJournal({
-    dir,
-    catalogue,
-    catalogueVersion: SUPPORTED_VERSION,
-    debug: silentSink,
-    notice: () => {},
-  });
+  const journal = journalIn(dir);
   const start = performance.now();
   const restored = await journal.restore(service);
   const ms = performance.now() - start;
@@ -180,13 +172,7 @@ for (const count of [100, 1000]) {
   const start = Date.UTC(2026, 0, 1);
   for (let i = 0; i < count; i++)
     await writeJournal(dir, newJournalId(new Date(start + i * 60_000)), 60, true);
-  const journal = new SessionJournal({
-    dir,
-    catalogue,
-    catalogueVersion: SUPPORTED_VERSION,
-    debug: silentSink,
-    notice: () => {},
-  });
+  const journal = journalIn(dir);
   const bytes = await historyBytes(journal.history);
   let t = performance.now();
   await journal.history.list();

@@ -9,15 +9,14 @@ import { existsSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import WebSocket from "ws";
 import { startHost } from "../src/host/hostApp.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
-import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
 import { demoSearchAddress, pickSearchPort } from "../src/sim/demoRange.js";
 import { startSimulatedTarget } from "../src/sim/simulatedTarget.js";
-import type { Request, ServerMessage } from "../src/wire/messages.js";
 import { launchBrowser, makeDataDir } from "../test/browser/harness.js";
-import { foundList } from "../test/support/hostPage.js";
+import { eventually } from "../test/support/eventually.js";
+import { HostPage } from "../test/support/hostPage.js";
+import { loopbackHostOptions } from "../test/support/loopbackHost.js";
 
 const root = path.resolve(import.meta.dirname, "..");
 if (!existsSync(path.join(root, "dist", "ui", "index.html"))) {
@@ -34,38 +33,17 @@ const lane = await startSimulatedTarget({
   search: { address: demoSearchAddress, port: searchPort, reuseAddr: true },
 });
 const dataDir = await makeDataDir();
-const host = await startHost({
-  port: 0,
-  host: "127.0.0.1",
-  dataDir,
-  accessKey,
-  network: loopbackSearchNetwork({ port: searchPort }),
-  uiDir: path.join(root, "dist", "ui"),
-});
+const host = await startHost(
+  loopbackHostOptions({ dataDir, accessKey, searchPort, uiDir: path.join(root, "dist", "ui") }),
+);
 
 // A control client speaking the page's protocol: it connects the lane and starts the match.
-const control = new WebSocket(`ws://127.0.0.1:${host.port}/ws`, { origin: `http://127.0.0.1:${host.port}` });
-const messages: ServerMessage[] = [];
-control.on("message", (data) => messages.push(JSON.parse(data.toString()) as ServerMessage));
-await new Promise((resolve, reject) => control.once("open", resolve).once("error", reject));
-let nextId = 1;
-async function until(check: (message: ServerMessage) => boolean): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (!messages.some(check)) {
-    if (Date.now() > deadline) throw new Error("the host did not send the awaited message");
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-async function request(body: Request): Promise<void> {
-  const id = nextId++;
-  control.send(JSON.stringify({ type: "request", id, request: body }));
-  await until((m) => m.type === "reply" && m.id === id);
-}
-await request({ kind: "startSearch" });
-await until(() => (foundList(messages)?.devices.length ?? 0) > 0);
-await request({ kind: "connectDevice", serialNumber: lane.identity.serial });
-await request({ kind: "stopSearch" });
-await until((m) => m.type === "device" && m.state.state === "DeviceReady");
+const control = await HostPage.open(host.port, { waitMs: 30_000 });
+await control.request({ kind: "startSearch" });
+await eventually(() => (control.found?.devices.length ?? 0) > 0, "the lane to be listed", 30_000);
+await control.request({ kind: "connectDevice", serialNumber: lane.identity.serial });
+await control.request({ kind: "stopSearch" });
+await control.until((m) => m.type === "device" && m.state.state === "DeviceReady");
 
 const browser = await launchBrowser();
 const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });

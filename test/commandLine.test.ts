@@ -7,9 +7,9 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import WebSocket from "ws";
-import type { ServerMessage } from "../src/wire/messages.js";
-import { foundList } from "./support/hostPage.js";
+import { eventually } from "./support/eventually.js";
+import { HostPage } from "./support/hostPage.js";
+import { startWatched } from "./support/watchedProcess.js";
 
 const repo = fileURLToPath(new URL("../", import.meta.url));
 const hostCli = path.join(repo, "dist/host/cli.js");
@@ -49,22 +49,11 @@ function run(
   return new Promise((resolve) => child.on("close", (code) => resolve({ code, out })));
 }
 
-/** Starts a long-running process and waits for a line of its output. */
+/** Starts a long-running process, to be killed after the file, watching its output for `ready`. */
 function start(command: string, args: readonly string[], ready: RegExp) {
-  const child = spawn(command, args, { cwd: repo, stdio: ["pipe", "pipe", "pipe"] });
-  children.push(child);
-  let out = "";
-  const seen = new Promise<RegExpExecArray>((resolve, reject) => {
-    const look = (chunk: string) => {
-      out += chunk;
-      const found = ready.exec(out);
-      if (found) resolve(found);
-    };
-    child.stdout!.setEncoding("utf8").on("data", look);
-    child.stderr!.setEncoding("utf8").on("data", look);
-    child.on("close", (code) => reject(new Error(`${command} exited with ${code}:\n${out}`)));
-  });
-  return { child, seen, output: () => out };
+  const started = startWatched(command, args, ready, { cwd: repo, readyOn: "output", stdin: true });
+  children.push(started.child);
+  return started;
 }
 
 const file = (name: string) => path.join(dir, name);
@@ -150,7 +139,7 @@ describe("the command lines", () => {
       [hostCli, "--demo", "1", "--no-open", "--port", "0", "--data-dir", data],
       /Vorna Tg at/,
     );
-    await first.seen;
+    await first.ready;
     first.child.kill("SIGTERM");
     await new Promise((resolve) => first.child.once("close", resolve));
 
@@ -160,7 +149,7 @@ describe("the command lines", () => {
       ["-m", "sh", "-c", script, "sh", data, process.execPath, hostCli],
       /Vorna Tg at http:\S+/,
     );
-    await second.seen;
+    await second.ready;
     expect(second.output()).toMatch(
       /data folder .*read-only-?\S* is read-only: Vorna Tg runs, but changed settings will not be kept/,
     );
@@ -180,7 +169,7 @@ describe("the command lines", () => {
       file("other-loopback"),
     ];
     const host = start(process.execPath, [hostCli, ...args], /Vorna Tg at (http:\/\/\S+)/);
-    const url = (await host.seen)[1]!;
+    const url = (await host.ready)[1]!;
     expect(url).toMatch(/^http:\/\/127\.0\.0\.2:\d+\/$/);
     expect((await fetch(new URL("api/device", url))).status).toBe(200);
     host.child.kill("SIGTERM");
@@ -203,7 +192,7 @@ describe("the command lines", () => {
       ],
       /target 00F0ABCDEF012345/,
     );
-    await sim.seen;
+    await sim.ready;
     const host = start(
       process.execPath,
       [
@@ -222,21 +211,12 @@ describe("the command lines", () => {
       ],
       /Vorna Tg at (http:\/\/127\.0\.0\.1:\d+)\//,
     );
-    const url = (await host.seen)[1]!;
-    const socket = new WebSocket(`${url.replace("http", "ws")}/ws`);
-    const messages: ServerMessage[] = [];
-    const found = new Promise<string[]>((resolve) => {
-      socket.on("message", (data) => {
-        messages.push(JSON.parse(String(data)));
-        const devices = foundList(messages)?.devices ?? [];
-        if (devices.length > 0) resolve(devices.map((device) => device.serialNumber));
-      });
-    });
-    socket.on("open", () =>
-      socket.send(JSON.stringify({ type: "request", id: 1, request: { kind: "startSearch" } })),
-    );
-    expect(await found).toEqual(["00F0ABCDEF012345"]);
-    socket.close();
+    const url = (await host.ready)[1]!;
+    const page = await HostPage.open(Number(new URL(url).port));
+    await page.request({ kind: "startSearch" });
+    await eventually(() => (page.found?.devices.length ?? 0) > 0, "the simulator to be listed", 15_000);
+    expect(page.found!.devices.map((device) => device.serialNumber)).toEqual(["00F0ABCDEF012345"]);
+    page.close();
     host.child.kill("SIGTERM");
     sim.child.kill("SIGTERM");
   });

@@ -7,6 +7,7 @@ import { type BackoffPolicy, maxAttemptsWithin } from "../src/devices/reconnectB
 import type { DiscoveryService } from "../src/link/discoveryService.js";
 import type { ShotEvent } from "../src/link/shotEvent.js";
 import type { SimulatedTarget } from "../src/sim/simulatedTarget.js";
+import { eventually } from "./support/eventually.js";
 import { laneFixture, listed, type ManagerTuning } from "./support/laneFixture.js";
 
 const { cleanups, lanes, newManager } = laneFixture("vorna-faults-");
@@ -17,10 +18,6 @@ const tuning: ManagerTuning = { backoff, device: { answerTimeoutMs: 300 } };
 const windowMs = 2000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(done: () => boolean, what: string, timeoutMs = 8000): Promise<void> {
-  await vi.waitFor(() => expect(done(), what).toBe(true), { timeout: timeoutMs, interval: 20 });
-}
 
 async function readyLane(discovery: DiscoveryService, target: SimulatedTarget) {
   const { manager, store, debug } = await newManager(discovery, tuning);
@@ -120,11 +117,11 @@ describe("a lane whose target misbehaves", () => {
       expect(lane.writes.count - writesBefore).toBeLessThanOrEqual(fault.writes ?? 0);
       await fault.end?.(target);
 
-      await until(() => lane.manager.status.value === "ready" && target.sessionOpen, "ready again");
+      await eventually(() => lane.manager.status.value === "ready" && target.sessionOpen, "ready again");
       expect(target.connections).toBeGreaterThan(linksBefore);
       const tags = [7001, 7002, 7003];
       for (const tag of tags) expect(target.fireShot(tag / 1000, 1, tag)).toBe(true);
-      await until(() => lane.shots.filter((shot) => shot.tag > 7000).length >= tags.length, "the shots");
+      await eventually(() => lane.shots.filter((shot) => shot.tag > 7000).length >= tags.length, "the shots");
       await sleep(100);
       expect(lane.shots.filter((shot) => shot.tag > 7000).map((shot) => shot.tag)).toEqual(tags);
       // Ready means one link: nothing connects again while it is up.

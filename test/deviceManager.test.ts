@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { SettingsStore } from "../src/core/settingsStore.js";
 import { lastDeviceKey } from "../src/devices/deviceManager.js";
 import type { DeviceDescriptor } from "../src/link/deviceDescriptor.js";
@@ -6,6 +6,7 @@ import { RequestCode } from "../src/link/deviceRequest.js";
 import type { DeviceStatus } from "../src/link/deviceStatus.js";
 import type { DiscoveryService } from "../src/link/discoveryService.js";
 import type { ShotEvent } from "../src/link/shotEvent.js";
+import { eventually } from "./support/eventually.js";
 import { laneFixture, listed } from "./support/laneFixture.js";
 
 const { cleanups, lanes, newManager, settingsDir } = laneFixture("vorna-manager-");
@@ -32,10 +33,6 @@ async function remember(descriptor: DeviceDescriptor | string): Promise<void> {
 
 async function storedLastDevice(): Promise<string | undefined> {
   return (await SettingsStore.create(settingsDir())).getString(lastDeviceKey);
-}
-
-async function until(done: () => boolean, timeoutMs = 8000): Promise<void> {
-  await vi.waitFor(() => expect(done()).toBe(true), { timeout: timeoutMs, interval: 20 });
 }
 
 const dataPackets = (lines: readonly string[]) =>
@@ -66,12 +63,12 @@ describe("DeviceManager with simulated lanes", () => {
 
     // Listed busy: the search goes on and nothing connects.
     const answered = target.searchesAnswered;
-    await until(() => target.searchesAnswered >= answered + 3);
+    await eventually(() => target.searchesAnswered >= answered + 3, "three more searches answered");
     expect(target.connections).toBe(0);
     expect(statuses).toEqual(["disconnected"]);
 
     target.setBusy(false);
-    await until(() => m.status.value === "ready");
+    await eventually(() => m.status.value === "ready", "the lane to be ready");
     // The reset before connecting shows no device for a moment.
     expect(descriptors).toEqual([target.identity.serial, undefined, target.identity.serial]);
     expect(statuses).toEqual(downToReady);
@@ -79,21 +76,24 @@ describe("DeviceManager with simulated lanes", () => {
     // A shot with nobody listening is gone; a listener later hears only what comes after it.
     const seen = dataPackets(debug.lines);
     target.fireShot(1, 1, 101);
-    await until(() => dataPackets(debug.lines) > seen);
+    await eventually(() => dataPackets(debug.lines) > seen, "a data packet");
     const shots: ShotEvent[] = [];
     cleanups.push(async () => listening.unsubscribe());
     const listening = m.shots.subscribe((shot) => shots.push(shot));
     target.fireShot(2, 2, 102);
-    await until(() => shots.length === 1);
+    await eventually(() => shots.length === 1, "the first shot");
 
     statuses.length = 0;
     await target.dropLink();
-    await until(() => target.connections === 2 && m.status.value === "ready");
+    await eventually(
+      () => target.connections === 2 && m.status.value === "ready",
+      "the second link to be ready",
+    );
     expect(statuses).toEqual(downToReady);
     expect(m.currentDescriptor.value?.serialNumber).toBe(target.identity.serial);
 
     target.fireShot(3, 3, 103);
-    await until(() => shots.length === 2);
+    await eventually(() => shots.length === 2, "the second shot");
     expect(shots.map((shot) => shot.tag)).toEqual([102, 103]);
   });
 

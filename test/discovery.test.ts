@@ -10,6 +10,8 @@ import { InvalidArgumentError } from "../src/link/errors.js";
 import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
 import { demoSearchAddress, pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
 import { type SimulatedTargetOptions, startSimulatedTarget } from "../src/sim/simulatedTarget.js";
+import { eventually } from "./support/eventually.js";
+import { answerFields } from "./support/rogueAnswerer.js";
 
 const accessKey = new AccessKey(0x01234567, 0x89abcdef, 0xfedcba98, 0x76543210);
 
@@ -53,25 +55,21 @@ function listWhere(service: DiscoveryService, done: (list: readonly DeviceDescri
   return firstValueFrom(service.devices.pipe(filter(done)));
 }
 
-async function until(done: () => boolean): Promise<void> {
-  await vi.waitFor(() => expect(done()).toBe(true), { timeout: 5000, interval: 20 });
-}
-
 describe("discovery against simulated lanes", () => {
   it("publishes a target that answers every second once, and again when busy or its lane changes", async () => {
     const first = await lane({ host: "127.0.0.2", lane: 3 });
     const service = discovery();
     const { lists } = listen(service);
-    await until(() => first.searchesAnswered >= 3);
+    await eventually(() => first.searchesAnswered >= 3, "three searches answered", 5000);
     expect(lists.map((list) => list.length)).toEqual([0, 1]);
 
     first.setBusy(true);
-    await until(() => lists.length === 3);
+    await eventually(() => lists.length === 3, "the third list", 5000);
     expect(lists[2]?.[0]).toMatchObject({ busy: true, laneNum: 3 });
 
     await first.close();
     const moved = await lane({ host: "127.0.0.2", lane: 4 });
-    await until(() => lists.length === 4);
+    await eventually(() => lists.length === 4, "the fourth list", 5000);
     expect(lists[3]?.map((d) => [d.serialNumber, d.laneNum, d.port])).toEqual([
       [moved.identity.serial, 4, moved.port],
     ]);
@@ -114,7 +112,11 @@ describe("discovery against simulated lanes", () => {
       "unsupported VORNA device:\nhost 127.0.0.4\n",
       "received answer from unexpected host 127.0.0.5\n",
     ];
-    await until(() => rejections.every((start) => debug.lines.some((line) => line.startsWith(start))));
+    await eventually(
+      () => rejections.every((start) => debug.lines.some((line) => line.startsWith(start))),
+      "every rejection to be logged",
+      5000,
+    );
     expect(lists.at(-1)?.map((d) => d.serialNumber)).toEqual(["00F0000000000002"]);
   });
 
@@ -167,18 +169,7 @@ describe("blinking a lane of a demo range", () => {
 });
 
 function impostorAnswer(tcpPort: number, udpPort: number): string {
-  return JSON.stringify({
-    Serial: "00F0000000000005",
-    VID: 4644,
-    PID: 61440,
-    HW: 3,
-    FW: 7,
-    ProtMj: 1,
-    ProtMn: 0,
-    Lane: 1,
-    Ip: "127.0.0.2",
-    TcpPort: tcpPort,
-    UdpPort: udpPort,
-    Busy: 0,
-  });
+  return JSON.stringify(
+    answerFields("127.0.0.2", "00F0000000000005", { Lane: 1, TcpPort: tcpPort, UdpPort: udpPort }),
+  );
 }

@@ -1,48 +1,15 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import WebSocket from "ws";
 import { type HostOptions, type RunningHost, startHost } from "../src/host/hostApp.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
-import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
 import { type DemoRange, pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
-import type { Request, ServerMessage, SessionPatch } from "../src/wire/messages.js";
-import { foundList } from "./support/hostPage.js";
-
-class Page {
-  readonly messages: ServerMessage[] = [];
-  private nextId = 1;
-  private constructor(readonly ws: WebSocket) {
-    ws.on("message", (data) => this.messages.push(JSON.parse(data.toString())));
-  }
-
-  static open(host: RunningHost): Promise<Page> {
-    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/ws`, { origin: `http://127.0.0.1:${host.port}` });
-    return new Promise((resolve, reject) => {
-      ws.once("open", () => resolve(new Page(ws)));
-      ws.once("error", reject);
-    });
-  }
-
-  async request(request: Request): Promise<void> {
-    const id = this.nextId++;
-    this.ws.send(JSON.stringify({ type: "request", id, request }));
-    const reply = await this.until((m) => m.type === "reply" && m.id === id);
-    if (reply.type === "reply" && !reply.ok) throw new Error(reply.error);
-  }
-
-  async until(check: (message: ServerMessage) => boolean, ms = 8000): Promise<ServerMessage> {
-    const deadline = Date.now() + ms;
-    for (;;) {
-      const found = this.messages.find(check);
-      if (found) return found;
-      if (Date.now() > deadline) throw new Error("Timed out waiting for a message");
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  }
-}
+import type { SessionPatch } from "../src/wire/messages.js";
+import { eventually } from "./support/eventually.js";
+import { HostPage } from "./support/hostPage.js";
+import { loopbackHostOptions, stubUiDir } from "./support/loopbackHost.js";
 
 // biome-ignore lint/suspicious/noExplicitAny: the API answer is checked field by field below
 async function api(host: RunningHost, name: string): Promise<any> {
@@ -59,18 +26,15 @@ describe("host", () => {
 
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), "vorna-host-"));
-    await mkdir(path.join(dir, "ui"));
-    await writeFile(path.join(dir, "ui", "index.html"), "<title>Vorna Tg</title>");
+    const uiDir = await stubUiDir(dir);
     const accessKey = parseAccessKey(randomBytes(16).toString("hex"));
     range = await startDemoRange({ lanes: 2, accessKey, searchPort: await pickSearchPort() });
-    hostOptions = {
-      port: 0,
-      host: "127.0.0.1",
+    hostOptions = loopbackHostOptions({
       dataDir: path.join(dir, "data"),
       accessKey,
-      network: loopbackSearchNetwork({ port: range.searchPort }),
-      uiDir: path.join(dir, "ui"),
-    };
+      searchPort: range.searchPort,
+      uiDir,
+    });
     host = await startHost(hostOptions);
   });
 
@@ -82,7 +46,7 @@ describe("host", () => {
 
   it("serves live state to every page, the JSON API, and patches that do not grow with the session", async () => {
     expect(await api(host, "device")).toEqual({ state: "NoDevice", descriptor: null });
-    const [a, b] = await Promise.all([Page.open(host), Page.open(host)]);
+    const [a, b] = await Promise.all([HostPage.open(host.port), HostPage.open(host.port)]);
     expect(a.messages.map((m) => m.type)).toEqual([
       "appSettings",
       "displaySettings",
@@ -92,8 +56,8 @@ describe("host", () => {
     ]);
 
     await a.request({ kind: "startSearch" });
-    await a.until(() => foundList(a.messages)?.devices.length === 2);
-    const lane1 = foundList(a.messages)!.devices.find((d) => d.laneNum === 1)!;
+    await eventually(() => a.found?.devices.length === 2, "both lanes");
+    const lane1 = a.found!.devices.find((d) => d.laneNum === 1)!;
     await expect(a.request({ kind: "connectDevice", serialNumber: "NOT-LISTED" })).rejects.toThrow(
       /search list/,
     );
@@ -148,8 +112,8 @@ describe("host", () => {
       "innerTenCount",
       "integerTotal",
     ]);
-    a.ws.close();
-    b.ws.close();
+    a.close();
+    b.close();
   });
 
   it("stops cleanly, keeps the remembered target and the session's face, and reconnects after a restart", async () => {

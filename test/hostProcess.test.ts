@@ -1,11 +1,12 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { eventually, HostPage } from "./support/hostPage.js";
+import { eventually } from "./support/eventually.js";
+import { HostPage } from "./support/hostPage.js";
+import { startWatched, type WatchedProcess } from "./support/watchedProcess.js";
 
 const repoRoot = fileURLToPath(new URL("../", import.meta.url));
 const hostCli = path.join(repoRoot, "dist/host/cli.js");
@@ -16,42 +17,9 @@ async function settingsFiles(dataDir: string): Promise<string[]> {
   return (await readdir(dataDir)).filter((name) => name.startsWith("settings.json"));
 }
 
-interface HostProcess {
-  readonly child: ChildProcess;
-  readonly port: number;
-  readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }>;
-}
-
-/** The built host as the user runs it, on loopback with one simulated lane. */
-async function startHostProcess(dataDir: string, nodeArgs: string[] = []): Promise<HostProcess> {
-  if (!existsSync(hostCli)) throw new Error("dist/host/cli.js is missing: build the host with npm run build");
-  const child = spawn(
-    process.execPath,
-    [...nodeArgs, hostCli, "--demo", "1", "--no-open", "--port", "0", "--data-dir", dataDir],
-    { cwd: repoRoot, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  let stderr = "";
-  child.stderr!.setEncoding("utf8").on("data", (chunk: string) => {
-    stderr += chunk;
-  });
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null; stderr: string }>(
-    (resolve) => child.once("exit", (code, signal) => resolve({ code, signal, stderr })),
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    let stdout = "";
-    child.stdout!.setEncoding("utf8").on("data", (chunk: string) => {
-      stdout += chunk;
-      const found = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(stdout);
-      if (found) resolve(Number(found[1]));
-    });
-    void exited.then(({ code }) => reject(new Error(`the host exited with ${code}: ${stderr}`)));
-  });
-  return { child, port, exited };
-}
-
 describe("the host process", () => {
   let dataDir: string;
-  const running: HostProcess[] = [];
+  const running: WatchedProcess[] = [];
 
   beforeEach(async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), "vorna-process-"));
@@ -64,25 +32,25 @@ describe("the host process", () => {
     await rm(dataDir, { recursive: true, force: true });
   });
 
+  /** The built host as the user runs it, on loopback with one simulated lane. */
   const start = async (nodeArgs: string[] = []) => {
-    const host = await startHostProcess(dataDir, nodeArgs);
+    if (!existsSync(hostCli))
+      throw new Error("dist/host/cli.js is missing: build the host with npm run build");
+    const host = startWatched(
+      process.execPath,
+      [...nodeArgs, hostCli, "--demo", "1", "--no-open", "--port", "0", "--data-dir", dataDir],
+      /http:\/\/127\.0\.0\.1:(\d+)\//,
+      { cwd: repoRoot },
+    );
     running.push(host);
-    return host;
+    return { ...host, port: Number((await host.ready)[1]) };
   };
   const stored = async () => JSON.parse(await readFile(path.join(dataDir, "settings.json"), "utf8"));
 
   it("acknowledges another page's change during one page's flood, and an acknowledged value survives kill -9", async () => {
     const host = await start();
     const [flooder, other] = await Promise.all([HostPage.open(host.port), HostPage.open(host.port)]);
-    for (let i = 0; i < 10_000; i++) {
-      flooder.ws.send(
-        JSON.stringify({
-          type: "request",
-          id: i + 1,
-          request: { kind: "setTheme", theme: i % 2 ? "dark" : "light" },
-        }),
-      );
-    }
+    for (let i = 0; i < 10_000; i++) flooder.post({ kind: "setTheme", theme: i % 2 ? "dark" : "light" });
     const reply = await other.send({ kind: "setLocale", locale: "ru" });
     host.child.kill("SIGKILL");
     expect(reply.ok).toBe(true);
@@ -93,8 +61,8 @@ describe("the host process", () => {
   it("acknowledges a repeated change only once it is durable", async () => {
     const host = await start();
     const page = await HostPage.open(host.port);
-    page.ws.send(JSON.stringify({ type: "request", id: 1, request: { kind: "setTheme", theme: "light" } }));
-    page.ws.send(JSON.stringify({ type: "request", id: 2, request: { kind: "setTheme", theme: "light" } }));
+    page.post({ kind: "setTheme", theme: "light" });
+    page.post({ kind: "setTheme", theme: "light" });
     await page.until((m) => m.type === "reply");
     host.child.kill("SIGKILL");
     await host.exited;
@@ -107,9 +75,9 @@ describe("the host process", () => {
     await page.request({ kind: "setTheme", theme: "light" });
     await page.request({ kind: "setLocale", locale: "ru" });
     host.child.kill("SIGUSR2");
-    const { code, stderr } = await host.exited;
+    const { code } = await host.exited;
     expect(code).toBe(1);
-    expect(stderr.split("\n")[0]).toBe("Vorna Tg stopped on an unexpected fault: planted fault");
+    expect(host.stderr().split("\n")[0]).toBe("Vorna Tg stopped on an unexpected fault: planted fault");
     expect(await stored()).toMatchObject({ theme: "light", currentLocale: "ru" });
     expect(await settingsFiles(dataDir)).toEqual(["settings.json"]);
   });

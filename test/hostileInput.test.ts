@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import type net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -7,15 +7,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningHost, startHost } from "../src/host/hostApp.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
 import { recordingSink } from "../src/link/debugSink.js";
-import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
 import { type DemoRange, pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
-import { eventually, foundList, HostPage, openDeafPage, rawStatus } from "./support/hostPage.js";
+import { eventually } from "./support/eventually.js";
+import { HostPage, openDeafPage, rawStatus } from "./support/hostPage.js";
+import { loopbackHostOptions, stubUiDir } from "./support/loopbackHost.js";
 import { answerFields, type RogueAnswerer, startRogueAnswerer } from "./support/rogueAnswerer.js";
 
 const serial = (n: number) => `FFEE${n.toString(16).toUpperCase().padStart(12, "0")}`;
 
-const listedSerials = (page: HostPage): string[] =>
-  foundList(page.messages)?.devices.map((d) => d.serialNumber) ?? [];
+const listedSerials = (page: HostPage): string[] => page.found?.devices.map((d) => d.serialNumber) ?? [];
 
 describe("a host under hostile input", () => {
   let dir: string;
@@ -26,19 +26,18 @@ describe("a host under hostile input", () => {
 
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), "vorna-hostile-"));
-    await mkdir(path.join(dir, "ui"));
-    await writeFile(path.join(dir, "ui", "index.html"), "<title>Vorna Tg</title>");
+    const uiDir = await stubUiDir(dir);
     await writeFile(path.join(dir, "secret.txt"), "secret");
     const accessKey = parseAccessKey(randomBytes(16).toString("hex"));
     range = await startDemoRange({ lanes: 1, accessKey, searchPort: await pickSearchPort() });
     rogue = await startRogueAnswerer(range.searchPort);
     host = await startHost({
-      port: 0,
-      host: "127.0.0.1",
-      dataDir: path.join(dir, "data"),
-      accessKey,
-      network: loopbackSearchNetwork({ port: range.searchPort }),
-      uiDir: path.join(dir, "ui"),
+      ...loopbackHostOptions({
+        dataDir: path.join(dir, "data"),
+        accessKey,
+        searchPort: range.searchPort,
+        uiDir,
+      }),
       debug,
     });
   });

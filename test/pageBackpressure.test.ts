@@ -3,12 +3,12 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { BehaviorSubject, map, Subject, skip } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import WebSocket from "ws";
 import { guardPolicy } from "../src/host/requestGuard.js";
 import { WebServer } from "../src/host/webServer.js";
 import { recordingSink } from "../src/link/debugSink.js";
 import type { ServerMessage } from "../src/wire/messages.js";
-import { eventually } from "./support/hostPage.js";
+import { eventually } from "./support/eventually.js";
+import { HostPage } from "./support/hostPage.js";
 
 /** A state message of about 10 kB whose serial number says which change it is. */
 const bulky = (n: number): ServerMessage => ({
@@ -70,14 +70,7 @@ describe("a page that stops reading", () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  const open = () =>
-    new Promise<{ ws: WebSocket; messages: ServerMessage[] }>((resolve, reject) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`);
-      const messages: ServerMessage[] = [];
-      ws.on("message", (data) => messages.push(JSON.parse(data.toString())));
-      ws.once("open", () => resolve({ ws, messages }));
-      ws.once("error", reject);
-    });
+  const open = () => HostPage.open(port);
 
   it("is sent only the latest state once it reads again", async () => {
     const deaf = await open();

@@ -1,14 +1,17 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import WebSocket from "ws";
 import { parseAccessKey } from "../src/link/accessKey.js";
 import { type DemoRange, pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
 import type { SimulatedTarget } from "../src/sim/simulatedTarget.js";
-import type { Request, ServerMessage } from "../src/wire/messages.js";
+import type { Request } from "../src/wire/messages.js";
+import { pollFor } from "./support/eventually.js";
+import { HostPage } from "./support/hostPage.js";
+import { stubUiDir } from "./support/loopbackHost.js";
+import { startWatched } from "./support/watchedProcess.js";
 
 const launcher = path.resolve(import.meta.dirname, "support/hostProcess.ts");
 
@@ -19,15 +22,9 @@ interface HostProcess {
   readonly exited: Promise<number | null>;
 }
 
-/** Polls `read` until `check` passes; no time-out of its own beyond a bound on the tries. */
-async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> {
-  for (let i = 0; i < 500; i++) {
-    const value = await read();
-    if (check(value)) return value;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error(`Gave up waiting for ${what}`);
-}
+/** A restart and a reconnection take seconds: each wait has ten. */
+const until = <T>(read: () => Promise<T>, check: (value: T) => boolean, what: string): Promise<T> =>
+  pollFor(read, check, what, 10_000);
 
 describe("sessions survive the host process", () => {
   let dir: string;
@@ -41,9 +38,7 @@ describe("sessions survive the host process", () => {
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), "vorna-journal-process-"));
     data = path.join(dir, "data");
-    ui = path.join(dir, "ui");
-    await mkdir(ui);
-    await writeFile(path.join(ui, "index.html"), "<title>Vorna Tg</title>");
+    ui = await stubUiDir(dir);
     key = randomBytes(16).toString("hex");
     range = await startDemoRange({
       lanes: 1,
@@ -60,28 +55,19 @@ describe("sessions survive the host process", () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  function start(): Promise<HostProcess> {
-    const child = spawn(
+  async function start(): Promise<HostProcess> {
+    const host = startWatched(
       process.execPath,
       ["--import", "tsx", launcher, data, String(range.searchPort), key, ui],
-      {
-        stdio: ["ignore", "pipe", "pipe"],
-      },
+      /^Vorna Tg at http:\/\/127\.0\.0\.1:(\d+)\/.*$/m,
     );
-    const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
-    let stderr = "";
-    child.stderr!.on("data", (chunk) => {
-      stderr += chunk;
-    });
-    return new Promise((resolve, reject) => {
-      let stdout = "";
-      child.stdout!.on("data", (chunk) => {
-        stdout += chunk;
-        const line = /^Vorna Tg at http:\/\/127\.0\.0\.1:(\d+)\/.*$/m.exec(stdout);
-        if (line) resolve({ child, port: Number(line[1]), startLine: line[0], exited });
-      });
-      exited.then((code) => reject(new Error(`The host exited (${code}) before it started: ${stderr}`)));
-    });
+    const line = await host.ready;
+    return {
+      child: host.child,
+      port: Number(line[1]),
+      startLine: line[0],
+      exited: host.exited.then(({ code }) => code),
+    };
   }
 
   // biome-ignore lint/suspicious/noExplicitAny: answers are compared whole
@@ -90,19 +76,14 @@ describe("sessions survive the host process", () => {
     return name.endsWith(".csv") ? response.text() : response.json();
   }
 
+  /** One request from a page of its own, as a tablet that opens, asks and closes would. */
   async function request(request: Request): Promise<void> {
-    const ws = new WebSocket(`ws://127.0.0.1:${host!.port}/ws`, { origin: `http://127.0.0.1:${host!.port}` });
-    await new Promise((resolve, reject) => ws.once("open", resolve).once("error", reject));
-    const reply = new Promise<ServerMessage>((resolve) =>
-      ws.on("message", (data) => {
-        const message = JSON.parse(data.toString()) as ServerMessage;
-        if (message.type === "reply") resolve(message);
-      }),
-    );
-    ws.send(JSON.stringify({ type: "request", id: 1, request }));
-    const answer = await reply;
-    ws.close();
-    if (answer.type === "reply" && !answer.ok) throw new Error(answer.error);
+    const page = await HostPage.open(host!.port);
+    try {
+      await page.request(request);
+    } finally {
+      page.close();
+    }
   }
 
   const ready = () =>

@@ -6,8 +6,8 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningHost, startHost } from "../src/host/hostApp.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
-import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
 import { pickSearchPort } from "../src/sim/demoRange.js";
+import { loopbackHostOptions, stubUiDir } from "./support/loopbackHost.js";
 
 const FACE = "aa7e2bcf-c876-4269-8914-152679c25f36"; // the shipped catalogue's first face
 const CLOSED = "20261220-080000-000-aaaaaa";
@@ -59,19 +59,18 @@ describe("stored sessions over the API", () => {
     dir = await mkdtemp(path.join(tmpdir(), "vorna-sessions-api-"));
     const data = path.join(dir, "data");
     await mkdir(path.join(data, "sessions"), { recursive: true });
-    await mkdir(path.join(dir, "ui"));
-    await writeFile(path.join(dir, "ui", "index.html"), "<title>Vorna Tg</title>");
+    const uiDir = await stubUiDir(dir);
     await writeFile(path.join(data, "sessions", `${CLOSED}.jsonl`), journal(CLOSED, FACE, true));
     await writeFile(path.join(data, `${OUTSIDE}.jsonl`), journal(OUTSIDE, FACE, true));
     await writeFile(path.join(dir, `${OUTSIDE}.jsonl`), journal(OUTSIDE, FACE, true));
-    host = await startHost({
-      port: 0,
-      host: "127.0.0.1",
-      dataDir: data,
-      accessKey: parseAccessKey(randomBytes(16).toString("hex")),
-      network: loopbackSearchNetwork({ port: await pickSearchPort() }),
-      uiDir: path.join(dir, "ui"),
-    });
+    host = await startHost(
+      loopbackHostOptions({
+        dataDir: data,
+        accessKey: parseAccessKey(randomBytes(16).toString("hex")),
+        searchPort: await pickSearchPort(),
+        uiDir,
+      }),
+    );
   });
 
   afterAll(async () => {

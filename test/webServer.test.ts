@@ -9,6 +9,7 @@ import { guardPolicy } from "../src/host/requestGuard.js";
 import { WebServer } from "../src/host/webServer.js";
 import { silentSink } from "../src/link/debugSink.js";
 import type { Request, ServerMessage } from "../src/wire/messages.js";
+import { eventually } from "./support/eventually.js";
 
 interface Answer {
   status: number;
@@ -48,11 +49,6 @@ function openSocket(
     ws.once("unexpected-response", (_req, res) => reject(new Error(`refused ${res.statusCode}`)));
     ws.once("error", reject);
   });
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
 }
 
 describe("web server", () => {
@@ -137,13 +133,13 @@ describe("web server", () => {
     const { ws, messages } = await openSocket(`ws://127.0.0.1:${port}/ws`, {
       Origin: `http://127.0.0.1:${port}`,
     });
-    await until(() => messages.length >= 1);
+    await eventually(() => messages.length >= 1, "the state", 2000);
     expect(messages[0]).toEqual({ type: "appSettings", state: { theme: "dark", locale: "en" } });
 
     ws.send(JSON.stringify({ type: "request", id: 1, request: { kind: "setTheme", theme: "light" } }));
     ws.send(JSON.stringify({ type: "request", id: 2, request: { kind: "startMatch" } }));
     ws.send(JSON.stringify({ type: "request", id: 3, request: { kind: "rmrf" } }));
-    await until(() => messages.filter((m) => m.type === "reply").length === 3);
+    await eventually(() => messages.filter((m) => m.type === "reply").length === 3, "three replies", 2000);
     expect(messages).toContainEqual({ type: "appSettings", state: { theme: "light", locale: "en" } });
     expect(messages).toContainEqual({ type: "reply", id: 1, ok: true });
     expect(messages).toContainEqual({ type: "reply", id: 2, ok: false, error: "No session" });

@@ -2,41 +2,13 @@
 // screen kept on, and a page that says when the host is gone and comes back with it.
 import { readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { buildTheme } from "../../src/ui/theme/vornaTheme.js";
-import {
-  launchBrowser,
-  makeDataDir,
-  openApp,
-  type RunningHost,
-  removeDataDir,
-  rgb,
-  saveScreenshot,
-  startHost,
-} from "./harness.js";
+import { browserAndHosts, openApp, rgb, saveScreenshot } from "./harness.js";
 
-let browser: Browser;
-const dataDirs: string[] = [];
-const hosts: RunningHost[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const host of hosts) await host.stop();
-  await browser?.close();
-  for (const dir of dataDirs) await removeDataDir(dir);
-});
-
-async function host(options: Parameters<typeof startHost>[1] = {}, dataDir?: string): Promise<RunningHost> {
-  const dir = dataDir ?? (await makeDataDir());
-  if (!dataDir) dataDirs.push(dir);
-  const started = await startHost(dir, options);
-  hosts.push(started);
-  return started;
-}
+const app = browserAndHosts();
+const host = app.host;
 
 async function shotCount(url: string): Promise<number> {
   const view = (await (await fetch(new URL("api/session", url))).json()) as {
@@ -65,7 +37,10 @@ describe("the first five minutes", { timeout: 90_000 }, () => {
     const demo = await host({ args: ["--demo-interval", "700"] });
     expect(demo.stdout()).toMatch(/tap the target button.*pick a lane/s);
     // http://localhost is a secure context, where the page has the Screen Wake Lock API.
-    const { page, errors, debugLines } = await openApp(browser, demo.url.replace("127.0.0.1", "localhost"));
+    const { page, errors, debugLines } = await openApp(
+      app.browser,
+      demo.url.replace("127.0.0.1", "localhost"),
+    );
     expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
     await connectLaneOne(page);
     await expect.poll(() => shotCount(demo.url), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
@@ -75,7 +50,7 @@ describe("the first five minutes", { timeout: 90_000 }, () => {
 
   it("Enter fires a shot at once; the page shows the host's loss and comes back with the new host's state", async () => {
     const demo = await host({ args: ["--demo-interval", "0"], stdin: true });
-    const { page, errors } = await openApp(browser, demo.url);
+    const { page, errors } = await openApp(app.browser, demo.url);
     // Every font face the page may need is loaded while the host can still serve it.
     await page.evaluate(() => Promise.all([...document.fonts].map((face) => face.load())));
     await connectLaneOne(page);
@@ -110,10 +85,10 @@ describe("the first five minutes", { timeout: 90_000 }, () => {
     "on a first start takes the first page's language: %s gives %s, without storing it",
     async (locale, lang) => {
       const demo = await host();
-      const { page, errors } = await openApp(browser, demo.url, { locale });
+      const { page, errors } = await openApp(app.browser, demo.url, { locale });
       await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(lang);
       // A second page with another language changes nothing.
-      const other = await openApp(browser, demo.url, { locale: lang === "ru" ? "en-US" : "ru-RU" });
+      const other = await openApp(app.browser, demo.url, { locale: lang === "ru" ? "en-US" : "ru-RU" });
       await page.waitForTimeout(300);
       expect(await other.page.evaluate(() => document.documentElement.lang)).toBe(lang);
       const stored = JSON.parse(
@@ -125,11 +100,10 @@ describe("the first five minutes", { timeout: 90_000 }, () => {
   );
 
   it("keeps a stored language whatever the page's", async () => {
-    const dir = await makeDataDir();
-    dataDirs.push(dir);
+    const dir = await app.dataDir();
     await writeFile(path.join(dir, "settings.json"), JSON.stringify({ currentLocale: "en" }));
     const demo = await host({}, dir);
-    const { page } = await openApp(browser, demo.url, { locale: "ru-RU" });
+    const { page } = await openApp(app.browser, demo.url, { locale: "ru-RU" });
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
   });

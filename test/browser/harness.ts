@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { accessSync, constants, existsSync } from "node:fs";
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -6,6 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
+import { startWatched } from "../support/watchedProcess.js";
 
 export const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 // VORNA_HOST_CLI points the tests at another build of the host.
@@ -93,42 +94,34 @@ export async function startHost(dataDir: string, options: HostStartOptions = {})
     if (!existsSync(file))
       throw new Error(`${path.relative(repoRoot, file)} is missing: build ${what} with npm run build`);
   }
-  const child = spawn(
+  const host = startWatched(
     process.execPath,
     [hostCli, "--demo", "3", "--no-open", "--port", "0", "--data-dir", dataDir, ...(options.args ?? [])],
-    { cwd: repoRoot, stdio: [options.stdin ? "pipe" : "ignore", "pipe", "pipe"] },
+    /http:\/\/127\.0\.0\.1:\d+\/\S*/,
+    { cwd: repoRoot, stdin: options.stdin },
   );
-  let stderr = "";
-  child.stderr!.setEncoding("utf8").on("data", (chunk: string) => {
-    stderr = (stderr + chunk).slice(-4000);
-  });
-
-  let stdout = "";
-  const url = await new Promise<string>((resolve, reject) => {
-    const fail = (why: string) => {
-      clearTimeout(timer);
-      child.kill("SIGKILL");
-      reject(new Error(`The host did not start: ${why}\nstdout:\n${stdout}\nstderr:\n${stderr}`));
-    };
-    const timer = setTimeout(() => fail(`no URL on stdout within ${HOST_START_MS} ms`), HOST_START_MS);
-    child.stdout!.setEncoding("utf8").on("data", (chunk: string) => {
-      stdout += chunk;
-      const found = /http:\/\/127\.0\.0\.1:\d+\/\S*/.exec(stdout);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[0]);
-      }
-    });
-    child.once("exit", (code, signal) => fail(`it exited with ${signal ?? `code ${code}`}`));
-    child.once("error", (error) => fail(error.message));
-  });
-  child.removeAllListeners("exit");
+  let late = false;
+  const timer = setTimeout(() => {
+    late = true;
+    host.child.kill("SIGKILL");
+  }, HOST_START_MS);
+  const url = await host.ready
+    .then(
+      (found) => found[0],
+      (error: Error) => {
+        const why = late ? `no URL on stdout within ${HOST_START_MS} ms` : error.message.split("\n")[0];
+        throw new Error(
+          `The host did not start: ${why}\nstdout:\n${host.stdout()}\nstderr:\n${host.stderr()}`,
+        );
+      },
+    )
+    .finally(() => clearTimeout(timer));
   return {
     url,
     dataDir,
-    stdout: () => stdout,
-    write: (text) => child.stdin!.write(text),
-    stop: () => stopChild(child),
+    stdout: host.stdout,
+    write: (text) => host.child.stdin!.write(text),
+    stop: () => stopChild(host.child),
   };
 }
 
@@ -148,6 +141,48 @@ export async function removeDataDir(dataDir: string): Promise<void> {
   await rm(dataDir, { recursive: true, force: true });
 }
 
+export interface BrowserAndHosts {
+  readonly browser: Browser;
+  /** A fresh data folder, removed after the file. */
+  dataDir(): Promise<string>;
+  /** Starts a host on `dataDir`, else on a fresh folder; every host is stopped after the file. */
+  host(options?: HostStartOptions, dataDir?: string): Promise<RunningHost>;
+}
+
+/** One browser for all the tests of a file, and the hosts they start. */
+export function browserAndHosts(): BrowserAndHosts {
+  let browser: Browser;
+  const dataDirs: string[] = [];
+  const hosts: RunningHost[] = [];
+  const freshDataDir = async () => {
+    const dir = await makeDataDir();
+    dataDirs.push(dir);
+    return dir;
+  };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    for (const host of hosts) await host.stop();
+    await browser?.close();
+    for (const dir of dataDirs) await removeDataDir(dir);
+  });
+
+  return {
+    get browser() {
+      return browser;
+    },
+    dataDir: freshDataDir,
+    async host(options = {}, dataDir) {
+      const host = await startHost(dataDir ?? (await freshDataDir()), options);
+      hosts.push(host);
+      return host;
+    },
+  };
+}
+
 export interface SharedBrowserAndHost {
   readonly browser: Browser;
   readonly host: RunningHost;
@@ -155,23 +190,16 @@ export interface SharedBrowserAndHost {
 
 /** One browser and one host for all the tests of a file: started before the first, stopped after the last. */
 export function sharedBrowserAndHost(): SharedBrowserAndHost {
-  let browser: Browser;
+  const app = browserAndHosts();
   let host: RunningHost;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    host = await startHost(await makeDataDir());
-  });
-
-  afterAll(async () => {
-    await host?.stop();
-    await browser?.close();
-    if (host) await removeDataDir(host.dataDir);
+    host = await app.host();
   });
 
   return {
     get browser() {
-      return browser;
+      return app.browser;
     },
     get host() {
       return host;

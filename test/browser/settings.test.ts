@@ -1,39 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import packageJson from "../../package.json" with { type: "json" };
 import { buildTheme, type VornaThemeType } from "../../src/ui/theme/vornaTheme.js";
-import {
-  launchBrowser,
-  makeDataDir,
-  openApp,
-  type RunningHost,
-  removeDataDir,
-  rgb,
-  saveScreenshot,
-  startHost,
-} from "./harness.js";
+import { browserAndHosts, openApp, rgb, saveScreenshot } from "./harness.js";
 
-let browser: Browser;
-const dataDirs: string[] = [];
-const hosts: RunningHost[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const host of hosts) await host.stop();
-  await browser?.close();
-  for (const dir of dataDirs) await removeDataDir(dir);
-});
-
-async function freshHost(dataDir?: string): Promise<RunningHost> {
-  const dir = dataDir ?? (await makeDataDir());
-  if (!dataDir) dataDirs.push(dir);
-  const host = await startHost(dir);
-  hosts.push(host);
-  return host;
-}
+const app = browserAndHosts();
+const freshHost = (dataDir?: string) => app.host({}, dataDir);
 
 const openSheets = (page: Page) => page.locator('[data-testid="modal-sheet"]:not([data-closing])');
 
@@ -68,7 +40,7 @@ async function chooseLanguage(page: Page, label: "English" | "Русский") {
 describe("theme and language", { timeout: 90_000 }, () => {
   it("start dark and in English, follow the user's choice, and survive a reload and a restart of the host", async () => {
     const host = await freshHost();
-    const { page, errors } = await openApp(browser, host.url);
+    const { page, errors } = await openApp(app.browser, host.url);
     expect(await shown(page)).toEqual(expected("dark", "en"));
     await saveScreenshot(page, "shell-dark.png");
     await openSettings(page);
@@ -123,8 +95,8 @@ describe("theme and language", { timeout: 90_000 }, () => {
 
   it("keep two pages in step: a choice on one redraws the other, open sheets included", async () => {
     const host = await freshHost();
-    const first = await openApp(browser, host.url);
-    const second = await openApp(browser, host.url);
+    const first = await openApp(app.browser, host.url);
+    const second = await openApp(app.browser, host.url);
     await openSettings(second.page);
 
     await openSettings(first.page);
@@ -163,7 +135,7 @@ describe("shot display and about", { timeout: 90_000 }, () => {
 
   it("show the display mode, set it from its sheet, and show the build's version", async () => {
     const host = await freshHost();
-    const { page, errors } = await openApp(browser, host.url);
+    const { page, errors } = await openApp(app.browser, host.url);
     await openSettings(page);
     expect(await openSheets(page).locator(".vt-section-header").allTextContents()).toEqual([
       "INTERFACE",
@@ -199,7 +171,7 @@ describe("shot display and about", { timeout: 90_000 }, () => {
 
   it("write the Russian section titles in capitals, in a Cyrillic face that matches Lato", async () => {
     const host = await freshHost();
-    const { page, errors } = await openApp(browser, host.url, { viewport: { width: 390, height: 844 } });
+    const { page, errors } = await openApp(app.browser, host.url, { viewport: { width: 390, height: 844 } });
     await openSettings(page);
     await chooseTheme(page, "light");
     await expect.poll(() => shown(page)).toEqual(expected("light", "en"));

@@ -3,15 +3,14 @@ import { rm } from "node:fs/promises";
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import WebSocket from "ws";
 import { startHost } from "../../src/host/hostApp.js";
 import { parseAccessKey } from "../../src/link/accessKey.js";
-import { loopbackSearchNetwork } from "../../src/link/searchNetwork.js";
 import { demoSearchAddress, pickSearchPort } from "../../src/sim/demoRange.js";
 import { type SimulatedTarget, startSimulatedTarget } from "../../src/sim/simulatedTarget.js";
-import { applySearchPatch } from "../../src/ui/host/applySearchPatch.js";
-import { applySessionPatch } from "../../src/ui/host/applySessionPatch.js";
-import type { DeviceSearchState, Request, ServerMessage, SessionState } from "../../src/wire/messages.js";
+import type { Request } from "../../src/wire/messages.js";
+import { eventually } from "../support/eventually.js";
+import { HostPage } from "../support/hostPage.js";
+import { loopbackHostOptions } from "../support/loopbackHost.js";
 import { launchBrowser, makeDataDir, repoRoot } from "./harness.js";
 
 /** Lanes of the lab: loopback addresses of their own, answering the loopback search. */
@@ -35,57 +34,6 @@ export interface ShootingLab {
   shotCount(): number;
 }
 
-class Control {
-  private readonly messages: ServerMessage[] = [];
-  private session: SessionState | null = null;
-  /** The found list as a page holds it, through its patches. */
-  found: DeviceSearchState | null = null;
-  private nextId = 1;
-  constructor(private readonly ws: WebSocket) {
-    ws.on("message", (data) => {
-      const message = JSON.parse(data.toString()) as ServerMessage;
-      // The session is followed as a page follows it; the rest is kept for the waits.
-      if (message.type === "session") this.session = message.state;
-      else if (message.type === "sessionPatch" && this.session?.state === "ready")
-        this.session = applySessionPatch(this.session, message.patch);
-      else if (message.type === "deviceSearch") this.found = message.state;
-      else if (message.type === "deviceSearchPatch") this.found = applySearchPatch(this.found, message.patch);
-      else this.messages.push(message);
-    });
-  }
-
-  shotCount(): number {
-    if (this.session?.state !== "ready") return 0;
-    return this.session.series.reduce((sum, series) => sum + series.shots.length, 0);
-  }
-
-  async request(request: Request): Promise<void> {
-    const id = this.nextId++;
-    this.ws.send(JSON.stringify({ type: "request", id, request }));
-    const reply = await this.until((m) => m.type === "reply" && m.id === id);
-    if (reply.type === "reply" && !reply.ok) throw new Error(reply.error);
-  }
-
-  /** The latest message of a type that passes the check, waiting for one up to `ms`. */
-  async until(check: (message: ServerMessage) => boolean, ms = 15_000): Promise<ServerMessage> {
-    const deadline = Date.now() + ms;
-    for (;;) {
-      const found = this.messages.findLast(check);
-      if (found) return found;
-      if (Date.now() > deadline) throw new Error("The host did not send the awaited message");
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  }
-
-  forget(): void {
-    this.messages.length = 0;
-  }
-
-  close(): void {
-    this.ws.close();
-  }
-}
-
 /** What the lab needs of a host: where it serves and how to stop it. */
 export interface LabHost {
   readonly url: string;
@@ -102,14 +50,14 @@ export type LabHostStarter = (setup: {
 
 /** In this process, on its event loop. */
 export const hostInProcess: LabHostStarter = ({ accessKeyHex, searchPort, dataDir }) =>
-  startHost({
-    port: 0,
-    host: "127.0.0.1",
-    dataDir,
-    accessKey: parseAccessKey(accessKeyHex),
-    network: loopbackSearchNetwork({ port: searchPort }),
-    uiDir: path.join(repoRoot, "dist/ui"),
-  });
+  startHost(
+    loopbackHostOptions({
+      dataDir,
+      accessKey: parseAccessKey(accessKeyHex),
+      searchPort,
+      uiDir: path.join(repoRoot, "dist/ui"),
+    }),
+  );
 
 /** Starts the lanes, the host and a browser; `close` stops them all. */
 export async function startShootingLab(
@@ -133,12 +81,8 @@ export async function startShootingLab(
   }
   const dataDir = await makeDataDir();
   const host = await startLabHost({ accessKeyHex, searchPort: port, dataDir });
-  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/ws`, { origin: `http://127.0.0.1:${host.port}` });
-  await new Promise((resolve, reject) => {
-    ws.once("open", resolve);
-    ws.once("error", reject);
-  });
-  const control = new Control(ws);
+  // Follows the session and the found list as a page does; keeps the rest for the waits.
+  const control = await HostPage.open(host.port, { waitMs: 15_000, keepFollowed: false });
   const browser = await launchBrowser();
 
   return {
@@ -146,11 +90,18 @@ export async function startShootingLab(
     host,
     lane: (number) => targets.get(number)!,
     request: (request) => control.request(request),
-    shotCount: () => control.shotCount(),
+    shotCount: () =>
+      control.session?.state === "ready"
+        ? control.session.series.reduce((sum, series) => sum + series.shots.length, 0)
+        : 0,
     async connect(number) {
       const serial = targets.get(number)!.identity.serial;
       await control.request({ kind: "startSearch" });
-      await control.until(() => control.found?.devices.some((d) => d.serialNumber === serial) ?? false);
+      await eventually(
+        () => control.found?.devices.some((d) => d.serialNumber === serial) ?? false,
+        `lane ${number} to be listed`,
+        15_000,
+      );
       await control.request({ kind: "connectDevice", serialNumber: serial });
       await control.request({ kind: "stopSearch" });
       await control.until(

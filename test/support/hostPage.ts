@@ -1,29 +1,90 @@
 import net from "node:net";
 import WebSocket from "ws";
 import { applySearchPatch } from "../../src/ui/host/applySearchPatch.js";
-import type { DeviceSearchState, Request, ServerMessage } from "../../src/wire/messages.js";
+import { applySessionPatch } from "../../src/ui/host/applySessionPatch.js";
+import type { DeviceSearchState, Request, ServerMessage, SessionState } from "../../src/wire/messages.js";
 
-/** A page of the host over a real WebSocket: keeps every message and awaits replies. */
+export interface HostPageOptions {
+  /** How long `until` and the replies wait unless told otherwise. */
+  readonly waitMs?: number;
+  /**
+   * Whether `messages` also keeps the session's and the found list's messages, which the page
+   * follows anyway; off for a long run, whose patches would pile up.
+   */
+  readonly keepFollowed?: boolean;
+}
+
+type Reply = ServerMessage & { type: "reply" };
+
+/**
+ * A page of the host over a real WebSocket: keeps every message, follows the session and the
+ * found list through their patches as a page does, and awaits replies.
+ */
 export class HostPage {
   readonly messages: ServerMessage[] = [];
+  /** The session as a page holds it. */
+  session: SessionState | null = null;
+  /** The found list as a page holds it. */
+  found: DeviceSearchState | null = null;
+  /** A patch that did not fit what the page held; every later wait fails with it. */
+  private misfit: unknown;
   private nextId = 1;
-  private constructor(readonly ws: WebSocket) {
-    ws.on("message", (data) => this.messages.push(JSON.parse(data.toString())));
+
+  private constructor(
+    readonly ws: WebSocket,
+    private readonly waitMs: number,
+    keepFollowed: boolean,
+  ) {
+    ws.on("message", (data) => {
+      const message = JSON.parse(data.toString()) as ServerMessage;
+      if (!this.follow(message) || keepFollowed) this.messages.push(message);
+    });
   }
 
-  static open(port: number): Promise<HostPage> {
+  static open(port: number, options: HostPageOptions = {}): Promise<HostPage> {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`, { origin: `http://127.0.0.1:${port}` });
     return new Promise((resolve, reject) => {
-      ws.once("open", () => resolve(new HostPage(ws)));
+      ws.once("open", () => resolve(new HostPage(ws, options.waitMs ?? 8000, options.keepFollowed ?? true)));
       ws.once("error", reject);
     });
   }
 
-  /** Sends the request; resolves with its reply (ok or not). */
-  send(request: Request): Promise<ServerMessage & { type: "reply" }> {
+  /** Takes in a message of the session or the found list; false for any other. */
+  private follow(message: ServerMessage): boolean {
+    try {
+      switch (message.type) {
+        case "session":
+          this.session = message.state;
+          return true;
+        case "sessionPatch":
+          if (this.session?.state === "ready") this.session = applySessionPatch(this.session, message.patch);
+          return true;
+        case "deviceSearch":
+          this.found = message.state;
+          return true;
+        case "deviceSearchPatch":
+          this.found = applySearchPatch(this.found, message.patch);
+          return true;
+        default:
+          return false;
+      }
+    } catch (error) {
+      this.misfit ??= error;
+      return true;
+    }
+  }
+
+  /** Sends the request without waiting; returns its id. */
+  post(request: Request): number {
     const id = this.nextId++;
     this.ws.send(JSON.stringify({ type: "request", id, request }));
-    return this.until((m) => m.type === "reply" && m.id === id) as Promise<ServerMessage & { type: "reply" }>;
+    return id;
+  }
+
+  /** Sends the request; resolves with its reply (ok or not). */
+  send(request: Request): Promise<Reply> {
+    const id = this.post(request);
+    return this.until((m) => m.type === "reply" && m.id === id) as Promise<Reply>;
   }
 
   async request(request: Request): Promise<void> {
@@ -31,9 +92,11 @@ export class HostPage {
     if (!reply.ok) throw new Error(reply.error);
   }
 
-  async until(check: (message: ServerMessage) => boolean, ms = 8000): Promise<ServerMessage> {
+  /** The first kept message that passes `check`, waiting for one up to `ms`. */
+  async until(check: (message: ServerMessage) => boolean, ms = this.waitMs): Promise<ServerMessage> {
     const deadline = Date.now() + ms;
     for (;;) {
+      if (this.misfit) throw this.misfit;
       const found = this.messages.find(check);
       if (found) return found;
       if (Date.now() > deadline) throw new Error("Timed out waiting for a message");
@@ -41,17 +104,13 @@ export class HostPage {
     }
   }
 
+  /** Drops the kept messages, so that waits see only what comes next. */
+  forget(): void {
+    this.messages.length = 0;
+  }
+
   close(): void {
     this.ws.close();
-  }
-}
-
-/** Polls until `check` holds, failing after `ms`. */
-export async function eventually(check: () => boolean, what: string, ms = 8000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
   }
 }
 
@@ -91,14 +150,4 @@ export function rawStatus(port: number, head: string): Promise<number> {
     socket.on("close", () => resolve(Number(/^HTTP\/1\.[01] (\d{3})/.exec(text)?.[1] ?? 0)));
     socket.on("error", () => socket.destroy());
   });
-}
-
-/** The found list as a page holds it after these messages: the last full list with the patches after it. */
-export function foundList(messages: readonly ServerMessage[]): DeviceSearchState | null {
-  let list: DeviceSearchState | null = null;
-  for (const message of messages) {
-    if (message.type === "deviceSearch") list = message.state;
-    else if (message.type === "deviceSearchPatch") list = applySearchPatch(list, message.patch);
-  }
-  return list;
 }

@@ -5,16 +5,16 @@
 import { startHost } from "../../src/host/hostApp.js";
 import { untilStopSignal } from "../../src/host/stopSignals.js";
 import { parseAccessKey } from "../../src/link/accessKey.js";
-import { loopbackSearchNetwork } from "../../src/link/searchNetwork.js";
+import { loopbackHostOptions } from "./loopbackHost.js";
 
 const [dataDir, searchPort, key, uiDir] = process.argv.slice(2);
 const host = await startHost({
-  port: 0,
-  host: "127.0.0.1",
-  dataDir: dataDir!,
-  accessKey: parseAccessKey(key!),
-  network: loopbackSearchNetwork({ port: Number(searchPort) }),
-  uiDir: uiDir!,
+  ...loopbackHostOptions({
+    dataDir: dataDir!,
+    accessKey: parseAccessKey(key!),
+    searchPort: Number(searchPort),
+    uiDir: uiDir!,
+  }),
   notice: (line) => process.stderr.write(`${line}\n`),
 });
 process.stdout.write(`Vorna Tg at ${host.url}${host.restored ? ` — ${host.restored}` : ""}\n`);

@@ -1,0 +1,22 @@
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Reads until the value passes `check` and returns it, failing after `ms` with a line naming what was awaited. */
+export async function pollFor<T>(
+  read: () => T | Promise<T>,
+  check: (value: T) => boolean,
+  what: string,
+  ms = 8000,
+): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (check(value)) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await pause(10);
+  }
+}
+
+/** Polls until `check` holds, failing after `ms`. */
+export async function eventually(check: () => boolean, what: string, ms = 8000): Promise<void> {
+  await pollFor(check, (held) => held, what, ms);
+}
