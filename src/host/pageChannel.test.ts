@@ -72,4 +72,26 @@ describe("PageChannel", () => {
     page.update(state(1));
     expect(socket.sent.length).toBe(count);
   });
+
+  it("lets a snapshot larger than both bounds through, and sends the updates after it, as for a long session", () => {
+    const big: ServerMessage = {
+      type: "appSettings",
+      state: { theme: "dark", locale: "x".repeat(6000) as "en" },
+    };
+    const socket = new QueuingSocket();
+    const page = new PageChannel(socket as unknown as WebSocket, () => [big], recordingSink(), {
+      behindBytes: 1000,
+      closeBytes: 5000,
+    });
+    page.sendSnapshot(big);
+    expect(socket.closedWith).toBeUndefined();
+    // Behind once, then caught up: the snapshot that follows must not hold the page behind again.
+    for (let n = 1; n <= 100; n++) page.update(state(n));
+    socket.read();
+    expect(socket.sent.at(-1)).toBe(JSON.stringify(big));
+    page.update(state(101));
+    page.update(state(102));
+    expect(socket.sent.slice(-2).map((text) => JSON.parse(text))).toEqual([state(101), state(102)]);
+    expect(socket.closedWith).toBeUndefined();
+  });
 });

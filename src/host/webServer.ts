@@ -233,7 +233,7 @@ export class WebServer {
       );
     // Snapshot and subscription happen in one turn of the loop, so no change falls between them.
     const subscriptions = this.options.feeds.map((feed) => {
-      for (const message of feed.snapshot()) page.send(message);
+      for (const message of feed.snapshot()) page.sendSnapshot(message);
       return feed.updates.subscribe({
         next: (message) => this.guarded("Page update", () => page.update(message), noRecovery),
         error: (error: unknown) => this.options.debug(`State feed failed: ${faultText(error)}`),
