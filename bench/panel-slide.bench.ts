@@ -18,9 +18,9 @@ interface FrameLog {
   starts: number[];
 }
 
-/** Times every animation-frame and resize-observer callback, summed per frame. */
+/** Times every animation-frame and resize-observer callback, summed per frame, from the page's start. */
 async function instrument(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.context().addInitScript(() => {
     const log = { recording: false, work: new Map<number, number>(), starts: [] as number[] };
     (window as unknown as { frames: typeof log }).frames = log;
     let frame = 0;
@@ -77,14 +77,15 @@ async function slide(lab: Lab, holes: number) {
   await prefill(lab, holes);
   const page = await openPage(lab, holes);
   await instrument(page);
-  // The page's own requestAnimationFrame is wrapped only for what it asks from now on: a reload
-  // would lose the wrapper, so the target's painter is made to ask again by a first run.
+  await page.reload();
+  await page.getByTestId("target-pane").waitFor();
+  await sleep(1000);
   const during: number[] = [];
   const intervals: number[] = [];
   const after: number[] = [];
   const runs = [];
   for (let i = 0; i < RUNS * 2; i++) runs.push(i % 2 === 0 ? "shot-list-close" : "shot-list-button");
-  // A first closing and opening unmeasured: the wrapper is in place for every frame after it.
+  // A first closing and opening unmeasured: the first build of the panel is not the slide's cost.
   for (const id of runs.slice(0, 2)) {
     await page.getByTestId(id).click();
     await sleep(RUN_MS + AFTER_MS);
