@@ -6,9 +6,6 @@
 // the script work of each animation frame (the face and all holes drawn again at the new zoom), and
 // the interval between frames, which shows a dropped frame.
 
-import { spawn } from "node:child_process";
-import { createInterface } from "node:readline";
-import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import shipped from "../assets/targets/targets.json" with { type: "json" };
 import {
@@ -18,9 +15,17 @@ import {
   targetColorsFor,
 } from "../src/targets/index.js";
 import { formatDecimal } from "../src/ui/format/scoreFormat.js";
-import { hostInProcess, type LabHostStarter, startShootingLab } from "../test/browser/shootingLab.js";
+import {
+  FACE,
+  type Lab,
+  openPage,
+  percentile,
+  prefill,
+  sleep,
+  startBenchLab,
+  waitForShots,
+} from "./shootingBench.js";
 
-const FACE = 1; // 10 m Air Pistol: 170 mm across
 const MEASURED = 200;
 const WARM_UP = 40;
 const SPACING_MS = 45;
@@ -34,11 +39,6 @@ const places = [
 ].map((at) => ({ ...at, text: formatDecimal(calculator.scoreShot(caliber, at).score) }));
 
 const now = () => performance.timeOrigin + performance.now();
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-};
 
 /** Watches every frame for the planned shots in order; records when each one is on screen. */
 async function watch(page: Page, plan: { x: number; y: number; text: string }[]): Promise<void> {
@@ -94,66 +94,7 @@ function rgb(argb: number): number[] {
   return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
 }
 
-async function waitForShots(lab: { shotCount(): number }, count: number): Promise<void> {
-  const deadline = Date.now() + 120_000;
-  while (lab.shotCount() < count) {
-    if (Date.now() > deadline) throw new Error(`the host reached only ${lab.shotCount()} of ${count} shots`);
-    await sleep(20);
-  }
-}
-
-async function prefill(lab: Awaited<ReturnType<typeof startShootingLab>>, count: number): Promise<void> {
-  await lab.request({ kind: "selectTargetFace", faceIndex: FACE });
-  await waitForShots({ shotCount: () => (lab.shotCount() === 0 ? 1 : 0) }, 1);
-  const lane = lab.lane(3);
-  for (let fired = 0; fired < count; ) {
-    const batch = Math.min(250, count - fired);
-    for (let i = 0; i < batch; i++) {
-      const angle = (fired + i) * 2.399963;
-      const radius = 10 + ((fired + i) % 50);
-      lane.fireShot(radius * Math.cos(angle), radius * Math.sin(angle));
-    }
-    fired += batch;
-    await waitForShots(lab, fired);
-  }
-}
-
-async function openPage(
-  lab: Awaited<ReturnType<typeof startShootingLab>>,
-  expectedShots: number,
-  hasTouch = false,
-) {
-  const context = await lab.browser.newContext({ viewport: { width: 1024, height: 768 }, hasTouch });
-  // tsx keeps function names with a helper the page does not have.
-  await context.addInitScript("globalThis.__name = (f) => f");
-  // When each session patch reaches the page, to split the time between the host and the page.
-  await context.addInitScript(`
-    window.arrivals = [];
-    const handler = Object.getOwnPropertyDescriptor(WebSocket.prototype, "onmessage");
-    Object.defineProperty(WebSocket.prototype, "onmessage", {
-      get() { return handler.get.call(this); },
-      set(listener) {
-        handler.set.call(this, listener && ((event) => {
-          if (typeof event.data === "string" && event.data.startsWith('{"type":"sessionPatch"'))
-            window.arrivals.push(performance.timeOrigin + performance.now());
-          listener(event);
-        }));
-      },
-    });
-  `);
-  const page = await context.newPage();
-  await page.goto(lab.host.url);
-  await page.getByTestId("target-pane").waitFor();
-  // Let the page take the snapshot and draw it.
-  await page.waitForFunction(
-    (n) => document.querySelector('[data-testid="score-pane"]') !== null || n === 0,
-    expectedShots,
-  );
-  await sleep(500);
-  return page;
-}
-
-async function shotToScreen(lab: Awaited<ReturnType<typeof startShootingLab>>, already: number) {
+async function shotToScreen(lab: Lab, already: number) {
   await prefill(lab, already);
   const page = await openPage(lab, already);
   const total = WARM_UP + MEASURED;
@@ -189,7 +130,7 @@ async function shotToScreen(lab: Awaited<ReturnType<typeof startShootingLab>>, a
   };
 }
 
-async function pinch(lab: Awaited<ReturnType<typeof startShootingLab>>) {
+async function pinch(lab: Lab) {
   await prefill(lab, 999);
   // The highlighted hole in the centre, which the pinch zooms about.
   lab.lane(3).fireShot(0, 0);
@@ -273,44 +214,11 @@ async function pinch(lab: Awaited<ReturnType<typeof startShootingLab>>) {
   };
 }
 
-/** The host in a process of its own, as it runs for real: the browser driver and the lanes stay here. */
-const hostInChild: LabHostStarter = async (setup) => {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", fileURLToPath(import.meta.url), "--host", JSON.stringify(setup)],
-    {
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
-  const line = await new Promise<string>((resolve, reject) => {
-    child.once("exit", () => reject(new Error("the host exited before it was ready")));
-    createInterface({ input: child.stdout! }).once("line", resolve);
-  });
-  child.removeAllListeners("exit");
-  const { url, port } = JSON.parse(line) as { url: string; port: number };
-  return {
-    url,
-    port,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once("exit", () => resolve());
-        child.kill("SIGTERM");
-      }),
-  };
-};
-
-if (process.argv[2] === "--host") {
-  const host = await hostInProcess(JSON.parse(process.argv[3]!));
-  console.log(JSON.stringify({ url: host.url, port: host.port }));
-  process.once("SIGTERM", () => void host.stop().then(() => process.exit(0)));
-} else {
-  await measure();
-}
+await measure();
 
 async function measure(): Promise<void> {
-  const lab = await startShootingLab(hostInChild);
+  const lab = await startBenchLab();
   try {
-    await lab.connect(3);
     const results = new Map<number, Awaited<ReturnType<typeof shotToScreen>>>();
     for (const already of [0, 1000, 10_000]) {
       const result = await shotToScreen(lab, already);

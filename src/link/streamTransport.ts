@@ -92,6 +92,8 @@ export class StreamTransport implements Transport {
     }
     this.socket = socket;
     applyKeepalive(socket, this.keepalive, this.debug);
+    // Requests are small and answered one by one: Nagle would hold each behind the last one's ACK.
+    socket.setNoDelay(true);
     onConnected();
     this.debug(`Connected to ${socket.remoteAddress}:${socket.remotePort}`);
 

@@ -356,6 +356,8 @@ export class SimulatedTarget {
     const link = { socket, session };
     this.link = link;
     this.connections++;
+    // Each packet is one small write: send it at once rather than wait for the last one's ACK.
+    socket.setNoDelay(true);
     this.changes.next();
     this.debug(`sim: link from ${socket.remoteAddress}:${socket.remotePort}`);
     const dropAfter = this.faults.takeDropPoint();

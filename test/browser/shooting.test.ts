@@ -260,9 +260,37 @@ describe("the shooting page", { timeout: 90_000 }, () => {
     expect(await button.isDisabled()).toBe(true);
     expect(await opacity()).toBe("0");
 
+    // While the column slides, the target's canvases keep their pixels and are scaled onto the new
+    // fit; once it holds its width they are drawn again at it, unscaled.
+    const face = page.locator('[data-layer="face"]');
+    const backing = () => face.evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height]);
+    const before = await backing();
+    await face.evaluate((canvas: HTMLCanvasElement) => {
+      const seen: string[] = [];
+      (window as unknown as { stretches: string[] }).stretches = seen;
+      const sample = () => {
+        if (canvas.style.transform) seen.push(`${canvas.width}x${canvas.height} ${canvas.style.transform}`);
+        if (seen.length < 100) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     await page.getByTestId("shot-list-close").click();
     await expect.poll(() => page.getByTestId("shot-list-panel").count()).toBe(0);
     expect(await mainLeft()).toBe(0);
+    const stretches = await page.evaluate(() => (window as unknown as { stretches: string[] }).stretches);
+    expect(stretches.length).toBeGreaterThan(0);
+    expect(stretches.every((s) => s.startsWith(`${before[0]}x${before[1]} translate(`))).toBe(true);
+    const settled = () =>
+      face.evaluate((canvas: HTMLCanvasElement) => {
+        const box = canvas.parentElement!.getBoundingClientRect();
+        const wanted = [box.width, box.height].map((extent) => Math.round(extent * window.devicePixelRatio));
+        return {
+          sharp: canvas.width === wanted[0] && canvas.height === wanted[1],
+          transform: canvas.style.transform,
+        };
+      });
+    await expect.poll(settled).toEqual({ sharp: true, transform: "" });
+    expect((await backing())[0]).toBeGreaterThan(before[0]!);
     expect(await button.isDisabled()).toBe(false);
     await expect.poll(opacity).toBe("1");
 

@@ -1,9 +1,10 @@
 import { useLayoutEffect, useRef } from "react";
-import { type Shot, shotsEqual } from "../../session/shot.js";
-import { paintPicture, type TargetFace, thumbnailPlacement } from "../../targets/index.js";
+import type { Shot } from "../../session/shot.js";
+import { type TargetFace, thumbnailPlacement } from "../../targets/index.js";
 import { useTheme } from "../theme/ThemeContext.js";
 import { CanvasSurface } from "./canvasSurface.js";
 import { ColourFade } from "./colourFade.js";
+import { PictureLayers, type ShotOrder, shotOrder } from "./pictureLayers.js";
 
 export interface TargetThumbnailProps {
   readonly face: TargetFace;
@@ -11,60 +12,81 @@ export interface TargetThumbnailProps {
   readonly highlighted: Shot | null;
 }
 
-interface Picture extends TargetThumbnailProps {
+interface Picture {
+  readonly face: TargetFace;
+  readonly order: ShotOrder;
   readonly theme: "light" | "dark";
 }
 
 /**
  * A fixed, unzoomable picture of a face with its holes: `bounds`.width
  * millimetres across its width, around the world rectangle's centre, clipped
- * to its box. Fills its positioned parent.
+ * to its box. Fills its positioned parent. Layered like the target view, so
+ * the series' block draws only the new hole when a shot comes.
  */
 export function TargetThumbnail({ face, shots, highlighted }: TargetThumbnailProps) {
   const theme = useTheme().type;
   const box = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const picture = useRef<Picture>({ face, shots, highlighted, theme });
+  const faceLayer = useRef<HTMLCanvasElement>(null);
+  const holesLayer = useRef<HTMLCanvasElement>(null);
+  const highlightLayer = useRef<HTMLCanvasElement>(null);
+  const picture = useRef<Picture | null>(null);
+  picture.current ??= { face, order: shotOrder(shots, highlighted), theme };
   const surface = useRef<CanvasSurface | null>(null);
 
   useLayoutEffect(() => {
-    const element = canvas.current!;
-    const colours = new ColourFade(picture.current.theme);
-    surface.current = new CanvasSurface(box.current!, [element], (size, now) => {
-      const context = element.getContext("2d");
-      if (!context) return false;
-      const { face, shots, highlighted, theme } = picture.current;
-      colours.target(theme, now);
-      context.resetTransform();
-      context.clearRect(0, 0, element.width, element.height);
-      const placement = thumbnailPlacement(face, size);
-      const ratio = size.pixelRatio;
-      paintPicture(context, face, shots, highlighted, shotsEqual, colours.colorsAt(now), {
-        x: placement.x * ratio,
-        y: placement.y * ratio,
-        scale: placement.scale * ratio,
-      });
-      return colours.fading(now);
-    });
+    const canvases = {
+      face: faceLayer.current!,
+      holes: holesLayer.current!,
+      highlight: highlightLayer.current!,
+    };
+    const layers = new PictureLayers(canvases);
+    const colours = new ColourFade(picture.current!.theme);
+    surface.current = new CanvasSurface(
+      box.current!,
+      [canvases.face, canvases.holes, canvases.highlight],
+      (size, now, whole) => {
+        const { face, order, theme } = picture.current!;
+        colours.target(theme, now);
+        const placement = thumbnailPlacement(face, size);
+        const ratio = size.pixelRatio;
+        layers.paint({
+          face,
+          order,
+          colors: colours.colorsAt(now),
+          placement: { x: placement.x * ratio, y: placement.y * ratio, scale: placement.scale * ratio },
+          clip: { x: 0, y: 0, width: canvases.face.width, height: canvases.face.height },
+          zoom: 1,
+          whole,
+        });
+        return colours.fading(now);
+      },
+    );
     return () => surface.current?.dispose();
   }, []);
 
   useLayoutEffect(() => {
-    const last = picture.current;
+    const last = picture.current!;
     if (
       last.face === face &&
-      last.shots === shots &&
-      last.highlighted === highlighted &&
+      last.order.shots === shots &&
+      last.order.selected === highlighted &&
       last.theme === theme
     )
       return;
-    picture.current = { face, shots, highlighted, theme };
-    surface.current?.invalidate(true);
+    const order =
+      last.order.shots === shots && last.order.selected === highlighted
+        ? last.order
+        : shotOrder(shots, highlighted);
+    picture.current = { face, order, theme };
+    surface.current?.invalidate(last.theme !== theme);
   }, [face, shots, highlighted, theme]);
 
   return (
     <div ref={box} className="vt-target-thumbnail" data-testid="target-thumbnail">
-      <canvas ref={canvas} className="vt-target-canvas" />
+      <canvas ref={faceLayer} className="vt-target-canvas" />
+      <canvas ref={holesLayer} className="vt-target-canvas" />
+      <canvas ref={highlightLayer} className="vt-target-canvas" />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { type Shot, shotsEqual } from "../../session/shot.js";
+import type { Shot } from "../../session/shot.js";
 import {
   type Camera,
   cameraForGesture,
@@ -6,19 +6,14 @@ import {
   containRect,
   fitZoom,
   type GestureStep,
-  holeOrder,
   maxZoom,
-  type PicturePlacement,
-  paintFace,
-  paintHoles,
-  shotHole,
-  type TargetColors,
   type TargetFace,
   type TargetTheme,
   type ViewRect,
 } from "../../targets/index.js";
 import { browserFrameClock, CanvasSurface, type FrameClock, type SurfaceSize } from "./canvasSurface.js";
 import { ColourFade } from "./colourFade.js";
+import { type PictureCanvases, PictureLayers, type ShotOrder, shotOrder } from "./pictureLayers.js";
 
 export interface TargetViewInput {
   readonly face: TargetFace;
@@ -29,13 +24,6 @@ export interface TargetViewInput {
 
 /** The camera's unit view: the fitted picture is 1 × 1, whatever its size on screen. */
 const UNIT = { width: 1, height: 1 } as const;
-
-interface HoleLayer {
-  readonly key: string;
-  readonly colors: TargetColors;
-  readonly face: TargetFace;
-  readonly normal: readonly Shot[];
-}
 
 /**
  * The shooting page's target: three stacked canvases. The face is drawn
@@ -49,35 +37,25 @@ export class TargetViewPainter {
   private cameraFace: TargetFace | undefined;
   private readonly fade: ColourFade;
   private readonly surface: CanvasSurface;
-  private faceKey = "";
-  private faceColors: TargetColors | undefined;
-  private holes: HoleLayer | undefined;
-  private order: {
-    shots: readonly Shot[];
-    highlighted: Shot | null;
-    normal: readonly Shot[];
-    top: Shot | undefined;
-  };
+  private readonly layers: PictureLayers;
+  private order: ShotOrder;
   private gestureStart: Camera | undefined;
 
   constructor(
     box: HTMLElement,
-    private readonly layers: {
-      face: HTMLCanvasElement;
-      holes: HTMLCanvasElement;
-      highlight: HTMLCanvasElement;
-    },
+    canvases: PictureCanvases,
     input: TargetViewInput,
     clock: FrameClock = browserFrameClock,
   ) {
     this.input = input;
-    this.order = this.orderOf(input);
+    this.order = shotOrder(input.shots, input.highlighted);
     this.fade = new ColourFade(input.theme);
+    this.layers = new PictureLayers(canvases);
     this.surface = new CanvasSurface(
       box,
-      [layers.face, layers.holes, layers.highlight],
-      (size, now, resized) => this.draw(size, now, resized),
-      clock,
+      [canvases.face, canvases.holes, canvases.highlight],
+      (size, now, whole) => this.draw(size, now, whole),
+      { clock, content: () => this.input.face.worldRectMillimetres() },
     );
   }
 
@@ -92,7 +70,7 @@ export class TargetViewPainter {
       return;
     this.input = input;
     if (last.shots !== input.shots || last.highlighted !== input.highlighted)
-      this.order = this.orderOf(input);
+      this.order = shotOrder(input.shots, input.highlighted);
     this.surface.invalidate(last.theme !== input.theme);
   }
 
@@ -158,113 +136,25 @@ export class TargetViewPainter {
     this.surface.dispose();
   }
 
-  private orderOf(input: TargetViewInput) {
-    const order = holeOrder(input.shots, input.highlighted, shotsEqual);
-    return {
-      shots: input.shots,
-      highlighted: input.highlighted,
-      normal: order.normal,
-      top: order.highlighted,
-    };
-  }
-
-  private draw(size: SurfaceSize, now: number, resized: boolean): boolean {
+  private draw(size: SurfaceSize, now: number, whole: boolean): boolean {
     const { face, theme } = this.input;
     this.fade.target(theme, now);
-    const colors = this.fade.colorsAt(now);
     const camera = this.currentCamera();
     const view = containRect(face.worldRectMillimetres(), size);
     const ratio = size.pixelRatio;
-    const placement: PicturePlacement = {
-      x: (view.x + camera.x * view.width) * ratio,
-      y: (view.y + camera.y * view.height) * ratio,
-      scale: camera.zoom * view.scale * ratio,
-    };
-    const clip = {
-      x: view.x * ratio,
-      y: view.y * ratio,
-      width: view.width * ratio,
-      height: view.height * ratio,
-    };
-    const key = `${placement.x},${placement.y},${placement.scale},${this.layers.face.width},${this.layers.face.height}`;
-
-    const faceKey = `${key},${face.uuid}`;
-    if (resized || faceKey !== this.faceKey || colors !== this.faceColors) {
-      const context = this.begin(this.layers.face, clip);
-      if (context) {
-        paintFace(context, face, colors, placement);
-        context.restore();
-      }
-      this.faceKey = faceKey;
-      this.faceColors = colors;
-    }
-
-    this.drawNormalHoles(key, colors, placement, clip, camera.zoom, resized);
-
-    const top = this.order.top;
-    const highlight = this.begin(this.layers.highlight, clip);
-    if (highlight) {
-      if (top) paintHoles(highlight, [shotHole(face, top, true, colors, camera.zoom)], placement);
-      highlight.restore();
-    }
+    this.layers.paint({
+      face,
+      order: this.order,
+      colors: this.fade.colorsAt(now),
+      placement: {
+        x: (view.x + camera.x * view.width) * ratio,
+        y: (view.y + camera.y * view.height) * ratio,
+        scale: camera.zoom * view.scale * ratio,
+      },
+      clip: { x: view.x * ratio, y: view.y * ratio, width: view.width * ratio, height: view.height * ratio },
+      zoom: camera.zoom,
+      whole,
+    });
     return this.fade.fading(now);
   }
-
-  private drawNormalHoles(
-    key: string,
-    colors: TargetColors,
-    placement: PicturePlacement,
-    clip: ViewRect,
-    zoom: number,
-    resized: boolean,
-  ): void {
-    const { face } = this.input;
-    const normal = this.order.normal;
-    const drawn = this.holes;
-    const extends_ =
-      !resized &&
-      drawn !== undefined &&
-      drawn.key === key &&
-      drawn.colors === colors &&
-      drawn.face === face &&
-      drawn.normal.length <= normal.length &&
-      isPrefix(drawn.normal, normal);
-    let from = 0;
-    let context: CanvasRenderingContext2D | null;
-    if (extends_) {
-      from = drawn.normal.length;
-      if (from === normal.length) return;
-      context = this.layers.holes.getContext("2d");
-      context?.save();
-      context?.beginPath();
-      context?.rect(clip.x, clip.y, clip.width, clip.height);
-      context?.clip();
-    } else {
-      context = this.begin(this.layers.holes, clip);
-    }
-    if (!context) return;
-    const holes = [];
-    for (let i = from; i < normal.length; i++) holes.push(shotHole(face, normal[i]!, false, colors, zoom));
-    paintHoles(context, holes, placement);
-    context.restore();
-    this.holes = { key, colors, face, normal };
-  }
-
-  /** Clears a layer and clips it to the view; the caller restores. */
-  private begin(canvas: HTMLCanvasElement, clip: ViewRect): CanvasRenderingContext2D | null {
-    const context = canvas.getContext("2d");
-    if (!context) return null;
-    context.resetTransform();
-    context.clearRect(0, 0, canvas.width, canvas.height);
-    context.save();
-    context.beginPath();
-    context.rect(clip.x, clip.y, clip.width, clip.height);
-    context.clip();
-    return context;
-  }
-}
-
-function isPrefix(prefix: readonly Shot[], list: readonly Shot[]): boolean {
-  for (let i = prefix.length - 1; i >= 0; i--) if (prefix[i] !== list[i]) return false;
-  return true;
 }

@@ -1,0 +1,112 @@
+// What the shooting-page benchmarks share: the host in a process of its own, the lab's session
+// filled with shots, and a page opened on it. Not a benchmark itself (run.ts runs `*.bench.ts`).
+
+import { spawn } from "node:child_process";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import { hostInProcess, type LabHostStarter, startShootingLab } from "../test/browser/shootingLab.js";
+
+export type Lab = Awaited<ReturnType<typeof startShootingLab>>;
+
+/** 10 m Air Pistol: 170 mm across. */
+export const FACE = 1;
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+};
+
+export async function waitForShots(lab: { shotCount(): number }, count: number): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  while (lab.shotCount() < count) {
+    if (Date.now() > deadline) throw new Error(`the host reached only ${lab.shotCount()} of ${count} shots`);
+    await sleep(20);
+  }
+}
+
+/** A fresh session on the face with `count` shots in its sighting series, spread over the rings. */
+export async function prefill(lab: Lab, count: number): Promise<void> {
+  await lab.request({ kind: "selectTargetFace", faceIndex: FACE });
+  await waitForShots({ shotCount: () => (lab.shotCount() === 0 ? 1 : 0) }, 1);
+  const lane = lab.lane(3);
+  for (let fired = 0; fired < count; ) {
+    const batch = Math.min(250, count - fired);
+    for (let i = 0; i < batch; i++) {
+      const angle = (fired + i) * 2.399963;
+      const radius = 10 + ((fired + i) % 50);
+      lane.fireShot(radius * Math.cos(angle), radius * Math.sin(angle));
+    }
+    fired += batch;
+    await waitForShots(lab, fired);
+  }
+}
+
+export async function openPage(lab: Lab, expectedShots: number, hasTouch = false) {
+  const context = await lab.browser.newContext({ viewport: { width: 1024, height: 768 }, hasTouch });
+  // tsx keeps function names with a helper the page does not have.
+  await context.addInitScript("globalThis.__name = (f) => f");
+  // When each session patch reaches the page, to split the time between the host and the page.
+  await context.addInitScript(`
+    window.arrivals = [];
+    const handler = Object.getOwnPropertyDescriptor(WebSocket.prototype, "onmessage");
+    Object.defineProperty(WebSocket.prototype, "onmessage", {
+      get() { return handler.get.call(this); },
+      set(listener) {
+        handler.set.call(this, listener && ((event) => {
+          if (typeof event.data === "string" && event.data.startsWith('{"type":"sessionPatch"'))
+            window.arrivals.push(performance.timeOrigin + performance.now());
+          listener(event);
+        }));
+      },
+    });
+  `);
+  const page = await context.newPage();
+  await page.goto(lab.host.url);
+  await page.getByTestId("target-pane").waitFor();
+  // Let the page take the snapshot and draw it.
+  await page.waitForFunction(
+    (n) => document.querySelector('[data-testid="score-pane"]') !== null || n === 0,
+    expectedShots,
+  );
+  await sleep(500);
+  return page;
+}
+
+/** The host in a process of its own, as it runs for real: the browser driver and the lanes stay here. */
+const hostInChild: LabHostStarter = async (setup) => {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", fileURLToPath(import.meta.url), "--host", JSON.stringify(setup)],
+    { stdio: ["ignore", "pipe", "inherit"] },
+  );
+  const line = await new Promise<string>((resolve, reject) => {
+    child.once("exit", () => reject(new Error("the host exited before it was ready")));
+    createInterface({ input: child.stdout! }).once("line", resolve);
+  });
+  child.removeAllListeners("exit");
+  const { url, port } = JSON.parse(line) as { url: string; port: number };
+  return {
+    url,
+    port,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once("exit", () => resolve());
+        child.kill("SIGTERM");
+      }),
+  };
+};
+
+/** A lab whose host runs in a child process, with lane 3 connected. */
+export async function startBenchLab(): Promise<Lab> {
+  const lab = await startShootingLab(hostInChild);
+  await lab.connect(3);
+  return lab;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === "--host") {
+  const host = await hostInProcess(JSON.parse(process.argv[3]!));
+  console.log(JSON.stringify({ url: host.url, port: host.port }));
+  process.once("SIGTERM", () => void host.stop().then(() => process.exit(0)));
+}
