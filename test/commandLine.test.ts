@@ -1,7 +1,7 @@
 // The host's and the simulator's command lines as a person meets them: real processes, real files.
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -50,8 +50,8 @@ function run(
 }
 
 /** Starts a long-running process, to be killed after the file, watching its output for `ready`. */
-function start(command: string, args: readonly string[], ready: RegExp) {
-  const started = startWatched(command, args, ready, { cwd: repo, readyOn: "output", stdin: true });
+function start(command: string, args: readonly string[], ready: RegExp, env?: Record<string, string>) {
+  const started = startWatched(command, args, ready, { cwd: repo, readyOn: "output", stdin: true, env });
   children.push(started.child);
   return started;
 }
@@ -154,6 +154,20 @@ describe("the command lines", () => {
       /data folder .*read-only-?\S* is read-only: Vorna Tg runs, but changed settings will not be kept/,
     );
     second.child.kill("SIGTERM");
+  });
+
+  it("keeps the demo's settings and sessions apart from the real range's", async () => {
+    const config = file("config");
+    const host = start(
+      process.execPath,
+      [hostCli, "--demo", "1", "--no-open", "--port", "0"],
+      /Vorna Tg at (http:\/\/\S+)/,
+      { XDG_CONFIG_HOME: config },
+    );
+    await host.ready;
+    host.child.kill("SIGTERM");
+    await host.exited;
+    expect(await readdir(path.join(config, "vorna-tg"))).toEqual(["demo"]);
   });
 
   it("serves and prints the loopback address it was given", async () => {

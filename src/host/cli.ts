@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 import { randomBytes } from "node:crypto";
 import { fstatSync } from "node:fs";
+import path from "node:path";
 import { createInterface } from "node:readline";
 import envPaths from "env-paths";
 import open from "open";
@@ -63,7 +64,10 @@ async function main(argv: readonly string[]): Promise<number> {
     return 2;
   }
 
-  const dataDir = options.dataDir ?? envPaths("vorna-tg", { suffix: "" }).config;
+  // The demo keeps its own settings and sessions, so trying it leaves the real range's history and
+  // remembered target as they were.
+  const configDir = envPaths("vorna-tg", { suffix: "" }).config;
+  const dataDir = options.dataDir ?? (demo ? path.join(configDir, "demo") : configDir);
   const warning = await prepareDataDir(dataDir);
   if (warning) process.stderr.write(`${warning}\n`);
 

@@ -47,7 +47,8 @@ export const usage = `Usage: vorna-tg [options]
   --host ADDR             address to serve on (default 127.0.0.1); 0.0.0.0 or :: serves every
                           address of this machine, e.g. for a tablet at the lane; off loopback
                           every page needs the access token printed in the URL
-  --data-dir DIR          where settings are kept (default: the per-user config folder)
+  --data-dir DIR          where settings and session journals are kept (default: the per-user
+                          config folder; with --demo, its "demo" folder)
   --no-open               do not open the browser
   --debug                 write diagnostic lines to stderr
   --help                  show this help

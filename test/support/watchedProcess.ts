@@ -18,6 +18,8 @@ export interface WatchOptions {
   readonly readyOn?: "stdout" | "output";
   /** A pipe on standard input instead of nothing. */
   readonly stdin?: boolean;
+  /** Variables to set beside the inherited environment. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 /** Starts a process and watches what it prints for `ready`. */
@@ -29,6 +31,7 @@ export function startWatched(
 ): WatchedProcess {
   const child = spawn(command, args, {
     cwd: options.cwd,
+    env: options.env ? { ...process.env, ...options.env } : undefined,
     stdio: [options.stdin ? "pipe" : "ignore", "pipe", "pipe"],
   });
   let stdout = "";
