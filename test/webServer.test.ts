@@ -160,6 +160,13 @@ describe("web server", () => {
       await expect(openSocket(`ws://127.0.0.1:${port}/ws`)).rejects.toThrow(/401/);
       const { ws } = await openSocket(`ws://127.0.0.1:${port}/ws?token=${token}`);
       ws.close();
+      // A token that cannot be decoded is no token: refused, and the host goes on answering.
+      for (const broken of ["vorna_token=%", "vorna_token=%E0%A4%A", `vorna_token=${token}%`]) {
+        expect((await get(port, "/api/device", { Cookie: broken })).status).toBe(401);
+        await expect(openSocket(`ws://127.0.0.1:${port}/ws`, { Cookie: broken })).rejects.toThrow(/401/);
+      }
+      expect((await get(port, "/api/device?token=%")).status).toBe(401);
+      expect((await get(port, "/api/device", { Cookie: cookie })).status).toBe(200);
     } finally {
       token = undefined;
     }

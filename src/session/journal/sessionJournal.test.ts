@@ -149,6 +149,15 @@ describe("session journal", () => {
       notice: new RegExp(`Unreadable session journal: .*renamed to .*${ID}\\.jsonl\\.unreadable`),
     },
     {
+      name: "an empty journal, cut off before its first line, held nothing and is removed",
+      text: "",
+      restoredShots: undefined,
+      files: ["new"],
+      kept: undefined,
+      debug: /is empty; removed/,
+      notice: undefined,
+    },
+    {
       name: "a face gone from the catalogue restores on the first face and keeps the raw file",
       text: `${start(ID, "face-retired")}\n${shot(0, 0, 1)}\n`,
       restoredShots: 1,
