@@ -321,6 +321,9 @@ describe("the shooting page", { timeout: 90_000 }, () => {
       .getByTestId("shot-list")
       .evaluate((list) => getComputedStyle(list).getPropertyValue("--vt-shot-list-extra"));
     expect(room).toBe("96px");
+    // Reaching the title in the narrow column (a tap, or focus coming back) must not scroll the page sideways.
+    await phone.page.getByTestId("shooting-title").focus();
+    expect(await phone.page.getByTestId("shooting-page").evaluate((page) => page.scrollLeft)).toBe(0);
     await phone.page.getByTestId("shot-list-close").click();
     await expect.poll(() => phone.page.getByTestId("shot-list-panel").count()).toBe(0);
     expect(await startBox()).toEqual(mainClosed);
