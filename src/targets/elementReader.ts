@@ -1,10 +1,11 @@
+import type { RectangleGeometry } from "./boxElement.js";
 import { CatalogueTypeError } from "./catalogueErrors.js";
 import { parseColour } from "./elementColour.js";
 import { EllipseElement } from "./ellipseElement.js";
 import type { Point } from "./faceRecords.js";
 import { JsonFields } from "./jsonFields.js";
 import { PolygonElement } from "./polygonElement.js";
-import { RectangleElement, type RectangleGeometry } from "./rectangleElement.js";
+import { RectangleElement } from "./rectangleElement.js";
 import { ScoreRingTextElement } from "./scoreRingTextElement.js";
 import {
   TARGET_COLOR_TYPES,

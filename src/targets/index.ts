@@ -1,6 +1,7 @@
 // The targets subsystem: faces, the catalogue, drawing elements and scoring.
 // Shared by the host and the browser, so nothing here imports Node.
 
+export type { RectangleGeometry } from "./boxElement.js";
 export type { TargetCanvas, TextBox } from "./canvas.js";
 export { strokeHairline } from "./canvas.js";
 export {
@@ -25,7 +26,7 @@ export type {
   UnitSize,
 } from "./faceRecords.js";
 export { PolygonElement } from "./polygonElement.js";
-export { RectangleElement, type RectangleGeometry } from "./rectangleElement.js";
+export { RectangleElement } from "./rectangleElement.js";
 export type { ScoreCalculator } from "./scoreCalculator.js";
 export {
   createScoreCalculator,

@@ -2,8 +2,6 @@ import { BoxElement, type RectangleGeometry } from "./boxElement.js";
 import type { TargetCanvas } from "./canvas.js";
 import type { TargetElementPaint } from "./targetElement.js";
 
-export type { RectangleGeometry };
-
 export class RectangleElement extends BoxElement {
   readonly type = "rectangle";
 

@@ -44,18 +44,31 @@ export function paintHoles(
 ): void {
   canvas.save();
   place(canvas, placement);
+  // Holes mostly share their colours and width: each style is set only when it differs from the hole before.
+  let fill: number | undefined;
+  let outline: number | undefined;
+  let lineWidth: number | undefined;
   for (const hole of holes) {
     const radius = hole.diameter / 2;
     canvas.beginPath();
     canvas.ellipse(hole.centreX, hole.centreY, radius, radius, 0, 0, 2 * Math.PI);
-    canvas.fillStyle = cssColour(hole.fill);
+    if (hole.fill !== fill) {
+      fill = hole.fill;
+      canvas.fillStyle = cssColour(fill);
+    }
     canvas.fill();
     const width = Math.min(hole.outlineWidth, radius);
     if (width > 0) {
       canvas.beginPath();
       canvas.ellipse(hole.centreX, hole.centreY, radius - width / 2, radius - width / 2, 0, 0, 2 * Math.PI);
-      canvas.lineWidth = width;
-      canvas.strokeStyle = cssColour(hole.outline);
+      if (width !== lineWidth) {
+        lineWidth = width;
+        canvas.lineWidth = width;
+      }
+      if (hole.outline !== outline) {
+        outline = hole.outline;
+        canvas.strokeStyle = cssColour(outline);
+      }
       canvas.stroke();
     }
   }

@@ -10,14 +10,13 @@ export interface ReplayResult {
   readonly faceMissing: boolean;
   /** Arrival time of each shot of the rebuilt session, in shot order. */
   readonly times: readonly string[];
-  /** Shots the face could not score, dropped as they were when they arrived. */
-  readonly dropped: number;
 }
 
 /**
  * Rebuilds a journal's session in `service`, through the very operations
  * that built it (same scoring, numbering, series and totals). The last shot
- * added ends up selected, as it was when it arrived.
+ * added ends up selected, as it was when it arrived. Shots the face cannot
+ * score are dropped, as they were when they arrived.
  */
 export async function replayJournal(
   service: ShootingSessionService,
@@ -29,7 +28,6 @@ export async function replayJournal(
   if (!face) throw new EmptyCatalogueError();
   await service.selectTargetFace(face);
   const times: string[] = [];
-  let dropped = 0;
   for (const event of journal.events) {
     if (event.kind === "match") {
       service.startMatch();
@@ -37,12 +35,11 @@ export async function replayJournal(
     }
     try {
       if (service.addShot(event)) times.push(event.at);
-      else dropped++;
     } catch {
-      dropped++;
+      // Unscorable on this face: left out.
     }
   }
-  return { face, faceMissing: known === undefined, times, dropped };
+  return { face, faceMissing: known === undefined, times };
 }
 
 /** A service of its own for reading an old session: it stores nothing. */

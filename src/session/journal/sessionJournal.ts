@@ -24,7 +24,6 @@ export interface SessionJournalOptions {
 
 export interface RestoredSession {
   readonly id: string;
-  readonly startedAt: string;
   readonly shots: number;
   readonly faceName: string;
 }
@@ -49,11 +48,6 @@ export class SessionJournal {
       debug: options.debug,
       notice: options.notice,
     });
-  }
-
-  /** The open session's id. */
-  get currentId(): string | undefined {
-    return this.recorder.currentId;
   }
 
   /**
@@ -148,7 +142,6 @@ export class SessionJournal {
     }
     return {
       id: this.recorder.currentId ?? id,
-      startedAt: start.at,
       shots: service.session?.shots.size ?? 0,
       faceName: replay.face.name,
     };
