@@ -84,10 +84,14 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   if (values["access-key"] !== undefined && values["access-key-file"] !== undefined) {
     throw new CliUsageError("Give either --access-key or --access-key-file, not both");
   }
-  const host = values.host ?? "127.0.0.1";
+  const given = values.host ?? "127.0.0.1";
+  // An IPv6 address may come in brackets, as in a URL; the server binds it without them.
+  const host = given.replace(/^\[(.*)\]$/, "$1");
   // A name would be looked up in the DNS; the address it stands for is what the server binds anyway.
-  if (host !== "localhost" && isIP(host.replace(/^\[(.*)\]$/, "$1")) === 0) {
-    throw new CliUsageError(`--host takes an IP address of this machine (or 0.0.0.0 for all), not "${host}"`);
+  if (host !== "localhost" && isIP(host) === 0) {
+    throw new CliUsageError(
+      `--host takes an IP address of this machine (or 0.0.0.0 for all), not "${given}"`,
+    );
   }
   const searchAddress = values["search-address"];
   if (searchAddress !== undefined && !(isIPv4(searchAddress) && searchAddress.startsWith("127."))) {
@@ -107,7 +111,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   return {
     help: values.help ?? false,
     port: values.port === undefined ? DEFAULT_PORT : integerIn("--port", values.port, 0, 65535),
-    host: host.replace(/^\[(.*)\]$/, "$1"),
+    host,
     dataDir: values["data-dir"],
     accessKey: values["access-key"],
     accessKeyFile: values["access-key-file"],
