@@ -27,7 +27,7 @@ export class SearchListFeed implements StateFeed {
   readonly updates = this.messages.asObservable();
   private sent: DeviceSearchState;
   /** The text of each target as last sent, by serial number. */
-  private sentTexts = new Map<string, string>();
+  private sentTexts: Map<string, string>;
   private readonly subscription: Subscription;
 
   constructor(
