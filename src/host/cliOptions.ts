@@ -1,5 +1,6 @@
-import { isIP, isIPv4 } from "node:net";
+import { isIP } from "node:net";
 import { parseArgs } from "node:util";
+import { isLoopbackSearchAddress } from "../link/searchNetwork.js";
 import { searchPort } from "../link/searchRequest.js";
 import { maxDemoLanes } from "../sim/demoRange.js";
 
@@ -94,7 +95,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     );
   }
   const searchAddress = values["search-address"];
-  if (searchAddress !== undefined && !(isIPv4(searchAddress) && searchAddress.startsWith("127."))) {
+  if (searchAddress !== undefined && !isLoopbackSearchAddress(searchAddress)) {
     throw new CliUsageError(
       `--search-address takes a loopback address (127.x.x.x), not "${searchAddress}"; the LAN search needs no flag`,
     );
