@@ -7,7 +7,7 @@ import { maxDemoLanes } from "../sim/demoRange.js";
 export const DEFAULT_PORT = 8750;
 export const DEFAULT_DEMO_LANES = 3;
 export const DEFAULT_DEMO_INTERVAL_MS = 3000;
-export const DEFAULT_SEARCH_PORT = searchPort;
+const DEFAULT_SEARCH_PORT = searchPort;
 
 export interface CliOptions {
   readonly help: boolean;

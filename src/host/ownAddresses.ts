@@ -13,7 +13,7 @@ export function isWildcardAddress(host: string): boolean {
  * link-local (a link-local IPv6 address needs a zone that no Host header can carry). A host bound
  * to 0.0.0.0 serves IPv4 only; "::" serves both.
  */
-export function ownAddresses(interfaces: Interfaces, bindHost: string): string[] {
+function ownAddresses(interfaces: Interfaces, bindHost: string): string[] {
   const withIPv6 = bindHost === "::";
   const found: string[] = [];
   for (const infos of Object.values(interfaces)) {

@@ -13,7 +13,7 @@ import { searchStateWire } from "./controllerFeeds.js";
 import type { StateFeed } from "./stateFeed.js";
 
 /** The found list is sent at most this often, however fast answers change it. */
-export const searchListPeriodMs = 250;
+const searchListPeriodMs = 250;
 
 /**
  * The found list for the pages. Anything on the network can answer the search, so the list
