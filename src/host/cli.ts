@@ -5,7 +5,7 @@ import path from "node:path";
 import { createInterface } from "node:readline";
 import envPaths from "env-paths";
 import open from "open";
-import { type AccessKey, AccessKeyFormatError, parseAccessKey } from "../link/accessKey.js";
+import { type AccessKey, parseAccessKey } from "../link/accessKey.js";
 import { type DebugSink, silentSink } from "../link/debugSink.js";
 import { lanSearchNetwork, loopbackSearchNetwork, type SearchNetwork } from "../link/searchNetwork.js";
 import { type DemoRange, pickSearchPort, startDemoRange } from "../sim/demoRange.js";
@@ -15,7 +15,7 @@ import { stopOnUnhandledFault } from "./faultHandling.js";
 import { startHost } from "./hostApp.js";
 import { isLoopbackAddress } from "./requestGuard.js";
 import { startBanner } from "./startBanner.js";
-import { listenProblem, prepareDataDir, readKeyFile, StartProblem } from "./startProblems.js";
+import { listenProblem, parseKeyOption, prepareDataDir, readKeyFile, StartProblem } from "./startProblems.js";
 import { untilStopSignal } from "./stopSignals.js";
 
 const NO_KEY = `Vorna Tg needs the targets' access key to connect to them.
@@ -50,14 +50,8 @@ async function main(argv: readonly string[]): Promise<number> {
   const debug: DebugSink = options.debug ? (line) => process.stderr.write(`${line}\n`) : silentSink;
   const demo = options.demoLanes !== undefined;
   let accessKey: AccessKey;
-  if (options.accessKey !== undefined) {
-    try {
-      accessKey = parseAccessKey(options.accessKey);
-    } catch (error) {
-      if (error instanceof AccessKeyFormatError) throw new StartProblem(`--access-key: ${error.message}`, 2);
-      throw error;
-    }
-  } else if (options.accessKeyFile !== undefined) accessKey = await readKeyFile(options.accessKeyFile);
+  if (options.accessKey !== undefined) accessKey = parseKeyOption(options.accessKey);
+  else if (options.accessKeyFile !== undefined) accessKey = await readKeyFile(options.accessKeyFile);
   else if (demo) accessKey = parseAccessKey(randomBytes(16).toString("hex"));
   else {
     process.stderr.write(`${NO_KEY}\n`);

@@ -1,12 +1,13 @@
-import { isIP, isIPv4 } from "node:net";
+import { isIP } from "node:net";
 import { parseArgs } from "node:util";
+import { isLoopbackSearchAddress } from "../link/searchNetwork.js";
 import { searchPort } from "../link/searchRequest.js";
 import { maxDemoLanes } from "../sim/demoRange.js";
 
 export const DEFAULT_PORT = 8750;
 export const DEFAULT_DEMO_LANES = 3;
 export const DEFAULT_DEMO_INTERVAL_MS = 3000;
-export const DEFAULT_SEARCH_PORT = searchPort;
+const DEFAULT_SEARCH_PORT = searchPort;
 
 export interface CliOptions {
   readonly help: boolean;
@@ -84,13 +85,17 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   if (values["access-key"] !== undefined && values["access-key-file"] !== undefined) {
     throw new CliUsageError("Give either --access-key or --access-key-file, not both");
   }
-  const host = values.host ?? "127.0.0.1";
+  const given = values.host ?? "127.0.0.1";
+  // An IPv6 address may come in brackets, as in a URL; the server binds it without them.
+  const host = given.replace(/^\[(.*)\]$/, "$1");
   // A name would be looked up in the DNS; the address it stands for is what the server binds anyway.
-  if (host !== "localhost" && isIP(host.replace(/^\[(.*)\]$/, "$1")) === 0) {
-    throw new CliUsageError(`--host takes an IP address of this machine (or 0.0.0.0 for all), not "${host}"`);
+  if (host !== "localhost" && isIP(host) === 0) {
+    throw new CliUsageError(
+      `--host takes an IP address of this machine (or 0.0.0.0 for all), not "${given}"`,
+    );
   }
   const searchAddress = values["search-address"];
-  if (searchAddress !== undefined && !(isIPv4(searchAddress) && searchAddress.startsWith("127."))) {
+  if (searchAddress !== undefined && !isLoopbackSearchAddress(searchAddress)) {
     throw new CliUsageError(
       `--search-address takes a loopback address (127.x.x.x), not "${searchAddress}"; the LAN search needs no flag`,
     );
@@ -107,7 +112,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   return {
     help: values.help ?? false,
     port: values.port === undefined ? DEFAULT_PORT : integerIn("--port", values.port, 0, 65535),
-    host: host.replace(/^\[(.*)\]$/, "$1"),
+    host,
     dataDir: values["data-dir"],
     accessKey: values["access-key"],
     accessKeyFile: values["access-key-file"],

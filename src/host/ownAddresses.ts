@@ -5,7 +5,7 @@ export type Interfaces = NodeJS.Dict<os.NetworkInterfaceInfo[]>;
 
 /** "0.0.0.0" and "::" serve every address of the machine. */
 export function isWildcardAddress(host: string): boolean {
-  return host === "0.0.0.0" || host === "::" || host === "[::]";
+  return host === "0.0.0.0" || host === "::";
 }
 
 /**
@@ -13,8 +13,8 @@ export function isWildcardAddress(host: string): boolean {
  * link-local (a link-local IPv6 address needs a zone that no Host header can carry). A host bound
  * to 0.0.0.0 serves IPv4 only; "::" serves both.
  */
-export function ownAddresses(interfaces: Interfaces, bindHost: string): string[] {
-  const withIPv6 = bindHost === "::" || bindHost === "[::]";
+function ownAddresses(interfaces: Interfaces, bindHost: string): string[] {
+  const withIPv6 = bindHost === "::";
   const found: string[] = [];
   for (const infos of Object.values(interfaces)) {
     for (const info of infos ?? []) {

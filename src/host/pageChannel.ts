@@ -9,7 +9,7 @@ export interface PageChannelLimits {
   readonly closeBytes: number;
 }
 
-export const defaultPageChannelLimits: PageChannelLimits = {
+const defaultPageChannelLimits: PageChannelLimits = {
   behindBytes: 1024 * 1024,
   closeBytes: 4 * 1024 * 1024,
 };

@@ -2,9 +2,11 @@ import type { IncomingMessage } from "node:http";
 
 /** The request's target as a URL; undefined when it does not parse as one. */
 export function requestUrl(req: IncomingMessage): URL | undefined {
-  return URL.canParse(req.url ?? "/", "http://host.invalid")
-    ? new URL(req.url ?? "/", "http://host.invalid")
-    : undefined;
+  try {
+    return new URL(req.url ?? "/", "http://host.invalid");
+  } catch {
+    return undefined;
+  }
 }
 
 /** Node keeps the first of several Host headers; a request naming two hosts is refused outright. */

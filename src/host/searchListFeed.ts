@@ -13,7 +13,7 @@ import { searchStateWire } from "./controllerFeeds.js";
 import type { StateFeed } from "./stateFeed.js";
 
 /** The found list is sent at most this often, however fast answers change it. */
-export const searchListPeriodMs = 250;
+const searchListPeriodMs = 250;
 
 /**
  * The found list for the pages. Anything on the network can answer the search, so the list
@@ -27,7 +27,7 @@ export class SearchListFeed implements StateFeed {
   readonly updates = this.messages.asObservable();
   private sent: DeviceSearchState;
   /** The text of each target as last sent, by serial number. */
-  private sentTexts = new Map<string, string>();
+  private sentTexts: Map<string, string>;
   private readonly subscription: Subscription;
 
   constructor(

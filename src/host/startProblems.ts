@@ -4,6 +4,7 @@ import {
   type AccessKey,
   AccessKeyFormatError,
   describeFileError,
+  parseAccessKey,
   readAccessKeyFile,
 } from "../link/accessKey.js";
 
@@ -18,6 +19,16 @@ export class StartProblem extends Error {
     readonly exitCode: 1 | 2,
   ) {
     super(message);
+  }
+}
+
+/** The key given as --access-key; a malformed one names what is wrong, never the key. */
+export function parseKeyOption(text: string): AccessKey {
+  try {
+    return parseAccessKey(text);
+  } catch (error) {
+    if (error instanceof AccessKeyFormatError) throw new StartProblem(`--access-key: ${error.message}`, 2);
+    throw error;
   }
 }
 

@@ -1,5 +1,5 @@
 /** The signals of a clean stop: Ctrl-C, a service manager's stop, the terminal closed. */
-export const STOP_SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"] as const;
+const STOP_SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"] as const;
 
 /** Resolves with the first stop signal the process receives. */
 export function untilStopSignal(): Promise<NodeJS.Signals> {

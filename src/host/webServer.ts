@@ -159,9 +159,10 @@ export class WebServer {
     }
 
     const notFound = () => refuse(res, { status: 404, reason: "Not found" });
-    const sessions = this.options.sessions && sessionsRoute(url.pathname);
-    if (sessions !== undefined) {
-      this.serveAnswer(res, this.options.sessions!(sessions));
+    const { sessions } = this.options;
+    const sessionsRest = sessionsRoute(url.pathname);
+    if (sessions && sessionsRest !== undefined) {
+      this.serveAnswer(res, sessions(sessionsRest));
       return;
     }
     if (url.pathname.startsWith("/api/")) {

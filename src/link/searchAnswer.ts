@@ -119,7 +119,7 @@ const bounded: readonly [keyof SearchAnswer, string, number, number][] = [
 ];
 
 /** The report line of an answer with a member out of its bounds; undefined when all are within. */
-export function invalidMemberOf(answer: SearchAnswer, source: DatagramSource): string | undefined {
+function invalidMemberOf(answer: SearchAnswer, source: DatagramSource): string | undefined {
   for (const [field, name, low, high] of bounded) {
     const value = answer[field] as number;
     if (value < low || value > high) {

@@ -1,3 +1,4 @@
+import { isIPv4 } from "node:net";
 import os from "node:os";
 import { searchPort } from "./searchRequest.js";
 
@@ -29,10 +30,15 @@ export interface LoopbackSearchOptions extends SearchNetworkOptions {
   readonly address?: string;
 }
 
+/** Whether a search sent to the address stays on this machine: an IPv4 address in 127/8. */
+export function isLoopbackSearchAddress(address: string): boolean {
+  return isIPv4(address) && address.startsWith("127.");
+}
+
 /** The loopback demo: one search socket on 127.0.0.1, broadcast to the 127/8 broadcast address. */
 export function loopbackSearchNetwork(options: LoopbackSearchOptions = {}): SearchNetwork {
   // Anything else would leave the machine: that is the LAN search's business.
-  if (options.address !== undefined && !/^127\.\d+\.\d+\.\d+$/.test(options.address)) {
+  if (options.address !== undefined && !isLoopbackSearchAddress(options.address)) {
     throw new RangeError(`A loopback search goes to a 127.x.x.x address, not ${options.address}`);
   }
   return {
