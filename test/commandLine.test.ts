@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pickSearchPort } from "../src/sim/demoRange.js";
 import { eventually } from "./support/eventually.js";
 import { HostPage } from "./support/hostPage.js";
 import { startWatched } from "./support/watchedProcess.js";
@@ -190,7 +191,8 @@ describe("the command lines", () => {
   });
 
   it("meets a simulator on loopback when asked to search there", async () => {
-    const port = String(20_000 + Math.floor(Math.random() * 12_000));
+    // A port no range on this machine holds now, so only this test's simulator answers there.
+    const port = String(await pickSearchPort());
     const sim = start(
       process.execPath,
       [

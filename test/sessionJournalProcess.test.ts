@@ -94,7 +94,11 @@ describe("sessions survive the host process", () => {
     );
 
   async function journalLines(): Promise<{ kind: string }[]> {
-    const names = (await readdir(path.join(data, "sessions"))).filter((n) => n.endsWith(".jsonl")).sort();
+    const names = (await readdir(path.join(data, "sessions")).catch(() => []))
+      .filter((n) => n.endsWith(".jsonl"))
+      .sort();
+    // The journal is made with the session's first shot: until then it holds no lines.
+    if (names.length === 0) return [];
     const text = await readFile(path.join(data, "sessions", names.at(-1)!), "utf8");
     return text
       .split("\n")
