@@ -28,9 +28,7 @@ export function TargetView({ face, shots, highlighted }: TargetViewProps) {
   const theme = useTheme().type;
   const { box, canvases, layers } = usePictureCanvases(true);
   const painter = useRef<TargetViewPainter | null>(null);
-  const input = { face, shots, highlighted, theme };
-  const firstInput = useRef(input);
-  const lastTap = useRef<{ time: number; x: number; y: number } | null>(null);
+  const firstInput = useRef({ face, shots, highlighted, theme });
 
   useLayoutEffect(() => {
     const created = new TargetViewPainter(box.current!, canvases(), firstInput.current);
@@ -79,6 +77,7 @@ export function TargetView({ face, shots, highlighted }: TargetViewProps) {
   useEffect(() => {
     const element = box.current!;
     let down: { time: number; x: number; y: number } | null = null;
+    let lastTap: { time: number; x: number; y: number } | null = null;
     const onDown = (event: PointerEvent) => {
       down = event.isPrimary ? { time: event.timeStamp, x: event.clientX, y: event.clientY } : null;
     };
@@ -89,17 +88,17 @@ export function TargetView({ face, shots, highlighted }: TargetViewProps) {
         Math.hypot(event.clientX - down.x, event.clientY - down.y) < DOUBLE_TAP_DISTANCE;
       down = null;
       if (!tapped) return;
-      const previous = lastTap.current;
+      const previous = lastTap;
       const now = { time: event.timeStamp, x: event.clientX, y: event.clientY };
       if (
         previous &&
         now.time - previous.time < DOUBLE_TAP_MS &&
         Math.hypot(now.x - previous.x, now.y - previous.y) < DOUBLE_TAP_DISTANCE
       ) {
-        lastTap.current = null;
+        lastTap = null;
         painter.current?.resetView();
       } else {
-        lastTap.current = now;
+        lastTap = now;
       }
     };
     const onDoubleClick = (event: MouseEvent) => {
