@@ -249,23 +249,25 @@ export class HostConnection {
   }
 
   private patchSession(patch: Extract<ServerMessage, { type: "sessionPatch" }>["patch"]): void {
-    const session = this.state.session;
-    try {
+    this.applyPatch("Session patch", () => {
+      const session = this.state.session;
       if (session?.state !== "ready") throw new Error("a patch arrived without a session snapshot");
-      this.update({ session: applySessionPatch(session, patch) });
-    } catch (error) {
-      // The snapshot that follows a new connection puts the page right again.
-      this.debug(`Session patch refused (${(error as Error).message}); reconnecting`);
-      this.dropSocket();
-      this.scheduleRetry();
-    }
+      return { session: applySessionPatch(session, patch) };
+    });
   }
 
   private patchSearch(patch: Extract<ServerMessage, { type: "deviceSearchPatch" }>["patch"]): void {
+    this.applyPatch("Search list patch", () => ({
+      deviceSearch: applySearchPatch(this.state.deviceSearch, patch),
+    }));
+  }
+
+  /** A patch that does not fit the state it is applied to: the snapshot that follows a new connection puts the page right again. */
+  private applyPatch(what: string, apply: () => Partial<HostState>): void {
     try {
-      this.update({ deviceSearch: applySearchPatch(this.state.deviceSearch, patch) });
+      this.update(apply());
     } catch (error) {
-      this.debug(`Search list patch refused (${(error as Error).message}); reconnecting`);
+      this.debug(`${what} refused (${(error as Error).message}); reconnecting`);
       this.dropSocket();
       this.scheduleRetry();
     }

@@ -5,7 +5,7 @@ import { Icon } from "../components/Icon.js";
 import { useHostState, useSendRequest } from "../host/useHost.js";
 import { icons } from "../icons/iconPaths.js";
 import { InfoRow } from "../sheets/InfoRow.js";
-import { showListSheet } from "../sheets/ListSheet.js";
+import { showChoiceSheet } from "../sheets/ListSheet.js";
 import { SheetHeader } from "../sheets/SheetHeader.js";
 import { type SheetHandle, useSheets } from "../sheets/SheetProvider.js";
 import {
@@ -57,37 +57,27 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
     if (type !== builtWith.current) send({ kind: "setTheme", theme: type });
   };
 
-  const openLanguageSheet = () => {
-    const active = locale;
-    void showListSheet<void>(sheets, {
-      title: texts.language,
-      style: "textOnly",
-      items: supportedLocales.map((code: LocaleCode) => ({
+  const openLanguageSheet = () =>
+    void showChoiceSheet(
+      sheets,
+      texts.language,
+      supportedLocales.map((code: LocaleCode) => ({
         label: sharedTexts.languageNames[code],
-        selected: code === active,
-        action: (listSheet) => {
-          send({ kind: "setLocale", locale: code });
-          listSheet.close();
-        },
+        selected: code === locale,
+        choose: () => send({ kind: "setLocale", locale: code }),
       })),
-    });
-  };
+    );
 
-  const openShotDisplaySheet = () => {
-    const current = shotDisplayMode;
-    void showListSheet<void>(sheets, {
-      title: texts.shotDisplay,
-      style: "textOnly",
-      items: shotDisplayModes.map((mode) => ({
+  const openShotDisplaySheet = () =>
+    void showChoiceSheet(
+      sheets,
+      texts.shotDisplay,
+      shotDisplayModes.map((mode) => ({
         label: shotDisplayModeLabel(mode, texts),
-        selected: mode === current,
-        action: (listSheet) => {
-          send({ kind: "setShotDisplayMode", mode });
-          listSheet.close();
-        },
+        selected: mode === shotDisplayMode,
+        choose: () => send({ kind: "setShotDisplayMode", mode }),
       })),
-    });
-  };
+    );
 
   const secondary = roleColour("textSecondary");
   return (

@@ -36,6 +36,33 @@ export function showListSheet<T>(sheets: SheetOpener, options: ListSheetOptions<
   });
 }
 
+/** One entry of a choice sheet: `choose` is done on a tap, and the sheet closes. */
+export interface ListSheetChoice {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly choose: () => void;
+}
+
+/** A text-only list sheet of choices, the current one marked: a tap makes its choice and closes the sheet. */
+export function showChoiceSheet(
+  sheets: SheetOpener,
+  title: string,
+  choices: readonly ListSheetChoice[],
+): Promise<void> {
+  return showListSheet<void>(sheets, {
+    title,
+    style: "textOnly",
+    items: choices.map(({ label, selected, choose }) => ({
+      label,
+      selected,
+      action: (sheet) => {
+        choose();
+        sheet.close();
+      },
+    })),
+  });
+}
+
 export interface ListSheetProps<T> extends ListSheetOptions<T> {
   readonly sheet: SheetHandle<T>;
 }

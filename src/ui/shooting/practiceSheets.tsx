@@ -1,7 +1,7 @@
 import type { TargetCatalogue } from "../../targets/index.js";
 import type { Request } from "../../wire/messages.js";
 import { icons } from "../icons/iconPaths.js";
-import { showListSheet } from "../sheets/ListSheet.js";
+import { showChoiceSheet, showListSheet } from "../sheets/ListSheet.js";
 import type { SheetOpener } from "../sheets/SheetProvider.js";
 import type { AppLocalizations } from "../texts/appLocalizations.js";
 
@@ -47,16 +47,13 @@ export function showPracticeSheet(context: PracticeContext): Promise<FollowUp | 
 export async function showEventSheet(context: PracticeContext): Promise<void> {
   const { texts, send, catalogue } = context;
   const current = context.currentFaceIndex();
-  await showListSheet<void>(context.sheets, {
-    title: texts.event,
-    style: "textOnly",
-    items: catalogue.faces.map((face, index) => ({
+  await showChoiceSheet(
+    context.sheets,
+    texts.event,
+    catalogue.faces.map((face, index) => ({
       label: face.displayName(texts.localeName),
       selected: index === current,
-      action: (sheet) => {
-        send({ kind: "selectTargetFace", faceIndex: index });
-        sheet.close();
-      },
+      choose: () => send({ kind: "selectTargetFace", faceIndex: index }),
     })),
-  });
+  );
 }

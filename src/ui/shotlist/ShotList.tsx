@@ -5,10 +5,10 @@ import type { TargetFace } from "../../targets/index.js";
 import type { SeriesWire, ShotWire } from "../../wire/messages.js";
 import { useHostState, useSendRequest } from "../host/useHost.js";
 import { useCatalogue } from "../shooting/CatalogueContext.js";
+import { locateSelection } from "../shooting/sessionView.js";
 import type { ObservableNumber } from "./observableNumber.js";
 import { SeriesBlock } from "./SeriesBlock.js";
 import { placeOfShot, type SeriesExtent, scrollTargetFor } from "./scrollToShot.js";
-import { shotAtIndex } from "./sessionShots.js";
 import { blockHeight } from "./shotListMetrics.js";
 import { SCROLL_MS, scrollEasing, tween } from "./tween.js";
 
@@ -139,7 +139,7 @@ function ReadyShotList({
     };
   }, [scroller]);
 
-  const selected = selectedShot === null ? null : shotAtIndex(series, selectedShot);
+  const selected = locateSelection({ series, selectedShot }).shot;
   const shown = useRef<ShotWire | null | undefined>(undefined);
 
   // First attach: straight to the selected shot. Later: to each newly selected shot once laid out.

@@ -4,13 +4,13 @@ import { useHostState } from "../host/useHost.js";
 import { icons } from "../icons/iconPaths.js";
 import { bottomSafeInset } from "../sheets/safeAreaInsets.js";
 import { useCatalogue } from "../shooting/CatalogueContext.js";
+import { locateSelection } from "../shooting/sessionView.js";
 import { sectionTitle } from "../texts/appLocalizations.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";
 import { MatchSummarySheet } from "./MatchSummarySheet.js";
 import { ObservableNumber } from "./observableNumber.js";
 import { ShotList } from "./ShotList.js";
-import { shotAtIndex } from "./sessionShots.js";
 import "./shotList.css";
 
 export interface ShotListPanelProps {
@@ -80,7 +80,7 @@ function Summary(props: SummaryProps) {
   if (session?.state !== "ready") return null;
   const face = catalogue?.faces[session.faceIndex];
   if (!face) return null;
-  const selected = session.selectedShot === null ? null : shotAtIndex(session.series, session.selectedShot);
+  const selected = locateSelection(session).shot;
   return (
     <MatchSummarySheet
       {...props}

@@ -5,6 +5,7 @@ import { useTheme } from "../theme/ThemeContext.js";
 import { CanvasSurface } from "./canvasSurface.js";
 import { ColourFade } from "./colourFade.js";
 import { PictureLayers, type ShotOrder, shotOrder } from "./pictureLayers.js";
+import { usePictureCanvases } from "./usePictureCanvases.js";
 
 export interface TargetThumbnailProps {
   readonly face: TargetFace;
@@ -26,36 +27,29 @@ interface Picture {
  */
 export function TargetThumbnail({ face, shots, highlighted }: TargetThumbnailProps) {
   const theme = useTheme().type;
-  const box = useRef<HTMLDivElement>(null);
-  const faceLayer = useRef<HTMLCanvasElement>(null);
-  const holesLayer = useRef<HTMLCanvasElement>(null);
-  const highlightLayer = useRef<HTMLCanvasElement>(null);
+  const { box, canvases, layers } = usePictureCanvases();
   const picture = useRef<Picture | null>(null);
   picture.current ??= { face, order: shotOrder(shots, highlighted), theme };
   const surface = useRef<CanvasSurface | null>(null);
 
   useLayoutEffect(() => {
-    const canvases = {
-      face: faceLayer.current!,
-      holes: holesLayer.current!,
-      highlight: highlightLayer.current!,
-    };
-    const layers = new PictureLayers(canvases);
+    const layered = canvases();
+    const painter = new PictureLayers(layered);
     const colours = new ColourFade(picture.current!.theme);
     surface.current = new CanvasSurface(
       box.current!,
-      [canvases.face, canvases.holes, canvases.highlight],
+      [layered.face, layered.holes, layered.highlight],
       (size, now, whole) => {
         const { face, order, theme } = picture.current!;
         colours.target(theme, now);
         const placement = thumbnailPlacement(face, size);
         const ratio = size.pixelRatio;
-        layers.paint({
+        painter.paint({
           face,
           order,
           colors: colours.colorsAt(now),
           placement: { x: placement.x * ratio, y: placement.y * ratio, scale: placement.scale * ratio },
-          clip: { x: 0, y: 0, width: canvases.face.width, height: canvases.face.height },
+          clip: { x: 0, y: 0, width: layered.face.width, height: layered.face.height },
           zoom: 1,
           whole,
         });
@@ -63,7 +57,7 @@ export function TargetThumbnail({ face, shots, highlighted }: TargetThumbnailPro
       },
     );
     return () => surface.current?.dispose();
-  }, []);
+  }, [box, canvases]);
 
   useLayoutEffect(() => {
     const last = picture.current!;
@@ -84,9 +78,7 @@ export function TargetThumbnail({ face, shots, highlighted }: TargetThumbnailPro
 
   return (
     <div ref={box} className="vt-target-thumbnail" data-testid="target-thumbnail">
-      <canvas ref={faceLayer} className="vt-target-canvas" />
-      <canvas ref={holesLayer} className="vt-target-canvas" />
-      <canvas ref={highlightLayer} className="vt-target-canvas" />
+      {layers}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import type { Shot } from "../../session/shot.js";
 import type { TargetFace } from "../../targets/index.js";
 import { useTheme } from "../theme/ThemeContext.js";
 import { TargetViewPainter } from "./targetViewPainter.js";
+import { usePictureCanvases } from "./usePictureCanvases.js";
 
 export interface TargetViewProps {
   readonly face: TargetFace;
@@ -25,27 +26,18 @@ const WHEEL_PIXELS_PER_E = 400;
  */
 export function TargetView({ face, shots, highlighted }: TargetViewProps) {
   const theme = useTheme().type;
-  const box = useRef<HTMLDivElement>(null);
-  const faceLayer = useRef<HTMLCanvasElement>(null);
-  const holesLayer = useRef<HTMLCanvasElement>(null);
-  const highlightLayer = useRef<HTMLCanvasElement>(null);
+  const { box, canvases, layers } = usePictureCanvases(true);
   const painter = useRef<TargetViewPainter | null>(null);
-  const input = { face, shots, highlighted, theme };
-  const firstInput = useRef(input);
-  const lastTap = useRef<{ time: number; x: number; y: number } | null>(null);
+  const firstInput = useRef({ face, shots, highlighted, theme });
 
   useLayoutEffect(() => {
-    const created = new TargetViewPainter(
-      box.current!,
-      { face: faceLayer.current!, holes: holesLayer.current!, highlight: highlightLayer.current! },
-      firstInput.current,
-    );
+    const created = new TargetViewPainter(box.current!, canvases(), firstInput.current);
     painter.current = created;
     return () => {
       created.dispose();
       painter.current = null;
     };
-  }, []);
+  }, [box, canvases]);
 
   useLayoutEffect(() => {
     painter.current?.update({ face, shots, highlighted, theme });
@@ -85,6 +77,7 @@ export function TargetView({ face, shots, highlighted }: TargetViewProps) {
   useEffect(() => {
     const element = box.current!;
     let down: { time: number; x: number; y: number } | null = null;
+    let lastTap: { time: number; x: number; y: number } | null = null;
     const onDown = (event: PointerEvent) => {
       down = event.isPrimary ? { time: event.timeStamp, x: event.clientX, y: event.clientY } : null;
     };
@@ -95,17 +88,17 @@ export function TargetView({ face, shots, highlighted }: TargetViewProps) {
         Math.hypot(event.clientX - down.x, event.clientY - down.y) < DOUBLE_TAP_DISTANCE;
       down = null;
       if (!tapped) return;
-      const previous = lastTap.current;
+      const previous = lastTap;
       const now = { time: event.timeStamp, x: event.clientX, y: event.clientY };
       if (
         previous &&
         now.time - previous.time < DOUBLE_TAP_MS &&
         Math.hypot(now.x - previous.x, now.y - previous.y) < DOUBLE_TAP_DISTANCE
       ) {
-        lastTap.current = null;
+        lastTap = null;
         painter.current?.resetView();
       } else {
-        lastTap.current = now;
+        lastTap = now;
       }
     };
     const onDoubleClick = (event: MouseEvent) => {
@@ -120,13 +113,11 @@ export function TargetView({ face, shots, highlighted }: TargetViewProps) {
       element.removeEventListener("pointerup", onUp);
       element.removeEventListener("dblclick", onDoubleClick);
     };
-  }, []);
+  }, [box]);
 
   return (
     <div ref={box} className="vt-target-view" data-testid="target-view">
-      <canvas ref={faceLayer} className="vt-target-canvas" data-layer="face" />
-      <canvas ref={holesLayer} className="vt-target-canvas" data-layer="holes" />
-      <canvas ref={highlightLayer} className="vt-target-canvas" data-layer="highlight" />
+      {layers}
     </div>
   );
 }

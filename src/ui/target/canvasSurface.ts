@@ -8,18 +8,7 @@ export interface SurfaceSize {
   readonly pixelRatio: number;
 }
 
-export interface FrameClock {
-  requestFrame(callback: (now: number) => void): number;
-  cancelFrame(handle: number): void;
-}
-
-export const browserFrameClock: FrameClock = {
-  requestFrame: (callback) => requestAnimationFrame(callback),
-  cancelFrame: (handle) => cancelAnimationFrame(handle),
-};
-
 export interface CanvasSurfaceOptions {
-  readonly clock?: FrameClock;
   /**
    * The size of the picture the canvases show, fitted whole into the box.
    * Given, a new box size first shows the canvases as they are, scaled
@@ -45,7 +34,6 @@ export class CanvasSurface {
   private drawn: SurfaceSize = this.size;
   private frame: number | undefined;
   private readonly observer: ResizeObserver;
-  private readonly clock: FrameClock;
   private disposed = false;
   /** The canvases take the box's size in the next frame. */
   private resize = true;
@@ -62,7 +50,6 @@ export class CanvasSurface {
     private readonly draw: (size: SurfaceSize, now: number, whole: boolean) => boolean,
     private readonly options: CanvasSurfaceOptions = {},
   ) {
-    this.clock = options.clock ?? browserFrameClock;
     this.observer = new ResizeObserver(() => this.measure());
     this.observer.observe(box);
     this.watchPixelRatio();
@@ -149,7 +136,7 @@ export class CanvasSurface {
 
   private requestFrame(): void {
     if (this.disposed || this.frame !== undefined) return;
-    this.frame = this.clock.requestFrame((now) => this.run(now));
+    this.frame = requestAnimationFrame((now) => this.run(now));
   }
 
   private run(now: number): void {
@@ -187,6 +174,6 @@ export class CanvasSurface {
     this.disposed = true;
     this.observer.disconnect();
     this.ratioQuery?.removeEventListener("change", this.onRatio);
-    if (this.frame !== undefined) this.clock.cancelFrame(this.frame);
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
   }
 }

@@ -105,10 +105,7 @@ export class PictureLayers {
       from = drawn.normal.length;
       if (from === normal.length) return;
       context = this.canvases.holes.getContext("2d");
-      context?.save();
-      context?.beginPath();
-      context?.rect(clip.x, clip.y, clip.width, clip.height);
-      context?.clip();
+      if (context) clipTo(context, clip);
     } else {
       context = begin(this.canvases.holes, clip);
     }
@@ -127,11 +124,16 @@ function begin(canvas: HTMLCanvasElement, clip: ViewRect): CanvasRenderingContex
   if (!context) return null;
   context.resetTransform();
   context.clearRect(0, 0, canvas.width, canvas.height);
+  clipTo(context, clip);
+  return context;
+}
+
+/** Saves the context and clips it to the view; the caller restores. */
+function clipTo(context: CanvasRenderingContext2D, clip: ViewRect): void {
   context.save();
   context.beginPath();
   context.rect(clip.x, clip.y, clip.width, clip.height);
   context.clip();
-  return context;
 }
 
 function isPrefix(prefix: readonly Shot[], list: readonly Shot[]): boolean {

@@ -11,7 +11,7 @@ import {
   type TargetTheme,
   type ViewRect,
 } from "../../targets/index.js";
-import { browserFrameClock, CanvasSurface, type FrameClock, type SurfaceSize } from "./canvasSurface.js";
+import { CanvasSurface, type SurfaceSize } from "./canvasSurface.js";
 import { ColourFade } from "./colourFade.js";
 import { type PictureCanvases, PictureLayers, type ShotOrder, shotOrder } from "./pictureLayers.js";
 
@@ -41,12 +41,7 @@ export class TargetViewPainter {
   private order: ShotOrder;
   private gestureStart: Camera | undefined;
 
-  constructor(
-    box: HTMLElement,
-    canvases: PictureCanvases,
-    input: TargetViewInput,
-    clock: FrameClock = browserFrameClock,
-  ) {
+  constructor(box: HTMLElement, canvases: PictureCanvases, input: TargetViewInput) {
     this.input = input;
     this.order = shotOrder(input.shots, input.highlighted);
     this.fade = new ColourFade(input.theme);
@@ -55,7 +50,7 @@ export class TargetViewPainter {
       box,
       [canvases.face, canvases.holes, canvases.highlight],
       (size, now, whole) => this.draw(size, now, whole),
-      { clock, content: () => this.input.face.worldRectMillimetres() },
+      { content: () => this.input.face.worldRectMillimetres() },
     );
   }
 

@@ -1,0 +1,31 @@
+import { type ReactNode, type RefObject, useCallback, useRef } from "react";
+import type { PictureCanvases } from "./pictureLayers.js";
+
+export interface PictureCanvasRefs {
+  /** The box the canvases fill. */
+  readonly box: RefObject<HTMLDivElement | null>;
+  /** The three canvases once mounted, back to front; one function for the component's life. */
+  readonly canvases: () => PictureCanvases;
+  /** The canvases to render inside the box. */
+  readonly layers: ReactNode;
+}
+
+/** The box of a layered picture and its three stacked canvases; `named` marks each canvas with its layer. */
+export function usePictureCanvases(named = false): PictureCanvasRefs {
+  const box = useRef<HTMLDivElement>(null);
+  const face = useRef<HTMLCanvasElement>(null);
+  const holes = useRef<HTMLCanvasElement>(null);
+  const highlight = useRef<HTMLCanvasElement>(null);
+  const canvases = useCallback(
+    () => ({ face: face.current!, holes: holes.current!, highlight: highlight.current! }),
+    [],
+  );
+  const layers = (
+    <>
+      <canvas ref={face} className="vt-target-canvas" data-layer={named ? "face" : undefined} />
+      <canvas ref={holes} className="vt-target-canvas" data-layer={named ? "holes" : undefined} />
+      <canvas ref={highlight} className="vt-target-canvas" data-layer={named ? "highlight" : undefined} />
+    </>
+  );
+  return { box, canvases, layers };
+}
