@@ -4,6 +4,7 @@
 import { spawn } from "node:child_process";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
 import { hostInProcess, type LabHostStarter, startShootingLab } from "../test/browser/shootingLab.js";
 
 export type Lab = Awaited<ReturnType<typeof startShootingLab>>;
@@ -43,10 +44,90 @@ export async function prefill(lab: Lab, count: number): Promise<void> {
   }
 }
 
-export async function openPage(lab: Lab, expectedShots: number, hasTouch = false) {
+interface FrameLog {
+  recording: boolean;
+  work: Map<number, number>;
+  starts: number[];
+}
+
+/**
+ * While recording, the page's script work in every animation-frame and resize-observer callback (where
+ * the target draws), summed per frame, and the start of every frame. Runs before the page's own script,
+ * so that the page's resize observers are timed too.
+ */
+function probeFrames() {
+  const log: FrameLog = { recording: false, work: new Map(), starts: [] };
+  (window as unknown as { frameLog: FrameLog }).frameLog = log;
+  let frame = 0;
+  const add = (ms: number) => {
+    if (log.recording) log.work.set(frame, (log.work.get(frame) ?? 0) + ms);
+  };
+  const original = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    original((start) => {
+      frame = start;
+      const begun = performance.now();
+      try {
+        callback(start);
+      } finally {
+        add(performance.now() - begun);
+      }
+    });
+  const tick = (start: number) => {
+    frame = start;
+    if (log.recording) log.starts.push(start);
+    original(tick);
+  };
+  original(tick);
+  const Observer = window.ResizeObserver;
+  window.ResizeObserver = class extends Observer {
+    constructor(callback: ResizeObserverCallback) {
+      super((entries, observer) => {
+        const begun = performance.now();
+        try {
+          callback(entries, observer);
+        } finally {
+          add(performance.now() - begun);
+        }
+      });
+    }
+  };
+}
+
+/** Starts or pauses the frame probe of a page opened with `frames`; what it holds is kept. */
+export async function recordFrames(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    (window as unknown as { frameLog: FrameLog }).frameLog.recording = value;
+  }, on);
+}
+
+/**
+ * What the frame probe holds, each frame's work and the intervals between frames, and empties it;
+ * with `recording`, starts or pauses it in the same step.
+ */
+export async function takeFrames(
+  page: Page,
+  recording?: boolean,
+): Promise<{ work: number[]; intervals: number[] }> {
+  return page.evaluate((value) => {
+    const log = (window as unknown as { frameLog: FrameLog }).frameLog;
+    const taken = {
+      work: [...log.work.values()],
+      intervals: log.starts.slice(1).map((s, i) => s - log.starts[i]!),
+    };
+    if (value !== undefined) log.recording = value;
+    log.work = new Map();
+    log.starts = [];
+    return taken;
+  }, recording);
+}
+
+/** A page on the lab's host, once it has drawn `expectedShots`; with `frames`, it has the frame probe. */
+export async function openPage(lab: Lab, expectedShots: number, { hasTouch = false, frames = false } = {}) {
   const context = await lab.browser.newContext({ viewport: { width: 1024, height: 768 }, hasTouch });
   // tsx keeps function names with a helper the page does not have.
   await context.addInitScript("globalThis.__name = (f) => f");
+  if (frames) await context.addInitScript(probeFrames);
   // When each session patch reaches the page, to split the time between the host and the page.
   await context.addInitScript(`
     window.arrivals = [];
