@@ -1,11 +1,13 @@
 // What the shooting-page benchmarks share: the host in a process of its own, the lab's session
 // filled with shots, and a page opened on it. Not a benchmark itself (run.ts runs `*.bench.ts`).
 
-import { spawn } from "node:child_process";
-import { createInterface } from "node:readline";
-import { fileURLToPath } from "node:url";
+import path from "node:path";
 import type { Page } from "playwright-core";
-import { hostInProcess, type LabHostStarter, startShootingLab } from "../test/browser/shootingLab.js";
+import { repoRoot } from "../test/browser/harness.js";
+import { type LabHostStarter, startShootingLab } from "../test/browser/shootingLab.js";
+import { startWatched } from "../test/support/watchedProcess.js";
+
+const hostLauncher = path.join(repoRoot, "test/support/hostProcess.ts");
 
 export type Lab = Awaited<ReturnType<typeof startShootingLab>>;
 
@@ -156,26 +158,28 @@ export async function openPage(lab: Lab, expectedShots: number, { hasTouch = fal
 }
 
 /** The host in a process of its own, as it runs for real: the browser driver and the lanes stay here. */
-const hostInChild: LabHostStarter = async (setup) => {
-  const child = spawn(
+const hostInChild: LabHostStarter = async ({ accessKeyHex, searchPort, dataDir }) => {
+  const host = startWatched(
     process.execPath,
-    ["--import", "tsx", fileURLToPath(import.meta.url), "--host", JSON.stringify(setup)],
-    { stdio: ["ignore", "pipe", "inherit"] },
+    [
+      "--import",
+      "tsx",
+      hostLauncher,
+      dataDir,
+      String(searchPort),
+      accessKeyHex,
+      path.join(repoRoot, "dist/ui"),
+    ],
+    /^Vorna Tg at (http:\/\/127\.0\.0\.1:(\d+)\/\S*)/m,
   );
-  const line = await new Promise<string>((resolve, reject) => {
-    child.once("exit", () => reject(new Error("the host exited before it was ready")));
-    createInterface({ input: child.stdout! }).once("line", resolve);
-  });
-  child.removeAllListeners("exit");
-  const { url, port } = JSON.parse(line) as { url: string; port: number };
+  const [, url, port] = await host.ready;
   return {
-    url,
-    port,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once("exit", () => resolve());
-        child.kill("SIGTERM");
-      }),
+    url: url!,
+    port: Number(port),
+    stop: async () => {
+      host.child.kill("SIGTERM");
+      await host.exited;
+    },
   };
 };
 
@@ -184,10 +188,4 @@ export async function startBenchLab(): Promise<Lab> {
   const lab = await startShootingLab(hostInChild);
   await lab.connect(3);
   return lab;
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === "--host") {
-  const host = await hostInProcess(JSON.parse(process.argv[3]!));
-  console.log(JSON.stringify({ url: host.url, port: host.port }));
-  process.once("SIGTERM", () => void host.stop().then(() => process.exit(0)));
 }
