@@ -5,6 +5,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { repoRoot } from "../test/browser/harness.js";
 import { type LabHostStarter, startShootingLab } from "../test/browser/shootingLab.js";
+import { eventually } from "../test/support/eventually.js";
 import { startWatched } from "../test/support/watchedProcess.js";
 
 const hostLauncher = path.join(repoRoot, "test/support/hostProcess.ts");
@@ -21,18 +22,14 @@ export const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 };
 
-export async function waitForShots(lab: { shotCount(): number }, count: number): Promise<void> {
-  const deadline = Date.now() + 120_000;
-  while (lab.shotCount() < count) {
-    if (Date.now() > deadline) throw new Error(`the host reached only ${lab.shotCount()} of ${count} shots`);
-    await sleep(20);
-  }
+export async function waitForShots(lab: Lab, count: number): Promise<void> {
+  await eventually(() => lab.shotCount() >= count, `${count} shots at the host`, 120_000);
 }
 
 /** A fresh session on the face with `count` shots in its sighting series, spread over the rings. */
 export async function prefill(lab: Lab, count: number): Promise<void> {
   await lab.request({ kind: "selectTargetFace", faceIndex: FACE });
-  await waitForShots({ shotCount: () => (lab.shotCount() === 0 ? 1 : 0) }, 1);
+  await eventually(() => lab.shotCount() === 0, "the fresh session", 120_000);
   const lane = lab.lane(3);
   for (let fired = 0; fired < count; ) {
     const batch = Math.min(250, count - fired);
