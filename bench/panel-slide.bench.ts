@@ -5,80 +5,23 @@
 // counted from the click to the end of the run; the frame that draws the target sharp again at its
 // new size, just after the run, is reported apart.
 
-import type { Page } from "playwright-core";
-import { type Lab, openPage, percentile, prefill, sleep, startBenchLab } from "./shootingBench.js";
+import {
+  type Lab,
+  openPage,
+  percentile,
+  prefill,
+  sleep,
+  startBenchLab,
+  takeFrames,
+} from "./shootingBench.js";
 
 const RUNS = 4; // closings and openings each
 const RUN_MS = 300;
 const AFTER_MS = 400;
 
-interface FrameLog {
-  recording: boolean;
-  work: Map<number, number>;
-  starts: number[];
-}
-
-/** Times every animation-frame and resize-observer callback, summed per frame, from the page's start. */
-async function instrument(page: Page): Promise<void> {
-  await page.context().addInitScript(() => {
-    const log = { recording: false, work: new Map<number, number>(), starts: [] as number[] };
-    (window as unknown as { frames: typeof log }).frames = log;
-    let frame = 0;
-    const add = (ms: number) => {
-      if (log.recording) log.work.set(frame, (log.work.get(frame) ?? 0) + ms);
-    };
-    const original = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (callback) =>
-      original((start) => {
-        const begun = performance.now();
-        try {
-          callback(start);
-        } finally {
-          add(performance.now() - begun);
-        }
-      });
-    const tick = (start: number) => {
-      frame = start;
-      if (log.recording) log.starts.push(start);
-      original(tick);
-    };
-    original(tick);
-    const Observer = window.ResizeObserver;
-    window.ResizeObserver = class extends Observer {
-      constructor(callback: ResizeObserverCallback) {
-        super((entries, observer) => {
-          const begun = performance.now();
-          try {
-            callback(entries, observer);
-          } finally {
-            add(performance.now() - begun);
-          }
-        });
-      }
-    };
-  });
-}
-
-async function record(page: Page, on: boolean): Promise<{ work: number[]; intervals: number[] }> {
-  return page.evaluate((value) => {
-    const log = (window as unknown as { frames: FrameLog }).frames;
-    const taken = {
-      work: [...log.work.values()],
-      intervals: log.starts.slice(1).map((s, i) => s - log.starts[i]!),
-    };
-    log.recording = value;
-    log.work = new Map();
-    log.starts = [];
-    return taken;
-  }, on);
-}
-
 async function slide(lab: Lab, holes: number) {
   await prefill(lab, holes);
-  const page = await openPage(lab, holes);
-  await instrument(page);
-  await page.reload();
-  await page.getByTestId("target-pane").waitFor();
+  const page = await openPage(lab, holes, { frames: true });
   await sleep(1000);
   const during: number[] = [];
   const intervals: number[] = [];
@@ -92,13 +35,13 @@ async function slide(lab: Lab, holes: number) {
   }
   for (const id of runs) {
     await page.getByTestId(id).click({ noWaitAfter: true });
-    await record(page, true);
+    await takeFrames(page, true);
     await sleep(RUN_MS);
-    const run = await record(page, true);
+    const run = await takeFrames(page, true);
     during.push(...run.work);
     intervals.push(...run.intervals);
     await sleep(AFTER_MS);
-    after.push(Math.max(0, ...(await record(page, false)).work));
+    after.push(Math.max(0, ...(await takeFrames(page, false)).work));
   }
   await page.context().close();
   return {

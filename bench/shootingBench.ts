@@ -1,10 +1,14 @@
 // What the shooting-page benchmarks share: the host in a process of its own, the lab's session
 // filled with shots, and a page opened on it. Not a benchmark itself (run.ts runs `*.bench.ts`).
 
-import { spawn } from "node:child_process";
-import { createInterface } from "node:readline";
-import { fileURLToPath } from "node:url";
-import { hostInProcess, type LabHostStarter, startShootingLab } from "../test/browser/shootingLab.js";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { repoRoot } from "../test/browser/harness.js";
+import { type LabHostStarter, startShootingLab } from "../test/browser/shootingLab.js";
+import { eventually } from "../test/support/eventually.js";
+import { startWatched } from "../test/support/watchedProcess.js";
+
+const hostLauncher = path.join(repoRoot, "test/support/hostProcess.ts");
 
 export type Lab = Awaited<ReturnType<typeof startShootingLab>>;
 
@@ -18,18 +22,14 @@ export const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 };
 
-export async function waitForShots(lab: { shotCount(): number }, count: number): Promise<void> {
-  const deadline = Date.now() + 120_000;
-  while (lab.shotCount() < count) {
-    if (Date.now() > deadline) throw new Error(`the host reached only ${lab.shotCount()} of ${count} shots`);
-    await sleep(20);
-  }
+export async function waitForShots(lab: Lab, count: number): Promise<void> {
+  await eventually(() => lab.shotCount() >= count, `${count} shots at the host`, 120_000);
 }
 
 /** A fresh session on the face with `count` shots in its sighting series, spread over the rings. */
 export async function prefill(lab: Lab, count: number): Promise<void> {
   await lab.request({ kind: "selectTargetFace", faceIndex: FACE });
-  await waitForShots({ shotCount: () => (lab.shotCount() === 0 ? 1 : 0) }, 1);
+  await eventually(() => lab.shotCount() === 0, "the fresh session", 120_000);
   const lane = lab.lane(3);
   for (let fired = 0; fired < count; ) {
     const batch = Math.min(250, count - fired);
@@ -43,10 +43,90 @@ export async function prefill(lab: Lab, count: number): Promise<void> {
   }
 }
 
-export async function openPage(lab: Lab, expectedShots: number, hasTouch = false) {
+interface FrameLog {
+  recording: boolean;
+  work: Map<number, number>;
+  starts: number[];
+}
+
+/**
+ * While recording, the page's script work in every animation-frame and resize-observer callback (where
+ * the target draws), summed per frame, and the start of every frame. Runs before the page's own script,
+ * so that the page's resize observers are timed too.
+ */
+function probeFrames() {
+  const log: FrameLog = { recording: false, work: new Map(), starts: [] };
+  (window as unknown as { frameLog: FrameLog }).frameLog = log;
+  let frame = 0;
+  const add = (ms: number) => {
+    if (log.recording) log.work.set(frame, (log.work.get(frame) ?? 0) + ms);
+  };
+  const original = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    original((start) => {
+      frame = start;
+      const begun = performance.now();
+      try {
+        callback(start);
+      } finally {
+        add(performance.now() - begun);
+      }
+    });
+  const tick = (start: number) => {
+    frame = start;
+    if (log.recording) log.starts.push(start);
+    original(tick);
+  };
+  original(tick);
+  const Observer = window.ResizeObserver;
+  window.ResizeObserver = class extends Observer {
+    constructor(callback: ResizeObserverCallback) {
+      super((entries, observer) => {
+        const begun = performance.now();
+        try {
+          callback(entries, observer);
+        } finally {
+          add(performance.now() - begun);
+        }
+      });
+    }
+  };
+}
+
+/** Starts or pauses the frame probe of a page opened with `frames`; what it holds is kept. */
+export async function recordFrames(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    (window as unknown as { frameLog: FrameLog }).frameLog.recording = value;
+  }, on);
+}
+
+/**
+ * What the frame probe holds, each frame's work and the intervals between frames, and empties it;
+ * with `recording`, starts or pauses it in the same step.
+ */
+export async function takeFrames(
+  page: Page,
+  recording?: boolean,
+): Promise<{ work: number[]; intervals: number[] }> {
+  return page.evaluate((value) => {
+    const log = (window as unknown as { frameLog: FrameLog }).frameLog;
+    const taken = {
+      work: [...log.work.values()],
+      intervals: log.starts.slice(1).map((s, i) => s - log.starts[i]!),
+    };
+    if (value !== undefined) log.recording = value;
+    log.work = new Map();
+    log.starts = [];
+    return taken;
+  }, recording);
+}
+
+/** A page on the lab's host, once it has drawn `expectedShots`; with `frames`, it has the frame probe. */
+export async function openPage(lab: Lab, expectedShots: number, { hasTouch = false, frames = false } = {}) {
   const context = await lab.browser.newContext({ viewport: { width: 1024, height: 768 }, hasTouch });
   // tsx keeps function names with a helper the page does not have.
   await context.addInitScript("globalThis.__name = (f) => f");
+  if (frames) await context.addInitScript(probeFrames);
   // When each session patch reaches the page, to split the time between the host and the page.
   await context.addInitScript(`
     window.arrivals = [];
@@ -75,26 +155,28 @@ export async function openPage(lab: Lab, expectedShots: number, hasTouch = false
 }
 
 /** The host in a process of its own, as it runs for real: the browser driver and the lanes stay here. */
-const hostInChild: LabHostStarter = async (setup) => {
-  const child = spawn(
+const hostInChild: LabHostStarter = async ({ accessKeyHex, searchPort, dataDir }) => {
+  const host = startWatched(
     process.execPath,
-    ["--import", "tsx", fileURLToPath(import.meta.url), "--host", JSON.stringify(setup)],
-    { stdio: ["ignore", "pipe", "inherit"] },
+    [
+      "--import",
+      "tsx",
+      hostLauncher,
+      dataDir,
+      String(searchPort),
+      accessKeyHex,
+      path.join(repoRoot, "dist/ui"),
+    ],
+    /^Vorna Tg at (http:\/\/127\.0\.0\.1:(\d+)\/\S*)/m,
   );
-  const line = await new Promise<string>((resolve, reject) => {
-    child.once("exit", () => reject(new Error("the host exited before it was ready")));
-    createInterface({ input: child.stdout! }).once("line", resolve);
-  });
-  child.removeAllListeners("exit");
-  const { url, port } = JSON.parse(line) as { url: string; port: number };
+  const [, url, port] = await host.ready;
   return {
-    url,
-    port,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once("exit", () => resolve());
-        child.kill("SIGTERM");
-      }),
+    url: url!,
+    port: Number(port),
+    stop: async () => {
+      host.child.kill("SIGTERM");
+      await host.exited;
+    },
   };
 };
 
@@ -103,10 +185,4 @@ export async function startBenchLab(): Promise<Lab> {
   const lab = await startShootingLab(hostInChild);
   await lab.connect(3);
   return lab;
-}
-
-if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === "--host") {
-  const host = await hostInProcess(JSON.parse(process.argv[3]!));
-  console.log(JSON.stringify({ url: host.url, port: host.port }));
-  process.once("SIGTERM", () => void host.stop().then(() => process.exit(0)));
 }

@@ -21,8 +21,10 @@ import {
   openPage,
   percentile,
   prefill,
+  recordFrames,
   sleep,
   startBenchLab,
+  takeFrames,
   waitForShots,
 } from "./shootingBench.js";
 
@@ -135,37 +137,10 @@ async function pinch(lab: Lab) {
   // The highlighted hole in the centre, which the pinch zooms about.
   lab.lane(3).fireShot(0, 0);
   await waitForShots(lab, 1000);
-  const page = await openPage(lab, 1000, true);
+  const page = await openPage(lab, 1000, { hasTouch: true, frames: true });
   const box = (await page.getByTestId("target-view").boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
-  // Every animation-frame callback is timed, summed per frame, while the pinch runs; and the
-  // interval between frames, which a dropped frame doubles.
-  await page.evaluate(() => {
-    const state = window as unknown as { pinching: boolean; work: Map<number, number>; starts: number[] };
-    state.pinching = false;
-    state.work = new Map();
-    state.starts = [];
-    const original = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (callback) =>
-      original((start) => {
-        const begun = performance.now();
-        try {
-          callback(start);
-        } finally {
-          if (state.pinching) state.work.set(start, (state.work.get(start) ?? 0) + performance.now() - begun);
-        }
-      });
-    const tick = (start: number) => {
-      if (state.pinching) state.starts.push(start);
-      original(tick);
-    };
-    original(tick);
-  });
-  const setPinching = (on: boolean) =>
-    page.evaluate((value) => {
-      (window as unknown as { pinching: boolean }).pinching = value;
-    }, on);
   const cdp = await page.context().newCDPSession(page);
   const points = (spread: number) => [
     { x: cx - spread, y: cy, id: 1 },
@@ -183,7 +158,7 @@ async function pinch(lab: Lab) {
   const areaBefore = await holeArea();
   let areaWidest = 0;
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points(40) });
-  await setPinching(true);
+  await recordFrames(page, true);
   const steps = 120;
   for (let i = 1; i <= steps; i++) {
     // Out to five times the spread and back in.
@@ -191,19 +166,15 @@ async function pinch(lab: Lab) {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: points(spread) });
     await page.evaluate(() => new Promise(requestAnimationFrame));
     if (i === steps / 2) {
-      await setPinching(false);
+      await recordFrames(page, false);
       areaWidest = await holeArea();
-      await setPinching(true);
+      await recordFrames(page, true);
     }
   }
-  await setPinching(false);
+  await recordFrames(page, false);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  const { work, starts } = await page.evaluate(() => {
-    const state = window as unknown as { work: Map<number, number>; starts: number[] };
-    return { work: [...state.work.values()], starts: state.starts };
-  });
+  const { work, intervals } = await takeFrames(page);
   await page.context().close();
-  const intervals = starts.slice(1).map((start, i) => start - starts[i]!);
   return {
     p50: percentile(work, 50),
     p99: percentile(work, 99),

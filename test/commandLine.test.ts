@@ -1,5 +1,5 @@
 // The host's and the simulator's command lines as a person meets them: real processes, real files.
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:net";
@@ -37,17 +37,17 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function run(
+/** Runs a command line to its end: its exit code and everything it printed. */
+async function run(
   command: "host" | "sim",
   args: readonly string[],
 ): Promise<{ code: number | null; out: string }> {
   const argv = command === "host" ? [hostCli, ...args] : ["--import", "tsx", simCli, ...args];
-  const child = spawn(process.execPath, argv, { cwd: repo, stdio: ["ignore", "pipe", "pipe"] });
-  children.push(child);
-  let out = "";
-  child.stdout.setEncoding("utf8").on("data", (chunk: string) => (out += chunk));
-  child.stderr.setEncoding("utf8").on("data", (chunk: string) => (out += chunk));
-  return new Promise((resolve) => child.on("close", (code) => resolve({ code, out })));
+  // Never ready: only its end is awaited.
+  const watched = startWatched(process.execPath, argv, /(?!)/, { cwd: repo });
+  children.push(watched.child);
+  const { code } = await watched.exited;
+  return { code, out: watched.output() };
 }
 
 /** Starts a long-running process, to be killed after the file, watching its output for `ready`. */

@@ -99,7 +99,14 @@ describe("a host under hostile input", () => {
     expect(answered).toEqual(cases.map(([name, , status]) => [name, status]));
     await alive();
     const page = await HostPage.open(host.port);
-    expect(page.messages.length).toBeGreaterThan(0);
+    // A page opened after all of it still gets the whole opening state.
+    expect(page.messages.slice(0, 5).map((m) => m.type)).toEqual([
+      "appSettings",
+      "displaySettings",
+      "device",
+      "deviceSearch",
+      "session",
+    ]);
     page.close();
   });
 

@@ -1,12 +1,12 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
-import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningHost, startHost } from "../src/host/hostApp.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
 import { pickSearchPort } from "../src/sim/demoRange.js";
+import { httpGet } from "./support/httpGet.js";
 import { loopbackHostOptions, stubUiDir } from "./support/loopbackHost.js";
 
 const FACE = "aa7e2bcf-c876-4269-8914-152679c25f36"; // the shipped catalogue's first face
@@ -33,23 +33,7 @@ const journal = (id: string, face: string, end: boolean) =>
     .map((record) => `${JSON.stringify(record)}\n`)
     .join("");
 
-function get(port: number, pathname: string, host = `127.0.0.1:${port}`) {
-  return new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
-    // A raw path: no client-side normalisation of dots or escapes.
-    const req = httpRequest({ host: "127.0.0.1", port, path: pathname, headers: { host } }, (res) => {
-      let body = "";
-      res.setEncoding("utf8");
-      res.on("data", (chunk) => {
-        body += chunk;
-      });
-      res.on("end", () =>
-        resolve({ status: res.statusCode ?? 0, type: String(res.headers["content-type"]), body }),
-      );
-    });
-    req.on("error", reject);
-    req.end();
-  });
-}
+const get = (port: number, pathname: string, host = `127.0.0.1:${port}`) => httpGet(port, pathname, { host });
 
 describe("stored sessions over the API", () => {
   let dir: string;
@@ -81,7 +65,7 @@ describe("stored sessions over the API", () => {
   it("lists a closed session, gives it in the shape of the live session and as CSV", async () => {
     expect(host.restored).toBeUndefined();
     const list = await get(host.port, "/api/sessions");
-    expect(list.type).toContain("application/json");
+    expect(list.headers["content-type"]).toContain("application/json");
     expect(JSON.parse(list.body)).toEqual({
       sessions: [
         {
@@ -103,7 +87,7 @@ describe("stored sessions over the API", () => {
     expect(one.session.shots.map((s: { score: number }) => s.score)).toEqual([10.9, 9.5]);
 
     const csv = await get(host.port, `/api/sessions/${CLOSED}.csv`);
-    expect(csv.type).toContain("text/csv");
+    expect(csv.headers["content-type"]).toContain("text/csv");
     expect(csv.body.split("\r\n")).toEqual([
       "session,series,shot,kind,x_mm,y_mm,score,inner_ten,direction,time",
       `${CLOSED},0,1,sighting,0.000,0.000,10.9,true,center,2026-12-20T08:00:01.000Z`,

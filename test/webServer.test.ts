@@ -1,5 +1,4 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { BehaviorSubject, map } from "rxjs";
@@ -10,32 +9,7 @@ import { WebServer } from "../src/host/webServer.js";
 import { silentSink } from "../src/link/debugSink.js";
 import type { Request, ServerMessage } from "../src/wire/messages.js";
 import { eventually } from "./support/eventually.js";
-
-interface Answer {
-  status: number;
-  body: string;
-  headers: Record<string, string | string[] | undefined>;
-}
-
-function get(
-  port: number,
-  pathname: string,
-  headers: Record<string, string> = {},
-  method = "GET",
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: "127.0.0.1", port, path: pathname, headers, method }, (res) => {
-      let body = "";
-      res.setEncoding("utf8");
-      res.on("data", (chunk) => {
-        body += chunk;
-      });
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
-    });
-    req.on("error", reject);
-    req.end();
-  });
-}
+import { httpGet as get } from "./support/httpGet.js";
 
 function openSocket(
   url: string,

@@ -1,7 +1,6 @@
 // A tablet at the lane: the host serves every address of its machine, prints the token URL with a
 // QR code, and a browser on another machine of the network opens it. Everything runs inside the
 // private network namespaces of the lab, never on the machine's own network.
-import { type ChildProcess, spawn } from "node:child_process";
 import { chmod, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -9,12 +8,13 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { terminalQrCode } from "../../src/host/startBanner.js";
 import { buildLab, type Lab } from "../netns/lab.js";
+import { startWatched, type WatchedProcess } from "../support/watchedProcess.js";
 import { findChromium, launchBrowser, openApp, repoRoot } from "./harness.js";
 
 describe("a tablet at the lane", { timeout: 90_000 }, () => {
   let lab: Lab;
   let dir: string;
-  let host: ChildProcess | undefined;
+  let host: WatchedProcess | undefined;
   let browser: Browser | undefined;
 
   beforeAll(async () => {
@@ -24,18 +24,15 @@ describe("a tablet at the lane", { timeout: 90_000 }, () => {
 
   afterAll(async () => {
     await browser?.close();
-    if (host && host.exitCode === null) {
-      const gone = new Promise((resolve) => host!.once("close", resolve));
-      host.kill("SIGTERM");
-      await gone;
-    }
+    host?.child.kill("SIGTERM");
+    await host?.exited;
     await lab?.tearDown();
     await rm(dir, { recursive: true, force: true });
   });
 
   it("opens the printed address from another machine, with the token only", async () => {
     // The host with --host 0.0.0.0 inside the lab's app namespace: its own addresses are the lab's.
-    host = spawn(
+    const watched = startWatched(
       "ip",
       [
         "netns",
@@ -55,17 +52,17 @@ describe("a tablet at the lane", { timeout: 90_000 }, () => {
           path.join(dir, "data"),
         ],
       ],
-      { stdio: ["ignore", "pipe", "pipe"] },
+      /is a secret/,
+      { readyOn: "output" },
     );
-    let out = "";
-    host.stdout!.setEncoding("utf8").on("data", (chunk: string) => (out += chunk));
-    host.stderr!.setEncoding("utf8").on("data", (chunk: string) => (out += chunk));
+    host = watched;
+    const out = watched.output;
     const remoteUrl = /^ {2}(http:\/\/10\.201\.1\.1:\d+\/\?token=[0-9a-f]+)$/m;
-    await expect.poll(() => out.includes("is a secret"), { timeout: 20_000 }).toBe(true);
-    const url = remoteUrl.exec(out)?.[1];
-    expect(url, out).toBeDefined();
-    expect(out).toContain((await terminalQrCode(url!)).trimEnd());
-    expect(out).toMatch(/^Vorna Tg at http:\/\/127\.0\.0\.1:\d+\/\?token=/);
+    await expect.poll(() => out().includes("is a secret"), { timeout: 20_000 }).toBe(true);
+    const url = remoteUrl.exec(out())?.[1];
+    expect(url, out()).toBeDefined();
+    expect(out()).toContain((await terminalQrCode(url!)).trimEnd());
+    expect(out()).toMatch(/^Vorna Tg at http:\/\/127\.0\.0\.1:\d+\/\?token=/);
 
     // Chromium on a target's machine of the lab, which knows the host by a name as well.
     const wrapper = path.join(dir, "chromium-in-lab");
