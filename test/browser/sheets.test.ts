@@ -75,7 +75,14 @@ describe("modal sheets", { timeout: 60_000 }, () => {
         .evaluate((s) => getComputedStyle(s).color),
     ).toBe(rgb(buildTheme("dark").palette.accent));
 
-    // The barrier closes the top sheet only; Escape closes the next.
+    // The barrier closes the top sheet only; Escape closes the next, even while the top one still falls.
+    await page.mouse.click(10, 10);
+    await expect.poll(() => openSheets(page).count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => allSheets(page).count()).toBe(0);
+    await openSettings(page);
+    await page.getByText("Language").click();
+    await expect.poll(() => openSheets(page).count()).toBe(2);
     await page.mouse.click(10, 10);
     await expect.poll(() => allSheets(page).count()).toBe(1);
     await page.keyboard.press("Escape");

@@ -49,6 +49,8 @@ export function ModalSheet({
   const barrierRef = useRef<HTMLDivElement>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
   const offset = useRef(0);
+  /** What had the focus before the sheet took it; it gets it back as soon as the sheet starts closing. */
+  const previousFocus = useRef<HTMLElement | null>(null);
   const closingRef = useRef(closing);
   const onDismissRef = useRef(onDismiss);
   const onClosedRef = useRef(onClosed);
@@ -78,6 +80,8 @@ export function ModalSheet({
     if (!closing) return;
     const sheet = sheetRef.current!;
     const barrier = barrierRef.current!;
+    // At once, not after the fall: keys (Escape for the sheet beneath) reach what is now on top.
+    giveFocusBack(sheet, previousFocus.current);
     let done = false;
     const finish = () => {
       if (done) return;
@@ -101,7 +105,7 @@ export function ModalSheet({
 
   useEffect(() => {
     const sheet = sheetRef.current!;
-    const previousFocus = document.activeElement as HTMLElement | null;
+    previousFocus.current = document.activeElement as HTMLElement | null;
     sheet.focus({ preventScroll: true });
     let drag: Drag | undefined;
     let suppressClick = false;
@@ -230,7 +234,7 @@ export function ModalSheet({
     for (const [type, listener, options] of listeners) sheet.addEventListener(type, listener, options);
     return () => {
       for (const [type, listener, options] of listeners) sheet.removeEventListener(type, listener, options);
-      if (previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
+      giveFocusBack(sheet, previousFocus.current);
     };
   }, []);
 
@@ -258,4 +262,11 @@ export function ModalSheet({
       </div>
     </>
   );
+}
+
+/** Returns the focus to `previous` unless it has already left the sheet for something else. */
+function giveFocusBack(sheet: HTMLElement, previous: HTMLElement | null): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && !sheet.contains(active)) return;
+  if (previous?.isConnected) previous.focus({ preventScroll: true });
 }
