@@ -61,6 +61,7 @@ describe("the first five minutes", { timeout: 90_000 }, () => {
     // The shot's row and its icons are loaded while the host can still serve them.
     await page.waitForLoadState("networkidle");
 
+    const downFrom = errors.length;
     await demo.stop();
     await page.getByTestId("host-gone").waitFor({ timeout: 1000 });
     expect(await colour(page)).toBe(rgb(dark.statusNotReady));
@@ -74,8 +75,12 @@ describe("the first five minutes", { timeout: 90_000 }, () => {
     const port = new URL(demo.url).port;
     await host({ args: ["--port", port] }, demo.dataDir);
     await page.getByTestId("host-gone").waitFor({ state: "detached", timeout: 15_000 });
+    const downTo = errors.length;
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe("light");
-    expect(errors).toEqual([]);
+    // While the host was away its page could not load a late icon; anything else is a fault.
+    const refusedWhileAway = (error: string, index: number) =>
+      index >= downFrom && index < downTo && /ERR_CONNECTION_REFUSED/.test(error);
+    expect(errors.filter((error, index) => !refusedWhileAway(error, index))).toEqual([]);
   });
 
   it.each([
