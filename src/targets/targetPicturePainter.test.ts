@@ -93,7 +93,7 @@ describe("painting a picture", () => {
     });
     const circles = (path: readonly { op: string }[]) => path.filter((step) => step.op === "ellipse").length;
     // The normal holes, the wider caliber, then the highlighted hole on top: one run each.
-    expect(canvas.paints.map((p) => [p.kind, p.colour, circles(p.path)])).toEqual([
+    expect(canvas.paints.map((p) => [p.kind, p.colour, p.kind === "text" ? 0 : circles(p.path)])).toEqual([
       ["fill", cssColour(DARK_TARGET_COLORS.shotFill), 999],
       ["stroke", cssColour(DARK_TARGET_COLORS.shotBorder), 999],
       ["fill", cssColour(DARK_TARGET_COLORS.shotFill), 1],
@@ -102,7 +102,9 @@ describe("painting a picture", () => {
       ["stroke", cssColour(DARK_TARGET_COLORS.shotBorder), 1],
     ]);
     // No line joins one circle to the next: every circle follows a move.
-    const path = canvas.paints[1]!.path;
+    const outline = canvas.paints[1]!;
+    const path = outline.kind === "stroke" ? outline.path : [];
+    expect(path.length).toBeGreaterThan(0);
     expect(path.every((step, i) => step.op !== "ellipse" || path[i - 1]?.op === "moveTo")).toBe(true);
   });
 
