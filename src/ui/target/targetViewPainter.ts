@@ -137,7 +137,7 @@ export class TargetViewPainter {
     const camera = this.currentCamera();
     const view = containRect(face.worldRectMillimetres(), size);
     const ratio = size.pixelRatio;
-    this.layers.paint({
+    const more = this.layers.paint({
       face,
       order: this.order,
       colors: this.fade.colorsAt(now),
@@ -150,6 +150,6 @@ export class TargetViewPainter {
       zoom: camera.zoom,
       whole,
     });
-    return this.fade.fading(now);
+    return this.fade.fading(now) || more;
   }
 }
