@@ -33,6 +33,8 @@ export interface HostOptions {
   readonly debug?: DebugSink;
   readonly uiDir?: string;
   readonly assetsDir?: string;
+  /** The assets' brotli and gzip copies the build made (dist/assets). */
+  readonly compressedAssetsDir?: string;
   /** Lines the user must see (a journal renamed aside, a face gone); stderr in the command line. */
   readonly notice?: (line: string) => void;
 }
@@ -88,6 +90,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const server = new WebServer({
     uiDir: options.uiDir ?? path.join(appRoot, "dist", "ui"),
     assetsDir,
+    // The build's copies are of the repository's assets, so another assets folder goes without them.
+    compressedAssetsDir:
+      options.compressedAssetsDir ?? (options.assetsDir ? undefined : path.join(appRoot, "dist", "assets")),
     feeds: [
       appSettingsFeed(controllers.appSettings.state$),
       displaySettingsFeed(controllers.displaySettings.state$),

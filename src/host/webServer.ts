@@ -1,10 +1,13 @@
+import { readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import path from "node:path";
 import type { Duplex } from "node:stream";
 import sirv from "sirv";
 import { type WebSocket, WebSocketServer } from "ws";
 import type { DebugSink } from "../link/debugSink.js";
 import type { Request, ServerMessage } from "../wire/messages.js";
+import { ASSETS_VERSION_FILE, assetsVersion } from "./assetsVersion.js";
 import { parseClientMessage } from "./clientMessage.js";
 import { faultText } from "./faultHandling.js";
 import { PageChannel, type PageChannelLimits } from "./pageChannel.js";
@@ -29,6 +32,8 @@ export interface ClientContext {
 export interface WebServerOptions {
   readonly uiDir: string;
   readonly assetsDir: string;
+  /** Brotli and gzip copies of the assets made at build, by the same paths; absent, assets go uncompressed. */
+  readonly compressedAssetsDir?: string;
   readonly feeds: readonly StateFeed[];
   readonly handleRequest: (request: Request, client: ClientContext) => Promise<void>;
   readonly clientClosed?: (client: ClientContext) => void;
@@ -58,11 +63,16 @@ const CONTENT_SECURITY_POLICY = [
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
 
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
 export class WebServer {
   private readonly http: Server;
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly ui: ReturnType<typeof sirv>;
   private readonly assets: ReturnType<typeof sirv>;
+  private readonly compressedAssets: ReturnType<typeof sirv> | undefined;
+  /** The version the page asks for the assets with; only such a request may be kept for good. */
+  private readonly assetsVersion: string;
   private readonly routes: ReadonlyMap<string, () => unknown>;
   /** Each update is one object for every page: it is turned into text once. */
   private readonly texts = new WeakMap<ServerMessage, string>();
@@ -70,8 +80,25 @@ export class WebServer {
 
   constructor(private readonly options: WebServerOptions) {
     const common = { etag: true, dotfiles: false, setHeaders: noSniff };
-    this.ui = sirv(options.uiDir, { ...common, single: false });
+    // Built files carry their content's hash in their names: a browser keeps them for good.
+    this.ui = sirv(options.uiDir, {
+      ...common,
+      single: false,
+      gzip: true,
+      brotli: true,
+      setHeaders: (res, pathname) => {
+        noSniff(res);
+        res.setHeader("Cache-Control", pathname.startsWith("/static/") ? IMMUTABLE : "no-cache");
+      },
+    });
     this.assets = sirv(options.assetsDir, common);
+    this.assetsVersion = assetsVersion(options.assetsDir);
+    // Copies made of other files than those served (assets changed since the build) are left alone.
+    const compressed = options.compressedAssetsDir;
+    this.compressedAssets =
+      compressed && builtVersion(compressed) === this.assetsVersion
+        ? sirv(compressed, { ...common, gzip: true, brotli: true, extensions: [] })
+        : undefined;
     this.routes = new Map(Object.entries(options.api));
     this.http = createServer((req, res) =>
       this.guarded(
@@ -179,7 +206,13 @@ export class WebServer {
     }
     if (url.pathname.startsWith("/assets/")) {
       req.url = url.pathname.slice("/assets".length);
-      this.assets(req, res, notFound);
+      res.setHeader(
+        "Cache-Control",
+        url.searchParams.get("v") === this.assetsVersion ? IMMUTABLE : "no-cache",
+      );
+      const plain = () => this.assets(req, res, notFound);
+      if (this.compressedAssets) this.compressedAssets(req, res, plain);
+      else plain();
       return;
     }
     req.url = url.pathname;
@@ -301,6 +334,15 @@ function failed(res: ServerResponse): void {
     return;
   }
   refuse(res, { status: 500, reason: "Internal error" });
+}
+
+/** The assets version the build wrote beside its compressed copies, if any. */
+function builtVersion(dir: string): string | undefined {
+  try {
+    return readFileSync(path.join(dir, ASSETS_VERSION_FILE), "utf8").trim();
+  } catch {
+    return undefined;
+  }
 }
 
 function noSniff(res: ServerResponse): void {

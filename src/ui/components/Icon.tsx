@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { versionedAsset } from "../buildInfo.js";
 
 export interface IconProps {
   /** Path of an icon file, e.g. "assets/icons/bulb.svg". */
@@ -11,7 +12,7 @@ export interface IconProps {
 
 /** A one-colour SVG drawn in the given colour: the file is the mask, the colour the paint. */
 export function Icon({ src, colour, width = 24, height = width }: IconProps) {
-  const mask = `url("${src}")`;
+  const mask = `url("${versionedAsset(src)}")`;
   const style: CSSProperties = {
     width,
     height,
