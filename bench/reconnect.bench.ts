@@ -6,7 +6,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { filter, firstValueFrom, timeout } from "rxjs";
-import { SettingsStore } from "../src/core/settingsStore.js";
+import { SettingsStore } from "../src/base/settingsStore.js";
 import { DeviceManager } from "../src/devices/deviceManager.js";
 import { AccessKey } from "../src/link/accessKey.js";
 import { createDevice } from "../src/link/createDevice.js";

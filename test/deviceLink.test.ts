@@ -2,11 +2,11 @@ import dgram from "node:dgram";
 import net from "node:net";
 import { filter, firstValueFrom, type Observable, take, timeout, toArray } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { recordingSink } from "../src/base/debugSink.js";
 import { AccessCipher } from "../src/link/accessCipher.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
 import { createDevice } from "../src/link/createDevice.js";
 import { DatagramTransport } from "../src/link/datagramTransport.js";
-import { recordingSink } from "../src/link/debugSink.js";
 import { DeviceDescriptor } from "../src/link/deviceDescriptor.js";
 import {
   accessChallengeRequest,

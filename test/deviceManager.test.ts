@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SettingsStore } from "../src/core/settingsStore.js";
+import { SettingsStore } from "../src/base/settingsStore.js";
 import { lastDeviceKey } from "../src/devices/deviceManager.js";
 import type { DeviceDescriptor } from "../src/link/deviceDescriptor.js";
 import { RequestCode } from "../src/link/deviceRequest.js";

@@ -1,8 +1,8 @@
 import dgram from "node:dgram";
 import { filter, firstValueFrom, type Subscription } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type DebugSink, recordingSink } from "../src/base/debugSink.js";
 import { AccessKey } from "../src/link/accessKey.js";
-import { type DebugSink, recordingSink } from "../src/link/debugSink.js";
 import type { DeviceDescriptor } from "../src/link/deviceDescriptor.js";
 import { DeviceSearcher } from "../src/link/deviceSearcher.js";
 import { DiscoveryService } from "../src/link/discoveryService.js";

@@ -2,7 +2,7 @@
 // later request ends a connect that is still opening, on real loopback sockets.
 import net from "node:net";
 import { describe, expect, it, vi } from "vitest";
-import { SettingsStore } from "../src/core/settingsStore.js";
+import { SettingsStore } from "../src/base/settingsStore.js";
 import { DeviceController } from "../src/devices/deviceController.js";
 import { lastDeviceKey } from "../src/devices/deviceManager.js";
 import type { DeviceStatus } from "../src/link/deviceStatus.js";

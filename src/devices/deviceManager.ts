@@ -1,6 +1,6 @@
 import { BehaviorSubject, Observable, type Subscriber, type Subscription } from "rxjs";
-import type { SettingsStore } from "../core/settingsStore.js";
-import { type DebugSink, silentSink } from "../link/debugSink.js";
+import { type DebugSink, silentSink } from "../base/debugSink.js";
+import type { SettingsStore } from "../base/settingsStore.js";
 import { DeviceDescriptor } from "../link/deviceDescriptor.js";
 import { DeviceStatus } from "../link/deviceStatus.js";
 import { ConnectionCancelled } from "../link/errors.js";

@@ -1,6 +1,6 @@
+import { type DebugSink, silentSink } from "../base/debugSink.js";
 import type { AccessKey } from "./accessKey.js";
 import { DatagramTransport } from "./datagramTransport.js";
-import { type DebugSink, silentSink } from "./debugSink.js";
 import type { DeviceDescriptor } from "./deviceDescriptor.js";
 import { InvalidArgumentError, UnsupportedOperationError } from "./errors.js";
 import type { KeepaliveTimings } from "./linkKeepalive.js";

@@ -1,6 +1,6 @@
 import { BehaviorSubject, Observable, Subject, type Subscription } from "rxjs";
+import { type DebugSink, silentSink } from "../base/debugSink.js";
 import { createDevice } from "./createDevice.js";
-import { type DebugSink, silentSink } from "./debugSink.js";
 import type { DeviceDescriptor } from "./deviceDescriptor.js";
 import { type IntervalTimers, systemTimers } from "./deviceSearcher.js";
 import { DeviceStatus } from "./deviceStatus.js";

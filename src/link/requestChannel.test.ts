@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { recordingSink } from "./debugSink.js";
+import { recordingSink } from "../base/debugSink.js";
 import { IpPacket, type IpPacketType } from "./ipPacket.js";
 import { RequestChannel } from "./requestChannel.js";
 import type { ShotMessage } from "./shotMessage.js";

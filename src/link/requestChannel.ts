@@ -1,5 +1,5 @@
 import { type Observable, Subject, type Subscription } from "rxjs";
-import { type DebugSink, silentSink } from "./debugSink.js";
+import { type DebugSink, silentSink } from "../base/debugSink.js";
 import type { DeviceRequest } from "./deviceRequest.js";
 import { NotConnected, RequestTimeout } from "./errors.js";
 import { type IpPacket, IpPacketType, ipPacketTypeText, TgDataPacketType } from "./ipPacket.js";

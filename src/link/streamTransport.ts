@@ -1,6 +1,6 @@
 import net from "node:net";
 import { Subject } from "rxjs";
-import { type DebugSink, silentSink } from "./debugSink.js";
+import { type DebugSink, silentSink } from "../base/debugSink.js";
 import type { DeviceRequest } from "./deviceRequest.js";
 import { ConnectionCancelled, ConnectionTimeout } from "./errors.js";
 import { type IpPacket, ipPacketHeaderText } from "./ipPacket.js";

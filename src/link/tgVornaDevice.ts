@@ -1,6 +1,6 @@
 import { BehaviorSubject, map, type Observable, type Subscription } from "rxjs";
+import { type DebugSink, silentSink } from "../base/debugSink.js";
 import type { AccessKey } from "./accessKey.js";
-import { type DebugSink, silentSink } from "./debugSink.js";
 import type { DeviceDescriptor } from "./deviceDescriptor.js";
 import { blinkBacklightRequest, closeRequest, type DeviceRequest, openRequest } from "./deviceRequest.js";
 import { DeviceStatus } from "./deviceStatus.js";

@@ -1,8 +1,8 @@
 import dgram from "node:dgram";
 import net from "node:net";
 import { Subject } from "rxjs";
+import { type DebugSink, silentSink } from "../base/debugSink.js";
 import type { AccessKey } from "../link/accessKey.js";
-import { type DebugSink, silentSink } from "../link/debugSink.js";
 import type { DeviceRequest } from "../link/deviceRequest.js";
 import { IpPacketType, isIpPacketType, TgDataPacketType } from "../link/ipPacket.js";
 import {
