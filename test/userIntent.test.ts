@@ -6,7 +6,7 @@ import { SettingsStore } from "../src/base/settingsStore.js";
 import { DeviceController } from "../src/devices/deviceController.js";
 import { lastDeviceKey } from "../src/devices/deviceManager.js";
 import type { DeviceStatus } from "../src/link/deviceStatus.js";
-import type { DiscoveryService } from "../src/link/discoveryService.js";
+import type { DiscoveryService } from "../src/link/discovery/discoveryService.js";
 import { ConnectionCancelled } from "../src/link/errors.js";
 import type { ShotEvent } from "../src/link/shotEvent.js";
 import { laneFixture, listed, type ManagerTuning } from "./support/laneFixture.js";

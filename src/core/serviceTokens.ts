@@ -2,7 +2,7 @@ import type { SettingsStore } from "../base/settingsStore.js";
 import type { DeviceController } from "../devices/deviceController.js";
 import type { DeviceManager } from "../devices/deviceManager.js";
 import type { DeviceSearchController } from "../devices/deviceSearchController.js";
-import type { DiscoveryService } from "../link/discoveryService.js";
+import type { DiscoveryService } from "../link/discovery/discoveryService.js";
 import type { ShootingSessionController } from "../session/shootingSessionController.js";
 import type { ShootingSessionService } from "../session/shootingSessionService.js";
 import type { TargetDisplaySettingsController } from "../session/targetDisplaySettingsController.js";

@@ -5,7 +5,7 @@ import { BehaviorSubject, Observable, Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordingSink } from "../base/debugSink.js";
 import { SettingsStore } from "../base/settingsStore.js";
-import { createDevice } from "../link/createDevice.js";
+import { createDevice } from "../link/device/createDevice.js";
 import { DeviceDescriptor } from "../link/deviceDescriptor.js";
 import { DeviceStatus } from "../link/deviceStatus.js";
 import { ConnectionTimeout, NotConnected, RequestTimeout } from "../link/errors.js";

@@ -6,7 +6,7 @@ import { type DebugSink, silentSink } from "../base/debugSink.js";
 import { Services } from "../core/serviceTokens.js";
 import { startCore, takeControllers } from "../core/startup.js";
 import type { AccessKey } from "../link/accessKey.js";
-import type { SearchNetwork } from "../link/searchNetwork.js";
+import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
 import { SessionJournal } from "../session/journal/sessionJournal.js";
 import { SUPPORTED_VERSION } from "../targets/catalogueReader.js";
 import { loadOrCreateAccessToken } from "./accessToken.js";

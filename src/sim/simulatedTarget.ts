@@ -3,22 +3,22 @@ import net from "node:net";
 import { Subject } from "rxjs";
 import { type DebugSink, silentSink } from "../base/debugSink.js";
 import type { AccessKey } from "../link/accessKey.js";
-import type { DeviceRequest } from "../link/deviceRequest.js";
-import { IpPacketType, isIpPacketType, TgDataPacketType } from "../link/ipPacket.js";
+import type { DeviceRequest } from "../link/codec/deviceRequest.js";
+import { IpPacketType, isIpPacketType, TgDataPacketType } from "../link/codec/ipPacket.js";
 import {
   DATAGRAM_HEADER_SIZE,
   readDatagramPacketHeader,
   writeDatagramPacketHeader,
   writeStreamPacketHeader,
-} from "../link/packetHeader.js";
+} from "../link/codec/packetHeader.js";
 import {
   decodeRequest,
   REQUEST_HEADER_SIZE,
   readRequestHeader,
   requestPayloadLength,
-} from "../link/requestEncoder.js";
-import { searchRequestText } from "../link/searchRequest.js";
-import { writeShotMessage } from "../link/shotMessage.js";
+} from "../link/codec/requestEncoder.js";
+import { writeShotMessage } from "../link/codec/shotMessage.js";
+import { searchRequestText } from "../link/discovery/searchRequest.js";
 import { LinkFaults } from "./linkFaults.js";
 import { RequestCutter } from "./requestCutter.js";
 import { searchAnswerText, type TargetIdentity } from "./searchAnswerText.js";

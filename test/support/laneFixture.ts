@@ -7,11 +7,11 @@ import { recordingSink } from "../../src/base/debugSink.js";
 import { SettingsStore } from "../../src/base/settingsStore.js";
 import { DeviceManager, type DeviceManagerOptions } from "../../src/devices/deviceManager.js";
 import { AccessKey } from "../../src/link/accessKey.js";
-import { type CreateDeviceOptions, createDevice } from "../../src/link/createDevice.js";
+import { type CreateDeviceOptions, createDevice } from "../../src/link/device/createDevice.js";
 import type { DeviceDescriptor } from "../../src/link/deviceDescriptor.js";
-import { DeviceSearcher } from "../../src/link/deviceSearcher.js";
-import { DiscoveryService } from "../../src/link/discoveryService.js";
-import { loopbackSearchNetwork } from "../../src/link/searchNetwork.js";
+import { DeviceSearcher } from "../../src/link/discovery/deviceSearcher.js";
+import { DiscoveryService } from "../../src/link/discovery/discoveryService.js";
+import { loopbackSearchNetwork } from "../../src/link/discovery/searchNetwork.js";
 import { type DemoRange, pickSearchPort, startDemoRange } from "../../src/sim/demoRange.js";
 import type { SimulatedTarget } from "../../src/sim/simulatedTarget.js";
 
