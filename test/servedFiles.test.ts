@@ -5,10 +5,10 @@ import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { precompress } from "../scripts/precompress.js";
+import { silentSink } from "../src/base/debugSink.js";
 import { ASSETS_VERSION_FILE, assetsVersion } from "../src/host/assetsVersion.js";
 import { guardPolicy } from "../src/host/requestGuard.js";
 import { WebServer } from "../src/host/webServer.js";
-import { silentSink } from "../src/link/debugSink.js";
 
 interface Answer {
   status: number;
