@@ -1,12 +1,14 @@
 // Long sessions open fast. A data folder holding an unfinished session journal of 0 or 10,000 shots
 // (a host that lost power mid-session); for each:
-// - cold start: from spawning the built host to the first frame of a page (opened as soon as the host
-//   listens) whose target shows the face and, with shots, the newest hole;
+// - cold start: from spawning the built host to the first frame of a page (opened as soon as the
+//   host's port answers, as a tablet's open page reconnects) whose target shows the face and, with
+//   shots, the newest hole;
 // - page open: a fresh page on the running host, from navigation to that same frame (median of runs);
 // - the session snapshot's bytes on the socket, per shot.
 // Goals: cold start restoring 10,000 ≤ 1.3× a fresh one; page open at 10,000 ≤ 1.5× at 0.
 
 import { mkdir, writeFile } from "node:fs/promises";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
@@ -92,16 +94,40 @@ async function openAndTime(browser: Browser, url: string, shots: number, started
   return { ms: drawn - begun, bytes };
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Resolves once the host's port answers a request for the page. */
+async function answering(url: string): Promise<void> {
+  for (;;) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 async function measure(browser: Browser, shots: number) {
   const dataDir = await makeDataDir();
   await writeJournal(dataDir, shots);
+  const port = await freePort();
   const started = Date.now();
   const host = startWatched(
     process.execPath,
     [
       path.join(repoRoot, "dist/host/cli.js"),
       "--port",
-      "0",
+      String(port),
       "--no-open",
       "--data-dir",
       dataDir,
@@ -115,10 +141,12 @@ async function measure(browser: Browser, shots: number) {
     /^Vorna Tg at (http:\/\/127\.0\.0\.1:\d+\/\S*)/m,
   );
   try {
-    const [, url] = await host.ready;
-    const cold = await openAndTime(browser, url!, shots, started);
+    const url = `http://127.0.0.1:${port}/`;
+    await answering(url);
+    const cold = await openAndTime(browser, url, shots, started);
+    await host.ready;
     const opens: number[] = [];
-    for (let i = 0; i < RUNS; i++) opens.push((await openAndTime(browser, url!, shots, 0)).ms);
+    for (let i = 0; i < RUNS; i++) opens.push((await openAndTime(browser, url, shots, 0)).ms);
     return { cold: cold.ms, open: percentile(opens, 50), bytes: cold.bytes };
   } finally {
     host.child.kill("SIGTERM");

@@ -3,12 +3,15 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { NEVER } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import { precompress } from "../scripts/precompress.js";
 import { silentSink } from "../src/base/debugSink.js";
 import { ASSETS_VERSION_FILE, assetsVersion } from "../src/host/assetsVersion.js";
 import { guardPolicy } from "../src/host/requestGuard.js";
-import { WebServer } from "../src/host/webServer.js";
+import type { StateFeed } from "../src/host/stateFeed.js";
+import { WebServer, type WebServerOptions } from "../src/host/webServer.js";
 
 interface Answer {
   status: number;
@@ -51,7 +54,7 @@ describe("served files", () => {
   let stalePort: number;
   let version: string;
 
-  const serve = async (compressedAssetsDir: string) => {
+  const serve = async (compressedAssetsDir: string, more: Partial<WebServerOptions> = {}) => {
     let listening = 0;
     const server = new WebServer({
       uiDir: path.join(dir, "ui"),
@@ -62,6 +65,7 @@ describe("served files", () => {
       api: {},
       policy: () => guardPolicy(["127.0.0.1"], listening, undefined),
       debug: silentSink,
+      ...more,
     });
     servers.push(server);
     listening = (await server.listen(0, "127.0.0.1")).port;
@@ -152,6 +156,44 @@ describe("served files", () => {
     });
     expect(answer.headers["content-encoding"]).toBeUndefined();
     expect(answer.body.toString()).toBe(catalogue);
+  });
+
+  it("serves the page's files while it starts, and holds the socket and the API until it is ready", async () => {
+    let ready!: () => void;
+    const starting = new Promise<void>((resolve) => {
+      ready = resolve;
+    });
+    const feeds: StateFeed[] = [];
+    const late = await serve(path.join(dir, "compressed"), {
+      ready: starting,
+      feeds,
+      api: { device: () => ({ state: "NoDevice" }) },
+    });
+    const headers = { host: `127.0.0.1:${late}`, "accept-encoding": "br" };
+    const page = await get(late, "/static/index-Ab12Cd.js", headers);
+    expect(decoded(page)).toBe(script);
+    const events: string[] = [];
+    const api = get(late, "/api/device", headers).then((answer) => {
+      events.push(`api ${answer.status} ${answer.body}`);
+    });
+    const ws = new WebSocket(`ws://127.0.0.1:${late}/ws`, { origin: `http://127.0.0.1:${late}` });
+    const first = new Promise<void>((resolve) =>
+      ws.once("message", (data) => {
+        events.push(`socket ${String(data)}`);
+        resolve();
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(events).toEqual([]);
+    // Ready: the feeds the server was given are filled in first, as the host does.
+    feeds.push({ snapshot: () => [{ type: "welcome", version: "late" }], updates: NEVER });
+    ready();
+    await Promise.all([api, first]);
+    expect(events.sort()).toEqual([
+      'api 200 {"state":"NoDevice"}',
+      'socket {"type":"welcome","version":"late"}',
+    ]);
+    ws.close();
   });
 
   it("answers a copy only for a file that exists", async () => {

@@ -19,6 +19,7 @@ import { RequestHandler } from "./requestHandler.js";
 import { SearchListFeed } from "./searchListFeed.js";
 import { SessionFeed } from "./sessionFeed.js";
 import { answerSessions } from "./sessionsApi.js";
+import type { StateFeed } from "./stateFeed.js";
 import { WebServer } from "./webServer.js";
 
 /** The checkout (or installed package) root: this file sits in src/host or dist/host. */
@@ -72,48 +73,72 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     debug,
     notice: options.notice ?? debug,
   });
-  let restored: Awaited<ReturnType<SessionJournal["restore"]>>;
-  const controllers = await takeControllers(registry, async () => {
-    restored = await journal.restore(service);
-    return restored !== undefined;
-  });
-  // After the controller, so every shot reaches the pages before its record is queued.
-  journal.follow(service);
   const faces = registry.get(Services.TargetCatalogue).faces;
-  const sessionFeed = new SessionFeed(controllers.session.state$, faces);
-  const searchListFeed = new SearchListFeed(controllers.search.state$);
-  const handler = new RequestHandler({ ...controllers, faces });
-
   const loopback = isLoopbackAddress(options.host);
   const token = loopback ? undefined : await loadOrCreateAccessToken(options.dataDir);
   let port = options.port;
+  // The server listens before the last session is restored: pages load and paint meanwhile, and
+  // their sockets and the API wait until the controllers and their feeds are there.
+  let controllers: Awaited<ReturnType<typeof takeControllers>> | undefined;
+  const handlerFor = (taken: NonNullable<typeof controllers>) => new RequestHandler({ ...taken, faces });
+  let handler: ReturnType<typeof handlerFor> | undefined;
+  const feeds: StateFeed[] = [];
+  let started!: () => void;
+  let failedStart!: (error: unknown) => void;
+  const ready = new Promise<void>((resolve, reject) => {
+    started = resolve;
+    failedStart = reject;
+  });
+  // A start that fails has nobody waiting on `ready` but the pages, which are just dropped.
+  ready.catch(() => {});
   const server = new WebServer({
     uiDir: options.uiDir ?? path.join(appRoot, "dist", "ui"),
     assetsDir,
     // The build's copies are of the repository's assets, so another assets folder goes without them.
     compressedAssetsDir:
       options.compressedAssetsDir ?? (options.assetsDir ? undefined : path.join(appRoot, "dist", "assets")),
-    feeds: [
-      appSettingsFeed(controllers.appSettings.state$),
-      displaySettingsFeed(controllers.displaySettings.state$),
-      deviceFeed(controllers.device.state$),
-      searchListFeed,
-      sessionFeed,
-    ],
-    handleRequest: (request, client) => handler.handle(request, client),
+    feeds,
+    handleRequest: (request, client) => handler!.handle(request, client),
     clientClosed: (client) => {
-      handler.clientClosed(client).catch((error: Error) => debug(`Search stop failed: ${error.message}`));
+      handler?.clientClosed(client).catch((error: Error) => debug(`Search stop failed: ${error.message}`));
     },
     api: {
-      session: () => sessionView(controllers.session.state),
-      device: () => deviceStateWire(controllers.device.state),
+      session: () => sessionView(controllers!.session.state),
+      device: () => deviceStateWire(controllers!.device.state),
     },
     sessions: (rest) => answerSessions(journal.history, rest),
     // Interfaces may come and go while the host runs, so their addresses are read on every request.
     policy: () => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token),
     debug,
+    ready,
   });
   port = (await server.listen(options.port, options.host)).port;
+
+  let restored: Awaited<ReturnType<SessionJournal["restore"]>>;
+  try {
+    controllers = await takeControllers(registry, async () => {
+      restored = await journal.restore(service);
+      return restored !== undefined;
+    });
+  } catch (error) {
+    failedStart(error);
+    await server.close();
+    throw error;
+  }
+  // After the controller, so every shot reaches the pages before its record is queued.
+  journal.follow(service);
+  const sessionFeed = new SessionFeed(controllers.session.state$, faces);
+  const searchListFeed = new SearchListFeed(controllers.search.state$);
+  handler = handlerFor(controllers);
+  feeds.push(
+    appSettingsFeed(controllers.appSettings.state$),
+    displaySettingsFeed(controllers.displaySettings.state$),
+    deviceFeed(controllers.device.state$),
+    searchListFeed,
+    sessionFeed,
+  );
+  started();
+  const running = controllers;
 
   const wildcard = isWildcardAddress(options.host);
   const remoteUrls = loopback
@@ -133,7 +158,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await server.close();
       sessionFeed.stop();
       searchListFeed.stop();
-      controllers.search.stopSearch();
+      running.search.stopSearch();
       await registry.get(Services.DeviceManager).shutdown();
       await journal.close();
       await store.flush();

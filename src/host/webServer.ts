@@ -43,6 +43,11 @@ export interface WebServerOptions {
   readonly sessions?: (rest: string) => Promise<ApiAnswer>;
   readonly policy: () => GuardPolicy;
   readonly debug: DebugSink;
+  /**
+   * Settles when the states are there to serve: until then the page's own files are served, so a
+   * page paints while the host starts, and its socket and the API wait.
+   */
+  readonly ready?: Promise<unknown>;
   readonly pageLimits?: PageChannelLimits;
 }
 
@@ -108,9 +113,13 @@ export class WebServer {
       ),
     );
     this.http.on("upgrade", (req, socket: Duplex, head) =>
-      this.guarded(
-        "WebSocket upgrade",
-        () => this.upgrade(req, socket, head),
+      this.whenReady(
+        () =>
+          this.guarded(
+            "WebSocket upgrade",
+            () => this.upgrade(req, socket, head),
+            () => socket.destroy(),
+          ),
         () => socket.destroy(),
       ),
     );
@@ -135,6 +144,12 @@ export class WebServer {
       this.http.close(() => resolve());
       this.http.closeAllConnections();
     });
+  }
+
+  private whenReady(run: () => void, fail: () => void): void {
+    const ready = this.options.ready;
+    if (ready) ready.then(run, fail);
+    else run();
   }
 
   /** A fault in one request answers that request and is logged; the host and its other pages carry on. */
@@ -188,8 +203,13 @@ export class WebServer {
     const notFound = () => refuse(res, { status: 404, reason: "Not found" });
     const { sessions } = this.options;
     const sessionsRest = sessionsRoute(url.pathname);
+    const later = (what: () => void) =>
+      this.whenReady(
+        () => this.guarded("HTTP request", what, () => failed(res)),
+        () => failed(res),
+      );
     if (sessions && sessionsRest !== undefined) {
-      this.serveAnswer(res, sessions(sessionsRest));
+      later(() => this.serveAnswer(res, sessions(sessionsRest)));
       return;
     }
     if (url.pathname.startsWith("/api/")) {
@@ -198,10 +218,12 @@ export class WebServer {
         notFound();
         return;
       }
-      const body = JSON.stringify(api());
-      res.setHeader("Content-Type", "application/json; charset=utf-8");
-      res.setHeader("Cache-Control", "no-store");
-      res.end(body);
+      later(() => {
+        const body = JSON.stringify(api());
+        res.setHeader("Content-Type", "application/json; charset=utf-8");
+        res.setHeader("Cache-Control", "no-store");
+        res.end(body);
+      });
       return;
     }
     if (url.pathname.startsWith("/assets/")) {
