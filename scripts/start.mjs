@@ -1,6 +1,7 @@
 // `npm start -- <flags>`: builds the host and the UI when the sources differ from the build's, then
 // runs the host in this very process, so every signal npm passes on (or the terminal sends) reaches it.
 import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { buildIsStale, root } from "./buildStamp.mjs";
@@ -9,6 +10,13 @@ const args = process.argv.slice(2);
 const wantsBuild = !args.some((arg) => ["--help", "-h", "--version", "-v"].includes(arg));
 if (wantsBuild && buildIsStale()) {
   const debug = args.includes("--debug");
+  if (!existsSync(path.join(root, "node_modules", "vite"))) {
+    process.stderr.write(
+      "Vorna Tg must be built first, and the build tools are not installed (npm ci --omit=dev leaves them out).\n" +
+        "Run npm install here, or install the packed package (npm pack; npm install -g ./vorna-tg-*.tgz).\n",
+    );
+    process.exit(1);
+  }
   process.stderr.write("Building Vorna Tg…\n");
   const build = spawnSync("npm", ["run", "build", "--silent"], {
     cwd: root,

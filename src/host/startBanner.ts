@@ -16,7 +16,7 @@ export interface StartBannerFacts {
   /** The token goes into the addresses only on a terminal, or when asked for (--print-token). */
   readonly printToken: boolean;
   /** Where the token is kept, for the line that says it was left out. */
-  readonly tokenFile?: string;
+  readonly tokenFile: string;
 }
 
 /** A QR code of the text in half-height blocks, small enough to scan off a laptop screen. */
@@ -52,7 +52,7 @@ export async function startBanner(facts: StartBannerFacts): Promise<string> {
     lines.push(
       showToken
         ? "The token in these addresses is a secret: anyone who has it can use Vorna Tg."
-        : `Each address needs ?token= and the token kept in ${facts.tokenFile ?? "access-token in the data folder"}, left out here because this output is not a terminal (--print-token puts it in).`,
+        : `Each address needs ?token= and the token kept in ${facts.tokenFile}, left out here because this output is not a terminal (--print-token puts it in).`,
     );
   } else if (facts.offLoopback) {
     lines.push("", "This machine has no network address yet: connect it to the network and start again.");
