@@ -2,7 +2,8 @@
 # container shares the host's network:
 #   npm pack && docker build -t vorna-tg .
 #   docker run -d --name vorna-tg --network host --restart on-failure \
-#     -v vorna-tg-data:/data -v /etc/vorna-tg/access-key:/run/secrets/access-key:ro vorna-tg
+#     -v vorna-tg-data:/data -v /etc/vorna-tg/container-key:/run/secrets/access-key:ro vorna-tg
+# The key file must be readable by uid 1000, the image's node user.
 FROM node:24-bookworm-slim
 
 ENV NODE_ENV=production
