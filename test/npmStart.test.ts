@@ -42,7 +42,7 @@ describe("npm start", () => {
 
   afterAll(async () => {
     for (const npm of running) npm.child.kill("SIGKILL");
-    await rm(dir, { recursive: true, force: true });
+    if (dir) await rm(dir, { recursive: true, force: true });
   });
 
   it.each([
