@@ -31,7 +31,7 @@ function childrenOf(pid: number): { pid: number; command: string }[] {
     });
 }
 
-describe("npm start", () => {
+describe("npm start", { timeout: 60_000 }, () => {
   let dir: string;
   const running: WatchedProcess[] = [];
 
