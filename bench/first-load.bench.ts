@@ -2,10 +2,8 @@
 // icon and the catalogue, as the host sends them, compressed where it can), then a second load in
 // the same browser, which should fetch only the page itself. Goal: first load ≤ 200 KB.
 
-import path from "node:path";
-import { launchBrowser, makeDataDir, repoRoot } from "../test/browser/harness.js";
-import { startWatched } from "../test/support/watchedProcess.js";
-import { loadNote } from "./shootingBench.js";
+import { launchBrowser, makeDataDir } from "../test/browser/harness.js";
+import { loadNote, quietHostArgs, startBuiltHost } from "./shootingBench.js";
 
 const GOAL_BYTES = 200 * 1024;
 
@@ -17,24 +15,7 @@ interface Fetched {
 }
 
 const dataDir = await makeDataDir();
-const host = startWatched(
-  process.execPath,
-  [
-    path.join(repoRoot, "dist/host/cli.js"),
-    "--port",
-    "0",
-    "--no-open",
-    "--data-dir",
-    dataDir,
-    "--access-key",
-    "0".repeat(32),
-    "--search-address",
-    "127.255.255.255",
-    "--search-port",
-    "9",
-  ],
-  /^Vorna Tg at (http:\/\/127\.0\.0\.1:\d+\/\S*)/m,
-);
+const host = startBuiltHost(["--port", "0", ...quietHostArgs(dataDir)]);
 const browser = await launchBrowser();
 try {
   const [, url] = await host.ready;

@@ -7,10 +7,8 @@
 // finds them (it asks every second): tap to rows measures the list the page held, rows built the
 // page's own cost once the search has answered. Goal ≤ 100 ms. Also the elements the list holds.
 
-import path from "node:path";
-import { launchBrowser, makeDataDir, repoRoot } from "../test/browser/harness.js";
-import { startWatched } from "../test/support/watchedProcess.js";
-import { loadNote, percentile } from "./shootingBench.js";
+import { launchBrowser, makeDataDir } from "../test/browser/harness.js";
+import { loadNote, percentile, startBuiltHost } from "./shootingBench.js";
 
 const LANES = 253;
 const RUNS = 5;
@@ -56,23 +54,16 @@ function tapAndWatch(watchMs: number): Promise<{ tapped: number; filled: number[
   });
 }
 
-const dataDir = await makeDataDir();
-const host = startWatched(
-  process.execPath,
-  [
-    path.join(repoRoot, "dist/host/cli.js"),
-    "--demo",
-    String(LANES),
-    "--demo-interval",
-    "0",
-    "--port",
-    "0",
-    "--no-open",
-    "--data-dir",
-    dataDir,
-  ],
-  /^Vorna Tg at (http:\/\/127\.0\.0\.1:\d+\/\S*)/m,
-);
+const host = startBuiltHost([
+  "--demo",
+  String(LANES),
+  "--demo-interval",
+  "0",
+  "--port",
+  "0",
+  "--data-dir",
+  await makeDataDir(),
+]);
 const browser = await launchBrowser();
 try {
   const [, url] = await host.ready;

@@ -13,9 +13,8 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import shipped from "../assets/targets/targets.json" with { type: "json" };
-import { launchBrowser, makeDataDir, repoRoot } from "../test/browser/harness.js";
-import { startWatched } from "../test/support/watchedProcess.js";
-import { FACE, percentile } from "./shootingBench.js";
+import { launchBrowser, makeDataDir } from "../test/browser/harness.js";
+import { FACE, percentile, quietHostArgs, startBuiltHost } from "./shootingBench.js";
 
 const RUNS = 7;
 const face = shipped.targets[FACE]!;
@@ -122,24 +121,7 @@ async function measure(browser: Browser, shots: number) {
   await writeJournal(dataDir, shots);
   const port = await freePort();
   const started = Date.now();
-  const host = startWatched(
-    process.execPath,
-    [
-      path.join(repoRoot, "dist/host/cli.js"),
-      "--port",
-      String(port),
-      "--no-open",
-      "--data-dir",
-      dataDir,
-      "--access-key",
-      "0".repeat(32),
-      "--search-address",
-      "127.255.255.255",
-      "--search-port",
-      "9",
-    ],
-    /^Vorna Tg at (http:\/\/127\.0\.0\.1:\d+\/\S*)/m,
-  );
+  const host = startBuiltHost(["--port", String(port), ...quietHostArgs(dataDir)]);
   try {
     const url = `http://127.0.0.1:${port}/`;
     await answering(url);

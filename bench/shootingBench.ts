@@ -223,3 +223,24 @@ export function intervalFigures(intervals: readonly number[]): string {
 
 /** The machine's load beside a figure: the one-minute load average and the cores it is shared by. */
 export const loadNote = () => `load ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} cores`;
+
+/** The built host on loopback, as the command line runs it; `args` after `--no-open`. */
+export function startBuiltHost(args: readonly string[]) {
+  return startWatched(
+    process.execPath,
+    [path.join(repoRoot, "dist/host/cli.js"), "--no-open", ...args],
+    /^Vorna Tg at (http:\/\/127\.0\.0\.1:\d+\/\S*)/m,
+  );
+}
+
+/** A host of no range: its data folder, a key and a loopback search that nothing answers. */
+export const quietHostArgs = (dataDir: string) => [
+  "--data-dir",
+  dataDir,
+  "--access-key",
+  "0".repeat(32),
+  "--search-address",
+  "127.255.255.255",
+  "--search-port",
+  "9",
+];
