@@ -222,6 +222,12 @@ export async function openApp(
 ): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: { width: 800, height: 600 }, ...options });
   const page = await context.newPage();
+  // VORNA_CPU_THROTTLE=N slows the page's CPU N times, to try the tests as a loaded machine runs them.
+  const throttle = Number(process.env.VORNA_CPU_THROTTLE ?? 1);
+  if (throttle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  }
   const errors: string[] = [];
   const debugLines: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));

@@ -173,3 +173,56 @@ describe("the shot list", { timeout: 90_000 }, () => {
     expect(errors).toEqual([]);
   });
 });
+
+/** What the page shows at the centre of the selected row: the row itself, or whatever covers it. */
+const atSelectedRow = (page: Page) =>
+  page.locator("[data-testid=shot-row][data-selected]").evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit?.closest("[data-testid=shot-row]") === element
+      ? "the row"
+      : (hit?.closest("[data-testid]")?.getAttribute("data-testid") ?? "nothing");
+  });
+
+/** Drags the summary up by `distance` and lets go slowly. */
+async function dragSummary(page: Page, distance: number) {
+  const sheet = (await page.getByTestId("match-summary").boundingBox())!;
+  await page.mouse.move(sheet.x + 140, sheet.y + 30);
+  await page.mouse.down();
+  for (let step = 1; step <= 11; step++)
+    await page.mouse.move(sheet.x + 140, sheet.y + 30 - (step * distance) / 11);
+  await page.mouse.up();
+}
+
+describe("the newest row after a reload", { timeout: 120_000 }, () => {
+  it.each([
+    [390, 844],
+    [768, 1024],
+    [1024, 768],
+    [1366, 1024],
+  ])(
+    "is in view above the pinned footer at %i×%i, and stays so with the summary at medium",
+    async (width, height) => {
+      if (lab.shotCount() !== 15) {
+        await lab.request({ kind: "selectTargetFace", faceIndex: 0 });
+        await lab.connect(3);
+        await lab.request({ kind: "startMatch" });
+        for (let i = 0; i < 15; i++) expect(lab.lane(3).fireShot((i % 7) - 3, (i % 5) - 2)).toBe(true);
+        await expect.poll(() => lab.shotCount()).toBe(15);
+      }
+      const { page, errors } = await openApp(lab.browser, lab.host.url, { viewport: { width, height } });
+      if ((await page.getByTestId("shot-list").count()) === 0)
+        await page.getByTestId("shot-list-button").click();
+      await row(page, 14).waitFor();
+      await expect.poll(() => summaryHeight(page)).toBe(56);
+      await settledOffset(page);
+      expect(await atSelectedRow(page)).toBe("the row");
+
+      await dragSummary(page, 110);
+      await expect.poll(() => summaryHeight(page)).toBe(155);
+      await settledOffset(page);
+      expect(await atSelectedRow(page)).toBe("the row");
+      expect(errors).toEqual([]);
+    },
+  );
+});
