@@ -3,6 +3,7 @@ import type { TargetCatalogue } from "../targets/index.js";
 import { useHostState } from "./host/useHost.js";
 import { SheetProvider } from "./sheets/SheetProvider.js";
 import { AppShell } from "./shell/AppShell.js";
+import { HostGoneBanner } from "./shell/HostGoneBanner.js";
 import { CatalogueContext } from "./shooting/CatalogueContext.js";
 import { lookupAppLocalizations, sharedTexts } from "./texts/appLocalizations.js";
 import { TextsContext } from "./texts/TextsContext.js";
@@ -57,6 +58,8 @@ export function App({ loadCatalogue }: AppProps) {
           <SheetProvider>
             <AppShell />
           </SheetProvider>
+          {/* After the sheets and outside their inert page: above everything, and read out. */}
+          <HostGoneBanner />
         </CatalogueContext.Provider>
       </TextsContext.Provider>
     </ThemeContext.Provider>

@@ -50,7 +50,11 @@ async function drag(page: Page, input: Input, x: number, y: number, distance: nu
     for (const pointY of points) await mouse("mouseMoved", pointY, at(16));
     await mouse("mouseReleased", points.at(-1)!, at(releaseAfter));
   } else {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }], timestamp: at(0) });
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [{ x, y }],
+      timestamp: at(0),
+    });
     for (const pointY of points) {
       await cdp.send("Input.dispatchTouchEvent", {
         type: "touchMove",
@@ -58,7 +62,11 @@ async function drag(page: Page, input: Input, x: number, y: number, distance: nu
         timestamp: at(16),
       });
     }
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: at(releaseAfter) });
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchEnd",
+      touchPoints: [],
+      timestamp: at(releaseAfter),
+    });
   }
   await cdp.detach();
 }

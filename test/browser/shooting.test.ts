@@ -186,6 +186,16 @@ describe("the shooting page", { timeout: 90_000 }, () => {
     await press("PageUp", 0);
     await press("End", 12);
 
+    // A rail sheet closed gives the focus back to its button, and the keys work at once.
+    for (const button of ["rail-settings", "rail-hardware"]) {
+      await page.getByTestId(button).click();
+      await page.locator('[data-testid="modal-sheet"]:not([data-closing])').waitFor();
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.getByTestId("modal-sheet").count()).toBe(0);
+      await press("Home", 0);
+      await press("End", 12);
+    }
+
     // With Control held the page takes no key.
     await page.keyboard.press("Control+Home");
     await page.waitForTimeout(300);

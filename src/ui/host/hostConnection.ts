@@ -87,6 +87,9 @@ export class HostConnection {
   private state = initialState;
   private readonly listeners = new Set<() => void>();
   private readonly pending = new Map<number, Pending>();
+  /** What the page asks to hold while it wants it (a running search): stated again on every connection. */
+  private readonly intents = new Map<number, Request>();
+  private nextIntent = 1;
   private socket: HostSocket | undefined;
   private open = false;
   /** While the host answers the languages offered on connecting, changes are kept but not shown. */
@@ -145,6 +148,23 @@ export class HostConnection {
     });
   }
 
+  /**
+   * Sends `request` now and again on every new connection, until the returned function is called,
+   * which sends `release` (a host that lost the page has dropped the intent already).
+   */
+  keep(request: Request, release: Request): () => void {
+    const id = this.nextIntent++;
+    this.intents.set(id, request);
+    if (this.open) this.sendKept(request);
+    return () => {
+      if (this.intents.delete(id) && this.open) this.sendKept(release);
+    };
+  }
+
+  private sendKept(request: Request): void {
+    this.request(request).catch((error: Error) => this.debug(`${request.kind} failed: ${error.message}`));
+  }
+
   private connect(): void {
     this.retryTimer = undefined;
     let socket: HostSocket;
@@ -171,6 +191,7 @@ export class HostConnection {
             this.notify();
           });
       }
+      for (const intent of this.intents.values()) this.sendKept(intent);
       this.update({ connected: true });
     };
     socket.onmessage = (event) => {

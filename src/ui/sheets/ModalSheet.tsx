@@ -194,7 +194,8 @@ export function ModalSheet({
     const onTouchMove = (event: TouchEvent) => {
       if (drag?.input !== "touch") return;
       const touch = [...event.touches].find((t) => t.identifier === drag?.pointerId);
-      if (touch && move(touch.clientY, event.cancelable, event.timeStamp) && event.cancelable) event.preventDefault();
+      if (touch && move(touch.clientY, event.cancelable, event.timeStamp) && event.cancelable)
+        event.preventDefault();
     };
     const onTouchEnd = (event: Event) => {
       if (drag?.input === "touch") end(event.timeStamp);
@@ -212,8 +213,16 @@ export function ModalSheet({
     const onPointerUp = (event: PointerEvent) => {
       if (drag?.input === "mouse" && event.pointerId === drag.pointerId) end(event.timeStamp);
     };
-    // A drag that ends over a row must not also tap it.
+    // A drag that ends over a row must not also tap it; nor must the second half of the double tap
+    // that opened the sheet, which lands on it while it rises.
+    let tapped = false;
     const onClickCapture = (event: MouseEvent) => {
+      if (event.detail > 1 && !tapped) {
+        event.stopPropagation();
+        event.preventDefault();
+        return;
+      }
+      tapped = true;
       if (!suppressClick) return;
       suppressClick = false;
       event.stopPropagation();
@@ -252,7 +261,8 @@ export function ModalSheet({
         className="vt-sheet-barrier"
         style={{ backgroundColor: barrierColour }}
         data-testid="sheet-barrier"
-        onClick={closing ? undefined : onDismiss}
+        // The second tap of a double tap on the button that opened the sheet lands here.
+        onClick={closing ? undefined : (event) => event.detail > 1 || onDismiss()}
         aria-hidden="true"
       />
       <div
