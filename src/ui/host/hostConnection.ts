@@ -15,6 +15,8 @@ import { parseServerMessage } from "./parseServerMessage.js";
 /** The latest state of every controller the host publishes; null until the host has sent it. */
 export interface HostState {
   readonly connected: boolean;
+  /** A connection failed or dropped and none is open again yet: the host is away, not merely slow. */
+  readonly lost: boolean;
   readonly version: string | null;
   readonly appSettings: AppSettingsState | null;
   readonly displaySettings: DisplaySettingsState | null;
@@ -65,6 +67,7 @@ export class HostRequestFailed extends Error {
 
 const initialState: HostState = {
   connected: false,
+  lost: false,
   version: null,
   appSettings: null,
   displaySettings: null,
@@ -192,7 +195,7 @@ export class HostConnection {
           });
       }
       for (const intent of this.intents.values()) this.sendKept(intent);
-      this.update({ connected: true });
+      this.update({ connected: true, lost: false });
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
@@ -216,6 +219,7 @@ export class HostConnection {
     const delay = this.retryMs;
     this.retryMs = Math.min(this.retryMs * 2, this.maxRetryMs);
     this.debug(`Host connection lost; retrying in ${delay} ms`);
+    if (!this.state.lost) this.update({ lost: true });
     this.retryTimer = setTimeout(() => this.connect(), delay);
   }
 
