@@ -3,19 +3,10 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { LocaleCode } from "../../src/wire/messages.js";
 import { HostPage } from "../support/hostPage.js";
-import { openApp, sharedBrowserAndHost } from "./harness.js";
+import { openApp, sharedBrowserAndHost, sheetsAtRest } from "./harness.js";
 
 const app = sharedBrowserAndHost();
 const openSheets = (page: Page) => page.locator('[data-testid="modal-sheet"]:not([data-closing])');
-
-/** Waits until no sheet or barrier is moving. */
-async function sheetsAtRest(page: Page) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll("[data-testid=modal-sheet], [data-testid=sheet-barrier]")].every(
-      (element) => element.getAnimations().length === 0,
-    ),
-  );
-}
 
 describe("finding one's way", { timeout: 60_000 }, () => {
   it.each<[LocaleCode, string[], string]>([

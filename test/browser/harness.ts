@@ -243,6 +243,15 @@ export async function openApp(
   return { page, errors, debugLines };
 }
 
+/** Waits until no sheet or sheet barrier is moving: boxes measured and taps made after it land where the sheet rests. */
+export async function sheetsAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll("[data-testid=modal-sheet], [data-testid=sheet-barrier]")].every(
+      (element) => element.getAnimations().length === 0,
+    ),
+  );
+}
+
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   await mkdir(resultsDir, { recursive: true });
   await page.screenshot({ path: path.join(resultsDir, name) });

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { buildTheme } from "../../src/ui/theme/vornaTheme.js";
-import { openApp, rgb, sharedBrowserAndHost } from "./harness.js";
+import { openApp, rgb, sharedBrowserAndHost, sheetsAtRest } from "./harness.js";
 
 const app = sharedBrowserAndHost();
 
@@ -12,8 +12,7 @@ const sheetBox = async (page: Page) => (await openSheets(page).last().boundingBo
 async function openSettings(page: Page) {
   await page.getByTestId("rail-settings").click();
   await openSheets(page).waitFor();
-  // Let the rise finish, so boxes are measured where the sheet rests.
-  await page.waitForTimeout(400);
+  await sheetsAtRest(page);
 }
 
 type Input = "mouse" | "touch";
@@ -85,7 +84,7 @@ describe("modal sheets", { timeout: 60_000 }, () => {
     // A list sheet asks for its rows, its header and 24 below; it opens above the settings.
     await page.getByText("Language").click();
     await expect.poll(() => openSheets(page).count()).toBe(2);
-    await page.waitForTimeout(400);
+    await sheetsAtRest(page);
     expect((await sheetBox(page)).height).toBe(2 * 48 + 56 + 24);
     const options = openSheets(page).last().getByRole("option");
     expect(await options.allInnerTexts()).toEqual(["English", "Русский"]);
@@ -138,12 +137,12 @@ describe("modal sheets", { timeout: 60_000 }, () => {
     if (expected === "closed") {
       await expect.poll(() => allSheets(page).count()).toBe(0);
     } else {
-      await page.waitForTimeout(400);
+      await sheetsAtRest(page);
       expect(await allSheets(page).count()).toBe(1);
       expect(await openSheets(page).evaluate((s) => getComputedStyle(s).transform)).toBe("none");
     }
     // Whatever the drag did, it never opened the language list under the pointer.
-    await page.waitForTimeout(300);
+    await sheetsAtRest(page);
     expect(await page.getByRole("listbox").count()).toBe(0);
     expect(errors).toEqual([]);
   });
@@ -164,7 +163,7 @@ describe("modal sheets", { timeout: 60_000 }, () => {
       expect(scrolled).toBeGreaterThan(40);
       const box = (await body.boundingBox())!;
       await drag(page, input, box.x + box.width / 2, box.y + 20, 40, true);
-      await page.waitForTimeout(400);
+      await sheetsAtRest(page);
 
       expect(await allSheets(page).count()).toBe(1);
       expect(await openSheets(page).evaluate((s) => getComputedStyle(s).transform)).toBe("none");
