@@ -160,9 +160,9 @@ describe("modal sheets", { timeout: 60_000 }, () => {
         b.scrollTop = b.scrollHeight;
         return b.scrollTop;
       });
-      expect(scrolled).toBeGreaterThan(40);
+      expect(scrolled).toBeGreaterThan(60);
       const box = (await body.boundingBox())!;
-      await drag(page, input, box.x + box.width / 2, box.y + 20, 40, true);
+      await drag(page, input, box.x + box.width / 2, box.y + 20, 60, true);
       await sheetsAtRest(page);
 
       expect(await allSheets(page).count()).toBe(1);
