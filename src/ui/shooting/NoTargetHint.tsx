@@ -25,8 +25,8 @@ export function NoTargetHint() {
     >
       <Icon src={icons.electronicTarget} colour={roleColour("statusNotReady")} />
       <span className="vt-no-target__text">
-        <span className="vt-no-target__title">{texts.noTarget}</span>
-        <span className="vt-no-target__action">{texts.pickTarget}</span>
+        <span className="vt-info-row__title">{texts.noTarget}</span>
+        <span className="vt-info-row__subtitle">{texts.pickTarget}</span>
       </span>
     </button>
   );
