@@ -240,6 +240,8 @@ export async function openApp(
   });
   await page.goto(url);
   await page.getByTestId("navigation-rail").waitFor();
+  // A page served in a settled language draws before its socket is open: wait for the host's state.
+  await page.locator('[data-testid="shooting-page"]:not(.vt-shooting--loading)').waitFor();
   return { page, errors, debugLines };
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { panelStartsOpen } from "../../src/ui/shooting/useShotListPanel.js";
 import { openApp } from "./harness.js";
 import { shootingLab } from "./shootingLab.js";
 
@@ -211,8 +212,9 @@ describe("the newest row after a reload", { timeout: 120_000 }, () => {
         await expect.poll(() => lab.shotCount()).toBe(15);
       }
       const { page, errors } = await openApp(lab.browser, lab.host.url, { viewport: { width, height } });
-      if ((await page.getByTestId("shot-list").count()) === 0)
-        await page.getByTestId("shot-list-button").click();
+      // A phone in portrait starts with the panel closed: this is its first opening there.
+      await page.getByTestId("target-pane").waitFor();
+      if (!panelStartsOpen(width)) await page.getByTestId("shot-list-button").click();
       await row(page, 14).waitFor();
       await expect.poll(() => summaryHeight(page)).toBe(56);
       await settledOffset(page);
