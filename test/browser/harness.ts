@@ -254,6 +254,69 @@ export async function sheetsAtRest(page: Page): Promise<void> {
   );
 }
 
+export type DragInput = "mouse" | "touch";
+
+/**
+ * Drags from (x, y) by `distance` (down when positive) in `steps` moves a frame (16 ms) apart and
+ * lets go `releaseAfterMs` after the last. The events carry these times themselves, so a loaded
+ * machine that delivers them late does not turn a flick into a slow pull, nor a rest into a flick.
+ */
+export async function timedDrag(
+  page: Page,
+  input: DragInput,
+  x: number,
+  y: number,
+  distance: number,
+  { steps, releaseAfterMs }: { steps: number; releaseAfterMs: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  let seconds = Date.now() / 1000;
+  const at = (ms: number) => {
+    seconds += ms / 1000;
+    return seconds;
+  };
+  const points = Array.from({ length: steps }, (_, i) => y + (distance * (i + 1)) / steps);
+  if (input === "mouse") {
+    const mouse = (
+      type: "mouseMoved" | "mousePressed" | "mouseReleased",
+      pointY: number,
+      timestamp: number,
+    ) =>
+      cdp.send("Input.dispatchMouseEvent", {
+        type,
+        x,
+        y: pointY,
+        button: "left",
+        buttons: type === "mouseReleased" ? 0 : 1,
+        clickCount: type === "mouseMoved" ? 0 : 1,
+        timestamp,
+      });
+    await mouse("mouseMoved", y, at(0));
+    await mouse("mousePressed", y, at(16));
+    for (const pointY of points) await mouse("mouseMoved", pointY, at(16));
+    await mouse("mouseReleased", points.at(-1)!, at(releaseAfterMs));
+  } else {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [{ x, y }],
+      timestamp: at(0),
+    });
+    for (const pointY of points) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: pointY }],
+        timestamp: at(16),
+      });
+    }
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchEnd",
+      touchPoints: [],
+      timestamp: at(releaseAfterMs),
+    });
+  }
+  await cdp.detach();
+}
+
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   await mkdir(resultsDir, { recursive: true });
   await page.screenshot({ path: path.join(resultsDir, name) });

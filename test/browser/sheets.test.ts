@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { buildTheme } from "../../src/ui/theme/vornaTheme.js";
-import { openApp, rgb, sharedBrowserAndHost, sheetsAtRest } from "./harness.js";
+import { type DragInput, openApp, rgb, sharedBrowserAndHost, sheetsAtRest, timedDrag } from "./harness.js";
 
 const app = sharedBrowserAndHost();
 
@@ -15,59 +15,14 @@ async function openSettings(page: Page) {
   await sheetsAtRest(page);
 }
 
-type Input = "mouse" | "touch";
+type Input = DragInput;
 
 /**
- * Drags from (x, y) down by `distance`, each move a frame (16 ms) after the one before. With `rest`
- * it moves in many small steps and waits 150 ms before the release, so it is no fling; without, it
- * moves in a few large steps and lets go at once. The events carry these times themselves, so a
- * loaded machine that delivers them late does not turn a flick into a slow pull.
+ * Drags from (x, y) down by `distance`. With `rest` it moves in many small steps and waits 150 ms
+ * before the release, so it is no fling; without, it moves in a few large steps and lets go at once.
  */
-async function drag(page: Page, input: Input, x: number, y: number, distance: number, rest: boolean) {
-  const steps = rest ? 12 : 3;
-  const cdp = await page.context().newCDPSession(page);
-  let seconds = Date.now() / 1000;
-  const at = (ms: number) => {
-    seconds += ms / 1000;
-    return seconds;
-  };
-  const points = Array.from({ length: steps }, (_, i) => y + (distance * (i + 1)) / steps);
-  const releaseAfter = rest ? 150 : 16;
-  if (input === "mouse") {
-    const mouse = (type: string, pointY: number, timestamp: number) =>
-      cdp.send("Input.dispatchMouseEvent", {
-        type,
-        x,
-        y: pointY,
-        button: "left",
-        buttons: type === "mouseReleased" ? 0 : 1,
-        clickCount: type === "mouseMoved" ? 0 : 1,
-        timestamp,
-      } as Parameters<typeof cdp.send<"Input.dispatchMouseEvent">>[1]);
-    await mouse("mouseMoved", y, at(0));
-    await mouse("mousePressed", y, at(16));
-    for (const pointY of points) await mouse("mouseMoved", pointY, at(16));
-    await mouse("mouseReleased", points.at(-1)!, at(releaseAfter));
-  } else {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchStart",
-      touchPoints: [{ x, y }],
-      timestamp: at(0),
-    });
-    for (const pointY of points) {
-      await cdp.send("Input.dispatchTouchEvent", {
-        type: "touchMove",
-        touchPoints: [{ x, y: pointY }],
-        timestamp: at(16),
-      });
-    }
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchEnd",
-      touchPoints: [],
-      timestamp: at(releaseAfter),
-    });
-  }
-  await cdp.detach();
+function drag(page: Page, input: Input, x: number, y: number, distance: number, rest: boolean) {
+  return timedDrag(page, input, x, y, distance, { steps: rest ? 12 : 3, releaseAfterMs: rest ? 150 : 16 });
 }
 
 describe("modal sheets", { timeout: 60_000 }, () => {

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { panelStartsOpen } from "../../src/ui/shooting/useShotListPanel.js";
-import { openApp } from "./harness.js";
+import { openApp, timedDrag } from "./harness.js";
 import { shootingLab } from "./shootingLab.js";
 
 const lab = shootingLab();
@@ -139,12 +139,7 @@ describe("the shot list", { timeout: 90_000 }, () => {
     await expect.poll(() => summaryHeight(page)).toBe(56);
 
     // Dragged up by 110 and let go slowly: it settles at the medium height with the totals block shown.
-    const sheet = (await page.getByTestId("match-summary").boundingBox())!;
-    await page.mouse.move(sheet.x + 140, sheet.y + 30);
-    await page.mouse.down();
-    for (let step = 1; step <= 11; step++) await page.mouse.move(sheet.x + 140, sheet.y + 30 - step * 10);
-    await page.waitForTimeout(100);
-    await page.mouse.up();
+    await dragSummary(page, 110);
     await expect.poll(() => summaryHeight(page)).toBe(155);
     const opacity = (testId: string) =>
       page.getByTestId(testId).evaluate((element) => getComputedStyle(element).opacity);
@@ -188,11 +183,7 @@ const atSelectedRow = (page: Page) =>
 /** Drags the summary up by `distance` and lets go slowly. */
 async function dragSummary(page: Page, distance: number) {
   const sheet = (await page.getByTestId("match-summary").boundingBox())!;
-  await page.mouse.move(sheet.x + 140, sheet.y + 30);
-  await page.mouse.down();
-  for (let step = 1; step <= 11; step++)
-    await page.mouse.move(sheet.x + 140, sheet.y + 30 - (step * distance) / 11);
-  await page.mouse.up();
+  await timedDrag(page, "mouse", sheet.x + 140, sheet.y + 30, -distance, { steps: 11, releaseAfterMs: 150 });
 }
 
 describe("the newest row after a reload", { timeout: 120_000 }, () => {
