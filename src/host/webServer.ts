@@ -190,6 +190,11 @@ export class WebServer {
       res.end(body);
       return;
     }
+    const { token: policyToken } = this.options.policy();
+    if (url.pathname === "/assets/manifest.webmanifest" && policyToken !== undefined) {
+      this.serveManifest(req, res, policyToken, notFound);
+      return;
+    }
     if (url.pathname.startsWith("/assets/")) {
       req.url = url.pathname.slice("/assets".length);
       this.assets(req, res, notFound);
@@ -202,6 +207,30 @@ export class WebServer {
     }
     req.url = url.pathname;
     this.ui(req, res, notFound);
+  }
+
+  /**
+   * The page drops the token from its address once the cookie holds it, so a home-screen app would
+   * open the bare address (with a cookie jar of its own on some tablets): its start is the token address.
+   * Only a request that passed the token check gets here.
+   */
+  private serveManifest(
+    req: IncomingMessage,
+    res: ServerResponse,
+    token: string,
+    notFound: () => void,
+  ): void {
+    let manifest: Record<string, unknown>;
+    try {
+      manifest = JSON.parse(readFileSync(path.join(this.options.assetsDir, "manifest.webmanifest"), "utf8"));
+    } catch {
+      notFound();
+      return;
+    }
+    const body = JSON.stringify({ ...manifest, start_url: `/?token=${encodeURIComponent(token)}` });
+    res.setHeader("Content-Type", "application/manifest+json; charset=utf-8");
+    res.setHeader("Cache-Control", "no-store");
+    res.end(req.method === "HEAD" ? undefined : body);
   }
 
   /** The page, rendered for this request with the theme and language its first frame needs. */
