@@ -111,8 +111,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     },
     sessions: (rest) => answerSessions(journal.history, rest),
     // Interfaces may come and go while the host runs, so their addresses are read on every request.
+    // Served while the session is still being restored too: the settings are there from the start.
     pagePreferences: () => {
-      const { appSettings } = controllers;
+      const appSettings = registry.get(Services.AppSettingsController);
       return {
         theme: appSettings.state.theme.type,
         locale: appSettings.languageKnown ? appSettings.state.locale.languageCode : undefined,
