@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { TargetCatalogue } from "../targets/index.js";
+import { CatalogueContext } from "./host/CatalogueContext.js";
 import { useHostState } from "./host/useHost.js";
 import { SheetProvider } from "./sheets/SheetProvider.js";
 import { AppShell } from "./shell/AppShell.js";
-import { CatalogueContext } from "./shooting/CatalogueContext.js";
 import { lookupAppLocalizations, sharedTexts } from "./texts/appLocalizations.js";
 import { TextsContext } from "./texts/TextsContext.js";
 import { applyTheme } from "./theme/applyTheme.js";

@@ -1,6 +1,5 @@
 import { useEffect, useRef } from "react";
 import type { LocaleCode, ShotDisplayModeName, ThemeName } from "../../wire/messages.js";
-import { buildInfo, versionRowText } from "../buildInfo.js";
 import { Icon } from "../components/Icon.js";
 import { useHostState, useSendRequest } from "../host/useHost.js";
 import { icons } from "../icons/iconPaths.js";
@@ -17,6 +16,7 @@ import {
 import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";
 import { buildTheme } from "../theme/vornaTheme.js";
+import { buildInfo, versionRowText } from "./buildInfo.js";
 import { ThemeTile } from "./ThemeTile.js";
 
 /** Sent when the theme changed under the open sheet, so the rail opens it again in the new theme. */
