@@ -66,12 +66,12 @@ export {
 } from "./targetColors.js";
 export type {
   TargetColorType,
-  TargetElement,
   TargetElementCategory,
   TargetElementPaint,
   TargetElementType,
 } from "./targetElement.js";
 export { TARGET_COLOR_TYPES, TARGET_ELEMENT_CATEGORIES, TARGET_ELEMENT_TYPES } from "./targetElement.js";
+export type { TargetElement } from "./targetElementUnion.js";
 export { TargetFace, type TargetFaceFields } from "./targetFace.js";
 export {
   type PicturePlacement,

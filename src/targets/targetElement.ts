@@ -1,8 +1,3 @@
-import type { EllipseElement } from "./ellipseElement.js";
-import type { PolygonElement } from "./polygonElement.js";
-import type { RectangleElement } from "./rectangleElement.js";
-import type { ScoreRingTextElement } from "./scoreRingTextElement.js";
-
 export const TARGET_ELEMENT_TYPES = ["rectangle", "ellipse", "scoreRingText", "polygon"] as const;
 export type TargetElementType = (typeof TARGET_ELEMENT_TYPES)[number];
 
@@ -32,6 +27,3 @@ export interface TargetElementPaint {
   /** Carried: outlines are always hairlines. */
   readonly strokeWidth: number;
 }
-
-/** One drawing element of a face; `type` tells the kinds apart. */
-export type TargetElement = RectangleElement | EllipseElement | ScoreRingTextElement | PolygonElement;
