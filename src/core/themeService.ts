@@ -1,8 +1,7 @@
 import { BehaviorSubject } from "rxjs";
 import type { SettingsStore } from "../base/settingsStore.js";
 
-export const vornaThemeTypes = ["light", "dark"] as const;
-export type VornaThemeType = (typeof vornaThemeTypes)[number];
+import { type VornaThemeType, vornaThemeTypes } from "../wire/clientMessage.js";
 
 /** The theme type and what is built from it; the screens build their palette from the type. */
 export interface ThemeBundle {

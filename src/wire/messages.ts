@@ -8,8 +8,6 @@
  * size of the session.
  */
 
-import type { LanguageCode } from "../core/localeService.js";
-import type { VornaThemeType } from "../core/themeService.js";
 import type { DeviceDescriptorJson } from "../link/deviceDescriptor.js";
 import type { SelectionMove } from "../session/selectionMove.js";
 import type { SeriesTotals } from "../session/seriesTotals.js";
@@ -21,6 +19,7 @@ import type {
   TargetDisplaySettings,
 } from "../session/targetDisplaySettings.js";
 import type { ShotDirection } from "../targets/shotDirection.js";
+import type { LanguageCode, VornaThemeType } from "./clientMessage.js";
 
 export type { DeviceDescriptorJson, SelectionMove };
 
@@ -113,23 +112,4 @@ export type ServerMessage =
   | { readonly type: "reply"; readonly id: number; readonly ok: true }
   | { readonly type: "reply"; readonly id: number; readonly ok: false; readonly error: string };
 
-/** What a screen asks of the host. Devices are named by serial number; the host looks up the descriptor itself. */
-export type Request =
-  | { readonly kind: "setTheme"; readonly theme: ThemeName }
-  | { readonly kind: "setLocale"; readonly locale: LocaleCode }
-  /** The page's browser languages, best first (navigator.languages); they count on a first start only. */
-  | { readonly kind: "offerLanguages"; readonly languages: readonly string[] }
-  | { readonly kind: "setShotDisplayMode"; readonly mode: ShotDisplayModeName }
-  | { readonly kind: "setScoreCornerPaneMode"; readonly mode: ScoreCornerPaneModeName }
-  | { readonly kind: "setScoreSumCornerPaneMode"; readonly mode: ScoreSumCornerPaneModeName }
-  | { readonly kind: "selectTargetFace"; readonly faceIndex: number }
-  | { readonly kind: "startMatch" }
-  | { readonly kind: "selectShot"; readonly shotIndex: number }
-  | { readonly kind: SelectionMove }
-  | { readonly kind: "startSearch" }
-  | { readonly kind: "stopSearch" }
-  | { readonly kind: "connectDevice"; readonly serialNumber: string }
-  | { readonly kind: "disconnectDevice" }
-  | { readonly kind: "blinkBacklight"; readonly serialNumber: string };
-
-export type ClientMessage = { readonly type: "request"; readonly id: number; readonly request: Request };
+export type { ClientMessage, Request } from "./clientMessage.js";
