@@ -8,7 +8,6 @@
  * size of the session.
  */
 
-import type { DeviceDescriptorJson } from "../link/deviceDescriptor.js";
 import type { SelectionMove } from "../session/selectionMove.js";
 import type { SeriesTotals } from "../session/seriesTotals.js";
 import type { Shot } from "../session/shot.js";
@@ -20,6 +19,7 @@ import type {
 } from "../session/targetDisplaySettings.js";
 import type { ShotDirection } from "../targets/shotDirection.js";
 import type { LanguageCode, VornaThemeType } from "./clientMessage.js";
+import type { DeviceDescriptorJson } from "./deviceDescriptorJson.js";
 
 export type { DeviceDescriptorJson, SelectionMove };
 
