@@ -2,7 +2,7 @@ import { readdir, readFile, rm } from "node:fs/promises";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
 
-export const SETTINGS_FILE_NAME = "settings.json";
+const SETTINGS_FILE_NAME = "settings.json";
 
 /** The stored settings could not be read; start-up must stop and leave the file alone. */
 export class SettingsFileError extends Error {

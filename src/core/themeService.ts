@@ -8,12 +8,12 @@ export interface ThemeBundle {
   readonly type: VornaThemeType;
 }
 
-export function themeBundleFor(type: VornaThemeType): ThemeBundle {
+function themeBundleFor(type: VornaThemeType): ThemeBundle {
   return { type };
 }
 
 /** An unknown or missing stored name means dark. */
-export function storedThemeType(text: string): VornaThemeType {
+function storedThemeType(text: string): VornaThemeType {
   return vornaThemeTypes.find((name) => name === text) ?? "dark";
 }
 

@@ -14,7 +14,7 @@ import { RequestOrder } from "./requestOrder.js";
 
 export const lastDeviceKey = "lastDevice";
 /** How long a closing device may take to answer its closing request before the link is cut anyway. */
-export const closeTimeoutMs = 2000;
+const closeTimeoutMs = 2000;
 
 /** What the manager needs of a device object. */
 export interface ManagedDevice {

@@ -22,7 +22,7 @@ import { answerSessions } from "./sessionsApi.js";
 import { WebServer } from "./webServer.js";
 
 /** The checkout (or installed package) root: this file sits in src/host or dist/host. */
-export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 export interface HostOptions {
   readonly port: number;

@@ -6,12 +6,12 @@ import type { Request } from "../wire/messages.js";
 import type { ClientContext } from "./webServer.js";
 
 /** What the handler needs of the device controllers; descriptors stay on the host. */
-export interface DeviceRequests<D extends { readonly serialNumber: string }> {
+interface DeviceRequests<D extends { readonly serialNumber: string }> {
   connectDevice(descriptor: D): Promise<void>;
   disconnectDevice(): Promise<void>;
 }
 
-export interface SearchRequests<D extends { readonly serialNumber: string }> {
+interface SearchRequests<D extends { readonly serialNumber: string }> {
   readonly state: { readonly devices: readonly D[] };
   startSearch(): void;
   stopSearch(): void | Promise<void>;
@@ -27,7 +27,7 @@ export interface HostControllers<D extends { readonly serialNumber: string }> {
   readonly faces: readonly TargetFace[];
 }
 
-export class RequestRefused extends Error {
+class RequestRefused extends Error {
   constructor(message: string) {
     super(message);
     this.name = "RequestRefused";

@@ -32,7 +32,7 @@ export interface DeviceDescriptorFields {
 }
 
 /** An address text that is neither dotted-quad IPv4 nor IPv6. */
-export class InvalidIpAddressError extends Error {
+class InvalidIpAddressError extends Error {
   override readonly name = "InvalidIpAddressError";
   constructor(readonly value: string) {
     super(`Invalid IP address: ${value}`);
@@ -40,7 +40,7 @@ export class InvalidIpAddressError extends Error {
 }
 
 /** Canonical text of an IPv4 (dotted quad only) or IPv6 address. */
-export function normalizeIpAddress(text: string): string {
+function normalizeIpAddress(text: string): string {
   if (ipaddr.IPv4.isValidFourPartDecimal(text) || ipaddr.IPv6.isValid(text)) {
     return ipaddr.parse(text).toString();
   }

@@ -72,8 +72,3 @@ export class RunningTotals {
     };
   }
 }
-
-/** Totals of a list of shots in one pass. */
-export function totalsOf(shots: Iterable<Shot>): SeriesTotals {
-  return RunningTotals.of(shots).totals;
-}

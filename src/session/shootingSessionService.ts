@@ -9,7 +9,7 @@ import type { SessionFlags } from "./sessionFlags.js";
 import { ShootingSession } from "./shootingSession.js";
 import { isCentreScore, type Shot } from "./shot.js";
 
-export class NoSessionError extends Error {
+class NoSessionError extends Error {
   constructor() {
     super("No shooting session has been started");
     this.name = "NoSessionError";

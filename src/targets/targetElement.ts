@@ -1,5 +1,4 @@
 export const TARGET_ELEMENT_TYPES = ["rectangle", "ellipse", "scoreRingText", "polygon"] as const;
-export type TargetElementType = (typeof TARGET_ELEMENT_TYPES)[number];
 
 export const TARGET_ELEMENT_CATEGORIES = [
   "none",

@@ -17,7 +17,6 @@ import type {
   ShotDisplayMode,
   TargetDisplaySettings,
 } from "../session/targetDisplaySettings.js";
-import type { ShotDirection } from "../targets/shotDirection.js";
 import type { LanguageCode, VornaThemeType } from "./clientMessage.js";
 import type { DeviceDescriptorJson } from "./deviceDescriptorJson.js";
 
@@ -36,7 +35,7 @@ export type ScoreCornerPaneModeName = ScoreCornerPaneMode;
 export type ScoreSumCornerPaneModeName = ScoreSumCornerPaneMode;
 export type DisplaySettingsState = TargetDisplaySettings;
 
-export type DeviceStateName = "NoDevice" | "DeviceNotConnected" | "DeviceConnected" | "DeviceReady";
+type DeviceStateName = "NoDevice" | "DeviceNotConnected" | "DeviceConnected" | "DeviceReady";
 
 export interface DeviceState {
   readonly state: DeviceStateName;
@@ -55,7 +54,6 @@ export interface DeviceSearchPatch {
 }
 
 /** Shots and totals travel as the plain records they are. */
-export type ShotDirectionName = ShotDirection;
 export type ShotWire = Shot;
 export type TotalsWire = SeriesTotals;
 

@@ -8,7 +8,7 @@
  * position; a message with a NaN or infinite x or y is damaged and is not a shot.
  */
 
-export const SHOT_MESSAGE_SIZE = 16;
+const SHOT_MESSAGE_SIZE = 16;
 
 export interface ShotMessage {
   readonly tag: number;

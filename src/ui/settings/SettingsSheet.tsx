@@ -33,7 +33,7 @@ export function isReopenRequest(value: unknown): value is ReopenRequest {
 
 const shotDisplayModes: readonly ShotDisplayModeName[] = ["singleShot", "wholeSerie"];
 
-export function shotDisplayModeLabel(mode: ShotDisplayModeName, texts: AppLocalizations): string {
+function shotDisplayModeLabel(mode: ShotDisplayModeName, texts: AppLocalizations): string {
   return mode === "singleShot" ? texts.singleShot : texts.wholeSerie;
 }
 
