@@ -7,8 +7,6 @@ import { Services } from "../core/serviceTokens.js";
 import { startCore, takeControllers } from "../core/startup.js";
 import type { AccessKey } from "../link/accessKey.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
-import { SessionJournal } from "../session/journal/sessionJournal.js";
-import { SUPPORTED_VERSION } from "../targets/catalogueReader.js";
 import { loadOrCreateAccessToken } from "./accessToken.js";
 import { sessionView } from "./apiViews.js";
 import { appSettingsFeed, deviceFeed, deviceStateWire, displaySettingsFeed } from "./controllerFeeds.js";
@@ -61,22 +59,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     accessKey: options.accessKey,
     debug,
     observeControllers: debug !== silentSink,
+    notice: options.notice,
   });
-  const service = registry.get(Services.ShootingSessionService);
-  const journal = new SessionJournal({
-    dir: path.join(options.dataDir, "sessions"),
-    catalogue: registry.get(Services.TargetCatalogue),
-    catalogueVersion: SUPPORTED_VERSION,
-    debug,
-    notice: options.notice ?? debug,
-  });
-  let restored: Awaited<ReturnType<SessionJournal["restore"]>>;
-  const controllers = await takeControllers(registry, async () => {
-    restored = await journal.restore(service);
-    return restored !== undefined;
-  });
-  // After the controller, so every shot reaches the pages before its record is queued.
-  journal.follow(service);
+  const { restored, ...controllers } = await takeControllers(registry);
+  const journal = registry.get(Services.SessionJournal);
   const faces = registry.get(Services.TargetCatalogue).faces;
   const sessionFeed = new SessionFeed(controllers.session.state$, faces);
   const searchListFeed = new SearchListFeed(controllers.search.state$);
