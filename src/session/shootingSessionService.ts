@@ -1,4 +1,4 @@
-import { Subject } from "rxjs";
+import { map, type Observable, Subject } from "rxjs";
 import type { SettingsStore } from "../base/settingsStore.js";
 import type { ShotEvent } from "../link/shotEvent.js";
 import { createScoreCalculator, type ScoreCalculator } from "../targets/scoreCalculator.js";
@@ -23,6 +23,12 @@ export class EmptyCatalogueError extends Error {
   }
 }
 
+/** The session and its flags, published together so no listener ever pairs one with the other's past. */
+export interface PublishedSession {
+  readonly session: ShootingSession;
+  readonly flags: SessionFlags;
+}
+
 /**
  * Runs the exercise on one face: sighting, then the match in series of the
  * face's size. Every change publishes a new immutable session.
@@ -34,8 +40,8 @@ export class ShootingSessionService {
   private currentFace: TargetFace | undefined;
   private current: ShootingSession | undefined;
   private currentFlags: SessionFlags = { matchStarted: false };
-  readonly sessionChannel = new Subject<ShootingSession>();
-  readonly flagsChannel = new Subject<SessionFlags>();
+  readonly changes = new Subject<PublishedSession>();
+  readonly sessionChannel: Observable<ShootingSession> = this.changes.pipe(map((change) => change.session));
 
   constructor(
     private readonly store: Pick<SettingsStore, "getString" | "setString">,
@@ -76,10 +82,9 @@ export class ShootingSessionService {
    */
   startMatch(): void {
     if (this.currentFlags.matchStarted && this.current) return;
-    this.publishFlags({ matchStarted: true });
     const session = this.current;
     if (!session) throw new NoSessionError();
-    this.publishSession(session.withMatchStarted());
+    this.publish(session.withMatchStarted(), { matchStarted: true });
   }
 
   /**
@@ -107,14 +112,14 @@ export class ShootingSessionService {
       direction: isCentreScore(score) ? "center" : directionOf(event.x, -event.y),
     };
     const openSeries = inMatch && session.series.last()!.shots.size >= face.defaultShotsPerSerie;
-    this.publishSession(session.withShot(shot, openSeries, inMatch));
+    this.publish(session.withShot(shot, openSeries, inMatch));
     return shot;
   }
 
   selectShot(shot: Shot): void {
     const session = this.current;
     if (!session) throw new NoSessionError();
-    this.publishSession(session.withSelectedShot(shot));
+    this.publish(session.withSelectedShot(shot));
   }
 
   private async startOn(face: TargetFace): Promise<void> {
@@ -123,20 +128,15 @@ export class ShootingSessionService {
       await this.store.setString(ShootingSessionService.key, face.uuid);
     }
     const session = ShootingSession.start(face);
-    this.publishFlags({ matchStarted: false });
     this.currentFace = face;
-    // Refuses a face it cannot score before anything of the old session is replaced.
+    // Refuses a face it cannot score before anything of the old session (or its flags) is replaced.
     this.calculator = createScoreCalculator(face);
-    this.publishSession(session);
+    this.publish(session, { matchStarted: false });
   }
 
-  private publishSession(session: ShootingSession): void {
+  private publish(session: ShootingSession, flags = this.currentFlags): void {
     this.current = session;
-    this.sessionChannel.next(session);
-  }
-
-  private publishFlags(flags: SessionFlags): void {
     this.currentFlags = flags;
-    this.flagsChannel.next(flags);
+    this.changes.next({ session, flags });
   }
 }
