@@ -1,6 +1,7 @@
 import { map, type Observable, Subject } from "rxjs";
 import type { SettingsStore } from "../base/settingsStore.js";
 import type { ShotEvent } from "../link/shotEvent.js";
+import { facePoint } from "../targets/reportedPosition.js";
 import { createScoreCalculator, type ScoreCalculator } from "../targets/scoreCalculator.js";
 import { directionOf } from "../targets/shotDirection.js";
 import type { TargetCatalogue } from "../targets/targetCatalogue.js";
@@ -101,15 +102,16 @@ export class ShootingSessionService {
     const { innerTen, score } = calculator.scoreShot(caliber, { x: event.x, y: event.y });
     const inMatch = this.currentFlags.matchStarted;
     const number = inMatch && session.matchTotal ? session.matchTotal.shots.size + 1 : session.shots.size + 1;
+    const onFace = facePoint(event);
     const shot: Shot = {
-      x: event.x,
-      y: -event.y,
+      x: onFace.x,
+      y: onFace.y,
       tag: event.tag,
       caliber,
       score,
       number,
       innerTen,
-      direction: isCentreScore(score) ? "center" : directionOf(event.x, -event.y),
+      direction: isCentreScore(score) ? "center" : directionOf(onFace.x, onFace.y),
     };
     const openSeries = inMatch && session.series.last()!.shots.size >= face.defaultShotsPerSerie;
     this.publish(session.withShot(shot, openSeries, inMatch));
