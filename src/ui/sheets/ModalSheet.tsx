@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from "react";
-import { DRAG_SLOP_PX, reachesMinimum, settleSheetDrag, VelocityTracker } from "./sheetGesture.js";
+import { SheetDrag } from "./sheetDrag.js";
 
 const RISE = "transform 250ms cubic-bezier(0, 0, 0.2, 1)";
 const SNAP_BACK = "transform 200ms cubic-bezier(0.2, 0, 0, 1)";
@@ -19,23 +19,14 @@ export interface ModalSheetProps {
   readonly children: (scrollRef: (element: HTMLElement | null) => void) => ReactNode;
 }
 
-interface Drag {
-  readonly input: "touch" | "mouse";
-  readonly pointerId: number;
-  readonly target: EventTarget | null;
-  readonly startY: number;
-  readonly height: number;
-  lastY: number;
-  /** `pending` until the press has moved past the slop; `content` while the body scrolls instead. */
-  mode: "pending" | "sheet" | "content";
-}
-
 /**
  * A sheet that rises from the bottom over a dimmed barrier. Dragging it down and scrolling its
  * body are one gesture: a downward drag moves the sheet while the body is at its top; moving back
  * up past the full height scrolls the body again. Touch input is handled through touch events,
  * whose moves can still be claimed from the browser's own scrolling; mouse and pen through
- * pointer events.
+ * pointer events. (Not @use-gesture: it drags on pointer events, and a touch the browser has begun
+ * to scroll cancels its pointer, so the hand-off from scrolling to dragging would be lost.) The
+ * gesture itself is `SheetDrag`; this component only feeds it events and applies what it says.
  */
 export function ModalSheet({
   barrierColour,
@@ -48,7 +39,6 @@ export function ModalSheet({
   const sheetRef = useRef<HTMLDivElement>(null);
   const barrierRef = useRef<HTMLDivElement>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
-  const offset = useRef(0);
   /** What had the focus before the sheet took it; it gets it back as soon as the sheet starts closing. */
   const previousFocus = useRef<HTMLElement | null>(null);
   const closingRef = useRef(closing);
@@ -107,73 +97,44 @@ export function ModalSheet({
     const sheet = sheetRef.current!;
     previousFocus.current = document.activeElement as HTMLElement | null;
     sheet.focus({ preventScroll: true });
-    let drag: Drag | undefined;
-    let suppressClick = false;
-    const tracker = new VelocityTracker();
+    const gesture = new SheetDrag();
 
     const place = (px: number, transition: string) => {
-      offset.current = px;
+      gesture.offset = px;
       sheet.style.transition = transition;
       sheet.style.transform = px > 0 ? `translateY(${px}px)` : "";
     };
 
     const dismiss = () => {
-      drag = undefined;
+      gesture.forget();
       onDismissRef.current();
     };
 
-    const begin = (input: Drag["input"], pointerId: number, y: number, target: EventTarget | null) => {
-      suppressClick = false;
-      if (closingRef.current) return;
-      drag = { input, pointerId, target, startY: y, height: sheet.offsetHeight, lastY: y, mode: "pending" };
-      tracker.reset();
-      tracker.add(y, performance.now());
+    const begin = (input: "touch" | "mouse", pointerId: number, y: number, target: EventTarget | null) => {
+      if (closingRef.current) {
+        gesture.suppressClick = false;
+        return;
+      }
+      const scroller = scrollElement.current;
+      const inBody = scroller !== null && target instanceof Node && scroller.contains(target);
+      gesture.press(input, pointerId, y, performance.now(), sheet.offsetHeight, inBody);
     };
 
     /** Returns whether the move belongs to the sheet, so the browser must not act on it. */
     const move = (y: number, cancelable: boolean): boolean => {
-      if (!drag) return false;
-      let dy = y - drag.lastY;
-      drag.lastY = y;
-      tracker.add(y, performance.now());
       const scroller = scrollElement.current;
-      if (drag.mode === "pending") {
-        if (Math.abs(y - drag.startY) < DRAG_SLOP_PX) return false;
-        suppressClick = true;
-        const inScroller = scroller !== null && drag.target instanceof Node && scroller.contains(drag.target);
-        const atTop = !inScroller || scroller.scrollTop <= 0;
-        drag.mode = y > drag.startY && atTop ? "sheet" : "content";
-        dy = y - drag.startY;
-      }
-      if (drag.mode === "content") {
-        if (scroller && scroller.scrollTop <= 0 && dy > 0 && cancelable) {
-          drag.mode = "sheet";
-        } else {
-          // Touch scrolls natively; a mouse drag scrolls the body by hand.
-          if (drag.input === "mouse" && scroller) scroller.scrollTop -= dy;
-          return drag.input === "mouse";
-        }
-      }
-      let next = offset.current + dy;
-      if (next < 0) {
-        if (scroller) scroller.scrollTop -= next;
-        next = 0;
-      }
-      place(next, "none");
-      if (reachesMinimum(next, drag.height, window.innerHeight)) dismiss();
-      return true;
+      const body = { scrolls: scroller !== null, scrollTop: scroller?.scrollTop ?? 0 };
+      const step = gesture.move(y, performance.now(), cancelable, body, window.innerHeight);
+      if (step.scrollBy !== undefined && scroller) scroller.scrollTop += step.scrollBy;
+      if (step.offset !== undefined) place(step.offset, "none");
+      if (step.dismiss) onDismissRef.current();
+      return step.claim;
     };
 
     const end = () => {
-      if (!drag) return;
-      const { mode, height } = drag;
-      drag = undefined;
-      if (mode !== "sheet") return;
-      if (settleSheetDrag(offset.current, height, tracker.velocity(performance.now())) === "close") {
-        onDismissRef.current();
-      } else {
-        place(0, SNAP_BACK);
-      }
+      const settle = gesture.release(performance.now());
+      if (settle === "close") onDismissRef.current();
+      else if (settle === "open") place(0, SNAP_BACK);
     };
 
     const onTouchStart = (event: TouchEvent) => {
@@ -185,30 +146,33 @@ export function ModalSheet({
       begin("touch", touch.identifier, touch.clientY, event.target);
     };
     const onTouchMove = (event: TouchEvent) => {
+      const drag = gesture.active;
       if (drag?.input !== "touch") return;
-      const touch = [...event.touches].find((t) => t.identifier === drag?.pointerId);
+      const touch = [...event.touches].find((t) => t.identifier === drag.pointerId);
       if (touch && move(touch.clientY, event.cancelable) && event.cancelable) event.preventDefault();
     };
     const onTouchEnd = () => {
-      if (drag?.input === "touch") end();
+      if (gesture.active?.input === "touch") end();
     };
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType === "touch" || event.button !== 0) return;
       begin("mouse", event.pointerId, event.clientY, event.target);
     };
     const onPointerMove = (event: PointerEvent) => {
+      const drag = gesture.active;
       if (drag?.input !== "mouse" || event.pointerId !== drag.pointerId) return;
       if (!move(event.clientY, true)) return;
       event.preventDefault();
       if (!sheet.hasPointerCapture(event.pointerId)) sheet.setPointerCapture(event.pointerId);
     };
     const onPointerUp = (event: PointerEvent) => {
+      const drag = gesture.active;
       if (drag?.input === "mouse" && event.pointerId === drag.pointerId) end();
     };
     // A drag that ends over a row must not also tap it.
     const onClickCapture = (event: MouseEvent) => {
-      if (!suppressClick) return;
-      suppressClick = false;
+      if (!gesture.suppressClick) return;
+      gesture.suppressClick = false;
       event.stopPropagation();
       event.preventDefault();
     };
