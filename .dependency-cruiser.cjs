@@ -70,6 +70,17 @@ module.exports = {
       to: { path: "^src/(base|link|devices|core|host|sim)/" },
     },
     {
+      name: "browser-session-records-only",
+      comment: "the browser folders share the session's records, never its services",
+      severity: "error",
+      from: { path: "^src/(ui|wire)/" },
+      to: {
+        path: "^src/session/",
+        pathNot:
+          "^src/session/(shot|series|seriesTotals|selectionMove|sessionFlags|targetDisplaySettings)\\.ts$",
+      },
+    },
+    {
       name: "no-unresolvable",
       comment: "an import that leads nowhere",
       severity: "error",
