@@ -123,7 +123,7 @@ export function ModalSheet({
     /** Returns whether the move belongs to the sheet, so the browser must not act on it. */
     const move = (y: number, cancelable: boolean): boolean => {
       const scroller = scrollElement.current;
-      const body = { scrolls: scroller !== null, scrollTop: scroller?.scrollTop ?? 0 };
+      const body = { scrolls: scroller !== null, scrollTop: () => scroller?.scrollTop ?? 0 };
       const step = gesture.move(y, performance.now(), cancelable, body, window.innerHeight);
       if (step.scrollBy !== undefined && scroller) scroller.scrollTop += step.scrollBy;
       if (step.offset !== undefined) place(step.offset, "none");

@@ -132,18 +132,27 @@ describe("sheet drag", () => {
       if (step[0] === "press") gesture.press(step[1], 1, step[2], step[3], 500, step[4] ?? false);
       else if (step[0] === "move") {
         const [, y, time, scrollTop = 0, cancelable = true] = step;
-        results.push(gesture.move(y, time, cancelable, { scrolls: true, scrollTop }, 1000));
+        results.push(gesture.move(y, time, cancelable, { scrolls: true, scrollTop: () => scrollTop }, 1000));
       } else results.push(gesture.release(step[1]));
     }
     expect(results).toEqual(expected);
   });
 
+  it("reads the body's scroll only while the body may take the move, not on every move of the sheet", () => {
+    const gesture = new SheetDrag();
+    let reads = 0;
+    const body = { scrolls: true, scrollTop: () => ++reads && 0 };
+    gesture.press("touch", 1, 100, 0, 500, true);
+    for (let y = 110; y <= 200; y += 10) gesture.move(y, y, true, body, 1000);
+    expect(reads).toBe(1);
+  });
+
   it("marks a drag, not a tap, to swallow the click at its end", () => {
     const gesture = new SheetDrag();
     gesture.press("mouse", 1, 100, 0, 500, false);
-    gesture.move(102, 10, true, { scrolls: false, scrollTop: 0 }, 1000);
+    gesture.move(102, 10, true, { scrolls: false, scrollTop: () => 0 }, 1000);
     expect(gesture.suppressClick).toBe(false);
-    gesture.move(110, 20, true, { scrolls: false, scrollTop: 0 }, 1000);
+    gesture.move(110, 20, true, { scrolls: false, scrollTop: () => 0 }, 1000);
     expect(gesture.suppressClick).toBe(true);
     gesture.press("mouse", 1, 100, 30, 500, false);
     expect(gesture.suppressClick).toBe(false);

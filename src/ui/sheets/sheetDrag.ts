@@ -16,7 +16,8 @@ export interface SheetMove {
 export interface SheetBody {
   /** Whether the sheet has a scrolling body at all. */
   readonly scrolls: boolean;
-  readonly scrollTop: number;
+  /** Asked only while the body may take the move: reading it can cost the browser a layout. */
+  scrollTop(): number;
 }
 
 interface Drag {
@@ -73,12 +74,12 @@ export class SheetDrag {
     if (drag.mode === "pending") {
       if (Math.abs(y - drag.startY) < DRAG_SLOP_PX) return { claim: false };
       this.suppressClick = true;
-      const atTop = !drag.inBody || body.scrollTop <= 0;
+      const atTop = !drag.inBody || body.scrollTop() <= 0;
       drag.mode = y > drag.startY && atTop ? "sheet" : "content";
       dy = y - drag.startY;
     }
     if (drag.mode === "content") {
-      if (body.scrolls && body.scrollTop <= 0 && dy > 0 && cancelable) {
+      if (body.scrolls && body.scrollTop() <= 0 && dy > 0 && cancelable) {
         drag.mode = "sheet";
       } else {
         const mouse = drag.input === "mouse";
