@@ -35,6 +35,8 @@ export interface StartupOptions {
   readonly platformLanguage?: () => string;
   /** Lines the user must see (a journal renamed aside, a face gone); the debug sink when absent. */
   readonly notice?: (line: string) => void;
+  /** The session journals; `sessions` in the data folder unless given. */
+  readonly sessionsDir?: string;
 }
 
 export class CatalogueLoadError extends Error {
@@ -123,7 +125,7 @@ export async function startCore(options: StartupOptions): Promise<ServiceRegistr
   registry.registerInstance(
     Services.SessionJournal,
     new SessionJournal({
-      dir: path.join(options.dataDir, "sessions"),
+      dir: options.sessionsDir ?? path.join(options.dataDir, "sessions"),
       catalogue,
       catalogueVersion: SUPPORTED_VERSION,
       debug,

@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
 
-const TOKEN_FILE_NAME = "access-token";
+export const TOKEN_FILE_NAME = "access-token";
 
 /** The token that guards the host off loopback: made once, then kept in the data dir, readable by its owner only. */
 export async function loadOrCreateAccessToken(dataDir: string): Promise<string> {

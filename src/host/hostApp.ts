@@ -20,12 +20,15 @@ import { answerSessions } from "./sessionsApi.js";
 import { WebServer } from "./webServer.js";
 
 /** The checkout (or installed package) root: this file sits in src/host or dist/host. */
-const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 export interface HostOptions {
   readonly port: number;
   readonly host: string;
+  /** Settings and the access token. */
   readonly dataDir: string;
+  /** The session journals; `sessions` in the data folder unless given. */
+  readonly sessionsDir?: string;
   readonly accessKey: AccessKey;
   readonly network: SearchNetwork;
   readonly debug?: DebugSink;
@@ -60,6 +63,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     debug,
     observeControllers: debug !== silentSink,
     notice: options.notice,
+    sessionsDir: options.sessionsDir,
   });
   const { restored, ...controllers } = await takeControllers(registry);
   const journal = registry.get(Services.SessionJournal);
