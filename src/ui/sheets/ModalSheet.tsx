@@ -110,29 +110,31 @@ export function ModalSheet({
       onDismissRef.current();
     };
 
-    const begin = (input: "touch" | "mouse", pointerId: number, y: number, target: EventTarget | null) => {
+    // Times are the events' own: a page busy for a moment must not read a flick as a slow pull.
+    const begin = (event: Event, input: "touch" | "mouse", pointerId: number, y: number) => {
       if (closingRef.current) {
         gesture.suppressClick = false;
         return;
       }
       const scroller = scrollElement.current;
+      const target = event.target;
       const inBody = scroller !== null && target instanceof Node && scroller.contains(target);
-      gesture.press(input, pointerId, y, performance.now(), sheet.offsetHeight, inBody);
+      gesture.press(input, pointerId, y, event.timeStamp, sheet.offsetHeight, inBody);
     };
 
     /** Returns whether the move belongs to the sheet, so the browser must not act on it. */
-    const move = (y: number, cancelable: boolean): boolean => {
+    const move = (event: Event, y: number, cancelable: boolean): boolean => {
       const scroller = scrollElement.current;
       const body = { scrolls: scroller !== null, scrollTop: () => scroller?.scrollTop ?? 0 };
-      const step = gesture.move(y, performance.now(), cancelable, body, window.innerHeight);
+      const step = gesture.move(y, event.timeStamp, cancelable, body, window.innerHeight);
       if (step.scrollBy !== undefined && scroller) scroller.scrollTop += step.scrollBy;
       if (step.offset !== undefined) place(step.offset, "none");
       if (step.dismiss) onDismissRef.current();
       return step.claim;
     };
 
-    const end = () => {
-      const settle = gesture.release(performance.now());
+    const end = (event: Event) => {
+      const settle = gesture.release(event.timeStamp);
       if (settle === "close") onDismissRef.current();
       else if (settle === "open") place(0, SNAP_BACK);
     };
@@ -140,34 +142,34 @@ export function ModalSheet({
     const onTouchStart = (event: TouchEvent) => {
       const touch = event.touches[0];
       if (event.touches.length !== 1 || !touch) {
-        end();
+        end(event);
         return;
       }
-      begin("touch", touch.identifier, touch.clientY, event.target);
+      begin(event, "touch", touch.identifier, touch.clientY);
     };
     const onTouchMove = (event: TouchEvent) => {
       const drag = gesture.active;
       if (drag?.input !== "touch") return;
       const touch = [...event.touches].find((t) => t.identifier === drag.pointerId);
-      if (touch && move(touch.clientY, event.cancelable) && event.cancelable) event.preventDefault();
+      if (touch && move(event, touch.clientY, event.cancelable) && event.cancelable) event.preventDefault();
     };
-    const onTouchEnd = () => {
-      if (gesture.active?.input === "touch") end();
+    const onTouchEnd = (event: TouchEvent) => {
+      if (gesture.active?.input === "touch") end(event);
     };
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType === "touch" || event.button !== 0) return;
-      begin("mouse", event.pointerId, event.clientY, event.target);
+      begin(event, "mouse", event.pointerId, event.clientY);
     };
     const onPointerMove = (event: PointerEvent) => {
       const drag = gesture.active;
       if (drag?.input !== "mouse" || event.pointerId !== drag.pointerId) return;
-      if (!move(event.clientY, true)) return;
+      if (!move(event, event.clientY, true)) return;
       event.preventDefault();
       if (!sheet.hasPointerCapture(event.pointerId)) sheet.setPointerCapture(event.pointerId);
     };
     const onPointerUp = (event: PointerEvent) => {
       const drag = gesture.active;
-      if (drag?.input === "mouse" && event.pointerId === drag.pointerId) end();
+      if (drag?.input === "mouse" && event.pointerId === drag.pointerId) end(event);
     };
     // A drag that ends over a row must not also tap it.
     const onClickCapture = (event: MouseEvent) => {
@@ -186,8 +188,8 @@ export function ModalSheet({
     const listeners: [string, EventListener, AddEventListenerOptions][] = [
       ["touchstart", onTouchStart as EventListener, { passive: true }],
       ["touchmove", onTouchMove as EventListener, { passive: false }],
-      ["touchend", onTouchEnd, { passive: true }],
-      ["touchcancel", onTouchEnd, { passive: true }],
+      ["touchend", onTouchEnd as EventListener, { passive: true }],
+      ["touchcancel", onTouchEnd as EventListener, { passive: true }],
       ["pointerdown", onPointerDown as EventListener, {}],
       ["pointermove", onPointerMove as EventListener, {}],
       ["pointerup", onPointerUp as EventListener, {}],
