@@ -171,8 +171,16 @@ export function ModalSheet({
       const drag = gesture.active;
       if (drag?.input === "mouse" && event.pointerId === drag.pointerId) end(event);
     };
-    // A drag that ends over a row must not also tap it.
+    // A drag that ends over a row must not also tap it; nor must the second half of the double tap
+    // that opened the sheet, which lands on it while it rises.
+    let tapped = false;
     const onClickCapture = (event: MouseEvent) => {
+      if (event.detail > 1 && !tapped) {
+        event.stopPropagation();
+        event.preventDefault();
+        return;
+      }
+      tapped = true;
       if (!gesture.suppressClick) return;
       gesture.suppressClick = false;
       event.stopPropagation();
@@ -211,7 +219,8 @@ export function ModalSheet({
         className="vt-sheet-barrier"
         style={{ backgroundColor: barrierColour }}
         data-testid="sheet-barrier"
-        onClick={closing ? undefined : onDismiss}
+        // The second tap of a double tap on the button that opened the sheet lands here.
+        onClick={closing ? undefined : (event) => event.detail > 1 || onDismiss()}
         aria-hidden="true"
       />
       <div
