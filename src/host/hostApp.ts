@@ -7,7 +7,7 @@ import { startCore, takeControllers } from "../core/startup.js";
 import type { AccessKey } from "../link/accessKey.js";
 import { type DebugSink, silentSink } from "../link/debugSink.js";
 import type { SearchNetwork } from "../link/searchNetwork.js";
-import { SessionJournal } from "../session/journal/sessionJournal.js";
+import { type RestoredSession, SessionJournal } from "../session/journal/sessionJournal.js";
 import { SUPPORTED_VERSION } from "../targets/catalogueReader.js";
 import { loadOrCreateAccessToken } from "./accessToken.js";
 import { sessionView } from "./apiViews.js";
@@ -48,6 +48,16 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
+function restoredLine(restored: RestoredSession): string {
+  const { id, faceName, shots, damagedLines, damagedCopy } = restored;
+  let line = `restored the unfinished session ${id} (${faceName}, ${shots} shots)`;
+  if (damagedLines > 0) {
+    line += `; ${damagedLines} damaged line${damagedLines === 1 ? "" : "s"} skipped`;
+    line += damagedCopy ? `, the journal as found is kept as ${damagedCopy}` : "";
+  }
+  return line;
+}
+
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const debug = options.debug ?? silentSink;
   logUnhandledObservableErrors(debug);
@@ -70,7 +80,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     debug,
     notice: options.notice ?? debug,
   });
-  let restored: Awaited<ReturnType<SessionJournal["restore"]>>;
+  let restored: RestoredSession | undefined;
   const controllers = await takeControllers(registry, async () => {
     restored = await journal.restore(service);
     return restored !== undefined;
@@ -121,9 +131,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     url,
     remoteUrls,
     port,
-    restored: restored
-      ? `restored the unfinished session ${restored.id} (${restored.faceName}, ${restored.shots} shots)`
-      : undefined,
+    restored: restored ? restoredLine(restored) : undefined,
     async stop() {
       await server.close();
       sessionFeed.stop();
