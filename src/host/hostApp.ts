@@ -106,6 +106,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sessionFeed,
     ],
     handleRequest: (request, client) => handler.handle(request, client),
+    handleBatch: (requests, client) => handler.handleBatch(requests, client),
     clientClosed: (client) => {
       handler.clientClosed(client).catch((error: Error) => debug(`Search stop failed: ${error.message}`));
     },

@@ -111,10 +111,11 @@ export class ShootingSessionService {
     return shot;
   }
 
-  selectShot(shot: Shot): void {
+  /** Selects a shot of the session; `at`, its index in the session's shots, spares looking for it. */
+  selectShot(shot: Shot, at?: number): void {
     const session = this.current;
     if (!session) throw new NoSessionError();
-    this.publishSession(session.withSelectedShot(shot));
+    this.publishSession(session.withSelectedShot(shot, at));
   }
 
   private async startOn(face: TargetFace): Promise<void> {
