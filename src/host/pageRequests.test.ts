@@ -1,6 +1,6 @@
 import { Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
-import { recordingSink } from "../link/debugSink.js";
+import { recordingSink } from "../base/debugSink.js";
 import { detachedService } from "../session/journal/journalReplay.js";
 import { ShootingSessionController } from "../session/shootingSessionController.js";
 import { TargetCatalogue } from "../targets/targetCatalogue.js";

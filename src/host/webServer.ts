@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import sirv from "sirv";
 import { type WebSocket, WebSocketServer } from "ws";
-import type { DebugSink } from "../link/debugSink.js";
+import type { DebugSink } from "../base/debugSink.js";
 import type { Request, ServerMessage } from "../wire/messages.js";
 import { parseClientMessage } from "./clientMessage.js";
 import { attempt, faultText } from "./faultHandling.js";
@@ -296,7 +296,7 @@ export class WebServer {
     const handled = handleBatch
       ? handleBatch(requests, client)
       : requests.map((request) => attempt(() => handleRequest(request, client)));
-    batch.forEach(({ id, request }, index) =>
+    batch.forEach(({ id, request }, index) => {
       handled[index]!.then(
         () => reply(id),
         (error: unknown) => {
@@ -304,8 +304,8 @@ export class WebServer {
           this.options.debug(`Request ${request.kind} failed: ${message}`);
           reply(id, message);
         },
-      ),
-    );
+      );
+    });
   }
 }
 

@@ -1,6 +1,6 @@
 import { constants } from "node:fs";
 import { copyFile, mkdir, readFile, rename, stat, unlink } from "node:fs/promises";
-import type { DebugSink } from "../../link/debugSink.js";
+import type { DebugSink } from "../../base/debugSink.js";
 import type { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import type { ShootingSessionService } from "../shootingSessionService.js";
 import { DAMAGED_EXTENSION, journalFile, UNREADABLE_EXTENSION } from "./journalId.js";
