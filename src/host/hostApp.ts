@@ -2,6 +2,7 @@ import { mkdir, readFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { pairwise } from "rxjs";
 import { type DebugSink, silentSink } from "../base/debugSink.js";
 import { Services } from "../core/serviceTokens.js";
 import { startCore, takeControllers } from "../core/startup.js";
@@ -11,7 +12,13 @@ import { type RestoredSession, SessionJournal } from "../session/journal/session
 import { SUPPORTED_VERSION } from "../targets/catalogueReader.js";
 import { loadOrCreateAccessToken } from "./accessToken.js";
 import { sessionView } from "./apiViews.js";
-import { appSettingsFeed, deviceFeed, deviceStateWire, displaySettingsFeed } from "./controllerFeeds.js";
+import {
+  appSettingsFeed,
+  deviceFeed,
+  deviceStateWire,
+  displaySettingsFeed,
+  storageFeed,
+} from "./controllerFeeds.js";
 import { logUnhandledObservableErrors } from "./faultHandling.js";
 import { isWildcardAddress, pageUrl, servedAddresses } from "./ownAddresses.js";
 import { guardPolicy, isLoopbackAddress } from "./requestGuard.js";
@@ -73,12 +80,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     observeControllers: debug !== silentSink,
   });
   const service = registry.get(Services.ShootingSessionService);
+  const notice = options.notice ?? debug;
+  const store = registry.get(Services.SettingsStore);
+  // Said once when settings stop reaching the disk, and once when they do again; the app goes on.
+  const settingsTrouble = store.writeFailure$.pipe(pairwise()).subscribe(([before, now]) => {
+    if (!before && now) notice(`Settings are not being saved: ${now.message}. Vorna Tg goes on without them.`);
+    else if (before && !now) notice("Settings are saved again.");
+  });
   const journal = new SessionJournal({
     dir: path.join(options.dataDir, "sessions"),
     catalogue: registry.get(Services.TargetCatalogue),
     catalogueVersion: SUPPORTED_VERSION,
     debug,
-    notice: options.notice ?? debug,
+    notice,
   });
   let restored: RestoredSession | undefined;
   const controllers = await takeControllers(registry, async () => {
@@ -104,6 +118,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       deviceFeed(controllers.device.state$),
       searchListFeed,
       sessionFeed,
+      storageFeed(store.writeFailure$, journal.keeping$),
     ],
     handleRequest: (request, client) => handler.handle(request, client),
     handleBatch: (requests, client) => handler.handleBatch(requests, client),
@@ -127,7 +142,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     : servedAddresses(options.host, os.networkInterfaces).map((address) => pageUrl(address, port, token));
   const localHost = options.host === "localhost" || wildcard ? "127.0.0.1" : options.host;
   const url = loopback || wildcard ? pageUrl(localHost, port, token) : remoteUrls[0]!;
-  const store = registry.get(Services.SettingsStore);
   return {
     url,
     remoteUrls,
@@ -141,6 +155,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await registry.get(Services.DeviceManager).shutdown();
       await journal.close();
       await store.flush();
+      settingsTrouble.unsubscribe();
     },
   };
 }

@@ -120,8 +120,9 @@ export class ShootingSessionService {
 
   private async startOn(face: TargetFace): Promise<void> {
     // Unchanged, it is not written: a start with the same face needs no writable data folder.
+    // A face that cannot be remembered is shot on all the same; the store says it is not saving.
     if (this.store.getString(ShootingSessionService.key) !== face.uuid) {
-      await this.store.setString(ShootingSessionService.key, face.uuid);
+      await this.store.setString(ShootingSessionService.key, face.uuid).catch(() => {});
     }
     const session = ShootingSession.start(face);
     this.publishFlags({ matchStarted: false });

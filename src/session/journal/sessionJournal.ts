@@ -63,7 +63,10 @@ export class SessionJournal {
    */
   async restore(service: ShootingSessionService): Promise<RestoredSession | undefined> {
     try {
-      await mkdir(this.options.dir, { recursive: true });
+      // A folder that cannot be made (a read-only disk) holds nothing to restore; the journal makes it later.
+      await mkdir(this.options.dir, { recursive: true }).catch((error: Error) =>
+        this.options.debug(`Cannot make ${this.options.dir}: ${error.message}`),
+      );
       const ids = await this.history.ids();
       this.reportSize(ids.length);
       const newest = ids.at(-1);
@@ -73,6 +76,11 @@ export class SessionJournal {
       this.options.notice(`Could not restore the last session: ${(error as Error).message}`);
       return undefined;
     }
+  }
+
+  /** False while the disk refuses the journal and shots are held in memory only. */
+  get keeping$() {
+    return this.recorder.keeping$;
   }
 
   /** Records from now on every session the service publishes. */

@@ -1,6 +1,7 @@
 import { ShootingPage } from "../shooting/ShootingPage.js";
 import { HostGoneBanner } from "./HostGoneBanner.js";
 import { NavigationRail } from "./NavigationRail.js";
+import { StorageBanner } from "./StorageBanner.js";
 
 /** The one page beside the rail; everything else opens as a sheet above both. */
 export function AppShell() {
@@ -11,6 +12,7 @@ export function AppShell() {
       </main>
       <NavigationRail />
       <HostGoneBanner />
+      <StorageBanner />
     </div>
   );
 }
