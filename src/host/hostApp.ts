@@ -84,7 +84,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const store = registry.get(Services.SettingsStore);
   // Said once when settings stop reaching the disk, and once when they do again; the app goes on.
   const settingsTrouble = store.writeFailure$.pipe(pairwise()).subscribe(([before, now]) => {
-    if (!before && now) notice(`Settings are not being saved: ${now.message}. Vorna Tg goes on without them.`);
+    if (!before && now)
+      notice(`Settings are not being saved: ${now.message}. Vorna Tg goes on without them.`);
     else if (before && !now) notice("Settings are saved again.");
   });
   const journal = new SessionJournal({

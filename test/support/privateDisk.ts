@@ -60,7 +60,7 @@ export class PrivateDisk {
 
   /** Ends every process started in the namespace (a host kept in `$host` too), and with them the mount. */
   async close(): Promise<void> {
-    this.shell.child.stdin!.end("kill -KILL ${host:-} $(jobs -p) 2>/dev/null; exit 0\n");
+    this.shell.child.stdin!.end(`kill -KILL $host $(jobs -p) 2>/dev/null; exit 0\n`);
     await this.shell.exited;
     await rm(this.dir, { recursive: true, force: true });
     await rm(`${this.dir}.fire`, { force: true });
