@@ -81,6 +81,16 @@ describe("a host on a disk that refuses writes", () => {
       .map((line) => JSON.parse(line));
   }
 
+  /** One more shot, a clean stop: every shot the page saw is in the file, each on a whole line, and the session is closed. */
+  async function stopWithEverythingKept(d: PrivateDisk, page: HostPage): Promise<void> {
+    const shown = await fire(d, page, 1);
+    page.close();
+    expect(await stopHost(d)).toMatch(/exit 0/);
+    const lines = await journal(d);
+    expect(lines.filter((l) => l.kind === "shot")).toHaveLength(shown);
+    expect(lines.at(-1)).toMatchObject({ kind: "end", reason: "stop" });
+  }
+
   it("runs, connects and shoots on a read-only data folder, says so once, and catches up when it turns writable", async () => {
     disk = await PrivateDisk.open("1m");
     await disk.run(`mkdir ${disk.dir}/data && mount -o remount,ro ${disk.dir}`);
@@ -105,12 +115,7 @@ describe("a host on a disk that refuses writes", () => {
     await page.request({ kind: "setTheme", theme: "light" });
     await storageIs(page, { settingsSaved: true, shotsKept: true });
     expect(disk.shell.stderr()).toMatch(/Settings are saved again/);
-    const shown = await fire(disk, page, 1);
-    page.close();
-    expect(await stopHost(disk)).toMatch(/exit 0/);
-    const lines = await journal(disk);
-    expect(lines.filter((l) => l.kind === "shot")).toHaveLength(shown);
-    expect(lines.at(-1)).toMatchObject({ kind: "end", reason: "stop" });
+    await stopWithEverythingKept(disk, page);
   });
 
   it("connects when the folder turns read-only after the start, and a stop says the session is incomplete", async () => {
@@ -138,12 +143,6 @@ describe("a host on a disk that refuses writes", () => {
     await fire(disk, page, 20);
     await disk.free();
     await storageIs(page, { settingsSaved: true, shotsKept: true });
-    const shown = await fire(disk, page, 1);
-    page.close();
-    expect(await stopHost(disk)).toMatch(/exit 0/);
-    // Every shot the page saw is in the file, each on a whole line, and the session is closed.
-    const lines = await journal(disk);
-    expect(lines.filter((l) => l.kind === "shot")).toHaveLength(shown);
-    expect(lines.at(-1)).toMatchObject({ kind: "end", reason: "stop" });
+    await stopWithEverythingKept(disk, page);
   });
 });
