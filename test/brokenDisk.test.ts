@@ -1,13 +1,8 @@
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ServerMessage, StorageState } from "../src/wire/messages.js";
 import { pollFor } from "./support/eventually.js";
 import { HostPage } from "./support/hostPage.js";
 import { PrivateDisk } from "./support/privateDisk.js";
-
-const repo = fileURLToPath(new URL("../", import.meta.url));
-const hostCli = path.join(repo, "dist/host/cli.js");
 
 /** Restarts, reconnections and retries take seconds: each wait has fifteen. */
 const until = <T>(read: () => Promise<T> | T, check: (value: T) => boolean, what: string): Promise<T> =>
@@ -20,19 +15,8 @@ describe("a host on a disk that refuses writes", () => {
     disk = undefined;
   });
 
-  /** The demo host in the namespace; it fires a shot for each line the test writes to its input. */
-  async function startHost(d: PrivateDisk, runs: number) {
-    if (runs === 1) await d.run(`mkfifo ${d.dir}.fire && exec 3<>${d.dir}.fire`);
-    await d.run(
-      `${process.execPath} ${hostCli} --demo 1 --demo-interval 0 --no-open --port 0 --data-dir ${d.dir}/data <&3 & host=$!`,
-    );
-    const line = await until(
-      () => [...d.shell.stdout().matchAll(/^Vorna Tg at http:\/\/127\.0\.0\.1:(\d+)\//gm)],
-      (found) => found.length >= runs,
-      "the host's start line",
-    );
-    const page = await HostPage.open(Number(line[runs - 1]![1]), { waitMs: 15_000 });
-    return { page, port: Number(line[runs - 1]![1]) };
+  async function startHost(d: PrivateDisk) {
+    return { page: await HostPage.open(await d.startDemoHost(), { waitMs: 15_000 }) };
   }
 
   const storage = (page: HostPage) =>
@@ -45,20 +29,10 @@ describe("a host on a disk that refuses writes", () => {
       `storage ${JSON.stringify(expected)}`,
     );
 
-  async function connect(page: HostPage) {
-    await page.request({ kind: "startSearch" });
-    const found = await until(
-      () => page.found?.devices ?? [],
-      (devices) => devices.length > 0,
-      "a lane in the search list",
-    );
-    await page.request({ kind: "connectDevice", serialNumber: found[0]!.serialNumber });
-  }
-
   /** Fires `count` shots and waits until the page has them all. */
   async function fire(d: PrivateDisk, page: HostPage, count: number): Promise<number> {
     const before = shotsOnPage(page);
-    await d.run(`for i in $(seq ${count}); do echo >&3; done`);
+    await d.fire(count);
     return until(
       () => shotsOnPage(page),
       (n) => n === before + count,
@@ -68,10 +42,6 @@ describe("a host on a disk that refuses writes", () => {
 
   const shotsOnPage = (page: HostPage) =>
     page.session?.state === "ready" ? page.session.series.reduce((n, s) => n + s.shots.length, 0) : 0;
-
-  async function stopHost(d: PrivateDisk): Promise<string> {
-    return d.run(`kill -TERM $host; wait $host; echo "exit $?"`);
-  }
 
   async function journal(d: PrivateDisk): Promise<{ kind: string }[]> {
     const text = await d.run(`cat ${d.dir}/data/sessions/*.jsonl`);
@@ -85,7 +55,7 @@ describe("a host on a disk that refuses writes", () => {
   async function stopWithEverythingKept(d: PrivateDisk, page: HostPage): Promise<void> {
     const shown = await fire(d, page, 1);
     page.close();
-    expect(await stopHost(d)).toMatch(/exit 0/);
+    expect(await d.stopHost()).toMatch(/exit 0/);
     const lines = await journal(d);
     expect(lines.filter((l) => l.kind === "shot")).toHaveLength(shown);
     expect(lines.at(-1)).toMatchObject({ kind: "end", reason: "stop" });
@@ -94,10 +64,10 @@ describe("a host on a disk that refuses writes", () => {
   it("runs, connects and shoots on a read-only data folder, says so once, and catches up when it turns writable", async () => {
     disk = await PrivateDisk.open("1m");
     await disk.run(`mkdir ${disk.dir}/data && mount -o remount,ro ${disk.dir}`);
-    const { page } = await startHost(disk, 1);
+    const { page } = await startHost(disk);
     // The face chosen at start could not be stored: the page says so, and the app goes on.
     await storageIs(page, { settingsSaved: false, shotsKept: true });
-    await connect(page);
+    await page.connectFirstFound();
     await fire(disk, page, 2);
     await storageIs(page, { settingsSaved: false, shotsKept: false });
 
@@ -120,21 +90,21 @@ describe("a host on a disk that refuses writes", () => {
 
   it("connects when the folder turns read-only after the start, and a stop says the session is incomplete", async () => {
     disk = await PrivateDisk.open("1m");
-    const { page } = await startHost(disk, 1);
+    const { page } = await startHost(disk);
     await storageIs(page, { settingsSaved: true, shotsKept: true });
     await disk.readOnly(true);
-    await connect(page);
+    await page.connectFirstFound();
     await fire(disk, page, 1);
     await storageIs(page, { settingsSaved: false, shotsKept: false });
     page.close();
-    expect(await stopHost(disk)).toMatch(/exit 0/);
+    expect(await disk.stopHost()).toMatch(/exit 0/);
     expect(disk.shell.stderr()).toMatch(/The session \S+ is incomplete on disk/);
   });
 
   it("holds the shots while the disk is full and catches up, whole lines and all, once there is room", async () => {
     disk = await PrivateDisk.open("512k");
-    const { page } = await startHost(disk, 1);
-    await connect(page);
+    const { page } = await startHost(disk);
+    await page.connectFirstFound();
     await fire(disk, page, 3);
     await disk.fill();
     // The journal's last block still has room for a few dozen lines: shoot until it is full.

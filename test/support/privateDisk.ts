@@ -4,12 +4,17 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { pollFor } from "./eventually.js";
 import { startWatched, type WatchedProcess } from "./watchedProcess.js";
+
+const hostCli = fileURLToPath(new URL("../../dist/host/cli.js", import.meta.url));
 
 const shell = `while IFS= read -r line; do eval "$line"; echo "@@ $?"; done`;
 
 export class PrivateDisk {
   private commands = 0;
+  private hosts = 0;
 
   private constructor(
     /** Where the tmpfs is mounted (inside the namespace; an empty folder outside it). */
@@ -43,6 +48,34 @@ export class PrivateDisk {
         throw new Error(`the disk's shell ended:\n${this.shell.output()}`);
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
+  }
+
+  /**
+   * Starts the demo host (one lane) on `<dir>/data` and resolves with its port. It shoots only when
+   * told to by `fire`; `stopHost` stops it as Ctrl-C would.
+   */
+  async startDemoHost(): Promise<number> {
+    if (this.hosts++ === 0) await this.run(`mkfifo ${this.dir}.fire && exec 3<>${this.dir}.fire`);
+    await this.run(
+      `${process.execPath} ${hostCli} --demo 1 --demo-interval 0 --no-open --port 0 --data-dir ${this.dir}/data <&3 & host=$!`,
+    );
+    const lines = await pollFor(
+      () => [...this.shell.stdout().matchAll(/^Vorna Tg at http:\/\/127\.0\.0\.1:(\d+)\//gm)],
+      (found) => found.length >= this.hosts,
+      "the host's start line",
+      15_000,
+    );
+    return Number(lines[this.hosts - 1]![1]);
+  }
+
+  /** A shot on every connected lane, `count` times. */
+  fire(count: number): Promise<string> {
+    return this.run(`for i in $(seq ${count}); do echo >&3; done`);
+  }
+
+  /** SIGTERM, as Ctrl-C; resolves with the host's exit line ("exit 0"). */
+  stopHost(): Promise<string> {
+    return this.run(`kill -TERM $host; wait $host; echo "exit $?"`);
   }
 
   /** Fills the disk to the last block. */
