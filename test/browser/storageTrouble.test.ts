@@ -23,19 +23,17 @@ describe("a disk that refuses writes, as the page shows it", () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "ru-RU" });
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
-    const settings = page.getByTestId("settings-not-saved");
-    await expect
-      .poll(() => settings.textContent())
-      .toBe("Настройки не сохраняются: папка данных недоступна для записи.");
+    const line = (testId: string, text: RegExp) => page.getByTestId(testId).filter({ hasText: text });
+    await line(
+      "settings-not-saved",
+      /^Настройки не сохраняются: папка данных недоступна для записи\.$/,
+    ).waitFor();
     expect(await page.getByTestId("shots-not-kept").count()).toBe(0);
 
     const lane = await HostPage.open(port);
     await lane.connectFirstFound();
     await disk.fire(1);
-    await page.getByTestId("shots-not-kept").waitFor();
-    expect(await page.getByTestId("shots-not-kept").textContent()).toMatch(
-      /^Выстрелы не записываются на диск/,
-    );
+    await line("shots-not-kept", /^Выстрелы не записываются на диск/).waitFor();
 
     await disk.readOnly(false);
     await lane.request({ kind: "setShotDisplayMode", mode: "singleShot" });
