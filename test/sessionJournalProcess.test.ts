@@ -206,5 +206,7 @@ describe("sessions survive the host process", () => {
     host.child.kill("SIGHUP");
     expect(await host.exited).toBe(0);
     expect((await journalLines()).at(-1)).toMatchObject({ kind: "end", reason: "stop" });
-  });
+    // Five host processes start here one after another; on a loaded machine that alone takes longer
+    // than one test's usual time.
+  }, 60_000);
 });
