@@ -34,7 +34,10 @@ export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url))
 export interface HostOptions {
   readonly port: number;
   readonly host: string;
+  /** Settings and the access token. */
   readonly dataDir: string;
+  /** The session journals; `sessions` in the data folder unless given. */
+  readonly sessionsDir?: string;
   readonly accessKey: AccessKey;
   readonly network: SearchNetwork;
   readonly debug?: DebugSink;
@@ -89,7 +92,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     else if (before && !now) notice("Settings are saved again.");
   });
   const journal = new SessionJournal({
-    dir: path.join(options.dataDir, "sessions"),
+    dir: options.sessionsDir ?? path.join(options.dataDir, "sessions"),
     catalogue: registry.get(Services.TargetCatalogue),
     catalogueVersion: SUPPORTED_VERSION,
     debug,
