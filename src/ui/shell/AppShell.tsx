@@ -1,7 +1,5 @@
 import { ShootingPage } from "../shooting/ShootingPage.js";
-import { HostGoneBanner } from "./HostGoneBanner.js";
 import { NavigationRail } from "./NavigationRail.js";
-import { StorageBanner } from "./StorageBanner.js";
 
 /** The one page beside the rail; everything else opens as a sheet above both. */
 export function AppShell() {
@@ -11,8 +9,6 @@ export function AppShell() {
         <ShootingPage />
       </main>
       <NavigationRail />
-      <HostGoneBanner />
-      <StorageBanner />
     </div>
   );
 }
