@@ -2,14 +2,22 @@ import { mkdir, readFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { pairwise } from "rxjs";
 import { type DebugSink, silentSink } from "../base/debugSink.js";
 import { Services } from "../core/serviceTokens.js";
 import { startCore, takeControllers } from "../core/startup.js";
 import type { AccessKey } from "../link/accessKey.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
+import type { RestoredSession } from "../session/journal/sessionJournal.js";
 import { loadOrCreateAccessToken } from "./accessToken.js";
 import { sessionView } from "./apiViews.js";
-import { appSettingsFeed, deviceFeed, deviceStateWire, displaySettingsFeed } from "./controllerFeeds.js";
+import {
+  appSettingsFeed,
+  deviceFeed,
+  deviceStateWire,
+  displaySettingsFeed,
+  storageFeed,
+} from "./controllerFeeds.js";
 import { logUnhandledObservableErrors } from "./faultHandling.js";
 import { isWildcardAddress, pageUrl, servedAddresses } from "./ownAddresses.js";
 import { guardPolicy, isLoopbackAddress } from "./requestGuard.js";
@@ -49,6 +57,16 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
+function restoredLine(restored: RestoredSession): string {
+  const { id, faceName, shots, damagedLines, damagedCopy } = restored;
+  let line = `restored the unfinished session ${id} (${faceName}, ${shots} shots)`;
+  if (damagedLines > 0) {
+    line += `; ${damagedLines} damaged line${damagedLines === 1 ? "" : "s"} skipped`;
+    line += damagedCopy ? `, the journal as found is kept as ${damagedCopy}` : "";
+  }
+  return line;
+}
+
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const debug = options.debug ?? silentSink;
   logUnhandledObservableErrors(debug);
@@ -64,6 +82,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     observeControllers: debug !== silentSink,
     notice: options.notice,
     sessionsDir: options.sessionsDir,
+  });
+  const notice = options.notice ?? debug;
+  const store = registry.get(Services.SettingsStore);
+  // Said once when settings stop reaching the disk, and once when they do again; the app goes on.
+  const settingsTrouble = store.writeFailure$.pipe(pairwise()).subscribe(([before, now]) => {
+    if (!before && now)
+      notice(`Settings are not being saved: ${now.message}. Vorna Tg goes on without them.`);
+    else if (before && !now) notice("Settings are saved again.");
   });
   const { restored, ...controllers } = await takeControllers(registry);
   const journal = registry.get(Services.SessionJournal);
@@ -84,8 +110,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       deviceFeed(controllers.device.state$),
       searchListFeed,
       sessionFeed,
+      storageFeed(store.writeFailure$, journal.keeping$),
     ],
     handleRequest: (request, client) => handler.handle(request, client),
+    handleBatch: (requests, client) => handler.handleBatch(requests, client),
     clientClosed: (client) => {
       handler.clientClosed(client).catch((error: Error) => debug(`Search stop failed: ${error.message}`));
     },
@@ -113,14 +141,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     : servedAddresses(options.host, os.networkInterfaces).map((address) => pageUrl(address, port, token));
   const localHost = options.host === "localhost" || wildcard ? "127.0.0.1" : options.host;
   const url = loopback || wildcard ? pageUrl(localHost, port, token) : remoteUrls[0]!;
-  const store = registry.get(Services.SettingsStore);
   return {
     url,
     remoteUrls,
     port,
-    restored: restored
-      ? `restored the unfinished session ${restored.id} (${restored.faceName}, ${restored.shots} shots)`
-      : undefined,
+    restored: restored ? restoredLine(restored) : undefined,
     async stop() {
       await server.close();
       sessionFeed.stop();
@@ -129,6 +154,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await registry.get(Services.DeviceManager).shutdown();
       await journal.close();
       await store.flush();
+      settingsTrouble.unsubscribe();
     },
   };
 }
