@@ -2,16 +2,22 @@ import { mkdir, readFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { pairwise } from "rxjs";
 import { type DebugSink, silentSink } from "../base/debugSink.js";
 import { Services } from "../core/serviceTokens.js";
 import { startCore, takeControllers } from "../core/startup.js";
 import type { AccessKey } from "../link/accessKey.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
-import { SessionJournal } from "../session/journal/sessionJournal.js";
-import { SUPPORTED_VERSION } from "../targets/catalogueReader.js";
+import type { RestoredSession } from "../session/journal/sessionJournal.js";
 import { loadOrCreateAccessToken } from "./accessToken.js";
 import { sessionView } from "./apiViews.js";
-import { appSettingsFeed, deviceFeed, deviceStateWire, displaySettingsFeed } from "./controllerFeeds.js";
+import {
+  appSettingsFeed,
+  deviceFeed,
+  deviceStateWire,
+  displaySettingsFeed,
+  storageFeed,
+} from "./controllerFeeds.js";
 import { logUnhandledObservableErrors } from "./faultHandling.js";
 import { isWildcardAddress, pageUrl, servedAddresses } from "./ownAddresses.js";
 import { guardPolicy, isLoopbackAddress } from "./requestGuard.js";
@@ -54,6 +60,16 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
+function restoredLine(restored: RestoredSession): string {
+  const { id, faceName, shots, damagedLines, damagedCopy } = restored;
+  let line = `restored the unfinished session ${id} (${faceName}, ${shots} shots)`;
+  if (damagedLines > 0) {
+    line += `; ${damagedLines} damaged line${damagedLines === 1 ? "" : "s"} skipped`;
+    line += damagedCopy ? `, the journal as found is kept as ${damagedCopy}` : "";
+  }
+  return line;
+}
+
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const debug = options.debug ?? silentSink;
   logUnhandledObservableErrors(debug);
@@ -67,22 +83,25 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     accessKey: options.accessKey,
     debug,
     observeControllers: debug !== silentSink,
+    notice: options.notice,
+    sessionsDir: options.sessionsDir,
   });
-  const service = registry.get(Services.ShootingSessionService);
-  const journal = new SessionJournal({
-    dir: options.sessionsDir ?? path.join(options.dataDir, "sessions"),
-    catalogue: registry.get(Services.TargetCatalogue),
-    catalogueVersion: SUPPORTED_VERSION,
-    debug,
-    notice: options.notice ?? debug,
+  const notice = options.notice ?? debug;
+  const store = registry.get(Services.SettingsStore);
+  // Said once when settings stop reaching the disk, and once when they do again; the app goes on.
+  const settingsTrouble = store.writeFailure$.pipe(pairwise()).subscribe(([before, now]) => {
+    if (!before && now)
+      notice(`Settings are not being saved: ${now.message}. Vorna Tg goes on without them.`);
+    else if (before && !now) notice("Settings are saved again.");
   });
+  const journal = registry.get(Services.SessionJournal);
   const faces = registry.get(Services.TargetCatalogue).faces;
   const loopback = isLoopbackAddress(options.host);
   const token = loopback ? undefined : await loadOrCreateAccessToken(options.dataDir);
   let port = options.port;
   // The server listens before the last session is restored: pages load and paint meanwhile, and
   // their sockets and the API wait until the controllers and their feeds are there.
-  let controllers: Awaited<ReturnType<typeof takeControllers>> | undefined;
+  let controllers: Omit<Awaited<ReturnType<typeof takeControllers>>, "restored"> | undefined;
   const handlerFor = (taken: NonNullable<typeof controllers>) => new RequestHandler({ ...taken, faces });
   let handler: ReturnType<typeof handlerFor> | undefined;
   const feeds: StateFeed[] = [];
@@ -102,6 +121,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       options.compressedAssetsDir ?? (options.assetsDir ? undefined : path.join(appRoot, "dist", "assets")),
     feeds,
     handleRequest: (request, client) => handler!.handle(request, client),
+    handleBatch: (requests, client) => handler!.handleBatch(requests, client),
     clientClosed: (client) => {
       handler?.clientClosed(client).catch((error: Error) => debug(`Search stop failed: ${error.message}`));
     },
@@ -110,7 +130,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       device: () => deviceStateWire(controllers!.device.state),
     },
     sessions: (rest) => answerSessions(journal.history, rest),
-    // Interfaces may come and go while the host runs, so their addresses are read on every request.
     // Served while the session is still being restored too: the settings are there from the start.
     pagePreferences: () => {
       const appSettings = registry.get(Services.AppSettingsController);
@@ -119,37 +138,35 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         locale: appSettings.languageKnown ? appSettings.state.locale.languageCode : undefined,
       };
     },
+    // Interfaces may come and go while the host runs, so their addresses are read on every request.
     policy: () => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token),
     debug,
     ready,
   });
   port = (await server.listen(options.port, options.host)).port;
 
-  let restored: Awaited<ReturnType<SessionJournal["restore"]>>;
+  let taken: Awaited<ReturnType<typeof takeControllers>>;
   try {
-    controllers = await takeControllers(registry, async () => {
-      restored = await journal.restore(service);
-      return restored !== undefined;
-    });
+    taken = await takeControllers(registry);
   } catch (error) {
     failedStart(error);
     await server.close();
     throw error;
   }
-  // After the controller, so every shot reaches the pages before its record is queued.
-  journal.follow(service);
-  const sessionFeed = new SessionFeed(controllers.session.state$, faces);
-  const searchListFeed = new SearchListFeed(controllers.search.state$);
-  handler = handlerFor(controllers);
+  const { restored, ...running } = taken;
+  controllers = running;
+  const sessionFeed = new SessionFeed(running.session.state$, faces);
+  const searchListFeed = new SearchListFeed(running.search.state$);
+  handler = handlerFor(running);
   feeds.push(
-    appSettingsFeed(controllers.appSettings.state$),
-    displaySettingsFeed(controllers.displaySettings.state$),
-    deviceFeed(controllers.device.state$),
+    appSettingsFeed(running.appSettings.state$),
+    displaySettingsFeed(running.displaySettings.state$),
+    deviceFeed(running.device.state$),
     searchListFeed,
     sessionFeed,
+    storageFeed(store.writeFailure$, journal.keeping$),
   );
   started();
-  const running = controllers;
 
   const wildcard = isWildcardAddress(options.host);
   const remoteUrls = loopback
@@ -157,14 +174,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     : servedAddresses(options.host, os.networkInterfaces).map((address) => pageUrl(address, port, token));
   const localHost = options.host === "localhost" || wildcard ? "127.0.0.1" : options.host;
   const url = loopback || wildcard ? pageUrl(localHost, port, token) : remoteUrls[0]!;
-  const store = registry.get(Services.SettingsStore);
   return {
     url,
     remoteUrls,
     port,
-    restored: restored
-      ? `restored the unfinished session ${restored.id} (${restored.faceName}, ${restored.shots} shots)`
-      : undefined,
+    restored: restored ? restoredLine(restored) : undefined,
     async stop() {
       await server.close();
       sessionFeed.stop();
@@ -173,6 +187,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await registry.get(Services.DeviceManager).shutdown();
       await journal.close();
       await store.flush();
+      settingsTrouble.unsubscribe();
     },
   };
 }

@@ -17,7 +17,7 @@ import type {
  * direction (its index among the nine). Numbers keep a session of ten thousand shots a few hundred
  * kilobytes, where objects with their names cost three times as much.
  */
-export const SHOT_FIELDS = 8;
+const SHOT_FIELDS = 8;
 
 const DIRECTION_INDEX = new Map<ShotDirection, number>(SHOT_DIRECTIONS.map((name, i) => [name, i]));
 
@@ -77,7 +77,7 @@ export function unpackShots(packed: PackedShots): Shot[] {
   return shots;
 }
 
-export function packSeries(series: SeriesWire): PackedSeries {
+function packSeries(series: SeriesWire): PackedSeries {
   return { ...series, ...packShots(series.shots) };
 }
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { versionedAsset } from "../buildInfo.js";
+import { versionedAsset } from "../icons/versionedAsset.js";
 
 export interface IconProps {
   /** Path of an icon file, e.g. "assets/icons/bulb.svg". */

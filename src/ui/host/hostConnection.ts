@@ -7,6 +7,7 @@ import type {
   Request,
   ServerMessage,
   SessionState,
+  StorageState,
 } from "../../wire/messages.js";
 import { unpackSessionPatch, unpackSessionState } from "../../wire/sessionPacking.js";
 import { applySearchPatch } from "./applySearchPatch.js";
@@ -24,6 +25,7 @@ export interface HostState {
   readonly device: DeviceState | null;
   readonly deviceSearch: DeviceSearchState | null;
   readonly session: SessionState | null;
+  readonly storage: StorageState | null;
 }
 
 /** The part of the browser's WebSocket that the connection uses. */
@@ -75,6 +77,7 @@ const initialState: HostState = {
   device: null,
   deviceSearch: null,
   session: null,
+  storage: null,
 };
 
 interface Pending {
@@ -267,6 +270,9 @@ export class HostConnection {
         break;
       case "sessionPatch":
         this.patchSession(message.patch);
+        break;
+      case "storage":
+        this.update({ storage: message.state });
         break;
       case "reply":
         this.settle(message);

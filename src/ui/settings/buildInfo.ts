@@ -1,7 +1,6 @@
 /** Set by the build from package.json and the commit it was built from. */
 declare const __VORNA_VERSION__: string | undefined;
 declare const __VORNA_BUILD__: string | undefined;
-declare const __VORNA_ASSETS_VERSION__: string | undefined;
 
 export interface BuildInfo {
   /** The package's version, e.g. "0.1.0". */
@@ -19,14 +18,4 @@ export const buildInfo: BuildInfo = {
 /** The Version row shows the build text for a "0.0" version, which has no meaning of its own. */
 export function versionRowText(info: BuildInfo): string {
   return info.version.startsWith("0.0") ? info.build : info.version;
-}
-
-/**
- * The path of a shipped asset (icon, catalogue) with the version of the assets built in: the host
- * lets a browser keep what is asked for with the version it serves. Outside a build, the bare path.
- */
-export function versionedAsset(assetPath: string): string {
-  return typeof __VORNA_ASSETS_VERSION__ === "string"
-    ? `${assetPath}?v=${__VORNA_ASSETS_VERSION__}`
-    : assetPath;
 }

@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
 import { parseTargetCatalogue, TARGET_CATALOGUE_ASSET, type TargetCatalogue } from "../../targets/index.js";
-import { versionedAsset } from "../buildInfo.js";
+import { versionedAsset } from "../icons/versionedAsset.js";
 
 /** The catalogue the host's session indexes into; null until it has loaded. */
 export const CatalogueContext = createContext<TargetCatalogue | null>(null);
