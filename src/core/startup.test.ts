@@ -44,6 +44,7 @@ describe("start-up", () => {
       "ShootingSessionController",
       "DeviceController",
       "DeviceSearchController",
+      "ShooterNameService",
     ]);
     const lazy = [
       Services.TargetDisplaySettingsController,

@@ -18,6 +18,7 @@ import { LocaleService } from "./localeService.js";
 import { ServiceRegistry } from "./serviceRegistry.js";
 import { Services } from "./serviceTokens.js";
 import { SettingsStore } from "./settingsStore.js";
+import { ShooterNameService } from "./shooterName.js";
 import { type ObservedController, StateChangeObserver } from "./stateChangeObserver.js";
 import { ThemeService } from "./themeService.js";
 
@@ -132,6 +133,8 @@ export async function startCore(options: StartupOptions): Promise<ServiceRegistr
   registry.registerLazy(Services.DeviceSearchController, (r) =>
     observed(new DeviceSearchController(r.get(Services.DiscoveryService))),
   );
+  // Not one of the core's controllers: only the lane's title, journal and range state read it.
+  registry.registerInstance(Services.ShooterNameService, new ShooterNameService(store));
   return registry;
 }
 

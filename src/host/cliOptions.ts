@@ -2,6 +2,7 @@ import { isIP } from "node:net";
 import { parseArgs } from "node:util";
 import { isLoopbackSearchAddress } from "../link/searchNetwork.js";
 import { searchPort } from "../link/searchRequest.js";
+import { DEFAULT_RANGE, isTopicName } from "../publish/laneTopics.js";
 import { maxDemoLanes } from "../sim/demoRange.js";
 
 export const DEFAULT_PORT = 8750;
@@ -24,6 +25,16 @@ export interface CliOptions {
   readonly loopbackSearch: { readonly address: string; readonly port: number } | undefined;
   readonly open: boolean;
   readonly debug: boolean;
+  /** The broker a lane publishes to, as given (checked when the host starts, so the lane still runs). */
+  readonly publish: string | undefined;
+  readonly publishUser: string | undefined;
+  readonly publishPasswordFile: string | undefined;
+  /** The range's name in the topics. */
+  readonly range: string;
+  /** Run a range board instead of a lane: `url` is its broker, undefined for the embedded one. */
+  readonly board: { readonly url: string | undefined } | undefined;
+  /** The embedded broker's port; undefined for the default (a free one in the demo). */
+  readonly brokerPort: number | undefined;
 }
 
 export class CliUsageError extends Error {
@@ -50,6 +61,16 @@ export const usage = `Usage: vorna-tg [options]
                           every page needs the access token printed in the URL
   --data-dir DIR          where settings and session journals are kept (default: the per-user
                           config folder; with --demo, its "demo" folder)
+  --publish URL           publish this lane to a range board's broker: mqtt://, mqtts://, ws:// or
+                          wss://host[:port], with user:password@ in the URL or the two flags below
+  --publish-user NAME     the broker's user name
+  --publish-password-file PATH
+                          read the broker's password from a file
+  --range NAME            the range's name in the topics (default ${DEFAULT_RANGE})
+  --board [URL]           show every lane of the range instead of being one: with URL, from that
+                          broker (the two flags above give its login); without, from a broker of its
+                          own on --host, port --broker-port; with --demo N, N simulated lanes feed it
+  --broker-port N         the board's own broker's port (default 1883)
   --no-open               do not open the browser
   --debug                 write diagnostic lines to stderr
   --help                  show this help
@@ -73,6 +94,22 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     }
     args.splice(demoAt, taken);
     demoLanes = count === undefined ? DEFAULT_DEMO_LANES : integerIn("--demo", count, 1, maxDemoLanes);
+  }
+
+  // --board takes an optional URL the same way.
+  let board: { url: string | undefined } | undefined;
+  const boardAt = args.findIndex((arg) => arg === "--board" || arg.startsWith("--board="));
+  if (boardAt >= 0) {
+    const arg = args[boardAt]!;
+    let url: string | undefined = arg.startsWith("--board=") ? arg.slice("--board=".length) : undefined;
+    let taken = 1;
+    const next = args[boardAt + 1];
+    if (url === undefined && next !== undefined && !next.startsWith("--")) {
+      url = next;
+      taken = 2;
+    }
+    args.splice(boardAt, taken);
+    board = { url };
   }
 
   let parsed: ReturnType<typeof parseSpec>;
@@ -109,6 +146,25 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   if (values["demo-interval"] !== undefined && demoLanes === undefined) {
     throw new CliUsageError("--demo-interval needs --demo");
   }
+  const range = values.range ?? DEFAULT_RANGE;
+  if (!isTopicName(range)) {
+    throw new CliUsageError(
+      `--range takes a name of letters, digits, "-", "_" and "." (up to 64), not "${range}"`,
+    );
+  }
+  if (board && values.publish !== undefined) {
+    throw new CliUsageError("A board shows the lanes and publishes none: leave out --publish");
+  }
+  const login = values["publish-user"] !== undefined || values["publish-password-file"] !== undefined;
+  if (login && values.publish === undefined && board?.url === undefined) {
+    throw new CliUsageError("--publish-user and --publish-password-file need --publish URL or --board URL");
+  }
+  if (values["broker-port"] !== undefined && (!board || board.url !== undefined)) {
+    throw new CliUsageError("--broker-port is for the board's own broker: --board without a URL");
+  }
+  if (demoLanes !== undefined && board?.url !== undefined) {
+    throw new CliUsageError("--demo --board feeds the board's own broker: leave out the URL");
+  }
   return {
     help: values.help ?? false,
     port: values.port === undefined ? DEFAULT_PORT : integerIn("--port", values.port, 0, 65535),
@@ -133,6 +189,15 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
           },
     open: !(values["no-open"] ?? false),
     debug: values.debug ?? false,
+    publish: values.publish,
+    publishUser: values["publish-user"],
+    publishPasswordFile: values["publish-password-file"],
+    range,
+    board,
+    brokerPort:
+      values["broker-port"] === undefined
+        ? undefined
+        : integerIn("--broker-port", values["broker-port"], 0, 65535),
   };
 }
 
@@ -152,6 +217,11 @@ function parseSpec(args: string[]) {
       "search-address": { type: "string" },
       "search-port": { type: "string" },
       "no-open": { type: "boolean" },
+      publish: { type: "string" },
+      "publish-user": { type: "string" },
+      "publish-password-file": { type: "string" },
+      range: { type: "string" },
+      "broker-port": { type: "string" },
       debug: { type: "boolean" },
     },
   });

@@ -2,17 +2,27 @@ import { mkdir, readFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Subscription } from "rxjs";
 import { Services } from "../core/serviceTokens.js";
 import { startCore, takeControllers } from "../core/startup.js";
 import type { AccessKey } from "../link/accessKey.js";
 import { type DebugSink, silentSink } from "../link/debugSink.js";
 import type { SearchNetwork } from "../link/searchNetwork.js";
+import { loadOrCreateLaneId } from "../publish/laneId.js";
 import { SessionJournal } from "../session/journal/sessionJournal.js";
 import { SUPPORTED_VERSION } from "../targets/catalogueReader.js";
 import { loadOrCreateAccessToken } from "./accessToken.js";
 import { sessionView } from "./apiViews.js";
 import { appSettingsFeed, deviceFeed, deviceStateWire, displaySettingsFeed } from "./controllerFeeds.js";
 import { logUnhandledObservableErrors } from "./faultHandling.js";
+import {
+  type LanePublishing,
+  notPublishing,
+  type PublishOptions,
+  publishFeed,
+  shooterFeed,
+  startPublishing,
+} from "./laneFeeds.js";
 import { isWildcardAddress, pageUrl, servedAddresses } from "./ownAddresses.js";
 import { guardPolicy, isLoopbackAddress } from "./requestGuard.js";
 import { RequestHandler } from "./requestHandler.js";
@@ -20,6 +30,27 @@ import { SearchListFeed } from "./searchListFeed.js";
 import { SessionFeed } from "./sessionFeed.js";
 import { answerSessions } from "./sessionsApi.js";
 import { WebServer } from "./webServer.js";
+
+/** Searches until the target is listed, connects to it and opens the match. */
+function connectWhenListed(
+  controllers: Awaited<ReturnType<typeof takeControllers>>,
+  serialNumber: string,
+  debug: DebugSink,
+): Subscription {
+  controllers.search.startSearch();
+  let done = false;
+  const listed = controllers.search.state$.subscribe((state) => {
+    const found = state.devices.find((device) => device.serialNumber === serialNumber);
+    if (!found || done) return;
+    done = true;
+    queueMicrotask(() => listed.unsubscribe());
+    Promise.resolve(controllers.search.stopSearch())
+      .then(() => controllers.device.connectDevice(found))
+      .then(() => controllers.session.startMatch())
+      .catch((error: Error) => debug(`Demo lane ${serialNumber} did not connect: ${error.message}`));
+  });
+  return listed;
+}
 
 /** The checkout (or installed package) root: this file sits in src/host or dist/host. */
 export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -35,6 +66,12 @@ export interface HostOptions {
   readonly assetsDir?: string;
   /** Lines the user must see (a journal renamed aside, a face gone); stderr in the command line. */
   readonly notice?: (line: string) => void;
+  /** Publish the lane to a range's broker. */
+  readonly publish?: PublishOptions;
+  /** A demo lane of a board: connect to this target once the search lists it, and start the match. */
+  readonly connectTo?: string;
+  /** The shooter's name when none is stored. */
+  readonly defaultShooter?: string;
 }
 
 export interface RunningHost {
@@ -45,6 +82,8 @@ export interface RunningHost {
   readonly port: number;
   /** Set when start-up rebuilt a session the last run left unfinished, saying which. */
   readonly restored: string | undefined;
+  /** The lane's link to the range's broker ("off" without one). */
+  readonly publishing: LanePublishing;
   stop(): Promise<void>;
 }
 
@@ -63,12 +102,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     observeControllers: debug !== silentSink,
   });
   const service = registry.get(Services.ShootingSessionService);
+  const shooter = registry.get(Services.ShooterNameService);
   const journal = new SessionJournal({
     dir: path.join(options.dataDir, "sessions"),
     catalogue: registry.get(Services.TargetCatalogue),
     catalogueVersion: SUPPORTED_VERSION,
     debug,
     notice: options.notice ?? debug,
+    shooter: () => shooter.name$.value,
   });
   let restored: Awaited<ReturnType<SessionJournal["restore"]>>;
   const controllers = await takeControllers(registry, async () => {
@@ -80,7 +121,23 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const faces = registry.get(Services.TargetCatalogue).faces;
   const sessionFeed = new SessionFeed(controllers.session.state$, faces);
   const searchListFeed = new SearchListFeed(controllers.search.state$);
-  const handler = new RequestHandler({ ...controllers, faces });
+  const handler = new RequestHandler({ ...controllers, faces, shooter });
+  if (options.defaultShooter && shooter.name$.value === "") await shooter.setName(options.defaultShooter);
+  const connecting =
+    options.connectTo === undefined ? undefined : connectWhenListed(controllers, options.connectTo, debug);
+  const publishing = options.publish
+    ? startPublishing(
+        options.publish,
+        {
+          laneId: await loadOrCreateLaneId(options.dataDir),
+          session$: controllers.session.state$,
+          device$: controllers.device.state$,
+          shooter$: shooter.name$,
+          sessionId: () => journal.currentId ?? null,
+        },
+        debug,
+      )
+    : notPublishing();
 
   const loopback = isLoopbackAddress(options.host);
   const token = loopback ? undefined : await loadOrCreateAccessToken(options.dataDir);
@@ -94,6 +151,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       deviceFeed(controllers.device.state$),
       searchListFeed,
       sessionFeed,
+      shooterFeed(shooter.name$),
+      publishFeed(publishing.state$),
     ],
     handleRequest: (request, client) => handler.handle(request, client),
     clientClosed: (client) => {
@@ -124,8 +183,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     restored: restored
       ? `restored the unfinished session ${restored.id} (${restored.faceName}, ${restored.shots} shots)`
       : undefined,
+    publishing,
     async stop() {
+      connecting?.unsubscribe();
       await server.close();
+      await publishing.stop();
       sessionFeed.stop();
       searchListFeed.stop();
       controllers.search.stopSearch();

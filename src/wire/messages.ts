@@ -11,6 +11,7 @@
 import type { LanguageCode } from "../core/localeService.js";
 import type { VornaThemeType } from "../core/themeService.js";
 import type { DeviceDescriptorJson } from "../link/deviceDescriptor.js";
+import type { LaneState } from "../publish/laneState.js";
 import type { SelectionMove } from "../session/selectionMove.js";
 import type { SeriesTotals } from "../session/seriesTotals.js";
 import type { Shot } from "../session/shot.js";
@@ -99,6 +100,46 @@ export interface SessionPatch {
   readonly matchTotal: { readonly totals: TotalsWire | null } | null;
 }
 
+/** The lane's link to the range's broker; "off" when the host publishes nowhere. */
+export interface PublishState {
+  readonly state: "off" | "connecting" | "connected" | "down";
+  /** The broker's URL without its password. */
+  readonly broker: string | null;
+  readonly error: string | null;
+  readonly range: string | null;
+  readonly laneId: string | null;
+  readonly droppedShots: number;
+}
+
+export type LaneActivity = "offline" | "idle" | "shooting";
+
+/** One lane as the board shows it; `state` is null until its first state arrives. */
+export interface LaneCard {
+  readonly laneId: string;
+  readonly online: boolean;
+  readonly activity: LaneActivity;
+  /** Another lane shows the same lane number. */
+  readonly duplicate: boolean;
+  readonly state: LaneState | null;
+}
+
+export interface RangeState {
+  readonly range: string;
+  readonly broker: {
+    readonly state: PublishState["state"];
+    readonly url: string;
+    readonly error: string | null;
+  };
+  /** Ordered by lane number, then lane id. */
+  readonly lanes: readonly LaneCard[];
+}
+
+/** The cards that changed, and the broker when it did. */
+export interface RangePatch {
+  readonly broker: RangeState["broker"] | null;
+  readonly lanes: readonly LaneCard[];
+}
+
 export type SessionState = { readonly state: "loading" } | ({ readonly state: "ready" } & SessionSnapshot);
 
 export type ServerMessage =
@@ -110,6 +151,10 @@ export type ServerMessage =
   | { readonly type: "deviceSearchPatch"; readonly patch: DeviceSearchPatch }
   | { readonly type: "session"; readonly state: SessionState }
   | { readonly type: "sessionPatch"; readonly patch: SessionPatch }
+  | { readonly type: "shooter"; readonly state: { readonly name: string } }
+  | { readonly type: "publish"; readonly state: PublishState }
+  | { readonly type: "range"; readonly state: RangeState }
+  | { readonly type: "rangePatch"; readonly patch: RangePatch }
   | { readonly type: "reply"; readonly id: number; readonly ok: true }
   | { readonly type: "reply"; readonly id: number; readonly ok: false; readonly error: string };
 
@@ -130,6 +175,7 @@ export type Request =
   | { readonly kind: "stopSearch" }
   | { readonly kind: "connectDevice"; readonly serialNumber: string }
   | { readonly kind: "disconnectDevice" }
-  | { readonly kind: "blinkBacklight"; readonly serialNumber: string };
+  | { readonly kind: "blinkBacklight"; readonly serialNumber: string }
+  | { readonly kind: "setShooterName"; readonly name: string };
 
 export type ClientMessage = { readonly type: "request"; readonly id: number; readonly request: Request };

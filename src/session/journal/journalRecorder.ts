@@ -15,6 +15,8 @@ export interface JournalRecorderOptions {
   readonly debug: DebugSink;
   /** Lines the user must see (a journal that cannot be written). */
   readonly notice: (line: string) => void;
+  /** The shooter's name now ("" for none). */
+  readonly shooter?: () => string;
 }
 
 interface OpenJournal {
@@ -137,7 +139,9 @@ export class JournalRecorder {
     const journal = this.current;
     if (!journal) return;
     if (journal.start) {
-      const { at: startedAt, ...start } = journal.start;
+      const { at: startedAt, ...opened } = journal.start;
+      const shooter = opened.shooter ?? this.options.shooter?.();
+      const start = shooter ? { ...opened, shooter } : opened;
       journal.writer = this.writer(journal.id, { kind: "create" });
       journal.writer.write(start, Date.parse(startedAt));
       journal.start = undefined;

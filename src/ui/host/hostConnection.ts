@@ -1,9 +1,12 @@
+import { applyRangePatch } from "../../board/rangeCards.js";
 import type {
   AppSettingsState,
   ClientMessage,
   DeviceSearchState,
   DeviceState,
   DisplaySettingsState,
+  PublishState,
+  RangeState,
   Request,
   ServerMessage,
   SessionState,
@@ -21,6 +24,10 @@ export interface HostState {
   readonly device: DeviceState | null;
   readonly deviceSearch: DeviceSearchState | null;
   readonly session: SessionState | null;
+  readonly shooter: string | null;
+  readonly publish: PublishState | null;
+  /** Only a board host sends the range. */
+  readonly range: RangeState | null;
 }
 
 /** The part of the browser's WebSocket that the connection uses. */
@@ -71,6 +78,9 @@ const initialState: HostState = {
   device: null,
   deviceSearch: null,
   session: null,
+  shooter: null,
+  publish: null,
+  range: null,
 };
 
 interface Pending {
@@ -242,6 +252,20 @@ export class HostConnection {
       case "sessionPatch":
         this.patchSession(message.patch);
         break;
+      case "shooter":
+        this.update({ shooter: message.state.name });
+        break;
+      case "publish":
+        this.update({ publish: message.state });
+        break;
+      case "range":
+        this.update({ range: message.state });
+        break;
+      case "rangePatch": {
+        const range = this.state.range;
+        if (range) this.update({ range: applyRangePatch(range, message.patch) });
+        break;
+      }
       case "reply":
         this.settle(message);
         break;

@@ -1,6 +1,15 @@
 import type { ServerMessage } from "../../wire/messages.js";
 
-const stateMessages = new Set(["appSettings", "displaySettings", "device", "deviceSearch", "session"]);
+const stateMessages = new Set([
+  "appSettings",
+  "displaySettings",
+  "device",
+  "deviceSearch",
+  "session",
+  "shooter",
+  "publish",
+  "range",
+]);
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -25,6 +34,10 @@ export function parseServerMessage(text: string): ServerMessage | undefined {
       return typeof value.version === "string" ? (value as unknown as ServerMessage) : undefined;
     case "sessionPatch":
       return isObject(value.patch) && Array.isArray(value.patch.series)
+        ? (value as unknown as ServerMessage)
+        : undefined;
+    case "rangePatch":
+      return isObject(value.patch) && Array.isArray(value.patch.lanes)
         ? (value as unknown as ServerMessage)
         : undefined;
     case "deviceSearchPatch":
