@@ -103,8 +103,8 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
   const server = new WebServer({
     uiDir: options.uiDir ?? path.join(appRoot, "dist", "ui"),
     assetsDir,
+    // The range comes first, so the page knows it is a board before it draws its first frame.
     feeds: [
-      appSettingsFeed(appSettings.state$),
       {
         snapshot: () => [{ type: "range", state: board.state }],
         updates: board.patches$.pipe(
@@ -112,6 +112,7 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
           share(),
         ),
       },
+      appSettingsFeed(appSettings.state$),
     ],
     handleRequest: async (request: Request) => {
       switch (request.kind) {

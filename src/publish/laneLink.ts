@@ -42,12 +42,13 @@ export function followLane(sources: LaneSources, publisher: LanePublisher): Subs
           const at = new Date(clock()).toISOString();
           const series = session.session.series.last()?.number ?? 0;
           for (const shot of addedShots(last, session.session)) {
-            const { score, innerTen, x, y, number } = shot;
+            const { score, innerTen, x, y, caliber, number } = shot;
             publisher.publishShot({
               number,
               series,
               score,
               innerTen,
+              caliber,
               x,
               y,
               sessionId: sources.sessionId(),

@@ -13,6 +13,8 @@ const laneShot = z.object({
   innerTen: z.boolean(),
   x: mm,
   y: mm,
+  /** The caliber it was scored with, in millimetres: the hole's size on a board's face. */
+  caliber: z.number().finite().min(0).max(100),
 });
 
 const laneTotals = z.object({ decimal: tenths, integer: z.number().int().min(0).max(1e6) });

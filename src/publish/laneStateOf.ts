@@ -16,7 +16,7 @@ export interface LaneFacts {
 }
 
 function laneShot(shot: Shot): LaneShot {
-  return { score: shot.score, innerTen: shot.innerTen, x: shot.x, y: shot.y };
+  return { score: shot.score, innerTen: shot.innerTen, x: shot.x, y: shot.y, caliber: shot.caliber };
 }
 
 function laneTotals(totals: SeriesTotals | undefined): LaneTotals {

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { TargetCatalogue } from "../targets/index.js";
 import { useHostState } from "./host/useHost.js";
+import { RangePage } from "./range/RangePage.js";
 import { SheetProvider } from "./sheets/SheetProvider.js";
 import { AppShell } from "./shell/AppShell.js";
 import { CatalogueContext } from "./shooting/CatalogueContext.js";
@@ -20,6 +21,8 @@ export interface AppProps {
  */
 export function App({ loadCatalogue }: AppProps) {
   const settings = useHostState((state) => state.appSettings);
+  // A board host sends the range, and only a board host.
+  const range = useHostState((state) => state.range);
   const themeType = settings?.theme;
   const locale = settings?.locale ?? "en";
   const theme = useMemo(() => (themeType ? buildTheme(themeType) : undefined), [themeType]);
@@ -54,9 +57,13 @@ export function App({ loadCatalogue }: AppProps) {
     <ThemeContext.Provider value={theme}>
       <TextsContext.Provider value={texts}>
         <CatalogueContext.Provider value={catalogue}>
-          <SheetProvider>
-            <AppShell />
-          </SheetProvider>
+          {range ? (
+            <RangePage range={range} />
+          ) : (
+            <SheetProvider>
+              <AppShell />
+            </SheetProvider>
+          )}
         </CatalogueContext.Provider>
       </TextsContext.Provider>
     </ThemeContext.Provider>

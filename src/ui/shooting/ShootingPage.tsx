@@ -33,6 +33,7 @@ export function ShootingPage() {
   const session = useHostState((state) => state.session);
   const device = useHostState((state) => state.device);
   const display = useHostState((state) => state.displaySettings);
+  const shooter = useHostState((state) => state.shooter);
   const [startsOpen] = useState(() => panelStartsOpen(window.innerWidth));
   const panel = useShotListPanel(startsOpen);
   const page = useRef<HTMLDivElement>(null);
@@ -124,7 +125,7 @@ export function ShootingPage() {
         }}
       >
         <ShootingTitleBar
-          title={titleText(device, face, texts)}
+          title={titleText(device, face, texts, shooter ?? "")}
           panelOpen={panel.open && !panel.running}
           onShotList={panel.toggle}
           onTitle={() => void openPractice()}

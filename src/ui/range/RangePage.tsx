@@ -1,0 +1,128 @@
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import "./range.css";
+import { rankedCards } from "../../board/rangeCards.js";
+import type { LaneCard, RangeState } from "../../wire/messages.js";
+import { formatDecimal } from "../format/scoreFormat.js";
+import { brokerStateText } from "../hardware/BrokerRow.js";
+import { HostGoneBanner } from "../shell/HostGoneBanner.js";
+import { useTexts } from "../texts/TextsContext.js";
+import { activityText, LaneCardView } from "./LaneCardView.js";
+import { gridColumns } from "./rangeGrid.js";
+
+const CARD_ASPECT = 1.45;
+const GAP = 10;
+
+/** Columns that give the largest cards in the grid's box, again whenever the box changes size. */
+function useColumns(count: number) {
+  const box = useRef<HTMLDivElement>(null);
+  const [columns, setColumns] = useState(1);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const fit = () =>
+      setColumns(gridColumns(count, element.clientWidth, element.clientHeight, CARD_ASPECT, GAP));
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [count]);
+  return { box, columns };
+}
+
+function LaneGrid({ lanes }: { readonly lanes: readonly LaneCard[] }) {
+  const { box, columns } = useColumns(lanes.length);
+  const rows = Math.max(1, Math.ceil(lanes.length / columns));
+  return (
+    <div
+      ref={box}
+      className="vt-range__grid"
+      data-testid="lane-grid"
+      style={{
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gridTemplateRows: `repeat(${rows}, minmax(0, 1fr))`,
+        gap: GAP,
+      }}
+    >
+      {lanes.map((card) => (
+        <LaneCardView key={card.laneId} card={card} />
+      ))}
+    </div>
+  );
+}
+
+function Ranking({ lanes }: { readonly lanes: readonly LaneCard[] }) {
+  const texts = useTexts();
+  const ranked = useMemo(() => rankedCards(lanes), [lanes]);
+  let place = 0;
+  return (
+    <ol className="vt-ranking" data-testid="ranking">
+      {ranked.map((card) => {
+        const total = card.state?.matchTotal;
+        if (total) place++;
+        return (
+          <li
+            key={card.laneId}
+            className={`vt-ranking__row vt-ranking__row--${card.activity}`}
+            data-lane-id={card.laneId}
+          >
+            <span className="vt-ranking__place">{total ? place : ""}</span>
+            <span className="vt-ranking__lane">
+              {texts.lanePrefix}
+              {card.state?.lane ?? "–"}
+            </span>
+            <span className="vt-ranking__shooter">{card.state?.shooter || texts.noShooterName}</span>
+            <span className="vt-ranking__shots">{card.state?.shots ?? 0}</span>
+            <span className="vt-ranking__activity">{activityText(card, texts)}</span>
+            <span className="vt-ranking__total">{total ? formatDecimal(total.decimal) : "–"}</span>
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
+
+/** The board: every lane of the range at once, as a grid of cards or ranked by match total. */
+export function RangePage({ range }: { readonly range: RangeState }) {
+  const texts = useTexts();
+  const [view, setView] = useState<"lanes" | "ranking">("lanes");
+  const broker = range.broker;
+  return (
+    <div className="vt-range" data-testid="range-page" data-broker-state={broker.state}>
+      <header className="vt-range__bar">
+        <h1 className="vt-range__title">
+          {texts.rangeTitle}
+          {range.range === "default" ? "" : ` ${range.range}`}
+        </h1>
+        <div className="vt-range__views" role="tablist">
+          {(["lanes", "ranking"] as const).map((name) => (
+            <button
+              key={name}
+              type="button"
+              role="tab"
+              aria-selected={view === name}
+              className={view === name ? "vt-range__view vt-range__view--on" : "vt-range__view"}
+              onClick={() => setView(name)}
+              data-testid={`range-view-${name}`}
+            >
+              {name === "lanes" ? texts.rangeLanes : texts.ranking}
+            </button>
+          ))}
+        </div>
+        <span
+          className={`vt-range__broker vt-range__broker--${broker.state}`}
+          title={broker.error ?? broker.url}
+        >
+          {broker.state === "connected" ? broker.url : (broker.error ?? brokerStateText(broker.state, texts))}
+        </span>
+      </header>
+      {range.lanes.length === 0 ? (
+        <p className="vt-range__empty">{texts.noLanesYet}</p>
+      ) : view === "lanes" ? (
+        <LaneGrid lanes={range.lanes} />
+      ) : (
+        <Ranking lanes={range.lanes} />
+      )}
+      <HostGoneBanner />
+    </div>
+  );
+}
