@@ -31,7 +31,7 @@ function drawnShots(shots: readonly LaneShot[]): Shot[] {
   }));
 }
 
-function laneLabel(card: LaneCard, texts: AppLocalizations): string {
+function laneLabel(card: LaneCard): string {
   const lane = card.state?.lane;
   return lane === null || lane === undefined ? "–" : String(lane);
 }
@@ -66,8 +66,8 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
           }
           title={card.duplicate ? texts.sameLaneNumber : undefined}
         >
-          {laneLabel(card, texts)}
-          {card.duplicate && <span aria-label={texts.sameLaneNumber}>!</span>}
+          {laneLabel(card)}
+          {card.duplicate && " !"}
         </span>
         <span className="vt-lane-card__who">
           <span className="vt-lane-card__shooter">{state?.shooter || texts.noShooterName}</span>

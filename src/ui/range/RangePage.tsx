@@ -19,10 +19,10 @@ function useColumns(count: number) {
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const fit = () =>
+    const layOut = () =>
       setColumns(gridColumns(count, element.clientWidth, element.clientHeight, CARD_ASPECT, GAP));
-    fit();
-    const observer = new ResizeObserver(fit);
+    layOut();
+    const observer = new ResizeObserver(layOut);
     observer.observe(element);
     return () => observer.disconnect();
   }, [count]);
