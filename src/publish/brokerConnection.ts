@@ -20,13 +20,21 @@ export interface BrokerConnectionOptions {
   readonly connected: (client: MqttClient) => void;
 }
 
+/**
+ * The target link's rules (0.5 s doubling, up to half taken off at random), capped at 4 s: a
+ * broker that comes back is found again within a few seconds, and a range of lanes does not
+ * come back in lockstep.
+ */
+export const brokerReconnectBackoff: BackoffPolicy = { ...defaultReconnectBackoff, maxMs: 4000 };
+
 /** Connack return codes of MQTT 3.1.1, which every broker speaks. */
 const REFUSALS: Readonly<Record<number, string>> = {
   1: "the broker does not speak MQTT 3.1.1",
   2: "the broker refused this client's id",
   3: "the broker is not taking connections",
   4: "the broker refused the login: wrong user name or password",
-  5: "the broker refused the login: this user may not connect",
+  // Mosquitto answers a wrong password with this one too.
+  5: "the broker refused the login: wrong user name or password, or this user may not connect",
 };
 
 /** A failure in words a range officer can act on. */
@@ -108,7 +116,7 @@ export class BrokerConnection {
       this.client = undefined;
       client.end(true);
       this.failures++;
-      const wait = backoffDelayMs(this.failures, this.options.backoff ?? defaultReconnectBackoff);
+      const wait = backoffDelayMs(this.failures, this.options.backoff ?? brokerReconnectBackoff);
       const error = this.lastError ?? `the connection to ${address.url} was closed`;
       this.status$.next({ state: "down", broker: address.url, error });
       this.retry = setTimeout(() => this.open(), wait);
