@@ -53,6 +53,8 @@ describe("host", () => {
       "device",
       "deviceSearch",
       "session",
+      "shooter",
+      "publish",
     ]);
 
     await a.request({ kind: "startSearch" });

@@ -195,7 +195,7 @@ describe("sessions survive the host process", () => {
     expect(csv).toHaveLength(18);
     expect(csv[0]).toBe("session,series,shot,kind,x_mm,y_mm,score,inner_ten,direction,time,shooter");
     expect(csv[16]).toMatch(
-      new RegExp(`^${sessions[0].id},2,13,match,0\\.000,0\\.000,10\\.9,true,center,[-:.T\\d]+Z$`),
+      new RegExp(`^${sessions[0].id},2,13,match,0\\.000,0\\.000,10\\.9,true,center,[-:.T\\d]+Z,$`),
     );
     expect(csv[17]).toBe("");
 

@@ -150,7 +150,7 @@ export const russian: AppLocalizations = {
   noShooterName: "Без имени",
   rangeBroker: "Брокер тира",
   brokerOff: "Не публикуется",
-  brokerConnecting: "Подключение…",
+  brokerConnecting: "Подключение",
   brokerConnected: "Публикуется",
   brokerDown: "Нет связи",
   rangeTitle: "Тир",
