@@ -1,7 +1,7 @@
 import { timingSafeEqual } from "node:crypto";
 import { createServer, type Server } from "node:net";
 import { Aedes } from "aedes";
-import type { DebugSink } from "../link/debugSink.js";
+import type { DebugSink } from "../base/debugSink.js";
 
 export interface EmbeddedBrokerOptions {
   readonly host: string;

@@ -1,5 +1,5 @@
 import { BehaviorSubject, Subject } from "rxjs";
-import type { DebugSink } from "../link/debugSink.js";
+import type { DebugSink } from "../base/debugSink.js";
 import { BrokerConnection, type BrokerStatus } from "../publish/brokerConnection.js";
 import type { BrokerAddress } from "../publish/brokerUrl.js";
 import { type LaneState, parseLaneState } from "../publish/laneState.js";

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { SettingsStore } from "./settingsStore.js";
+import { SettingsStore } from "../base/settingsStore.js";
 import { checkShooterName, ShooterNameError, ShooterNameService } from "./shooterName.js";
 
 describe("the shooter's name", () => {

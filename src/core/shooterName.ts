@@ -1,5 +1,5 @@
 import { BehaviorSubject } from "rxjs";
-import type { SettingsStore } from "./settingsStore.js";
+import type { SettingsStore } from "../base/settingsStore.js";
 
 export const MAX_SHOOTER_NAME = 40;
 

@@ -1,13 +1,13 @@
 import os from "node:os";
 import path from "node:path";
 import { map, share } from "rxjs";
+import { type DebugSink, silentSink } from "../base/debugSink.js";
+import { SettingsStore } from "../base/settingsStore.js";
 import { type EmbeddedBroker, startEmbeddedBroker } from "../board/embeddedBroker.js";
 import { RangeBoard } from "../board/rangeBoard.js";
 import { AppSettingsController } from "../core/appSettingsController.js";
 import { LocaleService } from "../core/localeService.js";
-import { SettingsStore } from "../core/settingsStore.js";
 import { ThemeService } from "../core/themeService.js";
-import { type DebugSink, silentSink } from "../link/debugSink.js";
 import { type BrokerAddress, parseBrokerUrl } from "../publish/brokerUrl.js";
 import { loadOrCreateLaneId } from "../publish/laneId.js";
 import type { Request } from "../wire/messages.js";

@@ -1,7 +1,7 @@
 import { isIP } from "node:net";
 import { parseArgs } from "node:util";
-import { isLoopbackSearchAddress } from "../link/searchNetwork.js";
-import { searchPort } from "../link/searchRequest.js";
+import { isLoopbackSearchAddress } from "../link/discovery/searchNetwork.js";
+import { searchPort } from "../link/discovery/searchRequest.js";
 import { DEFAULT_RANGE, isTopicName } from "../publish/laneTopics.js";
 import { maxDemoLanes } from "../sim/demoRange.js";
 

@@ -1,7 +1,7 @@
 import path from "node:path";
+import type { DebugSink } from "../base/debugSink.js";
 import type { AccessKey } from "../link/accessKey.js";
-import type { DebugSink } from "../link/debugSink.js";
-import { loopbackSearchNetwork } from "../link/searchNetwork.js";
+import { loopbackSearchNetwork } from "../link/discovery/searchNetwork.js";
 import { pickSearchPort, startDemoRange } from "../sim/demoRange.js";
 import { startDemoShooting } from "../sim/demoShooting.js";
 import { type RunningBoard, startBoard } from "./boardApp.js";

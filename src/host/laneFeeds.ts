@@ -1,5 +1,5 @@
 import { BehaviorSubject, map, type Observable, share, skip } from "rxjs";
-import type { DebugSink } from "../link/debugSink.js";
+import type { DebugSink } from "../base/debugSink.js";
 import { BrokerUrlError, parseBrokerUrl } from "../publish/brokerUrl.js";
 import { followLane, type LaneSources } from "../publish/laneLink.js";
 import { LanePublisher, type PublishStatus } from "../publish/lanePublisher.js";

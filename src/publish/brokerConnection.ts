@@ -1,7 +1,7 @@
 import mqtt, { type IClientOptions, type MqttClient } from "mqtt";
 import { BehaviorSubject } from "rxjs";
+import type { DebugSink } from "../base/debugSink.js";
 import { type BackoffPolicy, backoffDelayMs, defaultReconnectBackoff } from "../devices/reconnectBackoff.js";
-import type { DebugSink } from "../link/debugSink.js";
 import type { BrokerAddress } from "./brokerUrl.js";
 
 export type BrokerStatus =

@@ -12,7 +12,6 @@ export interface LaneSources {
   readonly device$: Observable<DeviceState>;
   readonly shooter$: Observable<string>;
   readonly sessionId: () => string | null;
-  readonly analyse?: (shots: readonly Shot[]) => Record<string, unknown> | null;
   readonly clock?: () => number;
 }
 
@@ -71,7 +70,6 @@ export function followLane(sources: LaneSources, publisher: LanePublisher): Subs
             device,
             sessionId: sources.sessionId(),
             now: new Date(clock()),
-            analyse: sources.analyse,
           }),
         );
       });

@@ -1,7 +1,7 @@
 import type { MqttClient } from "mqtt";
 import { BehaviorSubject, type Subscription } from "rxjs";
+import type { DebugSink } from "../base/debugSink.js";
 import type { BackoffPolicy } from "../devices/reconnectBackoff.js";
-import type { DebugSink } from "../link/debugSink.js";
 import { BrokerConnection, type BrokerStatus } from "./brokerConnection.js";
 import type { BrokerAddress } from "./brokerUrl.js";
 import type { LaneShotMessage, LaneState } from "./laneState.js";

@@ -44,8 +44,17 @@ export const laneStateSchema = z.object({
   }),
   /** Null before the match. */
   matchTotal: laneTotals.nullable(),
-  /** The group of the current series, when this lane's host works it out. */
-  analysis: z.record(z.string(), z.unknown()).nullable().optional(),
+  /** The group of the current series (millimetres, y up as the target reports it); null with no shot. */
+  analysis: z
+    .object({
+      shots: z.number().int().min(0),
+      mpi: z.object({ x: mm, y: mm }),
+      extremeSpread: z.number().finite().min(0),
+      meanRadius: z.number().finite().min(0),
+      sdX: z.number().finite().nullable(),
+      sdY: z.number().finite().nullable(),
+    })
+    .nullable(),
   sessionId: z.string().max(64).nullable(),
   /** ISO time of the change; the lane's clock. */
   updatedAt: z.iso.datetime(),

@@ -1,4 +1,5 @@
 import type { DeviceState } from "../devices/deviceController.js";
+import { analyseGroup } from "../session/groupAnalysis.js";
 import type { SeriesTotals } from "../session/seriesTotals.js";
 import type { ShootingSessionState } from "../session/shootingSessionController.js";
 import type { Shot } from "../session/shot.js";
@@ -11,8 +12,6 @@ export interface LaneFacts {
   readonly device: DeviceState;
   readonly sessionId: string | null;
   readonly now: Date;
-  /** The group of the current series' shots, when the host can work it out. */
-  readonly analyse?: (shots: readonly Shot[]) => Record<string, unknown> | null;
 }
 
 function laneShot(shot: Shot): LaneShot {
@@ -48,7 +47,8 @@ export function laneStateOf(facts: LaneFacts): LaneState {
       total: laneTotals(current?.totals),
     },
     matchTotal: ready?.matchTotal ? laneTotals(ready.matchTotal.totals) : null,
-    analysis: facts.analyse && shots.length > 0 ? facts.analyse(shots) : null,
+    // Shots are kept y down, as drawn; the analysis takes them as the target reports them.
+    analysis: analyseGroup(shots.map((shot) => ({ x: shot.x, y: -shot.y }))),
     sessionId: facts.sessionId,
     updatedAt: facts.now.toISOString(),
   };

@@ -5,7 +5,7 @@ import type { TargetFace } from "../../targets/index.js";
 import type { LaneCard } from "../../wire/messages.js";
 import { formatDecimal } from "../format/scoreFormat.js";
 import { useCatalogue } from "../shooting/CatalogueContext.js";
-import { TargetThumbnail } from "../target/TargetThumbnail.js";
+import { TargetThumbnail } from "../targetView/TargetThumbnail.js";
 import type { AppLocalizations } from "../texts/appLocalizations.js";
 import { useTexts } from "../texts/TextsContext.js";
 
