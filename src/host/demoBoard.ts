@@ -55,10 +55,10 @@ export async function startDemoBoard(options: DemoBoardOptions): Promise<DemoBoa
     searchPort: await pickSearchPort(),
     debug: options.debug,
   });
-  const lanes: RunningHost[] = [];
-  for (const [index, target] of range.targets.entries()) {
-    lanes.push(
-      await startHost({
+  // Side by side: eighty lanes come up in the time of a few.
+  const lanes = await Promise.all(
+    range.targets.map((target, index) =>
+      startHost({
         port: 0,
         host: "127.0.0.1",
         dataDir: path.join(options.dataDir, "lanes", String(index + 1)),
@@ -69,8 +69,8 @@ export async function startDemoBoard(options: DemoBoardOptions): Promise<DemoBoa
         connectTo: target.identity.serial,
         defaultShooter: DEMO_SHOOTERS[index % DEMO_SHOOTERS.length],
       }),
-    );
-  }
+    ),
+  );
   const shooting = startDemoShooting(range.targets, { intervalMs: options.intervalMs, debug: options.debug });
   return {
     board,

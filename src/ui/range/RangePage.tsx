@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from "react";
 import "./range.css";
 import { rankedCards } from "../../board/rangeCards.js";
 import type { LaneCard, RangeState } from "../../wire/messages.js";
@@ -12,36 +12,58 @@ import { gridColumns } from "./rangeGrid.js";
 const CARD_ASPECT = 1.45;
 const GAP = 10;
 
+interface GridShape {
+  readonly columns: number;
+  /** A hundredth of a card's shorter side, in CSS pixels: the unit of its type sizes. */
+  readonly unit: number;
+  readonly tall: boolean;
+}
+
 /** Columns that give the largest cards in the grid's box, again whenever the box changes size. */
-function useColumns(count: number) {
+function useGridShape(count: number) {
   const box = useRef<HTMLDivElement>(null);
-  const [columns, setColumns] = useState(1);
+  const [shape, setShape] = useState<GridShape>({ columns: 1, unit: 4, tall: false });
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const layOut = () =>
-      setColumns(gridColumns(count, element.clientWidth, element.clientHeight, CARD_ASPECT, GAP));
+    const layOut = () => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      const columns = gridColumns(count, width, height, CARD_ASPECT, GAP);
+      const rows = Math.max(1, Math.ceil(count / columns));
+      const cardWidth = (width - GAP * (columns - 1)) / columns;
+      const cardHeight = (height - GAP * (rows - 1)) / rows;
+      const unit = Math.max(1, Math.round((Math.min(cardWidth, cardHeight) / 100) * 100) / 100);
+      setShape((old) =>
+        old.columns === columns && old.unit === unit && old.tall === cardWidth < cardHeight * 1.15
+          ? old
+          : { columns, unit, tall: cardWidth < cardHeight * 1.15 },
+      );
+    };
     layOut();
     const observer = new ResizeObserver(layOut);
     observer.observe(element);
     return () => observer.disconnect();
   }, [count]);
-  return { box, columns };
+  return { box, shape };
 }
 
 function LaneGrid({ lanes }: { readonly lanes: readonly LaneCard[] }) {
-  const { box, columns } = useColumns(lanes.length);
-  const rows = Math.max(1, Math.ceil(lanes.length / columns));
+  const { box, shape } = useGridShape(lanes.length);
+  const rows = Math.max(1, Math.ceil(lanes.length / shape.columns));
   return (
     <div
       ref={box}
-      className="vt-range__grid"
+      className={shape.tall ? "vt-range__grid vt-range__grid--tall" : "vt-range__grid"}
       data-testid="lane-grid"
-      style={{
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gridTemplateRows: `repeat(${rows}, minmax(0, 1fr))`,
-        gap: GAP,
-      }}
+      style={
+        {
+          gridTemplateColumns: `repeat(${shape.columns}, minmax(0, 1fr))`,
+          gridTemplateRows: `repeat(${rows}, minmax(0, 1fr))`,
+          gap: GAP,
+          "--u": `${shape.unit}px`,
+        } as CSSProperties
+      }
     >
       {lanes.map((card) => (
         <LaneCardView key={card.laneId} card={card} />
