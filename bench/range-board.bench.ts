@@ -160,7 +160,8 @@ async function runOne(name: string, lab: RangeLab, brokerUrl: string, boardArgs:
     );
     return first as NodeJS.Timeout;
   });
-  while (wall() - started < SECONDS * 1000) {
+  // The last, shorter stretch still gives a sample of its own, unless it is too short to mean anything.
+  while (SECONDS * 1000 - (wall() - started) > 1000) {
     await sleep(Math.min(SAMPLE_MS, SECONDS * 1000 - (wall() - started)));
     const now = processFigures(board.child.pid!);
     const time = wall();

@@ -30,7 +30,7 @@ export function BrokerRow() {
         ? roleColour("statusNotReady")
         : roleColour("textSecondary");
   return (
-    <div data-testid="broker-row" data-broker-state={publish.state}>
+    <div className="vt-broker-row" data-testid="broker-row" data-broker-state={publish.state}>
       <InfoRow
         title={texts.rangeBroker}
         subtitle={publish.error ?? publish.broker ?? undefined}

@@ -4,6 +4,14 @@ import { useTexts } from "../texts/TextsContext.js";
 
 const MAX_LENGTH = 40;
 
+/** What the host would refuse, said in the page's language before the name is sent; null when it may go. */
+function draftProblem(draft: string, texts: ReturnType<typeof useTexts>): string | null {
+  const name = draft.trim();
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is looked for
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(name)) return texts.shooterNameControl;
+  return [...name].length > MAX_LENGTH ? texts.shooterNameLong : null;
+}
+
 /** The shooter's name, edited in place; the host checks it and its refusal is shown under the field. */
 export function ShooterNameRow() {
   const texts = useTexts();
@@ -17,6 +25,11 @@ export function ShooterNameRow() {
 
   const save = () => {
     if (draft === stored) return;
+    const problem = draftProblem(draft, texts);
+    if (problem) {
+      setError(problem);
+      return;
+    }
     connection.request({ kind: "setShooterName", name: draft }).then(
       () => setError(null),
       (failure: Error) => setError(failure.message),

@@ -53,6 +53,8 @@ export interface AppLocalizations {
   readonly lastShot: string;
   readonly shots: string;
   readonly sameLaneNumber: string;
+  readonly shooterNameControl: string;
+  readonly shooterNameLong: string;
 }
 
 export type TextKey = Exclude<keyof AppLocalizations, "localeName">;
@@ -109,6 +111,8 @@ export const english: AppLocalizations = {
   lastShot: "Last",
   shots: "Shots",
   sameLaneNumber: "Same lane number as another host",
+  shooterNameControl: "No tabs or line breaks in a name",
+  shooterNameLong: "At most 40 characters",
 };
 
 export const russian: AppLocalizations = {
@@ -163,6 +167,8 @@ export const russian: AppLocalizations = {
   lastShot: "Последний",
   shots: "Выстрелы",
   sameLaneNumber: "Тот же номер щита у другого хоста",
+  shooterNameControl: "В имени не может быть табуляций и переносов строк",
+  shooterNameLong: "Не больше 40 символов",
 };
 
 /** Texts that are the same in every language. */
