@@ -58,7 +58,10 @@ export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url))
 export interface HostOptions {
   readonly port: number;
   readonly host: string;
+  /** Settings and the access token. */
   readonly dataDir: string;
+  /** The session journals; `sessions` in the data folder unless given. */
+  readonly sessionsDir?: string;
   readonly accessKey: AccessKey;
   readonly network: SearchNetwork;
   readonly debug?: DebugSink;
@@ -104,7 +107,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const service = registry.get(Services.ShootingSessionService);
   const shooter = registry.get(Services.ShooterNameService);
   const journal = new SessionJournal({
-    dir: path.join(options.dataDir, "sessions"),
+    dir: options.sessionsDir ?? path.join(options.dataDir, "sessions"),
     catalogue: registry.get(Services.TargetCatalogue),
     catalogueVersion: SUPPORTED_VERSION,
     debug,
@@ -164,6 +167,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     },
     sessions: (rest) => answerSessions(journal.history, rest),
     // Interfaces may come and go while the host runs, so their addresses are read on every request.
+    pagePreferences: () => {
+      const { appSettings } = controllers;
+      return {
+        theme: appSettings.state.theme.type,
+        locale: appSettings.languageKnown ? appSettings.state.locale.languageCode : undefined,
+      };
+    },
     policy: () => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token),
     debug,
   });

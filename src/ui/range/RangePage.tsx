@@ -4,7 +4,6 @@ import { rankedCards } from "../../board/rangeCards.js";
 import type { LaneCard, RangeState } from "../../wire/messages.js";
 import { formatDecimal } from "../format/scoreFormat.js";
 import { brokerStateText } from "../hardware/BrokerRow.js";
-import { HostGoneBanner } from "../shell/HostGoneBanner.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { activityText, LaneCardView } from "./LaneCardView.js";
 import { gridColumns } from "./rangeGrid.js";
@@ -144,7 +143,6 @@ export function RangePage({ range }: { readonly range: RangeState }) {
       ) : (
         <Ranking lanes={range.lanes} />
       )}
-      <HostGoneBanner />
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { SumPane } from "../panes/SumPane.js";
 import { SightingMark } from "../targetView/SightingMark.js";
 import { TargetView } from "../targetView/TargetView.js";
 import { roleColour } from "../theme/themeCss.js";
+import { NoTargetHint } from "./NoTargetHint.js";
 import { type DisplayedSeries, shotsToDraw } from "./sessionView.js";
 
 const SIGHTING_MARK = { width: 48, height: 48 } as const;
@@ -42,6 +43,7 @@ export function TargetPane({ face, shown, display }: TargetPaneProps) {
           )}
         </div>
       )}
+      <NoTargetHint />
     </div>
   );
 }
