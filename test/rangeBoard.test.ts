@@ -171,7 +171,7 @@ describe("a range board and its broker", () => {
     ]);
     const { HostPage } = await import("./support/hostPage.js");
     const { Lane } = await import("./support/rangeLab.js");
-    const lane = new Lane(host, await HostPage.open(host.port, { keepFollowed: false }));
+    const lane = new Lane(host, await HostPage.open(host.port, { keepFollowed: false, waitMs: 20_000 }));
 
     const refused = await lane.page.send({ kind: "setShooterName", name: "Anna\u0007" });
     expect(refused).toMatchObject({

@@ -168,7 +168,7 @@ export const russian: AppLocalizations = {
   shots: "Выстрелы",
   sameLaneNumber: "Тот же номер щита у другого хоста",
   shooterNameControl: "В имени не может быть табуляций и переносов строк",
-  shooterNameLong: "Не больше 40 символов",
+  shooterNameLong: "Не больше сорока символов",
 };
 
 /** Texts that are the same in every language. */
