@@ -2,10 +2,10 @@ import { BehaviorSubject, Subject } from "rxjs";
 import type { DebugSink } from "../base/debugSink.js";
 import { BrokerConnection, type BrokerStatus } from "../publish/brokerConnection.js";
 import type { BrokerAddress } from "../publish/brokerUrl.js";
-import { type LaneState, parseLaneState } from "../publish/laneState.js";
 import { parseLaneTopic, rangeFilter } from "../publish/laneTopics.js";
+import { type LaneState, parseLaneState } from "../wire/laneState.js";
 import type { LaneActivity, LaneCard, RangePatch, RangeState } from "../wire/messages.js";
-import { compareLaneCards } from "./rangeCards.js";
+import { compareLaneCards } from "../wire/rangeCards.js";
 
 export interface RangeBoardOptions {
   readonly address: BrokerAddress;

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from "rxjs";
 import type { SettingsStore } from "../base/settingsStore.js";
 
-export const MAX_SHOOTER_NAME = 40;
+const MAX_SHOOTER_NAME = 40;
 
 export class ShooterNameError extends Error {
   constructor(message: string) {

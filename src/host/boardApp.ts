@@ -19,8 +19,8 @@ import { guardPolicy, isLoopbackAddress } from "./requestGuard.js";
 import { RequestRefused } from "./requestHandler.js";
 import { WebServer } from "./webServer.js";
 
-export const DEFAULT_BROKER_PORT = 1883;
-export const BOARD_USER = "board";
+const DEFAULT_BROKER_PORT = 1883;
+const BOARD_USER = "board";
 
 export interface BoardOptions {
   readonly port: number;

@@ -1,9 +1,10 @@
-import { map, type Observable, share, skip } from "rxjs";
+import { distinctUntilChanged, map, merge, type Observable, share, skip } from "rxjs";
 import type { AppSettingsState as CoreAppSettings } from "../core/appSettingsController.js";
 import type { DeviceState as CoreDeviceState } from "../devices/deviceController.js";
 import type { DeviceSearchState as CoreSearchState } from "../devices/deviceSearchController.js";
 import type { TargetDisplaySettingsState } from "../session/targetDisplaySettingsController.js";
-import type { DeviceSearchState, DeviceState, ServerMessage } from "../wire/messages.js";
+import { descriptorToJson } from "../wire/deviceDescriptorJson.js";
+import type { DeviceSearchState, DeviceState, ServerMessage, StorageState } from "../wire/messages.js";
 import type { StateFeed } from "./stateFeed.js";
 
 type Replaying<S> = Observable<S> & { readonly value: S };
@@ -18,11 +19,14 @@ function wholeStateFeed<S>(states: Replaying<S>, message: (state: S) => ServerMe
 }
 
 export function deviceStateWire(state: CoreDeviceState): DeviceState {
-  return { state: state.kind, descriptor: state.kind === "NoDevice" ? null : state.descriptor.toJson() };
+  return {
+    state: state.kind,
+    descriptor: state.kind === "NoDevice" ? null : descriptorToJson(state.descriptor),
+  };
 }
 
 export function searchStateWire(state: CoreSearchState): DeviceSearchState {
-  return { state: state.kind, devices: state.devices.map((descriptor) => descriptor.toJson()) };
+  return { state: state.kind, devices: state.devices.map((descriptor) => descriptorToJson(descriptor)) };
 }
 
 export const appSettingsFeed = (states: Replaying<CoreAppSettings>) =>
@@ -36,3 +40,24 @@ export const displaySettingsFeed = (states: Replaying<TargetDisplaySettingsState
 
 export const deviceFeed = (states: Replaying<CoreDeviceState>) =>
   wholeStateFeed(states, (state) => ({ type: "device", state: deviceStateWire(state) }));
+
+/** Whether the settings and the shots reach the disk; each side replays its latest value. */
+export function storageFeed(
+  settingsFailure: Replaying<Error | undefined>,
+  shotsKept: Replaying<boolean>,
+): StateFeed {
+  const state = (): StorageState => ({
+    settingsSaved: settingsFailure.value === undefined,
+    shotsKept: shotsKept.value,
+  });
+  const message = (state: StorageState): ServerMessage => ({ type: "storage", state });
+  return {
+    snapshot: () => [message(state())],
+    updates: merge(settingsFailure.pipe(skip(1)), shotsKept.pipe(skip(1))).pipe(
+      map(state),
+      distinctUntilChanged((a, b) => a.settingsSaved === b.settingsSaved && a.shotsKept === b.shotsKept),
+      map(message),
+      share(),
+    ),
+  };
+}

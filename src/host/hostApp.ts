@@ -2,18 +2,23 @@ import { mkdir, readFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Subscription } from "rxjs";
+import { pairwise, type Subscription } from "rxjs";
 import { type DebugSink, silentSink } from "../base/debugSink.js";
 import { Services } from "../core/serviceTokens.js";
 import { startCore, takeControllers } from "../core/startup.js";
 import type { AccessKey } from "../link/accessKey.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
 import { loadOrCreateLaneId } from "../publish/laneId.js";
-import { SessionJournal } from "../session/journal/sessionJournal.js";
-import { SUPPORTED_VERSION } from "../targets/catalogueReader.js";
+import type { RestoredSession } from "../session/journal/sessionJournal.js";
 import { loadOrCreateAccessToken } from "./accessToken.js";
 import { sessionView } from "./apiViews.js";
-import { appSettingsFeed, deviceFeed, deviceStateWire, displaySettingsFeed } from "./controllerFeeds.js";
+import {
+  appSettingsFeed,
+  deviceFeed,
+  deviceStateWire,
+  displaySettingsFeed,
+  storageFeed,
+} from "./controllerFeeds.js";
 import { logUnhandledObservableErrors } from "./faultHandling.js";
 import {
   type LanePublishing,
@@ -33,7 +38,7 @@ import { WebServer } from "./webServer.js";
 
 /** Searches until the target is listed, connects to it and opens the match. */
 function connectWhenListed(
-  controllers: Awaited<ReturnType<typeof takeControllers>>,
+  controllers: Pick<Awaited<ReturnType<typeof takeControllers>>, "search" | "device" | "session">,
   serialNumber: string,
   debug: DebugSink,
 ): Subscription {
@@ -90,6 +95,16 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
+function restoredLine(restored: RestoredSession): string {
+  const { id, faceName, shots, damagedLines, damagedCopy } = restored;
+  let line = `restored the unfinished session ${id} (${faceName}, ${shots} shots)`;
+  if (damagedLines > 0) {
+    line += `; ${damagedLines} damaged line${damagedLines === 1 ? "" : "s"} skipped`;
+    line += damagedCopy ? `, the journal as found is kept as ${damagedCopy}` : "";
+  }
+  return line;
+}
+
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const debug = options.debug ?? silentSink;
   logUnhandledObservableErrors(debug);
@@ -103,24 +118,20 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     accessKey: options.accessKey,
     debug,
     observeControllers: debug !== silentSink,
+    notice: options.notice,
+    sessionsDir: options.sessionsDir,
   });
-  const service = registry.get(Services.ShootingSessionService);
   const shooter = registry.get(Services.ShooterNameService);
-  const journal = new SessionJournal({
-    dir: options.sessionsDir ?? path.join(options.dataDir, "sessions"),
-    catalogue: registry.get(Services.TargetCatalogue),
-    catalogueVersion: SUPPORTED_VERSION,
-    debug,
-    notice: options.notice ?? debug,
-    shooter: () => shooter.name$.value,
+  const notice = options.notice ?? debug;
+  const store = registry.get(Services.SettingsStore);
+  // Said once when settings stop reaching the disk, and once when they do again; the app goes on.
+  const settingsTrouble = store.writeFailure$.pipe(pairwise()).subscribe(([before, now]) => {
+    if (!before && now)
+      notice(`Settings are not being saved: ${now.message}. Vorna Tg goes on without them.`);
+    else if (before && !now) notice("Settings are saved again.");
   });
-  let restored: Awaited<ReturnType<SessionJournal["restore"]>>;
-  const controllers = await takeControllers(registry, async () => {
-    restored = await journal.restore(service);
-    return restored !== undefined;
-  });
-  // After the controller, so every shot reaches the pages before its record is queued.
-  journal.follow(service);
+  const { restored, ...controllers } = await takeControllers(registry);
+  const journal = registry.get(Services.SessionJournal);
   const faces = registry.get(Services.TargetCatalogue).faces;
   const sessionFeed = new SessionFeed(controllers.session.state$, faces);
   const searchListFeed = new SearchListFeed(controllers.search.state$);
@@ -156,8 +167,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sessionFeed,
       shooterFeed(shooter.name$),
       publishFeed(publishing.state$),
+      storageFeed(store.writeFailure$, journal.keeping$),
     ],
     handleRequest: (request, client) => handler.handle(request, client),
+    handleBatch: (requests, client) => handler.handleBatch(requests, client),
     clientClosed: (client) => {
       handler.clientClosed(client).catch((error: Error) => debug(`Search stop failed: ${error.message}`));
     },
@@ -185,15 +198,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     : servedAddresses(options.host, os.networkInterfaces).map((address) => pageUrl(address, port, token));
   const localHost = options.host === "localhost" || wildcard ? "127.0.0.1" : options.host;
   const url = loopback || wildcard ? pageUrl(localHost, port, token) : remoteUrls[0]!;
-  const store = registry.get(Services.SettingsStore);
   return {
     url,
     remoteUrls,
     port,
-    restored: restored
-      ? `restored the unfinished session ${restored.id} (${restored.faceName}, ${restored.shots} shots)`
-      : undefined,
     publishing,
+    restored: restored ? restoredLine(restored) : undefined,
     async stop() {
       connecting?.unsubscribe();
       await server.close();
@@ -204,6 +214,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await registry.get(Services.DeviceManager).shutdown();
       await journal.close();
       await store.flush();
+      settingsTrouble.unsubscribe();
     },
   };
 }

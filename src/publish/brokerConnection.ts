@@ -25,7 +25,7 @@ export interface BrokerConnectionOptions {
  * broker that comes back is found again within a few seconds, and a range of lanes does not
  * come back in lockstep.
  */
-export const brokerReconnectBackoff: BackoffPolicy = { ...defaultReconnectBackoff, maxMs: 4000 };
+const brokerReconnectBackoff: BackoffPolicy = { ...defaultReconnectBackoff, maxMs: 4000 };
 
 /** Connack return codes of MQTT 3.1.1, which every broker speaks. */
 const REFUSALS: Readonly<Record<number, string>> = {
@@ -38,7 +38,7 @@ const REFUSALS: Readonly<Record<number, string>> = {
 };
 
 /** A failure in words a range officer can act on. */
-export function brokerErrorText(error: Error & { code?: unknown }, broker: string): string {
+function brokerErrorText(error: Error & { code?: unknown }, broker: string): string {
   const code = error.code;
   if (typeof code === "number" && REFUSALS[code]) return `${REFUSALS[code]} (${broker})`;
   switch (code) {

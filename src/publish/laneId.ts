@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
 
-export const LANE_ID_FILE_NAME = "lane-id";
+const LANE_ID_FILE_NAME = "lane-id";
 
 /** The host's own name on the range: made once and kept, so the lane keeps its card across restarts. */
 export async function loadOrCreateLaneId(dataDir: string): Promise<string> {

@@ -2,9 +2,9 @@ import type { MqttClient } from "mqtt";
 import { BehaviorSubject, type Subscription } from "rxjs";
 import type { DebugSink } from "../base/debugSink.js";
 import type { BackoffPolicy } from "../devices/reconnectBackoff.js";
+import type { LaneShotMessage, LaneState } from "../wire/laneState.js";
 import { BrokerConnection, type BrokerStatus } from "./brokerConnection.js";
 import type { BrokerAddress } from "./brokerUrl.js";
-import type { LaneShotMessage, LaneState } from "./laneState.js";
 import { laneTopic } from "./laneTopics.js";
 import { PublishQueue } from "./publishQueue.js";
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { DeviceState } from "../devices/deviceController.js";
-import { DeviceDescriptor } from "../link/deviceDescriptor.js";
 import { detachedService } from "../session/journal/journalReplay.js";
 import type { ShootingSessionState } from "../session/shootingSessionController.js";
 import { TargetCatalogue } from "../targets/targetCatalogue.js";
 import { testFace } from "../targets/testing/testFace.js";
+import { descriptorFromJson } from "../wire/deviceDescriptorJson.js";
+import { laneStateSchema } from "../wire/laneState.js";
 import { addedShots } from "./laneLink.js";
-import { laneStateSchema } from "./laneState.js";
 import { laneStateOf } from "./laneStateOf.js";
 
 async function shotSession(shots: readonly (readonly [number, number])[], matchAfter = 1) {
@@ -29,7 +29,7 @@ describe("the lane's state", () => {
     ]);
     const device: DeviceState = {
       kind: "DeviceReady",
-      descriptor: DeviceDescriptor.fromJson({ ...sampleDescriptor, laneNum: 7 }),
+      descriptor: descriptorFromJson({ ...sampleDescriptor, laneNum: 7 }),
     };
     const session: ShootingSessionState = {
       kind: "SessionReady",

@@ -3,7 +3,7 @@ import { analyseGroup } from "../session/groupAnalysis.js";
 import type { SeriesTotals } from "../session/seriesTotals.js";
 import type { ShootingSessionState } from "../session/shootingSessionController.js";
 import type { Shot } from "../session/shot.js";
-import { type LaneShot, type LaneState, type LaneTotals, roundTenths } from "./laneState.js";
+import { type LaneShot, type LaneState, type LaneTotals, roundTenths } from "../wire/laneState.js";
 
 export interface LaneFacts {
   readonly laneId: string;

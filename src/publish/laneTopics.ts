@@ -4,7 +4,7 @@
  *   shots   QoS 1: one message per shot as it is scored
  *   status  retained: "online" while the host is there, "offline" (also its last will) when it is not
  */
-export const TOPIC_ROOT = "vorna";
+const TOPIC_ROOT = "vorna";
 export const DEFAULT_RANGE = "default";
 
 export type LaneTopicKind = "state" | "shots" | "status";

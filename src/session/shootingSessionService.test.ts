@@ -1,14 +1,16 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { List } from "immutable";
+import { Subject, skip } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordingSink } from "../base/debugSink.js";
 import { SettingsStore } from "../base/settingsStore.js";
 import { TargetCatalogue } from "../targets/targetCatalogue.js";
 import { testFace } from "../targets/testing/testFace.js";
 import type { SelectionMove } from "./selectionMove.js";
 import type { ShootingSession } from "./shootingSession.js";
-import { ShootingSessionController } from "./shootingSessionController.js";
+import { ShootingSessionController, type ShootingSessionState } from "./shootingSessionController.js";
 import { ShootingSessionService } from "./shootingSessionService.js";
 import type { Shot } from "./shot.js";
 
@@ -209,7 +211,7 @@ describe("shooting session", () => {
     expect(session().shots.size).toBe(1);
   });
 
-  it("reaches SessionReady only once both a session and flags arrived", async () => {
+  it("reaches SessionReady with the first session and its flags", async () => {
     const shots = new (await import("rxjs")).Subject<{ x: number; y: number; tag: number }>();
     const controller = new ShootingSessionController(shots, service, recordingSink());
     controller.followSession();
@@ -221,8 +223,41 @@ describe("shooting session", () => {
       (s) => s.kind === "SessionReady" && kinds.push(s.session.matchTotal !== undefined),
     );
     controller.startMatch();
-    // New flags with the old session first, then both new.
-    expect(kinds).toEqual([false, false, true]);
+    // The current state on subscribing, then one state with the match and its flag together.
+    expect(kinds).toEqual([false, true]);
+  });
+
+  it.each<[string, (controller: ShootingSessionController) => unknown]>([
+    ["startMatch", (controller) => controller.startMatch()],
+    ["a shot", () => fire(1)],
+    ["selectShot", (controller) => controller.selectShot(session().shots.first()!)],
+    ["a new face", (controller) => controller.selectTargetFace(faceB)],
+  ])("%s publishes exactly one state, its flags matching its session", async (_name, act) => {
+    const controller = new ShootingSessionController(new Subject(), service, recordingSink());
+    controller.followSession();
+    await controller.restoreTargetFace();
+    fire(1);
+    const states: ShootingSessionState[] = [];
+    const subscription = controller.state$.pipe(skip(1)).subscribe((state) => states.push(state));
+    await act(controller);
+    subscription.unsubscribe();
+    expect(states).toHaveLength(1);
+    const [state] = states;
+    expect(state?.kind === "SessionReady" && state.flags.matchStarted).toBe(
+      state?.kind === "SessionReady" && state.session.matchTotal !== undefined,
+    );
+  });
+
+  it("keeps the running match and its flag when a face is refused", async () => {
+    await service.selectTargetFace(faceB);
+    service.startMatch();
+    await expect(service.selectTargetFace(faceComplex)).rejects.toThrow();
+    expect(service.flags.matchStarted).toBe(true);
+    fire(1);
+    expect(seriesShape()).toEqual([
+      [false, 0, []],
+      [true, 1, [1]],
+    ]);
   });
 
   describe("selection moves", () => {
@@ -283,6 +318,48 @@ describe("shooting session", () => {
       expect(selected).toBe(from === "none" && expected === "none" ? "none" : expected);
       const unchanged = String(from) === expected || (from === "none" && expected === "none");
       expect(published.length - before).toBe(unchanged ? 0 : 1);
+    });
+
+    it("moves by index in a long session: no list is searched, and moves in a row publish once", async () => {
+      await service.selectTargetFace(faceB);
+      fire(3);
+      service.startMatch();
+      fire(2000);
+      const controller = new ShootingSessionController(new Subject(), service, recordingSink());
+      // Every search an immutable List offers: a move that used one would cost the session's length.
+      const list = Object.getPrototypeOf(List()) as Record<string, (...args: unknown[]) => unknown>;
+      const searches = [
+        "indexOf",
+        "lastIndexOf",
+        "findIndex",
+        "findLastIndex",
+        "includes",
+        "some",
+        "find",
+      ].map((name) => vi.spyOn(list, name));
+      const index = () => session().selectedIndex;
+      for (const [move, expected] of [
+        ["selectSeriesStart", 1998],
+        ["selectPreviousShot", 1997],
+        ["selectSeriesStart", 1993],
+        ["selectSeriesEnd", 1997],
+        ["selectSeriesEnd", 2002],
+        ["selectFirstShot", 0],
+        ["selectSeriesEnd", 2],
+        ["selectSeriesEnd", 7],
+        ["selectLastShot", 2002],
+      ] as const) {
+        controller.move(move);
+        expect([move, index()]).toEqual([move, expected]);
+      }
+      for (const search of searches) expect(search).not.toHaveBeenCalled();
+      vi.restoreAllMocks();
+
+      const before = published.length;
+      controller.moves(Array.from({ length: 300 }, () => "selectPreviousShot"));
+      controller.moves(["selectNextShot", "selectPreviousShot"]);
+      expect(published.length - before).toBe(1);
+      expect(index()).toBe(1702);
     });
   });
 });

@@ -76,7 +76,7 @@ export function paintHoles(
 }
 
 /** The holes of a picture, back to front: the shots in list order, the highlighted one on top. */
-export function pictureHoles<S extends HoleShot>(
+function pictureHoles<S extends HoleShot>(
   face: TargetFace,
   shots: readonly S[],
   highlighted: S | null | undefined,

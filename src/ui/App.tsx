@@ -1,12 +1,13 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { TargetCatalogue } from "../targets/index.js";
 import type { LocaleCode, ThemeName } from "../wire/messages.js";
+import { CatalogueContext } from "./host/CatalogueContext.js";
 import { useHostState } from "./host/useHost.js";
 import { RangePage } from "./range/RangePage.js";
 import { SheetProvider } from "./sheets/SheetProvider.js";
 import { AppShell } from "./shell/AppShell.js";
 import { HostGoneBanner } from "./shell/HostGoneBanner.js";
-import { CatalogueContext } from "./shooting/CatalogueContext.js";
+import { StorageBanner } from "./shell/StorageBanner.js";
 import { lookupAppLocalizations, sharedTexts, supportedLocales } from "./texts/appLocalizations.js";
 import { TextsContext } from "./texts/TextsContext.js";
 import { applyTheme } from "./theme/applyTheme.js";
@@ -82,6 +83,7 @@ export function App({ loadCatalogue }: AppProps) {
           )}
           {/* After the sheets and outside their inert page: above everything, and read out. */}
           <HostGoneBanner />
+          <StorageBanner />
         </CatalogueContext.Provider>
       </TextsContext.Provider>
     </ThemeContext.Provider>

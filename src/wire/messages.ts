@@ -8,10 +8,6 @@
  * size of the session.
  */
 
-import type { LanguageCode } from "../core/localeService.js";
-import type { VornaThemeType } from "../core/themeService.js";
-import type { DeviceDescriptorJson } from "../link/deviceDescriptor.js";
-import type { LaneState } from "../publish/laneState.js";
 import type { SelectionMove } from "../session/selectionMove.js";
 import type { SeriesTotals } from "../session/seriesTotals.js";
 import type { Shot } from "../session/shot.js";
@@ -21,7 +17,9 @@ import type {
   ShotDisplayMode,
   TargetDisplaySettings,
 } from "../session/targetDisplaySettings.js";
-import type { ShotDirection } from "../targets/shotDirection.js";
+import type { LanguageCode, VornaThemeType } from "./clientMessage.js";
+import type { DeviceDescriptorJson } from "./deviceDescriptorJson.js";
+import type { LaneState } from "./laneState.js";
 
 export type { DeviceDescriptorJson, SelectionMove };
 
@@ -38,7 +36,7 @@ export type ScoreCornerPaneModeName = ScoreCornerPaneMode;
 export type ScoreSumCornerPaneModeName = ScoreSumCornerPaneMode;
 export type DisplaySettingsState = TargetDisplaySettings;
 
-export type DeviceStateName = "NoDevice" | "DeviceNotConnected" | "DeviceConnected" | "DeviceReady";
+type DeviceStateName = "NoDevice" | "DeviceNotConnected" | "DeviceConnected" | "DeviceReady";
 
 export interface DeviceState {
   readonly state: DeviceStateName;
@@ -57,7 +55,6 @@ export interface DeviceSearchPatch {
 }
 
 /** Shots and totals travel as the plain records they are. */
-export type ShotDirectionName = ShotDirection;
 export type ShotWire = Shot;
 export type TotalsWire = SeriesTotals;
 
@@ -140,6 +137,12 @@ export interface RangePatch {
   readonly lanes: readonly LaneCard[];
 }
 
+/** Whether what the host keeps reaches its disk: the settings file, and the journal of shots. */
+export interface StorageState {
+  readonly settingsSaved: boolean;
+  readonly shotsKept: boolean;
+}
+
 export type SessionState = { readonly state: "loading" } | ({ readonly state: "ready" } & SessionSnapshot);
 
 export type ServerMessage =
@@ -150,6 +153,7 @@ export type ServerMessage =
   | { readonly type: "deviceSearch"; readonly state: DeviceSearchState }
   | { readonly type: "deviceSearchPatch"; readonly patch: DeviceSearchPatch }
   | { readonly type: "session"; readonly state: SessionState }
+  | { readonly type: "storage"; readonly state: StorageState }
   | { readonly type: "sessionPatch"; readonly patch: SessionPatch }
   | { readonly type: "shooter"; readonly state: { readonly name: string } }
   | { readonly type: "publish"; readonly state: PublishState }
@@ -158,24 +162,4 @@ export type ServerMessage =
   | { readonly type: "reply"; readonly id: number; readonly ok: true }
   | { readonly type: "reply"; readonly id: number; readonly ok: false; readonly error: string };
 
-/** What a screen asks of the host. Devices are named by serial number; the host looks up the descriptor itself. */
-export type Request =
-  | { readonly kind: "setTheme"; readonly theme: ThemeName }
-  | { readonly kind: "setLocale"; readonly locale: LocaleCode }
-  /** The page's browser languages, best first (navigator.languages); they count on a first start only. */
-  | { readonly kind: "offerLanguages"; readonly languages: readonly string[] }
-  | { readonly kind: "setShotDisplayMode"; readonly mode: ShotDisplayModeName }
-  | { readonly kind: "setScoreCornerPaneMode"; readonly mode: ScoreCornerPaneModeName }
-  | { readonly kind: "setScoreSumCornerPaneMode"; readonly mode: ScoreSumCornerPaneModeName }
-  | { readonly kind: "selectTargetFace"; readonly faceIndex: number }
-  | { readonly kind: "startMatch" }
-  | { readonly kind: "selectShot"; readonly shotIndex: number }
-  | { readonly kind: SelectionMove }
-  | { readonly kind: "startSearch" }
-  | { readonly kind: "stopSearch" }
-  | { readonly kind: "connectDevice"; readonly serialNumber: string }
-  | { readonly kind: "disconnectDevice" }
-  | { readonly kind: "blinkBacklight"; readonly serialNumber: string }
-  | { readonly kind: "setShooterName"; readonly name: string };
-
-export type ClientMessage = { readonly type: "request"; readonly id: number; readonly request: Request };
+export type { ClientMessage, Request } from "./clientMessage.js";

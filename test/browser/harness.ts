@@ -78,7 +78,7 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-export interface HostStartOptions {
+interface HostStartOptions {
   /** Flags after the harness's own (a later --demo-interval or --port wins). */
   readonly args?: readonly string[];
   /** A pipe on standard input, for the demo's Enter; otherwise it is /dev/null. */
@@ -86,7 +86,7 @@ export interface HostStartOptions {
 }
 
 /** Starts the built host on a free loopback port with simulated targets, keeping settings in `dataDir`. */
-export async function startHost(dataDir: string, options: HostStartOptions = {}): Promise<RunningHost> {
+async function startHost(dataDir: string, options: HostStartOptions = {}): Promise<RunningHost> {
   for (const [file, what] of [
     [hostCli, "the host"],
     [uiIndex, "the page"],
@@ -137,7 +137,7 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function removeDataDir(dataDir: string): Promise<void> {
+async function removeDataDir(dataDir: string): Promise<void> {
   await rm(dataDir, { recursive: true, force: true });
 }
 

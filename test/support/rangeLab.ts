@@ -12,7 +12,7 @@ import { startWatched, type WatchedProcess } from "./watchedProcess.js";
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 const hostCli = path.join(repoRoot, "dist/host/cli.js");
-export const MOSQUITTO = "/usr/sbin/mosquitto";
+const MOSQUITTO = "/usr/sbin/mosquitto";
 
 /** A port nothing listens on right now, on loopback. */
 export function freePort(): Promise<number> {

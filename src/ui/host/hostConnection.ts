@@ -1,4 +1,3 @@
-import { applyRangePatch } from "../../board/rangeCards.js";
 import type {
   AppSettingsState,
   ClientMessage,
@@ -10,7 +9,9 @@ import type {
   Request,
   ServerMessage,
   SessionState,
+  StorageState,
 } from "../../wire/messages.js";
+import { applyRangePatch } from "../../wire/rangeCards.js";
 import { applySearchPatch } from "./applySearchPatch.js";
 import { applySessionPatch } from "./applySessionPatch.js";
 import { parseServerMessage } from "./parseServerMessage.js";
@@ -30,6 +31,7 @@ export interface HostState {
   readonly publish: PublishState | null;
   /** Only a board host sends the range. */
   readonly range: RangeState | null;
+  readonly storage: StorageState | null;
 }
 
 /** The part of the browser's WebSocket that the connection uses. */
@@ -84,6 +86,7 @@ const initialState: HostState = {
   shooter: null,
   publish: null,
   range: null,
+  storage: null,
 };
 
 interface Pending {
@@ -291,6 +294,9 @@ export class HostConnection {
         if (range) this.update({ range: applyRangePatch(range, message.patch) });
         break;
       }
+      case "storage":
+        this.update({ storage: message.state });
+        break;
       case "reply":
         this.settle(message);
         break;

@@ -9,6 +9,7 @@ const stateMessages = new Set([
   "shooter",
   "publish",
   "range",
+  "storage",
 ]);
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -1,7 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
-import type { LaneShot } from "../../publish/laneState.js";
+import { cssColour } from "../../targets/elementColour.js";
 import {
-  cssColour,
   paintFace,
   shotHole,
   type TargetColors,
@@ -9,6 +8,7 @@ import {
   targetColorsFor,
   thumbnailPlacement,
 } from "../../targets/index.js";
+import type { LaneShot } from "../../wire/laneState.js";
 import { useTheme } from "../theme/ThemeContext.js";
 
 /**

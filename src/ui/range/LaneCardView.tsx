@@ -2,7 +2,7 @@ import { memo, useMemo } from "react";
 import type { TargetFace } from "../../targets/index.js";
 import type { LaneCard } from "../../wire/messages.js";
 import { formatDecimal } from "../format/scoreFormat.js";
-import { useCatalogue } from "../shooting/CatalogueContext.js";
+import { useCatalogue } from "../host/CatalogueContext.js";
 import type { AppLocalizations } from "../texts/appLocalizations.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { BoardFace } from "./BoardFace.js";

@@ -1,7 +1,7 @@
 import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from "react";
 import "./range.css";
-import { rankedCards } from "../../board/rangeCards.js";
 import type { LaneCard, RangeState } from "../../wire/messages.js";
+import { rankedCards } from "../../wire/rangeCards.js";
 import { formatDecimal } from "../format/scoreFormat.js";
 import { brokerStateText } from "../hardware/BrokerRow.js";
 import { useTexts } from "../texts/TextsContext.js";

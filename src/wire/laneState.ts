@@ -19,7 +19,7 @@ const laneShot = z.object({
 
 const laneTotals = z.object({ decimal: tenths, integer: z.number().int().min(0).max(1e6) });
 
-export const DEVICE_STATES = ["NoDevice", "DeviceNotConnected", "DeviceConnected", "DeviceReady"] as const;
+const DEVICE_STATES = ["NoDevice", "DeviceNotConnected", "DeviceConnected", "DeviceReady"] as const;
 
 export const laneStateSchema = z.object({
   laneId: z.string().max(64),

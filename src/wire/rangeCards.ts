@@ -1,4 +1,4 @@
-import type { LaneCard, RangePatch, RangeState } from "../wire/messages.js";
+import type { LaneCard, RangePatch, RangeState } from "./messages.js";
 
 // Shared by the board host and its pages: no Node imports.
 
@@ -25,7 +25,7 @@ export function applyRangePatch(range: RangeState, patch: RangePatch): RangeStat
 }
 
 /** Match total of a card for the ranking; a lane still sighting counts as none. */
-export function rankingTotal(card: LaneCard): number | null {
+function rankingTotal(card: LaneCard): number | null {
   return card.state?.matchTotal?.decimal ?? null;
 }
 
