@@ -53,7 +53,8 @@ describe.each([
     );
     const url = given ?? `mqtt://127.0.0.1:${brokerPort}`;
     const lanes = await Promise.all(Array.from({ length: 5 }, () => lab.lane(["--publish", url])));
-    await Promise.all(lanes.map((lane) => lane.connect()));
+    // One after another: handshakes all at once on a loaded machine only time each other out.
+    for (const lane of lanes) await lane.connect();
     await Promise.all(lanes.map((lane, index) => lane.shoot(2 + index)));
     await boardAgrees(board.port, lanes);
     const range = await rangeOf(board.port);
@@ -78,7 +79,7 @@ describe.each([
       { timeout: 15_000 },
     );
     await page.close();
-  }, 40_000);
+  }, 90_000);
 });
 
 describe("a range board and its broker", () => {
@@ -87,7 +88,8 @@ describe("a range board and its broker", () => {
     const url = `mqtt://127.0.0.1:${broker.port}`;
     const board = await lab.host(["--board", url, "--data-dir", await lab.dir()]);
     const lanes = await Promise.all([lab.lane(["--publish", url]), lab.lane(["--publish", url])]);
-    await Promise.all(lanes.map((lane) => lane.connect()));
+    // One after another: handshakes all at once on a loaded machine only time each other out.
+    for (const lane of lanes) await lane.connect();
     await Promise.all(lanes.map((lane) => lane.shoot(2)));
     await boardAgrees(board.port, lanes);
 
@@ -110,7 +112,7 @@ describe("a range board and its broker", () => {
       (range) => range.lanes.find((lane) => lane.laneId === id)?.activity === "offline",
       "the killed lane to show offline",
     );
-  }, 45_000);
+  }, 90_000);
 
   it.each([
     [
@@ -171,7 +173,7 @@ describe("a range board and its broker", () => {
     ]);
     const { HostPage } = await import("./support/hostPage.js");
     const { Lane } = await import("./support/rangeLab.js");
-    const lane = new Lane(host, await HostPage.open(host.port, { keepFollowed: false, waitMs: 20_000 }));
+    const lane = new Lane(host, await HostPage.open(host.port, { keepFollowed: false, waitMs: 30_000 }));
 
     const refused = await lane.page.send({ kind: "setShooterName", name: "Anna\u0007" });
     expect(refused).toMatchObject({

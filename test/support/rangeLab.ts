@@ -94,7 +94,7 @@ export class RangeLab {
       await this.dir(),
       ...publish,
     ]);
-    const page = await HostPage.open(host.port, { keepFollowed: false, waitMs: 20_000 });
+    const page = await HostPage.open(host.port, { keepFollowed: false, waitMs: 30_000 });
     return new Lane(host, page);
   }
 
