@@ -122,6 +122,10 @@ export type Request =
   | { readonly kind: "setShotDisplayMode"; readonly mode: ShotDisplayModeName }
   | { readonly kind: "setScoreCornerPaneMode"; readonly mode: ScoreCornerPaneModeName }
   | { readonly kind: "setScoreSumCornerPaneMode"; readonly mode: ScoreSumCornerPaneModeName }
+  | { readonly kind: "setZoomToGroup"; readonly on: boolean }
+  | { readonly kind: "setMeanRadiusCircle"; readonly on: boolean }
+  /** Millimetres per click for the face, or null to clear it; refused outside (0, 10]. */
+  | { readonly kind: "setClickValue"; readonly faceIndex: number; readonly value: number | null }
   | { readonly kind: "selectTargetFace"; readonly faceIndex: number }
   | { readonly kind: "startMatch" }
   | { readonly kind: "selectShot"; readonly shotIndex: number }
