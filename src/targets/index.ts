@@ -25,6 +25,8 @@ export type {
   UnitRect,
   UnitSize,
 } from "./faceRecords.js";
+export { edgeMarker, type GroupOverlay, paintGroupOverlay } from "./groupOverlayPainter.js";
+export { groupCamera } from "./groupZoom.js";
 export { PolygonElement } from "./polygonElement.js";
 export { RectangleElement } from "./rectangleElement.js";
 export type { ScoreCalculator } from "./scoreCalculator.js";
