@@ -6,7 +6,10 @@ import {
   containRect,
   fitZoom,
   type GestureStep,
+  type GroupOverlay,
+  groupCamera,
   maxZoom,
+  paintGroupOverlay,
   type TargetFace,
   type TargetTheme,
   type ViewRect,
@@ -15,11 +18,29 @@ import { CanvasSurface, type SurfaceSize } from "./canvasSurface.js";
 import { ColourFade } from "./colourFade.js";
 import { type PictureCanvases, PictureLayers, type ShotOrder, shotOrder } from "./pictureLayers.js";
 
+/** The MPI and mean radius of the displayed group, millimetres, y down as drawn. */
+export interface GroupMarks {
+  readonly mpi: { readonly x: number; readonly y: number };
+  readonly meanRadius: number | null;
+}
+
 export interface TargetViewInput {
   readonly face: TargetFace;
   readonly shots: readonly Shot[];
   readonly highlighted: Shot | null;
   readonly theme: TargetTheme;
+  /** The displayed series' shots, which zoom to the group fits. */
+  readonly group?: readonly Shot[];
+  /** Names the displayed series: a new one gives the view back to zoom to the group. */
+  readonly groupKey?: string;
+  readonly zoomToGroup?: boolean;
+  /** The cross and circle of the group layer; null draws neither. */
+  readonly marks?: GroupMarks | null;
+}
+
+/** The canvases of the shooting page's target: a picture's three, and the group layer on top. */
+export interface TargetViewCanvases extends PictureCanvases {
+  readonly group: HTMLCanvasElement;
 }
 
 /** The camera's unit view: the fitted picture is 1 × 1, whatever its size on screen. */
@@ -40,15 +61,28 @@ export class TargetViewPainter {
   private readonly layers: PictureLayers;
   private order: ShotOrder;
   private gestureStart: Camera | undefined;
+  /** A pinch, wheel or drag took the camera from zoom to the group, until the next series or a reset. */
+  private userCamera = false;
+  private groupFit:
+    | { readonly group: readonly Shot[]; readonly face: TargetFace; readonly camera: Camera }
+    | undefined;
+  private readonly groupCanvas: HTMLCanvasElement;
+  private groupDrawn = "";
+  private groupInput: TargetViewInput | undefined;
 
-  constructor(box: HTMLElement, canvases: PictureCanvases, input: TargetViewInput) {
+  constructor(
+    private readonly box: HTMLElement,
+    canvases: TargetViewCanvases,
+    input: TargetViewInput,
+  ) {
+    this.groupCanvas = canvases.group;
     this.input = input;
     this.order = shotOrder(input.shots, input.highlighted);
     this.fade = new ColourFade(input.theme);
     this.layers = new PictureLayers(canvases);
     this.surface = new CanvasSurface(
       box,
-      [canvases.face, canvases.holes, canvases.highlight],
+      [canvases.face, canvases.holes, canvases.highlight, canvases.group],
       (size, now, whole) => this.draw(size, now, whole),
       { content: () => this.input.face.worldRectMillimetres() },
     );
@@ -60,10 +94,15 @@ export class TargetViewPainter {
       last.face === input.face &&
       last.shots === input.shots &&
       last.highlighted === input.highlighted &&
-      last.theme === input.theme
+      last.theme === input.theme &&
+      last.group === input.group &&
+      last.groupKey === input.groupKey &&
+      last.zoomToGroup === input.zoomToGroup &&
+      last.marks === input.marks
     )
       return;
     this.input = input;
+    if (last.groupKey !== input.groupKey || last.face !== input.face) this.userCamera = false;
     if (last.shots !== input.shots || last.highlighted !== input.highlighted)
       this.order = shotOrder(input.shots, input.highlighted);
     this.surface.invalidate(last.theme !== input.theme);
@@ -75,9 +114,26 @@ export class TargetViewPainter {
     return containRect(this.input.face.worldRectMillimetres(), size);
   }
 
-  /** The camera now: the opening view when the face has changed or the view was reset since the last frame. */
+  /** What the view shows now, for tests and the page: the camera in the unit view of the fitted picture. */
+  get cameraNow(): Camera {
+    return this.currentCamera();
+  }
+
+  /**
+   * The camera now: the group's fit while zoom to the group leads; else the
+   * opening view when the face has changed or the view was reset since the last frame.
+   */
   private currentCamera(): Camera {
     const face = this.input.face;
+    if (this.input.zoomToGroup && !this.userCamera) {
+      const group = this.input.group ?? this.input.shots;
+      if (this.groupFit?.group !== group || this.groupFit.face !== face) {
+        this.groupFit = { group, face, camera: groupCamera(face, group) };
+      }
+      this.camera = this.groupFit.camera;
+      this.cameraFace = face;
+      return this.camera;
+    }
     if (this.cameraFace !== face || !this.camera) {
       this.camera = centredCamera(UNIT, fitZoom(face));
       this.cameraFace = face;
@@ -118,12 +174,14 @@ export class TargetViewPainter {
       pan: { x: step.pan.x / view.width, y: step.pan.y / view.height },
     };
     this.camera = cameraForGesture(start, unitStep, maxZoom(this.input.face), UNIT);
+    this.userCamera = true;
     this.surface.invalidate();
   }
 
-  /** Back to the opening view. */
+  /** Back to the opening view, or to the group's fit when zoom to the group is on. */
   resetView(): void {
     this.cameraFace = undefined;
+    this.userCamera = false;
     this.surface.invalidate();
   }
 
@@ -137,19 +195,48 @@ export class TargetViewPainter {
     const camera = this.currentCamera();
     const view = containRect(face.worldRectMillimetres(), size);
     const ratio = size.pixelRatio;
-    this.layers.paint({
-      face,
-      order: this.order,
-      colors: this.fade.colorsAt(now),
-      placement: {
-        x: (view.x + camera.x * view.width) * ratio,
-        y: (view.y + camera.y * view.height) * ratio,
-        scale: camera.zoom * view.scale * ratio,
-      },
-      clip: { x: view.x * ratio, y: view.y * ratio, width: view.width * ratio, height: view.height * ratio },
-      zoom: camera.zoom,
-      whole,
-    });
+    const colors = this.fade.colorsAt(now);
+    const placement = {
+      x: (view.x + camera.x * view.width) * ratio,
+      y: (view.y + camera.y * view.height) * ratio,
+      scale: camera.zoom * view.scale * ratio,
+    };
+    const clip = {
+      x: view.x * ratio,
+      y: view.y * ratio,
+      width: view.width * ratio,
+      height: view.height * ratio,
+    };
+    this.layers.paint({ face, order: this.order, colors, placement, clip, zoom: camera.zoom, whole });
+    this.paintGroupLayer(placement, clip, colors.sightingMark, ratio, whole);
+    this.box.dataset.zoom = String(camera.zoom);
+    this.box.dataset.camera = `${camera.x},${camera.y}`;
     return this.fade.fading(now);
+  }
+
+  /** The group layer alone: drawn again only when its marks, the shots, the colour or the placement change. */
+  private paintGroupLayer(
+    placement: { x: number; y: number; scale: number },
+    clip: ViewRect,
+    colour: number,
+    ratio: number,
+    whole: boolean,
+  ): void {
+    const { face, shots, marks } = this.input;
+    const canvas = this.groupCanvas;
+    const key = `${placement.x},${placement.y},${placement.scale},${canvas.width},${canvas.height},${colour}`;
+    if (!whole && this.groupDrawn === key && this.groupInput === this.input) return;
+    const context = canvas.getContext("2d");
+    if (!context) return;
+    context.resetTransform();
+    context.clearRect(0, 0, canvas.width, canvas.height);
+    const overlay: GroupOverlay = {
+      mpi: marks?.mpi ?? null,
+      meanRadius: marks?.meanRadius ?? null,
+      shots,
+    };
+    paintGroupOverlay(context, face, overlay, placement, clip, colour, ratio);
+    this.groupDrawn = key;
+    this.groupInput = this.input;
   }
 }
