@@ -8,6 +8,7 @@ import { InfoRow } from "../sheets/InfoRow.js";
 import { showChoiceSheet } from "../sheets/ListSheet.js";
 import { SheetHeader } from "../sheets/SheetHeader.js";
 import { type SheetHandle, useSheets } from "../sheets/SheetProvider.js";
+import { useCatalogue } from "../shooting/CatalogueContext.js";
 import {
   type AppLocalizations,
   sectionTitle,
@@ -17,6 +18,7 @@ import {
 import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";
 import { buildTheme } from "../theme/vornaTheme.js";
+import { ClickValueRow } from "./ClickValueRow.js";
 import { ThemeTile } from "./ThemeTile.js";
 
 /** Sent when the theme changed under the open sheet, so the rail opens it again in the new theme. */
@@ -44,6 +46,13 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
   const theme = useHostState((state) => state.appSettings?.theme ?? "dark");
   const locale = useHostState((state) => state.appSettings?.locale ?? "en");
   const shotDisplayMode = useHostState((state) => state.displaySettings?.shotDisplayMode);
+  const zoomToGroup = useHostState((state) => state.displaySettings?.zoomToGroup ?? false);
+  const clickValues = useHostState((state) => state.displaySettings?.clickValues);
+  const faceIndex = useHostState((state) =>
+    state.session?.state === "ready" ? state.session.faceIndex : undefined,
+  );
+  const catalogue = useCatalogue();
+  const face = faceIndex === undefined ? undefined : catalogue?.faces[faceIndex];
   const builtWith = useRef<ThemeName>(theme);
 
   // Whoever changed the theme (this sheet or another page), the sheet is drawn again in it.
@@ -117,6 +126,18 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
           onTap={openShotDisplaySheet}
           trailing={<Icon src={icons.forwardSmall} colour={secondary} />}
         />
+        <InfoRow
+          title={texts.zoomToGroup}
+          value={zoomToGroup ? texts.on : texts.off}
+          onTap={() => send({ kind: "setZoomToGroup", on: !zoomToGroup })}
+        />
+        {face && faceIndex !== undefined && (
+          <ClickValueRow
+            faceIndex={faceIndex}
+            faceName={face.displayName(texts.localeName)}
+            value={clickValues?.[face.uuid]}
+          />
+        )}
         <div style={{ height: 24 }} />
         <h3 className="vt-section-header">{sectionTitle(texts.about, locale)}</h3>
         <InfoRow title={texts.version} value={versionRowText(buildInfo)} valueColour={secondary} />
