@@ -4,7 +4,7 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { SettingsStore } from "../src/core/settingsStore.js";
+import { SettingsStore } from "../src/base/settingsStore.js";
 import { analyseShots } from "../src/session/groupAnalysis.js";
 import { ShootingSessionService } from "../src/session/shootingSessionService.js";
 import { parseTargetCatalogue } from "../src/targets/catalogueReader.js";

@@ -1,6 +1,6 @@
 import { createRequire } from "node:module";
 import type net from "node:net";
-import type { DebugSink } from "./debugSink.js";
+import type { DebugSink } from "../../base/debugSink.js";
 
 /**
  * TCP keepalive of the stream link. A target that loses power or its network sends no close, and

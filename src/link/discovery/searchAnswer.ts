@@ -1,4 +1,4 @@
-import { DeviceDescriptor } from "./deviceDescriptor.js";
+import { DeviceDescriptor } from "../deviceDescriptor.js";
 
 /**
  * One target's answer to the search: a JSON object, one byte per character.

@@ -1,14 +1,14 @@
 import net from "node:net";
 import { Subject } from "rxjs";
-import { type DebugSink, silentSink } from "./debugSink.js";
-import type { DeviceRequest } from "./deviceRequest.js";
-import { ConnectionCancelled, ConnectionTimeout } from "./errors.js";
-import { type IpPacket, ipPacketHeaderText } from "./ipPacket.js";
+import { type DebugSink, silentSink } from "../../base/debugSink.js";
+import type { DeviceRequest } from "../codec/deviceRequest.js";
+import { type IpPacket, ipPacketHeaderText } from "../codec/ipPacket.js";
+import { encodeStreamRequest } from "../codec/requestEncoder.js";
+import { StreamCutter } from "../codec/streamCutter.js";
+import { ConnectionCancelled, ConnectionTimeout } from "../errors.js";
 import { applyKeepalive, defaultKeepalive, type KeepaliveTimings } from "./linkKeepalive.js";
 import { type OneShotTimers, systemOneShotTimers } from "./linkTimers.js";
-import { encodeStreamRequest } from "./requestEncoder.js";
 import { SocketListeners } from "./socketListeners.js";
-import { StreamCutter } from "./streamCutter.js";
 import type { Transport } from "./transport.js";
 
 /** How long a TCP connection attempt may take; a silent host would otherwise hold connect for minutes. */

@@ -4,8 +4,8 @@
  *   key:   k0 k1 k2 k3, 32 bits each
  * 32 cycles, delta 0x9E3779B9, arithmetic modulo 2^32, logical right shifts.
  */
-import type { AccessKey } from "./accessKey.js";
-import { InvalidArgumentError } from "./errors.js";
+import type { AccessKey } from "../accessKey.js";
+import { InvalidArgumentError } from "../errors.js";
 
 const DELTA = 0x9e3779b9;
 const CYCLES = 32;

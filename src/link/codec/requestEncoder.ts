@@ -13,8 +13,9 @@
  * Datagram link: DatagramPacketHeader(kind cmd, length = count + 8) RequestHeader [payload]
  *   For a read, `length` counts the bytes asked for although only the 8 header bytes follow.
  */
+
+import { InvalidArgumentError, NotEnoughData } from "../errors.js";
 import { DeviceRequest } from "./deviceRequest.js";
-import { InvalidArgumentError, NotEnoughData } from "./errors.js";
 import { IpPacketType } from "./ipPacket.js";
 import { DATAGRAM_HEADER_SIZE, MAX_PAYLOAD_SIZE, writeDatagramPacketHeader } from "./packetHeader.js";
 

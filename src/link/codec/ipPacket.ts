@@ -1,4 +1,4 @@
-import { InvalidArgumentError } from "./errors.js";
+import { InvalidArgumentError } from "../errors.js";
 
 /** What a packet is; the value is the header's kind byte. Declared in wire-table order. */
 export const IpPacketType = {

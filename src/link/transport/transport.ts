@@ -1,6 +1,6 @@
 import type { Observable } from "rxjs";
-import type { DeviceRequest } from "./deviceRequest.js";
-import type { IpPacket } from "./ipPacket.js";
+import type { DeviceRequest } from "../codec/deviceRequest.js";
+import type { IpPacket } from "../codec/ipPacket.js";
 
 /** Which link a device object speaks over. `tcp` where none is given. */
 export const VornaDeviceNetworkTransportType = { tcp: "tcp", udp: "udp" } as const;

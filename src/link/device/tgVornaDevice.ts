@@ -1,14 +1,19 @@
 import { BehaviorSubject, map, type Observable, type Subscription } from "rxjs";
-import type { AccessKey } from "./accessKey.js";
-import { type DebugSink, silentSink } from "./debugSink.js";
-import type { DeviceDescriptor } from "./deviceDescriptor.js";
-import { blinkBacklightRequest, closeRequest, type DeviceRequest, openRequest } from "./deviceRequest.js";
-import { DeviceStatus } from "./deviceStatus.js";
-import { ConnectionCancelled, ConnectionTimeout, NotConnected, StateError } from "./errors.js";
+import { type DebugSink, silentSink } from "../../base/debugSink.js";
+import type { AccessKey } from "../accessKey.js";
+import {
+  blinkBacklightRequest,
+  closeRequest,
+  type DeviceRequest,
+  openRequest,
+} from "../codec/deviceRequest.js";
+import type { DeviceDescriptor } from "../deviceDescriptor.js";
+import { DeviceStatus } from "../deviceStatus.js";
+import { ConnectionCancelled, ConnectionTimeout, NotConnected, StateError } from "../errors.js";
+import { ShotEvent } from "../shotEvent.js";
+import type { Transport } from "../transport/transport.js";
 import { AccessLevel, handshake } from "./handshake.js";
 import type { RequestChannel } from "./requestChannel.js";
-import { ShotEvent } from "./shotEvent.js";
-import type { Transport } from "./transport.js";
 
 export interface TgVornaDeviceOptions {
   readonly debug?: DebugSink;

@@ -1,10 +1,10 @@
 import { type Observable, Subject, type Subscription } from "rxjs";
-import { type DebugSink, silentSink } from "./debugSink.js";
-import type { DeviceRequest } from "./deviceRequest.js";
-import { NotConnected, RequestTimeout } from "./errors.js";
-import { type IpPacket, IpPacketType, ipPacketTypeText, TgDataPacketType } from "./ipPacket.js";
-import { type OneShotTimers, systemOneShotTimers } from "./linkTimers.js";
-import { hasFinitePosition, readShotMessage, type ShotMessage } from "./shotMessage.js";
+import { type DebugSink, silentSink } from "../../base/debugSink.js";
+import type { DeviceRequest } from "../codec/deviceRequest.js";
+import { type IpPacket, IpPacketType, ipPacketTypeText, TgDataPacketType } from "../codec/ipPacket.js";
+import { hasFinitePosition, readShotMessage, type ShotMessage } from "../codec/shotMessage.js";
+import { NotConnected, RequestTimeout } from "../errors.js";
+import { type OneShotTimers, systemOneShotTimers } from "../transport/linkTimers.js";
 import { SingleListenerChannel } from "./singleListenerChannel.js";
 
 export const streamAnswerTimeoutMs = 5000;

@@ -1,7 +1,7 @@
 import { createRequire } from "node:module";
 import net from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { recordingSink } from "./debugSink.js";
+import { recordingSink } from "../../base/debugSink.js";
 import { applyKeepalive, defaultKeepalive, keepaliveBoundMs } from "./linkKeepalive.js";
 
 const options = createRequire(import.meta.url)("net-keepalive") as {

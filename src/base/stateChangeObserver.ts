@@ -1,5 +1,5 @@
 import { type Observable, pairwise, Subscription } from "rxjs";
-import type { DebugSink } from "../link/debugSink.js";
+import type { DebugSink } from "./debugSink.js";
 
 /** What the observer needs of a controller: its name, its states (replaying the current one) and its events. */
 export interface ObservedController<S, E> {

@@ -7,7 +7,7 @@
  * Whole packets are cut straight out of each received chunk; only an unfinished
  * tail is kept, so the held bytes never exceed one maximal packet (8 + 65535).
  */
-import { InvalidArgumentError } from "./errors.js";
+import { InvalidArgumentError } from "../errors.js";
 import { IpPacket, isIpPacketType } from "./ipPacket.js";
 import { MAX_PAYLOAD_SIZE, readStreamPacketHeader, STREAM_HEADER_SIZE } from "./packetHeader.js";
 

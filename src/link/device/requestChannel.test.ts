@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { recordingSink } from "./debugSink.js";
-import { IpPacket, type IpPacketType } from "./ipPacket.js";
+import { recordingSink } from "../../base/debugSink.js";
+import { IpPacket, type IpPacketType } from "../codec/ipPacket.js";
+import type { ShotMessage } from "../codec/shotMessage.js";
 import { RequestChannel } from "./requestChannel.js";
-import type { ShotMessage } from "./shotMessage.js";
 
 const packet = (kind: IpPacketType, code: number, payloadHex = "") => {
   const payload = Uint8Array.from(Buffer.from(payloadHex, "hex"));

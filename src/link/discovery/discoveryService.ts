@@ -1,13 +1,13 @@
 import { BehaviorSubject, Observable, Subject, type Subscription } from "rxjs";
-import { createDevice } from "./createDevice.js";
-import { type DebugSink, silentSink } from "./debugSink.js";
-import type { DeviceDescriptor } from "./deviceDescriptor.js";
+import { type DebugSink, silentSink } from "../../base/debugSink.js";
+import { createDevice } from "../device/createDevice.js";
+import type { TgVornaDevice } from "../device/tgVornaDevice.js";
+import type { DeviceDescriptor } from "../deviceDescriptor.js";
+import { DeviceStatus } from "../deviceStatus.js";
+import { InvalidArgumentError } from "../errors.js";
+import { VornaDeviceNetworkTransportType } from "../transport/transport.js";
 import { type IntervalTimers, systemTimers } from "./deviceSearcher.js";
-import { DeviceStatus } from "./deviceStatus.js";
-import { InvalidArgumentError } from "./errors.js";
 import { descriptorOf, descriptorReport, type SearchAnswer } from "./searchAnswer.js";
-import type { TgVornaDevice } from "./tgVornaDevice.js";
-import { VornaDeviceNetworkTransportType } from "./transport.js";
 
 export const expiryCheckPeriodMs = 1000;
 export const expiryAgeMs = 10_000;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { DeviceDescriptor } from "../deviceDescriptor.js";
+import { InvalidArgumentError, UnsupportedOperationError } from "../errors.js";
 import { createDevice } from "./createDevice.js";
-import { DeviceDescriptor } from "./deviceDescriptor.js";
-import { InvalidArgumentError, UnsupportedOperationError } from "./errors.js";
 
 const descriptor = new DeviceDescriptor({
   vendor: 4644,

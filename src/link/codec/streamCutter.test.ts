@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { InvalidArgumentError } from "./errors.js";
+import { InvalidArgumentError } from "../errors.js";
 import type { IpPacket } from "./ipPacket.js";
 import { MAX_STREAM_PACKET_SIZE, StreamCutter } from "./streamCutter.js";
 

@@ -1,14 +1,14 @@
-import type { AccessKey } from "./accessKey.js";
-import { DatagramTransport } from "./datagramTransport.js";
-import { type DebugSink, silentSink } from "./debugSink.js";
-import type { DeviceDescriptor } from "./deviceDescriptor.js";
-import { InvalidArgumentError, UnsupportedOperationError } from "./errors.js";
-import type { KeepaliveTimings } from "./linkKeepalive.js";
-import type { OneShotTimers } from "./linkTimers.js";
+import { type DebugSink, silentSink } from "../../base/debugSink.js";
+import type { AccessKey } from "../accessKey.js";
+import type { DeviceDescriptor } from "../deviceDescriptor.js";
+import { InvalidArgumentError, UnsupportedOperationError } from "../errors.js";
+import { DatagramTransport } from "../transport/datagramTransport.js";
+import type { KeepaliveTimings } from "../transport/linkKeepalive.js";
+import type { OneShotTimers } from "../transport/linkTimers.js";
+import { StreamTransport, type StreamTransportOptions } from "../transport/streamTransport.js";
+import { VornaDeviceNetworkTransportType } from "../transport/transport.js";
 import { datagramAnswerTimeoutMs, RequestChannel, streamAnswerTimeoutMs } from "./requestChannel.js";
-import { StreamTransport, type StreamTransportOptions } from "./streamTransport.js";
 import { TgVornaDevice } from "./tgVornaDevice.js";
-import { VornaDeviceNetworkTransportType } from "./transport.js";
 
 /** The one product this device object speaks to. */
 export const tgVornaProductId = 61440;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { recordingSink } from "./debugSink.js";
+import { recordingSink } from "../../base/debugSink.js";
 import { DeviceSearcher } from "./deviceSearcher.js";
 import { loopbackSearchNetwork } from "./searchNetwork.js";
 import type { SearchSocket, SearchSocketEvents } from "./searchNetworkSocket.js";

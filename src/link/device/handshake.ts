@@ -1,12 +1,12 @@
-import { AccessCipher } from "./accessCipher.js";
-import type { AccessKey } from "./accessKey.js";
+import type { AccessKey } from "../accessKey.js";
 import {
   accessChallengeRequest,
   accessResponseRequest,
   type DeviceRequest,
   RequestCode,
-} from "./deviceRequest.js";
-import { InvalidArgumentError } from "./errors.js";
+} from "../codec/deviceRequest.js";
+import { InvalidArgumentError } from "../errors.js";
+import { AccessCipher } from "./accessCipher.js";
 import type { RequestChannel } from "./requestChannel.js";
 
 /** The access levels an app can prove; each has its own key. */

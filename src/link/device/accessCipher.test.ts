@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { AccessKey } from "../accessKey.js";
+import { InvalidArgumentError } from "../errors.js";
 import { AccessCipher } from "./accessCipher.js";
-import { AccessKey } from "./accessKey.js";
-import { InvalidArgumentError } from "./errors.js";
 
 function encipherWords(key: AccessKey, y: number, z: number): [number, number] {
   const block = new Uint8Array(8);

@@ -1,5 +1,5 @@
 import { Observable, share } from "rxjs";
-import { type DebugSink, silentSink } from "./debugSink.js";
+import { type DebugSink, silentSink } from "../../base/debugSink.js";
 import {
   type DatagramSource,
   decodeSearchAnswer,

@@ -1,5 +1,5 @@
 import type { EventEmitter } from "node:events";
-import type { DebugSink } from "./debugSink.js";
+import type { DebugSink } from "../../base/debugSink.js";
 
 type Listener = Parameters<EventEmitter["on"]>[1];
 

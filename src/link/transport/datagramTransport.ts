@@ -2,12 +2,12 @@ import dgram from "node:dgram";
 import net from "node:net";
 import ipaddr from "ipaddr.js";
 import { Subject } from "rxjs";
-import { readDatagram } from "./datagramReader.js";
-import { type DebugSink, silentSink } from "./debugSink.js";
-import type { DeviceRequest } from "./deviceRequest.js";
-import { ConnectionTimeout } from "./errors.js";
-import { type IpPacket, ipPacketHeaderText } from "./ipPacket.js";
-import { encodeDatagramRequest } from "./requestEncoder.js";
+import { type DebugSink, silentSink } from "../../base/debugSink.js";
+import { readDatagram } from "../codec/datagramReader.js";
+import type { DeviceRequest } from "../codec/deviceRequest.js";
+import { type IpPacket, ipPacketHeaderText } from "../codec/ipPacket.js";
+import { encodeDatagramRequest } from "../codec/requestEncoder.js";
+import { ConnectionTimeout } from "../errors.js";
 import { SocketListeners } from "./socketListeners.js";
 import type { Transport } from "./transport.js";
 

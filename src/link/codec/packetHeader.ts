@@ -9,7 +9,7 @@
  *
  * The two layouts order the one-byte fields differently. `length` counts the payload after the header.
  */
-import { NotEnoughData } from "./errors.js";
+import { NotEnoughData } from "../errors.js";
 import { type IpPacketHeader, type IpPacketType, ipPacketTypeFromByte } from "./ipPacket.js";
 
 export const STREAM_HEADER_SIZE = 8;

@@ -1,8 +1,8 @@
 import { BehaviorSubject, firstValueFrom, Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
-import type { DeviceDescriptor } from "./deviceDescriptor.js";
-import { blinkBacklightRequest, type DeviceRequest } from "./deviceRequest.js";
-import { DeviceStatus } from "./deviceStatus.js";
+import { blinkBacklightRequest, type DeviceRequest } from "../codec/deviceRequest.js";
+import type { DeviceDescriptor } from "../deviceDescriptor.js";
+import { DeviceStatus } from "../deviceStatus.js";
 import { DiscoveryService, maxFoundTargets } from "./discoveryService.js";
 import type { SearchAnswer } from "./searchAnswer.js";
 
