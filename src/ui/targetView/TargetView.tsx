@@ -44,8 +44,7 @@ export function TargetView({
   const groupCanvas = useRef<HTMLCanvasElement>(null);
   const allCanvases = useCallback(() => ({ ...canvases(), group: groupCanvas.current! }), [canvases]);
   const painter = useRef<TargetViewPainter | null>(null);
-  const input = { face, shots, highlighted, theme, group, groupKey, zoomToGroup, marks };
-  const firstInput = useRef(input);
+  const firstInput = useRef({ face, shots, highlighted, theme, group, groupKey, zoomToGroup, marks });
 
   useLayoutEffect(() => {
     const created = new TargetViewPainter(box.current!, allCanvases(), firstInput.current);
