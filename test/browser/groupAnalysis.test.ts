@@ -15,6 +15,9 @@ const group = Array.from({ length: 5 }, (_, i) => ({
   y: 50 + 10 * Math.sin((2 * Math.PI * i) / 5),
 }));
 
+/** Room for a loaded machine: every wait is for a condition, none is a measure of speed. */
+const WAIT = { timeout: 15_000 };
+
 const zoomNow = (page: Page) => page.getByTestId("target-view").evaluate((box) => Number(box.dataset.zoom));
 
 /** Where a shot shows in the target view's box and whether a hole is drawn there, on either holes layer. */
@@ -61,28 +64,33 @@ describe("group analysis and zoom to the group", { timeout: 90_000 }, () => {
     });
     await page.getByTestId("target-view").waitFor();
     const opening = fitZoom(faces[RIFLE_300]!);
-    await expect.poll(() => zoomNow(page)).toBeCloseTo(opening, 9);
+    await expect.poll(() => zoomNow(page), WAIT).toBeCloseTo(opening, 9);
 
     for (const shot of group) expect(lab.lane(3).fireShot(shot.x, shot.y)).toBe(true);
-    await expect.poll(async () => (await holeOnScreen(page, RIFLE_300, group[4]!)).drawn).toBe(true);
+    await expect.poll(() => lab.shotCount(), WAIT).toBe(5);
+    // The view glides to each new fit: wait for the frame that shows every hole.
+    const everyHole = async () => {
+      const holes = await Promise.all(group.map((shot) => holeOnScreen(page, RIFLE_300, shot)));
+      return holes.every((hole) => hole.inside && hole.drawn);
+    };
+    await expect.poll(everyHole, WAIT).toBe(true);
     expect(await zoomNow(page)).toBeGreaterThan(opening);
-    for (const shot of group)
-      expect(await holeOnScreen(page, RIFLE_300, shot)).toEqual({ inside: true, drawn: true });
 
     // The wheel takes over: the next shot leaves the user's zoom alone; a double click gives the view back.
     const fitted = await zoomNow(page);
     const view = (await page.getByTestId("target-view").boundingBox())!;
     await page.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
     await page.mouse.wheel(0, 400);
-    await expect.poll(() => zoomNow(page)).toBeLessThan(fitted);
+    await expect.poll(() => zoomNow(page), WAIT).toBeLessThan(fitted);
     const chosen = await zoomNow(page);
-    const last = { x: 102, y: 48 };
+    // The group's centre: clear of every hole so far, so its hole shows only once it has come.
+    const last = { x: 100, y: 50 };
     lab.lane(3).fireShot(last.x, last.y);
-    await expect.poll(() => page.getByTestId("score-pane").count()).toBe(1);
-    await expect.poll(async () => (await holeOnScreen(page, RIFLE_300, last)).drawn).toBe(true);
+    await expect.poll(() => page.getByTestId("score-pane").count(), WAIT).toBe(1);
+    await expect.poll(async () => (await holeOnScreen(page, RIFLE_300, last)).drawn, WAIT).toBe(true);
     expect(await zoomNow(page)).toBe(chosen);
     await page.mouse.dblclick(view.x + view.width / 2, view.y + view.height / 2);
-    await expect.poll(() => zoomNow(page)).toBeGreaterThan(chosen);
+    await expect.poll(() => zoomNow(page), WAIT).toBeGreaterThan(chosen);
     await lab.request({ kind: "setZoomToGroup", on: false });
     expect(errors).toEqual([]);
   });
@@ -97,10 +105,10 @@ describe("group analysis and zoom to the group", { timeout: 90_000 }, () => {
     // Reported (+30, −20) and (+10, −20): the MPI sits 20 mm right and 20 mm low.
     lab.lane(3).fireShot(30, -20);
     lab.lane(3).fireShot(10, -20);
-    await expect.poll(() => lab.shotCount()).toBe(2);
+    await expect.poll(() => lab.shotCount(), WAIT).toBe(2);
     await page.getByTestId("group-toggle").click();
     const card = page.getByTestId("group-analysis");
-    await expect.poll(() => card.getByTestId("group-analysis-shots").textContent()).toBe("Shots: 2");
+    await expect.poll(() => card.getByTestId("group-analysis-shots").textContent(), WAIT).toBe("Shots: 2");
     expect(await card.textContent()).toContain("x +20.0  y −20.0 mm");
     expect(await card.textContent()).toContain("Extreme spread20.0 mm");
     expect(await card.getByTestId("group-correction").textContent()).toBe("20.0 mm right, 20.0 mm down");
@@ -108,11 +116,11 @@ describe("group analysis and zoom to the group", { timeout: 90_000 }, () => {
 
     await lab.request({ kind: "setClickValue", faceIndex: RIFLE_300, value: 7.5 });
     await expect
-      .poll(() => card.getByTestId("group-correction").textContent())
+      .poll(() => card.getByTestId("group-correction").textContent(), WAIT)
       .toBe("3 clicks left, 3 clicks up");
     await lab.request({ kind: "setLocale", locale: "ru" });
     await expect
-      .poll(() => card.getByTestId("group-correction").textContent())
+      .poll(() => card.getByTestId("group-correction").textContent(), WAIT)
       .toBe("3 щелчка влево, 3 щелчка вверх");
     await lab.request({ kind: "setLocale", locale: "en" });
     await lab.request({ kind: "setClickValue", faceIndex: RIFLE_300, value: null });
@@ -128,11 +136,11 @@ describe("group analysis and zoom to the group", { timeout: 90_000 }, () => {
     await page.getByTestId("rail-settings").click();
     const row = page.getByTestId("click-value");
     const input = row.locator("input");
-    await expect.poll(() => input.inputValue()).toBe("2");
+    await expect.poll(() => input.inputValue(), WAIT).toBe("2");
     await input.fill("12");
     await row.getByTestId("click-value-save").click();
     await expect
-      .poll(() => row.getByTestId("click-value-error").textContent())
+      .poll(() => row.getByTestId("click-value-error").textContent(), WAIT)
       .toBe("Enter a number above 0 and at most 10 mm");
     await expect(lab.request({ kind: "setClickValue", faceIndex: RIFLE_300, value: 11 })).rejects.toThrow(
       "at most 10 mm",
@@ -140,8 +148,8 @@ describe("group analysis and zoom to the group", { timeout: 90_000 }, () => {
     expect(await input.inputValue()).toBe("12");
     await input.fill("0,5");
     await row.getByTestId("click-value-save").click();
-    await expect.poll(() => row.getByTestId("click-value-error").count()).toBe(0);
-    await expect.poll(() => input.inputValue()).toBe("0.5");
+    await expect.poll(() => row.getByTestId("click-value-error").count(), WAIT).toBe(0);
+    await expect.poll(() => input.inputValue(), WAIT).toBe("0.5");
     expect(errors).toEqual([]);
   });
 });

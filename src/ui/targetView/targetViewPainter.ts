@@ -46,6 +46,19 @@ export interface TargetViewCanvases extends PictureCanvases {
 /** The camera's unit view: the fitted picture is 1 × 1, whatever its size on screen. */
 const UNIT = { width: 1, height: 1 } as const;
 
+/** How long zoom to the group takes to glide to a new fit. */
+const GLIDE_MS = 250;
+
+function between(from: Camera, to: Camera, t: number): Camera {
+  // Ease in and out; a blend of two cameras inside the view stays inside it.
+  const e = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+  return {
+    x: from.x + (to.x - from.x) * e,
+    y: from.y + (to.y - from.y) * e,
+    zoom: from.zoom + (to.zoom - from.zoom) * e,
+  };
+}
+
 /**
  * The shooting page's target: three stacked canvases. The face is drawn
  * only when the face, the colours, the size or the camera change; the
@@ -68,6 +81,9 @@ export class TargetViewPainter {
     | undefined;
   private readonly groupCanvas: HTMLCanvasElement;
   private groupDrawn = "";
+  /** The camera of the last frame, and the glide from it to a new group fit. */
+  private drawnCamera: Camera | undefined;
+  private glide: { readonly from: Camera; readonly to: Camera; readonly start: number } | undefined;
   private groupInput: TargetViewInput | undefined;
 
   constructor(
@@ -103,6 +119,7 @@ export class TargetViewPainter {
       return;
     this.input = input;
     if (last.groupKey !== input.groupKey || last.face !== input.face) this.userCamera = false;
+    if (last.face !== input.face) this.drawnCamera = undefined;
     if (last.shots !== input.shots || last.highlighted !== input.highlighted)
       this.order = shotOrder(input.shots, input.highlighted);
     this.surface.invalidate(last.theme !== input.theme);
@@ -114,9 +131,31 @@ export class TargetViewPainter {
     return containRect(this.input.face.worldRectMillimetres(), size);
   }
 
-  /** What the view shows now, for tests and the page: the camera in the unit view of the fitted picture. */
-  get cameraNow(): Camera {
-    return this.currentCamera();
+  private get leading(): boolean {
+    return Boolean(this.input.zoomToGroup) && !this.userCamera;
+  }
+
+  /** Where a gesture starts: the camera on screen, mid-glide included. */
+  private shownCamera(): Camera {
+    return (this.leading && this.drawnCamera) || this.currentCamera();
+  }
+
+  /** The camera of a frame at `now`, gliding to each new group fit; `moving` asks for the next frame. */
+  private cameraAt(now: number): { readonly camera: Camera; readonly moving: boolean } {
+    const target = this.currentCamera();
+    const from = this.drawnCamera;
+    if (!this.leading || !from) {
+      this.glide = undefined;
+      return { camera: target, moving: false };
+    }
+    if (from.x === target.x && from.y === target.y && from.zoom === target.zoom) {
+      this.glide = undefined;
+      return { camera: target, moving: false };
+    }
+    if (this.glide?.to !== target) this.glide = { from, to: target, start: now };
+    const t = (now - this.glide.start) / GLIDE_MS;
+    if (t >= 1) return { camera: target, moving: false };
+    return { camera: between(this.glide.from, target, Math.max(0, t)), moving: true };
   }
 
   /**
@@ -142,12 +181,12 @@ export class TargetViewPainter {
   }
 
   beginGesture(): void {
-    this.gestureStart = this.currentCamera();
+    this.gestureStart = this.shownCamera();
   }
 
   /** A step of a pinch, against the camera the pinch began with. Layout units of the box. */
   gesture(step: GestureStep): void {
-    this.move(this.gestureStart ?? this.currentCamera(), step);
+    this.move(this.gestureStart ?? this.shownCamera(), step);
   }
 
   endGesture(): void {
@@ -156,12 +195,16 @@ export class TargetViewPainter {
 
   /** One step of a wheel: a gesture of its own. */
   wheel(scale: number, focus: { x: number; y: number }): void {
-    this.move(this.currentCamera(), { scale, focus, pan: { x: 0, y: 0 } });
+    // The wheel's closing event moves nothing, and may come after a double click gave the view back.
+    if (scale === 1) return;
+    this.move(this.shownCamera(), { scale, focus, pan: { x: 0, y: 0 } });
   }
 
   /** A drag's move since its last one; taken step by step, so a pinch in between loses nothing. */
   pan(dx: number, dy: number, focus: { x: number; y: number }): void {
-    this.move(this.currentCamera(), { scale: 1, focus, pan: { x: dx, y: dy } });
+    // A drag's still first and last steps (a tap, a double click) take nothing over either.
+    if (dx === 0 && dy === 0) return;
+    this.move(this.shownCamera(), { scale: 1, focus, pan: { x: dx, y: dy } });
   }
 
   /** Every input ends here: the zoom law and the bounds of `cameraForGesture`, in the unit view. */
@@ -192,7 +235,8 @@ export class TargetViewPainter {
   private draw(size: SurfaceSize, now: number, whole: boolean): boolean {
     const { face, theme } = this.input;
     this.fade.target(theme, now);
-    const camera = this.currentCamera();
+    const { camera, moving } = this.cameraAt(now);
+    this.drawnCamera = camera;
     const view = containRect(face.worldRectMillimetres(), size);
     const ratio = size.pixelRatio;
     const colors = this.fade.colorsAt(now);
@@ -211,7 +255,7 @@ export class TargetViewPainter {
     this.paintGroupLayer(placement, clip, colors.sightingMark, ratio, whole);
     this.box.dataset.zoom = String(camera.zoom);
     this.box.dataset.camera = `${camera.x},${camera.y}`;
-    return this.fade.fading(now);
+    return this.fade.fading(now) || moving;
   }
 
   /** The group layer alone: drawn again only when its marks, the shots, the colour or the placement change. */
