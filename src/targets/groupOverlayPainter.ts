@@ -70,6 +70,19 @@ export function paintGroupOverlay(
   canvas.restore();
 }
 
+/** Whether a shot's centre (mm, y down) lies outside `clip` under `placement`. */
+export function outsideView(
+  face: TargetFace,
+  shot: Point,
+  placement: PicturePlacement,
+  clip: ViewRect,
+): boolean {
+  const world = face.worldRectMillimetres();
+  const x = placement.x + placement.scale * (shot.x - world.left);
+  const y = placement.y + placement.scale * (shot.y - world.top);
+  return x < clip.x || x > clip.x + clip.width || y < clip.y || y > clip.y + clip.height;
+}
+
 /** Where a point outside `clip` is shown: its tip on the inset edge, on the line from the view's centre. */
 export function edgeMarker(
   point: Point,

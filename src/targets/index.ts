@@ -25,7 +25,7 @@ export type {
   UnitRect,
   UnitSize,
 } from "./faceRecords.js";
-export { edgeMarker, type GroupOverlay, paintGroupOverlay } from "./groupOverlayPainter.js";
+export { edgeMarker, type GroupOverlay, outsideView, paintGroupOverlay } from "./groupOverlayPainter.js";
 export { groupCamera } from "./groupZoom.js";
 export { PolygonElement } from "./polygonElement.js";
 export { RectangleElement } from "./rectangleElement.js";

@@ -9,6 +9,7 @@ import {
   type GroupOverlay,
   groupCamera,
   maxZoom,
+  outsideView,
   paintGroupOverlay,
   type TargetFace,
   type TargetTheme,
@@ -85,6 +86,10 @@ export class TargetViewPainter {
   private drawnCamera: Camera | undefined;
   private glide: { readonly from: Camera; readonly to: Camera; readonly start: number } | undefined;
   private groupInput: TargetViewInput | undefined;
+  /** The shots found outside the view, for a placement; a longer list with the same start is checked from where it grew. */
+  private outside:
+    | { readonly key: string; readonly shots: readonly Shot[]; readonly found: Shot[] }
+    | undefined;
 
   constructor(
     private readonly box: HTMLElement,
@@ -277,10 +282,28 @@ export class TargetViewPainter {
     const overlay: GroupOverlay = {
       mpi: marks?.mpi ?? null,
       meanRadius: marks?.meanRadius ?? null,
-      shots,
+      shots: this.shotsOutside(placement, clip),
     };
     paintGroupOverlay(context, face, overlay, placement, clip, colour, ratio);
     this.groupDrawn = key;
     this.groupInput = this.input;
+  }
+
+  /** The shots that need an edge marker; a new shot costs one check, not one per shot of the series. */
+  private shotsOutside(placement: { x: number; y: number; scale: number }, clip: ViewRect): readonly Shot[] {
+    const { face, shots } = this.input;
+    const key = `${placement.x},${placement.y},${placement.scale},${clip.x},${clip.y},${clip.width},${clip.height},${face.uuid}`;
+    const known = this.outside;
+    const grew =
+      known !== undefined &&
+      known.key === key &&
+      known.shots.length <= shots.length &&
+      (known.shots.length === 0 || known.shots[known.shots.length - 1] === shots[known.shots.length - 1]);
+    const found = grew ? [...known.found] : [];
+    for (let i = grew ? known.shots.length : 0; i < shots.length; i++) {
+      if (outsideView(face, shots[i]!, placement, clip)) found.push(shots[i]!);
+    }
+    this.outside = { key, shots, found };
+    return found;
   }
 }
