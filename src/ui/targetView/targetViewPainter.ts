@@ -15,6 +15,7 @@ import {
   type TargetTheme,
   type ViewRect,
 } from "../../targets/index.js";
+import { cameraBetween, GLIDE_MS } from "./cameraGlide.js";
 import { CanvasSurface, type SurfaceSize } from "./canvasSurface.js";
 import { ColourFade } from "./colourFade.js";
 import { type PictureCanvases, PictureLayers, type ShotOrder, shotOrder } from "./pictureLayers.js";
@@ -47,24 +48,12 @@ export interface TargetViewCanvases extends PictureCanvases {
 /** The camera's unit view: the fitted picture is 1 × 1, whatever its size on screen. */
 const UNIT = { width: 1, height: 1 } as const;
 
-/** How long zoom to the group takes to glide to a new fit. */
-const GLIDE_MS = 250;
-
-function between(from: Camera, to: Camera, t: number): Camera {
-  // Ease in and out; a blend of two cameras inside the view stays inside it.
-  const e = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-  return {
-    x: from.x + (to.x - from.x) * e,
-    y: from.y + (to.y - from.y) * e,
-    zoom: from.zoom + (to.zoom - from.zoom) * e,
-  };
-}
-
 /**
- * The shooting page's target: three stacked canvases. The face is drawn
+ * The shooting page's target: four stacked canvases. The face is drawn
  * only when the face, the colours, the size or the camera change; the
  * normal holes are drawn onto their own layer and a new shot only adds its
- * hole; the highlighted hole has a layer of its own, redrawn alone.
+ * hole; the highlighted hole has a layer of its own, redrawn alone, and so
+ * has the group (MPI cross, mean-radius circle, edge markers).
  */
 export class TargetViewPainter {
   private input: TargetViewInput;
@@ -160,7 +149,7 @@ export class TargetViewPainter {
     if (this.glide?.to !== target) this.glide = { from, to: target, start: now };
     const t = (now - this.glide.start) / GLIDE_MS;
     if (t >= 1) return { camera: target, moving: false };
-    return { camera: between(this.glide.from, target, Math.max(0, t)), moving: true };
+    return { camera: cameraBetween(this.glide.from, target, Math.max(0, t)), moving: true };
   }
 
   /**
