@@ -260,7 +260,7 @@ export class TargetViewPainter {
     ratio: number,
     whole: boolean,
   ): void {
-    const { face, shots, marks } = this.input;
+    const { face, marks } = this.input;
     const canvas = this.groupCanvas;
     const key = `${placement.x},${placement.y},${placement.scale},${canvas.width},${canvas.height},${colour}`;
     if (!whole && this.groupDrawn === key && this.groupInput === this.input) return;
