@@ -71,6 +71,7 @@ export class TargetViewPainter {
     | undefined;
   private readonly groupCanvas: HTMLCanvasElement;
   private groupDrawn = "";
+  private groupEmpty = false;
   /** The camera of the last frame, and the glide from it to a new group fit. */
   private drawnCamera: Camera | undefined;
   private glide: { readonly from: Camera; readonly to: Camera; readonly start: number } | undefined;
@@ -264,18 +265,22 @@ export class TargetViewPainter {
     const canvas = this.groupCanvas;
     const key = `${placement.x},${placement.y},${placement.scale},${canvas.width},${canvas.height},${colour}`;
     if (!whole && this.groupDrawn === key && this.groupInput === this.input) return;
-    const context = canvas.getContext("2d");
-    if (!context) return;
-    context.resetTransform();
-    context.clearRect(0, 0, canvas.width, canvas.height);
     const overlay: GroupOverlay = {
       mpi: marks?.mpi ?? null,
       meanRadius: marks?.meanRadius ?? null,
       shots: this.shotsOutside(placement, clip),
     };
-    paintGroupOverlay(context, face, overlay, placement, clip, colour, ratio);
     this.groupDrawn = key;
     this.groupInput = this.input;
+    // An empty layer that was empty stays as it is: a pinch or a new shot costs it nothing.
+    const empty = !overlay.mpi && overlay.shots.length === 0;
+    if (empty && this.groupEmpty && !whole) return;
+    const context = canvas.getContext("2d");
+    if (!context) return;
+    context.resetTransform();
+    context.clearRect(0, 0, canvas.width, canvas.height);
+    paintGroupOverlay(context, face, overlay, placement, clip, colour, ratio);
+    this.groupEmpty = empty;
   }
 
   /** The shots that need an edge marker; a new shot costs one check, not one per shot of the series. */
