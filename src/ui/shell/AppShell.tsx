@@ -1,5 +1,4 @@
 import { ShootingPage } from "../shooting/ShootingPage.js";
-import { HostGoneBanner } from "./HostGoneBanner.js";
 import { NavigationRail } from "./NavigationRail.js";
 
 /** The one page beside the rail; everything else opens as a sheet above both. */
@@ -10,7 +9,6 @@ export function AppShell() {
         <ShootingPage />
       </main>
       <NavigationRail />
-      <HostGoneBanner />
     </div>
   );
 }

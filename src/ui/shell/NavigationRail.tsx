@@ -1,5 +1,7 @@
 import { Icon } from "../components/Icon.js";
 import { icons } from "../icons/iconPaths.js";
+import { guidanceTexts } from "../texts/guidanceTexts.js";
+import { useTexts } from "../texts/TextsContext.js";
 import { useTheme } from "../theme/ThemeContext.js";
 import { roleColour } from "../theme/themeCss.js";
 import { HardwareRailButton } from "./HardwareRailButton.js";
@@ -12,6 +14,7 @@ const ignoreTap = () => {};
 /** The 64-unit rail along the left edge. The shooting page is the only page, so its button stays selected. */
 export function NavigationRail() {
   const theme = useTheme();
+  const texts = useTexts();
   return (
     <nav className="vt-rail" data-testid="navigation-rail">
       <Logo />
@@ -19,6 +22,7 @@ export function NavigationRail() {
       <RailButton
         selected
         onTap={ignoreTap}
+        label={guidanceTexts(texts.localeName).shootingButton}
         testId="rail-shooting"
         icon={<Icon src={icons.shooting} colour={roleColour("textSecondary")} />}
         selectedIcon={<Icon src={icons.shooting} colour={roleColour("textPrimary")} />}

@@ -10,6 +10,7 @@ import type { GroupMarks } from "../targetView/targetViewPainter.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";
 import { type AnalysisScope, GroupAnalysisCard, useGroupAnalysis } from "./GroupAnalysisCard.js";
+import { NoTargetHint } from "./NoTargetHint.js";
 import { type DisplayedSeries, shotsToDraw } from "./sessionView.js";
 
 const SIGHTING_MARK = { width: 48, height: 48 } as const;
@@ -89,6 +90,7 @@ export function TargetPane({ face, shown, display, allSeries }: TargetPaneProps)
       >
         {texts.groupAnalysis}
       </button>
+      <NoTargetHint />
     </div>
   );
 }
