@@ -79,7 +79,7 @@ module.exports = {
       to: {
         path: "^src/session/",
         pathNot:
-          "^src/session/(shot|series|seriesTotals|selectionMove|sessionFlags|targetDisplaySettings)\\.ts$",
+          "^src/session/(shot|series|seriesTotals|selectionMove|sessionFlags|targetDisplaySettings|groupAnalysis|sightCorrection)\\.ts$",
       },
     },
     {

@@ -132,7 +132,7 @@ export function ShootingPage() {
           onShotList={panel.toggle}
           onTitle={() => void openPractice()}
         />
-        <TargetPane face={face} shown={shown} display={display} />
+        <TargetPane face={face} shown={shown} display={display} allSeries={ready.series} />
       </div>
       {!overPanel && startMatch}
     </div>
