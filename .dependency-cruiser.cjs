@@ -20,11 +20,13 @@ const layers = [
   ["devices", "src/devices/"],
   ["core", "src/core/"],
   ["sim", "src/sim/"],
+  ["publish", "src/publish/"],
+  ["board", "src/board/"],
   ["host", "src/host/"],
   // The screens: shared pieces, the shot list the shooting page holds, the pages, the shell, the root.
   ["ui/pieces", "src/ui/(theme|texts|icons|format|components|host|sessionView|sheets|targetView|panes)/"],
   ["ui/shotlist", "src/ui/shotlist/"],
-  ["ui/pages", "src/ui/(shooting|settings|hardware)/"],
+  ["ui/pages", "src/ui/(shooting|settings|hardware|range)/"],
   ["ui/shell", "src/ui/shell/"],
   ["ui", "src/ui/[^/]+$"],
 ];
@@ -67,7 +69,7 @@ module.exports = {
       comment: "the screens get the host's state over the socket, never its code",
       severity: "error",
       from: { path: "^src/ui/" },
-      to: { path: "^src/(base|link|devices|core|host|sim)/" },
+      to: { path: "^src/(base|link|devices|core|host|sim|publish|board)/" },
     },
     {
       name: "browser-session-records-only",
@@ -77,7 +79,7 @@ module.exports = {
       to: {
         path: "^src/session/",
         pathNot:
-          "^src/session/(shot|series|seriesTotals|selectionMove|sessionFlags|targetDisplaySettings)\\.ts$",
+          "^src/session/(shot|series|seriesTotals|selectionMove|sessionFlags|targetDisplaySettings|groupAnalysis|sightCorrection)\\.ts$",
       },
     },
     {
@@ -85,7 +87,8 @@ module.exports = {
       comment: "an import that leads nowhere",
       severity: "error",
       from: {},
-      to: { couldNotResolve: true },
+      // aedes names its entry only in its package exports, which this resolver does not follow; tsc and the bundle do.
+      to: { couldNotResolve: true, pathNot: "^aedes$" },
     },
   ],
   options: {

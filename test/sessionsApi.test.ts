@@ -75,6 +75,7 @@ describe("stored sessions over the API", () => {
           startedAt: "2026-12-20T08:00:00.000Z",
           endedAt: "2026-12-20T08:00:04.000Z",
           shots: 2,
+          shooter: null,
           matchTotal: { decimalTotal: 9.5, integerTotal: 9, innerTenCount: 0 },
         },
       ],
@@ -85,13 +86,28 @@ describe("stored sessions over the API", () => {
     expect(Object.keys(one.session).sort()).toEqual(Object.keys(live.session).sort());
     expect(one).toMatchObject({ state: "ready", matchStarted: true, session: { faceUuid: FACE } });
     expect(one.session.shots.map((s: { score: number }) => s.score)).toEqual([10.9, 9.5]);
+    // Analyses keep y up, as the target reported the shots.
+    const single = (x: number, y: number) => ({
+      shots: 1,
+      mpi: { x, y },
+      extremeSpread: 0,
+      meanRadius: 0,
+      sdX: null,
+      sdY: null,
+    });
+    expect(one.session.series.map((s: { analysis: unknown }) => s.analysis)).toEqual([
+      single(0, 0),
+      single(3, 2),
+    ]);
+    expect(one.session.matchTotal.analysis).toEqual(single(3, 2));
+    expect(live.session.series[0].analysis).toBeNull();
 
     const csv = await get(host.port, `/api/sessions/${CLOSED}.csv`);
     expect(csv.headers["content-type"]).toContain("text/csv");
     expect(csv.body.split("\r\n")).toEqual([
-      "session,series,shot,kind,x_mm,y_mm,score,inner_ten,direction,time",
-      `${CLOSED},0,1,sighting,0.000,0.000,10.9,true,center,2026-12-20T08:00:01.000Z`,
-      `${CLOSED},1,1,match,3.000,-2.000,9.5,false,upRight,2026-12-20T08:00:03.000Z`,
+      "session,series,shot,kind,x_mm,y_mm,score,inner_ten,direction,time,shooter",
+      `${CLOSED},0,1,sighting,0.000,0.000,10.9,true,center,2026-12-20T08:00:01.000Z,`,
+      `${CLOSED},1,1,match,3.000,-2.000,9.5,false,upRight,2026-12-20T08:00:03.000Z,`,
       "",
     ]);
   });

@@ -21,6 +21,7 @@ import { AppSettingsController } from "./appSettingsController.js";
 import { LocaleService } from "./localeService.js";
 import { ServiceRegistry } from "./serviceRegistry.js";
 import { Services } from "./serviceTokens.js";
+import { ShooterNameService } from "./shooterName.js";
 import { ThemeService } from "./themeService.js";
 
 export interface StartupOptions {
@@ -130,6 +131,8 @@ export async function startCore(options: StartupOptions): Promise<ServiceRegistr
       catalogueVersion: SUPPORTED_VERSION,
       debug,
       notice: options.notice ?? debug,
+      // Registered below; asked only when a journal opens.
+      shooter: () => registry.get(Services.ShooterNameService).name$.value,
     }),
   );
   registry.registerLazy(Services.ShootingSessionController, (r) =>
@@ -148,6 +151,8 @@ export async function startCore(options: StartupOptions): Promise<ServiceRegistr
   registry.registerLazy(Services.DeviceSearchController, (r) =>
     observed(new DeviceSearchController(r.get(Services.DiscoveryService))),
   );
+  // Not one of the core's controllers: only the lane's title, journal and range state read it.
+  registry.registerInstance(Services.ShooterNameService, new ShooterNameService(store));
   return registry;
 }
 

@@ -2,12 +2,13 @@ import { mkdir, readFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { pairwise } from "rxjs";
+import { pairwise, type Subscription } from "rxjs";
 import { type DebugSink, silentSink } from "../base/debugSink.js";
 import { Services } from "../core/serviceTokens.js";
 import { startCore, takeControllers } from "../core/startup.js";
 import type { AccessKey } from "../link/accessKey.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
+import { loadOrCreateLaneId } from "../publish/laneId.js";
 import type { RestoredSession } from "../session/journal/sessionJournal.js";
 import { loadOrCreateAccessToken } from "./accessToken.js";
 import { sessionView } from "./apiViews.js";
@@ -19,6 +20,14 @@ import {
   storageFeed,
 } from "./controllerFeeds.js";
 import { logUnhandledObservableErrors } from "./faultHandling.js";
+import {
+  type LanePublishing,
+  notPublishing,
+  type PublishOptions,
+  publishFeed,
+  shooterFeed,
+  startPublishing,
+} from "./laneFeeds.js";
 import { isWildcardAddress, pageUrl, servedAddresses } from "./ownAddresses.js";
 import { guardPolicy, isLoopbackAddress } from "./requestGuard.js";
 import { RequestHandler } from "./requestHandler.js";
@@ -27,6 +36,27 @@ import { SessionFeed } from "./sessionFeed.js";
 import { answerSessions } from "./sessionsApi.js";
 import type { StateFeed } from "./stateFeed.js";
 import { WebServer } from "./webServer.js";
+
+/** Searches until the target is listed, connects to it and opens the match. */
+function connectWhenListed(
+  controllers: Pick<Awaited<ReturnType<typeof takeControllers>>, "search" | "device" | "session">,
+  serialNumber: string,
+  debug: DebugSink,
+): Subscription {
+  controllers.search.startSearch();
+  let done = false;
+  const listed = controllers.search.state$.subscribe((state) => {
+    const found = state.devices.find((device) => device.serialNumber === serialNumber);
+    if (!found || done) return;
+    done = true;
+    queueMicrotask(() => listed.unsubscribe());
+    Promise.resolve(controllers.search.stopSearch())
+      .then(() => controllers.device.connectDevice(found))
+      .then(() => controllers.session.startMatch())
+      .catch((error: Error) => debug(`Demo lane ${serialNumber} did not connect: ${error.message}`));
+  });
+  return listed;
+}
 
 /** The checkout (or installed package) root: this file sits in src/host or dist/host. */
 export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -47,6 +77,12 @@ export interface HostOptions {
   readonly compressedAssetsDir?: string;
   /** Lines the user must see (a journal renamed aside, a face gone); stderr in the command line. */
   readonly notice?: (line: string) => void;
+  /** Publish the lane to a range's broker. */
+  readonly publish?: PublishOptions;
+  /** A demo lane of a board: connect to this target once the search lists it, and start the match. */
+  readonly connectTo?: string;
+  /** The shooter's name when none is stored. */
+  readonly defaultShooter?: string;
 }
 
 export interface RunningHost {
@@ -57,6 +93,8 @@ export interface RunningHost {
   readonly port: number;
   /** Set when start-up rebuilt a session the last run left unfinished, saying which. */
   readonly restored: string | undefined;
+  /** The lane's link to the range's broker ("off" without one). */
+  readonly publishing: LanePublishing;
   stop(): Promise<void>;
 }
 
@@ -86,6 +124,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     notice: options.notice,
     sessionsDir: options.sessionsDir,
   });
+  const shooter = registry.get(Services.ShooterNameService);
   const notice = options.notice ?? debug;
   const store = registry.get(Services.SettingsStore);
   // Said once when settings stop reaching the disk, and once when they do again; the app goes on.
@@ -102,7 +141,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // The server listens before the last session is restored: pages load and paint meanwhile, and
   // their sockets and the API wait until the controllers and their feeds are there.
   let controllers: Omit<Awaited<ReturnType<typeof takeControllers>>, "restored"> | undefined;
-  const handlerFor = (taken: NonNullable<typeof controllers>) => new RequestHandler({ ...taken, faces });
+  const handlerFor = (taken: NonNullable<typeof controllers>) =>
+    new RequestHandler({ ...taken, faces, shooter });
   let handler: ReturnType<typeof handlerFor> | undefined;
   const feeds: StateFeed[] = [];
   let started!: () => void;
@@ -158,6 +198,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const sessionFeed = new SessionFeed(running.session.state$, faces);
   const searchListFeed = new SearchListFeed(running.search.state$);
   handler = handlerFor(running);
+  if (options.defaultShooter && shooter.name$.value === "") await shooter.setName(options.defaultShooter);
+  const connecting =
+    options.connectTo === undefined ? undefined : connectWhenListed(running, options.connectTo, debug);
+  const publishing = options.publish
+    ? startPublishing(
+        options.publish,
+        {
+          laneId: await loadOrCreateLaneId(options.dataDir),
+          session$: running.session.state$,
+          device$: running.device.state$,
+          shooter$: shooter.name$,
+          sessionId: () => journal.currentId ?? null,
+        },
+        debug,
+      )
+    : notPublishing();
   feeds.push(
     appSettingsFeed(running.appSettings.state$),
     displaySettingsFeed(running.displaySettings.state$),
@@ -165,6 +221,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     searchListFeed,
     sessionFeed,
     storageFeed(store.writeFailure$, journal.keeping$),
+    shooterFeed(shooter.name$),
+    publishFeed(publishing.state$),
   );
   started();
 
@@ -178,9 +236,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     url,
     remoteUrls,
     port,
+    publishing,
     restored: restored ? restoredLine(restored) : undefined,
     async stop() {
+      connecting?.unsubscribe();
       await server.close();
+      await publishing.stop();
       sessionFeed.stop();
       searchListFeed.stop();
       running.search.stopSearch();

@@ -29,9 +29,10 @@ export interface HostControllers<D extends { readonly serialNumber: string }> {
   readonly device: DeviceRequests<D>;
   readonly search: SearchRequests<D>;
   readonly faces: readonly TargetFace[];
+  readonly shooter?: { setName(name: string): Promise<unknown> };
 }
 
-class RequestRefused extends Error {
+export class RequestRefused extends Error {
   constructor(message: string) {
     super(message);
     this.name = "RequestRefused";
@@ -62,6 +63,12 @@ export class RequestHandler<D extends { readonly serialNumber: string }> {
         return displaySettings.setScoreCornerPaneMode(request.mode);
       case "setScoreSumCornerPaneMode":
         return displaySettings.setScoreSumCornerPaneMode(request.mode);
+      case "setZoomToGroup":
+        return displaySettings.setZoomToGroup(request.on);
+      case "setMeanRadiusCircle":
+        return displaySettings.setMeanRadiusCircle(request.on);
+      case "setClickValue":
+        return displaySettings.setClickValue(this.face(request.faceIndex), request.value);
       case "selectTargetFace":
         return session.selectTargetFace(this.face(request.faceIndex));
       case "startMatch":
@@ -87,6 +94,10 @@ export class RequestHandler<D extends { readonly serialNumber: string }> {
         return device.disconnectDevice();
       case "blinkBacklight":
         return search.blinkBacklight(this.listed(request.serialNumber));
+      case "setShooterName":
+        if (!this.controllers.shooter) throw new RequestRefused("This host keeps no shooter's name");
+        await this.controllers.shooter.setName(request.name);
+        return;
     }
   }
 

@@ -45,7 +45,7 @@ export async function answerSessions(history: SessionHistory, rest: string): Pro
   return {
     status: 200,
     contentType: "text/csv; charset=utf-8; header=present",
-    body: sessionCsv(id, stored.session, stored.times),
+    body: sessionCsv(id, stored.session, stored.times, stored.journal.start.shooter),
     headers: { "Content-Disposition": `attachment; filename="vorna-tg-${id}.csv"` },
   };
 }

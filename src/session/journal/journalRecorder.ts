@@ -16,6 +16,8 @@ export interface JournalRecorderOptions {
   readonly debug: DebugSink;
   /** Lines the user must see (a journal that cannot be written). */
   readonly notice: (line: string) => void;
+  /** The shooter's name now ("" for none). */
+  readonly shooter?: () => string;
   /** How a refused write is tried again. */
   readonly retry?: RetryPolicy;
 }
@@ -161,7 +163,9 @@ export class JournalRecorder {
     const journal = this.current;
     if (!journal) return;
     if (journal.start) {
-      const { at: startedAt, ...start } = journal.start;
+      const { at: startedAt, ...opened } = journal.start;
+      const shooter = opened.shooter ?? this.options.shooter?.();
+      const start = shooter ? { ...opened, shooter } : opened;
       journal.writer = this.writer(journal.id, { kind: "create", makeFolder: true });
       journal.writer.write(start, Date.parse(startedAt));
       journal.start = undefined;

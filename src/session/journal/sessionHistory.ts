@@ -16,6 +16,8 @@ export interface SessionSummary {
   /** None while the session is still open, or when the host stopped without closing it. */
   readonly endedAt: string | null;
   readonly shots: number;
+  /** The shooter's name, when one was set. */
+  readonly shooter: string | null;
   readonly matchTotal: {
     readonly decimalTotal: number;
     readonly integerTotal: number;
@@ -117,6 +119,7 @@ export class SessionHistory {
       startedAt: journal.start.at,
       endedAt: journal.end?.at ?? null,
       shots: session.shots.size,
+      shooter: journal.start.shooter ?? null,
       matchTotal: session.matchTotal
         ? {
             decimalTotal: totals?.decimalTotal ?? 0,

@@ -21,6 +21,8 @@ export interface SessionJournalOptions {
   readonly clock?: () => number;
   /** Above this many stored sessions start-up says how large the history has grown. */
   readonly largeHistory?: number;
+  /** The shooter's name now, for each new journal ("" for none). */
+  readonly shooter?: () => string;
 }
 
 export interface RestoredSession {
@@ -52,6 +54,7 @@ export class SessionJournal {
       clock: this.clock,
       debug: options.debug,
       notice: options.notice,
+      shooter: options.shooter,
     });
   }
 
@@ -76,6 +79,11 @@ export class SessionJournal {
       this.options.notice(`Could not restore the last session: ${(error as Error).message}`);
       return undefined;
     }
+  }
+
+  /** The open session's id, whether or not its file exists yet. */
+  get currentId(): string | undefined {
+    return this.recorder.currentId;
   }
 
   /** False while the disk refuses the journal and shots are held in memory only. */

@@ -4,11 +4,14 @@ import type {
   DeviceSearchState,
   DeviceState,
   DisplaySettingsState,
+  PublishState,
+  RangeState,
   Request,
   ServerMessage,
   SessionState,
   StorageState,
 } from "../../wire/messages.js";
+import { applyRangePatch } from "../../wire/rangeCards.js";
 import { unpackSessionPatch, unpackSessionState } from "../../wire/sessionPacking.js";
 import { applySearchPatch } from "./applySearchPatch.js";
 import { applySessionPatch } from "./applySessionPatch.js";
@@ -25,6 +28,10 @@ export interface HostState {
   readonly device: DeviceState | null;
   readonly deviceSearch: DeviceSearchState | null;
   readonly session: SessionState | null;
+  readonly shooter: string | null;
+  readonly publish: PublishState | null;
+  /** Only a board host sends the range. */
+  readonly range: RangeState | null;
   readonly storage: StorageState | null;
 }
 
@@ -77,6 +84,9 @@ const initialState: HostState = {
   device: null,
   deviceSearch: null,
   session: null,
+  shooter: null,
+  publish: null,
+  range: null,
   storage: null,
 };
 
@@ -271,6 +281,20 @@ export class HostConnection {
       case "sessionPatch":
         this.patchSession(message.patch);
         break;
+      case "shooter":
+        this.update({ shooter: message.state.name });
+        break;
+      case "publish":
+        this.update({ publish: message.state });
+        break;
+      case "range":
+        this.update({ range: message.state });
+        break;
+      case "rangePatch": {
+        const range = this.state.range;
+        if (range) this.update({ range: applyRangePatch(range, message.patch) });
+        break;
+      }
       case "storage":
         this.update({ storage: message.state });
         break;

@@ -33,6 +33,7 @@ export function ShootingPage() {
   const session = useHostState((state) => state.session);
   const device = useHostState((state) => state.device);
   const display = useHostState((state) => state.displaySettings);
+  const shooter = useHostState((state) => state.shooter);
   const [startsOpen] = useState(() => panelStartsOpen(window.innerWidth));
   const panel = useShotListPanel(startsOpen);
   const page = useRef<HTMLDivElement>(null);
@@ -126,12 +127,12 @@ export function ShootingPage() {
         }}
       >
         <ShootingTitleBar
-          title={titleText(device, face, texts)}
+          title={titleText(device, face, texts, shooter ?? "")}
           panelOpen={panel.open && !panel.running}
           onShotList={panel.toggle}
           onTitle={() => void openPractice()}
         />
-        <TargetPane face={face} shown={shown} display={display} />
+        <TargetPane face={face} shown={shown} display={display} allSeries={ready.series} />
       </div>
       {!overPanel && startMatch}
     </div>

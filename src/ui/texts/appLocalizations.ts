@@ -36,6 +36,53 @@ export interface AppLocalizations {
   readonly wholeSerie: string;
   readonly about: string;
   readonly version: string;
+  readonly shooter: string;
+  readonly noShooterName: string;
+  readonly rangeBroker: string;
+  readonly brokerOff: string;
+  readonly brokerConnecting: string;
+  readonly brokerConnected: string;
+  readonly brokerDown: string;
+  readonly rangeTitle: string;
+  readonly rangeLanes: string;
+  readonly ranking: string;
+  readonly laneOffline: string;
+  readonly laneIdle: string;
+  readonly laneShooting: string;
+  readonly noLanesYet: string;
+  readonly lastShot: string;
+  readonly shots: string;
+  readonly sameLaneNumber: string;
+  readonly shooterNameControl: string;
+  readonly shooterNameLong: string;
+  readonly groupAnalysis: string;
+  readonly analysisOfSeries: string;
+  readonly analysisOfMatch: string;
+  readonly mpi: string;
+  readonly extremeSpread: string;
+  readonly meanRadius: string;
+  readonly standardDeviation: string;
+  readonly millimetres: string;
+  readonly correction: string;
+  readonly clickOne: string;
+  readonly clickFew: string;
+  readonly clickMany: string;
+  readonly towardsRight: string;
+  readonly towardsLeft: string;
+  readonly towardsUp: string;
+  readonly towardsDown: string;
+  readonly onCentre: string;
+  readonly clickValueHint: string;
+  readonly clickValue: string;
+  readonly notSet: string;
+  readonly clickValueError: string;
+  readonly zoomToGroup: string;
+  readonly meanRadiusCircle: string;
+  readonly on: string;
+  readonly off: string;
+  readonly save: string;
+  readonly clear: string;
+  readonly noShotsYet: string;
 }
 
 export type TextKey = Exclude<keyof AppLocalizations, "localeName">;
@@ -75,6 +122,53 @@ export const english: AppLocalizations = {
   wholeSerie: "Whole Serie",
   about: "About",
   version: "Version",
+  shooter: "Shooter",
+  noShooterName: "No name",
+  rangeBroker: "Range Broker",
+  brokerOff: "Not publishing",
+  brokerConnecting: "Connecting…",
+  brokerConnected: "Publishing",
+  brokerDown: "No connection",
+  rangeTitle: "Range",
+  rangeLanes: "Lanes",
+  ranking: "Ranking",
+  laneOffline: "Offline",
+  laneIdle: "Idle",
+  laneShooting: "Shooting",
+  noLanesYet: "No lane has reported yet",
+  lastShot: "Last",
+  shots: "Shots",
+  sameLaneNumber: "Same lane number as another host",
+  shooterNameControl: "No tabs or line breaks in a name",
+  shooterNameLong: "At most 40 characters",
+  groupAnalysis: "Group",
+  analysisOfSeries: "Series",
+  analysisOfMatch: "Match",
+  mpi: "MPI",
+  extremeSpread: "Extreme spread",
+  meanRadius: "Mean radius",
+  standardDeviation: "SD x / y",
+  millimetres: "mm",
+  correction: "Correction",
+  clickOne: "click",
+  clickFew: "clicks",
+  clickMany: "clicks",
+  towardsRight: "right",
+  towardsLeft: "left",
+  towardsUp: "up",
+  towardsDown: "down",
+  onCentre: "On centre",
+  clickValueHint: "Set the click value in Settings to get clicks",
+  clickValue: "Click value",
+  notSet: "Not set",
+  clickValueError: "Enter a number above 0 and at most 10 mm",
+  zoomToGroup: "Zoom to the group",
+  meanRadiusCircle: "Mean radius circle",
+  on: "On",
+  off: "Off",
+  save: "Save",
+  clear: "Clear",
+  noShotsYet: "No shots yet",
 };
 
 export const russian: AppLocalizations = {
@@ -112,6 +206,53 @@ export const russian: AppLocalizations = {
   wholeSerie: "Вся серия",
   about: "О программе",
   version: "Версия",
+  shooter: "Стрелок",
+  noShooterName: "Без имени",
+  rangeBroker: "Брокер тира",
+  brokerOff: "Не публикуется",
+  brokerConnecting: "Подключение",
+  brokerConnected: "Публикуется",
+  brokerDown: "Нет связи",
+  rangeTitle: "Тир",
+  rangeLanes: "Щиты",
+  ranking: "Рейтинг",
+  laneOffline: "Не в сети",
+  laneIdle: "Ожидание",
+  laneShooting: "Стрельба",
+  noLanesYet: "Ни один щит ещё не на связи",
+  lastShot: "Последний",
+  shots: "Выстрелы",
+  sameLaneNumber: "Тот же номер щита у другого хоста",
+  shooterNameControl: "В имени не может быть табуляций и переносов строк",
+  shooterNameLong: "Не больше сорока символов",
+  groupAnalysis: "Группа",
+  analysisOfSeries: "Серия",
+  analysisOfMatch: "Зачёт",
+  mpi: "СТП",
+  extremeSpread: "Наибольший разброс",
+  meanRadius: "Средний радиус",
+  standardDeviation: "СКО по осям",
+  millimetres: "мм",
+  correction: "Поправка",
+  clickOne: "щелчок",
+  clickFew: "щелчка",
+  clickMany: "щелчков",
+  towardsRight: "вправо",
+  towardsLeft: "влево",
+  towardsUp: "вверх",
+  towardsDown: "вниз",
+  onCentre: "В центре",
+  clickValueHint: "Задайте цену щелчка в настройках",
+  clickValue: "Цена щелчка",
+  notSet: "Не задана",
+  clickValueError: "Введите число больше нуля и не больше десяти миллиметров",
+  zoomToGroup: "Увеличение по группе",
+  meanRadiusCircle: "Круг среднего радиуса",
+  on: "Вкл",
+  off: "Выкл",
+  save: "Сохранить",
+  clear: "Сбросить",
+  noShotsYet: "Выстрелов нет",
 };
 
 /** Texts that are the same in every language. */
