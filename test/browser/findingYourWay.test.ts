@@ -41,6 +41,34 @@ describe("finding one's way", { timeout: 60_000 }, () => {
     },
   );
 
+  it.each([
+    [390, 844],
+    [1024, 768],
+    [768, 1024],
+  ])(
+    "at %ix%i the Russian hint shows in full, clear of the face and the sighting mark",
+    async (width, height) => {
+      const settings = await HostPage.open(Number(new URL(app.host.url).port));
+      await settings.request({ kind: "setLocale", locale: "ru" });
+      const { page, errors } = await openApp(app.browser, app.host.url, { viewport: { width, height } });
+      const hint = page.getByTestId("no-target-hint");
+      await expect.poll(() => hint.textContent()).toContain("Мишень не подключена");
+      const clamped = await hint
+        .locator("span span")
+        .evaluateAll((lines) => lines.filter((line) => line.scrollHeight > line.clientHeight + 1).length);
+      expect(clamped).toBe(0);
+      const box = (await hint.boundingBox())!;
+      const view = (await page.getByTestId("target-view").boundingBox())!;
+      const mark = (await page.getByTestId("sighting-mark").boundingBox())!;
+      expect(view.y).toBeGreaterThanOrEqual(box.y + box.height);
+      const besideMark = box.x + box.width <= mark.x || box.y >= mark.y + mark.height;
+      expect(besideMark).toBe(true);
+      await settings.request({ kind: "setLocale", locale: "en" });
+      settings.close();
+      expect(errors).toEqual([]);
+    },
+  );
+
   it("Back closes the top sheet, one at a time, and stays in the application", async () => {
     const { page, errors } = await openApp(app.browser, app.host.url);
     const url = page.url();
