@@ -74,6 +74,7 @@ describe("stored sessions over the API", () => {
           faceName: "10 m Air Rifle",
           startedAt: "2026-12-20T08:00:00.000Z",
           endedAt: "2026-12-20T08:00:04.000Z",
+          lastShotAt: "2026-12-20T08:00:03.000Z",
           shots: 2,
           matchTotal: { decimalTotal: 9.5, integerTotal: 9, innerTenCount: 0 },
         },
@@ -85,6 +86,11 @@ describe("stored sessions over the API", () => {
     expect(Object.keys(one.session).sort()).toEqual(Object.keys(live.session).sort());
     expect(one).toMatchObject({ state: "ready", matchStarted: true, session: { faceUuid: FACE } });
     expect(one.session.shots.map((s: { score: number }) => s.score)).toEqual([10.9, 9.5]);
+
+    // The page's own form: the snapshot the live session travels in, the face by its catalogue index.
+    const snapshot = JSON.parse((await get(host.port, `/api/sessions/${CLOSED}/snapshot`)).body);
+    expect(snapshot).toMatchObject({ faceIndex: 0, matchStarted: true, selectedShot: 1 });
+    expect(snapshot.series.map((s: { shots: unknown[] }) => s.shots.length)).toEqual([1, 1]);
 
     const csv = await get(host.port, `/api/sessions/${CLOSED}.csv`);
     expect(csv.headers["content-type"]).toContain("text/csv");
@@ -108,6 +114,13 @@ describe("stored sessions over the API", () => {
     ["a NUL byte", () => `/api/sessions/${CLOSED}%00`],
     ["a well-formed id with no journal", () => "/api/sessions/20261220-080000-000-cccccc"],
     ["a sub-path", () => `/api/sessions/${CLOSED}/x`],
+    ["an encoded slash, snapshot", () => `/api/sessions/..%2F${OUTSIDE}/snapshot`],
+    ["a report of dot segments", () => `/report/../${OUTSIDE}`],
+    ["a report of encoded dot segments", () => `/report/%2E%2E/${OUTSIDE}`],
+    ["a report of an encoded slash", () => `/report/..%2F${OUTSIDE}`],
+    ["a report of the file name itself", () => `/report/${CLOSED}.jsonl`],
+    ["a report of a sub-path", () => `/report/${CLOSED}/x`],
+    ["a report of a well-formed id with no journal", () => "/report/20261220-080000-000-cccccc"],
   ])("answers 404 for %s and reads nothing outside the folder", async (_, pathname) => {
     const answer = await get(host.port, pathname());
     expect(answer.status).toBe(404);
@@ -117,6 +130,8 @@ describe("stored sessions over the API", () => {
   it("follows the host's access rules", async () => {
     expect((await get(host.port, "/api/sessions", "evil.example")).status).toBe(403);
     expect((await get(host.port, `/api/sessions/${CLOSED}.csv`, "evil.example")).status).toBe(403);
+    expect((await get(host.port, `/report/${CLOSED}`, "evil.example")).status).toBe(403);
+    expect((await get(host.port, `/api/sessions/${CLOSED}/snapshot`, "evil.example")).status).toBe(403);
     // Nothing was renamed, created or moved by any of it.
     expect((await readdir(path.join(dir, "data", "sessions"))).sort()).toEqual([`${CLOSED}.jsonl`]);
   });

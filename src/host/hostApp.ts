@@ -14,11 +14,12 @@ import { sessionView } from "./apiViews.js";
 import { appSettingsFeed, deviceFeed, deviceStateWire, displaySettingsFeed } from "./controllerFeeds.js";
 import { logUnhandledObservableErrors } from "./faultHandling.js";
 import { isWildcardAddress, pageUrl, servedAddresses } from "./ownAddresses.js";
+import { reportAnswer } from "./report/reportRoute.js";
 import { guardPolicy, isLoopbackAddress } from "./requestGuard.js";
 import { RequestHandler } from "./requestHandler.js";
 import { SearchListFeed } from "./searchListFeed.js";
 import { SessionFeed } from "./sessionFeed.js";
-import { answerSessions } from "./sessionsApi.js";
+import { SessionsApi } from "./sessionsApi.js";
 import { WebServer } from "./webServer.js";
 
 /** The checkout (or installed package) root: this file sits in src/host or dist/host. */
@@ -48,6 +49,14 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
+async function packageVersion(): Promise<string> {
+  try {
+    return JSON.parse(await readFile(path.join(appRoot, "package.json"), "utf8")).version ?? "unknown";
+  } catch {
+    return "unknown";
+  }
+}
+
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const debug = options.debug ?? silentSink;
   logUnhandledObservableErrors(debug);
@@ -69,6 +78,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     catalogueVersion: SUPPORTED_VERSION,
     debug,
     notice: options.notice ?? debug,
+    // Asked only once shots come in, long after the controllers exist.
+    lane: () => {
+      const state = controllers.device.state;
+      return state?.kind === "DeviceReady" ? (state.descriptor.laneNum ?? undefined) : undefined;
+    },
   });
   let restored: Awaited<ReturnType<SessionJournal["restore"]>>;
   const controllers = await takeControllers(registry, async () => {
@@ -81,6 +95,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const sessionFeed = new SessionFeed(controllers.session.state$, faces);
   const searchListFeed = new SearchListFeed(controllers.search.state$);
   const handler = new RequestHandler({ ...controllers, faces });
+  const sessionsApi = new SessionsApi(journal.history, faces);
+  const version = await packageVersion();
 
   const loopback = isLoopbackAddress(options.host);
   const token = loopback ? undefined : await loadOrCreateAccessToken(options.dataDir);
@@ -103,7 +119,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       session: () => sessionView(controllers.session.state),
       device: () => deviceStateWire(controllers.device.state),
     },
-    sessions: (rest) => answerSessions(journal.history, rest),
+    sessions: (rest) => sessionsApi.answer(rest),
+    report: (id) =>
+      reportAnswer(journal.history, id, {
+        locale: controllers.appSettings.state.locale.languageCode,
+        version,
+      }),
     // Interfaces may come and go while the host runs, so their addresses are read on every request.
     policy: () => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token),
     debug,

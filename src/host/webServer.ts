@@ -36,6 +36,8 @@ export interface WebServerOptions {
   readonly api: Readonly<Record<string, () => unknown>>;
   /** Everything under `/api/sessions`, given what follows it. */
   readonly sessions?: (rest: string) => Promise<ApiAnswer>;
+  /** `/report/<id>`: a stored session's printable report, given the id part. */
+  readonly report?: (id: string) => Promise<ApiAnswer>;
   readonly policy: () => GuardPolicy;
   readonly debug: DebugSink;
   readonly pageLimits?: PageChannelLimits;
@@ -57,6 +59,7 @@ const CONTENT_SECURITY_POLICY = [
 ].join("; ");
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
+const REPORT_PREFIX = "/report/";
 
 export class WebServer {
   private readonly http: Server;
@@ -163,6 +166,11 @@ export class WebServer {
     const sessionsRest = sessionsRoute(url.pathname);
     if (sessions && sessionsRest !== undefined) {
       this.serveAnswer(res, sessions(sessionsRest));
+      return;
+    }
+    const { report } = this.options;
+    if (report && url.pathname.startsWith(REPORT_PREFIX)) {
+      this.serveAnswer(res, report(url.pathname.slice(REPORT_PREFIX.length)));
       return;
     }
     if (url.pathname.startsWith("/api/")) {

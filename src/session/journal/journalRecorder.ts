@@ -15,6 +15,10 @@ export interface JournalRecorderOptions {
   readonly debug: DebugSink;
   /** Lines the user must see (a journal that cannot be written). */
   readonly notice: (line: string) => void;
+  /** The lane of the connected target, if any: a journal records the lane its first shot came from. */
+  readonly lane?: () => number | undefined;
+  /** A journal is being written (`open`), or has been closed with everything on disk. */
+  readonly writing?: (id: string, open: boolean) => void;
 }
 
 interface OpenJournal {
@@ -138,8 +142,9 @@ export class JournalRecorder {
     if (!journal) return;
     if (journal.start) {
       const { at: startedAt, ...start } = journal.start;
+      const lane = start.lane ?? this.options.lane?.();
       journal.writer = this.writer(journal.id, { kind: "create" });
-      journal.writer.write(start, Date.parse(startedAt));
+      journal.writer.write(lane === undefined ? start : { ...start, lane }, Date.parse(startedAt));
       journal.start = undefined;
     }
     journal.writer?.write(event, at);
@@ -153,11 +158,15 @@ export class JournalRecorder {
       .close({ kind: "end", reason }, this.options.clock())
       .catch((error: Error) => this.options.debug(`Journal ${journal.id} did not close: ${error.message}`));
     this.closing.add(closed);
-    closed.finally(() => this.closing.delete(closed));
+    closed.finally(() => {
+      this.closing.delete(closed);
+      this.options.writing?.(journal.id, false);
+    });
   }
 
   private writer(id: string, mode: ConstructorParameters<typeof JournalWriter>[1]): JournalWriter {
     const file = journalFile(this.options.dir, id);
+    this.options.writing?.(id, true);
     return new JournalWriter(file, mode, (error) => {
       this.options.debug(`Journal ${file} failed: ${error.message}`);
       this.options.notice(

@@ -1,0 +1,77 @@
+/** One stored session as `/api/sessions` lists it (kept in step with the host's summary). */
+export interface StoredSummary {
+  readonly id: string;
+  readonly faceUuid: string;
+  readonly faceName: string;
+  readonly startedAt: string;
+  readonly endedAt: string | null;
+  readonly lastShotAt: string | null;
+  readonly shots: number;
+  readonly matchTotal: { readonly decimalTotal: number; readonly integerTotal: number } | null;
+}
+
+export type StoredEntry = StoredSummary | { readonly id: string; readonly unreadable: true };
+
+export type HistoryRow =
+  | { readonly kind: "day"; readonly key: string; readonly day: Date }
+  | { readonly kind: "session"; readonly key: string; readonly entry: StoredEntry; readonly started: Date };
+
+/** A session id is its start in UTC: "20261220-090348-123-1a2b3c". */
+export function idStart(id: string): Date {
+  const d = id.replaceAll("-", "");
+  return new Date(
+    Date.UTC(
+      +d.slice(0, 4),
+      +d.slice(4, 6) - 1,
+      +d.slice(6, 8),
+      +d.slice(8, 10),
+      +d.slice(10, 12),
+      +d.slice(12, 14),
+    ),
+  );
+}
+
+export function isUnreadable(
+  entry: StoredEntry,
+): entry is { readonly id: string; readonly unreadable: true } {
+  return "unreadable" in entry;
+}
+
+/**
+ * The list as it is drawn: a heading for each day (in the page's time zone)
+ * above that day's sessions, newest first as the host sends them. Dates are
+ * only compared here; the texts are made for the rows on screen.
+ */
+export function historyRows(entries: readonly StoredEntry[]): HistoryRow[] {
+  const rows: HistoryRow[] = [];
+  let day = "";
+  for (const entry of entries) {
+    const started = isUnreadable(entry) ? idStart(entry.id) : new Date(entry.startedAt);
+    const key = `${started.getFullYear()}-${started.getMonth()}-${started.getDate()}`;
+    if (key !== day) {
+      day = key;
+      rows.push({
+        kind: "day",
+        key: `day:${key}`,
+        day: new Date(started.getFullYear(), started.getMonth(), started.getDate()),
+      });
+    }
+    rows.push({ kind: "session", key: entry.id, entry, started });
+  }
+  return rows;
+}
+
+/** Whole minutes from the start to the end (or the last shot); undefined with neither. */
+export function durationMinutes(entry: StoredSummary): number | undefined {
+  const end = entry.endedAt ?? entry.lastShotAt;
+  if (end === null) return undefined;
+  return Math.max(0, Math.round((Date.parse(end) - Date.parse(entry.startedAt)) / 60_000));
+}
+
+export function durationText(
+  minutes: number,
+  units: { readonly minutes: string; readonly hours: string },
+): string {
+  if (minutes < 60) return `${minutes} ${units.minutes}`;
+  return `${Math.floor(minutes / 60)} ${units.hours} ${String(minutes % 60).padStart(2, "0")} ${units.minutes}`;
+}
