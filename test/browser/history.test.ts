@@ -1,0 +1,222 @@
+import { execFile } from "node:child_process";
+import { mkdir, writeFile } from "node:fs/promises";
+import path from "node:path";
+import { promisify } from "node:util";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import shipped from "../../assets/targets/targets.json" with { type: "json" };
+import { decodeTargetCatalogue, fitZoom, targetColorsFor } from "../../src/targets/index.js";
+import { formatDecimal, formatIntegerTotal } from "../../src/ui/format/scoreFormat.js";
+import { eventually } from "../support/eventually.js";
+import { httpGet } from "../support/httpGet.js";
+import { browserAndHosts, openApp } from "./harness.js";
+import { shootingLab } from "./shootingLab.js";
+
+const run = promisify(execFile);
+const faces = decodeTargetCatalogue(shipped).faces;
+const RAPID_FIRE = 4; // five shots a series
+const dark = targetColorsFor("dark");
+const rgba = (argb: number) => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff, (argb >>> 24) & 0xff];
+
+interface ApiShot {
+  readonly x: number;
+  readonly y: number;
+  readonly score: number;
+}
+
+/** RGBA of a layer of the target view at a face point (millimetres, y downward), the view as it opened. */
+function layerPixel(page: Page, layer: string, faceIndex: number, x: number, y: number): Promise<number[]> {
+  const face = faces[faceIndex]!;
+  return page.evaluate(
+    ({ layer, world, zoom, x, y }) => {
+      const canvas = document.querySelector<HTMLCanvasElement>(`[data-layer="${layer}"]`)!;
+      const box = canvas.getBoundingClientRect();
+      const ratio = canvas.width / box.width;
+      const scale = Math.min(box.width / world.width, box.height / world.height) * zoom;
+      const px = box.width / 2 + (x - world.left - world.width / 2) * scale;
+      const py = box.height / 2 + (y - world.top - world.height / 2) * scale;
+      const data = canvas
+        .getContext("2d")!
+        .getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data;
+      return [...data];
+    },
+    { layer, world: face.worldRectMillimetres(), zoom: fitZoom(face), x, y },
+  );
+}
+
+const lab = shootingLab();
+
+describe("the history", { timeout: 120_000 }, () => {
+  it("lists a closed session, opens it read-only while live shots come in, goes back to live and prints it", async () => {
+    await lab.request({ kind: "selectTargetFace", faceIndex: RAPID_FIRE });
+    await lab.connect(3);
+    const lane = lab.lane(3);
+    // Two sighting shots, then a match of three series (5, 5, 3), each shot well apart from the others.
+    for (let i = 0; i < 2; i++) lane.fireShot(-30 + 12 * i, 20);
+    await eventually(() => lab.shotCount() === 2, "the sighting shots");
+    await lab.request({ kind: "startMatch" });
+    for (let i = 0; i < 13; i++) lane.fireShot(-40 + 12 * (i % 5), -10 + 12 * Math.floor(i / 5));
+    await eventually(() => lab.shotCount() === 15, "the match shots");
+    const live = JSON.parse((await httpGet(lab.host.port, "/api/session")).body);
+    const totals = live.session.matchTotal.totals;
+    const shots: ApiShot[] = live.session.shots;
+    // Restart closes the session; the live one starts empty on the same face.
+    await lab.request({ kind: "selectTargetFace", faceIndex: RAPID_FIRE });
+    await eventually(() => lab.shotCount() === 0, "the fresh session");
+
+    const { page, errors } = await openApp(lab.browser, lab.host.url, {
+      viewport: { width: 1024, height: 768 },
+    });
+    await page.getByTestId("rail-history").click();
+    const row = page.locator('[data-testid="history-row"]:not([data-unreadable])').first();
+    await row.waitFor();
+    expect(await row.getByTestId("history-total").innerText()).toBe(
+      `${formatDecimal(totals.decimalTotal)}\n${formatIntegerTotal(totals.integerTotal)}`,
+    );
+    expect(await row.innerText()).toContain("Shots: 15");
+    const id = (await row.getAttribute("data-session"))!;
+
+    await row.click();
+    await page.getByTestId("target-pane").waitFor();
+    const last = shots.at(-1)!;
+    const third = shots[12]!; // the first of the third series, shown beside the selected last shot
+    await expect
+      .poll(() => page.getByTestId("score-pane-value").textContent())
+      .toBe(formatDecimal(last.score));
+    await expect
+      .poll(() => layerPixel(page, "highlight", RAPID_FIRE, last.x, last.y))
+      .toEqual(rgba(dark.lastShotFill));
+    await expect
+      .poll(() => layerPixel(page, "holes", RAPID_FIRE, third.x, third.y))
+      .toEqual(rgba(dark.shotFill));
+    // The shot list's rows of the session, the last shot's selected.
+    await expect
+      .poll(() => page.locator('[data-testid="shot-row"][data-selected]').getAttribute("data-shot-index"))
+      .toBe("14");
+
+    // Keys move this page's own selection; the host's live session is left alone.
+    await page.keyboard.press("ArrowUp");
+    await expect
+      .poll(() => page.getByTestId("score-pane-value").textContent())
+      .toBe(formatDecimal(shots.at(-2)!.score));
+    expect(await page.getByTestId("rail-shooting-badge").count()).toBe(0);
+
+    // A live shot meanwhile: counted on the rail, the stored session stays on screen.
+    lane.fireShot(0, 0);
+    await eventually(() => lab.shotCount() === 1, "the live shot");
+    await expect.poll(() => page.getByTestId("rail-shooting-badge").textContent()).toBe("1");
+    expect(await page.getByTestId("stored-session").getAttribute("data-session")).toBe(id);
+    expect(await page.getByTestId("download-csv").getAttribute("href")).toBe(`/api/sessions/${id}.csv`);
+    expect(await page.getByTestId("print-report").getAttribute("href")).toBe(`/report/${id}`);
+
+    await page.getByTestId("back-to-live").click();
+    await expect
+      .poll(() => page.getByTestId("shooting-title-text").textContent())
+      .toBe("Lane 3 - 25 m Rapid Fire Pistol");
+    await expect.poll(() => page.getByTestId("shot-row").count()).toBe(1);
+    expect(await page.getByTestId("rail-shooting-badge").count()).toBe(0);
+    expect(await page.getByTestId("rail-shooting").getAttribute("aria-current")).toBe("page");
+
+    // The report, printed by Chromium and read back from the PDF.
+    const report = await page.context().newPage();
+    await report.goto(new URL(`/report/${id}`, lab.host.url).href);
+    const pdf = path.join(await mkdtempResults(), "report.pdf");
+    await writeFile(pdf, await report.pdf({ format: "A4", printBackground: true, preferCSSPageSize: true }));
+    const { stdout } = await run("pdftotext", ["-layout", pdf, "-"]);
+    // Each table row reads "number score …"; the thumbnails' ring numbers beside them have no decimals.
+    const tableRows = [...stdout.matchAll(/(?:^|\s)(\d+)\s+(\d{1,2}\.\d)(?=\s)/gm)].map((m) => [
+      Number(m[1]),
+      m[2],
+    ]);
+    expect(tableRows).toEqual(shots.map((shot) => [shot.number, formatDecimal(shot.score)]));
+    expect(stdout).toMatch(
+      new RegExp(`Match total:\\s+${formatDecimal(totals.decimalTotal).replace(".", "\\.")}\\b`),
+    );
+    expect(stdout).toContain("25 m Rapid Fire Pistol");
+    expect(errors).toEqual([]);
+  });
+});
+
+async function mkdtempResults(): Promise<string> {
+  const dir = path.join(process.cwd(), "test-results", "history");
+  await mkdir(dir, { recursive: true });
+  return dir;
+}
+
+const app = browserAndHosts();
+
+/** A small closed journal of `shots` shots, all in the match when `match` is set. */
+function journalText(id: string, at: Date, shots: number, match: boolean): string {
+  const face = faces[0]!;
+  const time = (ms: number) => new Date(at.getTime() + ms).toISOString();
+  const records = [
+    {
+      kind: "start",
+      format: 1,
+      id,
+      faceUuid: face.uuid,
+      faceName: face.name,
+      catalogueVersion: 2,
+      at: time(0),
+    },
+    ...(match ? [{ kind: "match", at: time(1000) }] : []),
+    ...Array.from({ length: shots }, (_, i) => ({
+      kind: "shot",
+      x: i,
+      y: 0,
+      tag: i,
+      at: time(2000 + i * 1000),
+    })),
+    { kind: "end", reason: "restart", at: time(60_000) },
+  ];
+  return records.map((record) => `${JSON.stringify(record)}\n`).join("");
+}
+
+describe("a long history", { timeout: 120_000 }, () => {
+  it("opens with 2,000 stored sessions and scrolls to the oldest; a corrupt journal among them reads as unreadable", async () => {
+    const dataDir = await app.dataDir();
+    const dir = path.join(dataDir, "sessions");
+    await mkdir(dir, { recursive: true });
+    const first = Date.UTC(2026, 0, 1, 8);
+    const ids: string[] = [];
+    for (let i = 0; i < 2000; i++) {
+      const at = new Date(first + i * 4 * 3600_000);
+      const iso = at.toISOString();
+      const id = `${iso.slice(0, 10).replaceAll("-", "")}-${iso.slice(11, 19).replaceAll(":", "")}-000-${i.toString(16).padStart(6, "0")}`;
+      ids.push(id);
+      await writeFile(
+        path.join(dir, `${id}.jsonl`),
+        i === 1000 ? "{damaged\n" : journalText(id, at, 3, i % 2 === 0),
+      );
+    }
+    const host = await app.host({}, dataDir);
+    const { page, errors } = await openApp(app.browser, host.url, { viewport: { width: 1024, height: 768 } });
+    await page.getByTestId("rail-history").click();
+    const list = page.getByTestId("history-list");
+    await page.getByTestId("history-row").first().waitFor();
+    expect(await page.getByTestId("history-row").first().getAttribute("data-session")).toBe(ids.at(-1));
+    // Only the rows on screen are drawn.
+    expect(await page.getByTestId("history-row").count()).toBeLessThan(40);
+
+    // Scrolling page by page meets the damaged journal, listed in its place.
+    const unreadable = page.locator('[data-unreadable="true"]');
+    for (let step = 0; step < 400 && (await unreadable.count()) === 0; step++) {
+      await list.evaluate(
+        (element) =>
+          new Promise<void>((resolve) => {
+            element.scrollTop += element.clientHeight;
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+          }),
+      );
+    }
+    expect(await unreadable.getAttribute("data-session")).toBe(ids[1000]);
+    expect(await unreadable.innerText()).toContain("Unreadable session journal");
+
+    // To the end: the oldest session is there, so nothing after the damaged one was lost.
+    await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await expect.poll(() => page.locator(`[data-session="${ids[0]}"]`).count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
