@@ -22,6 +22,8 @@ import { SessionFeed } from "./sessionFeed.js";
 import { SessionsApi } from "./sessionsApi.js";
 import { WebServer } from "./webServer.js";
 
+const HISTORY_WARM_UP_MS = 2000;
+
 /** The checkout (or installed package) root: this file sits in src/host or dist/host. */
 export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -130,6 +132,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     debug,
   });
   port = (await server.listen(options.port, options.host)).port;
+  // The history's index is built once the page has had its start, so the first open of the list finds it ready.
+  const warmHistory = setTimeout(() => {
+    journal.history.list().catch((error: Error) => debug(`Session history not indexed: ${error.message}`));
+  }, HISTORY_WARM_UP_MS);
+  warmHistory.unref();
 
   const wildcard = isWildcardAddress(options.host);
   const remoteUrls = loopback
@@ -146,6 +153,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       ? `restored the unfinished session ${restored.id} (${restored.faceName}, ${restored.shots} shots)`
       : undefined,
     async stop() {
+      clearTimeout(warmHistory);
       await server.close();
       sessionFeed.stop();
       searchListFeed.stop();

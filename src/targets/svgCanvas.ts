@@ -133,8 +133,16 @@ export class SvgCanvas implements TargetCanvas {
       `M${this.point(x, y)}L${this.point(x + width, y)}L${this.point(x + width, y + height)}L${this.point(x, y + height)}Z`,
     );
   }
-  /** Whole ellipses only: that is all a face or a hole draws. */
-  ellipse(x: number, y: number, radiusX: number, radiusY: number, rotation: number): void {
+  /** Whole ellipses only (the angles are not read): that is all a face or a hole draws. */
+  ellipse(
+    x: number,
+    y: number,
+    radiusX: number,
+    radiusY: number,
+    rotation: number,
+    _startAngle: number,
+    _endAngle: number,
+  ): void {
     const m = this.state.matrix;
     const k = Math.sqrt(Math.abs(m[0] * m[3] - m[1] * m[2]));
     const turn = rotation + Math.atan2(m[1], m[0]);

@@ -22,6 +22,7 @@ interface ApiShot {
   readonly x: number;
   readonly y: number;
   readonly score: number;
+  readonly number: number;
 }
 
 /** RGBA of a layer of the target view at a face point (millimetres, y downward), the view as it opened. */
