@@ -121,7 +121,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       session: () => sessionView(controllers.session.state),
       device: () => deviceStateWire(controllers.device.state),
     },
-    sessions: (rest) => sessionsApi.answer(rest),
+    sessions: (rest, query) => sessionsApi.answer(rest, query),
     report: (id) =>
       reportAnswer(journal.history, id, {
         locale: controllers.appSettings.state.locale.languageCode,

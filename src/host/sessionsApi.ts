@@ -14,6 +14,7 @@ export interface ApiAnswer {
 }
 
 const PREFIX = "/api/sessions";
+const KEPT_SNAPSHOTS = 4;
 
 /**
  * What follows `/api/sessions` in a path ("" for the list itself), or
@@ -59,22 +60,20 @@ export async function storedSessionAt(
  */
 export class SessionsApi {
   private listed: { readonly version: number; readonly body: string } | undefined;
+  private readonly snapshots = new Map<string, { readonly stamp: string; readonly body: string }>();
 
   constructor(
     private readonly history: SessionHistory,
     private readonly faces: readonly TargetFace[],
   ) {}
 
-  async answer(rest: string): Promise<ApiAnswer> {
-    if (rest === "") return this.list();
+  async answer(rest: string, query?: URLSearchParams): Promise<ApiAnswer> {
+    if (rest === "") return this.list(query?.get("first"));
     const snapshot = rest.endsWith("/snapshot");
+    if (snapshot) return this.snapshot(rest.slice(0, -"/snapshot".length));
     const csv = rest.endsWith(".csv");
-    const stored = await storedSessionAt(this.history, rest, snapshot ? "/snapshot" : csv ? ".csv" : "");
+    const stored = await storedSessionAt(this.history, rest, csv ? ".csv" : "");
     if (!stored) return notFound;
-    if (snapshot) {
-      const { session, flags } = stored;
-      return json(sessionSnapshot(session, flags.matchStarted, this.faces.indexOf(session.targetFace)));
-    }
     if (!csv)
       return json(sessionView({ kind: "SessionReady", session: stored.session, flags: stored.flags }));
     return {
@@ -85,9 +84,47 @@ export class SessionsApi {
     };
   }
 
-  /** The list's text is made again only when the list changed: thousands of sessions cost one stringify per change. */
-  private async list(): Promise<ApiAnswer> {
+  /**
+   * A stored session as the page's snapshot. A session is opened, left and opened again, so the
+   * last few texts are kept while their files are unchanged: a long session is rebuilt once.
+   */
+  private async snapshot(id: string): Promise<ApiAnswer> {
+    const stamp = await this.history.stamp(id);
+    if (stamp === undefined) return notFound;
+    const kept = this.snapshots.get(id);
+    if (kept?.stamp === stamp) {
+      // Most recently used last.
+      this.snapshots.delete(id);
+      this.snapshots.set(id, kept);
+      return jsonText(kept.body);
+    }
+    const stored = await this.history.load(id);
+    if (!stored) return notFound;
+    const { session, flags } = stored;
+    const body = JSON.stringify(
+      sessionSnapshot(session, flags.matchStarted, this.faces.indexOf(session.targetFace)),
+    );
+    this.snapshots.delete(id);
+    this.snapshots.set(id, { stamp, body });
+    for (const old of this.snapshots.keys()) {
+      if (this.snapshots.size <= KEPT_SNAPSHOTS) break;
+      this.snapshots.delete(old);
+    }
+    return jsonText(body);
+  }
+
+  /**
+   * The list's text is made again only when the list changed: thousands of sessions cost one
+   * stringify per change. `?first=N` gives the newest N and the count of all, so a page can draw
+   * its first screen before the whole list has come.
+   */
+  private async list(first: string | null | undefined): Promise<ApiAnswer> {
     const sessions = await this.history.list();
+    if (first !== null && first !== undefined) {
+      const count = /^\d{1,6}$/.test(first) ? Number(first) : Number.NaN;
+      if (Number.isNaN(count)) return { ...notFound, status: 400, body: "first must be a count\n" };
+      return json({ sessions: sessions.slice(0, count), total: sessions.length });
+    }
     const version = this.history.version;
     if (this.listed?.version !== version) this.listed = { version, body: JSON.stringify({ sessions }) };
     return jsonText(this.listed.body);

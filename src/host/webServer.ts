@@ -34,8 +34,8 @@ export interface WebServerOptions {
   readonly clientClosed?: (client: ClientContext) => void;
   /** `GET /api/<name>` answers; only a route's own name matches, never a name every object has. */
   readonly api: Readonly<Record<string, () => unknown>>;
-  /** Everything under `/api/sessions`, given what follows it. */
-  readonly sessions?: (rest: string) => Promise<ApiAnswer>;
+  /** Everything under `/api/sessions`, given what follows it and the query. */
+  readonly sessions?: (rest: string, query: URLSearchParams) => Promise<ApiAnswer>;
   /** `/report/<id>`: a stored session's printable report, given the id part. */
   readonly report?: (id: string) => Promise<ApiAnswer>;
   readonly policy: () => GuardPolicy;
@@ -165,7 +165,7 @@ export class WebServer {
     const { sessions } = this.options;
     const sessionsRest = sessionsRoute(url.pathname);
     if (sessions && sessionsRest !== undefined) {
-      this.serveAnswer(res, sessions(sessionsRest));
+      this.serveAnswer(res, sessions(sessionsRest, url.searchParams));
       return;
     }
     const { report } = this.options;

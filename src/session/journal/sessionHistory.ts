@@ -118,6 +118,17 @@ export class SessionHistory {
     this.watcher = undefined;
   }
 
+  /** The file's size and modification time, which change with every record; undefined without the file. */
+  async stamp(id: string): Promise<string | undefined> {
+    if (!isJournalId(id)) return undefined;
+    try {
+      const info = await stat(journalFile(this.dir, id));
+      return `${info.size}:${info.mtimeMs}`;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** A stored session by its id; undefined for an id of the wrong form, no such file or an unreadable one. */
   async load(id: string): Promise<StoredSession | undefined> {
     if (!isJournalId(id)) return undefined;
@@ -206,11 +217,8 @@ export class SessionHistory {
   /** The journal's entry as the file now is; the known one while the file is unchanged. */
   private async summarise(id: string, known: Indexed | undefined): Promise<Indexed | undefined> {
     const file = journalFile(this.dir, id);
-    let stamp: string;
-    try {
-      const info = await stat(file);
-      stamp = `${info.size}:${info.mtimeMs}`;
-    } catch {
+    const stamp = await this.stamp(id);
+    if (stamp === undefined) {
       try {
         await stat(`${file}${UNREADABLE_EXTENSION}`);
         return known && "unreadable" in known.entry ? known : { stamp: "", entry: { id, unreadable: true } };

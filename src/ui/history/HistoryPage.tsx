@@ -18,6 +18,8 @@ import {
 
 const DAY_HEIGHT = 44;
 const SESSION_HEIGHT = 72;
+/** More rows than the tallest screen holds. */
+const FIRST_SCREEN = 40;
 
 type Listing =
   | { readonly state: "loading" }
@@ -30,20 +32,28 @@ export function HistoryPage() {
   const words = historyTexts(texts.localeName);
   const [listing, setListing] = useState<Listing>({ state: "loading" });
 
+  // The newest screenful first, then the whole list: the first rows never wait for thousands of others.
   useEffect(() => {
     let current = true;
-    fetch("/api/sessions")
-      .then((response) => {
+    const listed = (query: string) =>
+      fetch(`/api/sessions${query}`).then((response) => {
         if (!response.ok) throw new Error(`HTTP ${response.status}`);
-        return response.json() as Promise<{ sessions: StoredEntry[] }>;
-      })
-      .then(
-        ({ sessions }) => current && setListing({ state: "ready", rows: historyRows(sessions) }),
-        (error: Error) => {
-          console.debug(`Stored sessions not listed: ${error.message}`);
-          if (current) setListing({ state: "failed" });
-        },
-      );
+        return response.json() as Promise<{ sessions: StoredEntry[]; total?: number }>;
+      });
+    const show = (sessions: StoredEntry[]) =>
+      current && setListing({ state: "ready", rows: historyRows(sessions) });
+    const failed = (error: Error) => {
+      console.debug(`Stored sessions not listed: ${error.message}`);
+      if (current) setListing({ state: "failed" });
+    };
+    const rest = () => {
+      if (current) listed("").then(({ sessions }) => show(sessions), failed);
+    };
+    listed(`?first=${FIRST_SCREEN}`).then(({ sessions, total }) => {
+      show(sessions);
+      // After the frame that shows the first rows: reading a long list must not hold that frame back.
+      if (total !== undefined && total > sessions.length) requestAnimationFrame(() => setTimeout(rest, 0));
+    }, failed);
     return () => {
       current = false;
     };
