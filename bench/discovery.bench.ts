@@ -6,9 +6,9 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { filter, firstValueFrom, take, timeout } from "rxjs";
 import { AccessKey } from "../src/link/accessKey.js";
-import { DeviceSearcher } from "../src/link/deviceSearcher.js";
-import { DiscoveryService } from "../src/link/discoveryService.js";
-import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
+import { DeviceSearcher } from "../src/link/discovery/deviceSearcher.js";
+import { DiscoveryService } from "../src/link/discovery/discoveryService.js";
+import { loopbackSearchNetwork } from "../src/link/discovery/searchNetwork.js";
 import { pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
 
 const lanes = 80;

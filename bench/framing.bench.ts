@@ -1,10 +1,10 @@
 // Cuts a burst of shot packets delivered in chunks of random sizes and compares the rate with a
 // plain copy of the same chunks into one preallocated Buffer (the least any receiver must do),
 // and with copying each payload out on its own (the least a cutter that hands out packets must do).
-import { IpPacketType, TgDataPacketType } from "../src/link/ipPacket.js";
-import { writeStreamPacketHeader } from "../src/link/packetHeader.js";
-import { writeShotMessage } from "../src/link/shotMessage.js";
-import { StreamCutter } from "../src/link/streamCutter.js";
+import { IpPacketType, TgDataPacketType } from "../src/link/codec/ipPacket.js";
+import { writeStreamPacketHeader } from "../src/link/codec/packetHeader.js";
+import { writeShotMessage } from "../src/link/codec/shotMessage.js";
+import { StreamCutter } from "../src/link/codec/streamCutter.js";
 import { seededRandom } from "../src/sim/seededRandom.js";
 
 const PACKETS = 100_000;

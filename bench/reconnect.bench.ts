@@ -6,13 +6,13 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { filter, firstValueFrom, timeout } from "rxjs";
-import { SettingsStore } from "../src/core/settingsStore.js";
+import { SettingsStore } from "../src/base/settingsStore.js";
 import { DeviceManager } from "../src/devices/deviceManager.js";
 import { AccessKey } from "../src/link/accessKey.js";
-import { createDevice } from "../src/link/createDevice.js";
-import { DeviceSearcher } from "../src/link/deviceSearcher.js";
-import { DiscoveryService } from "../src/link/discoveryService.js";
-import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
+import { createDevice } from "../src/link/device/createDevice.js";
+import { DeviceSearcher } from "../src/link/discovery/deviceSearcher.js";
+import { DiscoveryService } from "../src/link/discovery/discoveryService.js";
+import { loopbackSearchNetwork } from "../src/link/discovery/searchNetwork.js";
 import { pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
 import { seededRandom } from "../src/sim/seededRandom.js";
 

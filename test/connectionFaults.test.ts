@@ -4,7 +4,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { lastDeviceKey } from "../src/devices/deviceManager.js";
 import { type BackoffPolicy, maxAttemptsWithin } from "../src/devices/reconnectBackoff.js";
-import type { DiscoveryService } from "../src/link/discoveryService.js";
+import type { DiscoveryService } from "../src/link/discovery/discoveryService.js";
 import type { ShotEvent } from "../src/link/shotEvent.js";
 import type { SimulatedTarget } from "../src/sim/simulatedTarget.js";
 import { eventually } from "./support/eventually.js";

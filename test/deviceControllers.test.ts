@@ -5,7 +5,7 @@ import {
   type SessionRestarter,
 } from "../src/devices/deviceController.js";
 import { DeviceSearchController, type DeviceSearchState } from "../src/devices/deviceSearchController.js";
-import type { DiscoveryService } from "../src/link/discoveryService.js";
+import type { DiscoveryService } from "../src/link/discovery/discoveryService.js";
 import { laneFixture, listed } from "./support/laneFixture.js";
 
 const { cleanups, lanes, newManager } = laneFixture("vorna-controllers-");

@@ -2,18 +2,19 @@ import dgram from "node:dgram";
 import net from "node:net";
 import { filter, firstValueFrom, type Observable, take, timeout, toArray } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AccessCipher } from "../src/link/accessCipher.js";
+import { recordingSink } from "../src/base/debugSink.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
-import { createDevice } from "../src/link/createDevice.js";
-import { DatagramTransport } from "../src/link/datagramTransport.js";
-import { recordingSink } from "../src/link/debugSink.js";
-import { DeviceDescriptor } from "../src/link/deviceDescriptor.js";
 import {
   accessChallengeRequest,
   closeRequest,
   DeviceRequest,
   openRequest,
-} from "../src/link/deviceRequest.js";
+} from "../src/link/codec/deviceRequest.js";
+import { IpPacketType, TgDataPacketType } from "../src/link/codec/ipPacket.js";
+import { AccessCipher } from "../src/link/device/accessCipher.js";
+import { createDevice } from "../src/link/device/createDevice.js";
+import type { TgVornaDevice } from "../src/link/device/tgVornaDevice.js";
+import { DeviceDescriptor } from "../src/link/deviceDescriptor.js";
 import type { DeviceStatus } from "../src/link/deviceStatus.js";
 import {
   ConnectionCancelled,
@@ -22,10 +23,9 @@ import {
   NotConnected,
   RequestTimeout,
 } from "../src/link/errors.js";
-import { IpPacketType, TgDataPacketType } from "../src/link/ipPacket.js";
 import type { ShotEvent } from "../src/link/shotEvent.js";
-import { StreamTransport } from "../src/link/streamTransport.js";
-import type { TgVornaDevice } from "../src/link/tgVornaDevice.js";
+import { DatagramTransport } from "../src/link/transport/datagramTransport.js";
+import { StreamTransport } from "../src/link/transport/streamTransport.js";
 import {
   type SimulatedTarget,
   type SimulatedTargetOptions,

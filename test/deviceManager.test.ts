@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { SettingsStore } from "../src/core/settingsStore.js";
+import { SettingsStore } from "../src/base/settingsStore.js";
 import { lastDeviceKey } from "../src/devices/deviceManager.js";
+import { RequestCode } from "../src/link/codec/deviceRequest.js";
 import type { DeviceDescriptor } from "../src/link/deviceDescriptor.js";
-import { RequestCode } from "../src/link/deviceRequest.js";
 import type { DeviceStatus } from "../src/link/deviceStatus.js";
-import type { DiscoveryService } from "../src/link/discoveryService.js";
+import type { DiscoveryService } from "../src/link/discovery/discoveryService.js";
 import type { ShotEvent } from "../src/link/shotEvent.js";
 import { eventually } from "./support/eventually.js";
 import { laneFixture, listed } from "./support/laneFixture.js";

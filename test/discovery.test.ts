@@ -1,13 +1,13 @@
 import dgram from "node:dgram";
 import { filter, firstValueFrom, type Subscription } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type DebugSink, recordingSink } from "../src/base/debugSink.js";
 import { AccessKey } from "../src/link/accessKey.js";
-import { type DebugSink, recordingSink } from "../src/link/debugSink.js";
 import type { DeviceDescriptor } from "../src/link/deviceDescriptor.js";
-import { DeviceSearcher } from "../src/link/deviceSearcher.js";
-import { DiscoveryService } from "../src/link/discoveryService.js";
+import { DeviceSearcher } from "../src/link/discovery/deviceSearcher.js";
+import { DiscoveryService } from "../src/link/discovery/discoveryService.js";
+import { loopbackSearchNetwork } from "../src/link/discovery/searchNetwork.js";
 import { InvalidArgumentError } from "../src/link/errors.js";
-import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
 import { demoSearchAddress, pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
 import { type SimulatedTargetOptions, startSimulatedTarget } from "../src/sim/simulatedTarget.js";
 import { eventually } from "./support/eventually.js";

@@ -6,7 +6,7 @@ import { randomBytes } from "node:crypto";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultKeepalive, keepaliveBoundMs } from "../src/link/linkKeepalive.js";
+import { defaultKeepalive, keepaliveBoundMs } from "../src/link/transport/linkKeepalive.js";
 import { buildLab, type JsonLines, type Lab } from "./netns/lab.js";
 
 const here = path.dirname(fileURLToPath(import.meta.url));

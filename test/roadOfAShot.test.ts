@@ -7,7 +7,7 @@ import type { ServiceRegistry } from "../src/core/serviceRegistry.js";
 import { Services } from "../src/core/serviceTokens.js";
 import { startCore, takeControllers } from "../src/core/startup.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
-import { loopbackSearchNetwork } from "../src/link/searchNetwork.js";
+import { loopbackSearchNetwork } from "../src/link/discovery/searchNetwork.js";
 import { type DemoRange, pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
 import { waitFor } from "./support/waitFor.js";
 

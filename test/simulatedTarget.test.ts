@@ -2,7 +2,7 @@ import dgram from "node:dgram";
 import net from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { parseAccessKey } from "../src/link/accessKey.js";
-import { searchRequestText } from "../src/link/searchRequest.js";
+import { searchRequestText } from "../src/link/discovery/searchRequest.js";
 import { type SimulatedTarget, startSimulatedTarget } from "../src/sim/simulatedTarget.js";
 
 const key = parseAccessKey("0f1e2d3c4b5a69788796a5b4c3d2e1f0");

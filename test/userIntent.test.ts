@@ -2,11 +2,11 @@
 // later request ends a connect that is still opening, on real loopback sockets.
 import net from "node:net";
 import { describe, expect, it, vi } from "vitest";
-import { SettingsStore } from "../src/core/settingsStore.js";
+import { SettingsStore } from "../src/base/settingsStore.js";
 import { DeviceController } from "../src/devices/deviceController.js";
 import { lastDeviceKey } from "../src/devices/deviceManager.js";
 import type { DeviceStatus } from "../src/link/deviceStatus.js";
-import type { DiscoveryService } from "../src/link/discoveryService.js";
+import type { DiscoveryService } from "../src/link/discovery/discoveryService.js";
 import { ConnectionCancelled } from "../src/link/errors.js";
 import type { ShotEvent } from "../src/link/shotEvent.js";
 import { laneFixture, listed, type ManagerTuning } from "./support/laneFixture.js";

@@ -2,11 +2,11 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { recordingSink } from "../link/debugSink.js";
+import { recordingSink } from "../base/debugSink.js";
+import { SettingsStore } from "../base/settingsStore.js";
+import { StateChangeObserver } from "../base/stateChangeObserver.js";
 import { AppSettingsController } from "./appSettingsController.js";
 import { canonicalLanguage, LocaleService } from "./localeService.js";
-import { SettingsStore } from "./settingsStore.js";
-import { StateChangeObserver } from "./stateChangeObserver.js";
 import { ThemeService } from "./themeService.js";
 
 describe("theme and language settings", () => {

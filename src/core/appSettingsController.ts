@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subject } from "rxjs";
+import type { ObservedController } from "../base/stateChangeObserver.js";
 import { type AppLocale, type LocaleService, supportedLocaleOf } from "./localeService.js";
-import type { ObservedController } from "./stateChangeObserver.js";
 import type { ThemeBundle, ThemeService, VornaThemeType } from "./themeService.js";
 
 export interface AppSettingsState {

@@ -1,4 +1,4 @@
-import type { SettingsStore } from "./settingsStore.js";
+import type { SettingsStore } from "../base/settingsStore.js";
 
 export const supportedLanguages = ["en", "ru"] as const;
 export type LanguageCode = (typeof supportedLanguages)[number];

@@ -1,7 +1,8 @@
+import type { SettingsStore } from "../base/settingsStore.js";
 import type { DeviceController } from "../devices/deviceController.js";
 import type { DeviceManager } from "../devices/deviceManager.js";
 import type { DeviceSearchController } from "../devices/deviceSearchController.js";
-import type { DiscoveryService } from "../link/discoveryService.js";
+import type { DiscoveryService } from "../link/discovery/discoveryService.js";
 import type { ShootingSessionController } from "../session/shootingSessionController.js";
 import type { ShootingSessionService } from "../session/shootingSessionService.js";
 import type { TargetDisplaySettingsController } from "../session/targetDisplaySettingsController.js";
@@ -10,7 +11,6 @@ import type { TargetCatalogue } from "../targets/targetCatalogue.js";
 import type { AppSettingsController } from "./appSettingsController.js";
 import type { LocaleService } from "./localeService.js";
 import { serviceToken } from "./serviceRegistry.js";
-import type { SettingsStore } from "./settingsStore.js";
 import type { ThemeService } from "./themeService.js";
 
 /** One token per long-lived service, in the order start-up registers them. */

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { parseAccessKey } from "../link/accessKey.js";
-import { loopbackSearchNetwork } from "../link/searchNetwork.js";
+import { loopbackSearchNetwork } from "../link/discovery/searchNetwork.js";
 import { Services } from "./serviceTokens.js";
 import { CatalogueLoadError, startCore, takeControllers } from "./startup.js";
 

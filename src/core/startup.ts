@@ -1,13 +1,15 @@
+import { type DebugSink, silentSink } from "../base/debugSink.js";
+import { SettingsStore } from "../base/settingsStore.js";
+import { type ObservedController, StateChangeObserver } from "../base/stateChangeObserver.js";
 import { DeviceController } from "../devices/deviceController.js";
 import { DeviceManager } from "../devices/deviceManager.js";
 import { DeviceSearchController } from "../devices/deviceSearchController.js";
 import type { AccessKey } from "../link/accessKey.js";
-import { createDevice } from "../link/createDevice.js";
-import { type DebugSink, silentSink } from "../link/debugSink.js";
-import { DeviceSearcher } from "../link/deviceSearcher.js";
-import { DiscoveryService } from "../link/discoveryService.js";
-import { supportedProductIds } from "../link/searchAnswer.js";
-import type { SearchNetwork } from "../link/searchNetwork.js";
+import { createDevice } from "../link/device/createDevice.js";
+import { DeviceSearcher } from "../link/discovery/deviceSearcher.js";
+import { DiscoveryService } from "../link/discovery/discoveryService.js";
+import { supportedProductIds } from "../link/discovery/searchAnswer.js";
+import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
 import { ShootingSessionController } from "../session/shootingSessionController.js";
 import { ShootingSessionService } from "../session/shootingSessionService.js";
 import { TargetDisplaySettingsController } from "../session/targetDisplaySettingsController.js";
@@ -17,8 +19,6 @@ import { AppSettingsController } from "./appSettingsController.js";
 import { LocaleService } from "./localeService.js";
 import { ServiceRegistry } from "./serviceRegistry.js";
 import { Services } from "./serviceTokens.js";
-import { SettingsStore } from "./settingsStore.js";
-import { type ObservedController, StateChangeObserver } from "./stateChangeObserver.js";
 import { ThemeService } from "./themeService.js";
 
 export interface StartupOptions {

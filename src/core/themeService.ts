@@ -1,5 +1,5 @@
 import { BehaviorSubject } from "rxjs";
-import type { SettingsStore } from "./settingsStore.js";
+import type { SettingsStore } from "../base/settingsStore.js";
 
 export const vornaThemeTypes = ["light", "dark"] as const;
 export type VornaThemeType = (typeof vornaThemeTypes)[number];

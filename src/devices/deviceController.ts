@@ -1,5 +1,5 @@
 import { BehaviorSubject, combineLatest, Subject, type Subscription } from "rxjs";
-import type { ObservedController } from "../core/stateChangeObserver.js";
+import type { ObservedController } from "../base/stateChangeObserver.js";
 import type { DeviceDescriptor } from "../link/deviceDescriptor.js";
 import type { DeviceStatus } from "../link/deviceStatus.js";
 import type { DeviceManager } from "./deviceManager.js";

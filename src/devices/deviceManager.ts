@@ -1,12 +1,12 @@
 import { BehaviorSubject, Observable, type Subscriber, type Subscription } from "rxjs";
-import type { SettingsStore } from "../core/settingsStore.js";
-import { type DebugSink, silentSink } from "../link/debugSink.js";
+import { type DebugSink, silentSink } from "../base/debugSink.js";
+import type { SettingsStore } from "../base/settingsStore.js";
 import { DeviceDescriptor } from "../link/deviceDescriptor.js";
 import { DeviceStatus } from "../link/deviceStatus.js";
 import { ConnectionCancelled } from "../link/errors.js";
-import { type OneShotTimers, systemOneShotTimers } from "../link/linkTimers.js";
 import type { ShotEvent } from "../link/shotEvent.js";
-import { VornaDeviceNetworkTransportType } from "../link/transport.js";
+import { type OneShotTimers, systemOneShotTimers } from "../link/transport/linkTimers.js";
+import { VornaDeviceNetworkTransportType } from "../link/transport/transport.js";
 import { type BackoffPolicy, backoffDelayMs, defaultReconnectBackoff } from "./reconnectBackoff.js";
 import { type LookupSource, ReconnectLookup } from "./reconnectLookup.js";
 import { RequestOrder } from "./requestOrder.js";

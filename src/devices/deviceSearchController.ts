@@ -1,7 +1,7 @@
 import { BehaviorSubject, Subject, type Subscription } from "rxjs";
-import type { ObservedController } from "../core/stateChangeObserver.js";
+import type { ObservedController } from "../base/stateChangeObserver.js";
 import type { DeviceDescriptor } from "../link/deviceDescriptor.js";
-import type { DiscoveryService } from "../link/discoveryService.js";
+import type { DiscoveryService } from "../link/discovery/discoveryService.js";
 
 export type DeviceSearchState = {
   readonly kind: "SearchIdle" | "Searching";

@@ -1,6 +1,6 @@
 import type { Observable, Subscription } from "rxjs";
 import type { DeviceDescriptor } from "../link/deviceDescriptor.js";
-import type { OneShotTimers } from "../link/linkTimers.js";
+import type { OneShotTimers } from "../link/transport/linkTimers.js";
 
 /** What the lookup needs of discovery: the list keeps the search running, the sightings are the news. */
 export interface LookupSource {

@@ -5,9 +5,13 @@ import path from "node:path";
 import { createInterface } from "node:readline";
 import envPaths from "env-paths";
 import open from "open";
+import { type DebugSink, silentSink } from "../base/debugSink.js";
 import { type AccessKey, parseAccessKey } from "../link/accessKey.js";
-import { type DebugSink, silentSink } from "../link/debugSink.js";
-import { lanSearchNetwork, loopbackSearchNetwork, type SearchNetwork } from "../link/searchNetwork.js";
+import {
+  lanSearchNetwork,
+  loopbackSearchNetwork,
+  type SearchNetwork,
+} from "../link/discovery/searchNetwork.js";
 import { type DemoRange, pickSearchPort, startDemoRange } from "../sim/demoRange.js";
 import { type DemoShooting, startDemoShooting } from "../sim/demoShooting.js";
 import { CliUsageError, parseCliOptions, usage } from "./cliOptions.js";

@@ -1,7 +1,7 @@
 import { isIP } from "node:net";
 import { parseArgs } from "node:util";
-import { isLoopbackSearchAddress } from "../link/searchNetwork.js";
-import { searchPort } from "../link/searchRequest.js";
+import { isLoopbackSearchAddress } from "../link/discovery/searchNetwork.js";
+import { searchPort } from "../link/discovery/searchRequest.js";
 import { maxDemoLanes } from "../sim/demoRange.js";
 
 export const DEFAULT_PORT = 8750;

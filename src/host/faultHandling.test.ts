@@ -1,7 +1,7 @@
 import { EventEmitter } from "node:events";
 import { config, of } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
-import { recordingSink } from "../link/debugSink.js";
+import { recordingSink } from "../base/debugSink.js";
 import { logUnhandledObservableErrors, stopOnUnhandledFault } from "./faultHandling.js";
 
 describe("fault handling", () => {

@@ -1,5 +1,5 @@
 import { config } from "rxjs";
-import type { DebugSink } from "../link/debugSink.js";
+import type { DebugSink } from "../base/debugSink.js";
 
 /**
  * A subscriber that throws would otherwise have the observable library rethrow

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
-import { recordingSink } from "../link/debugSink.js";
+import { recordingSink } from "../base/debugSink.js";
 import type { ServerMessage } from "../wire/messages.js";
 import { PageChannel, TOO_FAR_BEHIND } from "./pageChannel.js";
 

@@ -1,5 +1,5 @@
 import type { WebSocket } from "ws";
-import type { DebugSink } from "../link/debugSink.js";
+import type { DebugSink } from "../base/debugSink.js";
 import type { ServerMessage } from "../wire/messages.js";
 
 export interface PageChannelLimits {

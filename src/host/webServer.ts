@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import sirv from "sirv";
 import { type WebSocket, WebSocketServer } from "ws";
-import type { DebugSink } from "../link/debugSink.js";
+import type { DebugSink } from "../base/debugSink.js";
 import type { Request, ServerMessage } from "../wire/messages.js";
 import { parseClientMessage } from "./clientMessage.js";
 import { faultText } from "./faultHandling.js";

@@ -1,6 +1,6 @@
 import { BehaviorSubject, combineLatest, type Observable, Subject, type Subscription } from "rxjs";
-import type { ObservedController } from "../core/stateChangeObserver.js";
-import type { DebugSink } from "../link/debugSink.js";
+import type { DebugSink } from "../base/debugSink.js";
+import type { ObservedController } from "../base/stateChangeObserver.js";
 import type { ShotEvent } from "../link/shotEvent.js";
 import type { TargetFace } from "../targets/targetFace.js";
 import { type SelectionMove, selectionTarget } from "./selectionMove.js";

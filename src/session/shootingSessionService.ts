@@ -1,5 +1,5 @@
 import { Subject } from "rxjs";
-import type { SettingsStore } from "../core/settingsStore.js";
+import type { SettingsStore } from "../base/settingsStore.js";
 import type { ShotEvent } from "../link/shotEvent.js";
 import { createScoreCalculator, type ScoreCalculator } from "../targets/scoreCalculator.js";
 import { directionOf } from "../targets/shotDirection.js";

@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subject } from "rxjs";
-import type { ObservedController } from "../core/stateChangeObserver.js";
-import type { DebugSink } from "../link/debugSink.js";
+import type { DebugSink } from "../base/debugSink.js";
+import type { ObservedController } from "../base/stateChangeObserver.js";
 import type { TargetFace } from "../targets/targetFace.js";
 import {
   defaultTargetDisplaySettings,

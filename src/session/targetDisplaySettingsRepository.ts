@@ -1,4 +1,4 @@
-import type { SettingsStore } from "../core/settingsStore.js";
+import type { SettingsStore } from "../base/settingsStore.js";
 import type { TargetCatalogue } from "../targets/targetCatalogue.js";
 import {
   defaultTargetDisplaySettings,

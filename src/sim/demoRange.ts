@@ -1,7 +1,7 @@
 import dgram from "node:dgram";
+import { type DebugSink, silentSink } from "../base/debugSink.js";
 import type { AccessKey } from "../link/accessKey.js";
-import { type DebugSink, silentSink } from "../link/debugSink.js";
-import { searchPort } from "../link/searchRequest.js";
+import { searchPort } from "../link/discovery/searchRequest.js";
 import { type SimulatedTarget, startSimulatedTarget } from "./simulatedTarget.js";
 
 /** Where the loopback demo's lanes hear the search. */

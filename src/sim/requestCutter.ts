@@ -3,13 +3,13 @@
  *   RequestHeader (8 bytes): u8 direction (0x80 read), u8 code, u16 value, u16 value2, u16 count
  *   then, for a write, `count` payload bytes.
  */
-import type { DeviceRequest } from "../link/deviceRequest.js";
+import type { DeviceRequest } from "../link/codec/deviceRequest.js";
 import {
   decodeRequest,
   REQUEST_HEADER_SIZE,
   readRequestHeader,
   requestPayloadLength,
-} from "../link/requestEncoder.js";
+} from "../link/codec/requestEncoder.js";
 
 export class RequestCutter {
   private held: Buffer = Buffer.alloc(0);

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
-import { AccessCipher } from "../link/accessCipher.js";
 import type { AccessKey } from "../link/accessKey.js";
-import { type DeviceRequest, RequestCode } from "../link/deviceRequest.js";
+import { type DeviceRequest, RequestCode } from "../link/codec/deviceRequest.js";
+import { AccessCipher } from "../link/device/accessCipher.js";
 
 export interface Answer {
   readonly result: number;

@@ -2,11 +2,11 @@
 // whole road to every target found. Reports JSON lines on stdout.
 import { filter, firstValueFrom } from "rxjs";
 import { parseAccessKey } from "../../src/link/accessKey.js";
-import { createDevice } from "../../src/link/createDevice.js";
+import { createDevice } from "../../src/link/device/createDevice.js";
 import type { DeviceDescriptor } from "../../src/link/deviceDescriptor.js";
-import { DeviceSearcher, type IntervalTimers } from "../../src/link/deviceSearcher.js";
-import { DiscoveryService } from "../../src/link/discoveryService.js";
-import { lanSearchNetwork } from "../../src/link/searchNetwork.js";
+import { DeviceSearcher, type IntervalTimers } from "../../src/link/discovery/deviceSearcher.js";
+import { DiscoveryService } from "../../src/link/discovery/discoveryService.js";
+import { lanSearchNetwork } from "../../src/link/discovery/searchNetwork.js";
 import { refuseOutsideLab } from "./labGuard.js";
 
 const say = (report: Record<string, unknown>) => console.log(JSON.stringify(report));

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { startHost } from "../../src/host/hostApp.js";
 import { parseAccessKey } from "../../src/link/accessKey.js";
-import { loopbackSearchNetwork } from "../../src/link/searchNetwork.js";
+import { loopbackSearchNetwork } from "../../src/link/discovery/searchNetwork.js";
 import { pickSearchPort, startDemoRange } from "../../src/sim/demoRange.js";
 
 const address = process.env.VORNA_LAB_ADDRESS;

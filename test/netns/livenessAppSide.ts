@@ -4,13 +4,13 @@ import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { filter, firstValueFrom } from "rxjs";
-import { SettingsStore } from "../../src/core/settingsStore.js";
+import { SettingsStore } from "../../src/base/settingsStore.js";
 import { DeviceManager } from "../../src/devices/deviceManager.js";
 import { parseAccessKey } from "../../src/link/accessKey.js";
-import { createDevice } from "../../src/link/createDevice.js";
-import { DeviceSearcher } from "../../src/link/deviceSearcher.js";
-import { DiscoveryService } from "../../src/link/discoveryService.js";
-import { lanSearchNetwork } from "../../src/link/searchNetwork.js";
+import { createDevice } from "../../src/link/device/createDevice.js";
+import { DeviceSearcher } from "../../src/link/discovery/deviceSearcher.js";
+import { DiscoveryService } from "../../src/link/discovery/discoveryService.js";
+import { lanSearchNetwork } from "../../src/link/discovery/searchNetwork.js";
 import { refuseOutsideLab } from "./labGuard.js";
 
 const say = (report: Record<string, unknown>) => console.log(JSON.stringify(report));

@@ -2,7 +2,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { HostOptions } from "../../src/host/hostApp.js";
 import type { AccessKey } from "../../src/link/accessKey.js";
-import { loopbackSearchNetwork } from "../../src/link/searchNetwork.js";
+import { loopbackSearchNetwork } from "../../src/link/discovery/searchNetwork.js";
 
 /** The host on 127.0.0.1 and a free port, searching the loopback range on `searchPort`. */
 export function loopbackHostOptions(setup: {

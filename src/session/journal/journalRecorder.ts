@@ -1,5 +1,5 @@
 import type { Subscription } from "rxjs";
-import type { DebugSink } from "../../link/debugSink.js";
+import type { DebugSink } from "../../base/debugSink.js";
 import type { ShootingSession } from "../shootingSession.js";
 import type { ShootingSessionService } from "../shootingSessionService.js";
 import { journalFile, journalIdTime, newJournalId } from "./journalId.js";

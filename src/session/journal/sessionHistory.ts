@@ -1,6 +1,6 @@
 import { type FSWatcher, watch } from "node:fs";
 import { readdir, readFile, stat } from "node:fs/promises";
-import type { DebugSink } from "../../link/debugSink.js";
+import type { DebugSink } from "../../base/debugSink.js";
 import type { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import type { SessionFlags } from "../sessionFlags.js";
 import type { ShootingSession } from "../shootingSession.js";

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { recordingSink } from "../../link/debugSink.js";
+import { recordingSink } from "../../base/debugSink.js";
 import { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import { testFace } from "../../targets/testing/testFace.js";
 import { ShootingSessionController } from "../shootingSessionController.js";

@@ -1,5 +1,5 @@
 import { mkdir, readFile, rename, stat, unlink } from "node:fs/promises";
-import type { DebugSink } from "../../link/debugSink.js";
+import type { DebugSink } from "../../base/debugSink.js";
 import type { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import type { ShootingSessionService } from "../shootingSessionService.js";
 import { journalFile, UNREADABLE_EXTENSION } from "./journalId.js";

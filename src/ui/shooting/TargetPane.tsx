@@ -3,8 +3,8 @@ import type { TargetFace } from "../../targets/index.js";
 import type { DisplaySettingsState } from "../../wire/messages.js";
 import { ScorePane } from "../panes/ScorePane.js";
 import { SumPane } from "../panes/SumPane.js";
-import { SightingMark } from "../target/SightingMark.js";
-import { TargetView } from "../target/TargetView.js";
+import { SightingMark } from "../targetView/SightingMark.js";
+import { TargetView } from "../targetView/TargetView.js";
 import { roleColour } from "../theme/themeCss.js";
 import { type DisplayedSeries, shotsToDraw } from "./sessionView.js";
 

@@ -6,7 +6,7 @@ import { Icon } from "../components/Icon.js";
 import { formatDecimal, formatIntegerTotal } from "../format/scoreFormat.js";
 import { icons } from "../icons/iconPaths.js";
 import { DragHandle } from "../sheets/DragHandle.js";
-import { TargetThumbnail } from "../target/TargetThumbnail.js";
+import { TargetThumbnail } from "../targetView/TargetThumbnail.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { useTheme } from "../theme/ThemeContext.js";
 import { roleColour } from "../theme/themeCss.js";

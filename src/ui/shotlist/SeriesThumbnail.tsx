@@ -1,7 +1,7 @@
 import type { TargetFace } from "../../targets/index.js";
 import type { SeriesWire, ShotWire } from "../../wire/messages.js";
-import { SightingMark } from "../target/SightingMark.js";
-import { TargetThumbnail } from "../target/TargetThumbnail.js";
+import { SightingMark } from "../targetView/SightingMark.js";
+import { TargetThumbnail } from "../targetView/TargetThumbnail.js";
 import { roleColour } from "../theme/themeCss.js";
 
 /** Legs of the series thumbnail's mark. */

@@ -1,0 +1,90 @@
+import { describe, expect, it } from "vitest";
+import { analyseGroup, analyseShots, type GroupAnalysis, type GroupPoint } from "./groupAnalysis.js";
+
+const p = (x: number, y: number): GroupPoint => ({ x, y });
+
+describe("group analysis", () => {
+  it("is null without a shot", () => {
+    expect(analyseGroup([])).toBeNull();
+  });
+
+  it.each<[string, GroupPoint[], GroupAnalysis]>([
+    [
+      "one shot",
+      [p(3, -4)],
+      { shots: 1, mpi: p(3, -4), extremeSpread: 0, meanRadius: 0, sdX: null, sdY: null },
+    ],
+    [
+      "two shots",
+      [p(0, 0), p(6, 8)],
+      { shots: 2, mpi: p(3, 4), extremeSpread: 10, meanRadius: 5, sdX: Math.sqrt(18), sdY: Math.sqrt(32) },
+    ],
+    [
+      "a symmetric four-shot square",
+      [p(5, 5), p(-5, 5), p(-5, -5), p(5, -5)],
+      {
+        shots: 4,
+        mpi: p(0, 0),
+        extremeSpread: Math.sqrt(200),
+        meanRadius: Math.sqrt(50),
+        sdX: Math.sqrt(100 / 3),
+        sdY: Math.sqrt(100 / 3),
+      },
+    ],
+    [
+      "three shots in one hole and a miss far right",
+      [p(0, 0), p(0, 0), p(0, 0), p(120, 0)],
+      { shots: 4, mpi: p(30, 0), extremeSpread: 120, meanRadius: 45, sdX: 60, sdY: 0 },
+    ],
+    [
+      "three shots on a line",
+      [p(0, 1), p(3, 1), p(1, 1)],
+      {
+        shots: 3,
+        mpi: p(4 / 3, 1),
+        extremeSpread: 3,
+        meanRadius: (4 / 3 + 5 / 3 + 1 / 3) / 3,
+        sdX: Math.sqrt((16 / 9 + 25 / 9 + 1 / 9) / 2),
+        sdY: 0,
+      },
+    ],
+  ])("%s", (_, points, expected) => {
+    const got = analyseGroup(points)!;
+    expect(got.shots).toBe(expected.shots);
+    for (const key of ["extremeSpread", "meanRadius", "sdX", "sdY"] as const) {
+      if (expected[key] === null) expect(got[key]).toBeNull();
+      else expect(got[key]).toBeCloseTo(expected[key]!, 12);
+    }
+    expect(got.mpi.x).toBeCloseTo(expected.mpi.x, 12);
+    expect(got.mpi.y).toBeCloseTo(expected.mpi.y, 12);
+  });
+
+  it("finds the same extreme spread as comparing every pair", () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    for (let round = 0; round < 200; round++) {
+      const n = 2 + Math.floor(random() * 40);
+      // Every fifth round puts the shots on a circle, where every shot is a hull corner.
+      const onCircle = round % 5 === 0;
+      const points = Array.from({ length: n }, () => {
+        const angle = random() * 2 * Math.PI;
+        const radius = onCircle ? 20 : random() * 30;
+        return p(
+          Math.round(radius * Math.cos(angle) * 10) / 10,
+          Math.round(radius * Math.sin(angle) * 10) / 10,
+        );
+      });
+      let pairs = 0;
+      for (const a of points)
+        for (const b of points) pairs = Math.max(pairs, Math.hypot(a.x - b.x, a.y - b.y));
+      expect(analyseGroup(points)!.extremeSpread).toBeCloseTo(pairs, 9);
+    }
+  });
+
+  it("reads stored shots with y turned up", () => {
+    expect(analyseShots([p(2, 5), p(4, 7)])!.mpi).toEqual(p(3, -6));
+  });
+});

@@ -1,0 +1,108 @@
+/** A position on the face in millimetres from its centre, y up as the target reports it. */
+export interface GroupPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Where a group of shots sits and how big it is; every length in millimetres. */
+export interface GroupAnalysis {
+  readonly shots: number;
+  /** Mean point of impact: offsets from the face centre. */
+  readonly mpi: GroupPoint;
+  /** Largest centre-to-centre distance between two shots. */
+  readonly extremeSpread: number;
+  /** Mean distance of the shots from the MPI. */
+  readonly meanRadius: number;
+  /** Sample standard deviations (n − 1); null with a single shot. */
+  readonly sdX: number | null;
+  readonly sdY: number | null;
+}
+
+/**
+ * The analysis of a group, or null with no shot. One walk for the means,
+ * one for the deviations and radii, and the extreme spread from the convex
+ * hull, so even a whole match of thousands of shots costs O(n log n).
+ */
+export function analyseGroup(points: readonly GroupPoint[]): GroupAnalysis | null {
+  const n = points.length;
+  if (n === 0) return null;
+  let sumX = 0;
+  let sumY = 0;
+  for (const p of points) {
+    sumX += p.x;
+    sumY += p.y;
+  }
+  const mpi = { x: sumX / n, y: sumY / n };
+  let squaresX = 0;
+  let squaresY = 0;
+  let radii = 0;
+  for (const p of points) {
+    const dx = p.x - mpi.x;
+    const dy = p.y - mpi.y;
+    squaresX += dx * dx;
+    squaresY += dy * dy;
+    radii += Math.hypot(dx, dy);
+  }
+  return {
+    shots: n,
+    mpi,
+    extremeSpread: extremeSpread(points),
+    meanRadius: radii / n,
+    sdX: n > 1 ? Math.sqrt(squaresX / (n - 1)) : null,
+    sdY: n > 1 ? Math.sqrt(squaresY / (n - 1)) : null,
+  };
+}
+
+/** Shots as the session stores them (y down, the drawing orientation), analysed with y up. */
+export function analyseShots(shots: Iterable<GroupPoint>): GroupAnalysis | null {
+  const points: GroupPoint[] = [];
+  for (const shot of shots) points.push({ x: shot.x, y: -shot.y });
+  return analyseGroup(points);
+}
+
+function cross(o: GroupPoint, a: GroupPoint, b: GroupPoint): number {
+  return (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
+}
+
+/** Convex hull counter-clockwise, collinear and repeated points dropped (monotone chain). */
+export function convexHull(points: readonly GroupPoint[]): GroupPoint[] {
+  const sorted = [...points].sort((a, b) => a.x - b.x || a.y - b.y);
+  if (sorted.length < 3) return sorted;
+  const lower: GroupPoint[] = [];
+  for (const p of sorted) {
+    while (lower.length >= 2 && cross(lower[lower.length - 2]!, lower[lower.length - 1]!, p) <= 0)
+      lower.pop();
+    lower.push(p);
+  }
+  const upper: GroupPoint[] = [];
+  for (let i = sorted.length - 1; i >= 0; i--) {
+    const p = sorted[i]!;
+    while (upper.length >= 2 && cross(upper[upper.length - 2]!, upper[upper.length - 1]!, p) <= 0)
+      upper.pop();
+    upper.push(p);
+  }
+  lower.pop();
+  upper.pop();
+  return lower.concat(upper);
+}
+
+/** The hull's diameter by rotating calipers: the farthest pair is always two hull corners. */
+function extremeSpread(points: readonly GroupPoint[]): number {
+  const hull = convexHull(points);
+  const h = hull.length;
+  if (h < 2) return 0;
+  if (h === 2) return distance(hull[0]!, hull[1]!);
+  let best = 0;
+  let j = 1;
+  for (let i = 0; i < h; i++) {
+    const a = hull[i]!;
+    const b = hull[(i + 1) % h]!;
+    while (Math.abs(cross(a, b, hull[(j + 1) % h]!)) > Math.abs(cross(a, b, hull[j]!))) j = (j + 1) % h;
+    best = Math.max(best, distance(a, hull[j]!), distance(b, hull[j]!));
+  }
+  return best;
+}
+
+function distance(a: GroupPoint, b: GroupPoint): number {
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
