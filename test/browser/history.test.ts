@@ -5,6 +5,7 @@ import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import shipped from "../../assets/targets/targets.json" with { type: "json" };
+import { analyseShots } from "../../src/session/groupAnalysis.js";
 import { decodeTargetCatalogue, fitZoom, targetColorsFor } from "../../src/targets/index.js";
 import { formatDecimal, formatIntegerTotal } from "../../src/ui/format/scoreFormat.js";
 import { eventually } from "../support/eventually.js";
@@ -134,6 +135,10 @@ describe("the history", { timeout: 120_000 }, () => {
       new RegExp(`Match total:\\s+${formatDecimal(totals.decimalTotal).replace(".", "\\.")}\\b`),
     );
     expect(stdout).toContain("25 m Rapid Fire Pistol");
+    // The group analysis of the match, with y up as the target reports it.
+    const group = analyseShots(shots.slice(2))!;
+    expect(stdout).toContain("Group analysis");
+    expect(stdout).toContain(`${group.mpi.x.toFixed(1)}, ${group.mpi.y.toFixed(1)} mm`);
     expect(errors).toEqual([]);
   });
 });

@@ -1,13 +1,12 @@
 import type { LanguageCode } from "../../core/localeService.js";
 import type { SessionHistory } from "../../session/journal/sessionHistory.js";
 import { type ApiAnswer, notFound, storedSessionAt } from "../sessionsApi.js";
-import { type ReportInput, sessionReportHtml } from "./sessionReport.js";
+import { sessionReportHtml } from "./sessionReport.js";
 
 export interface ReportSettings {
   readonly locale: LanguageCode;
   readonly version: string;
   readonly shooter?: string;
-  readonly analyse?: ReportInput["analyse"];
 }
 
 /** `/report/<id>`: only an id of the strict form is looked up; anything else is not found. */

@@ -28,7 +28,9 @@ export interface ReportTexts {
   readonly meanRadius: string;
   readonly sdX: string;
   readonly sdY: string;
+  /** Followed by a count, so no plural forms are needed. */
   readonly innerTens: string;
+  readonly mm: string;
 }
 
 const en: ReportTexts = {
@@ -59,6 +61,7 @@ const en: ReportTexts = {
   sdX: "Standard deviation x",
   sdY: "Standard deviation y",
   innerTens: "inner tens",
+  mm: "mm",
 };
 
 const ru: ReportTexts = {
@@ -89,6 +92,7 @@ const ru: ReportTexts = {
   sdX: "Стандартное отклонение x",
   sdY: "Стандартное отклонение y",
   innerTens: "внутренних десяток",
+  mm: "мм",
 };
 
 export function reportTexts(locale: LanguageCode): ReportTexts {

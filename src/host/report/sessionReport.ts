@@ -1,4 +1,5 @@
 import type { LanguageCode } from "../../core/localeService.js";
+import { analyseShots, type GroupAnalysis } from "../../session/groupAnalysis.js";
 import type { StoredSession } from "../../session/journal/sessionHistory.js";
 import type { Series } from "../../session/series.js";
 import { type Shot, shotsEqual } from "../../session/shot.js";
@@ -10,16 +11,6 @@ import { paintFace, paintHoles, pictureHoles } from "../../targets/targetPicture
 import { thumbnailPlacement } from "../../targets/thumbnailPlacement.js";
 import { type ReportTexts, reportTexts } from "./reportTexts.js";
 
-/** Lengths in millimetres, y up; as the group analysis gives them. */
-export interface ReportAnalysis {
-  readonly shots: number;
-  readonly mpi: { readonly x: number; readonly y: number };
-  readonly extremeSpread: number;
-  readonly meanRadius: number;
-  readonly sdX: number | null;
-  readonly sdY: number | null;
-}
-
 export interface ReportInput {
   readonly stored: StoredSession;
   readonly locale: LanguageCode;
@@ -27,8 +18,6 @@ export interface ReportInput {
   /** The host's time zone unless given (tests). */
   readonly timeZone?: string;
   readonly shooter?: string;
-  /** The analysis of stored shots (y down); the section is left out without it. */
-  readonly analyse?: (shots: readonly Shot[]) => ReportAnalysis | null;
 }
 
 const ARROWS: Readonly<Record<ShotDirection, string>> = {
@@ -52,7 +41,6 @@ function escapeHtml(text: string): string {
 }
 
 const decimal = (value: number) => value.toFixed(1);
-const mm = (value: number | null) => (value === null ? "—" : `${value.toFixed(1)} mm`);
 
 /** The face with the series' holes, as vectors, true to scale within the picture. */
 function thumbnail(face: TargetFace, shots: readonly Shot[]): string {
@@ -87,7 +75,7 @@ function seriesBlock(series: Series, face: TargetFace, texts: ReportTexts): stri
   const totals = series.totals;
   const total = totals
     ? `<p class="total">${texts.seriesTotal}: <b>${decimal(totals.decimalTotal)}</b> (${totals.integerTotal}), ` +
-      `${totals.innerTenCount} ${texts.innerTens}</p>`
+      `${texts.innerTens}: ${totals.innerTenCount}</p>`
     : "";
   return (
     `<section class="series"><h2>${escapeHtml(title)}</h2>` +
@@ -96,19 +84,20 @@ function seriesBlock(series: Series, face: TargetFace, texts: ReportTexts): stri
 }
 
 function analysisTable(
-  rows: readonly { readonly name: string; readonly analysis: ReportAnalysis | null }[],
+  rows: readonly { readonly name: string; readonly analysis: GroupAnalysis | null }[],
   texts: ReportTexts,
 ): string {
   const shown = rows.filter((row) => row.analysis !== null);
+  const mm = (value: number | null) => (value === null ? "—" : `${value.toFixed(1)} ${texts.mm}`);
   if (shown.length === 0) return "";
-  const cells = (pick: (a: ReportAnalysis) => string) =>
+  const cells = (pick: (a: GroupAnalysis) => string) =>
     shown.map((row) => `<td>${pick(row.analysis!)}</td>`).join("");
   return (
     `<section class="analysis"><h2>${texts.analysis}</h2><table><thead><tr><th></th>` +
     shown.map((row) => `<th>${escapeHtml(row.name)}</th>`).join("") +
     "</tr></thead><tbody>" +
     `<tr><th>${texts.analysedShots}</th>${cells((a) => String(a.shots))}</tr>` +
-    `<tr><th>${texts.mpi}</th>${cells((a) => `${a.mpi.x.toFixed(1)}, ${a.mpi.y.toFixed(1)} mm`)}</tr>` +
+    `<tr><th>${texts.mpi}</th>${cells((a) => `${a.mpi.x.toFixed(1)}, ${a.mpi.y.toFixed(1)} ${texts.mm}`)}</tr>` +
     `<tr><th>${texts.extremeSpread}</th>${cells((a) => mm(a.extremeSpread))}</tr>` +
     `<tr><th>${texts.meanRadius}</th>${cells((a) => mm(a.meanRadius))}</tr>` +
     `<tr><th>${texts.sdX}</th>${cells((a) => mm(a.sdX))}</tr>` +
@@ -167,21 +156,15 @@ export function sessionReportHtml(input: ReportInput): string {
   const matchTotals = session.matchTotal?.totals;
   const matchTotal = session.matchTotal
     ? `<p class="match-total">${texts.matchTotal}: <b data-testid="match-total">${decimal(matchTotals?.decimalTotal ?? 0)}</b> ` +
-      `(${matchTotals?.integerTotal ?? 0}), ${matchTotals?.innerTenCount ?? 0} ${texts.innerTens}</p>`
+      `(${matchTotals?.integerTotal ?? 0}), ${texts.innerTens}: ${matchTotals?.innerTenCount ?? 0}</p>`
     : `<p class="match-total">${texts.sightingOnly}</p>`;
-  const analyse = input.analyse;
-  const analysis = analyse
-    ? analysisTable(
-        [
-          { name: texts.sighting, analysis: sighting ? analyse(sighting.shots.toArray()) : null },
-          {
-            name: texts.match,
-            analysis: analyse(matchSeries.flatMap((series) => series.shots.toArray())),
-          },
-        ],
-        texts,
-      )
-    : "";
+  const analysis = analysisTable(
+    [
+      { name: texts.sighting, analysis: sighting ? analyseShots(sighting.shots) : null },
+      { name: texts.match, analysis: analyseShots(matchSeries.flatMap((series) => series.shots.toArray())) },
+    ],
+    texts,
+  );
   const facts: [string, string][] = [
     [texts.face, faceName],
     [texts.date, date],

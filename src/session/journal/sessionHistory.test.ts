@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { pollFor } from "../../../test/support/eventually.js";
-import { recordingSink } from "../../link/debugSink.js";
+import { recordingSink } from "../../base/debugSink.js";
 import { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import { testFace } from "../../targets/testing/testFace.js";
 import { SessionHistory } from "./sessionHistory.js";
