@@ -9,6 +9,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import shipped from "../assets/targets/targets.json" with { type: "json" };
 import { launchBrowser, repoRoot, startHost } from "../test/browser/harness.js";
+import { journalIdAt, storedJournalText } from "../test/support/storedJournal.js";
 
 if (!existsSync(path.join(repoRoot, "dist", "host", "cli.js"))) {
   spawnSync("npm", ["run", "build", "--silent"], { cwd: repoRoot, stdio: "inherit" });
@@ -16,43 +17,6 @@ if (!existsSync(path.join(repoRoot, "dist", "host", "cli.js"))) {
 
 const face = shipped.targets[0]!;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-function idAt(at: Date, n: number): string {
-  const iso = at.toISOString();
-  return `${iso.slice(0, 10).replaceAll("-", "")}-${iso.slice(11, 19).replaceAll(":", "")}-${iso.slice(20, 23)}-${n.toString(16).padStart(6, "0")}`;
-}
-
-/** A closed session: a few sighting shots, then `matchShots` in the match. */
-function journal(id: string, at: Date, matchShots: number): string {
-  const time = (ms: number) => new Date(at.getTime() + ms).toISOString();
-  const lines = [
-    {
-      kind: "start",
-      format: 1,
-      id,
-      faceUuid: face.uuid,
-      faceName: face.name,
-      catalogueVersion: 2,
-      lane: 1,
-      at: time(0),
-    },
-    ...[0, 1, 2].map((i) => ({ kind: "shot", x: i - 1, y: 1, tag: i, at: time(1000 + i) })),
-    { kind: "match", at: time(5000) },
-    ...Array.from({ length: matchShots }, (_, i) => {
-      const angle = i * 2.399963;
-      const radius = (i % 40) / 4;
-      return {
-        kind: "shot",
-        x: radius * Math.cos(angle),
-        y: radius * Math.sin(angle),
-        tag: 10 + i,
-        at: time(6000 + i * 100),
-      };
-    }),
-    { kind: "end", reason: "restart", at: time(7000 + matchShots * 100) },
-  ];
-  return lines.map((line) => `${JSON.stringify(line)}\n`).join("");
-}
 
 async function dataDirWith(sessions: number, matchShots: number): Promise<string> {
   const dir = await mkdtemp(path.join(tmpdir(), "vorna-bench-history-"));
@@ -63,8 +27,9 @@ async function dataDirWith(sessions: number, matchShots: number): Promise<string
       Array.from({ length: Math.min(200, sessions - from) }, (_, k) => {
         const i = from + k;
         const at = new Date(first + i * 3 * 3600_000);
-        const id = idAt(at, i);
-        return writeFile(path.join(dir, "sessions", `${id}.jsonl`), journal(id, at, matchShots));
+        const id = journalIdAt(at, i);
+        const text = storedJournalText({ id, at, face, sightingShots: 3, matchShots, lane: 1 });
+        return writeFile(path.join(dir, "sessions", `${id}.jsonl`), text);
       }),
     );
   }

@@ -10,6 +10,7 @@ import { decodeTargetCatalogue, fitZoom, targetColorsFor } from "../../src/targe
 import { formatDecimal, formatIntegerTotal } from "../../src/ui/format/scoreFormat.js";
 import { eventually } from "../support/eventually.js";
 import { httpGet } from "../support/httpGet.js";
+import { journalIdAt, storedJournalText } from "../support/storedJournal.js";
 import { browserAndHosts, openApp } from "./harness.js";
 import { shootingLab } from "./shootingLab.js";
 
@@ -151,33 +152,6 @@ async function mkdtempResults(): Promise<string> {
 
 const app = browserAndHosts();
 
-/** A small closed journal of `shots` shots, all in the match when `match` is set. */
-function journalText(id: string, at: Date, shots: number, match: boolean): string {
-  const face = faces[0]!;
-  const time = (ms: number) => new Date(at.getTime() + ms).toISOString();
-  const records = [
-    {
-      kind: "start",
-      format: 1,
-      id,
-      faceUuid: face.uuid,
-      faceName: face.name,
-      catalogueVersion: 2,
-      at: time(0),
-    },
-    ...(match ? [{ kind: "match", at: time(1000) }] : []),
-    ...Array.from({ length: shots }, (_, i) => ({
-      kind: "shot",
-      x: i,
-      y: 0,
-      tag: i,
-      at: time(2000 + i * 1000),
-    })),
-    { kind: "end", reason: "restart", at: time(60_000) },
-  ];
-  return records.map((record) => `${JSON.stringify(record)}\n`).join("");
-}
-
 describe("a long history", { timeout: 120_000 }, () => {
   it("opens with 2,000 stored sessions and scrolls to the oldest; a corrupt journal among them reads as unreadable", async () => {
     const dataDir = await app.dataDir();
@@ -187,13 +161,19 @@ describe("a long history", { timeout: 120_000 }, () => {
     const ids: string[] = [];
     for (let i = 0; i < 2000; i++) {
       const at = new Date(first + i * 4 * 3600_000);
-      const iso = at.toISOString();
-      const id = `${iso.slice(0, 10).replaceAll("-", "")}-${iso.slice(11, 19).replaceAll(":", "")}-000-${i.toString(16).padStart(6, "0")}`;
+      const id = journalIdAt(at, i);
       ids.push(id);
-      await writeFile(
-        path.join(dir, `${id}.jsonl`),
-        i === 1000 ? "{damaged\n" : journalText(id, at, 3, i % 2 === 0),
-      );
+      const text =
+        i === 1000
+          ? "{damaged\n"
+          : storedJournalText({
+              id,
+              at,
+              face: faces[0]!,
+              sightingShots: 3,
+              matchShots: i % 2 === 0 ? 3 : undefined,
+            });
+      await writeFile(path.join(dir, `${id}.jsonl`), text);
     }
     const host = await app.host({}, dataDir);
     const { page, errors } = await openApp(app.browser, host.url, { viewport: { width: 1024, height: 768 } });
@@ -204,16 +184,31 @@ describe("a long history", { timeout: 120_000 }, () => {
     // Only the rows on screen are drawn.
     expect(await page.getByTestId("history-row").count()).toBeLessThan(40);
 
-    // Scrolling page by page meets the damaged journal, listed in its place.
+    // Scrolling to the damaged journal's place (ids sort as the list does, newest first) finds it there.
     const unreadable = page.locator('[data-unreadable="true"]');
-    for (let step = 0; step < 400 && (await unreadable.count()) === 0; step++) {
-      await list.evaluate(
-        (element) =>
-          new Promise<void>((resolve) => {
-            element.scrollTop += element.clientHeight;
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+    const wanted = ids[1000]!;
+    let low = 0;
+    let high = await list.evaluate((element) => element.scrollHeight);
+    for (let step = 0; step < 40 && (await unreadable.count()) === 0; step++) {
+      const middle = Math.floor((low + high) / 2);
+      const shown = await list.evaluate(
+        (element, top) =>
+          new Promise<string[]>((resolve) => {
+            element.scrollTop = top;
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                resolve(
+                  [...element.querySelectorAll("[data-session]")].map(
+                    (row) => row.getAttribute("data-session")!,
+                  ),
+                ),
+              ),
+            );
           }),
+        middle,
       );
+      if (shown.every((id) => id < wanted)) high = middle;
+      else if (shown.every((id) => id > wanted)) low = middle;
     }
     expect(await unreadable.getAttribute("data-session")).toBe(ids[1000]);
     expect(await unreadable.innerText()).toContain("Unreadable session journal");

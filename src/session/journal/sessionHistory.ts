@@ -7,32 +7,9 @@ import type { ShootingSession } from "../shootingSession.js";
 import { isJournalId, JOURNAL_EXTENSION, journalFile, UNREADABLE_EXTENSION } from "./journalId.js";
 import { type ParsedJournal, parseJournal } from "./journalRecords.js";
 import { detachedService, replayJournal } from "./journalReplay.js";
+import type { HistoryEntry, SessionSummary } from "./sessionSummary.js";
 
-/** One stored session as the history lists it. */
-export interface SessionSummary {
-  readonly id: string;
-  readonly faceUuid: string;
-  readonly faceName: string;
-  readonly startedAt: string;
-  /** None while the session is still open, or when the host stopped without closing it. */
-  readonly endedAt: string | null;
-  /** When the last shot arrived; null without shots. */
-  readonly lastShotAt: string | null;
-  readonly shots: number;
-  readonly matchTotal: {
-    readonly decimalTotal: number;
-    readonly integerTotal: number;
-    readonly innerTenCount: number;
-  } | null;
-}
-
-/** A journal in the folder that cannot be read: listed so that nothing vanishes without a word. */
-export interface UnreadableSession {
-  readonly id: string;
-  readonly unreadable: true;
-}
-
-export type HistoryEntry = SessionSummary | UnreadableSession;
+export type { HistoryEntry, SessionSummary, UnreadableSession } from "./sessionSummary.js";
 
 /** One stored session rebuilt: the session as it was shown, and when each shot arrived. */
 export interface StoredSession {

@@ -1,5 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useMemo, useRef, useState } from "react";
+import type { HistoryEntry } from "../../session/journal/sessionSummary.js";
 import { Spinner } from "../components/Spinner.js";
 import { formatDecimal, formatIntegerTotal } from "../format/scoreFormat.js";
 import { useNavigation } from "../shell/Navigation.js";
@@ -7,14 +8,7 @@ import { useCatalogue } from "../shooting/CatalogueContext.js";
 import type { AppLocalizations } from "../texts/appLocalizations.js";
 import { type HistoryTexts, historyTexts } from "../texts/historyTexts.js";
 import { useTexts } from "../texts/TextsContext.js";
-import {
-  durationMinutes,
-  durationText,
-  type HistoryRow,
-  historyRows,
-  isUnreadable,
-  type StoredEntry,
-} from "./historyRows.js";
+import { durationMinutes, durationText, type HistoryRow, historyRows, isUnreadable } from "./historyRows.js";
 
 const DAY_HEIGHT = 44;
 const SESSION_HEIGHT = 72;
@@ -38,9 +32,9 @@ export function HistoryPage() {
     const listed = (query: string) =>
       fetch(`/api/sessions${query}`).then((response) => {
         if (!response.ok) throw new Error(`HTTP ${response.status}`);
-        return response.json() as Promise<{ sessions: StoredEntry[]; total?: number }>;
+        return response.json() as Promise<{ sessions: HistoryEntry[]; total?: number }>;
       });
-    const show = (sessions: StoredEntry[]) =>
+    const show = (sessions: HistoryEntry[]) =>
       current && setListing({ state: "ready", rows: historyRows(sessions) });
     const failed = (error: Error) => {
       console.debug(`Stored sessions not listed: ${error.message}`);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { durationMinutes, durationText, historyRows, idStart, type StoredSummary } from "./historyRows.js";
+import type { SessionSummary } from "../../session/journal/sessionSummary.js";
+import { durationMinutes, durationText, historyRows, idStart } from "./historyRows.js";
 
-const summary = (id: string, startedAt: string, fields: Partial<StoredSummary> = {}): StoredSummary => ({
+const summary = (id: string, startedAt: string, fields: Partial<SessionSummary> = {}): SessionSummary => ({
   id,
   faceUuid: "f",
   faceName: "Face",

@@ -1,20 +1,12 @@
-/** One stored session as `/api/sessions` lists it (kept in step with the host's summary). */
-export interface StoredSummary {
-  readonly id: string;
-  readonly faceUuid: string;
-  readonly faceName: string;
-  readonly startedAt: string;
-  readonly endedAt: string | null;
-  readonly lastShotAt: string | null;
-  readonly shots: number;
-  readonly matchTotal: { readonly decimalTotal: number; readonly integerTotal: number } | null;
-}
-
-export type StoredEntry = StoredSummary | { readonly id: string; readonly unreadable: true };
+import type {
+  HistoryEntry,
+  SessionSummary,
+  UnreadableSession,
+} from "../../session/journal/sessionSummary.js";
 
 export type HistoryRow =
   | { readonly kind: "day"; readonly key: string; readonly day: Date }
-  | { readonly kind: "session"; readonly key: string; readonly entry: StoredEntry; readonly started: Date };
+  | { readonly kind: "session"; readonly key: string; readonly entry: HistoryEntry; readonly started: Date };
 
 /** A session id is its start in UTC: "20261220-090348-123-1a2b3c". */
 export function idStart(id: string): Date {
@@ -31,9 +23,7 @@ export function idStart(id: string): Date {
   );
 }
 
-export function isUnreadable(
-  entry: StoredEntry,
-): entry is { readonly id: string; readonly unreadable: true } {
+export function isUnreadable(entry: HistoryEntry): entry is UnreadableSession {
   return "unreadable" in entry;
 }
 
@@ -42,7 +32,7 @@ export function isUnreadable(
  * above that day's sessions, newest first as the host sends them. Dates are
  * only compared here; the texts are made for the rows on screen.
  */
-export function historyRows(entries: readonly StoredEntry[]): HistoryRow[] {
+export function historyRows(entries: readonly HistoryEntry[]): HistoryRow[] {
   const rows: HistoryRow[] = [];
   let day = "";
   for (const entry of entries) {
@@ -62,7 +52,7 @@ export function historyRows(entries: readonly StoredEntry[]): HistoryRow[] {
 }
 
 /** Whole minutes from the start to the end (or the last shot); undefined with neither. */
-export function durationMinutes(entry: StoredSummary): number | undefined {
+export function durationMinutes(entry: SessionSummary): number | undefined {
   const end = entry.endedAt ?? entry.lastShotAt;
   if (end === null) return undefined;
   return Math.max(0, Math.round((Date.parse(end) - Date.parse(entry.startedAt)) / 60_000));
