@@ -20,7 +20,10 @@ export interface StoredJournalOptions {
 export function storedJournalText(options: StoredJournalOptions): string {
   const { id, at, face, sightingShots, matchShots, lane } = options;
   let ms = 0;
-  const time = () => new Date(at.getTime() + (ms += 1000)).toISOString();
+  const time = () => {
+    ms += 1000;
+    return new Date(at.getTime() + ms).toISOString();
+  };
   const shot = (i: number): JournalRecord => {
     const angle = i * 2.399963;
     const radius = (i % 40) / 4;
