@@ -184,6 +184,7 @@ describe("a long history", { timeout: 120_000 }, () => {
     // Only the rows on screen are drawn.
     expect(await page.getByTestId("history-row").count()).toBeLessThan(40);
 
+    await page.locator('[data-testid="history-list"][data-complete]').waitFor();
     // Scrolling to the damaged journal's place (ids sort as the list does, newest first) finds it there.
     const unreadable = page.locator('[data-unreadable="true"]');
     const wanted = ids[1000]!;

@@ -18,7 +18,8 @@ const FIRST_SCREEN = 40;
 type Listing =
   | { readonly state: "loading" }
   | { readonly state: "failed" }
-  | { readonly state: "ready"; readonly rows: readonly HistoryRow[] };
+  /** `complete` once the whole list is in, not only its first screen. */
+  | { readonly state: "ready"; readonly rows: readonly HistoryRow[]; readonly complete: boolean };
 
 /** The stored sessions, newest first, under a heading per day; only the rows on screen exist. */
 export function HistoryPage() {
@@ -34,19 +35,20 @@ export function HistoryPage() {
         if (!response.ok) throw new Error(`HTTP ${response.status}`);
         return response.json() as Promise<{ sessions: HistoryEntry[]; total?: number }>;
       });
-    const show = (sessions: HistoryEntry[]) =>
-      current && setListing({ state: "ready", rows: historyRows(sessions) });
+    const show = (sessions: HistoryEntry[], complete: boolean) =>
+      current && setListing({ state: "ready", rows: historyRows(sessions), complete });
     const failed = (error: Error) => {
       console.debug(`Stored sessions not listed: ${error.message}`);
       if (current) setListing({ state: "failed" });
     };
     const rest = () => {
-      if (current) listed("").then(({ sessions }) => show(sessions), failed);
+      if (current) listed("").then(({ sessions }) => show(sessions, true), failed);
     };
     listed(`?first=${FIRST_SCREEN}`).then(({ sessions, total }) => {
-      show(sessions);
+      const complete = total === undefined || total <= sessions.length;
+      show(sessions, complete);
       // After the frame that shows the first rows: reading a long list must not hold that frame back.
-      if (total !== undefined && total > sessions.length) requestAnimationFrame(() => setTimeout(rest, 0));
+      if (!complete) requestAnimationFrame(() => setTimeout(rest, 0));
     }, failed);
     return () => {
       current = false;
@@ -72,7 +74,7 @@ export function HistoryPage() {
             {words.noSessions}
           </p>
         ) : (
-          <HistoryList rows={listing.rows} texts={texts} words={words} />
+          <HistoryList rows={listing.rows} complete={listing.complete} texts={texts} words={words} />
         ))}
     </div>
   );
@@ -80,11 +82,12 @@ export function HistoryPage() {
 
 interface HistoryListProps {
   readonly rows: readonly HistoryRow[];
+  readonly complete: boolean;
   readonly texts: AppLocalizations;
   readonly words: HistoryTexts;
 }
 
-function HistoryList({ rows, texts, words }: HistoryListProps) {
+function HistoryList({ rows, complete, texts, words }: HistoryListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const { go } = useNavigation();
   const catalogue = useCatalogue();
@@ -115,7 +118,12 @@ function HistoryList({ rows, texts, words }: HistoryListProps) {
   });
 
   return (
-    <div ref={scroller} className="vt-history__list" data-testid="history-list">
+    <div
+      ref={scroller}
+      className="vt-history__list"
+      data-testid="history-list"
+      data-complete={complete || undefined}
+    >
       <div className="vt-history__content" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index];
