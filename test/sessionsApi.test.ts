@@ -80,6 +80,15 @@ describe("stored sessions over the API", () => {
         },
       ],
     });
+    // The first screenful, with the count of all.
+    expect(JSON.parse((await get(host.port, "/api/sessions?first=0")).body)).toEqual({
+      sessions: [],
+      total: 1,
+    });
+    expect(JSON.parse((await get(host.port, "/api/sessions?first=5")).body).sessions).toHaveLength(1);
+    for (const first of ["-1", "x", "1e3", ""]) {
+      expect((await get(host.port, `/api/sessions?first=${first}`)).status).toBe(400);
+    }
     const one = JSON.parse((await get(host.port, `/api/sessions/${CLOSED}`)).body);
     const live = JSON.parse((await get(host.port, "/api/session")).body);
     expect(Object.keys(one).sort()).toEqual(Object.keys(live).sort());

@@ -112,6 +112,14 @@ describe("the history", { timeout: 120_000 }, () => {
     expect(await page.getByTestId("download-csv").getAttribute("href")).toBe(`/api/sessions/${id}.csv`);
     expect(await page.getByTestId("print-report").getAttribute("href")).toBe(`/report/${id}`);
 
+    // The back gesture steps back to the list, and forward again.
+    await page.goBack();
+    await page.getByTestId("history-list").waitFor();
+    await page.goForward();
+    await page
+      .locator(`[data-testid="stored-session"][data-session="${id}"] [data-testid="target-pane"]`)
+      .waitFor();
+
     await page.getByTestId("back-to-live").click();
     await expect
       .poll(() => page.getByTestId("shooting-title-text").textContent())
