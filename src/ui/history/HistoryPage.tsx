@@ -80,6 +80,11 @@ export function HistoryPage() {
   );
 }
 
+/** A sentence's first letter only: a Russian month name stays in lower case. */
+function capitalised(text: string, locale: string): string {
+  return text.charAt(0).toLocaleUpperCase(locale) + text.slice(1);
+}
+
 interface HistoryListProps {
   readonly rows: readonly HistoryRow[];
   readonly complete: boolean;
@@ -132,7 +137,7 @@ function HistoryList({ rows, complete, texts, words }: HistoryListProps) {
           if (row.kind === "day") {
             return (
               <div key={row.key} className="vt-history__day" style={style} data-testid="history-day">
-                {formats.day.format(row.day)}
+                {capitalised(formats.day.format(row.day), locale)}
               </div>
             );
           }
