@@ -11,7 +11,7 @@ import { formatDecimal, formatIntegerTotal } from "../../src/ui/format/scoreForm
 import { eventually } from "../support/eventually.js";
 import { httpGet } from "../support/httpGet.js";
 import { journalIdAt, storedJournalText } from "../support/storedJournal.js";
-import { browserAndHosts, openApp } from "./harness.js";
+import { browserAndHosts, openApp, saveScreenshot } from "./harness.js";
 import { shootingLab } from "./shootingLab.js";
 
 const run = promisify(execFile);
@@ -108,6 +108,7 @@ describe("the history", { timeout: 120_000 }, () => {
     lane.fireShot(0, 0);
     await eventually(() => lab.shotCount() === 1, "the live shot");
     await expect.poll(() => page.getByTestId("rail-shooting-badge").textContent()).toBe("1");
+    await saveScreenshot(page, "history-stored-1024-dark.png");
     expect(await page.getByTestId("stored-session").getAttribute("data-session")).toBe(id);
     expect(await page.getByTestId("download-csv").getAttribute("href")).toBe(`/api/sessions/${id}.csv`);
     expect(await page.getByTestId("print-report").getAttribute("href")).toBe(`/report/${id}`);
