@@ -204,6 +204,8 @@ export class SessionHistory {
       }
     }
     if (known?.stamp === stamp) return known;
+    // Made and not yet written to (a session's first shot on its way to disk): nothing to list yet.
+    if (stamp.startsWith("0:")) return undefined;
     const stored = await this.load(id).catch((error: Error) => {
       this.debug(`Session ${id} could not be read: ${error.message}`);
       return undefined;
