@@ -35,6 +35,8 @@ const ARROWS: Readonly<Record<ShotDirection, string>> = {
 /** Thumbnail edge on paper; the picture is drawn in 1000 user units across it. */
 const THUMB_MM = 60;
 const THUMB_UNITS = 1000;
+/** A series of more shots than this cannot keep to one page: it flows on, never starting on a page of its own. */
+const PAGE_ROWS = 30;
 
 function escapeHtml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -78,7 +80,7 @@ function seriesBlock(series: Series, face: TargetFace, texts: ReportTexts): stri
       `${texts.innerTens}: ${totals.innerTenCount}</p>`
     : "";
   return (
-    `<section class="series"><h2>${escapeHtml(title)}</h2>` +
+    `<section class="series${shots.length > PAGE_ROWS ? " series--long" : ""}"><h2>${escapeHtml(title)}</h2>` +
     `<div class="series__body">${thumbnail(face, shots)}<div>${shotTable(shots, texts)}${total}</div></div></section>`
   );
 }
@@ -118,6 +120,8 @@ header { border-bottom: 0.4mm solid #999; padding-bottom: 3mm; margin-bottom: 4m
 dl { display: grid; grid-template-columns: max-content 1fr max-content 1fr; gap: 1mm 4mm; margin: 0; }
 dt { color: #555; } dd { margin: 0; font-weight: 700; }
 section { break-inside: avoid; margin: 0 0 5mm; }
+section.series--long { break-inside: auto; }
+h2 { break-after: avoid; }
 .series__body { display: flex; gap: 6mm; align-items: flex-start; }
 .thumb { flex: none; border: 0.2mm solid #bbb; }
 table { border-collapse: collapse; }
