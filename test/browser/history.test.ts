@@ -28,7 +28,14 @@ interface ApiShot {
 }
 
 /** RGBA of a layer of the target view at a face point (millimetres, y downward), the view as it opened. */
-function layerPixel(page: Page, layer: string, faceIndex: number, x: number, y: number): Promise<number[]> {
+function layerPixel(
+  page: Page,
+  layer: string,
+  faceIndex: number,
+  x: number,
+  y: number,
+  zoom = fitZoom(faces[faceIndex]!),
+): Promise<number[]> {
   const face = faces[faceIndex]!;
   return page.evaluate(
     ({ layer, world, zoom, x, y }) => {
@@ -43,7 +50,7 @@ function layerPixel(page: Page, layer: string, faceIndex: number, x: number, y: 
         .getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data;
       return [...data];
     },
-    { layer, world: face.worldRectMillimetres(), zoom: fitZoom(face), x, y },
+    { layer, world: face.worldRectMillimetres(), zoom, x, y },
   );
 }
 
@@ -103,6 +110,18 @@ describe("the history", { timeout: 120_000 }, () => {
       .poll(() => page.getByTestId("score-pane-value").textContent())
       .toBe(formatDecimal(shots.at(-2)!.score));
     expect(await page.getByTestId("rail-shooting-badge").count()).toBe(0);
+    // A tap on a row selects it; the wheel zooms the same target view about the pointer.
+    await page.locator('[data-testid="shot-row"][data-shot-index="12"]').click();
+    await expect
+      .poll(() => page.getByTestId("score-pane-value").textContent())
+      .toBe(formatDecimal(third.score));
+    const view = (await page.getByTestId("target-view").boundingBox())!;
+    await page.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
+    await page.mouse.wheel(0, -400);
+    const zoomed = fitZoom(faces[RAPID_FIRE]!) * Math.E;
+    await expect
+      .poll(() => layerPixel(page, "highlight", RAPID_FIRE, third.x, third.y, zoomed))
+      .toEqual(rgba(dark.lastShotFill));
 
     // A live shot meanwhile: counted on the rail, the stored session stays on screen.
     lane.fireShot(0, 0);
