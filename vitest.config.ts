@@ -6,7 +6,10 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: "forks",
-    // The JSON report lets CI print one plain closing line of counts.
-    reporters: ["default", ["json", { outputFile: "test-results/vitest.json" }]],
+    // The JSON report lets CI print one plain closing line of counts (one report per Node version).
+    reporters: [
+      "default",
+      ["json", { outputFile: process.env.VORNA_TEST_REPORT ?? "test-results/vitest.json" }],
+    ],
   },
 });

@@ -1,32 +1,46 @@
-// `npm start -- <flags>`: builds the host and the UI when the sources are newer than the build, then runs the host.
-import { spawn, spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+// `npm start -- <flags>`: builds the host and the UI when the sources differ from the build's, then
+// runs the host in this very process, so every signal npm passes on (or the terminal sends) reaches it.
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { pathToFileURL } from "node:url";
+import { buildIsStale, root } from "./buildStamp.mjs";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const stamp = path.join(root, "dist", ".build-stamp");
-
-function newest(dir) {
-  let latest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    latest = Math.max(latest, entry.isDirectory() ? newest(full) : statSync(full).mtimeMs);
+const args = process.argv.slice(2);
+const wantsBuild = !args.some((arg) => ["--help", "-h", "--version", "-v"].includes(arg));
+if (wantsBuild && buildIsStale()) {
+  const debug = args.includes("--debug");
+  if (!existsSync(path.join(root, "node_modules", "vite"))) {
+    process.stderr.write(
+      "Vorna Tg must be built first, and the build tools are not installed (npm ci --omit=dev leaves them out).\n" +
+        "Run npm install here, or install the packed package (npm pack; npm install -g ./vorna-tg-*.tgz).\n",
+    );
+    process.exit(1);
   }
-  return latest;
+  process.stderr.write("Building Vorna Tg…\n");
+  const build = spawnSync("npm", ["run", "build", "--silent"], {
+    cwd: root,
+    stdio: debug ? "inherit" : ["ignore", "pipe", "pipe"],
+    encoding: "utf8",
+    shell: process.platform === "win32",
+  });
+  if (build.status !== 0) {
+    if (!debug) process.stderr.write(`${build.stdout ?? ""}${build.stderr ?? ""}`);
+    process.stderr.write(`The build failed${build.error ? `: ${build.error.message}` : ""}\n`);
+    process.exit(build.status ?? 1);
+  }
 }
 
-const sources = Math.max(newest(path.join(root, "src")), statSync(path.join(root, "package.json")).mtimeMs);
-if (!existsSync(stamp) || statSync(stamp).mtimeMs < sources) {
-  console.error("Building Vorna Tg…");
-  const build = spawnSync("npm", ["run", "build", "--silent"], { cwd: root, stdio: "inherit" });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
+// npm passes on SIGINT and SIGTERM but dies of SIGHUP alone; once it is gone, stop as if hung up.
+const parent = process.ppid;
+const orphaned = setInterval(() => {
+  if (process.ppid !== parent) {
+    clearInterval(orphaned);
+    process.kill(process.pid, "SIGHUP");
+  }
+}, 500);
+orphaned.unref();
 
-const host = spawn(process.execPath, [path.join(root, "dist", "host", "cli.js"), ...process.argv.slice(2)], {
-  stdio: "inherit",
-});
-// Ctrl-C reaches the host directly (same process group); a SIGTERM aimed at this wrapper is passed on.
-process.on("SIGINT", () => {});
-process.on("SIGTERM", () => host.kill("SIGTERM"));
-host.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+const cli = path.join(root, "dist", "host", "cli.js");
+process.argv = [process.argv[0], cli, ...args];
+await import(pathToFileURL(cli).href);

@@ -1,7 +1,7 @@
 // The host's and the simulator's command lines as a person meets them: real processes, real files.
 import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -126,7 +126,15 @@ describe("the command lines", () => {
     expect(result.code).toBe(code);
   });
 
+  it.each([["--version"], ["-v"]])("%s prints the package's version", async (flag) => {
+    const { version } = JSON.parse(await readFile(path.join(repo, "package.json"), "utf8")) as {
+      version: string;
+    };
+    expect(await run("host", [flag])).toEqual({ code: 0, out: `vorna-tg ${version}\n` });
+  });
+
   it("states the lanes' maximum in both helps", async () => {
+    expect((await run("host", ["-h"])).out).toMatch(/^Usage: vorna-tg/);
     expect((await run("host", ["--help"])).out).toMatch(/--demo \[N\].*1 to 253/);
     expect((await run("sim", ["--help"])).out).toMatch(/--lanes N.*up to 253/s);
   });
@@ -163,7 +171,7 @@ describe("the command lines", () => {
       process.execPath,
       [hostCli, "--demo", "1", "--no-open", "--port", "0"],
       /Vorna Tg at (http:\/\/\S+)/,
-      { XDG_CONFIG_HOME: config },
+      { XDG_CONFIG_HOME: config, XDG_DATA_HOME: file("data") },
     );
     await host.ready;
     host.child.kill("SIGTERM");

@@ -130,6 +130,7 @@ describe("sessions survive the host process", () => {
     return before;
   }
 
+  // Four host starts, each with its own waits: the whole needs more than one test's usual time under load.
   it("keeps every published shot through kill -9 at three points of a match, and a clean stop closes it", async () => {
     host = await start();
     expect(host.startLine).not.toMatch(/restored/);
@@ -206,5 +207,5 @@ describe("sessions survive the host process", () => {
     host.child.kill("SIGHUP");
     expect(await host.exited).toBe(0);
     expect((await journalLines()).at(-1)).toMatchObject({ kind: "end", reason: "stop" });
-  });
+  }, 60_000);
 });

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 import { randomBytes } from "node:crypto";
 import { fstatSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import envPaths from "env-paths";
@@ -14,11 +15,13 @@ import {
 } from "../link/discovery/searchNetwork.js";
 import { type DemoRange, pickSearchPort, startDemoRange } from "../sim/demoRange.js";
 import { type DemoShooting, startDemoShooting } from "../sim/demoShooting.js";
+import { TOKEN_FILE_NAME } from "./accessToken.js";
 import { CliUsageError, parseCliOptions, usage } from "./cliOptions.js";
+import { dataFolders, moveSessions } from "./dataFolders.js";
 import { stopOnUnhandledFault } from "./faultHandling.js";
-import { startHost } from "./hostApp.js";
+import { appRoot, startHost } from "./hostApp.js";
 import { isLoopbackAddress } from "./requestGuard.js";
-import { startBanner } from "./startBanner.js";
+import { browserUnavailable, openByHand, startBanner, withoutToken } from "./startBanner.js";
 import { listenProblem, parseKeyOption, prepareDataDir, readKeyFile, StartProblem } from "./startProblems.js";
 import { untilStopSignal } from "./stopSignals.js";
 
@@ -50,6 +53,13 @@ async function main(argv: readonly string[]): Promise<number> {
     process.stdout.write(usage);
     return 0;
   }
+  if (options.version) {
+    const { version } = JSON.parse(await readFile(path.join(appRoot, "package.json"), "utf8")) as {
+      version: string;
+    };
+    process.stdout.write(`vorna-tg ${version}\n`);
+    return 0;
+  }
 
   const debug: DebugSink = options.debug ? (line) => process.stderr.write(`${line}\n`) : silentSink;
   const demo = options.demoLanes !== undefined;
@@ -64,10 +74,16 @@ async function main(argv: readonly string[]): Promise<number> {
 
   // The demo keeps its own settings and sessions, so trying it leaves the real range's history and
   // remembered target as they were.
-  const configDir = envPaths("vorna-tg", { suffix: "" }).config;
-  const dataDir = options.dataDir ?? (demo ? path.join(configDir, "demo") : configDir);
+  const folders = dataFolders(options.dataDir, demo, envPaths("vorna-tg", { suffix: "" }));
+  const dataDir = folders.settingsDir;
   const warning = await prepareDataDir(dataDir);
   if (warning) process.stderr.write(`${warning}\n`);
+  let sessionsDir = folders.sessionsDir;
+  if (folders.oldSessionsDir !== undefined) {
+    const move = await moveSessions(folders.oldSessionsDir, sessionsDir);
+    if (move.notice) process.stderr.write(`${move.notice}\n`);
+    sessionsDir = move.dir;
+  }
 
   let range: DemoRange | undefined;
   let shooting: DemoShooting | undefined;
@@ -94,6 +110,7 @@ async function main(argv: readonly string[]): Promise<number> {
       port: options.port,
       host: options.host,
       dataDir,
+      sessionsDir,
       accessKey,
       network,
       debug,
@@ -102,6 +119,7 @@ async function main(argv: readonly string[]): Promise<number> {
   } catch (error) {
     throw listenProblem(error, options.host, options.port) ?? error;
   }
+  const terminal = process.stdout.isTTY === true;
   process.stdout.write(
     await startBanner({
       url: host.url,
@@ -109,10 +127,21 @@ async function main(argv: readonly string[]): Promise<number> {
       offLoopback: !isLoopbackAddress(options.host),
       demo: range && { lanes: range.targets.length, intervalMs: options.demoIntervalMs },
       restored: host.restored,
+      terminal,
+      printToken: options.printToken,
+      tokenFile: path.join(dataDir, TOKEN_FILE_NAME),
     }),
   );
-  if (options.open)
-    open(host.url).catch((error: Error) => debug(`Could not open the browser: ${error.message}`));
+  if (options.open) {
+    const shownUrl = terminal || options.printToken ? host.url : withoutToken(host.url);
+    const unavailable = browserUnavailable(process.env, process.platform);
+    if (unavailable) process.stdout.write(`${openByHand(shownUrl, unavailable)}\n`);
+    else
+      open(host.url).catch((error: Error) => {
+        debug(`Could not open the browser: ${error.message}`);
+        process.stdout.write(`${openByHand(shownUrl, "the browser did not start")}\n`);
+      });
+  }
 
   const keys = shooting && stdinIsInteractive() ? createInterface({ input: process.stdin }) : undefined;
   keys?.on("line", () => {

@@ -49,6 +49,8 @@ describe("parseCliOptions", () => {
     ]);
     expect(options).toMatchObject({ port: 0, host: "10.0.0.5", dataDir: "/tmp/x", accessKeyFile: "key.hex" });
     expect(options.debug && !options.open).toBe(true);
+    expect(parseCliOptions(["-h"]).help && parseCliOptions(["-v"]).version).toBe(true);
+    expect(parseCliOptions(["--print-token"]).printToken && !parseCliOptions([]).printToken).toBe(true);
   });
 
   it.each([

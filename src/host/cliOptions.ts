@@ -11,6 +11,7 @@ const DEFAULT_SEARCH_PORT = searchPort;
 
 export interface CliOptions {
   readonly help: boolean;
+  readonly version: boolean;
   readonly port: number;
   readonly host: string;
   readonly dataDir: string | undefined;
@@ -24,6 +25,8 @@ export interface CliOptions {
   readonly loopbackSearch: { readonly address: string; readonly port: number } | undefined;
   readonly open: boolean;
   readonly debug: boolean;
+  /** Print the access token in the banner even when the output is no terminal (a log). */
+  readonly printToken: boolean;
 }
 
 export class CliUsageError extends Error {
@@ -48,11 +51,15 @@ export const usage = `Usage: vorna-tg [options]
   --host ADDR             address to serve on (default 127.0.0.1); 0.0.0.0 or :: serves every
                           address of this machine, e.g. for a tablet at the lane; off loopback
                           every page needs the access token printed in the URL
-  --data-dir DIR          where settings and session journals are kept (default: the per-user
-                          config folder; with --demo, its "demo" folder)
+  --data-dir DIR          keep settings, the access token and the sessions/ folder of journals
+                          in DIR (default: settings in the per-user config folder, sessions in
+                          the per-user data folder; with --demo, a "demo" folder in each)
   --no-open               do not open the browser
-  --debug                 write diagnostic lines to stderr
-  --help                  show this help
+  --print-token           print the access token in the addresses even when the output is not
+                          a terminal (a log keeps it)
+  --debug                 write diagnostic lines (and the build's output under npm start) to stderr
+  -v, --version           print the version
+  -h, --help              show this help
 
 Exit status: 0 after a clean stop; 2 when the command cannot work as given (a bad flag,
 an unusable key file, data folder or port); 1 when something fails while running.
@@ -111,6 +118,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   }
   return {
     help: values.help ?? false,
+    version: values.version ?? false,
     port: values.port === undefined ? DEFAULT_PORT : integerIn("--port", values.port, 0, 65535),
     host,
     dataDir: values["data-dir"],
@@ -133,6 +141,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
           },
     open: !(values["no-open"] ?? false),
     debug: values.debug ?? false,
+    printToken: values["print-token"] ?? false,
   };
 }
 
@@ -142,7 +151,9 @@ function parseSpec(args: string[]) {
     strict: true,
     allowPositionals: false,
     options: {
-      help: { type: "boolean" },
+      help: { type: "boolean", short: "h" },
+      version: { type: "boolean", short: "v" },
+      "print-token": { type: "boolean" },
       port: { type: "string" },
       host: { type: "string" },
       "data-dir": { type: "string" },

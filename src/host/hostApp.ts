@@ -30,7 +30,10 @@ export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url))
 export interface HostOptions {
   readonly port: number;
   readonly host: string;
+  /** Settings and the access token. */
   readonly dataDir: string;
+  /** The session journals; `sessions` in the data folder unless given. */
+  readonly sessionsDir?: string;
   readonly accessKey: AccessKey;
   readonly network: SearchNetwork;
   readonly debug?: DebugSink;
@@ -75,7 +78,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const service = registry.get(Services.ShootingSessionService);
   const journal = new SessionJournal({
-    dir: path.join(options.dataDir, "sessions"),
+    dir: options.sessionsDir ?? path.join(options.dataDir, "sessions"),
     catalogue: registry.get(Services.TargetCatalogue),
     catalogueVersion: SUPPORTED_VERSION,
     debug,

@@ -11,6 +11,12 @@ export interface StartBannerFacts {
   readonly demo?: { readonly lanes: number; readonly intervalMs: number };
   /** Which unfinished session of the last run was rebuilt, when one was. */
   readonly restored?: string;
+  /** Output to a terminal: QR codes can be scanned there, while a log would keep them as noise. */
+  readonly terminal: boolean;
+  /** The token goes into the addresses only on a terminal, or when asked for (--print-token). */
+  readonly printToken: boolean;
+  /** Where the token is kept, for the line that says it was left out. */
+  readonly tokenFile: string;
 }
 
 /** A QR code of the text in half-height blocks, small enough to scan off a laptop screen. */
@@ -20,7 +26,10 @@ export function terminalQrCode(text: string): Promise<string> {
 
 /** What the host prints once it serves: where to go and what to do there. */
 export async function startBanner(facts: StartBannerFacts): Promise<string> {
-  const { url, remoteUrls, demo } = facts;
+  const { remoteUrls, demo } = facts;
+  const showToken = facts.terminal || facts.printToken;
+  const shown = (address: string) => (showToken ? address : withoutToken(address));
+  const url = shown(facts.url);
   const lines = [
     `Vorna Tg at ${url}${demo ? ` (demo range: ${demo.lanes} simulated lanes)` : ""}${facts.restored ? ` — ${facts.restored}` : ""}`,
   ];
@@ -37,10 +46,14 @@ export async function startBanner(facts: StartBannerFacts): Promise<string> {
   if (remoteUrls.length > 0) {
     lines.push("", "On a tablet or phone on the same network, open or scan:");
     for (const remote of remoteUrls) {
-      lines.push(`  ${remote}`);
-      lines.push((await terminalQrCode(remote)).trimEnd());
+      lines.push(`  ${shown(remote)}`);
+      if (facts.terminal) lines.push((await terminalQrCode(remote)).trimEnd());
     }
-    lines.push("The token in these addresses is a secret: anyone who has it can use Vorna Tg.");
+    lines.push(
+      showToken
+        ? "The token in these addresses is a secret: anyone who has it can use Vorna Tg."
+        : `Each address needs ?token= and the token kept in ${facts.tokenFile}, left out here because this output is not a terminal (--print-token puts it in).`,
+    );
   } else if (facts.offLoopback) {
     lines.push("", "This machine has no network address yet: connect it to the network and start again.");
   }
@@ -50,4 +63,28 @@ export async function startBanner(facts: StartBannerFacts): Promise<string> {
 function formatSeconds(ms: number): string {
   const seconds = ms / 1000;
   return seconds === 1 ? "second" : `${Number(seconds.toFixed(1))} seconds`;
+}
+
+/** The address with its token taken out, for output that a log may keep. */
+export function withoutToken(address: string): string {
+  const parsed = new URL(address);
+  if (!parsed.searchParams.has("token")) return address;
+  parsed.searchParams.delete("token");
+  return parsed.href;
+}
+
+/**
+ * Why no browser can be opened from here, if that is plain before trying: a session over SSH would
+ * open it on a screen nobody looks at, and an X or Wayland desktop needs its display.
+ */
+export function browserUnavailable(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string | undefined {
+  if (env.SSH_CONNECTION || env.SSH_TTY) return "this is an SSH session";
+  const desktopless = platform !== "darwin" && platform !== "win32" && !env.WSL_DISTRO_NAME;
+  if (desktopless && !env.DISPLAY && !env.WAYLAND_DISPLAY) return "there is no display";
+  return undefined;
+}
+
+/** The line that replaces the browser when none can be opened. */
+export function openByHand(url: string, reason: string): string {
+  return `No browser opened (${reason}): open ${url} in a browser that can reach this machine`;
 }

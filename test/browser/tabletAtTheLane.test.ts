@@ -1,6 +1,6 @@
-// A tablet at the lane: the host serves every address of its machine, prints the token URL with a
-// QR code, and a browser on another machine of the network opens it. Everything runs inside the
-// private network namespaces of the lab, never on the machine's own network.
+// A tablet at the lane: the host serves every address of its machine, prints the token URL, and a
+// browser on another machine of the network opens it. Everything runs inside the private network
+// namespaces of the lab, never on the machine's own network.
 import { chmod, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -48,6 +48,8 @@ describe("a tablet at the lane", { timeout: 90_000 }, () => {
           "--port",
           "0",
           "--no-open",
+          // A pipe is no terminal: without this the banner leaves the token out.
+          "--print-token",
           "--data-dir",
           path.join(dir, "data"),
         ],
@@ -61,7 +63,8 @@ describe("a tablet at the lane", { timeout: 90_000 }, () => {
     await expect.poll(() => out().includes("is a secret"), { timeout: 20_000 }).toBe(true);
     const url = remoteUrl.exec(out())?.[1];
     expect(url, out()).toBeDefined();
-    expect(out()).toContain((await terminalQrCode(url!)).trimEnd());
+    // A log would keep a QR code as noise: only a terminal gets one.
+    expect(out()).not.toContain((await terminalQrCode(url!)).trimEnd());
     expect(out()).toMatch(/^Vorna Tg at http:\/\/127\.0\.0\.1:\d+\/\?token=/);
 
     // Chromium on a target's machine of the lab, which knows the host by a name as well.

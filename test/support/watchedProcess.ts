@@ -20,6 +20,8 @@ export interface WatchOptions {
   readonly stdin?: boolean;
   /** Variables to set beside the inherited environment. */
   readonly env?: Readonly<Record<string, string>>;
+  /** A process group of its own, which a signal reaches as a whole, as a terminal's Ctrl-C does. */
+  readonly detached?: boolean;
 }
 
 /** Starts a process and watches what it prints for `ready`. */
@@ -33,6 +35,7 @@ export function startWatched(
     cwd: options.cwd,
     env: options.env ? { ...process.env, ...options.env } : undefined,
     stdio: [options.stdin ? "pipe" : "ignore", "pipe", "pipe"],
+    detached: options.detached ?? false,
   });
   let stdout = "";
   let stderr = "";
