@@ -43,7 +43,7 @@ describe("history rows", () => {
   });
 
   it("reads the start time out of an id", () => {
-    expect(idStart("20261220-090348-123-1a2b3c").toISOString()).toBe("2026-12-20T09:03:48.000Z");
+    expect(idStart("20261220-090348-123-1a2b3c").toISOString()).toBe("2026-12-20T09:03:48.123Z");
   });
 
   it.each([

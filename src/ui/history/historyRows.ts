@@ -1,3 +1,4 @@
+import { journalIdTime } from "../../session/journal/journalIdTime.js";
 import type {
   HistoryEntry,
   SessionSummary,
@@ -10,17 +11,7 @@ export type HistoryRow =
 
 /** A session id is its start in UTC: "20261220-090348-123-1a2b3c". */
 export function idStart(id: string): Date {
-  const d = id.replaceAll("-", "");
-  return new Date(
-    Date.UTC(
-      +d.slice(0, 4),
-      +d.slice(4, 6) - 1,
-      +d.slice(6, 8),
-      +d.slice(8, 10),
-      +d.slice(10, 12),
-      +d.slice(12, 14),
-    ),
-  );
+  return new Date(journalIdTime(id));
 }
 
 export function isUnreadable(entry: HistoryEntry): entry is UnreadableSession {
