@@ -32,6 +32,11 @@ export class AppSettingsController implements ObservedController<AppSettingsStat
     this.languageSettled = locales.stored;
   }
 
+  /** Whether the language is fixed (stored, chosen or taken from a page), so a page can be served in it. */
+  get languageKnown(): boolean {
+    return this.languageSettled;
+  }
+
   get state(): AppSettingsState {
     return this.state$.value;
   }

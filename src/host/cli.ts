@@ -149,7 +149,7 @@ async function main(argv: readonly string[]): Promise<number> {
     process.stdout.write(
       fired > 0
         ? `Shot fired on ${fired} lane${fired === 1 ? "" : "s"}\n`
-        : "No lane is connected yet: pick one with the target button in the page\n",
+        : 'No lane is connected yet: pick one with "Hardware" on the page\'s left rail\n',
     );
   });
 

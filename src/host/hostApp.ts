@@ -131,6 +131,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         version,
       }),
     // Interfaces may come and go while the host runs, so their addresses are read on every request.
+    pagePreferences: () => {
+      const { appSettings } = controllers;
+      return {
+        theme: appSettings.state.theme.type,
+        locale: appSettings.languageKnown ? appSettings.state.locale.languageCode : undefined,
+      };
+    },
     policy: () => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token),
     debug,
   });

@@ -35,13 +35,15 @@ export async function startBanner(facts: StartBannerFacts): Promise<string> {
   ];
   if (demo) {
     lines.push(
-      "Open that address, tap the target button on the left and pick a lane:",
+      'Open that address, tap "No target connected" (or "Hardware" on the left rail) and pick a lane:',
       demo.intervalMs > 0
         ? `its shots follow every ${formatSeconds(demo.intervalMs)} or so. Press Enter here to fire one at once.`
         : "it shoots when you press Enter here.",
     );
   } else {
-    lines.push("Open that address and tap the target button on the left to pick a target.");
+    lines.push(
+      'Open that address and tap "No target connected" (or "Hardware" on the left rail) to pick a target.',
+    );
   }
   if (remoteUrls.length > 0) {
     lines.push("", "On a tablet or phone on the same network, open or scan:");

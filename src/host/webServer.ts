@@ -1,5 +1,7 @@
+import { readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import path from "node:path";
 import type { Duplex } from "node:stream";
 import sirv from "sirv";
 import { type WebSocket, WebSocketServer } from "ws";
@@ -18,6 +20,7 @@ import {
   TOKEN_COOKIE,
 } from "./requestGuard.js";
 import { oneHostHeader, requestUrl } from "./requestTarget.js";
+import { accessLinkPage, type PagePreferences, renderPage } from "./servedPage.js";
 import { type ApiAnswer, sessionsRoute } from "./sessionsApi.js";
 import type { StateFeed } from "./stateFeed.js";
 
@@ -41,7 +44,12 @@ export interface WebServerOptions {
   readonly policy: () => GuardPolicy;
   readonly debug: DebugSink;
   readonly pageLimits?: PageChannelLimits;
+  /** The theme and settled language the page is served with, read on every request for it. */
+  readonly pagePreferences?: () => PagePreferences;
 }
+
+/** The token cookie outlives browser sessions: a tablet at the lane keeps its access (400 days, browsers' cap). */
+const TOKEN_COOKIE_MAX_AGE_S = 400 * 24 * 60 * 60;
 
 const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -70,6 +78,7 @@ export class WebServer {
   /** Each update is one object for every page: it is turned into text once. */
   private readonly texts = new WeakMap<ServerMessage, string>();
   private nextClientId = 1;
+  private pageTemplate: string | undefined;
 
   constructor(private readonly options: WebServerOptions) {
     const common = { etag: true, dotfiles: false, setHeaders: noSniff };
@@ -143,6 +152,10 @@ export class WebServer {
     res.setHeader("X-Content-Type-Options", "nosniff");
     const refusal = this.guard(req, url);
     if (refusal) {
+      if (refusal.status === 401 && acceptsHtml(req)) {
+        refusePage(res, refusal.status, accessLinkPage(prefersRussian(req) ? "ru" : "en"));
+        return;
+      }
       refuse(res, refusal);
       return;
     }
@@ -157,7 +170,7 @@ export class WebServer {
       // Later requests (scripts, fonts, icons) carry the token in a cookie that no other site can send.
       res.setHeader(
         "Set-Cookie",
-        `${TOKEN_COOKIE}=${encodeURIComponent(token)}; HttpOnly; SameSite=Strict; Path=/`,
+        `${TOKEN_COOKIE}=${encodeURIComponent(token)}; HttpOnly; SameSite=Strict; Path=/; Max-Age=${TOKEN_COOKIE_MAX_AGE_S}`,
       );
     }
 
@@ -185,13 +198,69 @@ export class WebServer {
       res.end(body);
       return;
     }
+    const { token: policyToken } = this.options.policy();
+    if (url.pathname === "/assets/manifest.webmanifest" && policyToken !== undefined) {
+      this.serveManifest(req, res, policyToken, notFound);
+      return;
+    }
     if (url.pathname.startsWith("/assets/")) {
       req.url = url.pathname.slice("/assets".length);
       this.assets(req, res, notFound);
       return;
     }
+    const { pagePreferences } = this.options;
+    if (pagePreferences && (url.pathname === "/" || url.pathname === "/index.html")) {
+      this.servePage(req, res, pagePreferences(), notFound);
+      return;
+    }
     req.url = url.pathname;
     this.ui(req, res, notFound);
+  }
+
+  /**
+   * The page drops the token from its address once the cookie holds it, so a home-screen app would
+   * open the bare address (with a cookie jar of its own on some tablets): its start is the token address.
+   * Only a request that passed the token check gets here.
+   */
+  private serveManifest(
+    req: IncomingMessage,
+    res: ServerResponse,
+    token: string,
+    notFound: () => void,
+  ): void {
+    let manifest: Record<string, unknown>;
+    try {
+      manifest = JSON.parse(readFileSync(path.join(this.options.assetsDir, "manifest.webmanifest"), "utf8"));
+    } catch {
+      notFound();
+      return;
+    }
+    const body = JSON.stringify({ ...manifest, start_url: `/?token=${encodeURIComponent(token)}` });
+    res.setHeader("Content-Type", "application/manifest+json; charset=utf-8");
+    res.setHeader("Cache-Control", "no-store");
+    res.end(req.method === "HEAD" ? undefined : body);
+  }
+
+  /** The page, rendered for this request with the theme and language its first frame needs. */
+  private servePage(
+    req: IncomingMessage,
+    res: ServerResponse,
+    preferences: PagePreferences,
+    notFound: () => void,
+  ): void {
+    if (this.pageTemplate === undefined) {
+      try {
+        this.pageTemplate = readFileSync(path.join(this.options.uiDir, "index.html"), "utf8");
+      } catch {
+        notFound();
+        return;
+      }
+    }
+    const body = renderPage(this.pageTemplate, preferences);
+    res.setHeader("Content-Type", "text/html; charset=utf-8");
+    res.setHeader("Cache-Control", "no-store");
+    res.setHeader("Content-Length", Buffer.byteLength(body));
+    res.end(req.method === "HEAD" ? undefined : body);
   }
 
   private serveAnswer(res: ServerResponse, answer: Promise<ApiAnswer>): void {
@@ -313,6 +382,22 @@ function failed(res: ServerResponse): void {
 
 function noSniff(res: ServerResponse): void {
   res.setHeader("X-Content-Type-Options", "nosniff");
+}
+
+/** A browser navigating asks for HTML; scripts and tools ask for something else or for anything. */
+function acceptsHtml(req: IncomingMessage): boolean {
+  return /\btext\/html\b/i.test(req.headers.accept ?? "");
+}
+
+function prefersRussian(req: IncomingMessage): boolean {
+  return /^\s*ru\b/i.test(req.headers["accept-language"] ?? "");
+}
+
+function refusePage(res: ServerResponse, status: number, page: string): void {
+  res.statusCode = status;
+  res.setHeader("Content-Type", "text/html; charset=utf-8");
+  res.setHeader("Cache-Control", "no-store");
+  res.end(page);
 }
 
 function refuse(res: ServerResponse, refusal: { status: number; reason: string }): void {

@@ -1,10 +1,12 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { TargetCatalogue } from "../targets/index.js";
+import type { LocaleCode, ThemeName } from "../wire/messages.js";
 import { useHostState } from "./host/useHost.js";
 import { SheetProvider } from "./sheets/SheetProvider.js";
 import { AppShell } from "./shell/AppShell.js";
+import { HostGoneBanner } from "./shell/HostGoneBanner.js";
 import { CatalogueContext } from "./shooting/CatalogueContext.js";
-import { lookupAppLocalizations, sharedTexts } from "./texts/appLocalizations.js";
+import { lookupAppLocalizations, sharedTexts, supportedLocales } from "./texts/appLocalizations.js";
 import { TextsContext } from "./texts/TextsContext.js";
 import { applyTheme } from "./theme/applyTheme.js";
 import { ThemeContext } from "./theme/ThemeContext.js";
@@ -14,14 +16,28 @@ export interface AppProps {
   readonly loadCatalogue: () => Promise<TargetCatalogue>;
 }
 
+/** The theme and the settled language the host served the page with, on its root element. */
+function servedSettings(root: HTMLElement): { theme?: ThemeName; locale?: LocaleCode } {
+  const theme = root.dataset.theme;
+  const locale = root.dataset.locale;
+  return {
+    ...(theme === "dark" || theme === "light" ? { theme } : {}),
+    ...(locale !== undefined && (supportedLocales as readonly string[]).includes(locale)
+      ? { locale: locale as LocaleCode }
+      : {}),
+  };
+}
+
 /**
- * The application root: theme and language follow the host's app settings. Nothing is drawn until
- * the host has said which theme to use, so the first frame is already in it.
+ * The application root: theme and language follow the host's app settings. Until the host has
+ * sent them, the page draws in those it was served with; with no settled language it waits for
+ * the host, so the first frame is already in the right theme and language.
  */
 export function App({ loadCatalogue }: AppProps) {
   const settings = useHostState((state) => state.appSettings);
-  const themeType = settings?.theme;
-  const locale = settings?.locale ?? "en";
+  const [served] = useState(() => servedSettings(document.documentElement));
+  const themeType = settings?.theme ?? (served.locale ? served.theme : undefined);
+  const locale = settings?.locale ?? served.locale ?? "en";
   const theme = useMemo(() => (themeType ? buildTheme(themeType) : undefined), [themeType]);
   const texts = lookupAppLocalizations(locale);
   const themed = useRef(false);
@@ -57,6 +73,8 @@ export function App({ loadCatalogue }: AppProps) {
           <SheetProvider>
             <AppShell />
           </SheetProvider>
+          {/* After the sheets and outside their inert page: above everything, and read out. */}
+          <HostGoneBanner />
         </CatalogueContext.Provider>
       </TextsContext.Provider>
     </ThemeContext.Provider>

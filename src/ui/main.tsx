@@ -17,6 +17,17 @@ async function fetchText(path: string): Promise<string> {
   return response.text();
 }
 
+/**
+ * The access token came in the address and now lives in the host's cookie (the socket keeps the
+ * address it was given): it leaves the address bar and this history entry, where others could read it.
+ */
+function dropTokenFromAddress(): void {
+  const address = new URL(window.location.href);
+  if (!address.searchParams.has("token")) return;
+  address.searchParams.delete("token");
+  history.replaceState(history.state, "", address.pathname + address.search + address.hash);
+}
+
 const loadShippedCatalogue = () => loadCatalogue(fetchText);
 
 const connection = new HostConnection({
@@ -25,6 +36,7 @@ const connection = new HostConnection({
   debug: (line) => console.debug(line),
 });
 connection.start();
+dropTokenFromAddress();
 keepScreenOn();
 
 createRoot(document.getElementById("root")!).render(

@@ -35,7 +35,9 @@ async function connectLaneOne(page: Page): Promise<void> {
 describe("the first five minutes", { timeout: 90_000 }, () => {
   it("a demo lane shoots on its own once connected, and the screen is kept on by the API on localhost", async () => {
     const demo = await host({ args: ["--demo-interval", "700"] });
-    expect(demo.stdout()).toMatch(/tap the target button.*pick a lane/s);
+    expect(demo.stdout()).toMatch(
+      /tap "No target connected" \(or "Hardware" on the left rail\) and pick a lane/,
+    );
     // http://localhost is a secure context, where the page has the Screen Wake Lock API.
     const { page, errors, debugLines } = await openApp(
       app.browser,

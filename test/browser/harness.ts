@@ -222,6 +222,12 @@ export async function openApp(
 ): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: { width: 800, height: 600 }, ...options });
   const page = await context.newPage();
+  // VORNA_CPU_THROTTLE=N slows the page's CPU N times, to try the tests as a loaded machine runs them.
+  const throttle = Number(process.env.VORNA_CPU_THROTTLE ?? 1);
+  if (throttle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  }
   const errors: string[] = [];
   const debugLines: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
@@ -234,7 +240,81 @@ export async function openApp(
   });
   await page.goto(url);
   await page.getByTestId("navigation-rail").waitFor();
+  // A page served in a settled language draws before its socket is open: wait for the host's state.
+  await page.locator('[data-testid="shooting-page"]:not(.vt-shooting--loading)').waitFor();
   return { page, errors, debugLines };
+}
+
+/** Waits until no sheet or sheet barrier is moving: boxes measured and taps made after it land where the sheet rests. */
+export async function sheetsAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll("[data-testid=modal-sheet], [data-testid=sheet-barrier]")].every(
+      (element) => element.getAnimations().length === 0,
+    ),
+  );
+}
+
+export type DragInput = "mouse" | "touch";
+
+/**
+ * Drags from (x, y) by `distance` (down when positive) in `steps` moves a frame (16 ms) apart and
+ * lets go `releaseAfterMs` after the last. The events carry these times themselves, so a loaded
+ * machine that delivers them late does not turn a flick into a slow pull, nor a rest into a flick.
+ */
+export async function timedDrag(
+  page: Page,
+  input: DragInput,
+  x: number,
+  y: number,
+  distance: number,
+  { steps, releaseAfterMs }: { steps: number; releaseAfterMs: number },
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  let seconds = Date.now() / 1000;
+  const at = (ms: number) => {
+    seconds += ms / 1000;
+    return seconds;
+  };
+  const points = Array.from({ length: steps }, (_, i) => y + (distance * (i + 1)) / steps);
+  if (input === "mouse") {
+    const mouse = (
+      type: "mouseMoved" | "mousePressed" | "mouseReleased",
+      pointY: number,
+      timestamp: number,
+    ) =>
+      cdp.send("Input.dispatchMouseEvent", {
+        type,
+        x,
+        y: pointY,
+        button: "left",
+        buttons: type === "mouseReleased" ? 0 : 1,
+        clickCount: type === "mouseMoved" ? 0 : 1,
+        timestamp,
+      });
+    await mouse("mouseMoved", y, at(0));
+    await mouse("mousePressed", y, at(16));
+    for (const pointY of points) await mouse("mouseMoved", pointY, at(16));
+    await mouse("mouseReleased", points.at(-1)!, at(releaseAfterMs));
+  } else {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [{ x, y }],
+      timestamp: at(0),
+    });
+    for (const pointY of points) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: pointY }],
+        timestamp: at(16),
+      });
+    }
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchEnd",
+      touchPoints: [],
+      timestamp: at(releaseAfterMs),
+    });
+  }
+  await cdp.detach();
 }
 
 export async function saveScreenshot(page: Page, name: string): Promise<void> {

@@ -11,7 +11,7 @@ import { formatDecimal, formatIntegerTotal } from "../../src/ui/format/scoreForm
 import { eventually } from "../support/eventually.js";
 import { httpGet } from "../support/httpGet.js";
 import { journalIdAt, storedJournalText } from "../support/storedJournal.js";
-import { browserAndHosts, openApp, saveScreenshot } from "./harness.js";
+import { browserAndHosts, openApp, saveScreenshot, sheetsAtRest } from "./harness.js";
 import { shootingLab } from "./shootingLab.js";
 
 const run = promisify(execFile);
@@ -131,6 +131,14 @@ describe("the history", { timeout: 120_000 }, () => {
     expect(await page.getByTestId("stored-session").getAttribute("data-session")).toBe(id);
     expect(await page.getByTestId("download-csv").getAttribute("href")).toBe(`/api/sessions/${id}.csv`);
     expect(await page.getByTestId("print-report").getAttribute("href")).toBe(`/report/${id}`);
+
+    // Back closes a sheet opened over the stored session, and the session stays.
+    await page.getByTestId("rail-settings").click();
+    await page.locator('[data-testid="modal-sheet"]:not([data-closing])').waitFor();
+    await sheetsAtRest(page);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.getByTestId("modal-sheet").count()).toBe(0);
+    expect(await page.getByTestId("stored-session").getAttribute("data-session")).toBe(id);
 
     // The back gesture steps back to the list, and forward again.
     await page.goBack();

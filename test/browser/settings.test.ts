@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import packageJson from "../../package.json" with { type: "json" };
 import { buildTheme, type VornaThemeType } from "../../src/ui/theme/vornaTheme.js";
-import { browserAndHosts, openApp, rgb, saveScreenshot } from "./harness.js";
+import { browserAndHosts, openApp, rgb, saveScreenshot, sheetsAtRest } from "./harness.js";
 
 const app = browserAndHosts();
 const freshHost = (dataDir?: string) => app.host({}, dataDir);
@@ -25,6 +25,7 @@ function expected(theme: VornaThemeType, lang: string) {
 async function openSettings(page: Page) {
   await page.getByTestId("rail-settings").click();
   await openSheets(page).waitFor();
+  await sheetsAtRest(page);
 }
 
 async function chooseTheme(page: Page, theme: VornaThemeType) {
@@ -44,7 +45,6 @@ describe("theme and language", { timeout: 90_000 }, () => {
     expect(await shown(page)).toEqual(expected("dark", "en"));
     await saveScreenshot(page, "shell-dark.png");
     await openSettings(page);
-    await page.waitForTimeout(400);
     await saveScreenshot(page, "settings-dark.png");
 
     // Choosing Light closes the settings and opens them again at once, over the light barrier.
@@ -61,7 +61,7 @@ describe("theme and language", { timeout: 90_000 }, () => {
     await expect.poll(() => openSheets(page).count()).toBe(1);
     expect(await openSheets(page).getByTestId("theme-tile-light").getAttribute("aria-pressed")).toBe("true");
     // Choosing the active theme again does nothing: the sheet stays as it is.
-    await page.waitForTimeout(400);
+    await sheetsAtRest(page);
     const sheetBefore = await openSheets(page).elementHandle();
     await chooseTheme(page, "light");
     await page.waitForTimeout(400);

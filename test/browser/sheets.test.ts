@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { buildTheme } from "../../src/ui/theme/vornaTheme.js";
-import { openApp, rgb, sharedBrowserAndHost } from "./harness.js";
+import { type DragInput, openApp, rgb, sharedBrowserAndHost, sheetsAtRest, timedDrag } from "./harness.js";
 
 const app = sharedBrowserAndHost();
 
@@ -12,42 +12,17 @@ const sheetBox = async (page: Page) => (await openSheets(page).last().boundingBo
 async function openSettings(page: Page) {
   await page.getByTestId("rail-settings").click();
   await openSheets(page).waitFor();
-  // Let the rise finish, so boxes are measured where the sheet rests.
-  await page.waitForTimeout(400);
+  await sheetsAtRest(page);
 }
 
-type Input = "mouse" | "touch";
+type Input = DragInput;
 
 /**
- * Drags from (x, y) down by `distance`. With `rest` it moves in many small steps and waits before
- * the release, so it is no fling; without, it moves in a few large steps (the browser delivers
- * one move per frame) and lets go at once.
+ * Drags from (x, y) down by `distance`. With `rest` it moves in many small steps and waits 150 ms
+ * before the release, so it is no fling; without, it moves in a few large steps and lets go at once.
  */
-async function drag(page: Page, input: Input, x: number, y: number, distance: number, rest: boolean) {
-  const steps = rest ? 12 : 3;
-  if (input === "mouse") {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let i = 1; i <= steps; i++) {
-      await page.mouse.move(x, y + (distance * i) / steps);
-      if (rest) await page.waitForTimeout(16);
-    }
-    if (rest) await page.waitForTimeout(150);
-    await page.mouse.up();
-    return;
-  }
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x, y: y + (distance * i) / steps }],
-    });
-    if (rest) await page.waitForTimeout(16);
-  }
-  if (rest) await page.waitForTimeout(150);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+function drag(page: Page, input: Input, x: number, y: number, distance: number, rest: boolean) {
+  return timedDrag(page, input, x, y, distance, { steps: rest ? 12 : 3, releaseAfterMs: rest ? 150 : 16 });
 }
 
 describe("modal sheets", { timeout: 60_000 }, () => {
@@ -64,7 +39,7 @@ describe("modal sheets", { timeout: 60_000 }, () => {
     // A list sheet asks for its rows, its header and 24 below; it opens above the settings.
     await page.getByText("Language").click();
     await expect.poll(() => openSheets(page).count()).toBe(2);
-    await page.waitForTimeout(400);
+    await sheetsAtRest(page);
     expect((await sheetBox(page)).height).toBe(2 * 48 + 56 + 24);
     const options = openSheets(page).last().getByRole("option");
     expect(await options.allInnerTexts()).toEqual(["English", "Русский"]);
@@ -117,12 +92,12 @@ describe("modal sheets", { timeout: 60_000 }, () => {
     if (expected === "closed") {
       await expect.poll(() => allSheets(page).count()).toBe(0);
     } else {
-      await page.waitForTimeout(400);
+      await sheetsAtRest(page);
       expect(await allSheets(page).count()).toBe(1);
       expect(await openSheets(page).evaluate((s) => getComputedStyle(s).transform)).toBe("none");
     }
     // Whatever the drag did, it never opened the language list under the pointer.
-    await page.waitForTimeout(300);
+    await sheetsAtRest(page);
     expect(await page.getByRole("listbox").count()).toBe(0);
     expect(errors).toEqual([]);
   });
@@ -140,10 +115,10 @@ describe("modal sheets", { timeout: 60_000 }, () => {
         b.scrollTop = b.scrollHeight;
         return b.scrollTop;
       });
-      expect(scrolled).toBeGreaterThan(40);
+      expect(scrolled).toBeGreaterThan(60);
       const box = (await body.boundingBox())!;
-      await drag(page, input, box.x + box.width / 2, box.y + 20, 40, true);
-      await page.waitForTimeout(400);
+      await drag(page, input, box.x + box.width / 2, box.y + 20, 60, true);
+      await sheetsAtRest(page);
 
       expect(await allSheets(page).count()).toBe(1);
       expect(await openSheets(page).evaluate((s) => getComputedStyle(s).transform)).toBe("none");

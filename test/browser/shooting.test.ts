@@ -8,7 +8,7 @@ import {
   targetColorsFor,
 } from "../../src/targets/index.js";
 import { formatDecimal, formatIntegerScore } from "../../src/ui/format/scoreFormat.js";
-import { openApp } from "./harness.js";
+import { openApp, sheetsAtRest } from "./harness.js";
 import { shootingLab } from "./shootingLab.js";
 
 const lab = shootingLab();
@@ -117,15 +117,23 @@ describe("the shooting page", { timeout: 90_000 }, () => {
     await expect.poll(() => page.getByTestId("start-match").count()).toBe(0);
     await expect.poll(() => sighting.count()).toBe(0);
 
+    // Each option is tapped where its sheet rests, not where a loaded page last drew it rising.
     const sheet = page.locator('[data-testid="modal-sheet"]:not([data-closing])');
     await page.getByTestId("shooting-title").click();
+    await sheet.waitFor();
+    await sheetsAtRest(page);
     await sheet.getByRole("option", { name: "Restart" }).click();
     await expect.poll(() => page.getByTestId("start-match").count()).toBe(1);
     expect(await sighting.count()).toBe(1);
 
+    await expect.poll(() => page.getByTestId("modal-sheet").count()).toBe(0);
     await page.getByTestId("shooting-title").click();
+    await sheet.waitFor();
+    await sheetsAtRest(page);
     await sheet.getByRole("option", { name: "Event" }).click();
     const events = sheet.getByRole("listbox", { name: "Event" }).getByRole("option");
+    await expect.poll(() => events.count()).toBe(faces.length);
+    await sheetsAtRest(page);
     await expect.poll(() => events.allTextContents()).toEqual(faces.map((face) => face.displayName("en")));
     expect(await events.nth(0).getAttribute("aria-selected")).toBe("true");
     await events.nth(1).click();
@@ -186,10 +194,20 @@ describe("the shooting page", { timeout: 90_000 }, () => {
     await press("PageUp", 0);
     await press("End", 12);
 
-    // With Control held the page takes no key.
+    // A rail sheet closed gives the focus back to its button, and the keys work at once.
+    for (const button of ["rail-settings", "rail-hardware"]) {
+      await page.getByTestId(button).click();
+      await page.locator('[data-testid="modal-sheet"]:not([data-closing])').waitFor();
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.getByTestId("modal-sheet").count()).toBe(0);
+      await press("Home", 0);
+      await press("End", 12);
+    }
+
+    // With Control held the page takes no key: the plain key after it moves from where End left it.
     await page.keyboard.press("Control+Home");
-    await page.waitForTimeout(300);
-    expect(await scoreValue(page)).toBe(scoreOf(12));
+    await press("ArrowUp", 11);
+    await press("End", 12);
 
     // The sum pane steps through its four options and back, each stored by the host.
     const scores = places.map(([x, y]) => calculator.scoreShot(4.5, { x, y }).score);

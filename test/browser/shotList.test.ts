@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp } from "./harness.js";
+import { panelStartsOpen } from "../../src/ui/shooting/useShotListPanel.js";
+import { openApp, timedDrag } from "./harness.js";
 import { shootingLab } from "./shootingLab.js";
 
 const lab = shootingLab();
@@ -138,12 +139,7 @@ describe("the shot list", { timeout: 90_000 }, () => {
     await expect.poll(() => summaryHeight(page)).toBe(56);
 
     // Dragged up by 110 and let go slowly: it settles at the medium height with the totals block shown.
-    const sheet = (await page.getByTestId("match-summary").boundingBox())!;
-    await page.mouse.move(sheet.x + 140, sheet.y + 30);
-    await page.mouse.down();
-    for (let step = 1; step <= 11; step++) await page.mouse.move(sheet.x + 140, sheet.y + 30 - step * 10);
-    await page.waitForTimeout(100);
-    await page.mouse.up();
+    await dragSummary(page, 110);
     await expect.poll(() => summaryHeight(page)).toBe(155);
     const opacity = (testId: string) =>
       page.getByTestId(testId).evaluate((element) => getComputedStyle(element).opacity);
@@ -172,4 +168,54 @@ describe("the shot list", { timeout: 90_000 }, () => {
     await expect.poll(() => page.getByTestId("shot-row").count()).toBe(0);
     expect(errors).toEqual([]);
   });
+});
+
+/** What the page shows at the centre of the selected row: the row itself, or whatever covers it. */
+const atSelectedRow = (page: Page) =>
+  page.locator("[data-testid=shot-row][data-selected]").evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit?.closest("[data-testid=shot-row]") === element
+      ? "the row"
+      : (hit?.closest("[data-testid]")?.getAttribute("data-testid") ?? "nothing");
+  });
+
+/** Drags the summary up by `distance` and lets go slowly. */
+async function dragSummary(page: Page, distance: number) {
+  const sheet = (await page.getByTestId("match-summary").boundingBox())!;
+  await timedDrag(page, "mouse", sheet.x + 140, sheet.y + 30, -distance, { steps: 11, releaseAfterMs: 150 });
+}
+
+describe("the newest row after a reload", { timeout: 120_000 }, () => {
+  it.each([
+    [390, 844],
+    [768, 1024],
+    [1024, 768],
+    [1366, 1024],
+  ])(
+    "is in view above the pinned footer at %i×%i, and stays so with the summary at medium",
+    async (width, height) => {
+      if (lab.shotCount() !== 15) {
+        await lab.request({ kind: "selectTargetFace", faceIndex: 0 });
+        await lab.connect(3);
+        await lab.request({ kind: "startMatch" });
+        for (let i = 0; i < 15; i++) expect(lab.lane(3).fireShot((i % 7) - 3, (i % 5) - 2)).toBe(true);
+        await expect.poll(() => lab.shotCount()).toBe(15);
+      }
+      const { page, errors } = await openApp(lab.browser, lab.host.url, { viewport: { width, height } });
+      // A phone in portrait starts with the panel closed: this is its first opening there.
+      await page.getByTestId("target-pane").waitFor();
+      if (!panelStartsOpen(width)) await page.getByTestId("shot-list-button").click();
+      await row(page, 14).waitFor();
+      await expect.poll(() => summaryHeight(page)).toBe(56);
+      await settledOffset(page);
+      expect(await atSelectedRow(page)).toBe("the row");
+
+      await dragSummary(page, 110);
+      await expect.poll(() => summaryHeight(page)).toBe(155);
+      await settledOffset(page);
+      expect(await atSelectedRow(page)).toBe("the row");
+      expect(errors).toEqual([]);
+    },
+  );
 });

@@ -91,9 +91,37 @@ describe("a tablet at the lane", { timeout: 90_000 }, () => {
       .toContain("Screen kept on by a looping video (this page has no Screen Wake Lock API)");
     expect(errors).toEqual([]);
 
+    // Once the cookie holds the token, the address bar no longer does; the cookie outlives the session.
+    expect(new URL(page.url()).searchParams.has("token")).toBe(false);
+    const [cookie] = await page.context().cookies();
+    expect(cookie?.name).toBe("vorna_token");
+    const days = ((cookie?.expires ?? 0) - Date.now() / 1000) / 86_400;
+    expect(days).toBeGreaterThan(399);
+    expect(days).toBeLessThanOrEqual(400);
+    expect((await page.reload())?.status()).toBe(200);
+    // A home-screen app starts at the token address, which the address bar no longer shows.
+    expect(
+      await page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+        return ((await (await fetch(link.href, { credentials: "include" })).json()) as { start_url: string })
+          .start_url;
+      }),
+    ).toBe(`/?token=${new URL(url!).searchParams.get("token")}`);
+    await page.getByTestId("navigation-rail").waitFor();
+
     const bare = await browser.newPage();
     const port = new URL(url!).port;
-    expect((await bare.goto(`http://10.201.1.1:${port}/`))?.status()).toBe(401);
+    // A browser without the token is told where the access link comes from; a script gets the plain refusal.
+    const refused = await bare.goto(`http://10.201.1.1:${port}/`);
+    expect(refused?.status()).toBe(401);
+    expect(refused?.headers()["content-type"]).toMatch(/^text\/html/);
+    expect(await bare.locator("body").textContent()).toMatch(/access link.*QR code/s);
+    expect(
+      await bare.evaluate(async () => {
+        const answer = await fetch("/api/session", { headers: { Accept: "application/json" } });
+        return [answer.status, answer.headers.get("content-type"), await answer.text()];
+      }),
+    ).toEqual([401, "text/plain; charset=utf-8", "Access token required\n"]);
     // A name that is not one of the host's own addresses is refused even with the token.
     expect(
       (

@@ -9,9 +9,20 @@ export interface IconProps {
   readonly height?: number;
 }
 
+// Every icon is in the page from the start: a sheet opened while the host is away still has its icons.
+const inlined: Record<string, string> = Object.fromEntries(
+  Object.entries(
+    import.meta.glob<string>("../../../assets/icons/**/*.svg", {
+      query: "?raw",
+      import: "default",
+      eager: true,
+    }),
+  ).map(([file, svg]) => [file.replace(/^(\.\.\/)+/, ""), `data:image/svg+xml,${encodeURIComponent(svg)}`]),
+);
+
 /** A one-colour SVG drawn in the given colour: the file is the mask, the colour the paint. */
 export function Icon({ src, colour, width = 24, height = width }: IconProps) {
-  const mask = `url("${src}")`;
+  const mask = `url("${inlined[src] ?? src}")`;
   const style: CSSProperties = {
     width,
     height,

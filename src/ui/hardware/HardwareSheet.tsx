@@ -19,10 +19,12 @@ export function HardwareSheet({ sheet }: { sheet: SheetHandle<HardwareSheetResul
   const texts = useTexts();
   const send = useSendRequest();
   const device = useHostState((state) => state.device);
+  const connected = useHostState((state) => state.connected);
   // After a disconnection the rows stay as they were while the sheet closes.
   const shown = useRef<DeviceState | null>(null);
   if (device && device.state !== "NoDevice") shown.current = device;
-  const descriptor = shown.current?.descriptor ?? null;
+  // With the host away nothing is known of the device: no rows that claim it is there.
+  const descriptor = connected ? (shown.current?.descriptor ?? null) : null;
 
   const searchForNewTarget = () => {
     if (device && device.state !== "NoDevice") send({ kind: "disconnectDevice" });

@@ -6,14 +6,15 @@ import { DeviceSearchSheet } from "./DeviceSearchSheet.js";
 export interface ShellContext {
   readonly sheets: SheetOpener;
   readonly send: (request: Request) => void;
+  readonly keep: (request: Request, release: Request) => () => void;
 }
 
-/** The search runs exactly while its sheet is open, however the sheet ends. */
+/** The search runs exactly while its sheet is open, however the sheet ends and whenever the host comes back. */
 export async function openDeviceSearch(context: ShellContext): Promise<void> {
-  context.send({ kind: "startSearch" });
+  const release = context.keep({ kind: "startSearch" }, { kind: "stopSearch" });
   try {
     await context.sheets.showModalSheet({ builder: (sheet) => <DeviceSearchSheet sheet={sheet} /> });
   } finally {
-    context.send({ kind: "stopSearch" });
+    release();
   }
 }

@@ -253,6 +253,40 @@ describe("HostConnection", () => {
     expect(host.peers).toHaveLength(2);
   });
 
+  it("states a kept request on every connection until it is released, and then releases it once", async () => {
+    const host = await startHost(() => welcome("dark"));
+    openHosts.push(host);
+    const connection = connect(host.port);
+    // Kept before there is any connection: it goes out once there is one.
+    const release = connection.keep({ kind: "startSearch" }, { kind: "stopSearch" });
+    const first = await host.nextPeer();
+    await expect.poll(() => first.requests.map((m) => m.request.kind)).toEqual(["startSearch"]);
+    const second = host.nextPeer();
+    first.close();
+    const again = await second;
+    await expect.poll(() => again.requests.map((m) => m.request.kind)).toEqual(["startSearch"]);
+    await until(connection, (s) => s.connected);
+    release();
+    release();
+    await expect.poll(() => again.requests.map((m) => m.request.kind)).toEqual(["startSearch", "stopSearch"]);
+    // Released, it is not stated again on the next connection.
+    const third = host.nextPeer();
+    again.close();
+    const last = await third;
+    await until(connection, (s) => s.connected);
+    connection.request({ kind: "stopSearch" }).catch(() => {});
+    await expect.poll(() => last.requests.map((m) => m.request.kind)).toEqual(["stopSearch"]);
+  });
+
+  it("is lost only once a connection failed or dropped, not while the first is on its way", async () => {
+    const host = await startHost(() => welcome("dark"));
+    const connection = connect(host.port);
+    expect(connection.getState()).toMatchObject({ connected: false, lost: false });
+    await until(connection, (s) => s.connected);
+    await host.close();
+    await until(connection, (s) => !s.connected && s.lost);
+  });
+
   it("comes back when the host is started again after being away", async () => {
     const first = await startHost(() => welcome("light"));
     const connection = connect(first.port);

@@ -15,6 +15,8 @@ import { parseServerMessage } from "./parseServerMessage.js";
 /** The latest state of every controller the host publishes; null until the host has sent it. */
 export interface HostState {
   readonly connected: boolean;
+  /** A connection failed or dropped and none is open again yet: the host is away, not merely slow. */
+  readonly lost: boolean;
   readonly version: string | null;
   readonly appSettings: AppSettingsState | null;
   readonly displaySettings: DisplaySettingsState | null;
@@ -65,6 +67,7 @@ export class HostRequestFailed extends Error {
 
 const initialState: HostState = {
   connected: false,
+  lost: false,
   version: null,
   appSettings: null,
   displaySettings: null,
@@ -87,6 +90,9 @@ export class HostConnection {
   private state = initialState;
   private readonly listeners = new Set<() => void>();
   private readonly pending = new Map<number, Pending>();
+  /** What the page asks to hold while it wants it (a running search): stated again on every connection. */
+  private readonly intents = new Map<number, Request>();
+  private nextIntent = 1;
   private socket: HostSocket | undefined;
   private open = false;
   /** While the host answers the languages offered on connecting, changes are kept but not shown. */
@@ -145,6 +151,23 @@ export class HostConnection {
     });
   }
 
+  /**
+   * Sends `request` now and again on every new connection, until the returned function is called,
+   * which sends `release` (a host that lost the page has dropped the intent already).
+   */
+  keep(request: Request, release: Request): () => void {
+    const id = this.nextIntent++;
+    this.intents.set(id, request);
+    if (this.open) this.sendKept(request);
+    return () => {
+      if (this.intents.delete(id) && this.open) this.sendKept(release);
+    };
+  }
+
+  private sendKept(request: Request): void {
+    this.request(request).catch((error: Error) => this.debug(`${request.kind} failed: ${error.message}`));
+  }
+
   private connect(): void {
     this.retryTimer = undefined;
     let socket: HostSocket;
@@ -171,7 +194,8 @@ export class HostConnection {
             this.notify();
           });
       }
-      this.update({ connected: true });
+      for (const intent of this.intents.values()) this.sendKept(intent);
+      this.update({ connected: true, lost: false });
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
@@ -195,6 +219,7 @@ export class HostConnection {
     const delay = this.retryMs;
     this.retryMs = Math.min(this.retryMs * 2, this.maxRetryMs);
     this.debug(`Host connection lost; retrying in ${delay} ms`);
+    if (!this.state.lost) this.update({ lost: true });
     this.retryTimer = setTimeout(() => this.connect(), delay);
   }
 

@@ -38,3 +38,9 @@ export function useSendRequest(): (request: Request) => void {
     [connection],
   );
 }
+
+/** Holds a request for as long as the page wants it, restated on every new connection; see `HostConnection.keep`. */
+export function useKeepRequest(): (request: Request, release: Request) => () => void {
+  const connection = useHostConnection();
+  return useCallback((request: Request, release: Request) => connection.keep(request, release), [connection]);
+}

@@ -1,8 +1,8 @@
-import { useEffect, useRef } from "react";
-import type { LocaleCode, ShotDisplayModeName, ThemeName } from "../../wire/messages.js";
+import { useEffect, useRef, useState } from "react";
+import type { LocaleCode, Request, ShotDisplayModeName, ThemeName } from "../../wire/messages.js";
 import { buildInfo, versionRowText } from "../buildInfo.js";
 import { Icon } from "../components/Icon.js";
-import { useHostState, useSendRequest } from "../host/useHost.js";
+import { useHostConnection, useHostState, useSendRequest } from "../host/useHost.js";
 import { icons } from "../icons/iconPaths.js";
 import { InfoRow } from "../sheets/InfoRow.js";
 import { showChoiceSheet } from "../sheets/ListSheet.js";
@@ -14,6 +14,7 @@ import {
   sharedTexts,
   supportedLocales,
 } from "../texts/appLocalizations.js";
+import { guidanceTexts } from "../texts/guidanceTexts.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";
 import { buildTheme } from "../theme/vornaTheme.js";
@@ -45,6 +46,15 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
   const locale = useHostState((state) => state.appSettings?.locale ?? "en");
   const shotDisplayMode = useHostState((state) => state.displaySettings?.shotDisplayMode);
   const builtWith = useRef<ThemeName>(theme);
+  const connection = useHostConnection();
+  const connected = useHostState((state) => state.connected);
+  const [refused, setRefused] = useState(false);
+
+  // A change tapped while the host is away would be lost without a word: say that it was not made.
+  const change = (request: Request) => {
+    if (connection.getState().connected) send(request);
+    else setRefused(true);
+  };
 
   // Whoever changed the theme (this sheet or another page), the sheet is drawn again in it.
   useEffect(() => {
@@ -54,7 +64,7 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
   }, [theme, sheet]);
 
   const chooseTheme = (type: ThemeName) => {
-    if (type !== builtWith.current) send({ kind: "setTheme", theme: type });
+    if (type !== builtWith.current) change({ kind: "setTheme", theme: type });
   };
 
   const openLanguageSheet = () =>
@@ -64,7 +74,7 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
       supportedLocales.map((code: LocaleCode) => ({
         label: sharedTexts.languageNames[code],
         selected: code === locale,
-        choose: () => send({ kind: "setLocale", locale: code }),
+        choose: () => change({ kind: "setLocale", locale: code }),
       })),
     );
 
@@ -75,7 +85,7 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
       shotDisplayModes.map((mode) => ({
         label: shotDisplayModeLabel(mode, texts),
         selected: mode === shotDisplayMode,
-        choose: () => send({ kind: "setShotDisplayMode", mode }),
+        choose: () => change({ kind: "setShotDisplayMode", mode }),
       })),
     );
 
@@ -84,6 +94,11 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
     <>
       <SheetHeader title={texts.settings} />
       <div ref={sheet.scrollRef} className="vt-sheet__body">
+        {refused && !connected && (
+          <p className="vt-offline-notice" role="alert" data-testid="offline-notice">
+            {guidanceTexts(texts.localeName).notChangedOffline}
+          </p>
+        )}
         <InfoRow
           title={texts.language}
           value={sharedTexts.languageNames[locale]}

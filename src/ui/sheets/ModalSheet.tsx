@@ -122,20 +122,27 @@ export function ModalSheet({
       onDismissRef.current();
     };
 
-    const begin = (input: Drag["input"], pointerId: number, y: number, target: EventTarget | null) => {
+    // Times are the events' own, not when a busy page gets round to them: a quick flick stays quick.
+    const begin = (
+      input: Drag["input"],
+      pointerId: number,
+      y: number,
+      target: EventTarget | null,
+      time: number,
+    ) => {
       suppressClick = false;
       if (closingRef.current) return;
       drag = { input, pointerId, target, startY: y, height: sheet.offsetHeight, lastY: y, mode: "pending" };
       tracker.reset();
-      tracker.add(y, performance.now());
+      tracker.add(y, time);
     };
 
     /** Returns whether the move belongs to the sheet, so the browser must not act on it. */
-    const move = (y: number, cancelable: boolean): boolean => {
+    const move = (y: number, cancelable: boolean, time: number): boolean => {
       if (!drag) return false;
       let dy = y - drag.lastY;
       drag.lastY = y;
-      tracker.add(y, performance.now());
+      tracker.add(y, time);
       const scroller = scrollElement.current;
       if (drag.mode === "pending") {
         if (Math.abs(y - drag.startY) < DRAG_SLOP_PX) return false;
@@ -164,12 +171,12 @@ export function ModalSheet({
       return true;
     };
 
-    const end = () => {
+    const end = (time: number) => {
       if (!drag) return;
       const { mode, height } = drag;
       drag = undefined;
       if (mode !== "sheet") return;
-      if (settleSheetDrag(offset.current, height, tracker.velocity(performance.now())) === "close") {
+      if (settleSheetDrag(offset.current, height, tracker.velocity(time)) === "close") {
         onDismissRef.current();
       } else {
         place(0, SNAP_BACK);
@@ -179,34 +186,43 @@ export function ModalSheet({
     const onTouchStart = (event: TouchEvent) => {
       const touch = event.touches[0];
       if (event.touches.length !== 1 || !touch) {
-        end();
+        end(event.timeStamp);
         return;
       }
-      begin("touch", touch.identifier, touch.clientY, event.target);
+      begin("touch", touch.identifier, touch.clientY, event.target, event.timeStamp);
     };
     const onTouchMove = (event: TouchEvent) => {
       if (drag?.input !== "touch") return;
       const touch = [...event.touches].find((t) => t.identifier === drag?.pointerId);
-      if (touch && move(touch.clientY, event.cancelable) && event.cancelable) event.preventDefault();
+      if (touch && move(touch.clientY, event.cancelable, event.timeStamp) && event.cancelable)
+        event.preventDefault();
     };
-    const onTouchEnd = () => {
-      if (drag?.input === "touch") end();
+    const onTouchEnd = (event: Event) => {
+      if (drag?.input === "touch") end(event.timeStamp);
     };
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType === "touch" || event.button !== 0) return;
-      begin("mouse", event.pointerId, event.clientY, event.target);
+      begin("mouse", event.pointerId, event.clientY, event.target, event.timeStamp);
     };
     const onPointerMove = (event: PointerEvent) => {
       if (drag?.input !== "mouse" || event.pointerId !== drag.pointerId) return;
-      if (!move(event.clientY, true)) return;
+      if (!move(event.clientY, true, event.timeStamp)) return;
       event.preventDefault();
       if (!sheet.hasPointerCapture(event.pointerId)) sheet.setPointerCapture(event.pointerId);
     };
     const onPointerUp = (event: PointerEvent) => {
-      if (drag?.input === "mouse" && event.pointerId === drag.pointerId) end();
+      if (drag?.input === "mouse" && event.pointerId === drag.pointerId) end(event.timeStamp);
     };
-    // A drag that ends over a row must not also tap it.
+    // A drag that ends over a row must not also tap it; nor must the second half of the double tap
+    // that opened the sheet, which lands on it while it rises.
+    let tapped = false;
     const onClickCapture = (event: MouseEvent) => {
+      if (event.detail > 1 && !tapped) {
+        event.stopPropagation();
+        event.preventDefault();
+        return;
+      }
+      tapped = true;
       if (!suppressClick) return;
       suppressClick = false;
       event.stopPropagation();
@@ -245,7 +261,8 @@ export function ModalSheet({
         className="vt-sheet-barrier"
         style={{ backgroundColor: barrierColour }}
         data-testid="sheet-barrier"
-        onClick={closing ? undefined : onDismiss}
+        // The second tap of a double tap on the button that opened the sheet lands here.
+        onClick={closing ? undefined : (event) => event.detail > 1 || onDismiss()}
         aria-hidden="true"
       />
       <div

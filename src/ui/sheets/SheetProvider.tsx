@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useMemo, useState } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { roleColour } from "../theme/themeCss.js";
 import { ModalSheet } from "./ModalSheet.js";
 
@@ -65,6 +65,7 @@ export function SheetProvider({ children }: { children: ReactNode }) {
 
   const remove = (id: number) => setEntries((list) => list.filter((entry) => entry.id !== id));
   const topOpen = entries.findLastIndex((entry) => !entry.closing);
+  useBackClosesSheets(entries[topOpen]);
 
   return (
     <SheetContext.Provider value={opener}>
@@ -86,4 +87,47 @@ export function SheetProvider({ children }: { children: ReactNode }) {
       ))}
     </SheetContext.Provider>
   );
+}
+
+/**
+ * While a sheet is open one history entry of the page's own stands above the page, so the browser's
+ * Back (and a phone's back gesture) closes the top sheet instead of leaving the application. The
+ * entry follows the sheets a moment later, so a sheet closed and opened again at once keeps it.
+ */
+function useBackClosesSheets(top: Entry | undefined): void {
+  const topRef = useRef(top);
+  topRef.current = top;
+  const armed = useRef(false);
+  const ownPops = useRef(0);
+  const open = top !== undefined;
+
+  useEffect(() => {
+    const onPop = () => {
+      if (ownPops.current > 0) {
+        ownPops.current--;
+        return;
+      }
+      if (!armed.current) return;
+      armed.current = false;
+      topRef.current?.close(undefined);
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new top sheet after Back needs the entry again
+  useEffect(() => {
+    const sync = setTimeout(() => {
+      const wanted = topRef.current !== undefined;
+      if (wanted && !armed.current) {
+        armed.current = true;
+        history.pushState(history.state, "");
+      } else if (!wanted && armed.current) {
+        armed.current = false;
+        ownPops.current++;
+        history.back();
+      }
+    }, 0);
+    return () => clearTimeout(sync);
+  }, [open, top]);
 }

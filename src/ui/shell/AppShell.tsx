@@ -2,7 +2,6 @@ import { HistoryPage } from "../history/HistoryPage.js";
 import { StoredSessionPage } from "../history/StoredSessionPage.js";
 import { LiveSessionSource } from "../shooting/SessionSource.js";
 import { ShootingPage } from "../shooting/ShootingPage.js";
-import { HostGoneBanner } from "./HostGoneBanner.js";
 import { NavigationProvider, useNavigation } from "./Navigation.js";
 import { NavigationRail } from "./NavigationRail.js";
 
@@ -15,7 +14,6 @@ export function AppShell() {
           <CurrentPage />
         </main>
         <NavigationRail />
-        <HostGoneBanner />
       </div>
     </NavigationProvider>
   );

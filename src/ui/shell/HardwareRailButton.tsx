@@ -2,7 +2,7 @@ import { useRef } from "react";
 import { LayeredIcon } from "../components/Icon.js";
 import { HardwareSheet, type HardwareSheetResult } from "../hardware/HardwareSheet.js";
 import { openDeviceSearch } from "../hardware/openDeviceSearch.js";
-import { useHostState, useSendRequest } from "../host/useHost.js";
+import { useHostState, useKeepRequest, useSendRequest } from "../host/useHost.js";
 import { icons } from "../icons/iconPaths.js";
 import { useSheets } from "../sheets/SheetProvider.js";
 import { useTexts } from "../texts/TextsContext.js";
@@ -17,14 +17,16 @@ export function HardwareRailButton() {
   const connected = useHostState((state) => state.connected);
   const sheets = useSheets();
   const send = useSendRequest();
+  const keep = useKeepRequest();
   const texts = useTexts();
   const mounted = useMounted();
-  const stateName = device?.state ?? "NoDevice";
+  // Nothing is known of a device while the host is away: a tap then opens the search, which starts once it is back.
+  const stateName = connected ? (device?.state ?? "NoDevice") : "NoDevice";
   const stateRef = useRef(stateName);
   stateRef.current = stateName;
 
   const onTap = async () => {
-    const opener = { sheets, send };
+    const opener = { sheets, send, keep };
     if (stateRef.current === "NoDevice") {
       await openDeviceSearch(opener);
       return;

@@ -13,9 +13,10 @@ const hostGoneTexts: Record<LocaleCode, string> = {
  * state beneath it; the snapshot of the next connection replaces all of it.
  */
 export function HostGoneBanner() {
-  const connected = useHostState((state) => state.connected);
+  // Not while the first connection is still on its way: only once one has failed or dropped.
+  const gone = useHostState((state) => !state.connected && state.lost);
   const texts = useTexts();
-  if (connected) return null;
+  if (!gone) return null;
   return (
     <div className="vt-host-gone" role="status" data-testid="host-gone">
       {hostGoneTexts[texts.localeName]}

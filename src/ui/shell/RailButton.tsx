@@ -6,7 +6,8 @@ export interface RailButtonProps {
   readonly selectedIcon?: ReactNode;
   readonly selected: boolean;
   readonly onTap: () => void;
-  readonly label?: string;
+  /** The button's name: read out, and shown beside it on hover or keyboard focus. */
+  readonly label: string;
   readonly testId?: string;
 }
 
@@ -23,6 +24,9 @@ export function RailButton({ icon, selectedIcon, selected, onTap, label, testId 
     >
       {selected && <span className="vt-rail-button__bar" />}
       {selected ? (selectedIcon ?? icon) : icon}
+      <span className="vt-rail-button__tip" aria-hidden="true" data-testid="rail-tip">
+        {label}
+      </span>
     </button>
   );
 }

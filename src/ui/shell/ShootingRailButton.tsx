@@ -4,6 +4,7 @@ import "../history/history.css";
 import { Icon } from "../components/Icon.js";
 import { useHostState } from "../host/useHost.js";
 import { icons } from "../icons/iconPaths.js";
+import { guidanceTexts } from "../texts/guidanceTexts.js";
 import { historyTexts } from "../texts/historyTexts.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";
@@ -23,7 +24,8 @@ export function liveShotCount(session: SessionState | null): number {
  */
 export function ShootingRailButton() {
   const { place, go } = useNavigation();
-  const texts = historyTexts(useTexts().localeName);
+  const locale = useTexts().localeName;
+  const texts = historyTexts(locale);
   const shots = useHostState((state) => liveShotCount(state.session));
   const away = place.page !== "live";
   const [baseline, setBaseline] = useState<number | null>(null);
@@ -40,6 +42,7 @@ export function ShootingRailButton() {
     <RailButton
       selected={!away}
       onTap={() => go({ page: "live" })}
+      label={guidanceTexts(locale).shootingButton}
       testId="rail-shooting"
       icon={
         <>

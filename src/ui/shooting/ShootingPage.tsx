@@ -72,13 +72,15 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
     if (showing) focusPage();
   }, [showing, focusPage]);
 
-  // The keys belong to the page while it, or nothing at all, has the focus (a closed sheet leaves it on the body).
+  // The keys belong to the page while it, the rail (whose buttons take no such keys; a closed rail
+  // sheet gives the focus back to its button) or nothing at all has the focus.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const element = page.current;
       if (!element || element.closest("[inert]")) return;
       const active = document.activeElement;
-      if (active && active !== document.body && !element.contains(active)) return;
+      if (active && active !== document.body && !element.contains(active) && !active.closest(".vt-rail"))
+        return;
       const move = keyMove(event);
       if (!move) return;
       event.preventDefault();

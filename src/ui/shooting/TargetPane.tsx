@@ -6,6 +6,8 @@ import { SumPane } from "../panes/SumPane.js";
 import { SightingMark } from "../targetView/SightingMark.js";
 import { TargetView } from "../targetView/TargetView.js";
 import { roleColour } from "../theme/themeCss.js";
+import { NoTargetHint } from "./NoTargetHint.js";
+import { useSessionSource } from "./SessionSource.js";
 import { type DisplayedSeries, shotsToDraw } from "./sessionView.js";
 
 const SIGHTING_MARK = { width: 48, height: 48 } as const;
@@ -19,6 +21,8 @@ export interface TargetPaneProps {
 /** The target of the displayed series, the sighting mark over a sighting series, and the corner panes. */
 export function TargetPane({ face, shown, display }: TargetPaneProps) {
   const { series, selected, matchTotals } = shown;
+  // A stored session was shot long ago: no target needs choosing for it.
+  const live = useSessionSource().storedId === undefined;
   const shots = useMemo(
     () => shotsToDraw(display.shotDisplayMode, series, selected),
     [display.shotDisplayMode, series, selected],
@@ -42,6 +46,7 @@ export function TargetPane({ face, shown, display }: TargetPaneProps) {
           )}
         </div>
       )}
+      {live && <NoTargetHint />}
     </div>
   );
 }

@@ -8,7 +8,7 @@ import { useSessionSource } from "../shooting/SessionSource.js";
 import { locateSelection } from "../shooting/sessionView.js";
 import type { ObservableNumber } from "./observableNumber.js";
 import { SeriesBlock } from "./SeriesBlock.js";
-import { placeOfShot, type SeriesExtent, scrollTargetFor } from "./scrollToShot.js";
+import { placeOfShot, type SeriesExtent, scrollTargetFor, shotRowInView } from "./scrollToShot.js";
 import { blockHeight } from "./shotListMetrics.js";
 import { SCROLL_MS, scrollEasing, tween } from "./tween.js";
 
@@ -90,15 +90,6 @@ function ReadyShotList({
     overscan: 1,
   });
 
-  // The summary's height: room at the list's end and the line that pinned footers rest on.
-  useLayoutEffect(() => {
-    if (!scroller) return;
-    return summaryHeight.observe((height) => {
-      scroller.style.setProperty("--vt-shot-list-extra", `${Math.max(bottomCover, height)}px`);
-      scroller.style.setProperty("--vt-shot-list-cover", `${Math.max(bottomInset, bottomCover, height)}px`);
-    });
-  }, [scroller, summaryHeight, bottomInset, bottomCover]);
-
   const stopScroll = useRef<(() => void) | null>(null);
   const scrollToShot = useCallback(
     (shotIndex: number, animate: boolean, retries = 0) => {
@@ -164,6 +155,33 @@ function ReadyShotList({
     const frame = requestAnimationFrame(() => scrollToShot(selectedShot, true));
     return () => cancelAnimationFrame(frame);
   }, [selected, selectedShot, scrollToShot]);
+
+  const selectedRef = useRef(selectedShot);
+  selectedRef.current = selectedShot;
+
+  // The summary's height: room at the list's end and the line that pinned footers rest on. A
+  // selected row in view stays in view as the summary grows over it (its first placing included).
+  useLayoutEffect(() => {
+    if (!scroller) return;
+    let cover: number | undefined;
+    return summaryHeight.observe((height) => {
+      const before = cover;
+      cover = Math.max(bottomInset, bottomCover, height);
+      scroller.style.setProperty("--vt-shot-list-extra", `${Math.max(bottomCover, height)}px`);
+      scroller.style.setProperty("--vt-shot-list-cover", `${cover}px`);
+      const shotIndex = selectedRef.current;
+      if (shotIndex === null || before === cover || stopScroll.current) return;
+      // The first attach scrolled before this room existed.
+      if (before === undefined) {
+        if (shown.current !== undefined) scrollToShot(shotIndex, false);
+        return;
+      }
+      const place = placeOfShot(latest.current.extents, shotIndex);
+      const visibleBefore = scroller.clientHeight - before;
+      if (place && shotRowInView(latest.current.extents, place, visibleBefore, scroller.scrollTop))
+        scrollToShot(shotIndex, false);
+    });
+  }, [scroller, summaryHeight, bottomInset, bottomCover, scrollToShot]);
 
   // One callback for every block whatever the source does, so the blocks keep their memoised props.
   const selectRef = useRef(onSelect);

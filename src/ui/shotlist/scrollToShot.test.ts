@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { placeOfShot, type SeriesExtent, scrollTargetFor } from "./scrollToShot.js";
+import { placeOfShot, type SeriesExtent, scrollTargetFor, shotRowInView } from "./scrollToShot.js";
 
 // Estimated heights: sighting 264 + 32 n (904 here), match 317 + 32 n (637 here).
 const series: SeriesExtent[] = [
@@ -63,5 +63,20 @@ describe("placeOfShot", () => {
         2,
       ),
     ).toEqual({ series: 2, shot: 0 });
+  });
+});
+
+describe("shotRowInView", () => {
+  // One match series of 5 shots from 0: rows from 240 (40 + 160 + 40), 32 high; the block ends at
+  // 240 + 160 + 77 = 477, its pinned footer 77 high.
+  const series = [{ shotCount: 5, isMatch: true }];
+  it.each<[string, number, number, number, boolean]>([
+    ["the last row with the block's end in view", 4, 500, 0, true],
+    ["the last row under the pinned footer", 4, 450, 0, false],
+    ["a middle row above the footer's line", 2, 450, 0, true],
+    ["a row under the pinned headers", 0, 300, 200, false],
+    ["a row just below the pinned headers", 0, 300, 160, true],
+  ])("%s", (_name, shot, visible, offset, expected) => {
+    expect(shotRowInView(series, { series: 0, shot }, visible, offset)).toBe(expected);
   });
 });

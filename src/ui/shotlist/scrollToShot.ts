@@ -1,4 +1,4 @@
-import { estimatedBlockHeight, listMetrics, SERIES_FOOTER_HEIGHT } from "./shotListMetrics.js";
+import { estimatedBlockHeight, listMetrics, rowsOffset, SERIES_FOOTER_HEIGHT } from "./shotListMetrics.js";
 
 export type ShotListScrollAlignment = "none" | "forceMinScrollOffset" | "forceMaxScrollOffset";
 
@@ -85,4 +85,25 @@ export function scrollTargetFor({
   // A list too low to show the row under the pinned headers: the row's top just below them wins.
   else target = lower > upper ? upper : Math.min(Math.max(offset, lower), upper);
   return Math.min(Math.max(target, 0), Math.max(maxOffset, 0));
+}
+
+/**
+ * Whether the shot's row is wholly in view at `offset`: below its block's pinned headers and above
+ * the `visible` height's end, less the pinned footer while the block's end lies beyond it.
+ */
+export function shotRowInView(
+  series: readonly SeriesExtent[],
+  place: ShotPlace,
+  visible: number,
+  offset: number,
+): boolean {
+  const { rowHeight: R, seriesHeaderHeight, columnHeaderHeight } = listMetrics;
+  let D = 0;
+  for (let k = 0; k < place.series; k++) D += estimatedBlockHeight(series[k]!.shotCount, series[k]!.isMatch);
+  const block = series[place.series]!;
+  const end = D + estimatedBlockHeight(block.shotCount, block.isMatch);
+  const F = block.isMatch ? SERIES_FOOTER_HEIGHT : listMetrics.footerGap;
+  const rowTop = D + rowsOffset() + place.shot * R;
+  const floor = offset + visible - (end > offset + visible + 0.5 ? F : 0);
+  return rowTop >= offset + seriesHeaderHeight + columnHeaderHeight - 0.5 && rowTop + R <= floor + 0.5;
 }

@@ -82,11 +82,12 @@ export class SummaryMotion {
       this.stop();
       drag = { pointerId: event.pointerId, startY: event.clientY, startHeight: this.height, moving: false };
       tracker.reset();
-      tracker.add(event.clientY, performance.now());
+      tracker.add(event.clientY, event.timeStamp);
     };
     const onMove = (event: PointerEvent) => {
       if (!drag || event.pointerId !== drag.pointerId) return;
-      tracker.add(event.clientY, performance.now());
+      // The event's own time: a busy page handling it late does not slow the fling down.
+      tracker.add(event.clientY, event.timeStamp);
       if (!drag.moving) {
         if (Math.abs(event.clientY - drag.startY) < DRAG_SLOP_PX) return;
         drag.moving = true;
@@ -97,7 +98,7 @@ export class SummaryMotion {
     };
     const onUp = (event: PointerEvent) => {
       if (!drag || event.pointerId !== drag.pointerId) return;
-      const velocityUp = drag.moving ? -tracker.velocity(performance.now()) : 0;
+      const velocityUp = drag.moving ? -tracker.velocity(event.timeStamp) : 0;
       drag = undefined;
       const target = settleSummary(this.height, velocityUp, FLING_PX_PER_MS, this.snaps);
       const { full, medium } = this.snaps;
