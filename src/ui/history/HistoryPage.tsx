@@ -173,7 +173,8 @@ function HistoryList({ rows, complete, texts, words }: HistoryListProps) {
                 <span className="vt-history__time">{time}</span>
                 <span className="vt-history__duration">
                   {minutes === undefined ? "" : durationText(minutes, words)}
-                  {entry.endedAt === null && ` · ${words.stillOpen}`}
+                  {/* Only the newest journal can still be written to; an older unclosed one was left by a lost face. */}
+                  {entry.endedAt === null && item.index === 1 && ` · ${words.stillOpen}`}
                 </span>
               </span>
               <span className="vt-history__what">
