@@ -53,6 +53,7 @@ describe("host", () => {
       "device",
       "deviceSearch",
       "session",
+      "storage",
     ]);
 
     await a.request({ kind: "startSearch" });

@@ -1,5 +1,6 @@
 import { readdir, readFile, rm } from "node:fs/promises";
 import path from "node:path";
+import { BehaviorSubject } from "rxjs";
 import writeFileAtomic from "write-file-atomic";
 
 export const SETTINGS_FILE_NAME = "settings.json";
@@ -13,6 +14,35 @@ export class SettingsFileError extends Error {
   ) {
     super(`Cannot read the settings file ${file}: ${reason}`, options);
     this.name = "SettingsFileError";
+  }
+}
+
+/**
+ * The settings could not be written. The message says why in a few words and names no path, since
+ * it travels to the pages; the platform's own error, path and all, is its cause.
+ */
+export class SettingsNotSavedError extends Error {
+  constructor(cause: unknown) {
+    super(`The settings are not being saved: ${whyNotSaved(cause)}`, { cause });
+    this.name = "SettingsNotSavedError";
+  }
+}
+
+function whyNotSaved(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  switch (code) {
+    case "EROFS":
+      return "the data folder is read-only";
+    case "ENOSPC":
+    case "EDQUOT":
+      return "the disk is full";
+    case "EACCES":
+    case "EPERM":
+      return "the data folder may not be written";
+    case "ENOENT":
+      return "the data folder is gone";
+    default:
+      return code ? `the disk refused them (${code})` : "the disk refused them";
   }
 }
 
@@ -37,6 +67,8 @@ export class SettingsStore {
   private waiting: WriteBatch | undefined;
   /** Keys whose last write failed and that no write has stored since. */
   private readonly undurable = new Set<string>();
+  /** The platform's error of the last write while writes fail; undefined while they succeed. */
+  readonly writeFailure$ = new BehaviorSubject<Error | undefined>(undefined);
 
   private constructor(
     readonly file: string,
@@ -109,11 +141,13 @@ export class SettingsStore {
         () => {
           // The file holds all of memory now, whichever keys this batch was for.
           this.undurable.clear();
+          if (this.writeFailure$.value) this.writeFailure$.next(undefined);
           batch.resolve();
         },
         (error: unknown) => {
           for (const key of batch.keys) this.undurable.add(key);
-          batch.reject(error);
+          this.writeFailure$.next(error as Error);
+          batch.reject(new SettingsNotSavedError(error));
         },
       )
       .finally(() => {

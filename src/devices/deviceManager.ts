@@ -125,7 +125,8 @@ export class DeviceManager {
     return this.order.userInTurn(async () => {
       // A later request decides what is in use; this one has nothing left to do.
       if (signal.aborted) return;
-      if (this.store.containsKey(lastDeviceKey)) await this.store.remove(lastDeviceKey);
+      // A store that cannot write says so itself; the target is let go of all the same.
+      if (this.store.containsKey(lastDeviceKey)) await this.store.remove(lastDeviceKey).catch(() => {});
       const device = this.currentDevice;
       if (device !== undefined) await this.takeDown(device);
     });
@@ -220,7 +221,9 @@ export class DeviceManager {
   /** Writes "lastDevice" only when its text changes: each write is a durable file write. */
   private async remember(descriptor: DeviceDescriptor): Promise<void> {
     const text = JSON.stringify(descriptor.toJson());
-    if (this.store.getString(lastDeviceKey) !== text) await this.store.setString(lastDeviceKey, text);
+    // Remembering is not what connecting is for: a store that cannot write says so itself.
+    if (this.store.getString(lastDeviceKey) !== text)
+      await this.store.setString(lastDeviceKey, text).catch(() => {});
   }
 
   /** Closes a device that is up (the closing request bounded), cuts its link, and resets. */

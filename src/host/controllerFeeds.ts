@@ -1,9 +1,9 @@
-import { map, type Observable, share, skip } from "rxjs";
+import { distinctUntilChanged, map, merge, type Observable, share, skip } from "rxjs";
 import type { AppSettingsState as CoreAppSettings } from "../core/appSettingsController.js";
 import type { DeviceState as CoreDeviceState } from "../devices/deviceController.js";
 import type { DeviceSearchState as CoreSearchState } from "../devices/deviceSearchController.js";
 import type { TargetDisplaySettingsState } from "../session/targetDisplaySettingsController.js";
-import type { DeviceSearchState, DeviceState, ServerMessage } from "../wire/messages.js";
+import type { DeviceSearchState, DeviceState, ServerMessage, StorageState } from "../wire/messages.js";
 import type { StateFeed } from "./stateFeed.js";
 
 type Replaying<S> = Observable<S> & { readonly value: S };
@@ -36,3 +36,24 @@ export const displaySettingsFeed = (states: Replaying<TargetDisplaySettingsState
 
 export const deviceFeed = (states: Replaying<CoreDeviceState>) =>
   wholeStateFeed(states, (state) => ({ type: "device", state: deviceStateWire(state) }));
+
+/** Whether the settings and the shots reach the disk; each side replays its latest value. */
+export function storageFeed(
+  settingsFailure: Replaying<Error | undefined>,
+  shotsKept: Replaying<boolean>,
+): StateFeed {
+  const state = (): StorageState => ({
+    settingsSaved: settingsFailure.value === undefined,
+    shotsKept: shotsKept.value,
+  });
+  const message = (state: StorageState): ServerMessage => ({ type: "storage", state });
+  return {
+    snapshot: () => [message(state())],
+    updates: merge(settingsFailure.pipe(skip(1)), shotsKept.pipe(skip(1))).pipe(
+      map(state),
+      distinctUntilChanged((a, b) => a.settingsSaved === b.settingsSaved && a.shotsKept === b.shotsKept),
+      map(message),
+      share(),
+    ),
+  };
+}

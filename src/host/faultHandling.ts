@@ -35,3 +35,12 @@ function faultMessage(error: unknown): string {
 export function faultText(error: unknown): string {
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
 }
+
+/** A handler's result as a promise, whether it threw or returned. */
+export function attempt(run: () => Promise<void> | void): Promise<void> {
+  try {
+    return Promise.resolve(run());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}

@@ -2,16 +2,23 @@ import { mkdir, readFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { pairwise } from "rxjs";
 import { type DebugSink, silentSink } from "../base/debugSink.js";
 import { Services } from "../core/serviceTokens.js";
 import { startCore, takeControllers } from "../core/startup.js";
 import type { AccessKey } from "../link/accessKey.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
-import { SessionJournal } from "../session/journal/sessionJournal.js";
+import { type RestoredSession, SessionJournal } from "../session/journal/sessionJournal.js";
 import { SUPPORTED_VERSION } from "../targets/catalogueReader.js";
 import { loadOrCreateAccessToken } from "./accessToken.js";
 import { sessionView } from "./apiViews.js";
-import { appSettingsFeed, deviceFeed, deviceStateWire, displaySettingsFeed } from "./controllerFeeds.js";
+import {
+  appSettingsFeed,
+  deviceFeed,
+  deviceStateWire,
+  displaySettingsFeed,
+  storageFeed,
+} from "./controllerFeeds.js";
 import { logUnhandledObservableErrors } from "./faultHandling.js";
 import { isWildcardAddress, pageUrl, servedAddresses } from "./ownAddresses.js";
 import { reportAnswer } from "./report/reportRoute.js";
@@ -62,6 +69,16 @@ async function packageVersion(): Promise<string> {
   }
 }
 
+function restoredLine(restored: RestoredSession): string {
+  const { id, faceName, shots, damagedLines, damagedCopy } = restored;
+  let line = `restored the unfinished session ${id} (${faceName}, ${shots} shots)`;
+  if (damagedLines > 0) {
+    line += `; ${damagedLines} damaged line${damagedLines === 1 ? "" : "s"} skipped`;
+    line += damagedCopy ? `, the journal as found is kept as ${damagedCopy}` : "";
+  }
+  return line;
+}
+
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const debug = options.debug ?? silentSink;
   logUnhandledObservableErrors(debug);
@@ -77,19 +94,27 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     observeControllers: debug !== silentSink,
   });
   const service = registry.get(Services.ShootingSessionService);
+  const notice = options.notice ?? debug;
+  const store = registry.get(Services.SettingsStore);
+  // Said once when settings stop reaching the disk, and once when they do again; the app goes on.
+  const settingsTrouble = store.writeFailure$.pipe(pairwise()).subscribe(([before, now]) => {
+    if (!before && now)
+      notice(`Settings are not being saved: ${now.message}. Vorna Tg goes on without them.`);
+    else if (before && !now) notice("Settings are saved again.");
+  });
   const journal = new SessionJournal({
     dir: options.sessionsDir ?? path.join(options.dataDir, "sessions"),
     catalogue: registry.get(Services.TargetCatalogue),
     catalogueVersion: SUPPORTED_VERSION,
     debug,
-    notice: options.notice ?? debug,
+    notice,
     // Asked only once shots come in, long after the controllers exist.
     lane: () => {
       const state = controllers.device.state;
       return state?.kind === "DeviceReady" ? (state.descriptor.laneNum ?? undefined) : undefined;
     },
   });
-  let restored: Awaited<ReturnType<SessionJournal["restore"]>>;
+  let restored: RestoredSession | undefined;
   const controllers = await takeControllers(registry, async () => {
     restored = await journal.restore(service);
     return restored !== undefined;
@@ -115,8 +140,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       deviceFeed(controllers.device.state$),
       searchListFeed,
       sessionFeed,
+      storageFeed(store.writeFailure$, journal.keeping$),
     ],
     handleRequest: (request, client) => handler.handle(request, client),
+    handleBatch: (requests, client) => handler.handleBatch(requests, client),
     clientClosed: (client) => {
       handler.clientClosed(client).catch((error: Error) => debug(`Search stop failed: ${error.message}`));
     },
@@ -154,14 +181,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     : servedAddresses(options.host, os.networkInterfaces).map((address) => pageUrl(address, port, token));
   const localHost = options.host === "localhost" || wildcard ? "127.0.0.1" : options.host;
   const url = loopback || wildcard ? pageUrl(localHost, port, token) : remoteUrls[0]!;
-  const store = registry.get(Services.SettingsStore);
   return {
     url,
     remoteUrls,
     port,
-    restored: restored
-      ? `restored the unfinished session ${restored.id} (${restored.faceName}, ${restored.shots} shots)`
-      : undefined,
+    restored: restored ? restoredLine(restored) : undefined,
     async stop() {
       clearTimeout(warmHistory);
       await server.close();
@@ -171,6 +195,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await registry.get(Services.DeviceManager).shutdown();
       await journal.close();
       await store.flush();
+      settingsTrouble.unsubscribe();
     },
   };
 }

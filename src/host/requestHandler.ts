@@ -1,9 +1,13 @@
 import type { AppSettingsController } from "../core/appSettingsController.js";
+import { type SelectionMove, selectionMoves } from "../session/selectionMove.js";
 import type { ShootingSessionController } from "../session/shootingSessionController.js";
 import type { TargetDisplaySettingsController } from "../session/targetDisplaySettingsController.js";
 import type { TargetFace } from "../targets/targetFace.js";
 import type { Request } from "../wire/messages.js";
+import { attempt } from "./faultHandling.js";
 import type { ClientContext } from "./webServer.js";
+
+const isMove = (kind: string): kind is SelectionMove => (selectionMoves as readonly string[]).includes(kind);
 
 /** What the handler needs of the device controllers; descriptors stay on the host. */
 export interface DeviceRequests<D extends { readonly serialNumber: string }> {
@@ -63,7 +67,7 @@ export class RequestHandler<D extends { readonly serialNumber: string }> {
       case "startMatch":
         return session.startMatch();
       case "selectShot":
-        return session.selectShot(this.shot(request.shotIndex));
+        return session.selectShot(this.shot(request.shotIndex), request.shotIndex);
       case "selectPreviousShot":
       case "selectNextShot":
       case "selectSeriesStart":
@@ -84,6 +88,27 @@ export class RequestHandler<D extends { readonly serialNumber: string }> {
       case "blinkBacklight":
         return search.blinkBacklight(this.listed(request.serialNumber));
     }
+  }
+
+  /** One turn's requests of a page in order; moves in a row are made as one, answered each. */
+  handleBatch(requests: readonly Request[], client: ClientContext): Promise<void>[] {
+    const results: Promise<void>[] = [];
+    let index = 0;
+    while (index < requests.length) {
+      const request = requests[index]!;
+      if (!isMove(request.kind)) {
+        results.push(attempt(() => this.handle(request, client)));
+        index++;
+        continue;
+      }
+      let end = index;
+      while (end < requests.length && isMove(requests[end]!.kind)) end++;
+      const moves = requests.slice(index, end).map(({ kind }) => kind as SelectionMove);
+      const moved = attempt(() => this.controllers.session.moves(moves));
+      for (const _ of moves) results.push(moved);
+      index = end;
+    }
+    return results;
   }
 
   async clientClosed(client: ClientContext): Promise<void> {

@@ -17,12 +17,9 @@ export function seriesWire(series: Series): SeriesWire {
   };
 }
 
-/** Index of the selected shot among all shots; new shots are selected, so look from the end. */
+/** Index of the selected shot among all shots; the session keeps it, so this searches nothing. */
 function selectedIndex(session: ShootingSession): number | null {
-  const selected = session.selectedShot;
-  if (!selected) return null;
-  const at = session.shots.lastIndexOf(selected);
-  return at >= 0 ? at : null;
+  return session.selectedIndex ?? null;
 }
 
 export function sessionSnapshot(

@@ -8,8 +8,9 @@ import { type WebSocket, WebSocketServer } from "ws";
 import type { DebugSink } from "../base/debugSink.js";
 import type { Request, ServerMessage } from "../wire/messages.js";
 import { parseClientMessage } from "./clientMessage.js";
-import { faultText } from "./faultHandling.js";
+import { attempt, faultText } from "./faultHandling.js";
 import { PageChannel, type PageChannelLimits } from "./pageChannel.js";
+import { PageRequests, type QueuedRequest } from "./pageRequests.js";
 import {
   checkHost,
   checkOrigin,
@@ -34,6 +35,8 @@ export interface WebServerOptions {
   readonly assetsDir: string;
   readonly feeds: readonly StateFeed[];
   readonly handleRequest: (request: Request, client: ClientContext) => Promise<void>;
+  /** Handles one turn's requests of a page together (moves in a row become one); one promise per request. */
+  readonly handleBatch?: (requests: readonly Request[], client: ClientContext) => readonly Promise<void>[];
   readonly clientClosed?: (client: ClientContext) => void;
   /** `GET /api/<name>` answers; only a route's own name matches, never a name every object has. */
   readonly api: Readonly<Record<string, () => unknown>>;
@@ -317,10 +320,16 @@ export class WebServer {
         error: (error: unknown) => this.options.debug(`State feed failed: ${faultText(error)}`),
       });
     });
+    const requests = new PageRequests<Request>({
+      run: (batch) => this.guarded("Page requests", () => this.run(client, batch, reply), noRecovery),
+      pause: () => ws.pause(),
+      resume: () => ws.resume(),
+    });
     ws.on("message", (data, isBinary) =>
-      this.guarded("Page message", () => this.take(client, data.toString(), isBinary, reply), noRecovery),
+      this.guarded("Page message", () => this.take(requests, data.toString(), isBinary, reply), noRecovery),
     );
     ws.on("close", () => {
+      requests.stop();
       for (const subscription of subscriptions) subscription.unsubscribe();
       this.guarded("Page close", () => this.options.clientClosed?.(client), noRecovery);
     });
@@ -337,7 +346,7 @@ export class WebServer {
   }
 
   private take(
-    client: ClientContext,
+    requests: PageRequests<Request>,
     text: string,
     isBinary: boolean,
     reply: (id: number, error?: string) => void,
@@ -351,21 +360,29 @@ export class WebServer {
       reply(parsed.id ?? 0, parsed.error);
       return;
     }
-    const { id, request } = parsed.message;
-    let handling: Promise<void>;
-    try {
-      handling = this.options.handleRequest(request, client);
-    } catch (error) {
-      handling = Promise.reject(error);
-    }
-    handling.then(
-      () => reply(id),
-      (error: unknown) => {
-        const message = error instanceof Error ? error.message : String(error);
-        this.options.debug(`Request ${request.kind} failed: ${message}`);
-        reply(id, message);
-      },
-    );
+    requests.push(parsed.message);
+  }
+
+  private run(
+    client: ClientContext,
+    batch: readonly QueuedRequest<Request>[],
+    reply: (id: number, error?: string) => void,
+  ): void {
+    const requests = batch.map(({ request }) => request);
+    const { handleBatch, handleRequest } = this.options;
+    const handled = handleBatch
+      ? handleBatch(requests, client)
+      : requests.map((request) => attempt(() => handleRequest(request, client)));
+    batch.forEach(({ id, request }, index) => {
+      handled[index]!.then(
+        () => reply(id),
+        (error: unknown) => {
+          const message = error instanceof Error ? error.message : String(error);
+          this.options.debug(`Request ${request.kind} failed: ${message}`);
+          reply(id, message);
+        },
+      );
+    });
   }
 }
 

@@ -29,16 +29,18 @@ export function totalsEqual(a: SeriesTotals | undefined, b: SeriesTotals | undef
 }
 
 /**
- * Sums of a run of shots, extended one shot at a time. Adding in arrival
- * order gives exactly the doubles of one walk over the whole list, so a
- * session of any length pays the same for its next shot.
+ * Sums of a run of shots, extended one shot at a time, so a session of any
+ * length pays the same for its next shot. Scores are whole tenths: they are
+ * added as integers, so a total is the exact decimal (104.3, never
+ * 104.30000000000001) whatever the order or the number of shots.
  */
 export class RunningTotals {
   static readonly empty = new RunningTotals(0, 0, 0, 0, 0, 0);
 
   private constructor(
     readonly count: number,
-    private readonly scoreSum: number,
+    /** In tenths. */
+    private readonly tenthSum: number,
     private readonly integerSum: number,
     private readonly innerTens: number,
     private readonly xSum: number,
@@ -54,7 +56,7 @@ export class RunningTotals {
   add(shot: Shot): RunningTotals {
     return new RunningTotals(
       this.count + 1,
-      this.scoreSum + shot.score,
+      this.tenthSum + scoreTenths(shot.score),
       this.integerSum + Math.floor(shot.score),
       this.innerTens + (shot.innerTen ? 1 : 0),
       this.xSum + shot.x,
@@ -65,7 +67,7 @@ export class RunningTotals {
   get totals(): SeriesTotals {
     if (this.count === 0) return emptyTotals;
     return {
-      decimalTotal: this.scoreSum,
+      decimalTotal: this.tenthSum / 10,
       integerTotal: this.integerSum,
       innerTenCount: this.innerTens,
       direction: directionOf(this.xSum / this.count, this.ySum / this.count),
@@ -76,4 +78,9 @@ export class RunningTotals {
 /** Totals of a list of shots in one pass. */
 export function totalsOf(shots: Iterable<Shot>): SeriesTotals {
   return RunningTotals.of(shots).totals;
+}
+
+/** A decimal score as its whole number of tenths. */
+export function scoreTenths(score: number): number {
+  return Math.round(score * 10);
 }

@@ -19,7 +19,35 @@ export class ShootingSession {
     readonly matchTotal: Series | undefined,
     /** Sums of all shots, kept while `totals` is cleared at the start of the match. */
     private readonly running: RunningTotals,
+    /** Where `selectedShot` is in `shots` (-1: none), so moving the selection searches nothing. */
+    private readonly selectedAt: number,
+    /** Index in `shots` of each series' first shot (of where it would be, for an empty one). */
+    private readonly seriesStarts: List<number>,
   ) {}
+
+  /** Index of the selected shot in `shots`, or undefined. */
+  get selectedIndex(): number | undefined {
+    return this.selectedAt < 0 ? undefined : this.selectedAt;
+  }
+
+  /** Index in `series` of the series holding the shot at `shotIndex` (a binary search of the starts). */
+  seriesIndexOf(shotIndex: number): number {
+    if (shotIndex < 0 || shotIndex >= this.shots.size) return -1;
+    let low = 0;
+    let high = this.seriesStarts.size - 1;
+    // The last series starting at or before the shot; an empty series shares its start with the next.
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if (this.seriesStarts.get(mid)! <= shotIndex) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  }
+
+  /** Index in `shots` of the first shot of series `seriesIndex`. */
+  seriesStart(seriesIndex: number): number {
+    return this.seriesStarts.get(seriesIndex) ?? -1;
+  }
 
   static start(face: TargetFace): ShootingSession {
     return new ShootingSession(
@@ -30,6 +58,8 @@ export class ShootingSession {
       undefined,
       undefined,
       RunningTotals.empty,
+      -1,
+      List([0]),
     );
   }
 
@@ -44,6 +74,8 @@ export class ShootingSession {
       undefined,
       Series.matchTotal(this.targetFace),
       this.running,
+      -1,
+      this.seriesStarts.push(this.shots.size),
     );
   }
 
@@ -54,7 +86,11 @@ export class ShootingSession {
    */
   withShot(shot: Shot, openSeries: boolean, inMatch: boolean): ShootingSession {
     let series = this.series;
-    if (openSeries) series = series.push(Series.match(this.targetFace, series.last()!.number + 1));
+    let starts = this.seriesStarts;
+    if (openSeries) {
+      series = series.push(Series.match(this.targetFace, series.last()!.number + 1));
+      starts = starts.push(this.shots.size);
+    }
     series = series.set(series.size - 1, series.last()!.withShot(shot));
     const running = this.running.add(shot);
     return new ShootingSession(
@@ -65,18 +101,30 @@ export class ShootingSession {
       shot,
       inMatch && this.matchTotal ? this.matchTotal.withShot(shot) : this.matchTotal,
       running,
+      this.shots.size,
+      starts,
     );
   }
 
-  withSelectedShot(shot: Shot): ShootingSession {
+  /**
+   * The session with `shot` selected; `at` is its index in `shots` when the caller knows it. A shot
+   * given without its index is looked for, that very record first: two shots can be equal by value
+   * (same place, same number in sighting and in the match).
+   */
+  withSelectedShot(shot: Shot, at?: number): ShootingSession {
+    let index = at !== undefined && this.shots.get(at) === shot ? at : this.shots.indexOf(shot);
+    if (index < 0) index = this.shots.findIndex((candidate) => shotsEqual(candidate, shot));
+    if (index < 0) throw new ShotNotInSessionError(shot.number);
     return new ShootingSession(
       this.shots,
       this.totals,
       this.targetFace,
       this.series,
-      shot,
+      this.shots.get(index)!,
       this.matchTotal,
       this.running,
+      index,
+      this.seriesStarts,
     );
   }
 
@@ -90,6 +138,13 @@ export class ShootingSession {
         optionalEqual(this.selectedShot, other.selectedShot, shotsEqual) &&
         optionalEqual(this.matchTotal, other.matchTotal, (a, b) => a.equals(b)))
     );
+  }
+}
+
+export class ShotNotInSessionError extends Error {
+  constructor(number: number) {
+    super(`Shot ${number} is not in the session`);
+    this.name = "ShotNotInSessionError";
   }
 }
 

@@ -72,16 +72,29 @@ export class ShootingSessionController
     this.service.startMatch();
   }
 
-  selectShot(shot: Shot): void {
+  selectShot(shot: Shot, at?: number): void {
     this.events$.next({ kind: "selectShot", number: shot.number });
-    this.service.selectShot(shot);
+    this.service.selectShot(shot, at);
   }
 
   move(move: SelectionMove): void {
-    this.events$.next({ kind: move });
+    this.moves([move]);
+  }
+
+  /**
+   * Several moves in a row, as one: each starts where the one before ended, and only where the
+   * last one ends is published. A page holding a key down sends many in one turn of the loop.
+   */
+  moves(moves: readonly SelectionMove[]): void {
     const session = this.service.session;
-    const target = session && selectionTarget(session, move);
-    if (target) this.service.selectShot(target);
+    let at = session?.selectedIndex;
+    for (const move of moves) {
+      this.events$.next({ kind: move });
+      if (session) at = selectionTarget(session, move, at) ?? at;
+    }
+    if (session && at !== undefined && at !== session.selectedIndex) {
+      this.service.selectShot(session.shots.get(at)!, at);
+    }
   }
 
   selectPreviousShot = () => this.move("selectPreviousShot");

@@ -1,7 +1,9 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { List } from "immutable";
+import { Subject } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordingSink } from "../base/debugSink.js";
 import { SettingsStore } from "../base/settingsStore.js";
 import { TargetCatalogue } from "../targets/targetCatalogue.js";
@@ -283,6 +285,48 @@ describe("shooting session", () => {
       expect(selected).toBe(from === "none" && expected === "none" ? "none" : expected);
       const unchanged = String(from) === expected || (from === "none" && expected === "none");
       expect(published.length - before).toBe(unchanged ? 0 : 1);
+    });
+
+    it("moves by index in a long session: no list is searched, and moves in a row publish once", async () => {
+      await service.selectTargetFace(faceB);
+      fire(3);
+      service.startMatch();
+      fire(2000);
+      const controller = new ShootingSessionController(new Subject(), service, recordingSink());
+      // Every search an immutable List offers: a move that used one would cost the session's length.
+      const list = Object.getPrototypeOf(List()) as Record<string, (...args: unknown[]) => unknown>;
+      const searches = [
+        "indexOf",
+        "lastIndexOf",
+        "findIndex",
+        "findLastIndex",
+        "includes",
+        "some",
+        "find",
+      ].map((name) => vi.spyOn(list, name));
+      const index = () => session().selectedIndex;
+      for (const [move, expected] of [
+        ["selectSeriesStart", 1998],
+        ["selectPreviousShot", 1997],
+        ["selectSeriesStart", 1993],
+        ["selectSeriesEnd", 1997],
+        ["selectSeriesEnd", 2002],
+        ["selectFirstShot", 0],
+        ["selectSeriesEnd", 2],
+        ["selectSeriesEnd", 7],
+        ["selectLastShot", 2002],
+      ] as const) {
+        controller.move(move);
+        expect([move, index()]).toEqual([move, expected]);
+      }
+      for (const search of searches) expect(search).not.toHaveBeenCalled();
+      vi.restoreAllMocks();
+
+      const before = published.length;
+      controller.moves(Array.from({ length: 300 }, () => "selectPreviousShot"));
+      controller.moves(["selectNextShot", "selectPreviousShot"]);
+      expect(published.length - before).toBe(1);
+      expect(index()).toBe(1702);
     });
   });
 });

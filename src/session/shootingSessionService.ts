@@ -111,16 +111,18 @@ export class ShootingSessionService {
     return shot;
   }
 
-  selectShot(shot: Shot): void {
+  /** Selects a shot of the session; `at`, its index in the session's shots, spares looking for it. */
+  selectShot(shot: Shot, at?: number): void {
     const session = this.current;
     if (!session) throw new NoSessionError();
-    this.publishSession(session.withSelectedShot(shot));
+    this.publishSession(session.withSelectedShot(shot, at));
   }
 
   private async startOn(face: TargetFace): Promise<void> {
     // Unchanged, it is not written: a start with the same face needs no writable data folder.
+    // A face that cannot be remembered is shot on all the same; the store says it is not saving.
     if (this.store.getString(ShootingSessionService.key) !== face.uuid) {
-      await this.store.setString(ShootingSessionService.key, face.uuid);
+      await this.store.setString(ShootingSessionService.key, face.uuid).catch(() => {});
     }
     const session = ShootingSession.start(face);
     this.publishFlags({ matchStarted: false });

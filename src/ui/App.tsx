@@ -5,6 +5,7 @@ import { useHostState } from "./host/useHost.js";
 import { SheetProvider } from "./sheets/SheetProvider.js";
 import { AppShell } from "./shell/AppShell.js";
 import { HostGoneBanner } from "./shell/HostGoneBanner.js";
+import { StorageBanner } from "./shell/StorageBanner.js";
 import { CatalogueContext } from "./shooting/CatalogueContext.js";
 import { lookupAppLocalizations, sharedTexts, supportedLocales } from "./texts/appLocalizations.js";
 import { TextsContext } from "./texts/TextsContext.js";
@@ -75,6 +76,7 @@ export function App({ loadCatalogue }: AppProps) {
           </SheetProvider>
           {/* After the sheets and outside their inert page: above everything, and read out. */}
           <HostGoneBanner />
+          <StorageBanner />
         </CatalogueContext.Provider>
       </TextsContext.Provider>
     </ThemeContext.Provider>

@@ -99,6 +99,12 @@ export interface SessionPatch {
   readonly matchTotal: { readonly totals: TotalsWire | null } | null;
 }
 
+/** Whether what the host keeps reaches its disk: the settings file, and the journal of shots. */
+export interface StorageState {
+  readonly settingsSaved: boolean;
+  readonly shotsKept: boolean;
+}
+
 export type SessionState = { readonly state: "loading" } | ({ readonly state: "ready" } & SessionSnapshot);
 
 export type ServerMessage =
@@ -109,6 +115,7 @@ export type ServerMessage =
   | { readonly type: "deviceSearch"; readonly state: DeviceSearchState }
   | { readonly type: "deviceSearchPatch"; readonly patch: DeviceSearchPatch }
   | { readonly type: "session"; readonly state: SessionState }
+  | { readonly type: "storage"; readonly state: StorageState }
   | { readonly type: "sessionPatch"; readonly patch: SessionPatch }
   | { readonly type: "reply"; readonly id: number; readonly ok: true }
   | { readonly type: "reply"; readonly id: number; readonly ok: false; readonly error: string };

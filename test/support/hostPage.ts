@@ -104,6 +104,17 @@ export class HostPage {
     }
   }
 
+  /** Searches, connects the first target found and leaves the search running. */
+  async connectFirstFound(ms = this.waitMs): Promise<void> {
+    await this.request({ kind: "startSearch" });
+    const deadline = Date.now() + ms;
+    while (!this.found?.devices.length) {
+      if (Date.now() > deadline) throw new Error("Timed out waiting for a target in the search list");
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await this.request({ kind: "connectDevice", serialNumber: this.found.devices[0]!.serialNumber });
+  }
+
   /** Drops the kept messages, so that waits see only what comes next. */
   forget(): void {
     this.messages.length = 0;

@@ -14,6 +14,8 @@ const JOURNAL_ID = /^\d{8}-\d{6}-\d{3}-[0-9a-f]{6}$/;
 export const JOURNAL_EXTENSION = ".jsonl";
 /** A journal that could not be read is renamed to end in this, out of the way of every later start. */
 export const UNREADABLE_EXTENSION = ".unreadable";
+/** A copy of a journal as it was found with damaged lines, before recording went on in it. */
+export const DAMAGED_EXTENSION = ".damaged";
 
 export function isJournalId(text: string): boolean {
   return JOURNAL_ID.test(text);

@@ -1,10 +1,10 @@
-import type { Subscription } from "rxjs";
+import { BehaviorSubject, type Subscription } from "rxjs";
 import type { DebugSink } from "../../base/debugSink.js";
 import type { ShootingSession } from "../shootingSession.js";
 import type { ShootingSessionService } from "../shootingSessionService.js";
 import { journalFile, journalIdTime, newJournalId } from "./journalId.js";
 import type { EndReason, JournalEvent, StartRecord, UntimedRecord } from "./journalRecords.js";
-import { JournalWriter } from "./journalWriter.js";
+import { JournalWriter, type RetryPolicy } from "./journalWriter.js";
 import { sessionChange } from "./sessionChange.js";
 
 export interface JournalRecorderOptions {
@@ -19,6 +19,8 @@ export interface JournalRecorderOptions {
   readonly lane?: () => number | undefined;
   /** A journal is being written (`open`), or has been closed with everything on disk. */
   readonly writing?: (id: string, open: boolean) => void;
+  /** How a refused write is tried again. */
+  readonly retry?: RetryPolicy;
 }
 
 interface OpenJournal {
@@ -39,6 +41,12 @@ export class JournalRecorder {
   private last: ShootingSession | undefined;
   private subscription: Subscription | undefined;
   private readonly closing = new Set<Promise<void>>();
+  /** Writers still open, the current one and those closing, by journal id. */
+  private readonly writers = new Map<JournalWriter, string>();
+  /** Writers whose disk refuses them; while there is one, shots are held in memory only. */
+  private readonly refused = new Set<JournalWriter>();
+  /** True while every shot is on disk or on its way there; false while the disk refuses the journal. */
+  readonly keeping$ = new BehaviorSubject(true);
   /** Ids must sort as their sessions started, even two in one millisecond or with the clock set back. */
   private lastIdTime = 0;
 
@@ -84,12 +92,25 @@ export class JournalRecorder {
     this.subscription ??= service.sessionChannel.subscribe((session) => this.published(session));
   }
 
-  /** The clean stop: the open session gets its closing record, and everything is durable. */
+  /**
+   * The clean stop: the open session gets its closing record, and everything is durable. A journal
+   * the disk still refuses is tried once more; what it cannot take is said, since the next start
+   * will restore that session as far as its file goes.
+   */
   async close(): Promise<void> {
     this.subscription?.unsubscribe();
     this.subscription = undefined;
     this.end("stop");
+    const writers = [...this.writers];
+    for (const [writer] of writers) writer.giveUp();
     while (this.closing.size > 0) await Promise.all([...this.closing]);
+    for (const [writer, id] of writers) {
+      if (writer.unwritten === 0) continue;
+      this.options.notice(
+        `The session ${id} is incomplete on disk: its last ${writer.unwritten} record${writer.unwritten === 1 ? "" : "s"} ` +
+          `could not be written to ${writer.file}. The next start restores it as far as the file goes.`,
+      );
+    }
   }
 
   /** Resolves when every record so far is durable. */
@@ -143,7 +164,7 @@ export class JournalRecorder {
     if (journal.start) {
       const { at: startedAt, ...start } = journal.start;
       const lane = start.lane ?? this.options.lane?.();
-      journal.writer = this.writer(journal.id, { kind: "create" });
+      journal.writer = this.writer(journal.id, { kind: "create", makeFolder: true });
       journal.writer.write(lane === undefined ? start : { ...start, lane }, Date.parse(startedAt));
       journal.start = undefined;
     }
@@ -154,24 +175,49 @@ export class JournalRecorder {
     const journal = this.current;
     this.current = undefined;
     if (!journal?.writer) return;
-    const closed = journal.writer
+    const writer = journal.writer;
+    const closed = writer
       .close({ kind: "end", reason }, this.options.clock())
-      .catch((error: Error) => this.options.debug(`Journal ${journal.id} did not close: ${error.message}`));
+      .catch((error: Error) => this.options.debug(`Journal ${journal.id} did not close: ${error.message}`))
+      .finally(() => {
+        this.writers.delete(writer);
+        this.closing.delete(closed);
+        this.options.writing?.(journal.id, false);
+      });
     this.closing.add(closed);
-    closed.finally(() => {
-      this.closing.delete(closed);
-      this.options.writing?.(journal.id, false);
-    });
   }
 
   private writer(id: string, mode: ConstructorParameters<typeof JournalWriter>[1]): JournalWriter {
     const file = journalFile(this.options.dir, id);
     this.options.writing?.(id, true);
-    return new JournalWriter(file, mode, (error) => {
-      this.options.debug(`Journal ${file} failed: ${error.message}`);
-      this.options.notice(
-        `Cannot write the session journal ${file}: ${error.message}. Shots are no longer kept.`,
-      );
-    });
+    const writer: JournalWriter = new JournalWriter(
+      file,
+      mode,
+      {
+        failed: (error) => {
+          this.options.debug(`Journal ${file} failed: ${error.message}`);
+          this.trouble(writer, true, error);
+        },
+        recovered: () => this.trouble(writer, false),
+      },
+      this.options.retry,
+    );
+    this.writers.set(writer, id);
+    return writer;
+  }
+
+  /** Says once when shots stop reaching the disk, and once when they all have again. */
+  private trouble(writer: JournalWriter, refused: boolean, error?: Error): void {
+    if (refused) this.refused.add(writer);
+    else if (!this.refused.delete(writer)) return;
+    const keeping = this.refused.size === 0;
+    if (keeping === this.keeping$.value) return;
+    this.options.notice(
+      keeping
+        ? "The session journal is written again: every shot so far is on disk."
+        : `Cannot write the session journal ${writer.file}: ${error?.message}. ` +
+            "Shots are held in memory and written once the disk takes them again.",
+    );
+    this.keeping$.next(keeping);
   }
 }

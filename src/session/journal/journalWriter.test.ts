@@ -1,8 +1,12 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { JournalWriter } from "./journalWriter.js";
+
+const until = async (check: () => boolean) => {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
+};
 
 describe("journal writer", () => {
   let dir: string;
@@ -36,15 +40,41 @@ describe("journal writer", () => {
     );
   });
 
-  it("reports a failure once, drops what follows and still settles", async () => {
-    const failures: Error[] = [];
-    const writer = new JournalWriter(path.join(dir, "gone", "journal.jsonl"), { kind: "create" }, (error) =>
-      failures.push(error),
+  it("reports a refused write once, holds what follows, catches up once the disk takes it, and a writer told to give up settles", async () => {
+    const events: string[] = [];
+    const folder = path.join(dir, "later");
+    const file = path.join(folder, "journal.jsonl");
+    const writer = new JournalWriter(
+      file,
+      { kind: "create" },
+      {
+        failed: (error) => events.push(`failed ${(error as NodeJS.ErrnoException).code}`),
+        recovered: () => events.push("recovered"),
+      },
+      { initialMs: 5, maxMs: 20 },
     );
-    writer.write({ kind: "match" }, 0);
-    await writer.flush();
-    writer.write({ kind: "match" }, 0);
-    await writer.close({ kind: "end", reason: "stop" });
-    expect(failures.map((error) => (error as NodeJS.ErrnoException).code)).toEqual(["ENOENT"]);
+    for (let tag = 0; tag < 3; tag++) writer.write({ kind: "shot", x: 0, y: 0, tag }, 0);
+    await until(() => events.length > 0);
+    for (let tag = 3; tag < 6; tag++) writer.write({ kind: "shot", x: 0, y: 0, tag }, 0);
+    expect(writer.unwritten).toBe(6);
+    // The disk takes writes again: everything held arrives, in order, and the trouble is over.
+    await mkdir(folder);
+    await writer.close({ kind: "end", reason: "stop" }, 0);
+    expect(events).toEqual(["failed ENOENT", "recovered"]);
+    const lines = (await readFile(file, "utf8"))
+      .trimEnd()
+      .split("\n")
+      .map((line) => JSON.parse(line));
+    expect(lines.map((line) => line.tag ?? line.kind)).toEqual([0, 1, 2, 3, 4, 5, "end"]);
+
+    const gone = new JournalWriter(path.join(dir, "gone", "journal.jsonl"), { kind: "create" }, (error) =>
+      events.push(`gone ${(error as NodeJS.ErrnoException).code}`),
+    );
+    gone.write({ kind: "match" }, 0);
+    gone.write({ kind: "match" }, 0);
+    gone.giveUp();
+    await gone.close({ kind: "end", reason: "stop" });
+    expect(events.slice(2)).toEqual(["gone ENOENT"]);
+    expect(gone.unwritten).toBe(3);
   });
 });

@@ -140,6 +140,16 @@ describe("session journal", () => {
       notice: undefined,
     },
     {
+      name: "a damaged line inside is skipped, counted, and the journal as found is copied aside",
+      text: `${start(ID)}\n${shot(0, 0, 1)}\n\u00ff\u0007{"kind":"sh\u0000ot"\n${shot(4.7, 0, 2)}\n`,
+      restoredShots: 2,
+      damaged: 1,
+      files: [`${ID}.jsonl`, `${ID}.jsonl.damaged`],
+      kept: `${ID}.jsonl.damaged`,
+      debug: /line 3 skipped \(not a record\)/,
+      notice: undefined,
+    },
+    {
       name: "a journal that cannot be read is renamed aside and a fresh session starts",
       text: "\u0000\u0000 not json\n",
       restoredShots: undefined,
@@ -172,6 +182,7 @@ describe("session journal", () => {
     await writeFile(raw, fault.text);
     const host = await run();
     expect(host.restored?.shots).toBe(fault.restoredShots);
+    expect(host.restored?.damagedLines ?? 0).toBe(fault.damaged ?? 0);
     expect(host.service.session!.shots.size).toBe(fault.restoredShots ?? 0);
     expect(host.service.face?.uuid).toBe("face-a");
     if (fault.debug) expect(debug.lines.some((line) => fault.debug.test(line))).toBe(true);

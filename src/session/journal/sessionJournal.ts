@@ -1,8 +1,9 @@
-import { mkdir, readFile, rename, stat, unlink } from "node:fs/promises";
+import { constants } from "node:fs";
+import { copyFile, mkdir, readFile, rename, stat, unlink } from "node:fs/promises";
 import type { DebugSink } from "../../base/debugSink.js";
 import type { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import type { ShootingSessionService } from "../shootingSessionService.js";
-import { journalFile, UNREADABLE_EXTENSION } from "./journalId.js";
+import { DAMAGED_EXTENSION, journalFile, UNREADABLE_EXTENSION } from "./journalId.js";
 import { JournalRecorder } from "./journalRecorder.js";
 import { type ParsedJournal, parseJournal, UnreadableJournalError } from "./journalRecords.js";
 import { replayJournal } from "./journalReplay.js";
@@ -28,6 +29,10 @@ export interface RestoredSession {
   readonly id: string;
   readonly shots: number;
   readonly faceName: string;
+  /** Lines inside the journal that could not be read and were left out (a cut-off last line is not counted). */
+  readonly damagedLines: number;
+  /** Where the journal as it was found is kept, when it had damaged lines. */
+  readonly damagedCopy: string | undefined;
 }
 
 /**
@@ -62,7 +67,10 @@ export class SessionJournal {
    */
   async restore(service: ShootingSessionService): Promise<RestoredSession | undefined> {
     try {
-      await mkdir(this.options.dir, { recursive: true });
+      // A folder that cannot be made (a read-only disk) holds nothing to restore; the journal makes it later.
+      await mkdir(this.options.dir, { recursive: true }).catch((error: Error) =>
+        this.options.debug(`Cannot make ${this.options.dir}: ${error.message}`),
+      );
       const ids = await this.history.ids();
       this.reportSize(ids.length);
       const newest = ids.at(-1);
@@ -72,6 +80,11 @@ export class SessionJournal {
       this.options.notice(`Could not restore the last session: ${(error as Error).message}`);
       return undefined;
     }
+  }
+
+  /** False while the disk refuses the journal and shots are held in memory only. */
+  get keeping$() {
+    return this.recorder.keeping$;
   }
 
   /** Records from now on every session the service publishes. */
@@ -118,6 +131,16 @@ export class SessionJournal {
         `Session journal ${file}: line ${line} skipped (${torn ? "cut off" : "not a record"})`,
       );
     }
+    // A cut-off last line is what a power loss leaves; anything else is damage worth a look, so the
+    // file as found is copied aside before recording appends to it.
+    const damagedLines = journal.skipped.filter(({ torn }) => !torn).length;
+    const damagedCopy =
+      damagedLines > 0
+        ? await keepCopy(file).catch((error: Error) => {
+            this.options.debug(`Session journal ${file} could not be copied aside: ${error.message}`);
+            return undefined;
+          })
+        : undefined;
 
     const replay = await replayJournal(service, journal, this.options.catalogue);
     const { start } = journal;
@@ -149,6 +172,8 @@ export class SessionJournal {
       id: this.recorder.currentId ?? id,
       shots: service.session?.shots.size ?? 0,
       faceName: replay.face.name,
+      damagedLines,
+      damagedCopy,
     };
   }
 
@@ -159,6 +184,19 @@ export class SessionJournal {
       `The session history in ${this.options.dir} holds ${count} sessions; nothing is deleted automatically. ` +
         "Move old journals elsewhere to keep the history list quick.",
     );
+  }
+}
+
+/** Copies a journal to `<file>.damaged` (or `.damaged.2` …), never over an earlier copy. */
+async function keepCopy(file: string): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    const copy = `${file}${DAMAGED_EXTENSION}${attempt === 1 ? "" : `.${attempt}`}`;
+    try {
+      await copyFile(file, copy, constants.COPYFILE_EXCL);
+      return copy;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    }
   }
 }
 

@@ -7,6 +7,7 @@ import type {
   Request,
   ServerMessage,
   SessionState,
+  StorageState,
 } from "../../wire/messages.js";
 import { applySearchPatch } from "./applySearchPatch.js";
 import { applySessionPatch } from "./applySessionPatch.js";
@@ -23,6 +24,7 @@ export interface HostState {
   readonly device: DeviceState | null;
   readonly deviceSearch: DeviceSearchState | null;
   readonly session: SessionState | null;
+  readonly storage: StorageState | null;
 }
 
 /** The part of the browser's WebSocket that the connection uses. */
@@ -74,6 +76,7 @@ const initialState: HostState = {
   device: null,
   deviceSearch: null,
   session: null,
+  storage: null,
 };
 
 interface Pending {
@@ -266,6 +269,9 @@ export class HostConnection {
         break;
       case "sessionPatch":
         this.patchSession(message.patch);
+        break;
+      case "storage":
+        this.update({ storage: message.state });
         break;
       case "reply":
         this.settle(message);

@@ -1,6 +1,13 @@
 import type { ServerMessage } from "../../wire/messages.js";
 
-const stateMessages = new Set(["appSettings", "displaySettings", "device", "deviceSearch", "session"]);
+const stateMessages = new Set([
+  "appSettings",
+  "displaySettings",
+  "device",
+  "deviceSearch",
+  "session",
+  "storage",
+]);
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

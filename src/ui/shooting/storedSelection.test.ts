@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { sessionSnapshot } from "../../host/sessionWire.js";
 import { detachedService } from "../../session/journal/journalReplay.js";
 import { selectionMoves, selectionTarget } from "../../session/selectionMove.js";
-import type { Shot } from "../../session/shot.js";
 import { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import { testFace } from "../../targets/testing/testFace.js";
 import { movedSelection } from "./storedSelection.js";
@@ -30,19 +29,15 @@ describe("selection moves on a stored session", () => {
     { name: "no shots", sighting: 0, match: undefined },
   ])("make the host's moves from every selection: $name", async ({ sighting, match }) => {
     const service = await sessionOf(sighting, match);
-    const base = service.session!;
-    const shots = base.shots.toArray();
-    for (const selected of [undefined, ...shots]) {
-      // No selection is a state the service reaches itself (the match just started); built directly here.
-      const session = base.withSelectedShot(selected as Shot);
-      const wire = sessionSnapshot(session, service.flags.matchStarted, 0);
+    const session = service.session!;
+    const wire = sessionSnapshot(session, service.flags.matchStarted, 0);
+    // No selection is what the match's start leaves; every shot in turn otherwise.
+    const none = session.selectedIndex === undefined ? [undefined] : [];
+    for (const selected of [...none, ...session.shots.keys()]) {
       for (const move of selectionMoves) {
-        const target = selectionTarget(session, move);
-        const expected = target === undefined ? undefined : session.shots.indexOf(target);
-        expect(
-          movedSelection(wire.series, wire.selectedShot, move),
-          `${move} from ${wire.selectedShot}`,
-        ).toBe(expected);
+        expect(movedSelection(wire.series, selected ?? null, move), `${move} from ${selected}`).toBe(
+          selectionTarget(session, move, selected),
+        );
       }
     }
   });
