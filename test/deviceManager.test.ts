@@ -6,6 +6,7 @@ import type { DeviceDescriptor } from "../src/link/deviceDescriptor.js";
 import type { DeviceStatus } from "../src/link/deviceStatus.js";
 import type { DiscoveryService } from "../src/link/discovery/discoveryService.js";
 import type { ShotEvent } from "../src/link/shotEvent.js";
+import { descriptorToJson } from "../src/wire/deviceDescriptorJson.js";
 import { eventually } from "./support/eventually.js";
 import { laneFixture, listed } from "./support/laneFixture.js";
 
@@ -26,7 +27,7 @@ async function manager(discovery: DiscoveryService) {
 }
 
 async function remember(descriptor: DeviceDescriptor | string): Promise<void> {
-  const text = typeof descriptor === "string" ? descriptor : JSON.stringify(descriptor.toJson());
+  const text = typeof descriptor === "string" ? descriptor : JSON.stringify(descriptorToJson(descriptor));
   const store = await SettingsStore.create(settingsDir());
   await store.setString(lastDeviceKey, text);
 }
@@ -115,7 +116,7 @@ describe("DeviceManager with simulated lanes", () => {
     expect(second.sessionOpen).toBe(true);
     expect(m.status.value).toBe("ready");
     expect(m.currentDescriptor.value?.serialNumber).toBe(second.identity.serial);
-    expect(await storedLastDevice()).toBe(JSON.stringify(secondDescriptor.toJson()));
+    expect(await storedLastDevice()).toBe(JSON.stringify(descriptorToJson(secondDescriptor)));
     const a = first.identity.serial;
     const steps = [
       `Connecting to device ${second.identity.serial}`,

@@ -36,6 +36,7 @@ describe("the road of a shot", () => {
     controllers?.search.stopSearch();
     await controllers?.device.disconnectDevice();
     await range?.close();
+    await registry?.get(Services.SessionJournal).close();
     await rm(dir, { recursive: true, force: true });
   });
 

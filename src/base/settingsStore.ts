@@ -3,7 +3,7 @@ import path from "node:path";
 import { BehaviorSubject } from "rxjs";
 import writeFileAtomic from "write-file-atomic";
 
-export const SETTINGS_FILE_NAME = "settings.json";
+const SETTINGS_FILE_NAME = "settings.json";
 
 /** The stored settings could not be read; start-up must stop and leave the file alone. */
 export class SettingsFileError extends Error {
@@ -21,7 +21,7 @@ export class SettingsFileError extends Error {
  * The settings could not be written. The message says why in a few words and names no path, since
  * it travels to the pages; the platform's own error, path and all, is its cause.
  */
-export class SettingsNotSavedError extends Error {
+class SettingsNotSavedError extends Error {
   constructor(cause: unknown) {
     super(`The settings are not being saved: ${whyNotSaved(cause)}`, { cause });
     this.name = "SettingsNotSavedError";

@@ -1,7 +1,8 @@
 import { BehaviorSubject, Subject } from "rxjs";
 import type { ObservedController } from "../base/stateChangeObserver.js";
+import type { VornaThemeType } from "../wire/clientMessage.js";
 import { type AppLocale, type LocaleService, supportedLocaleOf } from "./localeService.js";
-import type { ThemeBundle, ThemeService, VornaThemeType } from "./themeService.js";
+import type { ThemeBundle, ThemeService } from "./themeService.js";
 
 export interface AppSettingsState {
   readonly theme: ThemeBundle;

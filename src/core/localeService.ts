@@ -1,7 +1,6 @@
 import type { SettingsStore } from "../base/settingsStore.js";
 
-export const supportedLanguages = ["en", "ru"] as const;
-export type LanguageCode = (typeof supportedLanguages)[number];
+import { type LanguageCode, supportedLanguages } from "../wire/clientMessage.js";
 
 /** A locale held by its language code only. */
 export interface AppLocale {

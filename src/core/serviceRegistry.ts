@@ -20,7 +20,7 @@ export class UnregisteredServiceError extends Error {
   }
 }
 
-export class DuplicateServiceError extends Error {
+class DuplicateServiceError extends Error {
   constructor(readonly token: ServiceToken<unknown>) {
     super(`A service is already registered for ${token.name}`);
     this.name = "DuplicateServiceError";

@@ -3,6 +3,7 @@ import type { DeviceController } from "../devices/deviceController.js";
 import type { DeviceManager } from "../devices/deviceManager.js";
 import type { DeviceSearchController } from "../devices/deviceSearchController.js";
 import type { DiscoveryService } from "../link/discovery/discoveryService.js";
+import type { SessionJournal } from "../session/journal/sessionJournal.js";
 import type { ShootingSessionController } from "../session/shootingSessionController.js";
 import type { ShootingSessionService } from "../session/shootingSessionService.js";
 import type { TargetDisplaySettingsController } from "../session/targetDisplaySettingsController.js";
@@ -29,6 +30,7 @@ export const Services = {
     "TargetDisplaySettingsController",
   ),
   ShootingSessionService: serviceToken<ShootingSessionService>("ShootingSessionService"),
+  SessionJournal: serviceToken<SessionJournal>("SessionJournal"),
   ShootingSessionController: serviceToken<ShootingSessionController>("ShootingSessionController"),
   DeviceController: serviceToken<DeviceController>("DeviceController"),
   DeviceSearchController: serviceToken<DeviceSearchController>("DeviceSearchController"),

@@ -41,6 +41,7 @@ describe("start-up", () => {
       "TargetDisplaySettingsRepository",
       "TargetDisplaySettingsController",
       "ShootingSessionService",
+      "SessionJournal",
       "ShootingSessionController",
       "DeviceController",
       "DeviceSearchController",

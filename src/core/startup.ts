@@ -1,3 +1,4 @@
+import path from "node:path";
 import { type DebugSink, silentSink } from "../base/debugSink.js";
 import { SettingsStore } from "../base/settingsStore.js";
 import { type ObservedController, StateChangeObserver } from "../base/stateChangeObserver.js";
@@ -10,11 +11,12 @@ import { DeviceSearcher } from "../link/discovery/deviceSearcher.js";
 import { DiscoveryService } from "../link/discovery/discoveryService.js";
 import { supportedProductIds } from "../link/discovery/searchAnswer.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
+import { SessionJournal } from "../session/journal/sessionJournal.js";
 import { ShootingSessionController } from "../session/shootingSessionController.js";
 import { ShootingSessionService } from "../session/shootingSessionService.js";
 import { TargetDisplaySettingsController } from "../session/targetDisplaySettingsController.js";
 import { TargetDisplaySettingsRepository } from "../session/targetDisplaySettingsRepository.js";
-import { parseTargetCatalogue } from "../targets/catalogueReader.js";
+import { parseTargetCatalogue, SUPPORTED_VERSION } from "../targets/catalogueReader.js";
 import { AppSettingsController } from "./appSettingsController.js";
 import { LocaleService } from "./localeService.js";
 import { ServiceRegistry } from "./serviceRegistry.js";
@@ -31,6 +33,10 @@ export interface StartupOptions {
   /** Install the diagnostic observer of every controller (only worth it when diagnostics are shown). */
   readonly observeControllers?: boolean;
   readonly platformLanguage?: () => string;
+  /** Lines the user must see (a journal renamed aside, a face gone); the debug sink when absent. */
+  readonly notice?: (line: string) => void;
+  /** The session journals; `sessions` in the data folder unless given. */
+  readonly sessionsDir?: string;
 }
 
 export class CatalogueLoadError extends Error {
@@ -116,6 +122,21 @@ export async function startCore(options: StartupOptions): Promise<ServiceRegistr
   );
 
   registry.registerInstance(Services.ShootingSessionService, new ShootingSessionService(store, catalogue));
+  registry.registerInstance(
+    Services.SessionJournal,
+    new SessionJournal({
+      dir: options.sessionsDir ?? path.join(options.dataDir, "sessions"),
+      catalogue,
+      catalogueVersion: SUPPORTED_VERSION,
+      debug,
+      notice: options.notice ?? debug,
+      // Asked only once shots come in, when the device controller exists.
+      lane: () => {
+        const state = registry.get(Services.DeviceController).state;
+        return state.kind === "DeviceReady" ? (state.descriptor.laneNum ?? undefined) : undefined;
+      },
+    }),
+  );
   registry.registerLazy(Services.ShootingSessionController, (r) =>
     observed(
       new ShootingSessionController(
@@ -137,18 +158,24 @@ export async function startCore(options: StartupOptions): Promise<ServiceRegistr
 
 /**
  * What the shell does when it first asks for its controllers: the session
- * controller follows the service before the last face is restored, so it
- * hears the first session; the device controller follows the manager.
- * `restoreSession` may rebuild an unfinished session instead (true when it did).
+ * controller follows the service before the last session is restored, so it
+ * hears the first one; the journal rebuilds an unfinished session or the last
+ * face opens a new one; the device controller follows the manager.
+ * `restored` says which session was rebuilt, if any.
  */
-export async function takeControllers(registry: ServiceRegistry, restoreSession?: () => Promise<boolean>) {
+export async function takeControllers(registry: ServiceRegistry) {
   const appSettings = registry.get(Services.AppSettingsController);
   const displaySettings = registry.get(Services.TargetDisplaySettingsController);
   const session = registry.get(Services.ShootingSessionController);
   session.followSession();
-  if (!(await restoreSession?.())) await session.restoreTargetFace();
+  const service = registry.get(Services.ShootingSessionService);
+  const journal = registry.get(Services.SessionJournal);
+  const restored = await journal.restore(service);
+  if (restored === undefined) await session.restoreTargetFace();
+  // After the controller, so every shot reaches the pages before its record is queued.
+  journal.follow(service);
   const device = registry.get(Services.DeviceController);
   device.followDevice();
   const search = registry.get(Services.DeviceSearchController);
-  return { appSettings, displaySettings, session, device, search };
+  return { appSettings, displaySettings, session, device, search, restored };
 }

@@ -1,20 +1,19 @@
 import { BehaviorSubject } from "rxjs";
 import type { SettingsStore } from "../base/settingsStore.js";
 
-export const vornaThemeTypes = ["light", "dark"] as const;
-export type VornaThemeType = (typeof vornaThemeTypes)[number];
+import { type VornaThemeType, vornaThemeTypes } from "../wire/clientMessage.js";
 
 /** The theme type and what is built from it; the screens build their palette from the type. */
 export interface ThemeBundle {
   readonly type: VornaThemeType;
 }
 
-export function themeBundleFor(type: VornaThemeType): ThemeBundle {
+function themeBundleFor(type: VornaThemeType): ThemeBundle {
   return { type };
 }
 
 /** An unknown or missing stored name means dark. */
-export function storedThemeType(text: string): VornaThemeType {
+function storedThemeType(text: string): VornaThemeType {
   return vornaThemeTypes.find((name) => name === text) ?? "dark";
 }
 

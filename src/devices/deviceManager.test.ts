@@ -10,6 +10,7 @@ import { DeviceDescriptor } from "../link/deviceDescriptor.js";
 import { DeviceStatus } from "../link/deviceStatus.js";
 import { ConnectionTimeout, NotConnected, RequestTimeout } from "../link/errors.js";
 import type { ShotEvent } from "../link/shotEvent.js";
+import { descriptorToJson } from "../wire/deviceDescriptorJson.js";
 import { DeviceManager, lastDeviceKey, type ManagedDevice } from "./deviceManager.js";
 import { defaultReconnectBackoff } from "./reconnectBackoff.js";
 
@@ -130,9 +131,9 @@ describe("a remembered device that cannot be used", () => {
     ["text that is not JSON", "{vendor"],
     [
       "a descriptor without its serial number",
-      JSON.stringify({ ...descriptor("A").toJson(), serialNumber: null }),
+      JSON.stringify({ ...descriptorToJson(descriptor("A")), serialNumber: null }),
     ],
-    ["a product other than the target", JSON.stringify(descriptor("A", { product: 1 }).toJson())],
+    ["a product other than the target", JSON.stringify(descriptorToJson(descriptor("A", { product: 1 })))],
   ])("%s leaves no device and stays stored", async (_, text) => {
     await (await SettingsStore.create(dir)).setString(lastDeviceKey, text);
     const store = await SettingsStore.create(dir);
@@ -208,7 +209,7 @@ describe("reconnecting to the remembered device", () => {
   it("waits for a fresh answer: a replayed list that shows it free connects nothing", async () => {
     await (await SettingsStore.create(dir)).setString(
       lastDeviceKey,
-      JSON.stringify(descriptor("A").toJson()),
+      JSON.stringify(descriptorToJson(descriptor("A"))),
     );
     const { manager, devices, discovery } = await fakeManager();
     // The list as it stood before this start, replayed to the lookup.

@@ -1,19 +1,20 @@
 import { BehaviorSubject, Observable, type Subscriber, type Subscription } from "rxjs";
 import { type DebugSink, silentSink } from "../base/debugSink.js";
 import type { SettingsStore } from "../base/settingsStore.js";
-import { DeviceDescriptor } from "../link/deviceDescriptor.js";
+import type { DeviceDescriptor } from "../link/deviceDescriptor.js";
 import { DeviceStatus } from "../link/deviceStatus.js";
 import { ConnectionCancelled } from "../link/errors.js";
 import type { ShotEvent } from "../link/shotEvent.js";
 import { type OneShotTimers, systemOneShotTimers } from "../link/transport/linkTimers.js";
 import { VornaDeviceNetworkTransportType } from "../link/transport/transport.js";
+import { descriptorFromJson, descriptorToJson } from "../wire/deviceDescriptorJson.js";
 import { type BackoffPolicy, backoffDelayMs, defaultReconnectBackoff } from "./reconnectBackoff.js";
 import { type LookupSource, ReconnectLookup } from "./reconnectLookup.js";
 import { RequestOrder } from "./requestOrder.js";
 
 export const lastDeviceKey = "lastDevice";
 /** How long a closing device may take to answer its closing request before the link is cut anyway. */
-export const closeTimeoutMs = 2000;
+const closeTimeoutMs = 2000;
 
 /** What the manager needs of a device object. */
 export interface ManagedDevice {
@@ -149,7 +150,7 @@ export class DeviceManager {
   private restore(): void {
     if (!this.store.containsKey(lastDeviceKey)) return;
     try {
-      const descriptor = DeviceDescriptor.fromJson(JSON.parse(this.store.getString(lastDeviceKey) ?? ""));
+      const descriptor = descriptorFromJson(JSON.parse(this.store.getString(lastDeviceKey) ?? ""));
       const device = this.createDevice(descriptor, VornaDeviceNetworkTransportType.tcp);
       this.currentDescriptor.next(descriptor);
       this.currentDevice = device;
@@ -220,7 +221,7 @@ export class DeviceManager {
 
   /** Writes "lastDevice" only when its text changes: each write is a durable file write. */
   private async remember(descriptor: DeviceDescriptor): Promise<void> {
-    const text = JSON.stringify(descriptor.toJson());
+    const text = JSON.stringify(descriptorToJson(descriptor));
     // Remembering is not what connecting is for: a store that cannot write says so itself.
     if (this.store.getString(lastDeviceKey) !== text)
       await this.store.setString(lastDeviceKey, text).catch(() => {});

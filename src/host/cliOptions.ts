@@ -5,8 +5,8 @@ import { searchPort } from "../link/discovery/searchRequest.js";
 import { maxDemoLanes } from "../sim/demoRange.js";
 
 export const DEFAULT_PORT = 8750;
-export const DEFAULT_DEMO_LANES = 3;
-export const DEFAULT_DEMO_INTERVAL_MS = 3000;
+const DEFAULT_DEMO_LANES = 3;
+const DEFAULT_DEMO_INTERVAL_MS = 3000;
 const DEFAULT_SEARCH_PORT = searchPort;
 
 export interface CliOptions {

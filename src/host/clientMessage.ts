@@ -1,45 +1,5 @@
 import { z } from "zod";
-import { supportedLanguages } from "../core/localeService.js";
-import { vornaThemeTypes } from "../core/themeService.js";
-import { selectionMoves } from "../session/selectionMove.js";
-import {
-  scoreCornerPaneModes,
-  scoreSumCornerPaneModes,
-  shotDisplayModes,
-} from "../session/targetDisplaySettings.js";
-import type { ClientMessage } from "../wire/messages.js";
-
-const serial = z.string().min(1).max(64);
-
-const request = z.discriminatedUnion("kind", [
-  z.strictObject({ kind: z.literal("setTheme"), theme: z.enum(vornaThemeTypes) }),
-  z.strictObject({ kind: z.literal("setLocale"), locale: z.enum(supportedLanguages) }),
-  z.strictObject({
-    kind: z.literal("offerLanguages"),
-    languages: z.array(z.string().max(64)).max(32),
-  }),
-  z.strictObject({ kind: z.literal("setShotDisplayMode"), mode: z.enum(shotDisplayModes) }),
-  z.strictObject({ kind: z.literal("setScoreCornerPaneMode"), mode: z.enum(scoreCornerPaneModes) }),
-  z.strictObject({
-    kind: z.literal("setScoreSumCornerPaneMode"),
-    mode: z.enum(scoreSumCornerPaneModes),
-  }),
-  z.strictObject({ kind: z.literal("selectTargetFace"), faceIndex: z.number().int().nonnegative() }),
-  z.strictObject({ kind: z.literal("startMatch") }),
-  z.strictObject({ kind: z.literal("selectShot"), shotIndex: z.number().int().nonnegative() }),
-  ...selectionMoves.map((kind) => z.strictObject({ kind: z.literal(kind) })),
-  z.strictObject({ kind: z.literal("startSearch") }),
-  z.strictObject({ kind: z.literal("stopSearch") }),
-  z.strictObject({ kind: z.literal("connectDevice"), serialNumber: serial }),
-  z.strictObject({ kind: z.literal("disconnectDevice") }),
-  z.strictObject({ kind: z.literal("blinkBacklight"), serialNumber: serial }),
-]);
-
-const clientMessage = z.strictObject({
-  type: z.literal("request"),
-  id: z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
-  request,
-});
+import { type ClientMessage, clientMessage } from "../wire/clientMessage.js";
 
 export type ParsedClientMessage =
   | { readonly ok: true; readonly message: ClientMessage }
@@ -54,7 +14,7 @@ export function parseClientMessage(text: string): ParsedClientMessage {
     return { ok: false, id: undefined, error: "Message is not JSON" };
   }
   const result = clientMessage.safeParse(json);
-  if (result.success) return { ok: true, message: result.data as ClientMessage };
+  if (result.success) return { ok: true, message: result.data };
   const id = (json as { id?: unknown } | null)?.id;
   return {
     ok: false,

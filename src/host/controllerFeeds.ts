@@ -3,6 +3,7 @@ import type { AppSettingsState as CoreAppSettings } from "../core/appSettingsCon
 import type { DeviceState as CoreDeviceState } from "../devices/deviceController.js";
 import type { DeviceSearchState as CoreSearchState } from "../devices/deviceSearchController.js";
 import type { TargetDisplaySettingsState } from "../session/targetDisplaySettingsController.js";
+import { descriptorToJson } from "../wire/deviceDescriptorJson.js";
 import type { DeviceSearchState, DeviceState, ServerMessage, StorageState } from "../wire/messages.js";
 import type { StateFeed } from "./stateFeed.js";
 
@@ -18,11 +19,14 @@ function wholeStateFeed<S>(states: Replaying<S>, message: (state: S) => ServerMe
 }
 
 export function deviceStateWire(state: CoreDeviceState): DeviceState {
-  return { state: state.kind, descriptor: state.kind === "NoDevice" ? null : state.descriptor.toJson() };
+  return {
+    state: state.kind,
+    descriptor: state.kind === "NoDevice" ? null : descriptorToJson(state.descriptor),
+  };
 }
 
 export function searchStateWire(state: CoreSearchState): DeviceSearchState {
-  return { state: state.kind, devices: state.devices.map((descriptor) => descriptor.toJson()) };
+  return { state: state.kind, devices: state.devices.map((descriptor) => descriptorToJson(descriptor)) };
 }
 
 export const appSettingsFeed = (states: Replaying<CoreAppSettings>) =>

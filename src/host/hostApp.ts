@@ -8,8 +8,7 @@ import { Services } from "../core/serviceTokens.js";
 import { startCore, takeControllers } from "../core/startup.js";
 import type { AccessKey } from "../link/accessKey.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
-import { type RestoredSession, SessionJournal } from "../session/journal/sessionJournal.js";
-import { SUPPORTED_VERSION } from "../targets/catalogueReader.js";
+import type { RestoredSession } from "../session/journal/sessionJournal.js";
 import { loadOrCreateAccessToken } from "./accessToken.js";
 import { sessionView } from "./apiViews.js";
 import {
@@ -92,8 +91,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     accessKey: options.accessKey,
     debug,
     observeControllers: debug !== silentSink,
+    notice: options.notice,
+    sessionsDir: options.sessionsDir,
   });
-  const service = registry.get(Services.ShootingSessionService);
   const notice = options.notice ?? debug;
   const store = registry.get(Services.SettingsStore);
   // Said once when settings stop reaching the disk, and once when they do again; the app goes on.
@@ -102,25 +102,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       notice(`Settings are not being saved: ${now.message}. Vorna Tg goes on without them.`);
     else if (before && !now) notice("Settings are saved again.");
   });
-  const journal = new SessionJournal({
-    dir: options.sessionsDir ?? path.join(options.dataDir, "sessions"),
-    catalogue: registry.get(Services.TargetCatalogue),
-    catalogueVersion: SUPPORTED_VERSION,
-    debug,
-    notice,
-    // Asked only once shots come in, long after the controllers exist.
-    lane: () => {
-      const state = controllers.device.state;
-      return state?.kind === "DeviceReady" ? (state.descriptor.laneNum ?? undefined) : undefined;
-    },
-  });
-  let restored: RestoredSession | undefined;
-  const controllers = await takeControllers(registry, async () => {
-    restored = await journal.restore(service);
-    return restored !== undefined;
-  });
-  // After the controller, so every shot reaches the pages before its record is queued.
-  journal.follow(service);
+  const { restored, ...controllers } = await takeControllers(registry);
+  const journal = registry.get(Services.SessionJournal);
   const faces = registry.get(Services.TargetCatalogue).faces;
   const sessionFeed = new SessionFeed(controllers.session.state$, faces);
   const searchListFeed = new SearchListFeed(controllers.search.state$);

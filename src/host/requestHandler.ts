@@ -10,12 +10,12 @@ import type { ClientContext } from "./webServer.js";
 const isMove = (kind: string): kind is SelectionMove => (selectionMoves as readonly string[]).includes(kind);
 
 /** What the handler needs of the device controllers; descriptors stay on the host. */
-export interface DeviceRequests<D extends { readonly serialNumber: string }> {
+interface DeviceRequests<D extends { readonly serialNumber: string }> {
   connectDevice(descriptor: D): Promise<void>;
   disconnectDevice(): Promise<void>;
 }
 
-export interface SearchRequests<D extends { readonly serialNumber: string }> {
+interface SearchRequests<D extends { readonly serialNumber: string }> {
   readonly state: { readonly devices: readonly D[] };
   startSearch(): void;
   stopSearch(): void | Promise<void>;
@@ -31,7 +31,7 @@ export interface HostControllers<D extends { readonly serialNumber: string }> {
   readonly faces: readonly TargetFace[];
 }
 
-export class RequestRefused extends Error {
+class RequestRefused extends Error {
   constructor(message: string) {
     super(message);
     this.name = "RequestRefused";

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { DeviceSearchState as CoreSearchState } from "../devices/deviceSearchController.js";
 import { DeviceDescriptor } from "../link/deviceDescriptor.js";
 import { applySearchPatch } from "../ui/host/applySearchPatch.js";
+import { descriptorToJson } from "../wire/deviceDescriptorJson.js";
 import type { DeviceSearchState, ServerMessage } from "../wire/messages.js";
 import { SearchListFeed } from "./searchListFeed.js";
 
@@ -59,10 +60,16 @@ describe("SearchListFeed", () => {
 
     const updates = a.messages.slice(1);
     expect(updates).toEqual([
-      { type: "deviceSearchPatch", patch: { state: "Searching", devices: [descriptor(1).toJson()] } },
       {
         type: "deviceSearchPatch",
-        patch: { state: "Searching", devices: [descriptor(1).serialNumber, descriptor(200, true).toJson()] },
+        patch: { state: "Searching", devices: [descriptorToJson(descriptor(1))] },
+      },
+      {
+        type: "deviceSearchPatch",
+        patch: {
+          state: "Searching",
+          devices: [descriptor(1).serialNumber, descriptorToJson(descriptor(200, true))],
+        },
       },
     ]);
     expect(a.list()).toEqual(searchingWire(descriptor(1), descriptor(200, true)));
@@ -90,5 +97,5 @@ describe("SearchListFeed", () => {
 });
 
 function searchingWire(...devices: DeviceDescriptor[]): DeviceSearchState {
-  return { state: "Searching", devices: devices.map((d) => d.toJson()) };
+  return { state: "Searching", devices: devices.map((d) => descriptorToJson(d)) };
 }

@@ -1,5 +1,5 @@
 /** A device object's status. The order of declaration is meaningful: closing rules compare positions. */
-export const DeviceStatuses = [
+const DeviceStatuses = [
   "disconnecting",
   "disconnected",
   "connecting",
@@ -13,8 +13,3 @@ export type DeviceStatus = (typeof DeviceStatuses)[number];
 export const DeviceStatus: { readonly [S in DeviceStatus]: S } = Object.freeze(
   Object.fromEntries(DeviceStatuses.map((status) => [status, status])) as { [S in DeviceStatus]: S },
 );
-
-/** Position in the order of declaration, for comparisons. */
-export function deviceStatusIndex(status: DeviceStatus): number {
-  return DeviceStatuses.indexOf(status);
-}

@@ -65,7 +65,7 @@ function cross(o: GroupPoint, a: GroupPoint, b: GroupPoint): number {
 }
 
 /** Convex hull counter-clockwise, collinear and repeated points dropped (monotone chain). */
-export function convexHull(points: readonly GroupPoint[]): GroupPoint[] {
+function convexHull(points: readonly GroupPoint[]): GroupPoint[] {
   const sorted = [...points].sort((a, b) => a.x - b.x || a.y - b.y);
   if (sorted.length < 3) return sorted;
   const lower: GroupPoint[] = [];

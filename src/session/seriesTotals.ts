@@ -81,6 +81,6 @@ export function totalsOf(shots: Iterable<Shot>): SeriesTotals {
 }
 
 /** A decimal score as its whole number of tenths. */
-export function scoreTenths(score: number): number {
+function scoreTenths(score: number): number {
   return Math.round(score * 10);
 }

@@ -141,7 +141,7 @@ export class ShootingSession {
   }
 }
 
-export class ShotNotInSessionError extends Error {
+class ShotNotInSessionError extends Error {
   constructor(number: number) {
     super(`Shot ${number} is not in the session`);
     this.name = "ShotNotInSessionError";

@@ -1,4 +1,4 @@
-import { BehaviorSubject, combineLatest, type Observable, Subject, type Subscription } from "rxjs";
+import { BehaviorSubject, type Observable, Subject, type Subscription } from "rxjs";
 import type { DebugSink } from "../base/debugSink.js";
 import type { ObservedController } from "../base/stateChangeObserver.js";
 import type { ShotEvent } from "../link/shotEvent.js";
@@ -52,8 +52,8 @@ export class ShootingSessionController
 
   followSession(): void {
     this.events$.next({ kind: "followSession" });
-    this.following ??= combineLatest([this.service.sessionChannel, this.service.flagsChannel]).subscribe(
-      ([session, flags]) => this.state$.next({ kind: "SessionReady", session, flags }),
+    this.following ??= this.service.changes.subscribe(({ session, flags }) =>
+      this.state$.next({ kind: "SessionReady", session, flags }),
     );
   }
 

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { List } from "immutable";
-import { Subject } from "rxjs";
+import { Subject, skip } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordingSink } from "../base/debugSink.js";
 import { SettingsStore } from "../base/settingsStore.js";
@@ -10,7 +10,7 @@ import { TargetCatalogue } from "../targets/targetCatalogue.js";
 import { testFace } from "../targets/testing/testFace.js";
 import type { SelectionMove } from "./selectionMove.js";
 import type { ShootingSession } from "./shootingSession.js";
-import { ShootingSessionController } from "./shootingSessionController.js";
+import { ShootingSessionController, type ShootingSessionState } from "./shootingSessionController.js";
 import { ShootingSessionService } from "./shootingSessionService.js";
 import type { Shot } from "./shot.js";
 
@@ -211,7 +211,7 @@ describe("shooting session", () => {
     expect(session().shots.size).toBe(1);
   });
 
-  it("reaches SessionReady only once both a session and flags arrived", async () => {
+  it("reaches SessionReady with the first session and its flags", async () => {
     const shots = new (await import("rxjs")).Subject<{ x: number; y: number; tag: number }>();
     const controller = new ShootingSessionController(shots, service, recordingSink());
     controller.followSession();
@@ -223,8 +223,41 @@ describe("shooting session", () => {
       (s) => s.kind === "SessionReady" && kinds.push(s.session.matchTotal !== undefined),
     );
     controller.startMatch();
-    // New flags with the old session first, then both new.
-    expect(kinds).toEqual([false, false, true]);
+    // The current state on subscribing, then one state with the match and its flag together.
+    expect(kinds).toEqual([false, true]);
+  });
+
+  it.each<[string, (controller: ShootingSessionController) => unknown]>([
+    ["startMatch", (controller) => controller.startMatch()],
+    ["a shot", () => fire(1)],
+    ["selectShot", (controller) => controller.selectShot(session().shots.first()!)],
+    ["a new face", (controller) => controller.selectTargetFace(faceB)],
+  ])("%s publishes exactly one state, its flags matching its session", async (_name, act) => {
+    const controller = new ShootingSessionController(new Subject(), service, recordingSink());
+    controller.followSession();
+    await controller.restoreTargetFace();
+    fire(1);
+    const states: ShootingSessionState[] = [];
+    const subscription = controller.state$.pipe(skip(1)).subscribe((state) => states.push(state));
+    await act(controller);
+    subscription.unsubscribe();
+    expect(states).toHaveLength(1);
+    const [state] = states;
+    expect(state?.kind === "SessionReady" && state.flags.matchStarted).toBe(
+      state?.kind === "SessionReady" && state.session.matchTotal !== undefined,
+    );
+  });
+
+  it("keeps the running match and its flag when a face is refused", async () => {
+    await service.selectTargetFace(faceB);
+    service.startMatch();
+    await expect(service.selectTargetFace(faceComplex)).rejects.toThrow();
+    expect(service.flags.matchStarted).toBe(true);
+    fire(1);
+    expect(seriesShape()).toEqual([
+      [false, 0, []],
+      [true, 1, [1]],
+    ]);
   });
 
   describe("selection moves", () => {

@@ -1,6 +1,7 @@
-import { Subject } from "rxjs";
+import { map, type Observable, Subject } from "rxjs";
 import type { SettingsStore } from "../base/settingsStore.js";
 import type { ShotEvent } from "../link/shotEvent.js";
+import { facePoint } from "../targets/reportedPosition.js";
 import { createScoreCalculator, type ScoreCalculator } from "../targets/scoreCalculator.js";
 import { directionOf } from "../targets/shotDirection.js";
 import type { TargetCatalogue } from "../targets/targetCatalogue.js";
@@ -9,7 +10,7 @@ import type { SessionFlags } from "./sessionFlags.js";
 import { ShootingSession } from "./shootingSession.js";
 import { isCentreScore, type Shot } from "./shot.js";
 
-export class NoSessionError extends Error {
+class NoSessionError extends Error {
   constructor() {
     super("No shooting session has been started");
     this.name = "NoSessionError";
@@ -23,6 +24,12 @@ export class EmptyCatalogueError extends Error {
   }
 }
 
+/** The session and its flags, published together so no listener ever pairs one with the other's past. */
+export interface PublishedSession {
+  readonly session: ShootingSession;
+  readonly flags: SessionFlags;
+}
+
 /**
  * Runs the exercise on one face: sighting, then the match in series of the
  * face's size. Every change publishes a new immutable session.
@@ -34,8 +41,8 @@ export class ShootingSessionService {
   private currentFace: TargetFace | undefined;
   private current: ShootingSession | undefined;
   private currentFlags: SessionFlags = { matchStarted: false };
-  readonly sessionChannel = new Subject<ShootingSession>();
-  readonly flagsChannel = new Subject<SessionFlags>();
+  readonly changes = new Subject<PublishedSession>();
+  readonly sessionChannel: Observable<ShootingSession> = this.changes.pipe(map((change) => change.session));
 
   constructor(
     private readonly store: Pick<SettingsStore, "getString" | "setString">,
@@ -76,10 +83,9 @@ export class ShootingSessionService {
    */
   startMatch(): void {
     if (this.currentFlags.matchStarted && this.current) return;
-    this.publishFlags({ matchStarted: true });
     const session = this.current;
     if (!session) throw new NoSessionError();
-    this.publishSession(session.withMatchStarted());
+    this.publish(session.withMatchStarted(), { matchStarted: true });
   }
 
   /**
@@ -96,18 +102,19 @@ export class ShootingSessionService {
     const { innerTen, score } = calculator.scoreShot(caliber, { x: event.x, y: event.y });
     const inMatch = this.currentFlags.matchStarted;
     const number = inMatch && session.matchTotal ? session.matchTotal.shots.size + 1 : session.shots.size + 1;
+    const onFace = facePoint(event);
     const shot: Shot = {
-      x: event.x,
-      y: -event.y,
+      x: onFace.x,
+      y: onFace.y,
       tag: event.tag,
       caliber,
       score,
       number,
       innerTen,
-      direction: isCentreScore(score) ? "center" : directionOf(event.x, -event.y),
+      direction: isCentreScore(score) ? "center" : directionOf(onFace.x, onFace.y),
     };
     const openSeries = inMatch && session.series.last()!.shots.size >= face.defaultShotsPerSerie;
-    this.publishSession(session.withShot(shot, openSeries, inMatch));
+    this.publish(session.withShot(shot, openSeries, inMatch));
     return shot;
   }
 
@@ -115,7 +122,7 @@ export class ShootingSessionService {
   selectShot(shot: Shot, at?: number): void {
     const session = this.current;
     if (!session) throw new NoSessionError();
-    this.publishSession(session.withSelectedShot(shot, at));
+    this.publish(session.withSelectedShot(shot, at));
   }
 
   private async startOn(face: TargetFace): Promise<void> {
@@ -125,20 +132,15 @@ export class ShootingSessionService {
       await this.store.setString(ShootingSessionService.key, face.uuid).catch(() => {});
     }
     const session = ShootingSession.start(face);
-    this.publishFlags({ matchStarted: false });
     this.currentFace = face;
-    // Refuses a face it cannot score before anything of the old session is replaced.
+    // Refuses a face it cannot score before anything of the old session (or its flags) is replaced.
     this.calculator = createScoreCalculator(face);
-    this.publishSession(session);
+    this.publish(session, { matchStarted: false });
   }
 
-  private publishSession(session: ShootingSession): void {
+  private publish(session: ShootingSession, flags = this.currentFlags): void {
     this.current = session;
-    this.sessionChannel.next(session);
-  }
-
-  private publishFlags(flags: SessionFlags): void {
     this.currentFlags = flags;
-    this.flagsChannel.next(flags);
+    this.changes.next({ session, flags });
   }
 }

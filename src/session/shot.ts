@@ -28,10 +28,6 @@ export function shotsEqual(a: Shot, b: Shot): boolean {
   );
 }
 
-export function integerScore(shot: Shot): number {
-  return Math.floor(shot.score);
-}
-
 /** The one score that points nowhere. */
 export function isCentreScore(score: number): boolean {
   return Math.abs(score - 10.9) < 1e-10;

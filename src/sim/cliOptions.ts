@@ -2,7 +2,7 @@ import { type ParseArgsConfig, parseArgs } from "node:util";
 import type { SimulatedTargetOptions } from "./simulatedTarget.js";
 
 /** Every flag of the simulator's command line; add new ones here and read them in `readCli`. */
-export const cliOptions = {
+const cliOptions = {
   host: { type: "string", default: "127.0.0.1" },
   "tcp-port": { type: "string", default: "0" },
   "udp-port": { type: "string", default: "0" },

@@ -35,7 +35,7 @@ export function demoLaneHost(lane: number): string {
 }
 
 /** Different for every lane and recognisably the demo's. */
-export function demoLaneSerial(lane: number): string {
+function demoLaneSerial(lane: number): string {
   return `00F0DE${lane.toString(16).toUpperCase().padStart(10, "0")}`;
 }
 

@@ -1,5 +1,5 @@
 /** Raised inside element reading; the reader turns it into `InvalidTargetElementError`. */
-export class InvalidColourError extends Error {
+class InvalidColourError extends Error {
   constructor(readonly text: string) {
     super(`Not a colour: ${JSON.stringify(text)}`);
     this.name = "InvalidColourError";

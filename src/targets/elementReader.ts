@@ -11,9 +11,9 @@ import {
   TARGET_COLOR_TYPES,
   TARGET_ELEMENT_CATEGORIES,
   TARGET_ELEMENT_TYPES,
-  type TargetElement,
   type TargetElementPaint,
 } from "./targetElement.js";
+import type { TargetElement } from "./targetElementUnion.js";
 
 /**
  * An element of a face could not be read. It carries no message of its own;

@@ -1,4 +1,5 @@
 import type { Point } from "./faceRecords.js";
+import { facePoint } from "./reportedPosition.js";
 import { MISS, type ShotScore } from "./shotScore.js";
 import type { TargetFace } from "./targetFace.js";
 
@@ -48,9 +49,7 @@ export class SimpleScoreCalculator implements ScoreCalculator {
 
   scoreShot(caliberMm: number, position: Point): ShotScore {
     const r = caliberMm / 2;
-    const { x } = position;
-    // The face's plane has y downward; the target reports y upward.
-    const drawnY = -position.y;
+    const { x, y: drawnY } = facePoint(position);
     const world = this.face.worldRectMillimetres();
     const onFace =
       x >= world.left - r && x <= world.right + r && drawnY >= world.top - r && drawnY <= world.bottom + r;
@@ -62,7 +61,7 @@ export class SimpleScoreCalculator implements ScoreCalculator {
     if (rings === undefined || last === undefined) throw new MissingScoreRingsError(this.face);
 
     const dx = x - this.centre.x;
-    const dy = position.y - this.centre.y;
+    const dy = drawnY - this.centre.y;
     const d = Math.sqrt(dx * dx + dy * dy);
     const innerTenDiameter = this.face.innerTenRingDiameter;
     const innerTen =

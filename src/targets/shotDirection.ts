@@ -1,5 +1,5 @@
 /** The nine directions a shot or a series' mean can lie in, in member order. */
-export const SHOT_DIRECTIONS = [
+const SHOT_DIRECTIONS = [
   "center",
   "up",
   "upRight",

@@ -5,7 +5,8 @@ import { PolygonElement } from "./polygonElement.js";
 import { RectangleElement } from "./rectangleElement.js";
 import { RING_NUMBER_FONT_FAMILY, ScoreRingTextElement } from "./scoreRingTextElement.js";
 import { DARK_TARGET_COLORS, LIGHT_TARGET_COLORS, lerpTargetColors } from "./targetColors.js";
-import type { TargetElement, TargetElementPaint } from "./targetElement.js";
+import type { TargetElementPaint } from "./targetElement.js";
+import type { TargetElement } from "./targetElementUnion.js";
 import { IDENTITY, type Paint, RecordingCanvas } from "./testing/recordingCanvas.js";
 
 const paint = (fields: Partial<TargetElementPaint> = {}): TargetElementPaint => ({

@@ -1,10 +1,4 @@
-import type { EllipseElement } from "./ellipseElement.js";
-import type { PolygonElement } from "./polygonElement.js";
-import type { RectangleElement } from "./rectangleElement.js";
-import type { ScoreRingTextElement } from "./scoreRingTextElement.js";
-
 export const TARGET_ELEMENT_TYPES = ["rectangle", "ellipse", "scoreRingText", "polygon"] as const;
-export type TargetElementType = (typeof TARGET_ELEMENT_TYPES)[number];
 
 export const TARGET_ELEMENT_CATEGORIES = [
   "none",
@@ -32,6 +26,3 @@ export interface TargetElementPaint {
   /** Carried: outlines are always hairlines. */
   readonly strokeWidth: number;
 }
-
-/** One drawing element of a face; `type` tells the kinds apart. */
-export type TargetElement = RectangleElement | EllipseElement | ScoreRingTextElement | PolygonElement;

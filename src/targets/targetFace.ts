@@ -1,6 +1,6 @@
 import type { GunType, ScoreCalculatorType, ScoringMode, ShootingPosition } from "./faceEnumerations.js";
 import type { MillimetreRect, PlainRect, ScoreRect, ScoreRing, UnitRect, UnitSize } from "./faceRecords.js";
-import type { TargetElement } from "./targetElement.js";
+import type { TargetElement } from "./targetElementUnion.js";
 import type { UnitValue } from "./unitValue.js";
 
 /**

@@ -1,4 +1,4 @@
-export const UNIT_VALUE_UNITS = ["mm", "meter", "foot", "inch", "yard", "caliberMm", "caliberInch"] as const;
+const UNIT_VALUE_UNITS = ["mm", "meter", "foot", "inch", "yard", "caliberMm", "caliberInch"] as const;
 export type UnitValueUnits = (typeof UNIT_VALUE_UNITS)[number];
 
 /** A unit name in a catalogue that is not exactly one of `UNIT_VALUE_UNITS`. */

@@ -1,12 +1,12 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { TargetCatalogue } from "../targets/index.js";
 import type { LocaleCode, ThemeName } from "../wire/messages.js";
+import { CatalogueContext } from "./host/CatalogueContext.js";
 import { useHostState } from "./host/useHost.js";
 import { SheetProvider } from "./sheets/SheetProvider.js";
 import { AppShell } from "./shell/AppShell.js";
 import { HostGoneBanner } from "./shell/HostGoneBanner.js";
 import { StorageBanner } from "./shell/StorageBanner.js";
-import { CatalogueContext } from "./shooting/CatalogueContext.js";
 import { lookupAppLocalizations, sharedTexts, supportedLocales } from "./texts/appLocalizations.js";
 import { TextsContext } from "./texts/TextsContext.js";
 import { applyTheme } from "./theme/applyTheme.js";

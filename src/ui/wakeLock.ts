@@ -7,7 +7,7 @@ interface WakeLockLike {
 }
 
 /** The looping-video way of keeping a screen on, for pages without the Screen Wake Lock API. */
-export interface VideoKeepAwake {
+interface VideoKeepAwake {
   enable(): Promise<unknown>;
   readonly isEnabled: boolean;
 }

@@ -78,7 +78,7 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-export interface HostStartOptions {
+interface HostStartOptions {
   /** Flags after the harness's own (a later --demo-interval or --port wins). */
   readonly args?: readonly string[];
   /** A pipe on standard input, for the demo's Enter; otherwise it is /dev/null. */
@@ -137,7 +137,7 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function removeDataDir(dataDir: string): Promise<void> {
+async function removeDataDir(dataDir: string): Promise<void> {
   await rm(dataDir, { recursive: true, force: true });
 }
 

@@ -35,7 +35,7 @@ export interface ShootingLab {
 }
 
 /** What the lab needs of a host: where it serves and how to stop it. */
-export interface LabHost {
+interface LabHost {
   readonly url: string;
   readonly port: number;
   stop(): Promise<void>;
@@ -49,7 +49,7 @@ export type LabHostStarter = (setup: {
 }) => Promise<LabHost>;
 
 /** In this process, on its event loop. */
-export const hostInProcess: LabHostStarter = ({ accessKeyHex, searchPort, dataDir }) =>
+const hostInProcess: LabHostStarter = ({ accessKeyHex, searchPort, dataDir }) =>
   startHost(
     loopbackHostOptions({
       dataDir,

@@ -1,5 +1,5 @@
-import type { LanguageCode } from "../../core/localeService.js";
 import type { SessionHistory } from "../../session/journal/sessionHistory.js";
+import type { LanguageCode } from "../../wire/clientMessage.js";
 import { type ApiAnswer, notFound, storedSessionAt } from "../sessionsApi.js";
 import { sessionReportHtml } from "./sessionReport.js";
 

@@ -1,4 +1,4 @@
-import type { LanguageCode } from "../../core/localeService.js";
+import type { LanguageCode } from "../../wire/clientMessage.js";
 
 /** The printed report's words; the pages' own table lives with the screens, which the host does not import. */
 export interface ReportTexts {

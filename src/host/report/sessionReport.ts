@@ -1,4 +1,3 @@
-import type { LanguageCode } from "../../core/localeService.js";
 import { analyseShots, type GroupAnalysis } from "../../session/groupAnalysis.js";
 import type { StoredSession } from "../../session/journal/sessionHistory.js";
 import type { Series } from "../../session/series.js";
@@ -9,6 +8,7 @@ import { targetColorsFor } from "../../targets/targetColors.js";
 import type { TargetFace } from "../../targets/targetFace.js";
 import { paintFace, paintHoles, pictureHoles } from "../../targets/targetPicturePainter.js";
 import { thumbnailPlacement } from "../../targets/thumbnailPlacement.js";
+import type { LanguageCode } from "../../wire/clientMessage.js";
 import { type ReportTexts, reportTexts } from "./reportTexts.js";
 
 export interface ReportInput {

@@ -20,8 +20,8 @@ import { IpPacketType } from "./ipPacket.js";
 import { DATAGRAM_HEADER_SIZE, MAX_PAYLOAD_SIZE, writeDatagramPacketHeader } from "./packetHeader.js";
 
 export const REQUEST_HEADER_SIZE = 8;
-export const DIRECTION_READ = 0x80;
-export const DIRECTION_WRITE = 0x00;
+const DIRECTION_READ = 0x80;
+const DIRECTION_WRITE = 0x00;
 
 function payloadOf(request: DeviceRequest): Uint8Array | null {
   return !request.isRead && request.data !== null && request.data.length > 0 ? request.data : null;
@@ -31,7 +31,7 @@ function countOf(request: DeviceRequest): number {
   return request.isRead ? request.readLength : (payloadOf(request)?.length ?? 0);
 }
 
-export function writeRequestHeader(request: DeviceRequest): Uint8Array {
+function writeRequestHeader(request: DeviceRequest): Uint8Array {
   const bytes = new Uint8Array(REQUEST_HEADER_SIZE);
   const view = new DataView(bytes.buffer);
   view.setUint8(0, request.isRead ? DIRECTION_READ : DIRECTION_WRITE);

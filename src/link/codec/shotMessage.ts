@@ -8,28 +8,28 @@
  * position; a message with a NaN or infinite x or y is damaged and is not a shot.
  */
 
-export const SHOT_MESSAGE_SIZE = 16;
+import type { ShotEvent } from "../shotEvent.js";
 
-export interface ShotMessage {
-  readonly tag: number;
-  readonly x: number;
-  readonly y: number;
-}
+const SHOT_MESSAGE_SIZE = 16;
 
 /** The message in a shot packet's payload, or null when the payload is too short to hold one. */
-export function readShotMessage(payload: Uint8Array): ShotMessage | null {
+export function readShotMessage(payload: Uint8Array): ShotEvent | null {
   if (payload.length < SHOT_MESSAGE_SIZE) return null;
   const view = new DataView(payload.buffer, payload.byteOffset, SHOT_MESSAGE_SIZE);
-  return { tag: view.getUint32(4, true), x: view.getFloat32(8, true), y: view.getFloat32(12, true) };
+  return Object.freeze({
+    x: view.getFloat32(8, true),
+    y: view.getFloat32(12, true),
+    tag: view.getUint32(4, true),
+  });
 }
 
 /** Whether the message holds a position a shot can have. */
-export function hasFinitePosition(message: ShotMessage): boolean {
+export function hasFinitePosition(message: ShotEvent): boolean {
   return Number.isFinite(message.x) && Number.isFinite(message.y);
 }
 
 /** The target's side; `size` lets a test send a longer message than the minimum. */
-export function writeShotMessage(message: ShotMessage, size = SHOT_MESSAGE_SIZE): Uint8Array {
+export function writeShotMessage(message: ShotEvent, size = SHOT_MESSAGE_SIZE): Uint8Array {
   const bytes = new Uint8Array(Math.max(size, SHOT_MESSAGE_SIZE));
   const view = new DataView(bytes.buffer);
   view.setUint32(4, message.tag >>> 0, true);

@@ -11,7 +11,7 @@ import { datagramAnswerTimeoutMs, RequestChannel, streamAnswerTimeoutMs } from "
 import { TgVornaDevice } from "./tgVornaDevice.js";
 
 /** The one product this device object speaks to. */
-export const tgVornaProductId = 61440;
+const tgVornaProductId = 61440;
 
 export interface CreateDeviceOptions {
   /** `tcp` for the application's connection, `udp` for a one-off blink. Default `tcp`. */

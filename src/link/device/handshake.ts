@@ -16,7 +16,7 @@ export const AccessLevel = {
 export type AccessLevel = (typeof AccessLevel)[keyof typeof AccessLevel];
 
 /** The 32-bit challenge in an answered access challenge request. */
-export function readChallenge(answered: DeviceRequest): number {
+function readChallenge(answered: DeviceRequest): number {
   if (answered.code !== RequestCode.accessLevel) {
     throw new InvalidArgumentError({
       argumentName: "Argument is not a access level request",

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { recordingSink } from "../../base/debugSink.js";
 import { IpPacket, type IpPacketType } from "../codec/ipPacket.js";
-import type { ShotMessage } from "../codec/shotMessage.js";
+import type { ShotEvent } from "../shotEvent.js";
 import { RequestChannel } from "./requestChannel.js";
 
 const packet = (kind: IpPacketType, code: number, payloadHex = "") => {
@@ -64,7 +64,7 @@ describe("RequestChannel packet handler", () => {
     const debug = recordingSink();
     const channel = new RequestChannel({ answerTimeoutMs: 5000, checkRequestType: true, debug });
     let answers = 0;
-    const shots: ShotMessage[] = [];
+    const shots: ShotEvent[] = [];
     channel.answers.subscribe(() => answers++);
     channel.shotMessages.subscribe((shot) => shots.push(shot));
     channel.handlePacket(received);

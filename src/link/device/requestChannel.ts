@@ -2,8 +2,9 @@ import { type Observable, Subject, type Subscription } from "rxjs";
 import { type DebugSink, silentSink } from "../../base/debugSink.js";
 import type { DeviceRequest } from "../codec/deviceRequest.js";
 import { type IpPacket, IpPacketType, ipPacketTypeText, TgDataPacketType } from "../codec/ipPacket.js";
-import { hasFinitePosition, readShotMessage, type ShotMessage } from "../codec/shotMessage.js";
+import { hasFinitePosition, readShotMessage } from "../codec/shotMessage.js";
 import { NotConnected, RequestTimeout } from "../errors.js";
+import type { ShotEvent } from "../shotEvent.js";
 import { type OneShotTimers, systemOneShotTimers } from "../transport/linkTimers.js";
 import { SingleListenerChannel } from "./singleListenerChannel.js";
 
@@ -27,9 +28,9 @@ export class RequestChannel {
   readonly outgoing = new SingleListenerChannel<DeviceRequest>();
   private readonly answerPackets = new Subject<IpPacket>();
   readonly answers: Observable<IpPacket> = this.answerPackets.asObservable();
-  private readonly shotData = new SingleListenerChannel<ShotMessage>();
+  private readonly shotData = new SingleListenerChannel<ShotEvent>();
   /** Shot messages, kept until someone listens. */
-  readonly shotMessages: Observable<ShotMessage> = this.shotData.events;
+  readonly shotMessages: Observable<ShotEvent> = this.shotData.events;
   readonly answerTimeoutMs: number;
   private readonly checkRequestType: boolean;
   private readonly debug: DebugSink;

@@ -1,4 +1,4 @@
-import { BehaviorSubject, map, type Observable, type Subscription } from "rxjs";
+import { BehaviorSubject, type Observable, type Subscription } from "rxjs";
 import { type DebugSink, silentSink } from "../../base/debugSink.js";
 import type { AccessKey } from "../accessKey.js";
 import {
@@ -10,7 +10,7 @@ import {
 import type { DeviceDescriptor } from "../deviceDescriptor.js";
 import { DeviceStatus } from "../deviceStatus.js";
 import { ConnectionCancelled, ConnectionTimeout, NotConnected, StateError } from "../errors.js";
-import { ShotEvent } from "../shotEvent.js";
+import type { ShotEvent } from "../shotEvent.js";
 import type { Transport } from "../transport/transport.js";
 import { AccessLevel, handshake } from "./handshake.js";
 import type { RequestChannel } from "./requestChannel.js";
@@ -43,9 +43,7 @@ export class TgVornaDevice {
   ) {
     this.descriptorValues = new BehaviorSubject(descriptor);
     this.descriptor = this.descriptorValues.asObservable();
-    this.shots = channel.shotMessages.pipe(
-      map((message) => new ShotEvent(message.x, message.y, message.tag)),
-    );
+    this.shots = channel.shotMessages;
     this.debug = options.debug ?? silentSink;
     this.accessKey = options.accessKey;
   }

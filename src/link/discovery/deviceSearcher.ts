@@ -23,7 +23,7 @@ export const systemTimers: IntervalTimers = {
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-export const searchPeriodMs = 1000;
+const searchPeriodMs = 1000;
 
 export interface DeviceSearcherOptions {
   readonly network: SearchNetwork;

@@ -9,13 +9,13 @@ import { VornaDeviceNetworkTransportType } from "../transport/transport.js";
 import { type IntervalTimers, systemTimers } from "./deviceSearcher.js";
 import { descriptorOf, descriptorReport, type SearchAnswer } from "./searchAnswer.js";
 
-export const expiryCheckPeriodMs = 1000;
-export const expiryAgeMs = 10_000;
+const expiryCheckPeriodMs = 1000;
+const expiryAgeMs = 10_000;
 /** More targets than any range holds: past it, answers from new serial numbers are ignored. */
 export const maxFoundTargets = 256;
 
 /** What blinking needs of a device object over the datagram link. */
-export type BlinkDevice = Pick<
+type BlinkDevice = Pick<
   TgVornaDevice,
   "status" | "statusValue" | "connect" | "blinkBacklight" | "disconnect"
 >;

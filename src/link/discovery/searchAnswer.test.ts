@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { descriptorToJson } from "../../wire/deviceDescriptorJson.js";
 import {
   decodeSearchAnswer,
   descriptorOf,
@@ -141,7 +142,7 @@ describe("checking an answer against its sender", () => {
 describe("the descriptor of an answer", () => {
   it("carries identity, addresses, ports, lane and busy", () => {
     const descriptor = descriptorOf(readSearchAnswer({ ...answer, Busy: 1 })!);
-    expect(descriptor.toJson()).toMatchObject({
+    expect(descriptorToJson(descriptor)).toMatchObject({
       vendor: 4644,
       product: 61440,
       hardwareVersion: 3,

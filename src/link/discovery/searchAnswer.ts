@@ -42,16 +42,16 @@ export interface DatagramSource {
   readonly port: number;
 }
 
-export const searchVendorId = 4644;
+const searchVendorId = 4644;
 
 /** The product this system speaks to. */
-export const vornaTgProductId = 61440;
+const vornaTgProductId = 61440;
 
 /** The products whose answers reach the list. */
 export const supportedProductIds: readonly number[] = [vornaTgProductId];
 
 /** The lowest firmware that knows the blinkBacklight request. */
-export const minimumBlinkFirmware = 7;
+const minimumBlinkFirmware = 7;
 
 const serialPattern = /^[0-9A-Fa-f]{16,}$/;
 const dottedQuad = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;

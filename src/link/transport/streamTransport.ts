@@ -12,7 +12,7 @@ import { SocketListeners } from "./socketListeners.js";
 import type { Transport } from "./transport.js";
 
 /** How long a TCP connection attempt may take; a silent host would otherwise hold connect for minutes. */
-export const defaultConnectTimeoutMs = 5000;
+const defaultConnectTimeoutMs = 5000;
 
 // A peer that stops reading could hold a graceful close open for ever.
 const closeGraceMs = 1000;

@@ -1,5 +1,6 @@
 import { BehaviorSubject, type Subscription } from "rxjs";
 import type { DebugSink } from "../../base/debugSink.js";
+import { reportedPoint } from "../../targets/reportedPosition.js";
 import type { ShootingSession } from "../shootingSession.js";
 import type { ShootingSessionService } from "../shootingSessionService.js";
 import { journalFile, journalIdTime, newJournalId } from "./journalId.js";
@@ -128,9 +129,11 @@ export class JournalRecorder {
         this.end(this.current?.faceUuid === session.targetFace.uuid ? "restart" : "newFace");
         this.open(session, at);
         return;
-      case "shot":
-        this.append({ kind: "shot", x: change.shot.x, y: -change.shot.y, tag: change.shot.tag }, at);
+      case "shot": {
+        const reported = reportedPoint(change.shot);
+        this.append({ kind: "shot", x: reported.x, y: reported.y, tag: change.shot.tag }, at);
         return;
+      }
       case "match":
         this.append({ kind: "match" }, at);
         return;

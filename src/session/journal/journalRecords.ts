@@ -12,7 +12,7 @@ import { z } from "zod";
  * session service in file order rebuilds the session exactly.
  */
 
-export const JOURNAL_FORMAT = 1;
+const JOURNAL_FORMAT = 1;
 
 const time = z.iso.datetime();
 
@@ -40,7 +40,7 @@ const shotRecord = z.object({
 
 const matchRecord = z.object({ kind: z.literal("match"), at: time });
 
-export const END_REASONS = ["stop", "restart", "newFace"] as const;
+const END_REASONS = ["stop", "restart", "newFace"] as const;
 export type EndReason = (typeof END_REASONS)[number];
 
 const endRecord = z.object({ kind: z.literal("end"), reason: z.enum(END_REASONS), at: time });
@@ -48,9 +48,9 @@ const endRecord = z.object({ kind: z.literal("end"), reason: z.enum(END_REASONS)
 const laterRecord = z.discriminatedUnion("kind", [shotRecord, matchRecord, endRecord]);
 
 export type StartRecord = z.infer<typeof startRecord>;
-export type ShotRecord = z.infer<typeof shotRecord>;
-export type MatchRecord = z.infer<typeof matchRecord>;
-export type EndRecord = z.infer<typeof endRecord>;
+type ShotRecord = z.infer<typeof shotRecord>;
+type MatchRecord = z.infer<typeof matchRecord>;
+type EndRecord = z.infer<typeof endRecord>;
 /** What is replayed, in order. */
 export type JournalEvent = ShotRecord | MatchRecord;
 export type JournalRecord = StartRecord | JournalEvent | EndRecord;
@@ -63,7 +63,7 @@ export class UnreadableJournalError extends Error {
   }
 }
 
-export interface SkippedLine {
+interface SkippedLine {
   /** 1-based line number. */
   readonly line: number;
   /** The last line, without its newline: cut off while it was being written. */

@@ -4,7 +4,7 @@ import type { ShootingSession } from "../shootingSession.js";
 // comma, a quote or a line break is quoted and its quotes doubled. Numbers
 // always use a point, whatever the host's language.
 
-export const SESSION_CSV_HEADER = [
+const SESSION_CSV_HEADER = [
   "session",
   "series",
   "shot",

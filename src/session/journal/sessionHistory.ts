@@ -4,12 +4,16 @@ import type { DebugSink } from "../../base/debugSink.js";
 import type { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import type { SessionFlags } from "../sessionFlags.js";
 import type { ShootingSession } from "../shootingSession.js";
-import { isJournalId, JOURNAL_EXTENSION, journalFile, UNREADABLE_EXTENSION } from "./journalId.js";
+import {
+  isJournalId,
+  JOURNAL_EXTENSION,
+  journalFile,
+  journalIdOf,
+  UNREADABLE_EXTENSION,
+} from "./journalId.js";
 import { type ParsedJournal, parseJournal } from "./journalRecords.js";
 import { detachedService, replayJournal } from "./journalReplay.js";
 import type { HistoryEntry, SessionSummary } from "./sessionSummary.js";
-
-export type { HistoryEntry, SessionSummary, UnreadableSession } from "./sessionSummary.js";
 
 /** One stored session rebuilt: the session as it was shown, and when each shot arrived. */
 export interface StoredSession {
@@ -29,10 +33,8 @@ interface Indexed {
 /** The id a directory entry names, readable or set aside as unreadable; undefined for anything else. */
 function entryIdOf(fileName: string): { id: string; unreadable: boolean } | undefined {
   const unreadable = fileName.endsWith(`${JOURNAL_EXTENSION}${UNREADABLE_EXTENSION}`);
-  const base = unreadable ? fileName.slice(0, -UNREADABLE_EXTENSION.length) : fileName;
-  if (!base.endsWith(JOURNAL_EXTENSION)) return undefined;
-  const id = base.slice(0, -JOURNAL_EXTENSION.length);
-  return isJournalId(id) ? { id, unreadable } : undefined;
+  const id = journalIdOf(unreadable ? fileName.slice(0, -UNREADABLE_EXTENSION.length) : fileName);
+  return id === undefined ? undefined : { id, unreadable };
 }
 
 /**

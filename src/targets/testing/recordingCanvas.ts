@@ -1,8 +1,8 @@
 import type { TargetCanvas, TextBox } from "../canvas.js";
 
 /** The recording canvas's font: every line box rises 0.8 of the size above its baseline and drops 0.2 below. */
-export const RECORDED_ASCENT = 0.8;
-export const RECORDED_DESCENT = 0.2;
+const RECORDED_ASCENT = 0.8;
+const RECORDED_DESCENT = 0.2;
 
 /** A 2D affine transform [a, b, c, d, e, f], as a canvas keeps it. */
 export type Matrix = readonly [number, number, number, number, number, number];

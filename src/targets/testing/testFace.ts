@@ -10,7 +10,7 @@ export function rings(diameters: readonly number[], firstValue = 1): ScoreRing[]
 }
 
 /** The air pistol's rings, 155.5 mm (1) down to 11.5 mm (10). */
-export const AIR_PISTOL_RINGS = rings(Array.from({ length: 10 }, (_, i) => 155.5 - 16 * i));
+const AIR_PISTOL_RINGS = rings(Array.from({ length: 10 }, (_, i) => 155.5 - 16 * i));
 
 /** A square face `size` mm across, centred on the scoring centre. */
 export function worldSquare(size: number): TargetFaceFields["worldRect"] {

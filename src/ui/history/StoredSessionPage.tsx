@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState } from "react";
 import type { SessionSnapshot } from "../../wire/messages.js";
 import { Spinner } from "../components/Spinner.js";
-import { useNavigation } from "../shell/Navigation.js";
-import { useCatalogue } from "../shooting/CatalogueContext.js";
-import { StoredSessionSource } from "../shooting/SessionSource.js";
+import { useCatalogue } from "../host/CatalogueContext.js";
+import { useNavigation } from "../navigation/Navigation.js";
+import { StoredSessionSource } from "../sessionView/SessionSource.js";
 import { ShootingPage } from "../shooting/ShootingPage.js";
 import { historyTexts } from "../texts/historyTexts.js";
 import { useTexts } from "../texts/TextsContext.js";

@@ -1,4 +1,4 @@
-export interface CornerPaneOption {
+interface CornerPaneOption {
   /** The mode member the option stands for. */
   readonly key: string;
   readonly label: string;

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from "react";
 import type { LocaleCode, Request, ShotDisplayModeName, ThemeName } from "../../wire/messages.js";
-import { buildInfo, versionRowText } from "../buildInfo.js";
 import { Icon } from "../components/Icon.js";
 import { useHostConnection, useHostState, useSendRequest } from "../host/useHost.js";
 import { icons } from "../icons/iconPaths.js";
@@ -18,6 +17,7 @@ import { guidanceTexts } from "../texts/guidanceTexts.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";
 import { buildTheme } from "../theme/vornaTheme.js";
+import { buildInfo, versionRowText } from "./buildInfo.js";
 import { ThemeTile } from "./ThemeTile.js";
 
 /** Sent when the theme changed under the open sheet, so the rail opens it again in the new theme. */
@@ -34,7 +34,7 @@ export function isReopenRequest(value: unknown): value is ReopenRequest {
 
 const shotDisplayModes: readonly ShotDisplayModeName[] = ["singleShot", "wholeSerie"];
 
-export function shotDisplayModeLabel(mode: ShotDisplayModeName, texts: AppLocalizations): string {
+function shotDisplayModeLabel(mode: ShotDisplayModeName, texts: AppLocalizations): string {
   return mode === "singleShot" ? texts.singleShot : texts.wholeSerie;
 }
 

@@ -4,9 +4,9 @@ import { SheetHeader } from "./SheetHeader.js";
 import type { SheetHandle, SheetOpener } from "./SheetProvider.js";
 import { bottomSafeInset } from "./safeAreaInsets.js";
 
-export type VornaListSheetStyle = "textOnly" | "iconAndText";
+type VornaListSheetStyle = "textOnly" | "iconAndText";
 
-export interface ListSheetItem<T = unknown> {
+interface ListSheetItem<T = unknown> {
   readonly label: string;
   /** Called when the item is tapped, with the sheet it is in (to close it, with or without a value). */
   readonly action: (sheet: SheetHandle<T>) => void;
@@ -63,11 +63,11 @@ export function showChoiceSheet(
   });
 }
 
-export interface ListSheetProps<T> extends ListSheetOptions<T> {
+interface ListSheetProps<T> extends ListSheetOptions<T> {
   readonly sheet: SheetHandle<T>;
 }
 
-export function ListSheet<T>({ items, title, style = "iconAndText", sheet }: ListSheetProps<T>) {
+function ListSheet<T>({ items, title, style = "iconAndText", sheet }: ListSheetProps<T>) {
   return (
     <>
       <SheetHeader title={title} />

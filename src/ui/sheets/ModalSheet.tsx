@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from "react";
-import { DRAG_SLOP_PX, reachesMinimum, settleSheetDrag, VelocityTracker } from "./sheetGesture.js";
+import { SheetDrag } from "./sheetDrag.js";
 
 const RISE = "transform 250ms cubic-bezier(0, 0, 0.2, 1)";
 const SNAP_BACK = "transform 200ms cubic-bezier(0.2, 0, 0, 1)";
@@ -19,23 +19,14 @@ export interface ModalSheetProps {
   readonly children: (scrollRef: (element: HTMLElement | null) => void) => ReactNode;
 }
 
-interface Drag {
-  readonly input: "touch" | "mouse";
-  readonly pointerId: number;
-  readonly target: EventTarget | null;
-  readonly startY: number;
-  readonly height: number;
-  lastY: number;
-  /** `pending` until the press has moved past the slop; `content` while the body scrolls instead. */
-  mode: "pending" | "sheet" | "content";
-}
-
 /**
  * A sheet that rises from the bottom over a dimmed barrier. Dragging it down and scrolling its
  * body are one gesture: a downward drag moves the sheet while the body is at its top; moving back
  * up past the full height scrolls the body again. Touch input is handled through touch events,
  * whose moves can still be claimed from the browser's own scrolling; mouse and pen through
- * pointer events.
+ * pointer events. (Not @use-gesture: it drags on pointer events, and a touch the browser has begun
+ * to scroll cancels its pointer, so the hand-off from scrolling to dragging would be lost.) The
+ * gesture itself is `SheetDrag`; this component only feeds it events and applies what it says.
  */
 export function ModalSheet({
   barrierColour,
@@ -48,7 +39,6 @@ export function ModalSheet({
   const sheetRef = useRef<HTMLDivElement>(null);
   const barrierRef = useRef<HTMLDivElement>(null);
   const scrollElement = useRef<HTMLElement | null>(null);
-  const offset = useRef(0);
   /** What had the focus before the sheet took it; it gets it back as soon as the sheet starts closing. */
   const previousFocus = useRef<HTMLElement | null>(null);
   const closingRef = useRef(closing);
@@ -107,111 +97,79 @@ export function ModalSheet({
     const sheet = sheetRef.current!;
     previousFocus.current = document.activeElement as HTMLElement | null;
     sheet.focus({ preventScroll: true });
-    let drag: Drag | undefined;
-    let suppressClick = false;
-    const tracker = new VelocityTracker();
+    const gesture = new SheetDrag();
 
     const place = (px: number, transition: string) => {
-      offset.current = px;
+      gesture.offset = px;
       sheet.style.transition = transition;
       sheet.style.transform = px > 0 ? `translateY(${px}px)` : "";
     };
 
     const dismiss = () => {
-      drag = undefined;
+      gesture.forget();
       onDismissRef.current();
     };
 
-    // Times are the events' own, not when a busy page gets round to them: a quick flick stays quick.
-    const begin = (
-      input: Drag["input"],
-      pointerId: number,
-      y: number,
-      target: EventTarget | null,
-      time: number,
-    ) => {
-      suppressClick = false;
-      if (closingRef.current) return;
-      drag = { input, pointerId, target, startY: y, height: sheet.offsetHeight, lastY: y, mode: "pending" };
-      tracker.reset();
-      tracker.add(y, time);
+    // Times are the events' own: a page busy for a moment must not read a flick as a slow pull.
+    const begin = (event: Event, input: "touch" | "mouse", pointerId: number, y: number) => {
+      if (closingRef.current) {
+        gesture.suppressClick = false;
+        return;
+      }
+      const scroller = scrollElement.current;
+      const target = event.target;
+      const inBody = scroller !== null && target instanceof Node && scroller.contains(target);
+      gesture.press(input, pointerId, y, event.timeStamp, sheet.offsetHeight, inBody);
     };
 
     /** Returns whether the move belongs to the sheet, so the browser must not act on it. */
-    const move = (y: number, cancelable: boolean, time: number): boolean => {
-      if (!drag) return false;
-      let dy = y - drag.lastY;
-      drag.lastY = y;
-      tracker.add(y, time);
+    const move = (event: Event, y: number, cancelable: boolean): boolean => {
       const scroller = scrollElement.current;
-      if (drag.mode === "pending") {
-        if (Math.abs(y - drag.startY) < DRAG_SLOP_PX) return false;
-        suppressClick = true;
-        const inScroller = scroller !== null && drag.target instanceof Node && scroller.contains(drag.target);
-        const atTop = !inScroller || scroller.scrollTop <= 0;
-        drag.mode = y > drag.startY && atTop ? "sheet" : "content";
-        dy = y - drag.startY;
-      }
-      if (drag.mode === "content") {
-        if (scroller && scroller.scrollTop <= 0 && dy > 0 && cancelable) {
-          drag.mode = "sheet";
-        } else {
-          // Touch scrolls natively; a mouse drag scrolls the body by hand.
-          if (drag.input === "mouse" && scroller) scroller.scrollTop -= dy;
-          return drag.input === "mouse";
-        }
-      }
-      let next = offset.current + dy;
-      if (next < 0) {
-        if (scroller) scroller.scrollTop -= next;
-        next = 0;
-      }
-      place(next, "none");
-      if (reachesMinimum(next, drag.height, window.innerHeight)) dismiss();
-      return true;
+      const body = { scrolls: scroller !== null, scrollTop: () => scroller?.scrollTop ?? 0 };
+      const step = gesture.move(y, event.timeStamp, cancelable, body, window.innerHeight);
+      if (step.scrollBy !== undefined && scroller) scroller.scrollTop += step.scrollBy;
+      if (step.offset !== undefined) place(step.offset, "none");
+      if (step.dismiss) onDismissRef.current();
+      return step.claim;
     };
 
-    const end = (time: number) => {
-      if (!drag) return;
-      const { mode, height } = drag;
-      drag = undefined;
-      if (mode !== "sheet") return;
-      if (settleSheetDrag(offset.current, height, tracker.velocity(time)) === "close") {
-        onDismissRef.current();
-      } else {
-        place(0, SNAP_BACK);
-      }
+    const end = (event: Event) => {
+      const settle = gesture.release(event.timeStamp);
+      if (settle === "close") onDismissRef.current();
+      else if (settle === "open") place(0, SNAP_BACK);
     };
 
     const onTouchStart = (event: TouchEvent) => {
       const touch = event.touches[0];
       if (event.touches.length !== 1 || !touch) {
-        end(event.timeStamp);
+        end(event);
         return;
       }
-      begin("touch", touch.identifier, touch.clientY, event.target, event.timeStamp);
+      begin(event, "touch", touch.identifier, touch.clientY);
     };
     const onTouchMove = (event: TouchEvent) => {
+      const drag = gesture.active;
       if (drag?.input !== "touch") return;
-      const touch = [...event.touches].find((t) => t.identifier === drag?.pointerId);
-      if (touch && move(touch.clientY, event.cancelable, event.timeStamp) && event.cancelable)
-        event.preventDefault();
+      const touch = [...event.touches].find((t) => t.identifier === drag.pointerId);
+      if (touch && move(event, touch.clientY, event.cancelable) && event.cancelable) event.preventDefault();
     };
-    const onTouchEnd = (event: Event) => {
-      if (drag?.input === "touch") end(event.timeStamp);
+    const onTouchEnd = (event: TouchEvent) => {
+      if (gesture.active?.input === "touch") end(event);
     };
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType === "touch" || event.button !== 0) return;
-      begin("mouse", event.pointerId, event.clientY, event.target, event.timeStamp);
+      begin(event, "mouse", event.pointerId, event.clientY);
     };
     const onPointerMove = (event: PointerEvent) => {
+      const drag = gesture.active;
       if (drag?.input !== "mouse" || event.pointerId !== drag.pointerId) return;
-      if (!move(event.clientY, true, event.timeStamp)) return;
+      if (!move(event, event.clientY, true)) return;
       event.preventDefault();
       if (!sheet.hasPointerCapture(event.pointerId)) sheet.setPointerCapture(event.pointerId);
     };
     const onPointerUp = (event: PointerEvent) => {
-      if (drag?.input === "mouse" && event.pointerId === drag.pointerId) end(event.timeStamp);
+      const drag = gesture.active;
+      if (drag?.input === "mouse" && event.pointerId === drag.pointerId) end(event);
     };
     // A drag that ends over a row must not also tap it; nor must the second half of the double tap
     // that opened the sheet, which lands on it while it rises.
@@ -223,8 +181,8 @@ export function ModalSheet({
         return;
       }
       tapped = true;
-      if (!suppressClick) return;
-      suppressClick = false;
+      if (!gesture.suppressClick) return;
+      gesture.suppressClick = false;
       event.stopPropagation();
       event.preventDefault();
     };
@@ -238,8 +196,8 @@ export function ModalSheet({
     const listeners: [string, EventListener, AddEventListenerOptions][] = [
       ["touchstart", onTouchStart as EventListener, { passive: true }],
       ["touchmove", onTouchMove as EventListener, { passive: false }],
-      ["touchend", onTouchEnd, { passive: true }],
-      ["touchcancel", onTouchEnd, { passive: true }],
+      ["touchend", onTouchEnd as EventListener, { passive: true }],
+      ["touchcancel", onTouchEnd as EventListener, { passive: true }],
       ["pointerdown", onPointerDown as EventListener, {}],
       ["pointermove", onPointerMove as EventListener, {}],
       ["pointerup", onPointerUp as EventListener, {}],

@@ -1,5 +1,5 @@
 /** A sheet shrunk to this fraction of the screen counts as closed. */
-export const SHEET_MIN_FRACTION = 0.0001;
+const SHEET_MIN_FRACTION = 0.0001;
 
 /** Pixels a finger or mouse must travel before a press becomes a drag (taps stay taps). */
 export const DRAG_SLOP_PX = 4;

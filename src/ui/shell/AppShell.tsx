@@ -1,8 +1,8 @@
 import { HistoryPage } from "../history/HistoryPage.js";
 import { StoredSessionPage } from "../history/StoredSessionPage.js";
-import { LiveSessionSource } from "../shooting/SessionSource.js";
+import { NavigationProvider, useNavigation } from "../navigation/Navigation.js";
+import { LiveSessionSource } from "../sessionView/SessionSource.js";
 import { ShootingPage } from "../shooting/ShootingPage.js";
-import { NavigationProvider, useNavigation } from "./Navigation.js";
 import { NavigationRail } from "./NavigationRail.js";
 
 /** The page beside the rail; everything else opens as a sheet above both. */

@@ -1,5 +1,6 @@
 import { useRef } from "react";
 import { LayeredIcon } from "../components/Icon.js";
+import { useMounted } from "../components/useMounted.js";
 import { HardwareSheet, type HardwareSheetResult } from "../hardware/HardwareSheet.js";
 import { openDeviceSearch } from "../hardware/openDeviceSearch.js";
 import { useHostState, useKeepRequest, useSendRequest } from "../host/useHost.js";
@@ -8,7 +9,6 @@ import { useSheets } from "../sheets/SheetProvider.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";
 import { RailButton } from "./RailButton.js";
-import { useMounted } from "./useMounted.js";
 
 /** The rail's device button: its centre is green only while the device is ready. */
 export function HardwareRailButton() {

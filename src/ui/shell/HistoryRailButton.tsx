@@ -1,9 +1,9 @@
 import { Icon } from "../components/Icon.js";
 import { icons } from "../icons/iconPaths.js";
+import { useNavigation } from "../navigation/Navigation.js";
 import { historyTexts } from "../texts/historyTexts.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";
-import { useNavigation } from "./Navigation.js";
 import { RailButton } from "./RailButton.js";
 
 /** The stored sessions; selected while the list or one of them is open. */

@@ -4,14 +4,14 @@ import "../history/history.css";
 import { Icon } from "../components/Icon.js";
 import { useHostState } from "../host/useHost.js";
 import { icons } from "../icons/iconPaths.js";
+import { useNavigation } from "../navigation/Navigation.js";
 import { guidanceTexts } from "../texts/guidanceTexts.js";
 import { historyTexts } from "../texts/historyTexts.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";
-import { useNavigation } from "./Navigation.js";
 import { RailButton } from "./RailButton.js";
 
-export function liveShotCount(session: SessionState | null): number {
+function liveShotCount(session: SessionState | null): number {
   if (session?.state !== "ready") return 0;
   let count = 0;
   for (const series of session.series) count += series.shots.length;

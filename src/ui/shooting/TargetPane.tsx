@@ -3,12 +3,12 @@ import type { TargetFace } from "../../targets/index.js";
 import type { DisplaySettingsState } from "../../wire/messages.js";
 import { ScorePane } from "../panes/ScorePane.js";
 import { SumPane } from "../panes/SumPane.js";
+import { useSessionSource } from "../sessionView/SessionSource.js";
+import { type DisplayedSeries, shotsToDraw } from "../sessionView/sessionView.js";
 import { SightingMark } from "../targetView/SightingMark.js";
 import { TargetView } from "../targetView/TargetView.js";
 import { roleColour } from "../theme/themeCss.js";
 import { NoTargetHint } from "./NoTargetHint.js";
-import { useSessionSource } from "./SessionSource.js";
-import { type DisplayedSeries, shotsToDraw } from "./sessionView.js";
 
 const SIGHTING_MARK = { width: 48, height: 48 } as const;
 

@@ -44,7 +44,7 @@ export function showPracticeSheet(context: PracticeContext): Promise<FollowUp | 
 }
 
 /** The faces of the catalogue in file order, the session's own selected; a tap starts that face. */
-export async function showEventSheet(context: PracticeContext): Promise<void> {
+async function showEventSheet(context: PracticeContext): Promise<void> {
   const { texts, send, catalogue } = context;
   const current = context.currentFaceIndex();
   await showChoiceSheet(

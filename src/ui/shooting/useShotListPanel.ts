@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from "react";
 
 /** One opening or closing of the shot list panel. */
-export const PANEL_RUN_MS = 300;
+const PANEL_RUN_MS = 300;
 
 export const PANEL_WIDTH = 280;
 /** The rail's width: the page starts this far from the screen's left edge. */

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { shotsEqual } from "../../session/shot.js";
 import type { TargetFace } from "../../targets/index.js";
 import type { SeriesWire, ShotWire } from "../../wire/messages.js";
-import { useCatalogue } from "../shooting/CatalogueContext.js";
-import { useSessionSource } from "../shooting/SessionSource.js";
-import { locateSelection } from "../shooting/sessionView.js";
+import { useCatalogue } from "../host/CatalogueContext.js";
+import { useSessionSource } from "../sessionView/SessionSource.js";
+import { locateSelection } from "../sessionView/sessionView.js";
 import type { ObservableNumber } from "./observableNumber.js";
 import { SeriesBlock } from "./SeriesBlock.js";
 import { placeOfShot, type SeriesExtent, scrollTargetFor, shotRowInView } from "./scrollToShot.js";

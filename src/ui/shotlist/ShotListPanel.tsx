@@ -1,10 +1,10 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { Icon } from "../components/Icon.js";
+import { useCatalogue } from "../host/CatalogueContext.js";
 import { icons } from "../icons/iconPaths.js";
+import { useSessionSource } from "../sessionView/SessionSource.js";
+import { locateSelection } from "../sessionView/sessionView.js";
 import { bottomSafeInset } from "../sheets/safeAreaInsets.js";
-import { useCatalogue } from "../shooting/CatalogueContext.js";
-import { useSessionSource } from "../shooting/SessionSource.js";
-import { locateSelection } from "../shooting/sessionView.js";
 import { sectionTitle } from "../texts/appLocalizations.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";

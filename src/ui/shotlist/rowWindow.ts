@@ -1,5 +1,5 @@
 /** Rows are built in chunks of this many, so scrolling re-renders a block once per chunk, not per row. */
-export const ROW_CHUNK = 8;
+const ROW_CHUNK = 8;
 
 export interface RowWindow {
   /** First row built. */

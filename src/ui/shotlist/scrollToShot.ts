@@ -1,6 +1,6 @@
 import { estimatedBlockHeight, listMetrics, rowsOffset, SERIES_FOOTER_HEIGHT } from "./shotListMetrics.js";
 
-export type ShotListScrollAlignment = "none" | "forceMinScrollOffset" | "forceMaxScrollOffset";
+type ShotListScrollAlignment = "none" | "forceMinScrollOffset" | "forceMaxScrollOffset";
 
 /** What scrolling needs to know of a series. */
 export interface SeriesExtent {
@@ -14,7 +14,7 @@ export interface ShotPlace {
   readonly shot: number;
 }
 
-export interface ScrollRange {
+interface ScrollRange {
   readonly alignment: ShotListScrollAlignment;
   readonly lower: number;
   readonly upper: number;
@@ -35,7 +35,7 @@ export function placeOfShot(series: readonly SeriesExtent[], shotIndex: number):
  * The offsets between which the shot's row is in view, on the estimated block heights, with the
  * alignment that picks the offset. `visible` is the height not covered by the summary or the inset.
  */
-export function scrollRange(series: readonly SeriesExtent[], place: ShotPlace, visible: number): ScrollRange {
+function scrollRange(series: readonly SeriesExtent[], place: ShotPlace, visible: number): ScrollRange {
   const { rowHeight: R, thumbnailHeight: T } = listMetrics;
   let D = 0;
   for (let k = 0; k < place.series; k++) D += estimatedBlockHeight(series[k]!.shotCount, series[k]!.isMatch);

@@ -16,7 +16,7 @@ export interface FrameClock {
   cancel(handle: number): void;
 }
 
-export const browserClock: FrameClock = {
+const browserClock: FrameClock = {
   now: () => performance.now(),
   request: (callback) => requestAnimationFrame(callback),
   cancel: (handle) => cancelAnimationFrame(handle),

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 import type { Shot } from "../../session/shot.js";
 import type { TargetFace } from "../../targets/index.js";
 import { useTheme } from "../theme/ThemeContext.js";
+import { DoubleTap } from "./doubleTap.js";
 import { TargetViewPainter } from "./targetViewPainter.js";
 import { usePictureCanvases } from "./usePictureCanvases.js";
 
@@ -12,9 +13,6 @@ export interface TargetViewProps {
   readonly highlighted: Shot | null;
 }
 
-/** Taps, and two taps in a row, this close in time and place: a double tap. */
-const DOUBLE_TAP_MS = 300;
-const DOUBLE_TAP_DISTANCE = 24;
 /** Wheel pixels for a zoom by e. */
 const WHEEL_PIXELS_PER_E = 400;
 
@@ -76,30 +74,11 @@ export function TargetView({ face, shots, highlighted }: TargetViewProps) {
   // A double click, or two quick taps of one finger in one place, returns to the opening view.
   useEffect(() => {
     const element = box.current!;
-    let down: { time: number; x: number; y: number } | null = null;
-    let lastTap: { time: number; x: number; y: number } | null = null;
-    const onDown = (event: PointerEvent) => {
-      down = event.isPrimary ? { time: event.timeStamp, x: event.clientX, y: event.clientY } : null;
-    };
+    const taps = new DoubleTap();
+    const at = (event: PointerEvent) => ({ time: event.timeStamp, x: event.clientX, y: event.clientY });
+    const onDown = (event: PointerEvent) => taps.press(at(event), event.isPrimary);
     const onUp = (event: PointerEvent) => {
-      if (event.pointerType === "mouse" || !down) return;
-      const tapped =
-        event.timeStamp - down.time < DOUBLE_TAP_MS &&
-        Math.hypot(event.clientX - down.x, event.clientY - down.y) < DOUBLE_TAP_DISTANCE;
-      down = null;
-      if (!tapped) return;
-      const previous = lastTap;
-      const now = { time: event.timeStamp, x: event.clientX, y: event.clientY };
-      if (
-        previous &&
-        now.time - previous.time < DOUBLE_TAP_MS &&
-        Math.hypot(now.x - previous.x, now.y - previous.y) < DOUBLE_TAP_DISTANCE
-      ) {
-        lastTap = null;
-        painter.current?.resetView();
-      } else {
-        lastTap = now;
-      }
+      if (taps.release(at(event), event.pointerType)) painter.current?.resetView();
     };
     const onDoubleClick = (event: MouseEvent) => {
       event.preventDefault();

@@ -20,7 +20,7 @@ export interface CanvasSurfaceOptions {
 }
 
 /** How long a box keeps its size before its stretched canvases are drawn sharp at it. */
-export const SETTLE_MS = 100;
+const SETTLE_MS = 100;
 
 /**
  * Keeps canvases sized to their box in device pixels, so they stay sharp at

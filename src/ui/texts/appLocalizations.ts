@@ -137,7 +137,7 @@ export class UnsupportedLocaleError extends Error {
 }
 
 /** The language code of a locale tag with deprecated codes mapped to their current ones ("iw-IL" → "he"). */
-export function canonicalLanguageCode(locale: string): string {
+function canonicalLanguageCode(locale: string): string {
   try {
     const [canonical] = Intl.getCanonicalLocales(locale.replaceAll("_", "-"));
     return new Intl.Locale(canonical ?? locale).language;

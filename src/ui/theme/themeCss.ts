@@ -1,7 +1,7 @@
 import type { PaletteRole, Shadow, ShadowSets, VornaTheme } from "./vornaTheme.js";
 
 /** The CSS custom property that carries a palette role, e.g. `--vt-textPrimary`. */
-export function roleVar(role: PaletteRole): string {
+function roleVar(role: PaletteRole): string {
   return `--vt-${role}`;
 }
 
@@ -10,7 +10,7 @@ export function roleColour(role: PaletteRole): string {
   return `var(${roleVar(role)})`;
 }
 
-export function shadowCss(shadows: readonly Shadow[]): string {
+function shadowCss(shadows: readonly Shadow[]): string {
   if (shadows.length === 0) return "none";
   return shadows.map((s) => `${s.x}px ${s.y}px ${s.blur}px 0 rgba(0, 0, 0, ${s.opacity})`).join(", ");
 }

@@ -4,7 +4,7 @@ import type { ThemeName } from "../../wire/messages.js";
 export type VornaThemeType = ThemeName;
 
 /** Colours by the roles the screens draw with, as CSS colours. */
-export interface VornaPalette {
+interface VornaPalette {
   readonly background: string;
   readonly selectionColour: string;
   readonly summarySurface: string;
@@ -23,7 +23,7 @@ export interface VornaPalette {
 
 export type PaletteRole = keyof VornaPalette;
 
-export interface LogoColours {
+interface LogoColours {
   readonly logoGrey: string;
   readonly logoGreen: string;
 }
@@ -43,7 +43,7 @@ export interface ShadowSets {
   readonly thumbnailShadow: readonly Shadow[];
 }
 
-export interface ScoreTextStyle {
+interface ScoreTextStyle {
   readonly fontFamily: "Lato";
   readonly fontSize: number;
   readonly letterSpacing: number;
@@ -62,7 +62,7 @@ export interface VornaTheme {
 }
 
 /** 0xAARRGGBB as a CSS colour. */
-export function argb(value: number): string {
+function argb(value: number): string {
   const alpha = (value >>> 24) & 0xff;
   const rgb = (value & 0xffffff).toString(16).padStart(6, "0");
   return alpha === 0xff ? `#${rgb}` : `#${rgb}${alpha.toString(16).padStart(2, "0")}`;

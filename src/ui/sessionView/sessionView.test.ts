@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { Shot } from "../../session/shot.js";
 import { testFace } from "../../targets/testing/testFace.js";
 import type { DeviceState, SeriesWire, SessionSnapshot } from "../../wire/messages.js";
+import { keyMove } from "../shooting/shootingKeys.js";
 import { english, russian } from "../texts/appLocalizations.js";
 import { displayedSeries, shotsToDraw, titleText } from "./sessionView.js";
-import { keyMove } from "./shootingKeys.js";
 
 const shot = (number: number): Shot => ({
   x: number,

@@ -1,0 +1,102 @@
+// The layering of src/, drawn in docs/architecture.md. A wrong import fails `npm test` with the rule's name.
+
+// dependency-cruiser 17 (the last for Node 20) parses every file with swc as plain TypeScript; JSX needs tsx.
+const swc = require("@swc/core");
+const parseFileSync = swc.parseFileSync;
+swc.parseFileSync = (file, options) => parseFileSync(file, { ...options, tsx: file.endsWith(".tsx") });
+
+// Lowest first: a folder may import its own files and the folders before it, never one after it.
+const layers = [
+  ["base", "src/base/"],
+  ["link", "src/link/[^/]+$"],
+  ["link/codec", "src/link/codec/"],
+  ["link/transport", "src/link/transport/"],
+  ["link/device", "src/link/device/"],
+  ["link/discovery", "src/link/discovery/"],
+  ["targets", "src/targets/[^/]+$"],
+  ["session", "src/session/[^/]+$"],
+  ["session/journal", "src/session/journal/"],
+  ["wire", "src/wire/"],
+  ["devices", "src/devices/"],
+  ["core", "src/core/"],
+  ["sim", "src/sim/"],
+  ["host", "src/host/"],
+  // The screens: shared pieces, the shot list the shooting page holds, the pages, the shell, the root.
+  [
+    "ui/pieces",
+    "src/ui/(theme|texts|icons|format|components|host|navigation|sessionView|sheets|targetView|panes)/",
+  ],
+  ["ui/shotlist", "src/ui/shotlist/"],
+  ["ui/pages", "src/ui/(shooting|settings|hardware|history)/"],
+  ["ui/shell", "src/ui/shell/"],
+  ["ui", "src/ui/[^/]+$"],
+];
+
+const upward = layers.map(([name, path], index) => ({
+  name: "no-upward-import",
+  comment: `${name} imports only the folders below it`,
+  severity: "error",
+  from: { path: `^${path}` },
+  to: { path: layers.slice(index + 1).map(([, above]) => `^${above}`) },
+}));
+
+module.exports = {
+  forbidden: [
+    ...upward.filter((rule) => rule.to.path.length > 0),
+    {
+      name: "no-folder-cycle",
+      comment: "two folders that import each other are one folder in two places",
+      severity: "error",
+      scope: "folder",
+      from: { path: "^src/" },
+      to: { circular: true },
+    },
+    {
+      name: "no-module-cycle",
+      comment: "files that import each other in a circle cannot be read, tested or moved one at a time",
+      severity: "error",
+      from: { path: "^src/" },
+      to: { circular: true },
+    },
+    {
+      name: "browser-no-node",
+      comment: "the browser folders run in the page: no Node module",
+      severity: "error",
+      from: { path: "^src/(ui|wire|targets)/" },
+      to: { dependencyTypes: ["core"] },
+    },
+    {
+      name: "browser-no-host-folder",
+      comment: "the screens get the host's state over the socket, never its code",
+      severity: "error",
+      from: { path: "^src/ui/" },
+      to: { path: "^src/(base|link|devices|core|host|sim)/" },
+    },
+    {
+      name: "browser-session-records-only",
+      comment: "the browser folders share the session's records, never its services",
+      severity: "error",
+      from: { path: "^src/(ui|wire)/" },
+      to: {
+        path: "^src/session/",
+        pathNot:
+          "^src/session/(shot|series|seriesTotals|selectionMove|sessionFlags|targetDisplaySettings|journal/sessionSummary|journal/journalIdTime)\\.ts$",
+      },
+    },
+    {
+      name: "no-unresolvable",
+      comment: "an import that leads nowhere",
+      severity: "error",
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    parser: "swc",
+    // Type-only imports count: a type is a dependency too.
+    tsPreCompilationDeps: true,
+    doNotFollow: { path: "node_modules" },
+    // Tests run in Node and may use what sits above them (the simulator, the host): only the product is layered.
+    exclude: { path: ["\\.test\\.tsx?$", "^src/(targets|link)/testing/"] },
+  },
+};

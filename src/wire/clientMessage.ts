@@ -1,0 +1,54 @@
+/**
+ * What a page may send the host, written once: the host checks every incoming message with these
+ * schemas, and the types both sides use are read off them.
+ */
+import { z } from "zod";
+import { selectionMoves } from "../session/selectionMove.js";
+import {
+  scoreCornerPaneModes,
+  scoreSumCornerPaneModes,
+  shotDisplayModes,
+} from "../session/targetDisplaySettings.js";
+
+export const vornaThemeTypes = ["light", "dark"] as const;
+export type VornaThemeType = (typeof vornaThemeTypes)[number];
+
+export const supportedLanguages = ["en", "ru"] as const;
+export type LanguageCode = (typeof supportedLanguages)[number];
+
+const serial = z.string().min(1).max(64);
+
+/** What a screen asks of the host. Devices are named by serial number; the host looks up the descriptor itself. */
+const request = z.discriminatedUnion("kind", [
+  z.strictObject({ kind: z.literal("setTheme"), theme: z.enum(vornaThemeTypes) }),
+  z.strictObject({ kind: z.literal("setLocale"), locale: z.enum(supportedLanguages) }),
+  /** The page's browser languages, best first (navigator.languages); they count on a first start only. */
+  z.strictObject({
+    kind: z.literal("offerLanguages"),
+    languages: z.array(z.string().max(64)).max(32).readonly(),
+  }),
+  z.strictObject({ kind: z.literal("setShotDisplayMode"), mode: z.enum(shotDisplayModes) }),
+  z.strictObject({ kind: z.literal("setScoreCornerPaneMode"), mode: z.enum(scoreCornerPaneModes) }),
+  z.strictObject({
+    kind: z.literal("setScoreSumCornerPaneMode"),
+    mode: z.enum(scoreSumCornerPaneModes),
+  }),
+  z.strictObject({ kind: z.literal("selectTargetFace"), faceIndex: z.number().int().nonnegative() }),
+  z.strictObject({ kind: z.literal("startMatch") }),
+  z.strictObject({ kind: z.literal("selectShot"), shotIndex: z.number().int().nonnegative() }),
+  ...selectionMoves.map((kind) => z.strictObject({ kind: z.literal(kind) })),
+  z.strictObject({ kind: z.literal("startSearch") }),
+  z.strictObject({ kind: z.literal("stopSearch") }),
+  z.strictObject({ kind: z.literal("connectDevice"), serialNumber: serial }),
+  z.strictObject({ kind: z.literal("disconnectDevice") }),
+  z.strictObject({ kind: z.literal("blinkBacklight"), serialNumber: serial }),
+]);
+
+export const clientMessage = z.strictObject({
+  type: z.literal("request"),
+  id: z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER),
+  request,
+});
+
+export type Request = z.infer<typeof request>;
+export type ClientMessage = z.infer<typeof clientMessage>;
