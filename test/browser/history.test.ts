@@ -172,6 +172,8 @@ describe("the history", { timeout: 120_000 }, () => {
       new RegExp(`Match total:\\s+${formatDecimal(totals.decimalTotal).replace(".", "\\.")}\\b`),
     );
     expect(stdout).toContain("25 m Rapid Fire Pistol");
+    // The lane the first shot came from, as the journal recorded it.
+    expect(stdout).toMatch(/Lane\s+3\b/);
     // The group analysis of the match, with y up as the target reports it.
     const group = analyseShots(shots.slice(2))!;
     expect(stdout).toContain("Group analysis");
