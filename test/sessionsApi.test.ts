@@ -95,6 +95,21 @@ describe("stored sessions over the API", () => {
     expect(Object.keys(one.session).sort()).toEqual(Object.keys(live.session).sort());
     expect(one).toMatchObject({ state: "ready", matchStarted: true, session: { faceUuid: FACE } });
     expect(one.session.shots.map((s: { score: number }) => s.score)).toEqual([10.9, 9.5]);
+    // Analyses keep y up, as the target reported the shots.
+    const single = (x: number, y: number) => ({
+      shots: 1,
+      mpi: { x, y },
+      extremeSpread: 0,
+      meanRadius: 0,
+      sdX: null,
+      sdY: null,
+    });
+    expect(one.session.series.map((s: { analysis: unknown }) => s.analysis)).toEqual([
+      single(0, 0),
+      single(3, 2),
+    ]);
+    expect(one.session.matchTotal.analysis).toEqual(single(3, 2));
+    expect(live.session.series[0].analysis).toBeNull();
 
     // The page's own form: the snapshot the live session travels in, the face by its catalogue index.
     const snapshot = JSON.parse((await get(host.port, `/api/sessions/${CLOSED}/snapshot`)).body);

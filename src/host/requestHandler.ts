@@ -62,6 +62,12 @@ export class RequestHandler<D extends { readonly serialNumber: string }> {
         return displaySettings.setScoreCornerPaneMode(request.mode);
       case "setScoreSumCornerPaneMode":
         return displaySettings.setScoreSumCornerPaneMode(request.mode);
+      case "setZoomToGroup":
+        return displaySettings.setZoomToGroup(request.on);
+      case "setMeanRadiusCircle":
+        return displaySettings.setMeanRadiusCircle(request.on);
+      case "setClickValue":
+        return displaySettings.setClickValue(this.face(request.faceIndex), request.value);
       case "selectTargetFace":
         return session.selectTargetFace(this.face(request.faceIndex));
       case "startMatch":

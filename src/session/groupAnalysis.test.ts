@@ -66,7 +66,8 @@ describe("group analysis", () => {
       return seed / 2 ** 31;
     };
     for (let round = 0; round < 200; round++) {
-      const n = 2 + Math.floor(random() * 40);
+      // Past 64 shots the hull first drops the shots inside the extremes' octagon.
+      const n = 2 + Math.floor(random() * (round % 2 === 0 ? 40 : 300));
       // Every fifth round puts the shots on a circle, where every shot is a hull corner.
       const onCircle = round % 5 === 0;
       const points = Array.from({ length: n }, () => {

@@ -66,7 +66,9 @@ function cross(o: GroupPoint, a: GroupPoint, b: GroupPoint): number {
 
 /** Convex hull counter-clockwise, collinear and repeated points dropped (monotone chain). */
 function convexHull(points: readonly GroupPoint[]): GroupPoint[] {
-  const sorted = [...points].sort((a, b) => a.x - b.x || a.y - b.y);
+  const sorted = (points.length > 64 ? outsideOctagon(points) : [...points]).sort(
+    (a, b) => a.x - b.x || a.y - b.y,
+  );
   if (sorted.length < 3) return sorted;
   const lower: GroupPoint[] = [];
   for (const p of sorted) {
@@ -84,6 +86,35 @@ function convexHull(points: readonly GroupPoint[]): GroupPoint[] {
   lower.pop();
   upper.pop();
   return lower.concat(upper);
+}
+
+/**
+ * The points not strictly inside the octagon of the extreme points (least and
+ * greatest x, y, x + y and x − y): no point inside it can be a hull corner, and
+ * in a group of shots nearly all are inside, so the sort that follows is short.
+ */
+function outsideOctagon(points: readonly GroupPoint[]): GroupPoint[] {
+  const first = points[0]!;
+  const extremes = [first, first, first, first, first, first, first, first];
+  for (const p of points) {
+    if (p.x < extremes[0]!.x) extremes[0] = p;
+    if (p.x + p.y < extremes[1]!.x + extremes[1]!.y) extremes[1] = p;
+    if (p.y < extremes[2]!.y) extremes[2] = p;
+    if (p.x - p.y > extremes[3]!.x - extremes[3]!.y) extremes[3] = p;
+    if (p.x > extremes[4]!.x) extremes[4] = p;
+    if (p.x + p.y > extremes[5]!.x + extremes[5]!.y) extremes[5] = p;
+    if (p.y > extremes[6]!.y) extremes[6] = p;
+    if (p.x - p.y < extremes[7]!.x - extremes[7]!.y) extremes[7] = p;
+  }
+  // In this order the extremes go round counter-clockwise (y up); repeats give empty edges, which are skipped.
+  const edges: [GroupPoint, GroupPoint][] = [];
+  for (let i = 0; i < 8; i++) {
+    const a = extremes[i]!;
+    const b = extremes[(i + 1) % 8]!;
+    if (a.x !== b.x || a.y !== b.y) edges.push([a, b]);
+  }
+  if (edges.length < 3) return [...points];
+  return points.filter((p) => edges.some(([a, b]) => cross(a, b, p) <= 0));
 }
 
 /** The hull's diameter by rotating calipers: the farthest pair is always two hull corners. */

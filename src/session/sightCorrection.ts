@@ -1,10 +1,10 @@
 import type { GroupPoint } from "./groupAnalysis.js";
 
 /** Largest click value the settings accept, in millimetres on the face. */
-const MAX_CLICK_VALUE = 10;
+export const MAX_CLICK_VALUE = 10;
 
 /** Whole clicks on one turret, and the way to turn it; direction null when no click is needed. */
-interface SightClicks<D extends string> {
+export interface SightClicks<D extends string> {
   readonly clicks: number;
   readonly direction: D | null;
 }
@@ -52,6 +52,6 @@ export function parseClickValue(text: string): { ok: true; value: number } | { o
   return isValidClickValue(value) ? { ok: true, value } : { ok: false };
 }
 
-function isValidClickValue(value: unknown): value is number {
+export function isValidClickValue(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value) && value > 0 && value <= MAX_CLICK_VALUE;
 }

@@ -7,7 +7,7 @@ import { SettingsStore } from "../base/settingsStore.js";
 import { TargetCatalogue } from "../targets/targetCatalogue.js";
 import { testFace } from "../targets/testing/testFace.js";
 import { defaultTargetDisplaySettings } from "./targetDisplaySettings.js";
-import { TargetDisplaySettingsController } from "./targetDisplaySettingsController.js";
+import { ClickValueError, TargetDisplaySettingsController } from "./targetDisplaySettingsController.js";
 import {
   DisplaySettingsReadError,
   TargetDisplaySettingsRepository,
@@ -49,11 +49,12 @@ describe("target display settings", () => {
     );
   });
 
-  it("stores all three members on one change, and keeps them across a restart", async () => {
+  it("stores every member on one change, and keeps them across a restart", async () => {
     const controller = new TargetDisplaySettingsController(repository(), recordingSink());
     await controller.setScoreSumCornerPaneMode("matchInteger");
     expect(store.getString(key)).toBe(
-      '{"shotDisplayMode":"wholeSerie","scoreCornerPaneMode":"decimal","scoreSumCornerPaneMode":"matchInteger"}',
+      '{"shotDisplayMode":"wholeSerie","scoreCornerPaneMode":"decimal","scoreSumCornerPaneMode":"matchInteger",' +
+        '"zoomToGroup":false,"meanRadiusCircle":false,"clickValues":{}}',
     );
     const again = await SettingsStore.create(dir);
     const restarted = new TargetDisplaySettingsController(
@@ -88,6 +89,43 @@ describe("target display settings", () => {
     };
     expect(controller.state.settings).toEqual(both);
     expect(JSON.parse(store.getString(key)!)).toEqual(both);
+  });
+
+  it("keeps each face's click value across a restart, and clears one", async () => {
+    const controller = new TargetDisplaySettingsController(repository(), recordingSink());
+    const face = catalogue.faces[0]!;
+    await controller.setClickValue(face, 2.5);
+    await controller.setZoomToGroup(true);
+    const again = await SettingsStore.create(dir);
+    const restarted = new TargetDisplaySettingsController(
+      new TargetDisplaySettingsRepository(key, catalogue, again),
+      recordingSink(),
+    );
+    expect(restarted.state.settings).toMatchObject({ clickValues: { [face.uuid]: 2.5 }, zoomToGroup: true });
+    await restarted.setClickValue(face, null);
+    expect(JSON.parse(again.getString(key)!).clickValues).toEqual({});
+  });
+
+  it.each([0, -1, 10.5, Number.NaN, Number.POSITIVE_INFINITY])(
+    "refuses the click value %s and changes nothing",
+    async (value) => {
+      const controller = new TargetDisplaySettingsController(repository(), recordingSink());
+      const face = catalogue.faces[0]!;
+      await controller.setClickValue(face, 1);
+      const stored = store.getString(key);
+      await expect(controller.setClickValue(face, value)).rejects.toThrow(new ClickValueError().message);
+      expect(controller.state.settings.clickValues).toEqual({ [face.uuid]: 1 });
+      expect(store.getString(key)).toBe(stored);
+    },
+  );
+
+  it.each([
+    ['{"clickValues":{"a":0}}', "The click value of a is not a number above 0 and at most 10 mm"],
+    ['{"clickValues":[1]}', "`clickValues` is not a JSON object"],
+    ['{"zoomToGroup":"yes"}', "`zoomToGroup` is not true or false"],
+  ])("refuses the stored record %s", async (stored, message) => {
+    await store.setString(key, stored);
+    expect(() => repository().load()).toThrow(message);
   });
 
   it("keeps the old state when the store write fails", async () => {

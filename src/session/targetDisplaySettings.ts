@@ -16,10 +16,19 @@ export interface TargetDisplaySettings {
   readonly shotDisplayMode: ShotDisplayMode;
   readonly scoreCornerPaneMode: ScoreCornerPaneMode;
   readonly scoreSumCornerPaneMode: ScoreSumCornerPaneMode;
+  /** The target view fits the displayed series' holes after each shot. */
+  readonly zoomToGroup: boolean;
+  /** The group analysis draws the mean-radius circle about the MPI. */
+  readonly meanRadiusCircle: boolean;
+  /** Millimetres on the face per sight click, by face uuid; a face without one has none set. */
+  readonly clickValues: Readonly<Record<string, number>>;
 }
 
 export const defaultTargetDisplaySettings: TargetDisplaySettings = {
   shotDisplayMode: "wholeSerie",
   scoreCornerPaneMode: "decimal",
   scoreSumCornerPaneMode: "serieDecimal",
+  zoomToGroup: false,
+  meanRadiusCircle: false,
+  clickValues: {},
 };

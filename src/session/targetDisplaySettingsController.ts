@@ -2,6 +2,7 @@ import { BehaviorSubject, Subject } from "rxjs";
 import type { DebugSink } from "../base/debugSink.js";
 import type { ObservedController } from "../base/stateChangeObserver.js";
 import type { TargetFace } from "../targets/targetFace.js";
+import { isValidClickValue, MAX_CLICK_VALUE } from "./sightCorrection.js";
 import {
   defaultTargetDisplaySettings,
   type ScoreCornerPaneMode,
@@ -10,6 +11,14 @@ import {
   type TargetDisplaySettings,
 } from "./targetDisplaySettings.js";
 import type { TargetDisplaySettingsRepository } from "./targetDisplaySettingsRepository.js";
+
+/** A click value outside (0, 10] mm; nothing is changed. */
+export class ClickValueError extends Error {
+  constructor() {
+    super(`The click value must be a number above 0 and at most ${MAX_CLICK_VALUE} mm`);
+    this.name = "ClickValueError";
+  }
+}
 
 export interface TargetDisplaySettingsState {
   readonly settings: TargetDisplaySettings;
@@ -62,15 +71,41 @@ export class TargetDisplaySettingsController
     return this.change("setScoreSumCornerPaneMode", mode, { scoreSumCornerPaneMode: mode });
   }
 
+  setZoomToGroup(on: boolean): Promise<void> {
+    return this.change("setZoomToGroup", String(on), { zoomToGroup: on });
+  }
+
+  setMeanRadiusCircle(on: boolean): Promise<void> {
+    return this.change("setMeanRadiusCircle", String(on), { meanRadiusCircle: on });
+  }
+
+  /** Sets the face's click value, or clears it with null; a value out of range changes nothing. */
+  setClickValue(face: TargetFace, value: number | null): Promise<void> {
+    if (value !== null && !isValidClickValue(value)) return Promise.reject(new ClickValueError());
+    return this.change("setClickValue", `${face.uuid}=${value}`, (settings) => {
+      const clickValues = { ...settings.clickValues };
+      if (value === null) delete clickValues[face.uuid];
+      else clickValues[face.uuid] = value;
+      return { clickValues };
+    });
+  }
+
   /**
    * Changes run one after another, each on the settings the one before left,
    * so two that overlap (both panes tapped quickly, two pages) are both kept.
    * A failed change keeps the previous settings and does not stop the next.
    */
-  private change(kind: string, mode: string, change: Partial<TargetDisplaySettings>): Promise<void> {
+  private change(
+    kind: string,
+    mode: string,
+    change:
+      | Partial<TargetDisplaySettings>
+      | ((settings: TargetDisplaySettings) => Partial<TargetDisplaySettings>),
+  ): Promise<void> {
     this.events$.next({ kind, mode });
     const run = this.queue.then(async () => {
-      const settings = { ...this.state.settings, ...change };
+      const before = this.state.settings;
+      const settings = { ...before, ...(typeof change === "function" ? change(before) : change) };
       await this.repository.save(settings);
       this.state$.next({ settings, faces: this.state.faces });
     });

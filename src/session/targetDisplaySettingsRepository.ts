@@ -1,5 +1,6 @@
 import type { SettingsStore } from "../base/settingsStore.js";
 import type { TargetCatalogue } from "../targets/targetCatalogue.js";
+import { isValidClickValue, MAX_CLICK_VALUE } from "./sightCorrection.js";
 import {
   defaultTargetDisplaySettings,
   scoreCornerPaneModes,
@@ -24,6 +25,29 @@ function member<T extends string>(members: readonly T[], value: unknown, fallbac
     );
   }
   return found;
+}
+
+function flag(name: string, value: unknown, fallback: boolean): boolean {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== "boolean") throw new DisplaySettingsReadError(`\`${name}\` is not true or false`);
+  return value;
+}
+
+function clickValues(value: unknown): Readonly<Record<string, number>> {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== "object" || Array.isArray(value)) {
+    throw new DisplaySettingsReadError("`clickValues` is not a JSON object");
+  }
+  const values: Record<string, number> = {};
+  for (const [uuid, clicks] of Object.entries(value)) {
+    if (!isValidClickValue(clicks)) {
+      throw new DisplaySettingsReadError(
+        `The click value of ${uuid} is not a number above 0 and at most ${MAX_CLICK_VALUE} mm`,
+      );
+    }
+    values[uuid] = clicks;
+  }
+  return values;
 }
 
 export class TargetDisplaySettingsRepository {
@@ -59,14 +83,31 @@ export class TargetDisplaySettingsRepository {
         record.scoreSumCornerPaneMode,
         defaults.scoreSumCornerPaneMode,
       ),
+      zoomToGroup: flag("zoomToGroup", record.zoomToGroup, defaults.zoomToGroup),
+      meanRadiusCircle: flag("meanRadiusCircle", record.meanRadiusCircle, defaults.meanRadiusCircle),
+      clickValues: clickValues(record.clickValues),
     };
   }
 
   save(settings: TargetDisplaySettings): Promise<void> {
-    const { shotDisplayMode, scoreCornerPaneMode, scoreSumCornerPaneMode } = settings;
+    const {
+      shotDisplayMode,
+      scoreCornerPaneMode,
+      scoreSumCornerPaneMode,
+      zoomToGroup,
+      meanRadiusCircle,
+      clickValues,
+    } = settings;
     return this.store.setString(
       this.key,
-      JSON.stringify({ shotDisplayMode, scoreCornerPaneMode, scoreSumCornerPaneMode }),
+      JSON.stringify({
+        shotDisplayMode,
+        scoreCornerPaneMode,
+        scoreSumCornerPaneMode,
+        zoomToGroup,
+        meanRadiusCircle,
+        clickValues,
+      }),
     );
   }
 }

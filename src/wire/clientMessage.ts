@@ -33,6 +33,14 @@ const request = z.discriminatedUnion("kind", [
     kind: z.literal("setScoreSumCornerPaneMode"),
     mode: z.enum(scoreSumCornerPaneModes),
   }),
+  z.strictObject({ kind: z.literal("setZoomToGroup"), on: z.boolean() }),
+  z.strictObject({ kind: z.literal("setMeanRadiusCircle"), on: z.boolean() }),
+  /** Millimetres per click for the face, or null to clear it; the host refuses values outside (0, 10]. */
+  z.strictObject({
+    kind: z.literal("setClickValue"),
+    faceIndex: z.number().int().nonnegative(),
+    value: z.number().nullable(),
+  }),
   z.strictObject({ kind: z.literal("selectTargetFace"), faceIndex: z.number().int().nonnegative() }),
   z.strictObject({ kind: z.literal("startMatch") }),
   z.strictObject({ kind: z.literal("selectShot"), shotIndex: z.number().int().nonnegative() }),

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { LocaleCode, Request, ShotDisplayModeName, ThemeName } from "../../wire/messages.js";
 import { Icon } from "../components/Icon.js";
+import { useCatalogue } from "../host/CatalogueContext.js";
 import { useHostConnection, useHostState, useSendRequest } from "../host/useHost.js";
 import { icons } from "../icons/iconPaths.js";
 import { InfoRow } from "../sheets/InfoRow.js";
@@ -18,6 +19,7 @@ import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";
 import { buildTheme } from "../theme/vornaTheme.js";
 import { buildInfo, versionRowText } from "./buildInfo.js";
+import { ClickValueRow } from "./ClickValueRow.js";
 import { ThemeTile } from "./ThemeTile.js";
 
 /** Sent when the theme changed under the open sheet, so the rail opens it again in the new theme. */
@@ -45,6 +47,13 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
   const theme = useHostState((state) => state.appSettings?.theme ?? "dark");
   const locale = useHostState((state) => state.appSettings?.locale ?? "en");
   const shotDisplayMode = useHostState((state) => state.displaySettings?.shotDisplayMode);
+  const zoomToGroup = useHostState((state) => state.displaySettings?.zoomToGroup ?? false);
+  const clickValues = useHostState((state) => state.displaySettings?.clickValues);
+  const faceIndex = useHostState((state) =>
+    state.session?.state === "ready" ? state.session.faceIndex : undefined,
+  );
+  const catalogue = useCatalogue();
+  const face = faceIndex === undefined ? undefined : catalogue?.faces[faceIndex];
   const builtWith = useRef<ThemeName>(theme);
   const connection = useHostConnection();
   const connected = useHostState((state) => state.connected);
@@ -132,6 +141,18 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
           onTap={openShotDisplaySheet}
           trailing={<Icon src={icons.forwardSmall} colour={secondary} />}
         />
+        <InfoRow
+          title={texts.zoomToGroup}
+          value={zoomToGroup ? texts.on : texts.off}
+          onTap={() => send({ kind: "setZoomToGroup", on: !zoomToGroup })}
+        />
+        {face && faceIndex !== undefined && (
+          <ClickValueRow
+            faceIndex={faceIndex}
+            faceName={face.displayName(texts.localeName)}
+            value={clickValues?.[face.uuid]}
+          />
+        )}
         <div style={{ height: 24 }} />
         <h3 className="vt-section-header">{sectionTitle(texts.about, locale)}</h3>
         <InfoRow title={texts.version} value={versionRowText(buildInfo)} valueColour={secondary} />

@@ -146,7 +146,7 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
           onTitle={live ? () => void openPractice() : undefined}
           actions={stored?.actions}
         />
-        <TargetPane face={face} shown={shown} display={display} />
+        <TargetPane face={face} shown={shown} display={display} allSeries={ready.series} />
       </div>
       {!overPanel && startMatch}
     </div>

@@ -1,16 +1,22 @@
 import { useGesture } from "@use-gesture/react";
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import type { Shot } from "../../session/shot.js";
 import type { TargetFace } from "../../targets/index.js";
 import { useTheme } from "../theme/ThemeContext.js";
 import { DoubleTap } from "./doubleTap.js";
-import { TargetViewPainter } from "./targetViewPainter.js";
+import { type GroupMarks, TargetViewPainter } from "./targetViewPainter.js";
 import { usePictureCanvases } from "./usePictureCanvases.js";
 
 export interface TargetViewProps {
   readonly face: TargetFace;
   readonly shots: readonly Shot[];
   readonly highlighted: Shot | null;
+  /** The displayed series' shots, which zoom to the group fits. */
+  readonly group?: readonly Shot[];
+  /** Names the displayed series: a new one gives the view back to zoom to the group. */
+  readonly groupKey?: string;
+  readonly zoomToGroup?: boolean;
+  readonly marks?: GroupMarks | null;
 }
 
 /** Wheel pixels for a zoom by e. */
@@ -22,24 +28,34 @@ const WHEEL_PIXELS_PER_E = 400;
  * double tap or double click to return to the opening view. Gestures change
  * the painter's camera directly: nothing here re-renders while they run.
  */
-export function TargetView({ face, shots, highlighted }: TargetViewProps) {
+export function TargetView({
+  face,
+  shots,
+  highlighted,
+  group,
+  groupKey,
+  zoomToGroup,
+  marks,
+}: TargetViewProps) {
   const theme = useTheme().type;
   const { box, canvases, layers } = usePictureCanvases(true);
+  const groupCanvas = useRef<HTMLCanvasElement>(null);
+  const allCanvases = useCallback(() => ({ ...canvases(), group: groupCanvas.current! }), [canvases]);
   const painter = useRef<TargetViewPainter | null>(null);
-  const firstInput = useRef({ face, shots, highlighted, theme });
+  const firstInput = useRef({ face, shots, highlighted, theme, group, groupKey, zoomToGroup, marks });
 
   useLayoutEffect(() => {
-    const created = new TargetViewPainter(box.current!, canvases(), firstInput.current);
+    const created = new TargetViewPainter(box.current!, allCanvases(), firstInput.current);
     painter.current = created;
     return () => {
       created.dispose();
       painter.current = null;
     };
-  }, [box, canvases]);
+  }, [box, allCanvases]);
 
   useLayoutEffect(() => {
-    painter.current?.update({ face, shots, highlighted, theme });
-  }, [face, shots, highlighted, theme]);
+    painter.current?.update({ face, shots, highlighted, theme, group, groupKey, zoomToGroup, marks });
+  }, [face, shots, highlighted, theme, group, groupKey, zoomToGroup, marks]);
 
   const local = (clientX: number, clientY: number) => {
     const rect = box.current!.getBoundingClientRect();
@@ -97,6 +113,7 @@ export function TargetView({ face, shots, highlighted }: TargetViewProps) {
   return (
     <div ref={box} className="vt-target-view" data-testid="target-view">
       {layers}
+      <canvas ref={groupCanvas} className="vt-target-canvas" data-layer="group" />
     </div>
   );
 }

@@ -6,30 +6,54 @@ import {
   containRect,
   fitZoom,
   type GestureStep,
+  type GroupOverlay,
+  groupCamera,
   maxZoom,
+  outsideView,
+  paintGroupOverlay,
   type TargetFace,
   type TargetTheme,
   type ViewRect,
 } from "../../targets/index.js";
+import { cameraBetween, GLIDE_MS } from "./cameraGlide.js";
 import { CanvasSurface, type SurfaceSize } from "./canvasSurface.js";
 import { ColourFade } from "./colourFade.js";
 import { type PictureCanvases, PictureLayers, type ShotOrder, shotOrder } from "./pictureLayers.js";
+
+/** The MPI and mean radius of the displayed group, millimetres, y down as drawn. */
+export interface GroupMarks {
+  readonly mpi: { readonly x: number; readonly y: number };
+  readonly meanRadius: number | null;
+}
 
 export interface TargetViewInput {
   readonly face: TargetFace;
   readonly shots: readonly Shot[];
   readonly highlighted: Shot | null;
   readonly theme: TargetTheme;
+  /** The displayed series' shots, which zoom to the group fits. */
+  readonly group?: readonly Shot[];
+  /** Names the displayed series: a new one gives the view back to zoom to the group. */
+  readonly groupKey?: string;
+  readonly zoomToGroup?: boolean;
+  /** The cross and circle of the group layer; null draws neither. */
+  readonly marks?: GroupMarks | null;
+}
+
+/** The canvases of the shooting page's target: a picture's three, and the group layer on top. */
+export interface TargetViewCanvases extends PictureCanvases {
+  readonly group: HTMLCanvasElement;
 }
 
 /** The camera's unit view: the fitted picture is 1 × 1, whatever its size on screen. */
 const UNIT = { width: 1, height: 1 } as const;
 
 /**
- * The shooting page's target: three stacked canvases. The face is drawn
+ * The shooting page's target: four stacked canvases. The face is drawn
  * only when the face, the colours, the size or the camera change; the
  * normal holes are drawn onto their own layer and a new shot only adds its
- * hole; the highlighted hole has a layer of its own, redrawn alone.
+ * hole; the highlighted hole has a layer of its own, redrawn alone, and so
+ * has the group (MPI cross, mean-radius circle, edge markers).
  */
 export class TargetViewPainter {
   private input: TargetViewInput;
@@ -40,15 +64,36 @@ export class TargetViewPainter {
   private readonly layers: PictureLayers;
   private order: ShotOrder;
   private gestureStart: Camera | undefined;
+  /** A pinch, wheel or drag took the camera from zoom to the group, until the next series or a reset. */
+  private userCamera = false;
+  private groupFit:
+    | { readonly group: readonly Shot[]; readonly face: TargetFace; readonly camera: Camera }
+    | undefined;
+  private readonly groupCanvas: HTMLCanvasElement;
+  private groupDrawn = "";
+  private groupEmpty = false;
+  /** The camera of the last frame, and the glide from it to a new group fit. */
+  private drawnCamera: Camera | undefined;
+  private glide: { readonly from: Camera; readonly to: Camera; readonly start: number } | undefined;
+  private groupInput: TargetViewInput | undefined;
+  /** The shots found outside the view, for a placement; a longer list with the same start is checked from where it grew. */
+  private outside:
+    | { readonly key: string; readonly shots: readonly Shot[]; readonly found: Shot[] }
+    | undefined;
 
-  constructor(box: HTMLElement, canvases: PictureCanvases, input: TargetViewInput) {
+  constructor(
+    private readonly box: HTMLElement,
+    canvases: TargetViewCanvases,
+    input: TargetViewInput,
+  ) {
+    this.groupCanvas = canvases.group;
     this.input = input;
     this.order = shotOrder(input.shots, input.highlighted);
     this.fade = new ColourFade(input.theme);
     this.layers = new PictureLayers(canvases);
     this.surface = new CanvasSurface(
       box,
-      [canvases.face, canvases.holes, canvases.highlight],
+      [canvases.face, canvases.holes, canvases.highlight, canvases.group],
       (size, now, whole) => this.draw(size, now, whole),
       { content: () => this.input.face.worldRectMillimetres() },
     );
@@ -60,10 +105,16 @@ export class TargetViewPainter {
       last.face === input.face &&
       last.shots === input.shots &&
       last.highlighted === input.highlighted &&
-      last.theme === input.theme
+      last.theme === input.theme &&
+      last.group === input.group &&
+      last.groupKey === input.groupKey &&
+      last.zoomToGroup === input.zoomToGroup &&
+      last.marks === input.marks
     )
       return;
     this.input = input;
+    if (last.groupKey !== input.groupKey || last.face !== input.face) this.userCamera = false;
+    if (last.face !== input.face) this.drawnCamera = undefined;
     if (last.shots !== input.shots || last.highlighted !== input.highlighted)
       this.order = shotOrder(input.shots, input.highlighted);
     this.surface.invalidate(last.theme !== input.theme);
@@ -75,9 +126,48 @@ export class TargetViewPainter {
     return containRect(this.input.face.worldRectMillimetres(), size);
   }
 
-  /** The camera now: the opening view when the face has changed or the view was reset since the last frame. */
+  private get leading(): boolean {
+    return Boolean(this.input.zoomToGroup) && !this.userCamera;
+  }
+
+  /** Where a gesture starts: the camera on screen, mid-glide included. */
+  private shownCamera(): Camera {
+    return (this.leading && this.drawnCamera) || this.currentCamera();
+  }
+
+  /** The camera of a frame at `now`, gliding to each new group fit; `moving` asks for the next frame. */
+  private cameraAt(now: number): { readonly camera: Camera; readonly moving: boolean } {
+    const target = this.currentCamera();
+    const from = this.drawnCamera;
+    if (!this.leading || !from) {
+      this.glide = undefined;
+      return { camera: target, moving: false };
+    }
+    if (from.x === target.x && from.y === target.y && from.zoom === target.zoom) {
+      this.glide = undefined;
+      return { camera: target, moving: false };
+    }
+    if (this.glide?.to !== target) this.glide = { from, to: target, start: now };
+    const t = (now - this.glide.start) / GLIDE_MS;
+    if (t >= 1) return { camera: target, moving: false };
+    return { camera: cameraBetween(this.glide.from, target, Math.max(0, t)), moving: true };
+  }
+
+  /**
+   * The camera now: the group's fit while zoom to the group leads; else the
+   * opening view when the face has changed or the view was reset since the last frame.
+   */
   private currentCamera(): Camera {
     const face = this.input.face;
+    if (this.input.zoomToGroup && !this.userCamera) {
+      const group = this.input.group ?? this.input.shots;
+      if (this.groupFit?.group !== group || this.groupFit.face !== face) {
+        this.groupFit = { group, face, camera: groupCamera(face, group) };
+      }
+      this.camera = this.groupFit.camera;
+      this.cameraFace = face;
+      return this.camera;
+    }
     if (this.cameraFace !== face || !this.camera) {
       this.camera = centredCamera(UNIT, fitZoom(face));
       this.cameraFace = face;
@@ -86,12 +176,12 @@ export class TargetViewPainter {
   }
 
   beginGesture(): void {
-    this.gestureStart = this.currentCamera();
+    this.gestureStart = this.shownCamera();
   }
 
   /** A step of a pinch, against the camera the pinch began with. Layout units of the box. */
   gesture(step: GestureStep): void {
-    this.move(this.gestureStart ?? this.currentCamera(), step);
+    this.move(this.gestureStart ?? this.shownCamera(), step);
   }
 
   endGesture(): void {
@@ -100,12 +190,16 @@ export class TargetViewPainter {
 
   /** One step of a wheel: a gesture of its own. */
   wheel(scale: number, focus: { x: number; y: number }): void {
-    this.move(this.currentCamera(), { scale, focus, pan: { x: 0, y: 0 } });
+    // The wheel's closing event moves nothing, and may come after a double click gave the view back.
+    if (scale === 1) return;
+    this.move(this.shownCamera(), { scale, focus, pan: { x: 0, y: 0 } });
   }
 
   /** A drag's move since its last one; taken step by step, so a pinch in between loses nothing. */
   pan(dx: number, dy: number, focus: { x: number; y: number }): void {
-    this.move(this.currentCamera(), { scale: 1, focus, pan: { x: dx, y: dy } });
+    // A drag's still first and last steps (a tap, a double click) take nothing over either.
+    if (dx === 0 && dy === 0) return;
+    this.move(this.shownCamera(), { scale: 1, focus, pan: { x: dx, y: dy } });
   }
 
   /** Every input ends here: the zoom law and the bounds of `cameraForGesture`, in the unit view. */
@@ -118,12 +212,14 @@ export class TargetViewPainter {
       pan: { x: step.pan.x / view.width, y: step.pan.y / view.height },
     };
     this.camera = cameraForGesture(start, unitStep, maxZoom(this.input.face), UNIT);
+    this.userCamera = true;
     this.surface.invalidate();
   }
 
-  /** Back to the opening view. */
+  /** Back to the opening view, or to the group's fit when zoom to the group is on. */
   resetView(): void {
     this.cameraFace = undefined;
+    this.userCamera = false;
     this.surface.invalidate();
   }
 
@@ -134,22 +230,74 @@ export class TargetViewPainter {
   private draw(size: SurfaceSize, now: number, whole: boolean): boolean {
     const { face, theme } = this.input;
     this.fade.target(theme, now);
-    const camera = this.currentCamera();
+    const { camera, moving } = this.cameraAt(now);
+    this.drawnCamera = camera;
     const view = containRect(face.worldRectMillimetres(), size);
     const ratio = size.pixelRatio;
-    this.layers.paint({
-      face,
-      order: this.order,
-      colors: this.fade.colorsAt(now),
-      placement: {
-        x: (view.x + camera.x * view.width) * ratio,
-        y: (view.y + camera.y * view.height) * ratio,
-        scale: camera.zoom * view.scale * ratio,
-      },
-      clip: { x: view.x * ratio, y: view.y * ratio, width: view.width * ratio, height: view.height * ratio },
-      zoom: camera.zoom,
-      whole,
-    });
-    return this.fade.fading(now);
+    const colors = this.fade.colorsAt(now);
+    const placement = {
+      x: (view.x + camera.x * view.width) * ratio,
+      y: (view.y + camera.y * view.height) * ratio,
+      scale: camera.zoom * view.scale * ratio,
+    };
+    const clip = {
+      x: view.x * ratio,
+      y: view.y * ratio,
+      width: view.width * ratio,
+      height: view.height * ratio,
+    };
+    this.layers.paint({ face, order: this.order, colors, placement, clip, zoom: camera.zoom, whole });
+    this.paintGroupLayer(placement, clip, colors.sightingMark, ratio, whole);
+    this.box.dataset.zoom = String(camera.zoom);
+    this.box.dataset.camera = `${camera.x},${camera.y}`;
+    return this.fade.fading(now) || moving;
+  }
+
+  /** The group layer alone: drawn again only when its marks, the shots, the colour or the placement change. */
+  private paintGroupLayer(
+    placement: { x: number; y: number; scale: number },
+    clip: ViewRect,
+    colour: number,
+    ratio: number,
+    whole: boolean,
+  ): void {
+    const { face, marks } = this.input;
+    const canvas = this.groupCanvas;
+    const key = `${placement.x},${placement.y},${placement.scale},${canvas.width},${canvas.height},${colour}`;
+    if (!whole && this.groupDrawn === key && this.groupInput === this.input) return;
+    const overlay: GroupOverlay = {
+      mpi: marks?.mpi ?? null,
+      meanRadius: marks?.meanRadius ?? null,
+      shots: this.shotsOutside(placement, clip),
+    };
+    this.groupDrawn = key;
+    this.groupInput = this.input;
+    // An empty layer that was empty stays as it is: a pinch or a new shot costs it nothing.
+    const empty = !overlay.mpi && overlay.shots.length === 0;
+    if (empty && this.groupEmpty && !whole) return;
+    const context = canvas.getContext("2d");
+    if (!context) return;
+    context.resetTransform();
+    context.clearRect(0, 0, canvas.width, canvas.height);
+    paintGroupOverlay(context, face, overlay, placement, clip, colour, ratio);
+    this.groupEmpty = empty;
+  }
+
+  /** The shots that need an edge marker; a new shot costs one check, not one per shot of the series. */
+  private shotsOutside(placement: { x: number; y: number; scale: number }, clip: ViewRect): readonly Shot[] {
+    const { face, shots } = this.input;
+    const key = `${placement.x},${placement.y},${placement.scale},${clip.x},${clip.y},${clip.width},${clip.height},${face.uuid}`;
+    const known = this.outside;
+    const grew =
+      known !== undefined &&
+      known.key === key &&
+      known.shots.length <= shots.length &&
+      (known.shots.length === 0 || known.shots[known.shots.length - 1] === shots[known.shots.length - 1]);
+    const found = grew ? [...known.found] : [];
+    for (let i = grew ? known.shots.length : 0; i < shots.length; i++) {
+      if (outsideView(face, shots[i]!, placement, clip)) found.push(shots[i]!);
+    }
+    this.outside = { key, shots, found };
+    return found;
   }
 }

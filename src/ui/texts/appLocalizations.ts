@@ -36,6 +36,34 @@ export interface AppLocalizations {
   readonly wholeSerie: string;
   readonly about: string;
   readonly version: string;
+  readonly groupAnalysis: string;
+  readonly analysisOfSeries: string;
+  readonly analysisOfMatch: string;
+  readonly mpi: string;
+  readonly extremeSpread: string;
+  readonly meanRadius: string;
+  readonly standardDeviation: string;
+  readonly millimetres: string;
+  readonly correction: string;
+  readonly clickOne: string;
+  readonly clickFew: string;
+  readonly clickMany: string;
+  readonly towardsRight: string;
+  readonly towardsLeft: string;
+  readonly towardsUp: string;
+  readonly towardsDown: string;
+  readonly onCentre: string;
+  readonly clickValueHint: string;
+  readonly clickValue: string;
+  readonly notSet: string;
+  readonly clickValueError: string;
+  readonly zoomToGroup: string;
+  readonly meanRadiusCircle: string;
+  readonly on: string;
+  readonly off: string;
+  readonly save: string;
+  readonly clear: string;
+  readonly noShotsYet: string;
 }
 
 export type TextKey = Exclude<keyof AppLocalizations, "localeName">;
@@ -75,6 +103,34 @@ export const english: AppLocalizations = {
   wholeSerie: "Whole Serie",
   about: "About",
   version: "Version",
+  groupAnalysis: "Group",
+  analysisOfSeries: "Series",
+  analysisOfMatch: "Match",
+  mpi: "MPI",
+  extremeSpread: "Extreme spread",
+  meanRadius: "Mean radius",
+  standardDeviation: "SD x / y",
+  millimetres: "mm",
+  correction: "Correction",
+  clickOne: "click",
+  clickFew: "clicks",
+  clickMany: "clicks",
+  towardsRight: "right",
+  towardsLeft: "left",
+  towardsUp: "up",
+  towardsDown: "down",
+  onCentre: "On centre",
+  clickValueHint: "Set the click value in Settings to get clicks",
+  clickValue: "Click value",
+  notSet: "Not set",
+  clickValueError: "Enter a number above 0 and at most 10 mm",
+  zoomToGroup: "Zoom to the group",
+  meanRadiusCircle: "Mean radius circle",
+  on: "On",
+  off: "Off",
+  save: "Save",
+  clear: "Clear",
+  noShotsYet: "No shots yet",
 };
 
 export const russian: AppLocalizations = {
@@ -112,6 +168,34 @@ export const russian: AppLocalizations = {
   wholeSerie: "Вся серия",
   about: "О программе",
   version: "Версия",
+  groupAnalysis: "Группа",
+  analysisOfSeries: "Серия",
+  analysisOfMatch: "Зачёт",
+  mpi: "СТП",
+  extremeSpread: "Наибольший разброс",
+  meanRadius: "Средний радиус",
+  standardDeviation: "СКО по осям",
+  millimetres: "мм",
+  correction: "Поправка",
+  clickOne: "щелчок",
+  clickFew: "щелчка",
+  clickMany: "щелчков",
+  towardsRight: "вправо",
+  towardsLeft: "влево",
+  towardsUp: "вверх",
+  towardsDown: "вниз",
+  onCentre: "В центре",
+  clickValueHint: "Задайте цену щелчка в настройках",
+  clickValue: "Цена щелчка",
+  notSet: "Не задана",
+  clickValueError: "Введите число больше нуля и не больше десяти миллиметров",
+  zoomToGroup: "Увеличение по группе",
+  meanRadiusCircle: "Круг среднего радиуса",
+  on: "Вкл",
+  off: "Выкл",
+  save: "Сохранить",
+  clear: "Сбросить",
+  noShotsYet: "Выстрелов нет",
 };
 
 /** Texts that are the same in every language. */
