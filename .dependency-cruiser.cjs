@@ -20,6 +20,8 @@ const layers = [
   ["devices", "src/devices/"],
   ["core", "src/core/"],
   ["sim", "src/sim/"],
+  ["publish", "src/publish/"],
+  ["board", "src/board/"],
   ["host", "src/host/"],
   // The screens: shared pieces, the shot list the shooting page holds, the pages, the shell, the root.
   [
@@ -27,7 +29,7 @@ const layers = [
     "src/ui/(theme|texts|icons|format|components|host|navigation|sessionView|sheets|targetView|panes)/",
   ],
   ["ui/shotlist", "src/ui/shotlist/"],
-  ["ui/pages", "src/ui/(shooting|settings|hardware|history)/"],
+  ["ui/pages", "src/ui/(shooting|settings|hardware|history|range)/"],
   ["ui/shell", "src/ui/shell/"],
   ["ui", "src/ui/[^/]+$"],
 ];
@@ -70,7 +72,7 @@ module.exports = {
       comment: "the screens get the host's state over the socket, never its code",
       severity: "error",
       from: { path: "^src/ui/" },
-      to: { path: "^src/(base|link|devices|core|host|sim)/" },
+      to: { path: "^src/(base|link|devices|core|host|sim|publish|board)/" },
     },
     {
       name: "browser-session-records-only",
@@ -88,7 +90,8 @@ module.exports = {
       comment: "an import that leads nowhere",
       severity: "error",
       from: {},
-      to: { couldNotResolve: true },
+      // aedes names its entry only in its package exports, which this resolver does not follow; tsc and the bundle do.
+      to: { couldNotResolve: true, pathNot: "^aedes$" },
     },
   ],
   options: {

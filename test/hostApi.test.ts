@@ -54,6 +54,8 @@ describe("host", () => {
       "deviceSearch",
       "session",
       "storage",
+      "shooter",
+      "publish",
     ]);
 
     await a.request({ kind: "startSearch" });

@@ -12,6 +12,7 @@ import type { TargetCatalogue } from "../targets/targetCatalogue.js";
 import type { AppSettingsController } from "./appSettingsController.js";
 import type { LocaleService } from "./localeService.js";
 import { serviceToken } from "./serviceRegistry.js";
+import type { ShooterNameService } from "./shooterName.js";
 import type { ThemeService } from "./themeService.js";
 
 /** One token per long-lived service, in the order start-up registers them. */
@@ -34,4 +35,5 @@ export const Services = {
   ShootingSessionController: serviceToken<ShootingSessionController>("ShootingSessionController"),
   DeviceController: serviceToken<DeviceController>("DeviceController"),
   DeviceSearchController: serviceToken<DeviceSearchController>("DeviceSearchController"),
+  ShooterNameService: serviceToken<ShooterNameService>("ShooterNameService"),
 } as const;

@@ -45,6 +45,7 @@ describe("start-up", () => {
       "ShootingSessionController",
       "DeviceController",
       "DeviceSearchController",
+      "ShooterNameService",
     ]);
     const lazy = [
       Services.TargetDisplaySettingsController,

@@ -21,6 +21,7 @@ import { AppSettingsController } from "./appSettingsController.js";
 import { LocaleService } from "./localeService.js";
 import { ServiceRegistry } from "./serviceRegistry.js";
 import { Services } from "./serviceTokens.js";
+import { ShooterNameService } from "./shooterName.js";
 import { ThemeService } from "./themeService.js";
 
 export interface StartupOptions {
@@ -135,6 +136,8 @@ export async function startCore(options: StartupOptions): Promise<ServiceRegistr
         const state = registry.get(Services.DeviceController).state;
         return state.kind === "DeviceReady" ? (state.descriptor.laneNum ?? undefined) : undefined;
       },
+      // Registered below; asked only when a journal opens.
+      shooter: () => registry.get(Services.ShooterNameService).name$.value,
     }),
   );
   registry.registerLazy(Services.ShootingSessionController, (r) =>
@@ -153,6 +156,8 @@ export async function startCore(options: StartupOptions): Promise<ServiceRegistr
   registry.registerLazy(Services.DeviceSearchController, (r) =>
     observed(new DeviceSearchController(r.get(Services.DiscoveryService))),
   );
+  // Not one of the core's controllers: only the lane's title, journal and range state read it.
+  registry.registerInstance(Services.ShooterNameService, new ShooterNameService(store));
   return registry;
 }
 

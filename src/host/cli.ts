@@ -13,16 +13,27 @@ import {
   loopbackSearchNetwork,
   type SearchNetwork,
 } from "../link/discovery/searchNetwork.js";
+import { BrokerUrlError } from "../publish/brokerUrl.js";
 import { type DemoRange, pickSearchPort, startDemoRange } from "../sim/demoRange.js";
 import { type DemoShooting, startDemoShooting } from "../sim/demoShooting.js";
 import { TOKEN_FILE_NAME } from "./accessToken.js";
-import { CliUsageError, parseCliOptions, usage } from "./cliOptions.js";
+import { startBoard } from "./boardApp.js";
+import { type CliOptions, CliUsageError, parseCliOptions, usage } from "./cliOptions.js";
 import { dataFolders, moveSessions } from "./dataFolders.js";
+import { startDemoBoard } from "./demoBoard.js";
 import { stopOnUnhandledFault } from "./faultHandling.js";
 import { appRoot, startHost } from "./hostApp.js";
+import type { LanePublishing } from "./laneFeeds.js";
 import { isLoopbackAddress } from "./requestGuard.js";
 import { browserUnavailable, openByHand, startBanner, withoutToken } from "./startBanner.js";
-import { listenProblem, parseKeyOption, prepareDataDir, readKeyFile, StartProblem } from "./startProblems.js";
+import {
+  listenProblem,
+  parseKeyOption,
+  prepareDataDir,
+  readKeyFile,
+  readPasswordFile,
+  StartProblem,
+} from "./startProblems.js";
 import { untilStopSignal } from "./stopSignals.js";
 
 const NO_KEY = `Vorna Tg needs the targets' access key to connect to them.
@@ -62,6 +73,7 @@ async function main(argv: readonly string[]): Promise<number> {
   }
 
   const debug: DebugSink = options.debug ? (line) => process.stderr.write(`${line}\n`) : silentSink;
+  if (options.board) return runBoard(options, debug);
   const demo = options.demoLanes !== undefined;
   let accessKey: AccessKey;
   if (options.accessKey !== undefined) accessKey = parseKeyOption(options.accessKey);
@@ -104,6 +116,10 @@ async function main(argv: readonly string[]): Promise<number> {
     network = lanSearchNetwork();
   }
 
+  const password =
+    options.publishPasswordFile === undefined
+      ? undefined
+      : await readPasswordFile(options.publishPasswordFile);
   let host: Awaited<ReturnType<typeof startHost>>;
   try {
     host = await startHost({
@@ -115,10 +131,15 @@ async function main(argv: readonly string[]): Promise<number> {
       network,
       debug,
       notice: (line) => process.stderr.write(`${line}\n`),
+      publish:
+        options.publish === undefined
+          ? undefined
+          : { url: options.publish, username: options.publishUser, password, range: options.range },
     });
   } catch (error) {
     throw listenProblem(error, options.host, options.port) ?? error;
   }
+  const brokerLines = reportPublishing(host.publishing);
   const terminal = process.stdout.isTTY === true;
   process.stdout.write(
     await startBanner({
@@ -156,9 +177,109 @@ async function main(argv: readonly string[]): Promise<number> {
   // With the terminal gone (SIGHUP) there is nowhere to write to; the journal still closes.
   if ((await untilStopSignal()) !== "SIGHUP") process.stdout.write("Stopping…\n");
   keys?.close();
+  brokerLines.unsubscribe();
   shooting?.stop();
   await host.stop();
   await range?.close();
+  return 0;
+}
+
+/** The start line's word on the broker, and a line each time its link changes. */
+function reportPublishing(publishing: LanePublishing) {
+  let said = "";
+  return publishing.state$.subscribe((state) => {
+    if (state.state === "off") return;
+    const text =
+      state.state === "down"
+        ? `Range broker: ${state.error}; the lane goes on and publishes once the broker takes it`
+        : state.state === "connected"
+          ? `Range broker: publishing lane ${state.laneId} to ${state.broker} (range ${state.range})`
+          : `Range broker: connecting to ${state.broker} as lane ${state.laneId} (range ${state.range})`;
+    if (text !== said) process.stderr.write(`${text}\n`);
+    said = text;
+  });
+}
+
+/** `--board`: the range's lanes on one page, from its broker or the board's own (fed by demo lanes with --demo). */
+async function runBoard(options: CliOptions, debug: DebugSink): Promise<number> {
+  const configDir = envPaths("vorna-tg", { suffix: "" }).config;
+  const demoLanes = options.demoLanes;
+  const dataDir = options.dataDir ?? path.join(configDir, demoLanes === undefined ? "board" : "demo-board");
+  const warning = await prepareDataDir(dataDir);
+  if (warning) process.stderr.write(`${warning}\n`);
+  const password =
+    options.publishPasswordFile === undefined
+      ? undefined
+      : await readPasswordFile(options.publishPasswordFile);
+  let stop: () => Promise<void>;
+  let url: string;
+  let lines: string[];
+  try {
+    if (demoLanes !== undefined) {
+      const demo = await startDemoBoard({
+        lanes: demoLanes,
+        intervalMs: options.demoIntervalMs,
+        accessKey: parseAccessKey(randomBytes(16).toString("hex")),
+        port: options.port,
+        dataDir,
+        range: options.range,
+        brokerPort: options.brokerPort,
+        debug,
+      });
+      url = demo.board.url;
+      lines = [
+        `Range board at ${url} (demo: ${demoLanes} simulated lanes shooting into ${demo.board.brokerUrl})`,
+      ];
+      stop = () => demo.stop();
+    } else {
+      const board = await startBoard({
+        port: options.port,
+        host: options.host,
+        dataDir,
+        range: options.range,
+        brokerUrl: options.board!.url,
+        username: options.publishUser,
+        password,
+        brokerPort: options.brokerPort,
+        debug,
+      });
+      url = board.url;
+      lines = [`Range board at ${url} (range ${options.range})`];
+      if (options.board!.url === undefined) {
+        lines.push(
+          board.brokerPassword
+            ? `Its broker takes lanes at ${board.brokerUrl} with the board's access token as password:\n  --publish ${board.brokerUrl} --publish-password-file ${path.join(dataDir, "access-token")}`
+            : `Its broker takes lanes on this machine: --publish ${board.brokerUrl}`,
+        );
+      } else lines.push(`Reading the lanes from ${board.brokerUrl}`);
+      for (const remote of board.remoteUrls) lines.push(`  ${remote}`);
+      const said = { text: "" };
+      board.board.state$.subscribe(({ broker }) => {
+        const text = broker.state === "down" ? `Range broker: ${broker.error}` : "";
+        if (text && text !== said.text) process.stderr.write(`${text}\n`);
+        said.text = text;
+      });
+      stop = () => board.stop();
+    }
+  } catch (error) {
+    if (error instanceof BrokerUrlError) throw new StartProblem(`--board: ${error.message}`, 2);
+    const port = (error as NodeJS.ErrnoException & { port?: number }).port;
+    if (
+      port !== undefined &&
+      port !== options.port &&
+      (error as NodeJS.ErrnoException).code === "EADDRINUSE"
+    ) {
+      throw new StartProblem(
+        `Port ${port} on ${options.host} is in use (a broker already runs there?); give the board that broker's URL, or choose another port with --broker-port N`,
+        2,
+      );
+    }
+    throw listenProblem(error, options.host, port ?? options.port) ?? error;
+  }
+  process.stdout.write(`${lines.join("\n")}\n`);
+  if (options.open) open(url).catch((error: Error) => debug(`Could not open the browser: ${error.message}`));
+  if ((await untilStopSignal()) !== "SIGHUP") process.stdout.write("Stopping…\n");
+  await stop();
   return 0;
 }
 

@@ -54,6 +54,29 @@ describe("parseCliOptions", () => {
   });
 
   it.each([
+    [["--board"], { board: { url: undefined }, brokerPort: undefined, range: "default" }],
+    [
+      ["--board", "mqtt://127.0.0.1:1884", "--no-open"],
+      { board: { url: "mqtt://127.0.0.1:1884" }, open: false },
+    ],
+    [["--board=mqtt://h", "--range", "club-2"], { board: { url: "mqtt://h" }, range: "club-2" }],
+    [["--demo", "8", "--board"], { board: { url: undefined }, demoLanes: 8 }],
+    [["--board", "--broker-port", "1884"], { board: { url: undefined }, brokerPort: 1884 }],
+    [
+      ["--publish", "mqtt://b:1883", "--publish-user", "lane", "--publish-password-file", "pw"],
+      { publish: "mqtt://b:1883", publishUser: "lane", publishPasswordFile: "pw", board: undefined },
+    ],
+  ])("reads the range flags %j", (argv, expected) => {
+    expect(parseCliOptions(argv)).toMatchObject(expected);
+  });
+
+  it.each([
+    [["--board", "--publish", "mqtt://b"], /A board shows the lanes and publishes none/],
+    [["--publish-user", "lane"], /need --publish URL or --board URL/],
+    [["--board", "mqtt://b", "--broker-port", "1884"], /--broker-port is for the board's own broker/],
+    [["--demo", "--board", "mqtt://b"], /--demo --board feeds the board's own broker/],
+    [["--range", "a/b"], /--range takes a name/],
+    [["--range", "#"], /--range takes a name/],
     [["--port", "70000"], /--port needs a whole number/],
     [["--port", "x"], /--port/],
     [["--demo", "0"], /--demo needs/],

@@ -2,6 +2,7 @@ import { isIP } from "node:net";
 import { parseArgs } from "node:util";
 import { isLoopbackSearchAddress } from "../link/discovery/searchNetwork.js";
 import { searchPort } from "../link/discovery/searchRequest.js";
+import { DEFAULT_RANGE, isTopicName } from "../publish/laneTopics.js";
 import { maxDemoLanes } from "../sim/demoRange.js";
 
 export const DEFAULT_PORT = 8750;
@@ -25,6 +26,16 @@ export interface CliOptions {
   readonly loopbackSearch: { readonly address: string; readonly port: number } | undefined;
   readonly open: boolean;
   readonly debug: boolean;
+  /** The broker a lane publishes to, as given (checked when the host starts, so the lane still runs). */
+  readonly publish: string | undefined;
+  readonly publishUser: string | undefined;
+  readonly publishPasswordFile: string | undefined;
+  /** The range's name in the topics. */
+  readonly range: string;
+  /** Run a range board instead of a lane: `url` is its broker, undefined for the embedded one. */
+  readonly board: { readonly url: string | undefined } | undefined;
+  /** The embedded broker's port; undefined for the default (a free one in the demo). */
+  readonly brokerPort: number | undefined;
   /** Print the access token in the banner even when the output is no terminal (a log). */
   readonly printToken: boolean;
 }
@@ -54,6 +65,16 @@ export const usage = `Usage: vorna-tg [options]
   --data-dir DIR          keep settings, the access token and the sessions/ folder of journals
                           in DIR (default: settings in the per-user config folder, sessions in
                           the per-user data folder; with --demo, a "demo" folder in each)
+  --publish URL           publish this lane to a range board's broker: mqtt://, mqtts://, ws:// or
+                          wss://host[:port], with user:password@ in the URL or the two flags below
+  --publish-user NAME     the broker's user name
+  --publish-password-file PATH
+                          read the broker's password from a file
+  --range NAME            the range's name in the topics (default ${DEFAULT_RANGE})
+  --board [URL]           show every lane of the range instead of being one: with URL, from that
+                          broker (the two flags above give its login); without, from a broker of its
+                          own on --host, port --broker-port; with --demo N, N simulated lanes feed it
+  --broker-port N         the board's own broker's port (default 1883)
   --no-open               do not open the browser
   --print-token           print the access token in the addresses even when the output is not
                           a terminal (a log keeps it)
@@ -80,6 +101,22 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     }
     args.splice(demoAt, taken);
     demoLanes = count === undefined ? DEFAULT_DEMO_LANES : integerIn("--demo", count, 1, maxDemoLanes);
+  }
+
+  // --board takes an optional URL the same way.
+  let board: { url: string | undefined } | undefined;
+  const boardAt = args.findIndex((arg) => arg === "--board" || arg.startsWith("--board="));
+  if (boardAt >= 0) {
+    const arg = args[boardAt]!;
+    let url: string | undefined = arg.startsWith("--board=") ? arg.slice("--board=".length) : undefined;
+    let taken = 1;
+    const next = args[boardAt + 1];
+    if (url === undefined && next !== undefined && !next.startsWith("--")) {
+      url = next;
+      taken = 2;
+    }
+    args.splice(boardAt, taken);
+    board = { url };
   }
 
   let parsed: ReturnType<typeof parseSpec>;
@@ -116,6 +153,25 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   if (values["demo-interval"] !== undefined && demoLanes === undefined) {
     throw new CliUsageError("--demo-interval needs --demo");
   }
+  const range = values.range ?? DEFAULT_RANGE;
+  if (!isTopicName(range)) {
+    throw new CliUsageError(
+      `--range takes a name of letters, digits, "-", "_" and "." (up to 64), not "${range}"`,
+    );
+  }
+  if (board && values.publish !== undefined) {
+    throw new CliUsageError("A board shows the lanes and publishes none: leave out --publish");
+  }
+  const login = values["publish-user"] !== undefined || values["publish-password-file"] !== undefined;
+  if (login && values.publish === undefined && board?.url === undefined) {
+    throw new CliUsageError("--publish-user and --publish-password-file need --publish URL or --board URL");
+  }
+  if (values["broker-port"] !== undefined && (!board || board.url !== undefined)) {
+    throw new CliUsageError("--broker-port is for the board's own broker: --board without a URL");
+  }
+  if (demoLanes !== undefined && board?.url !== undefined) {
+    throw new CliUsageError("--demo --board feeds the board's own broker: leave out the URL");
+  }
   return {
     help: values.help ?? false,
     version: values.version ?? false,
@@ -141,6 +197,15 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
           },
     open: !(values["no-open"] ?? false),
     debug: values.debug ?? false,
+    publish: values.publish,
+    publishUser: values["publish-user"],
+    publishPasswordFile: values["publish-password-file"],
+    range,
+    board,
+    brokerPort:
+      values["broker-port"] === undefined
+        ? undefined
+        : integerIn("--broker-port", values["broker-port"], 0, 65535),
     printToken: values["print-token"] ?? false,
   };
 }
@@ -163,6 +228,11 @@ function parseSpec(args: string[]) {
       "search-address": { type: "string" },
       "search-port": { type: "string" },
       "no-open": { type: "boolean" },
+      publish: { type: "string" },
+      "publish-user": { type: "string" },
+      "publish-password-file": { type: "string" },
+      range: { type: "string" },
+      "broker-port": { type: "string" },
       debug: { type: "boolean" },
     },
   });

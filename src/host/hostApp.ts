@@ -2,12 +2,13 @@ import { mkdir, readFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { pairwise } from "rxjs";
+import { pairwise, type Subscription } from "rxjs";
 import { type DebugSink, silentSink } from "../base/debugSink.js";
 import { Services } from "../core/serviceTokens.js";
 import { startCore, takeControllers } from "../core/startup.js";
 import type { AccessKey } from "../link/accessKey.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
+import { loadOrCreateLaneId } from "../publish/laneId.js";
 import type { RestoredSession } from "../session/journal/sessionJournal.js";
 import { loadOrCreateAccessToken } from "./accessToken.js";
 import { sessionView } from "./apiViews.js";
@@ -19,6 +20,14 @@ import {
   storageFeed,
 } from "./controllerFeeds.js";
 import { logUnhandledObservableErrors } from "./faultHandling.js";
+import {
+  type LanePublishing,
+  notPublishing,
+  type PublishOptions,
+  publishFeed,
+  shooterFeed,
+  startPublishing,
+} from "./laneFeeds.js";
 import { isWildcardAddress, pageUrl, servedAddresses } from "./ownAddresses.js";
 import { reportAnswer } from "./report/reportRoute.js";
 import { guardPolicy, isLoopbackAddress } from "./requestGuard.js";
@@ -29,6 +38,26 @@ import { SessionsApi } from "./sessionsApi.js";
 import { WebServer } from "./webServer.js";
 
 const HISTORY_WARM_UP_MS = 2000;
+/** Searches until the target is listed, connects to it and opens the match. */
+function connectWhenListed(
+  controllers: Pick<Awaited<ReturnType<typeof takeControllers>>, "search" | "device" | "session">,
+  serialNumber: string,
+  debug: DebugSink,
+): Subscription {
+  controllers.search.startSearch();
+  let done = false;
+  const listed = controllers.search.state$.subscribe((state) => {
+    const found = state.devices.find((device) => device.serialNumber === serialNumber);
+    if (!found || done) return;
+    done = true;
+    queueMicrotask(() => listed.unsubscribe());
+    Promise.resolve(controllers.search.stopSearch())
+      .then(() => controllers.device.connectDevice(found))
+      .then(() => controllers.session.startMatch())
+      .catch((error: Error) => debug(`Demo lane ${serialNumber} did not connect: ${error.message}`));
+  });
+  return listed;
+}
 
 /** The checkout (or installed package) root: this file sits in src/host or dist/host. */
 export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -47,6 +76,12 @@ export interface HostOptions {
   readonly assetsDir?: string;
   /** Lines the user must see (a journal renamed aside, a face gone); stderr in the command line. */
   readonly notice?: (line: string) => void;
+  /** Publish the lane to a range's broker. */
+  readonly publish?: PublishOptions;
+  /** A demo lane of a board: connect to this target once the search lists it, and start the match. */
+  readonly connectTo?: string;
+  /** The shooter's name when none is stored. */
+  readonly defaultShooter?: string;
 }
 
 export interface RunningHost {
@@ -57,6 +92,8 @@ export interface RunningHost {
   readonly port: number;
   /** Set when start-up rebuilt a session the last run left unfinished, saying which. */
   readonly restored: string | undefined;
+  /** The lane's link to the range's broker ("off" without one). */
+  readonly publishing: LanePublishing;
   stop(): Promise<void>;
 }
 
@@ -94,6 +131,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     notice: options.notice,
     sessionsDir: options.sessionsDir,
   });
+  const shooter = registry.get(Services.ShooterNameService);
   const notice = options.notice ?? debug;
   const store = registry.get(Services.SettingsStore);
   // Said once when settings stop reaching the disk, and once when they do again; the app goes on.
@@ -107,9 +145,25 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const faces = registry.get(Services.TargetCatalogue).faces;
   const sessionFeed = new SessionFeed(controllers.session.state$, faces);
   const searchListFeed = new SearchListFeed(controllers.search.state$);
-  const handler = new RequestHandler({ ...controllers, faces });
   const sessionsApi = new SessionsApi(journal.history, faces);
   const version = await packageVersion();
+  const handler = new RequestHandler({ ...controllers, faces, shooter });
+  if (options.defaultShooter && shooter.name$.value === "") await shooter.setName(options.defaultShooter);
+  const connecting =
+    options.connectTo === undefined ? undefined : connectWhenListed(controllers, options.connectTo, debug);
+  const publishing = options.publish
+    ? startPublishing(
+        options.publish,
+        {
+          laneId: await loadOrCreateLaneId(options.dataDir),
+          session$: controllers.session.state$,
+          device$: controllers.device.state$,
+          shooter$: shooter.name$,
+          sessionId: () => journal.currentId ?? null,
+        },
+        debug,
+      )
+    : notPublishing();
 
   const loopback = isLoopbackAddress(options.host);
   const token = loopback ? undefined : await loadOrCreateAccessToken(options.dataDir);
@@ -124,6 +178,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       searchListFeed,
       sessionFeed,
       storageFeed(store.writeFailure$, journal.keeping$),
+      shooterFeed(shooter.name$),
+      publishFeed(publishing.state$),
     ],
     handleRequest: (request, client) => handler.handle(request, client),
     handleBatch: (requests, client) => handler.handleBatch(requests, client),
@@ -168,10 +224,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     url,
     remoteUrls,
     port,
+    publishing,
     restored: restored ? restoredLine(restored) : undefined,
     async stop() {
       clearTimeout(warmHistory);
+      connecting?.unsubscribe();
       await server.close();
+      await publishing.stop();
       sessionFeed.stop();
       searchListFeed.stop();
       controllers.search.stopSearch();

@@ -29,9 +29,10 @@ export interface HostControllers<D extends { readonly serialNumber: string }> {
   readonly device: DeviceRequests<D>;
   readonly search: SearchRequests<D>;
   readonly faces: readonly TargetFace[];
+  readonly shooter?: { setName(name: string): Promise<unknown> };
 }
 
-class RequestRefused extends Error {
+export class RequestRefused extends Error {
   constructor(message: string) {
     super(message);
     this.name = "RequestRefused";
@@ -93,6 +94,10 @@ export class RequestHandler<D extends { readonly serialNumber: string }> {
         return device.disconnectDevice();
       case "blinkBacklight":
         return search.blinkBacklight(this.listed(request.serialNumber));
+      case "setShooterName":
+        if (!this.controllers.shooter) throw new RequestRefused("This host keeps no shooter's name");
+        await this.controllers.shooter.setName(request.name);
+        return;
     }
   }
 

@@ -79,7 +79,7 @@ export class SessionsApi {
     return {
       status: 200,
       contentType: "text/csv; charset=utf-8; header=present",
-      body: sessionCsv(stored.id, stored.session, stored.times),
+      body: sessionCsv(stored.id, stored.session, stored.times, stored.journal.start.shooter),
       headers: { "Content-Disposition": `attachment; filename="vorna-tg-${stored.id}.csv"` },
     };
   }

@@ -1,5 +1,5 @@
 import { constants } from "node:fs";
-import { access, mkdir, stat } from "node:fs/promises";
+import { access, mkdir, readFile, stat } from "node:fs/promises";
 import {
   type AccessKey,
   AccessKeyFormatError,
@@ -40,6 +40,21 @@ export async function readKeyFile(path: string): Promise<AccessKey> {
     if (error instanceof AccessKeyFormatError) throw new StartProblem(error.message, 2);
     throw error;
   }
+}
+
+/** Reads a password file (one line; its newline is not part of it); never shows the password. */
+export async function readPasswordFile(path: string): Promise<string> {
+  let text: string;
+  try {
+    text = await readFile(path, "utf8");
+  } catch (error) {
+    throw new StartProblem(`Cannot read the password file ${path}: ${describeFileError(error)}`, 2);
+  }
+  const password = text.replace(/\r?\n$/, "");
+  if (password === "" || /[\r\n]/.test(password)) {
+    throw new StartProblem(`The password file ${path} must hold the password on one line`, 2);
+  }
+  return password;
 }
 
 /**

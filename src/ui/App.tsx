@@ -3,6 +3,7 @@ import type { TargetCatalogue } from "../targets/index.js";
 import type { LocaleCode, ThemeName } from "../wire/messages.js";
 import { CatalogueContext } from "./host/CatalogueContext.js";
 import { useHostState } from "./host/useHost.js";
+import { RangePage } from "./range/RangePage.js";
 import { SheetProvider } from "./sheets/SheetProvider.js";
 import { AppShell } from "./shell/AppShell.js";
 import { HostGoneBanner } from "./shell/HostGoneBanner.js";
@@ -36,6 +37,8 @@ function servedSettings(root: HTMLElement): { theme?: ThemeName; locale?: Locale
  */
 export function App({ loadCatalogue }: AppProps) {
   const settings = useHostState((state) => state.appSettings);
+  // A board host sends the range, and only a board host.
+  const range = useHostState((state) => state.range);
   const [served] = useState(() => servedSettings(document.documentElement));
   const themeType = settings?.theme ?? (served.locale ? served.theme : undefined);
   const locale = settings?.locale ?? served.locale ?? "en";
@@ -71,9 +74,13 @@ export function App({ loadCatalogue }: AppProps) {
     <ThemeContext.Provider value={theme}>
       <TextsContext.Provider value={texts}>
         <CatalogueContext.Provider value={catalogue}>
-          <SheetProvider>
-            <AppShell />
-          </SheetProvider>
+          {range ? (
+            <RangePage range={range} />
+          ) : (
+            <SheetProvider>
+              <AppShell />
+            </SheetProvider>
+          )}
           {/* After the sheets and outside their inert page: above everything, and read out. */}
           <HostGoneBanner />
           <StorageBanner />

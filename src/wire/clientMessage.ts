@@ -50,6 +50,8 @@ const request = z.discriminatedUnion("kind", [
   z.strictObject({ kind: z.literal("connectDevice"), serialNumber: serial }),
   z.strictObject({ kind: z.literal("disconnectDevice") }),
   z.strictObject({ kind: z.literal("blinkBacklight"), serialNumber: serial }),
+  // Longer than a name may be, so the host's own check says what is wrong with it.
+  z.strictObject({ kind: z.literal("setShooterName"), name: z.string().max(400) }),
 ]);
 
 export const clientMessage = z.strictObject({

@@ -19,6 +19,7 @@ import type {
 } from "../session/targetDisplaySettings.js";
 import type { LanguageCode, VornaThemeType } from "./clientMessage.js";
 import type { DeviceDescriptorJson } from "./deviceDescriptorJson.js";
+import type { LaneState } from "./laneState.js";
 
 export type { DeviceDescriptorJson, SelectionMove };
 
@@ -96,6 +97,46 @@ export interface SessionPatch {
   readonly matchTotal: { readonly totals: TotalsWire | null } | null;
 }
 
+/** The lane's link to the range's broker; "off" when the host publishes nowhere. */
+export interface PublishState {
+  readonly state: "off" | "connecting" | "connected" | "down";
+  /** The broker's URL without its password. */
+  readonly broker: string | null;
+  readonly error: string | null;
+  readonly range: string | null;
+  readonly laneId: string | null;
+  readonly droppedShots: number;
+}
+
+export type LaneActivity = "offline" | "idle" | "shooting";
+
+/** One lane as the board shows it; `state` is null until its first state arrives. */
+export interface LaneCard {
+  readonly laneId: string;
+  readonly online: boolean;
+  readonly activity: LaneActivity;
+  /** Another lane shows the same lane number. */
+  readonly duplicate: boolean;
+  readonly state: LaneState | null;
+}
+
+export interface RangeState {
+  readonly range: string;
+  readonly broker: {
+    readonly state: PublishState["state"];
+    readonly url: string;
+    readonly error: string | null;
+  };
+  /** Ordered by lane number, then lane id. */
+  readonly lanes: readonly LaneCard[];
+}
+
+/** The cards that changed, and the broker when it did. */
+export interface RangePatch {
+  readonly broker: RangeState["broker"] | null;
+  readonly lanes: readonly LaneCard[];
+}
+
 /** Whether what the host keeps reaches its disk: the settings file, and the journal of shots. */
 export interface StorageState {
   readonly settingsSaved: boolean;
@@ -114,6 +155,10 @@ export type ServerMessage =
   | { readonly type: "session"; readonly state: SessionState }
   | { readonly type: "storage"; readonly state: StorageState }
   | { readonly type: "sessionPatch"; readonly patch: SessionPatch }
+  | { readonly type: "shooter"; readonly state: { readonly name: string } }
+  | { readonly type: "publish"; readonly state: PublishState }
+  | { readonly type: "range"; readonly state: RangeState }
+  | { readonly type: "rangePatch"; readonly patch: RangePatch }
   | { readonly type: "reply"; readonly id: number; readonly ok: true }
   | { readonly type: "reply"; readonly id: number; readonly ok: false; readonly error: string };
 

@@ -210,3 +210,25 @@ describe("shot display and about", { timeout: 90_000 }, () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("the shooter's name", { timeout: 90_000 }, () => {
+  it("refuses a name with a tab in the page's language, keeps a good one trimmed and shows it in the title", async () => {
+    const host = await freshHost();
+    const { page, errors } = await openApp(app.browser, host.url);
+    await openSettings(page);
+    const field = openSheets(page).getByTestId("shooter-name");
+    await field.fill("Anna\tPetrova");
+    await field.press("Enter");
+    await expect
+      .poll(() => openSheets(page).getByTestId("shooter-name-error").textContent())
+      .toBe("No tabs or line breaks in a name");
+    await field.fill("  Anna Petrova  ");
+    await field.press("Enter");
+    await expect.poll(() => field.inputValue()).toBe("Anna Petrova");
+    expect(await openSheets(page).getByTestId("shooter-name-error").count()).toBe(0);
+    await expect
+      .poll(() => page.getByTestId("shooting-title-text").textContent())
+      .toMatch(/ - Anna Petrova$/);
+    expect(errors).toEqual([]);
+  });
+});

@@ -6,7 +6,6 @@ import { sessionReportHtml } from "./sessionReport.js";
 export interface ReportSettings {
   readonly locale: LanguageCode;
   readonly version: string;
-  readonly shooter?: string;
 }
 
 /** `/report/<id>`: only an id of the strict form is looked up; anything else is not found. */

@@ -11,8 +11,9 @@ const catalogue = new TargetCatalogue([face]);
 const ID = "20261220-080000-000-aaaaaa";
 const at = "2026-12-20T08:00:00.000Z";
 
-async function stored(lines: readonly object[], lane?: number): Promise<StoredSession> {
+async function stored(lines: readonly object[], extra: object): Promise<StoredSession> {
   const start = {
+    ...extra,
     kind: "start",
     format: 1,
     id: ID,
@@ -20,7 +21,6 @@ async function stored(lines: readonly object[], lane?: number): Promise<StoredSe
     faceName: "Face A",
     catalogueVersion: 2,
     at,
-    lane,
   };
   const journal = parseJournal([start, ...lines].map((line) => `${JSON.stringify(line)}\n`).join(""));
   const service = detachedService(catalogue);
@@ -29,8 +29,8 @@ async function stored(lines: readonly object[], lane?: number): Promise<StoredSe
 }
 
 const shot = (x: number, y: number) => ({ kind: "shot", x, y, tag: 1, at });
-const report = async (lines: readonly object[], lane?: number) =>
-  sessionReportHtml({ stored: await stored(lines, lane), locale: "en", version: "1.2.3", timeZone: "UTC" });
+const report = async (lines: readonly object[], extra: object) =>
+  sessionReportHtml({ stored: await stored(lines, extra), locale: "en", version: "1.2.3", timeZone: "UTC" });
 const rows = (html: string) => html.match(/<tr class="shot">/g)?.length ?? 0;
 
 describe("the printed report", () => {
@@ -38,7 +38,7 @@ describe("the printed report", () => {
     {
       name: "sighting only: its block, no match total, its analysis with one shot",
       lines: [shot(0, 0)],
-      lane: undefined,
+      start: {},
       expected: {
         rows: 1,
         series: ["Sighting"],
@@ -46,17 +46,25 @@ describe("the printed report", () => {
       },
     },
     {
-      name: "a match of two series: a block each, the match total, the lane and version",
+      name: "a match of two series: a block each, the match total, the lane, the shooter and the version",
       lines: [{ kind: "match", at }, shot(1, 0), shot(-1, 0), shot(0, 2)],
-      lane: 7,
+      start: { lane: 7, shooter: "Anna & Bo" },
       expected: {
         rows: 3,
         series: ["Series 1", "Series 2"],
-        has: ["Match total: <b", "Lane</dt><dd>7", "1.2.3", "Extreme spread", "20 December 2026", "08:00"],
+        has: [
+          "Match total: <b",
+          "Lane</dt><dd>7",
+          "Shooter</dt><dd>Anna &#38; Bo",
+          "1.2.3",
+          "Extreme spread",
+          "20 December 2026",
+          "08:00",
+        ],
       },
     },
-  ])("$name", async ({ lines, lane, expected }) => {
-    const html = await report(lines, lane);
+  ])("$name", async ({ lines, start, expected }) => {
+    const html = await report(lines, start);
     expect(rows(html)).toBe(expected.rows);
     expect(
       [...html.matchAll(/<h2>([^<]+)<\/h2>/g)].map((m) => m[1]).filter((t) => t !== "Group analysis"),

@@ -17,7 +17,6 @@ export interface ReportInput {
   readonly version: string;
   /** The host's time zone unless given (tests). */
   readonly timeZone?: string;
-  readonly shooter?: string;
 }
 
 const ARROWS: Readonly<Record<ShotDirection, string>> = {
@@ -174,7 +173,7 @@ export function sessionReportHtml(input: ReportInput): string {
     [texts.date, date],
     [texts.time, time],
     [texts.lane, lane],
-    ...(input.shooter ? ([[texts.shooter, input.shooter]] as [string, string][]) : []),
+    ...(journal.start.shooter ? ([[texts.shooter, journal.start.shooter]] as [string, string][]) : []),
     [texts.shots, String(session.shots.size)],
     [texts.version, input.version],
   ];

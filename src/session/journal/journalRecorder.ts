@@ -20,6 +20,8 @@ export interface JournalRecorderOptions {
   readonly lane?: () => number | undefined;
   /** A journal is being written (`open`), or has been closed with everything on disk. */
   readonly writing?: (id: string, open: boolean) => void;
+  /** The shooter's name now ("" for none). */
+  readonly shooter?: () => string;
   /** How a refused write is tried again. */
   readonly retry?: RetryPolicy;
 }
@@ -165,10 +167,12 @@ export class JournalRecorder {
     const journal = this.current;
     if (!journal) return;
     if (journal.start) {
-      const { at: startedAt, ...start } = journal.start;
-      const lane = start.lane ?? this.options.lane?.();
+      const { at: startedAt, ...opened } = journal.start;
+      const shooter = opened.shooter ?? this.options.shooter?.();
+      const lane = opened.lane ?? this.options.lane?.();
+      const start = { ...opened, ...(shooter ? { shooter } : {}), ...(lane === undefined ? {} : { lane }) };
       journal.writer = this.writer(journal.id, { kind: "create", makeFolder: true });
-      journal.writer.write(lane === undefined ? start : { ...start, lane }, Date.parse(startedAt));
+      journal.writer.write(start, Date.parse(startedAt));
       journal.start = undefined;
     }
     journal.writer?.write(event, at);

@@ -39,13 +39,15 @@ describe("CSV", () => {
     ] as const)
       service.addShot({ x, y, tag: 2 });
     const times = [1, 2, 3, 4].map((second) => `2026-12-20T09:00:0${second}.000Z`);
-    const rows = sessionCsv("20261220-090000-000-abcdef", service.session!, times).split("\r\n");
+    const rows = sessionCsv("20261220-090000-000-abcdef", service.session!, times, 'Anna "Ace", Jr').split(
+      "\r\n",
+    );
     expect(rows).toEqual([
-      "session,series,shot,kind,x_mm,y_mm,score,inner_ten,direction,time",
-      "20261220-090000-000-abcdef,0,1,sighting,4.700,0.000,10.4,true,right,2026-12-20T09:00:01.000Z",
-      "20261220-090000-000-abcdef,1,1,match,0.000,0.000,10.9,true,center,2026-12-20T09:00:02.000Z",
-      "20261220-090000-000-abcdef,1,2,match,0.000,-8.000,9.9,false,up,2026-12-20T09:00:03.000Z",
-      "20261220-090000-000-abcdef,2,3,match,0.000,-0.250,10.9,true,center,2026-12-20T09:00:04.000Z",
+      "session,series,shot,kind,x_mm,y_mm,score,inner_ten,direction,time,shooter",
+      '20261220-090000-000-abcdef,0,1,sighting,4.700,0.000,10.4,true,right,2026-12-20T09:00:01.000Z,"Anna ""Ace"", Jr"',
+      '20261220-090000-000-abcdef,1,1,match,0.000,0.000,10.9,true,center,2026-12-20T09:00:02.000Z,"Anna ""Ace"", Jr"',
+      '20261220-090000-000-abcdef,1,2,match,0.000,-8.000,9.9,false,up,2026-12-20T09:00:03.000Z,"Anna ""Ace"", Jr"',
+      '20261220-090000-000-abcdef,2,3,match,0.000,-0.250,10.9,true,center,2026-12-20T09:00:04.000Z,"Anna ""Ace"", Jr"',
       "",
     ]);
   });

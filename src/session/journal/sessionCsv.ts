@@ -15,6 +15,7 @@ const SESSION_CSV_HEADER = [
   "inner_ten",
   "direction",
   "time",
+  "shooter",
 ] as const;
 
 export function csvField(value: string): string {
@@ -35,9 +36,14 @@ function fixed(value: number, digits: number): string {
  * One row per shot in arrival order: series number (0 for sighting), shot
  * number, "sighting" or "match", position in millimetres as drawn (y down,
  * as in the session's JSON), decimal score, inner ten, direction and arrival
- * time. `times` holds each shot's arrival time in shot order.
+ * time, and the shooter's name. `times` holds each shot's arrival time in shot order.
  */
-export function sessionCsv(id: string, session: ShootingSession, times: readonly string[]): string {
+export function sessionCsv(
+  id: string,
+  session: ShootingSession,
+  times: readonly string[],
+  shooter = "",
+): string {
   const rows: string[][] = [[...SESSION_CSV_HEADER]];
   let index = 0;
   for (const series of session.series) {
@@ -53,6 +59,7 @@ export function sessionCsv(id: string, session: ShootingSession, times: readonly
         shot.innerTen ? "true" : "false",
         shot.direction,
         times[index++] ?? "",
+        shooter,
       ]);
     }
   }

@@ -227,6 +227,7 @@ function summaryOf({ id, journal, session, times }: StoredSession): SessionSumma
     endedAt: journal.end?.at ?? null,
     lastShotAt: times.at(-1) ?? null,
     shots: session.shots.size,
+    shooter: journal.start.shooter ?? null,
     matchTotal: session.matchTotal
       ? {
           decimalTotal: totals?.decimalTotal ?? 0,

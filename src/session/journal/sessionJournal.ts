@@ -23,6 +23,8 @@ export interface SessionJournalOptions {
   readonly largeHistory?: number;
   /** The connected target's lane, recorded with each new journal. */
   readonly lane?: () => number | undefined;
+  /** The shooter's name now, for each new journal ("" for none). */
+  readonly shooter?: () => string;
 }
 
 export interface RestoredSession {
@@ -56,6 +58,7 @@ export class SessionJournal {
       notice: options.notice,
       lane: options.lane,
       writing: (id, open) => this.history.writing(id, open),
+      shooter: options.shooter,
     });
   }
 
@@ -80,6 +83,11 @@ export class SessionJournal {
       this.options.notice(`Could not restore the last session: ${(error as Error).message}`);
       return undefined;
     }
+  }
+
+  /** The open session's id, whether or not its file exists yet. */
+  get currentId(): string | undefined {
+    return this.recorder.currentId;
   }
 
   /** False while the disk refuses the journal and shots are held in memory only. */

@@ -11,6 +11,8 @@ export interface SessionSummary {
   /** When the last shot arrived; null without shots. */
   readonly lastShotAt: string | null;
   readonly shots: number;
+  /** The shooter's name, when one was set. */
+  readonly shooter: string | null;
   readonly matchTotal: {
     readonly decimalTotal: number;
     readonly integerTotal: number;

@@ -9,6 +9,7 @@ import { SheetHeader } from "../sheets/SheetHeader.js";
 import type { SheetHandle } from "../sheets/SheetProvider.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";
+import { BrokerRow } from "./BrokerRow.js";
 import { deviceName } from "./deviceRows.js";
 import { openDeviceSearch, type ShellContext } from "./openDeviceSearch.js";
 
@@ -59,6 +60,7 @@ export function HardwareSheet({ sheet }: { sheet: SheetHandle<HardwareSheetResul
             onTap={searchForNewTarget}
             trailing={<Icon src={icons.forwardSmall} colour={secondary} />}
           />
+          <BrokerRow />
         </div>
       )}
     </>

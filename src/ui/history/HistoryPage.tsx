@@ -182,6 +182,7 @@ function HistoryList({ rows, complete, texts, words }: HistoryListProps) {
                 <span className="vt-history__shots">
                   {texts.shotsCountPrefix}
                   {entry.shots}
+                  {entry.shooter && ` · ${entry.shooter}`}
                 </span>
               </span>
               <span className="vt-history__total" data-testid="history-total">

@@ -10,6 +10,7 @@ const summary = (id: string, startedAt: string, fields: Partial<SessionSummary> 
   endedAt: null,
   lastShotAt: null,
   shots: 0,
+  shooter: null,
   matchTotal: null,
   ...fields,
 });

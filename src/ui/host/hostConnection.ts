@@ -4,11 +4,14 @@ import type {
   DeviceSearchState,
   DeviceState,
   DisplaySettingsState,
+  PublishState,
+  RangeState,
   Request,
   ServerMessage,
   SessionState,
   StorageState,
 } from "../../wire/messages.js";
+import { applyRangePatch } from "../../wire/rangeCards.js";
 import { applySearchPatch } from "./applySearchPatch.js";
 import { applySessionPatch } from "./applySessionPatch.js";
 import { parseServerMessage } from "./parseServerMessage.js";
@@ -24,6 +27,10 @@ export interface HostState {
   readonly device: DeviceState | null;
   readonly deviceSearch: DeviceSearchState | null;
   readonly session: SessionState | null;
+  readonly shooter: string | null;
+  readonly publish: PublishState | null;
+  /** Only a board host sends the range. */
+  readonly range: RangeState | null;
   readonly storage: StorageState | null;
 }
 
@@ -76,6 +83,9 @@ const initialState: HostState = {
   device: null,
   deviceSearch: null,
   session: null,
+  shooter: null,
+  publish: null,
+  range: null,
   storage: null,
 };
 
@@ -270,6 +280,20 @@ export class HostConnection {
       case "sessionPatch":
         this.patchSession(message.patch);
         break;
+      case "shooter":
+        this.update({ shooter: message.state.name });
+        break;
+      case "publish":
+        this.update({ publish: message.state });
+        break;
+      case "range":
+        this.update({ range: message.state });
+        break;
+      case "rangePatch": {
+        const range = this.state.range;
+        if (range) this.update({ range: applyRangePatch(range, message.patch) });
+        break;
+      }
       case "storage":
         this.update({ storage: message.state });
         break;

@@ -6,6 +6,9 @@ const stateMessages = new Set([
   "device",
   "deviceSearch",
   "session",
+  "shooter",
+  "publish",
+  "range",
   "storage",
 ]);
 
@@ -32,6 +35,10 @@ export function parseServerMessage(text: string): ServerMessage | undefined {
       return typeof value.version === "string" ? (value as unknown as ServerMessage) : undefined;
     case "sessionPatch":
       return isObject(value.patch) && Array.isArray(value.patch.series)
+        ? (value as unknown as ServerMessage)
+        : undefined;
+    case "rangePatch":
+      return isObject(value.patch) && Array.isArray(value.patch.lanes)
         ? (value as unknown as ServerMessage)
         : undefined;
     case "deviceSearchPatch":

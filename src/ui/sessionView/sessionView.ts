@@ -55,10 +55,17 @@ export function shotsToDraw(
 }
 
 /** "Lane N - face" when the device's descriptor has a lane number (0 included), else the face's name. */
-export function titleText(device: DeviceState | null, face: TargetFace, texts: AppLocalizations): string {
+export function titleText(
+  device: DeviceState | null,
+  face: TargetFace,
+  texts: AppLocalizations,
+  shooter = "",
+): string {
   const name = face.displayName(texts.localeName);
   const lane = device && device.state !== "NoDevice" ? device.descriptor?.laneNum : null;
-  return lane === null || lane === undefined
-    ? name
-    : `${texts.lanePrefix}${lane}${sharedTexts.titleSeparator}${name}`;
+  const title =
+    lane === null || lane === undefined
+      ? name
+      : `${texts.lanePrefix}${lane}${sharedTexts.titleSeparator}${name}`;
+  return shooter === "" ? title : `${title}${sharedTexts.titleSeparator}${shooter}`;
 }

@@ -20,6 +20,7 @@ import { roleColour } from "../theme/themeCss.js";
 import { buildTheme } from "../theme/vornaTheme.js";
 import { buildInfo, versionRowText } from "./buildInfo.js";
 import { ClickValueRow } from "./ClickValueRow.js";
+import { ShooterNameRow } from "./ShooterNameRow.js";
 import { ThemeTile } from "./ThemeTile.js";
 
 /** Sent when the theme changed under the open sheet, so the rail opens it again in the new theme. */
@@ -114,6 +115,7 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
           onTap={openLanguageSheet}
           trailing={<Icon src={icons.forwardSmall} colour={secondary} />}
         />
+        <ShooterNameRow />
         <div style={{ height: 14 }} />
         <h3 className="vt-section-header">{sectionTitle(texts.interfaceSection, locale)}</h3>
         <h4 className="vt-section-header vt-section-header--subtitle">{texts.theme}</h4>

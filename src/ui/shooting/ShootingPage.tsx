@@ -41,6 +41,7 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
   const live = source.storedId === undefined;
   const device = useHostState((state) => state.device);
   const display = useHostState((state) => state.displaySettings);
+  const shooter = useHostState((state) => state.shooter);
   const [startsOpen] = useState(() => panelStartsOpen(window.innerWidth));
   const panel = useShotListPanel(startsOpen);
   const page = useRef<HTMLDivElement>(null);
@@ -140,7 +141,7 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
         }}
       >
         <ShootingTitleBar
-          title={stored ? stored.title : titleText(device, face, texts)}
+          title={stored ? stored.title : titleText(device, face, texts, shooter ?? "")}
           panelOpen={panel.open && !panel.running}
           onShotList={panel.toggle}
           onTitle={live ? () => void openPractice() : undefined}

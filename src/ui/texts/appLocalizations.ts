@@ -36,6 +36,25 @@ export interface AppLocalizations {
   readonly wholeSerie: string;
   readonly about: string;
   readonly version: string;
+  readonly shooter: string;
+  readonly noShooterName: string;
+  readonly rangeBroker: string;
+  readonly brokerOff: string;
+  readonly brokerConnecting: string;
+  readonly brokerConnected: string;
+  readonly brokerDown: string;
+  readonly rangeTitle: string;
+  readonly rangeLanes: string;
+  readonly ranking: string;
+  readonly laneOffline: string;
+  readonly laneIdle: string;
+  readonly laneShooting: string;
+  readonly noLanesYet: string;
+  readonly lastShot: string;
+  readonly shots: string;
+  readonly sameLaneNumber: string;
+  readonly shooterNameControl: string;
+  readonly shooterNameLong: string;
   readonly groupAnalysis: string;
   readonly analysisOfSeries: string;
   readonly analysisOfMatch: string;
@@ -103,6 +122,25 @@ export const english: AppLocalizations = {
   wholeSerie: "Whole Serie",
   about: "About",
   version: "Version",
+  shooter: "Shooter",
+  noShooterName: "No name",
+  rangeBroker: "Range Broker",
+  brokerOff: "Not publishing",
+  brokerConnecting: "Connecting…",
+  brokerConnected: "Publishing",
+  brokerDown: "No connection",
+  rangeTitle: "Range",
+  rangeLanes: "Lanes",
+  ranking: "Ranking",
+  laneOffline: "Offline",
+  laneIdle: "Idle",
+  laneShooting: "Shooting",
+  noLanesYet: "No lane has reported yet",
+  lastShot: "Last",
+  shots: "Shots",
+  sameLaneNumber: "Same lane number as another host",
+  shooterNameControl: "No tabs or line breaks in a name",
+  shooterNameLong: "At most 40 characters",
   groupAnalysis: "Group",
   analysisOfSeries: "Series",
   analysisOfMatch: "Match",
@@ -168,6 +206,25 @@ export const russian: AppLocalizations = {
   wholeSerie: "Вся серия",
   about: "О программе",
   version: "Версия",
+  shooter: "Стрелок",
+  noShooterName: "Без имени",
+  rangeBroker: "Брокер тира",
+  brokerOff: "Не публикуется",
+  brokerConnecting: "Подключение",
+  brokerConnected: "Публикуется",
+  brokerDown: "Нет связи",
+  rangeTitle: "Тир",
+  rangeLanes: "Щиты",
+  ranking: "Рейтинг",
+  laneOffline: "Не в сети",
+  laneIdle: "Ожидание",
+  laneShooting: "Стрельба",
+  noLanesYet: "Ни один щит ещё не на связи",
+  lastShot: "Последний",
+  shots: "Выстрелы",
+  sameLaneNumber: "Тот же номер щита у другого хоста",
+  shooterNameControl: "В имени не может быть табуляций и переносов строк",
+  shooterNameLong: "Не больше сорока символов",
   groupAnalysis: "Группа",
   analysisOfSeries: "Серия",
   analysisOfMatch: "Зачёт",

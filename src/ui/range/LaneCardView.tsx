@@ -1,0 +1,90 @@
+import { memo, useMemo } from "react";
+import type { TargetFace } from "../../targets/index.js";
+import type { LaneCard } from "../../wire/messages.js";
+import { formatDecimal } from "../format/scoreFormat.js";
+import { useCatalogue } from "../host/CatalogueContext.js";
+import type { AppLocalizations } from "../texts/appLocalizations.js";
+import { useTexts } from "../texts/TextsContext.js";
+import { BoardFace } from "./BoardFace.js";
+
+export function activityText(card: LaneCard, texts: AppLocalizations): string {
+  return card.activity === "offline"
+    ? texts.laneOffline
+    : card.activity === "shooting"
+      ? texts.laneShooting
+      : texts.laneIdle;
+}
+
+function laneLabel(card: LaneCard): string {
+  const lane = card.state?.lane;
+  return lane === null || lane === undefined ? "–" : String(lane);
+}
+
+/** One lane on the board: its number and shooter, the last shot and the totals, the series on a small face. */
+export const LaneCardView = memo(function LaneCardView({ card }: { readonly card: LaneCard }) {
+  const texts = useTexts();
+  const catalogue = useCatalogue();
+  const state = card.state;
+  const face: TargetFace | undefined = useMemo(
+    () => catalogue?.faces.find((candidate) => candidate.uuid === state?.faceUuid),
+    [catalogue, state?.faceUuid],
+  );
+  const total = state?.matchTotal ?? state?.series.total;
+  return (
+    <article
+      className={`vt-lane-card vt-lane-card--${card.activity}`}
+      data-testid="lane-card"
+      data-lane-id={card.laneId}
+      data-shots={state?.shots ?? 0}
+      data-match-total={state?.matchTotal ? state.matchTotal.decimal.toFixed(1) : ""}
+      data-updated={state?.updatedAt ?? ""}
+      data-activity={card.activity}
+    >
+      <div className="vt-lane-card__inner">
+        <header className="vt-lane-card__head">
+          <span
+            className={
+              card.duplicate ? "vt-lane-card__lane vt-lane-card__lane--duplicate" : "vt-lane-card__lane"
+            }
+            title={card.duplicate ? texts.sameLaneNumber : undefined}
+          >
+            {laneLabel(card)}
+            {card.duplicate && " !"}
+          </span>
+          <span className="vt-lane-card__who">
+            <span className="vt-lane-card__shooter">{state?.shooter || texts.noShooterName}</span>
+            <span className="vt-lane-card__face">
+              {face?.displayName(texts.localeName) ?? state?.faceName ?? ""}
+            </span>
+          </span>
+          <span className="vt-lane-card__activity">{activityText(card, texts)}</span>
+        </header>
+        <div className="vt-lane-card__body">
+          <div className="vt-lane-card__picture">
+            {face && state && <BoardFace face={face} shots={state.series.shots} />}
+          </div>
+          <dl className="vt-lane-card__numbers">
+            <div className="vt-lane-card__big">
+              <dt>{state?.matchTotal ? texts.matchTotal : texts.sighting}</dt>
+              <dd data-testid="lane-total">{total ? formatDecimal(total.decimal) : "–"}</dd>
+            </div>
+            <div className="vt-lane-card__stats">
+              <div>
+                <dt>{texts.lastShot}</dt>
+                <dd>{state?.lastShot ? formatDecimal(state.lastShot.score) : "–"}</dd>
+              </div>
+              <div>
+                <dt>{texts.seriesTotal}</dt>
+                <dd>{state ? formatDecimal(state.series.total.decimal) : "–"}</dd>
+              </div>
+              <div>
+                <dt>{texts.shots}</dt>
+                <dd>{state?.shots ?? 0}</dd>
+              </div>
+            </div>
+          </dl>
+        </div>
+      </div>
+    </article>
+  );
+});

@@ -1,0 +1,92 @@
+import { z } from "zod";
+
+/**
+ * The retained state a lane publishes: everything a range board shows of it. The board reads it
+ * from a broker anyone on the range may write to, so it is checked against this schema there.
+ */
+
+const tenths = z.number().finite().min(0).max(1e6);
+const mm = z.number().finite().min(-1e4).max(1e4);
+
+const laneShot = z.object({
+  score: z.number().finite().min(0).max(10.9),
+  innerTen: z.boolean(),
+  x: mm,
+  y: mm,
+  /** The caliber it was scored with, in millimetres: the hole's size on a board's face. */
+  caliber: z.number().finite().min(0).max(100),
+});
+
+const laneTotals = z.object({ decimal: tenths, integer: z.number().int().min(0).max(1e6) });
+
+const DEVICE_STATES = ["NoDevice", "DeviceNotConnected", "DeviceConnected", "DeviceReady"] as const;
+
+export const laneStateSchema = z.object({
+  laneId: z.string().max(64),
+  /** The lane number the target reports, or null with no target. */
+  lane: z.number().int().min(0).max(65535).nullable(),
+  shooter: z.string().max(40),
+  faceUuid: z.string().max(64).nullable(),
+  faceName: z.string().max(200).nullable(),
+  device: z.enum(DEVICE_STATES),
+  /** Shots of the session so far, sighting included. */
+  shots: z.number().int().min(0).max(1e6),
+  lastShot: laneShot.nullable(),
+  /** Series of the match (0 while sighting). */
+  seriesCount: z.number().int().min(0).max(1e5),
+  matchStarted: z.boolean(),
+  /** The series being shot: its number, its shots in millimetres (y down, as drawn) and its total. */
+  series: z.object({
+    number: z.number().int().min(0).max(1e5),
+    isMatch: z.boolean(),
+    shots: z.array(laneShot).max(200),
+    total: laneTotals,
+  }),
+  /** Null before the match. */
+  matchTotal: laneTotals.nullable(),
+  /** The group of the current series (millimetres, y up as the target reports it); null with no shot. */
+  analysis: z
+    .object({
+      shots: z.number().int().min(0),
+      mpi: z.object({ x: mm, y: mm }),
+      extremeSpread: z.number().finite().min(0),
+      meanRadius: z.number().finite().min(0),
+      sdX: z.number().finite().nullable(),
+      sdY: z.number().finite().nullable(),
+    })
+    .nullable(),
+  sessionId: z.string().max(64).nullable(),
+  /** ISO time of the change; the lane's clock. */
+  updatedAt: z.iso.datetime(),
+  /** Shots the lane could not hand to the broker in time (its queue was full). */
+  droppedShots: z.number().int().min(0).optional(),
+});
+
+export type LaneState = z.infer<typeof laneStateSchema>;
+export type LaneShot = z.infer<typeof laneShot>;
+export type LaneTotals = z.infer<typeof laneTotals>;
+
+/** One message of the shots topic. */
+export interface LaneShotMessage extends LaneShot {
+  readonly number: number;
+  readonly series: number;
+  readonly sessionId: string | null;
+  readonly at: string;
+}
+
+/** Totals to the tenth, so sums of decimal scores carry no binary noise onto the wire. */
+export function roundTenths(value: number): number {
+  return Math.round(value * 10) / 10;
+}
+
+/** The state as the board takes it, or undefined for anything else. */
+export function parseLaneState(text: string): LaneState | undefined {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const parsed = laneStateSchema.safeParse(json);
+  return parsed.success ? parsed.data : undefined;
+}
