@@ -1,12 +1,19 @@
 // Panel slide: the shot list panel closes and opens (300 ms each) while the target view holds 1,000
 // and then 10,000 holes in one series, so the main column and the target change width every frame.
 // Per animation frame, the page's script work (animation-frame and resize-observer callbacks, where
-// the target draws) and the interval between frames, which a long frame stretches. Frames are
-// counted from the click to the end of the run; the frame that draws the target sharp again at its
-// new size, just after the run, is reported apart.
+// the target draws) and the interval between frames (rAF timestamps), which a long script, raster or
+// commit stretches alike. 20 runs (10 closings, 10 openings); gated on the intervals: at most 1 % of
+// frames over 20 ms, beside the floor of an empty page in the same run. Frames are counted from the
+// click to the end of the run; the frame that draws the target sharp again at its new size, just
+// after the run, is reported apart.
 
 import {
+  floorFrames,
+  intervalFigures,
+  LATE_MS,
   type Lab,
+  lateShare,
+  loadNote,
   openPage,
   percentile,
   prefill,
@@ -15,7 +22,8 @@ import {
   takeFrames,
 } from "./shootingBench.js";
 
-const RUNS = 4; // closings and openings each
+const RUNS = 10; // closings and openings each
+const GOAL_PERCENT = 1;
 const RUN_MS = 300;
 const AFTER_MS = 400;
 
@@ -47,9 +55,7 @@ async function slide(lab: Lab, holes: number) {
   return {
     p50: percentile(during, 50),
     p99: percentile(during, 99),
-    frames: during.length,
-    intervalP99: percentile(intervals, 99),
-    late: intervals.filter((ms) => ms > 1.5 * (1000 / 60)).length,
+    intervals,
     settle: percentile(after, 50),
     settleMax: Math.max(...after),
   };
@@ -59,11 +65,17 @@ const lab = await startBenchLab();
 try {
   for (const holes of [1000, 10_000]) {
     const r = await slide(lab, holes);
+    const load = loadNote();
+    const floor = await floorFrames(lab, 3000);
+    const met = lateShare(r.intervals) <= GOAL_PERCENT;
     console.log(
-      `panel slide over ${holes.toLocaleString("en")} holes: frame work p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms over ${r.frames} frames; goal ≤ 16.7 ms: ${r.p99 <= 16.7 ? "met" : "missed"}`,
+      `panel slide over ${holes.toLocaleString("en")} holes, ${RUNS * 2} runs: ${intervalFigures(r.intervals)} (${load})`,
     );
     console.log(
-      `  frame interval p99 ${r.intervalP99.toFixed(1)} ms, ${r.late} frames half a frame or more late; ` +
+      `  floor (empty page, same run): ${intervalFigures(floor)}; goal ≤ ${GOAL_PERCENT} % over ${LATE_MS} ms: ${met ? "met" : "missed"}`,
+    );
+    console.log(
+      `  script work per frame p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms; ` +
         `longest frame after each run (the sharp redraw) median ${r.settle.toFixed(1)} ms, max ${r.settleMax.toFixed(1)} ms`,
     );
   }

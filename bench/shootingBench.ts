@@ -1,6 +1,7 @@
 // What the shooting-page benchmarks share: the host in a process of its own, the lab's session
 // filled with shots, and a page opened on it. Not a benchmark itself (run.ts runs `*.bench.ts`).
 
+import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { repoRoot } from "../test/browser/harness.js";
@@ -186,3 +187,60 @@ export async function startBenchLab(): Promise<Lab> {
   await lab.connect(3);
   return lab;
 }
+
+/** Frames over this long count as late: a 60 Hz frame that slipped. */
+export const LATE_MS = 20;
+
+/** The share of intervals longer than `LATE_MS`, in per cent. */
+export const lateShare = (intervals: readonly number[]) =>
+  intervals.length === 0 ? 0 : (100 * intervals.filter((ms) => ms > LATE_MS).length) / intervals.length;
+
+/**
+ * The floor of a frame measure: an empty page with the same frame probe, left alone for `ms`. What
+ * its intervals show late is the machine's doing (load, the headless browser), not the app's.
+ */
+export async function floorFrames(lab: Lab, ms: number): Promise<number[]> {
+  const context = await lab.browser.newContext({ viewport: { width: 1024, height: 768 } });
+  await context.addInitScript("globalThis.__name = (f) => f");
+  await context.addInitScript(probeFrames);
+  const page = await context.newPage();
+  await page.setContent("<p>floor</p>");
+  await takeFrames(page, true);
+  await sleep(ms);
+  const { intervals } = await takeFrames(page, false);
+  await context.close();
+  return intervals;
+}
+
+/** The figures of a run of frame intervals, for a line of output. */
+export function intervalFigures(intervals: readonly number[]): string {
+  const list = [...intervals];
+  return (
+    `${list.length} frames, interval p50 ${percentile(list, 50).toFixed(1)} ms, p99 ${percentile(list, 99).toFixed(1)} ms, ` +
+    `${lateShare(list).toFixed(1)} % over ${LATE_MS} ms`
+  );
+}
+
+/** The machine's load beside a figure: the one-minute load average and the cores it is shared by. */
+export const loadNote = () => `load ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} cores`;
+
+/** The built host on loopback, as the command line runs it; `args` after `--no-open`. */
+export function startBuiltHost(args: readonly string[]) {
+  return startWatched(
+    process.execPath,
+    [path.join(repoRoot, "dist/host/cli.js"), "--no-open", ...args],
+    /^Vorna Tg at (http:\/\/127\.0\.0\.1:\d+\/\S*)/m,
+  );
+}
+
+/** A host of no range: its data folder, a key and a loopback search that nothing answers. */
+export const quietHostArgs = (dataDir: string) => [
+  "--data-dir",
+  dataDir,
+  "--access-key",
+  "0".repeat(32),
+  "--search-address",
+  "127.255.255.255",
+  "--search-port",
+  "9",
+];

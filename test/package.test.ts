@@ -112,7 +112,7 @@ describe("the packed package", { timeout: 120_000 }, () => {
         sizes: icon.sizes,
       })),
       { url: `/${linked("apple-touch-icon")}`, sizes: "180x180" },
-      { url: `/${/<link rel="icon" href="([^"]+\.png)"/.exec(page.body)?.[1]}`, sizes: "32x32" },
+      { url: `/${/<link rel="icon" href="([^"]+\.png(?:\?[^"]*)?)"/.exec(page.body)?.[1]}`, sizes: "32x32" },
     ];
     for (const icon of icons) {
       const image = await fetch(`http://127.0.0.1:${port}${icon.url}`);

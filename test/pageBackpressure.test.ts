@@ -8,7 +8,7 @@ import { guardPolicy } from "../src/host/requestGuard.js";
 import { WebServer } from "../src/host/webServer.js";
 import type { ServerMessage } from "../src/wire/messages.js";
 import { eventually } from "./support/eventually.js";
-import { HostPage } from "./support/hostPage.js";
+import { HostPage, type PageMessage } from "./support/hostPage.js";
 
 /** A state message of about 10 kB whose serial number says which change it is. */
 const bulky = (n: number): ServerMessage => ({
@@ -19,7 +19,7 @@ const bulky = (n: number): ServerMessage => ({
   } as never,
 });
 
-const changeOf = (message: ServerMessage) =>
+const changeOf = (message: PageMessage) =>
   message.type === "deviceSearch" ? Number(message.state.devices[0]?.serialNumber) : Number.NaN;
 
 describe("a page that stops reading", () => {

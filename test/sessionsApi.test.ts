@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningHost, startHost } from "../src/host/hostApp.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
 import { pickSearchPort } from "../src/sim/demoRange.js";
+import { unpackSessionState } from "../src/wire/sessionPacking.js";
 import { httpGet } from "./support/httpGet.js";
 import { loopbackHostOptions, stubUiDir } from "./support/loopbackHost.js";
 
@@ -113,9 +114,12 @@ describe("stored sessions over the API", () => {
     expect(live.session.series[0].analysis).toBeNull();
 
     // The page's own form: the snapshot the live session travels in, the face by its catalogue index.
-    const snapshot = JSON.parse((await get(host.port, `/api/sessions/${CLOSED}/snapshot`)).body);
-    expect(snapshot).toMatchObject({ faceIndex: 0, matchStarted: true, selectedShot: 1 });
-    expect(snapshot.series.map((s: { shots: unknown[] }) => s.shots.length)).toEqual([1, 1]);
+    const snapshot = unpackSessionState(
+      JSON.parse((await get(host.port, `/api/sessions/${CLOSED}/snapshot`)).body),
+    );
+    expect(snapshot).toMatchObject({ state: "ready", faceIndex: 0, matchStarted: true, selectedShot: 1 });
+    if (snapshot.state !== "ready") throw new Error("not ready");
+    expect(snapshot.series.map((s) => s.shots.map((shot) => shot.score))).toEqual([[10.9], [9.5]]);
 
     const csv = await get(host.port, `/api/sessions/${CLOSED}.csv`);
     expect(csv.headers["content-type"]).toContain("text/csv");

@@ -35,9 +35,11 @@ import { RequestHandler } from "./requestHandler.js";
 import { SearchListFeed } from "./searchListFeed.js";
 import { SessionFeed } from "./sessionFeed.js";
 import { SessionsApi } from "./sessionsApi.js";
+import type { StateFeed } from "./stateFeed.js";
 import { WebServer } from "./webServer.js";
 
 const HISTORY_WARM_UP_MS = 2000;
+
 /** Searches until the target is listed, connects to it and opens the match. */
 function connectWhenListed(
   controllers: Pick<Awaited<ReturnType<typeof takeControllers>>, "search" | "device" | "session">,
@@ -74,6 +76,8 @@ export interface HostOptions {
   readonly debug?: DebugSink;
   readonly uiDir?: string;
   readonly assetsDir?: string;
+  /** The assets' brotli and gzip copies the build made (dist/assets). */
+  readonly compressedAssetsDir?: string;
   /** Lines the user must see (a journal renamed aside, a face gone); stderr in the command line. */
   readonly notice?: (line: string) => void;
   /** Publish the lane to a range's broker. */
@@ -140,74 +144,105 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       notice(`Settings are not being saved: ${now.message}. Vorna Tg goes on without them.`);
     else if (before && !now) notice("Settings are saved again.");
   });
-  const { restored, ...controllers } = await takeControllers(registry);
   const journal = registry.get(Services.SessionJournal);
   const faces = registry.get(Services.TargetCatalogue).faces;
-  const sessionFeed = new SessionFeed(controllers.session.state$, faces);
-  const searchListFeed = new SearchListFeed(controllers.search.state$);
   const sessionsApi = new SessionsApi(journal.history, faces);
   const version = await packageVersion();
-  const handler = new RequestHandler({ ...controllers, faces, shooter });
+  const loopback = isLoopbackAddress(options.host);
+  const token = loopback ? undefined : await loadOrCreateAccessToken(options.dataDir);
+  let port = options.port;
+  // The server listens before the last session is restored: pages load and paint meanwhile, and
+  // their sockets and the API wait until the controllers and their feeds are there.
+  let controllers: Omit<Awaited<ReturnType<typeof takeControllers>>, "restored"> | undefined;
+  const handlerFor = (taken: NonNullable<typeof controllers>) =>
+    new RequestHandler({ ...taken, faces, shooter });
+  let handler: ReturnType<typeof handlerFor> | undefined;
+  const feeds: StateFeed[] = [];
+  let started!: () => void;
+  let failedStart!: (error: unknown) => void;
+  const ready = new Promise<void>((resolve, reject) => {
+    started = resolve;
+    failedStart = reject;
+  });
+  // A start that fails has nobody waiting on `ready` but the pages, which are just dropped.
+  ready.catch(() => {});
+  const server = new WebServer({
+    uiDir: options.uiDir ?? path.join(appRoot, "dist", "ui"),
+    assetsDir,
+    // The build's copies are of the repository's assets, so another assets folder goes without them.
+    compressedAssetsDir:
+      options.compressedAssetsDir ?? (options.assetsDir ? undefined : path.join(appRoot, "dist", "assets")),
+    feeds,
+    handleRequest: (request, client) => handler!.handle(request, client),
+    handleBatch: (requests, client) => handler!.handleBatch(requests, client),
+    clientClosed: (client) => {
+      handler?.clientClosed(client).catch((error: Error) => debug(`Search stop failed: ${error.message}`));
+    },
+    api: {
+      session: () => sessionView(controllers!.session.state),
+      device: () => deviceStateWire(controllers!.device.state),
+    },
+    sessions: (rest, query) => sessionsApi.answer(rest, query),
+    report: (id) =>
+      reportAnswer(journal.history, id, {
+        locale: registry.get(Services.AppSettingsController).state.locale.languageCode,
+        version,
+      }),
+    // Served while the session is still being restored too: the settings are there from the start.
+    pagePreferences: () => {
+      const appSettings = registry.get(Services.AppSettingsController);
+      return {
+        theme: appSettings.state.theme.type,
+        locale: appSettings.languageKnown ? appSettings.state.locale.languageCode : undefined,
+      };
+    },
+    // Interfaces may come and go while the host runs, so their addresses are read on every request.
+    policy: () => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token),
+    debug,
+    ready,
+  });
+  port = (await server.listen(options.port, options.host)).port;
+
+  let taken: Awaited<ReturnType<typeof takeControllers>>;
+  try {
+    taken = await takeControllers(registry);
+  } catch (error) {
+    failedStart(error);
+    await server.close();
+    throw error;
+  }
+  const { restored, ...running } = taken;
+  controllers = running;
+  const sessionFeed = new SessionFeed(running.session.state$, faces);
+  const searchListFeed = new SearchListFeed(running.search.state$);
+  handler = handlerFor(running);
   if (options.defaultShooter && shooter.name$.value === "") await shooter.setName(options.defaultShooter);
   const connecting =
-    options.connectTo === undefined ? undefined : connectWhenListed(controllers, options.connectTo, debug);
+    options.connectTo === undefined ? undefined : connectWhenListed(running, options.connectTo, debug);
   const publishing = options.publish
     ? startPublishing(
         options.publish,
         {
           laneId: await loadOrCreateLaneId(options.dataDir),
-          session$: controllers.session.state$,
-          device$: controllers.device.state$,
+          session$: running.session.state$,
+          device$: running.device.state$,
           shooter$: shooter.name$,
           sessionId: () => journal.currentId ?? null,
         },
         debug,
       )
     : notPublishing();
-
-  const loopback = isLoopbackAddress(options.host);
-  const token = loopback ? undefined : await loadOrCreateAccessToken(options.dataDir);
-  let port = options.port;
-  const server = new WebServer({
-    uiDir: options.uiDir ?? path.join(appRoot, "dist", "ui"),
-    assetsDir,
-    feeds: [
-      appSettingsFeed(controllers.appSettings.state$),
-      displaySettingsFeed(controllers.displaySettings.state$),
-      deviceFeed(controllers.device.state$),
-      searchListFeed,
-      sessionFeed,
-      storageFeed(store.writeFailure$, journal.keeping$),
-      shooterFeed(shooter.name$),
-      publishFeed(publishing.state$),
-    ],
-    handleRequest: (request, client) => handler.handle(request, client),
-    handleBatch: (requests, client) => handler.handleBatch(requests, client),
-    clientClosed: (client) => {
-      handler.clientClosed(client).catch((error: Error) => debug(`Search stop failed: ${error.message}`));
-    },
-    api: {
-      session: () => sessionView(controllers.session.state),
-      device: () => deviceStateWire(controllers.device.state),
-    },
-    sessions: (rest, query) => sessionsApi.answer(rest, query),
-    report: (id) =>
-      reportAnswer(journal.history, id, {
-        locale: controllers.appSettings.state.locale.languageCode,
-        version,
-      }),
-    // Interfaces may come and go while the host runs, so their addresses are read on every request.
-    pagePreferences: () => {
-      const { appSettings } = controllers;
-      return {
-        theme: appSettings.state.theme.type,
-        locale: appSettings.languageKnown ? appSettings.state.locale.languageCode : undefined,
-      };
-    },
-    policy: () => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token),
-    debug,
-  });
-  port = (await server.listen(options.port, options.host)).port;
+  feeds.push(
+    appSettingsFeed(running.appSettings.state$),
+    displaySettingsFeed(running.displaySettings.state$),
+    deviceFeed(running.device.state$),
+    searchListFeed,
+    sessionFeed,
+    storageFeed(store.writeFailure$, journal.keeping$),
+    shooterFeed(shooter.name$),
+    publishFeed(publishing.state$),
+  );
+  started();
   // The history's index is built once the page has had its start, so the first open of the list finds it ready.
   const warmHistory = setTimeout(() => {
     journal.history.list().catch((error: Error) => debug(`Session history not indexed: ${error.message}`));
@@ -233,7 +268,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await publishing.stop();
       sessionFeed.stop();
       searchListFeed.stop();
-      controllers.search.stopSearch();
+      running.search.stopSearch();
       await registry.get(Services.DeviceManager).shutdown();
       await journal.close();
       await store.flush();

@@ -3,6 +3,7 @@ import type { ShootingSession } from "../session/shootingSession.js";
 import type { ShootingSessionState } from "../session/shootingSessionController.js";
 import type { TargetFace } from "../targets/targetFace.js";
 import type { ServerMessage, SessionState } from "../wire/messages.js";
+import { packSessionPatch, packSessionState } from "../wire/sessionPacking.js";
 import { sessionPatch, sessionSnapshot } from "./sessionWire.js";
 import type { StateFeed } from "./stateFeed.js";
 
@@ -42,7 +43,7 @@ export class SessionFeed implements StateFeed {
   private change(before: ShootingSessionState, state: ShootingSessionState): ServerMessage {
     if (before.kind === "SessionReady" && state.kind === "SessionReady") {
       const patch = sessionPatch(before.session, state.session, state.flags.matchStarted);
-      if (patch) return { type: "sessionPatch", patch };
+      if (patch) return { type: "sessionPatch", patch: packSessionPatch(patch) };
     }
     return this.full(state);
   }
@@ -55,7 +56,7 @@ export class SessionFeed implements StateFeed {
             state: "ready",
             ...sessionSnapshot(state.session, state.flags.matchStarted, this.faceIndex(state.session)),
           };
-    return { type: "session", state: wire };
+    return { type: "session", state: packSessionState(wire) };
   }
 
   private faceIndex(session: ShootingSession): number {

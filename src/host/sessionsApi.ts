@@ -2,6 +2,7 @@ import { isJournalId } from "../session/journal/journalId.js";
 import { sessionCsv } from "../session/journal/sessionCsv.js";
 import type { SessionHistory, StoredSession } from "../session/journal/sessionHistory.js";
 import type { TargetFace } from "../targets/targetFace.js";
+import { packSessionState } from "../wire/sessionPacking.js";
 import { sessionView } from "./apiViews.js";
 import { sessionSnapshot } from "./sessionWire.js";
 
@@ -101,8 +102,12 @@ export class SessionsApi {
     const stored = await this.history.load(id);
     if (!stored) return notFound;
     const { session, flags } = stored;
+    // Packed as the socket packs the live session: the page unpacks both the same way.
     const body = JSON.stringify(
-      sessionSnapshot(session, flags.matchStarted, this.faces.indexOf(session.targetFace)),
+      packSessionState({
+        state: "ready",
+        ...sessionSnapshot(session, flags.matchStarted, this.faces.indexOf(session.targetFace)),
+      }),
     );
     this.snapshots.delete(id);
     this.snapshots.set(id, { stamp, body });

@@ -7,6 +7,7 @@ import sirv from "sirv";
 import { type WebSocket, WebSocketServer } from "ws";
 import type { DebugSink } from "../base/debugSink.js";
 import type { Request, ServerMessage } from "../wire/messages.js";
+import { ASSETS_VERSION_FILE, assetsVersion } from "./assetsVersion.js";
 import { parseClientMessage } from "./clientMessage.js";
 import { attempt, faultText } from "./faultHandling.js";
 import { PageChannel, type PageChannelLimits } from "./pageChannel.js";
@@ -33,6 +34,8 @@ export interface ClientContext {
 export interface WebServerOptions {
   readonly uiDir: string;
   readonly assetsDir: string;
+  /** Brotli and gzip copies of the assets made at build, by the same paths; absent, assets go uncompressed. */
+  readonly compressedAssetsDir?: string;
   readonly feeds: readonly StateFeed[];
   readonly handleRequest: (request: Request, client: ClientContext) => Promise<void>;
   /** Handles one turn's requests of a page together (moves in a row become one); one promise per request. */
@@ -46,6 +49,11 @@ export interface WebServerOptions {
   readonly report?: (id: string) => Promise<ApiAnswer>;
   readonly policy: () => GuardPolicy;
   readonly debug: DebugSink;
+  /**
+   * Settles when the states are there to serve: until then the page's own files are served, so a
+   * page paints while the host starts, and its socket and the API wait.
+   */
+  readonly ready?: Promise<unknown>;
   readonly pageLimits?: PageChannelLimits;
   /** The theme and settled language the page is served with, read on every request for it. */
   readonly pagePreferences?: () => PagePreferences;
@@ -72,11 +80,16 @@ const CONTENT_SECURITY_POLICY = [
 const MAX_MESSAGE_BYTES = 64 * 1024;
 const REPORT_PREFIX = "/report/";
 
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
 export class WebServer {
   private readonly http: Server;
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly ui: ReturnType<typeof sirv>;
   private readonly assets: ReturnType<typeof sirv>;
+  private readonly compressedAssets: ReturnType<typeof sirv> | undefined;
+  /** The version the page asks for the assets with; only such a request may be kept for good. */
+  private readonly assetsVersion: string;
   private readonly routes: ReadonlyMap<string, () => unknown>;
   /** Each update is one object for every page: it is turned into text once. */
   private readonly texts = new WeakMap<ServerMessage, string>();
@@ -85,8 +98,25 @@ export class WebServer {
 
   constructor(private readonly options: WebServerOptions) {
     const common = { etag: true, dotfiles: false, setHeaders: noSniff };
-    this.ui = sirv(options.uiDir, { ...common, single: false });
+    // Built files carry their content's hash in their names: a browser keeps them for good.
+    this.ui = sirv(options.uiDir, {
+      ...common,
+      single: false,
+      gzip: true,
+      brotli: true,
+      setHeaders: (res, pathname) => {
+        noSniff(res);
+        res.setHeader("Cache-Control", pathname.startsWith("/static/") ? IMMUTABLE : "no-cache");
+      },
+    });
     this.assets = sirv(options.assetsDir, common);
+    this.assetsVersion = assetsVersion(options.assetsDir);
+    // Copies made of other files than those served (assets changed since the build) are left alone.
+    const compressed = options.compressedAssetsDir;
+    this.compressedAssets =
+      compressed && builtVersion(compressed) === this.assetsVersion
+        ? sirv(compressed, { ...common, gzip: true, brotli: true, extensions: [] })
+        : undefined;
     this.routes = new Map(Object.entries(options.api));
     this.http = createServer((req, res) =>
       this.guarded(
@@ -96,9 +126,13 @@ export class WebServer {
       ),
     );
     this.http.on("upgrade", (req, socket: Duplex, head) =>
-      this.guarded(
-        "WebSocket upgrade",
-        () => this.upgrade(req, socket, head),
+      this.whenReady(
+        () =>
+          this.guarded(
+            "WebSocket upgrade",
+            () => this.upgrade(req, socket, head),
+            () => socket.destroy(),
+          ),
         () => socket.destroy(),
       ),
     );
@@ -123,6 +157,12 @@ export class WebServer {
       this.http.close(() => resolve());
       this.http.closeAllConnections();
     });
+  }
+
+  private whenReady(run: () => void, fail: () => void): void {
+    const ready = this.options.ready;
+    if (ready) ready.then(run, fail);
+    else run();
   }
 
   /** A fault in one request answers that request and is logged; the host and its other pages carry on. */
@@ -180,13 +220,18 @@ export class WebServer {
     const notFound = () => refuse(res, { status: 404, reason: "Not found" });
     const { sessions } = this.options;
     const sessionsRest = sessionsRoute(url.pathname);
+    const later = (what: () => void) =>
+      this.whenReady(
+        () => this.guarded("HTTP request", what, () => failed(res)),
+        () => failed(res),
+      );
     if (sessions && sessionsRest !== undefined) {
-      this.serveAnswer(res, sessions(sessionsRest, url.searchParams));
+      later(() => this.serveAnswer(res, sessions(sessionsRest, url.searchParams)));
       return;
     }
     const { report } = this.options;
     if (report && url.pathname.startsWith(REPORT_PREFIX)) {
-      this.serveAnswer(res, report(url.pathname.slice(REPORT_PREFIX.length)));
+      later(() => this.serveAnswer(res, report(url.pathname.slice(REPORT_PREFIX.length))));
       return;
     }
     if (url.pathname.startsWith("/api/")) {
@@ -195,10 +240,12 @@ export class WebServer {
         notFound();
         return;
       }
-      const body = JSON.stringify(api());
-      res.setHeader("Content-Type", "application/json; charset=utf-8");
-      res.setHeader("Cache-Control", "no-store");
-      res.end(body);
+      later(() => {
+        const body = JSON.stringify(api());
+        res.setHeader("Content-Type", "application/json; charset=utf-8");
+        res.setHeader("Cache-Control", "no-store");
+        res.end(body);
+      });
       return;
     }
     const { token: policyToken } = this.options.policy();
@@ -208,7 +255,13 @@ export class WebServer {
     }
     if (url.pathname.startsWith("/assets/")) {
       req.url = url.pathname.slice("/assets".length);
-      this.assets(req, res, notFound);
+      res.setHeader(
+        "Cache-Control",
+        url.searchParams.get("v") === this.assetsVersion ? IMMUTABLE : "no-cache",
+      );
+      const plain = () => this.assets(req, res, notFound);
+      if (this.compressedAssets) this.compressedAssets(req, res, plain);
+      else plain();
       return;
     }
     const { pagePreferences } = this.options;
@@ -395,6 +448,15 @@ function failed(res: ServerResponse): void {
     return;
   }
   refuse(res, { status: 500, reason: "Internal error" });
+}
+
+/** The assets version the build wrote beside its compressed copies, if any. */
+function builtVersion(dir: string): string | undefined {
+  try {
+    return readFileSync(path.join(dir, ASSETS_VERSION_FILE), "utf8").trim();
+  } catch {
+    return undefined;
+  }
 }
 
 function noSniff(res: ServerResponse): void {

@@ -6,7 +6,7 @@ export { type GroupOverlay, outsideView, paintGroupOverlay } from "./groupOverla
 export { groupCamera } from "./groupZoom.js";
 export { createScoreCalculator } from "./scoreCalculator.js";
 export { SHOT_DIRECTION_ICONS } from "./shotDirection.js";
-export { type HoleOrder, holeOrder, shotHole } from "./shotHoles.js";
+export { type HoleOrder, holeOrder, type ShotHole, shotHole } from "./shotHoles.js";
 export { type SightingMarkSize, sightingMarkTriangle } from "./sightingMarkPainter.js";
 export {
   type Camera,

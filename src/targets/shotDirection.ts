@@ -1,5 +1,5 @@
 /** The nine directions a shot or a series' mean can lie in, in member order. */
-const SHOT_DIRECTIONS = [
+export const SHOT_DIRECTIONS = [
   "center",
   "up",
   "upRight",

@@ -59,7 +59,9 @@ describe("painting a picture", () => {
     ]);
     const [fill, stroke] = canvas.paints;
     // Picture units start at the world's top-left (-85, -85); the placement maps them to pixels.
-    expect(fill?.kind === "fill" && fill.path[0]).toMatchObject({
+    // Each circle of a hole path starts with a move to its rightmost point.
+    expect(fill?.kind === "fill" && fill.path[0]).toMatchObject({ op: "moveTo", x: 97.25, y: 65 });
+    expect(fill?.kind === "fill" && fill.path[1]).toMatchObject({
       op: "ellipse",
       x: 95,
       y: 65,
@@ -69,9 +71,41 @@ describe("painting a picture", () => {
     // Outline 0.4 / zoom 2 = 0.2 wide, centred 0.1 inside the edge.
     expect(stroke?.kind === "stroke" && [stroke.lineWidth, stroke.path[0]]).toMatchObject([
       0.2,
-      { op: "ellipse", x: 95, y: 65, radiusX: 2.15 },
+      { op: "moveTo", x: 97.15, y: 65 },
     ]);
+    expect(stroke?.kind === "stroke" && stroke.path[1]).toMatchObject({
+      op: "ellipse",
+      x: 95,
+      y: 65,
+      radiusX: 2.15,
+    });
     expect(canvas.depth).toBe(0);
+  });
+
+  it("draws the holes that share a style as one filled path and one stroked path, whatever their number", () => {
+    const canvas = new RecordingCanvas();
+    const shots = Array.from({ length: 1000 }, (_, i) => shot(`s${i}`, i % 40, Math.floor(i / 40)));
+    const wide = { ...shot("wide", 50, 50), caliber: 7.62 };
+    paintPicture(canvas, face, [...shots, wide], shots[0]!, samePlace, DARK_TARGET_COLORS, {
+      x: 0,
+      y: 0,
+      scale: 1,
+    });
+    const circles = (path: readonly { op: string }[]) => path.filter((step) => step.op === "ellipse").length;
+    // The normal holes, the wider caliber, then the highlighted hole on top: one run each.
+    expect(canvas.paints.map((p) => [p.kind, p.colour, p.kind === "text" ? 0 : circles(p.path)])).toEqual([
+      ["fill", cssColour(DARK_TARGET_COLORS.shotFill), 999],
+      ["stroke", cssColour(DARK_TARGET_COLORS.shotBorder), 999],
+      ["fill", cssColour(DARK_TARGET_COLORS.shotFill), 1],
+      ["stroke", cssColour(DARK_TARGET_COLORS.shotBorder), 1],
+      ["fill", cssColour(DARK_TARGET_COLORS.lastShotFill), 1],
+      ["stroke", cssColour(DARK_TARGET_COLORS.shotBorder), 1],
+    ]);
+    // No line joins one circle to the next: every circle follows a move.
+    const outline = canvas.paints[1]!;
+    const path = outline.kind === "stroke" ? outline.path : [];
+    expect(path.length).toBeGreaterThan(0);
+    expect(path.every((step, i) => step.op !== "ellipse" || path[i - 1]?.op === "moveTo")).toBe(true);
   });
 
   it("draws no holes for an empty list, and the face's elements under them", () => {

@@ -36,7 +36,12 @@ export function paintFace(
   canvas.restore();
 }
 
-/** Draws holes in the order given, each filled and then outlined inside its circle. */
+/**
+ * Draws holes in the order given. Holes in a row that share their fill, outline
+ * and outline width are one run: one path of all their circles is filled, then
+ * one path of all their outlines (each inside its circle) is stroked, so ten
+ * thousand holes of a series cost two draws, not twenty thousand.
+ */
 export function paintHoles(
   canvas: TargetCanvas,
   holes: Iterable<ShotHole>,
@@ -44,35 +49,50 @@ export function paintHoles(
 ): void {
   canvas.save();
   place(canvas, placement);
-  // Holes mostly share their colours and width: each style is set only when it differs from the hole before.
-  let fill: number | undefined;
-  let outline: number | undefined;
-  let lineWidth: number | undefined;
+  let run: ShotHole[] = [];
   for (const hole of holes) {
-    const radius = hole.diameter / 2;
-    canvas.beginPath();
-    canvas.ellipse(hole.centreX, hole.centreY, radius, radius, 0, 0, 2 * Math.PI);
-    if (hole.fill !== fill) {
-      fill = hole.fill;
-      canvas.fillStyle = cssColour(fill);
+    const first = run[0];
+    if (first && !sameStyle(first, hole)) {
+      paintRun(canvas, run);
+      run = [];
     }
-    canvas.fill();
-    const width = Math.min(hole.outlineWidth, radius);
-    if (width > 0) {
-      canvas.beginPath();
-      canvas.ellipse(hole.centreX, hole.centreY, radius - width / 2, radius - width / 2, 0, 0, 2 * Math.PI);
-      if (width !== lineWidth) {
-        lineWidth = width;
-        canvas.lineWidth = width;
-      }
-      if (hole.outline !== outline) {
-        outline = hole.outline;
-        canvas.strokeStyle = cssColour(outline);
-      }
-      canvas.stroke();
-    }
+    run.push(hole);
   }
+  if (run.length > 0) paintRun(canvas, run);
   canvas.restore();
+}
+
+function sameStyle(a: ShotHole, b: ShotHole): boolean {
+  return (
+    a.fill === b.fill &&
+    a.outline === b.outline &&
+    a.outlineWidth === b.outlineWidth &&
+    // The outline is capped at the radius, so holes of another caliber may stroke at another width.
+    a.diameter === b.diameter
+  );
+}
+
+function paintRun(canvas: TargetCanvas, run: readonly ShotHole[]): void {
+  const { fill, outline, outlineWidth, diameter } = run[0]!;
+  const radius = diameter / 2;
+  canvas.fillStyle = cssColour(fill);
+  circles(canvas, run, radius);
+  canvas.fill();
+  const width = Math.min(outlineWidth, radius);
+  if (width <= 0) return;
+  canvas.lineWidth = width;
+  canvas.strokeStyle = cssColour(outline);
+  circles(canvas, run, radius - width / 2);
+  canvas.stroke();
+}
+
+/** One path of a circle per hole; each starts with a move, so no line joins it to the one before. */
+function circles(canvas: TargetCanvas, run: readonly ShotHole[], radius: number): void {
+  canvas.beginPath();
+  for (const hole of run) {
+    canvas.moveTo(hole.centreX + radius, hole.centreY);
+    canvas.ellipse(hole.centreX, hole.centreY, radius, radius, 0, 0, 2 * Math.PI);
+  }
 }
 
 /** The holes of a picture, back to front: the shots in list order, the highlighted one on top. */

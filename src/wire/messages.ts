@@ -5,7 +5,7 @@
  * The host sends every controller's state on connect and again on each
  * change. The session travels as a snapshot once and then as patches that
  * carry only what changed, so one new shot costs the same bytes whatever the
- * size of the session.
+ * size of the session; its shots travel packed as plain numbers.
  */
 
 import type { SelectionMove } from "../session/selectionMove.js";
@@ -145,6 +145,31 @@ export interface StorageState {
 
 export type SessionState = { readonly state: "loading" } | ({ readonly state: "ready" } & SessionSnapshot);
 
+/**
+ * A series' shots on the socket: `SHOT_FIELDS` numbers a shot, one flat list (see sessionPacking.ts).
+ * With `float32`, every x and y is a single-precision value written in its fewest digits.
+ */
+export interface PackedShots {
+  readonly shots: readonly (number | null)[];
+  readonly float32?: true;
+}
+
+export interface PackedSeries extends Omit<SeriesWire, "shots">, PackedShots {}
+
+export interface PackedSeriesPatch extends Omit<SeriesPatch, "shots">, PackedShots {}
+
+interface PackedSessionSnapshot extends Omit<SessionSnapshot, "series"> {
+  readonly series: readonly PackedSeries[];
+}
+
+export interface PackedSessionPatch extends Omit<SessionPatch, "series"> {
+  readonly series: readonly PackedSeriesPatch[];
+}
+
+/** The session as the socket carries it; the page unpacks it into a `SessionState`. */
+export type PackedSessionState =
+  { readonly state: "loading" } | ({ readonly state: "ready" } & PackedSessionSnapshot);
+
 export type ServerMessage =
   | { readonly type: "welcome"; readonly version: string }
   | { readonly type: "appSettings"; readonly state: AppSettingsState }
@@ -152,9 +177,9 @@ export type ServerMessage =
   | { readonly type: "device"; readonly state: DeviceState }
   | { readonly type: "deviceSearch"; readonly state: DeviceSearchState }
   | { readonly type: "deviceSearchPatch"; readonly patch: DeviceSearchPatch }
-  | { readonly type: "session"; readonly state: SessionState }
+  | { readonly type: "session"; readonly state: PackedSessionState }
   | { readonly type: "storage"; readonly state: StorageState }
-  | { readonly type: "sessionPatch"; readonly patch: SessionPatch }
+  | { readonly type: "sessionPatch"; readonly patch: PackedSessionPatch }
   | { readonly type: "shooter"; readonly state: { readonly name: string } }
   | { readonly type: "publish"; readonly state: PublishState }
   | { readonly type: "range"; readonly state: RangeState }

@@ -83,6 +83,8 @@ interface HostStartOptions {
   readonly args?: readonly string[];
   /** A pipe on standard input, for the demo's Enter; otherwise it is /dev/null. */
   readonly stdin?: boolean;
+  /** Simulated lanes of the demo range; 3 unless told. */
+  readonly lanes?: number;
 }
 
 /** Starts the built host on a free loopback port with simulated targets, keeping settings in `dataDir`. */
@@ -96,7 +98,17 @@ export async function startHost(dataDir: string, options: HostStartOptions = {})
   }
   const host = startWatched(
     process.execPath,
-    [hostCli, "--demo", "3", "--no-open", "--port", "0", "--data-dir", dataDir, ...(options.args ?? [])],
+    [
+      hostCli,
+      "--demo",
+      String(options.lanes ?? 3),
+      "--no-open",
+      "--port",
+      "0",
+      "--data-dir",
+      dataDir,
+      ...(options.args ?? []),
+    ],
     /http:\/\/127\.0\.0\.1:\d+\/\S*/,
     { cwd: repoRoot, stdin: options.stdin },
   );

@@ -2,7 +2,27 @@ import net from "node:net";
 import WebSocket from "ws";
 import { applySearchPatch } from "../../src/ui/host/applySearchPatch.js";
 import { applySessionPatch } from "../../src/ui/host/applySessionPatch.js";
-import type { DeviceSearchState, Request, ServerMessage, SessionState } from "../../src/wire/messages.js";
+import type {
+  DeviceSearchState,
+  Request,
+  ServerMessage,
+  SessionPatch,
+  SessionState,
+} from "../../src/wire/messages.js";
+import { unpackSessionPatch, unpackSessionState } from "../../src/wire/sessionPacking.js";
+
+/** A message as a page reads it: the session's messages unpacked. */
+export type PageMessage =
+  | Exclude<ServerMessage, { type: "session" | "sessionPatch" }>
+  | { readonly type: "session"; readonly state: SessionState }
+  | { readonly type: "sessionPatch"; readonly patch: SessionPatch };
+
+function unpacked(message: ServerMessage): PageMessage {
+  if (message.type === "session") return { type: "session", state: unpackSessionState(message.state) };
+  if (message.type === "sessionPatch")
+    return { type: "sessionPatch", patch: unpackSessionPatch(message.patch) };
+  return message;
+}
 
 export interface HostPageOptions {
   /** How long `until` and the replies wait unless told otherwise. */
@@ -14,14 +34,16 @@ export interface HostPageOptions {
   readonly keepFollowed?: boolean;
 }
 
-type Reply = ServerMessage & { type: "reply" };
+type Reply = PageMessage & { type: "reply" };
 
 /**
  * A page of the host over a real WebSocket: keeps every message, follows the session and the
  * found list through their patches as a page does, and awaits replies.
  */
 export class HostPage {
-  readonly messages: ServerMessage[] = [];
+  /** Every message kept, the session's unpacked; `wireBytes` has the length of each one's text. */
+  readonly messages: PageMessage[] = [];
+  readonly wireBytes = new WeakMap<PageMessage, number>();
   /** The session as a page holds it. */
   session: SessionState | null = null;
   /** The found list as a page holds it. */
@@ -36,7 +58,15 @@ export class HostPage {
     keepFollowed: boolean,
   ) {
     ws.on("message", (data) => {
-      const message = JSON.parse(data.toString()) as ServerMessage;
+      const text = data.toString();
+      let message: PageMessage;
+      try {
+        message = unpacked(JSON.parse(text) as ServerMessage);
+      } catch (error) {
+        this.misfit ??= error;
+        return;
+      }
+      this.wireBytes.set(message, text.length);
       if (!this.follow(message) || keepFollowed) this.messages.push(message);
     });
   }
@@ -50,7 +80,7 @@ export class HostPage {
   }
 
   /** Takes in a message of the session or the found list; false for any other. */
-  private follow(message: ServerMessage): boolean {
+  private follow(message: PageMessage): boolean {
     try {
       switch (message.type) {
         case "session":
@@ -93,7 +123,7 @@ export class HostPage {
   }
 
   /** The first kept message that passes `check`, waiting for one up to `ms`. */
-  async until(check: (message: ServerMessage) => boolean, ms = this.waitMs): Promise<ServerMessage> {
+  async until(check: (message: PageMessage) => boolean, ms = this.waitMs): Promise<PageMessage> {
     const deadline = Date.now() + ms;
     for (;;) {
       if (this.misfit) throw this.misfit;

@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { versionedAsset } from "../icons/versionedAsset.js";
 
 export interface IconProps {
   /** Path of an icon file, e.g. "assets/icons/bulb.svg". */
@@ -22,7 +23,7 @@ const inlined: Record<string, string> = Object.fromEntries(
 
 /** A one-colour SVG drawn in the given colour: the file is the mask, the colour the paint. */
 export function Icon({ src, colour, width = 24, height = width }: IconProps) {
-  const mask = `url("${inlined[src] ?? src}")`;
+  const mask = `url("${inlined[src] ?? versionedAsset(src)}")`;
   const style: CSSProperties = {
     width,
     height,

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
-import type { SessionSnapshot } from "../../wire/messages.js";
+import type { PackedSessionState, SessionSnapshot } from "../../wire/messages.js";
+import { unpackSessionState } from "../../wire/sessionPacking.js";
 import { Spinner } from "../components/Spinner.js";
 import { useCatalogue } from "../host/CatalogueContext.js";
 import { useNavigation } from "../navigation/Navigation.js";
@@ -28,15 +29,17 @@ export function StoredSessionPage({ id }: { id: string }) {
     fetch(`/api/sessions/${encodeURIComponent(id)}/snapshot`)
       .then((response) => {
         if (!response.ok) throw new Error(`HTTP ${response.status}`);
-        return response.json() as Promise<SessionSnapshot>;
+        return response.json() as Promise<PackedSessionState>;
       })
-      .then(
-        (snapshot) => current && setLoaded({ state: "ready", snapshot }),
-        (error: Error) => {
-          console.debug(`Stored session ${id} not loaded: ${error.message}`);
-          if (current) setLoaded({ state: "missing" });
-        },
-      );
+      .then((packed) => {
+        const unpacked = unpackSessionState(packed);
+        if (unpacked.state !== "ready") throw new Error("the stored session is not ready");
+        if (current) setLoaded({ state: "ready", snapshot: unpacked });
+      })
+      .catch((error: Error) => {
+        console.debug(`Stored session ${id} not loaded: ${error.message}`);
+        if (current) setLoaded({ state: "missing" });
+      });
     return () => {
       current = false;
     };

@@ -7,6 +7,7 @@ import type {
   ServerMessage,
   SessionSnapshot,
 } from "../../wire/messages.js";
+import { packSessionState, packShots } from "../../wire/sessionPacking.js";
 import {
   HostConnection,
   HostNotConnected,
@@ -107,7 +108,7 @@ const welcome = (theme: "light" | "dark"): ServerMessage[] => [
   { type: "welcome", version: "test" },
   { type: "appSettings", state: { theme, locale: "en" } },
   { type: "device", state: { state: "NoDevice", descriptor: null } },
-  { type: "session", state: { state: "ready", ...session } },
+  { type: "session", state: packSessionState({ state: "ready", ...session }) },
 ];
 
 describe("HostConnection", () => {
@@ -153,7 +154,7 @@ describe("HostConnection", () => {
       patch: {
         matchStarted: false,
         seriesCount: 1,
-        series: [{ index: 0, isMatch: false, number: 0, from: 0, shots: [shot], totals: null }],
+        series: [{ index: 0, isMatch: false, number: 0, from: 0, ...packShots([shot]), totals: null }],
         selectedShot: 0,
         totals: null,
         matchTotal: null,
@@ -311,7 +312,7 @@ describe("HostConnection", () => {
       patch: {
         matchStarted: false,
         seriesCount: 1,
-        series: [{ index: 0, isMatch: false, number: 0, from: 5, shots: [shot], totals: null }],
+        series: [{ index: 0, isMatch: false, number: 0, from: 5, ...packShots([shot]), totals: null }],
         selectedShot: 0,
         totals: null,
         matchTotal: null,

@@ -12,6 +12,7 @@ import type {
   StorageState,
 } from "../../wire/messages.js";
 import { applyRangePatch } from "../../wire/rangeCards.js";
+import { unpackSessionPatch, unpackSessionState } from "../../wire/sessionPacking.js";
 import { applySearchPatch } from "./applySearchPatch.js";
 import { applySessionPatch } from "./applySessionPatch.js";
 import { parseServerMessage } from "./parseServerMessage.js";
@@ -275,7 +276,7 @@ export class HostConnection {
         this.patchSearch(message.patch);
         break;
       case "session":
-        this.update({ session: message.state });
+        this.applyPatch("Session snapshot", () => ({ session: unpackSessionState(message.state) }));
         break;
       case "sessionPatch":
         this.patchSession(message.patch);
@@ -307,7 +308,7 @@ export class HostConnection {
     this.applyPatch("Session patch", () => {
       const session = this.state.session;
       if (session?.state !== "ready") throw new Error("a patch arrived without a session snapshot");
-      return { session: applySessionPatch(session, patch) };
+      return { session: applySessionPatch(session, unpackSessionPatch(patch)) };
     });
   }
 

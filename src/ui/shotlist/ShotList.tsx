@@ -88,6 +88,9 @@ function ReadyShotList({
     estimateSize: (index) => latest.current.heights[index] ?? 0,
     getItemKey,
     overscan: 1,
+    // Blocks keep their estimated places, so a scroll renders again only when the range of built
+    // blocks changes, not on every scroll event of an animated scroll.
+    directDomUpdates: true,
   });
 
   const stopScroll = useRef<(() => void) | null>(null);

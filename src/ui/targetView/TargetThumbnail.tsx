@@ -44,7 +44,7 @@ export function TargetThumbnail({ face, shots, highlighted }: TargetThumbnailPro
         colours.target(theme, now);
         const placement = thumbnailPlacement(face, size);
         const ratio = size.pixelRatio;
-        painter.paint({
+        const more = painter.paint({
           face,
           order,
           colors: colours.colorsAt(now),
@@ -53,7 +53,7 @@ export function TargetThumbnail({ face, shots, highlighted }: TargetThumbnailPro
           zoom: 1,
           whole,
         });
-        return colours.fading(now);
+        return colours.fading(now) || more;
       },
     );
     return () => surface.current?.dispose();

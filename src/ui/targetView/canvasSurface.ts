@@ -163,8 +163,8 @@ export class CanvasSurface {
       const whole = this.whole;
       this.dirty = false;
       this.whole = false;
-      // The drawer answers whether it wants another frame (a fade in progress).
-      if (this.draw(this.drawn, now, whole)) this.invalidate(true);
+      // The drawer answers whether it wants another frame (a fade in progress, holes still to draw).
+      if (this.draw(this.drawn, now, whole)) this.invalidate();
     }
     // Stretched canvases wait, frame by frame, for the box to keep its size.
     if (this.stretched) this.requestFrame();

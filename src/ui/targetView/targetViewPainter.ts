@@ -246,11 +246,19 @@ export class TargetViewPainter {
       width: view.width * ratio,
       height: view.height * ratio,
     };
-    this.layers.paint({ face, order: this.order, colors, placement, clip, zoom: camera.zoom, whole });
+    const more = this.layers.paint({
+      face,
+      order: this.order,
+      colors,
+      placement,
+      clip,
+      zoom: camera.zoom,
+      whole,
+    });
     this.paintGroupLayer(placement, clip, colors.sightingMark, ratio, whole);
     this.box.dataset.zoom = String(camera.zoom);
     this.box.dataset.camera = `${camera.x},${camera.y}`;
-    return this.fade.fading(now) || moving;
+    return this.fade.fading(now) || moving || more;
   }
 
   /** The group layer alone: drawn again only when its marks, the shots, the colour or the placement change. */
