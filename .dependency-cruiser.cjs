@@ -24,9 +24,12 @@ const layers = [
   ["board", "src/board/"],
   ["host", "src/host/"],
   // The screens: shared pieces, the shot list the shooting page holds, the pages, the shell, the root.
-  ["ui/pieces", "src/ui/(theme|texts|icons|format|components|host|sessionView|sheets|targetView|panes)/"],
+  [
+    "ui/pieces",
+    "src/ui/(theme|texts|icons|format|components|host|navigation|sessionView|sheets|targetView|panes)/",
+  ],
   ["ui/shotlist", "src/ui/shotlist/"],
-  ["ui/pages", "src/ui/(shooting|settings|hardware|range)/"],
+  ["ui/pages", "src/ui/(shooting|settings|hardware|history|range)/"],
   ["ui/shell", "src/ui/shell/"],
   ["ui", "src/ui/[^/]+$"],
 ];
@@ -79,7 +82,7 @@ module.exports = {
       to: {
         path: "^src/session/",
         pathNot:
-          "^src/session/(shot|series|seriesTotals|selectionMove|sessionFlags|targetDisplaySettings|groupAnalysis|sightCorrection)\\.ts$",
+          "^src/session/(shot|series|seriesTotals|selectionMove|sessionFlags|targetDisplaySettings|groupAnalysis|sightCorrection|journal/sessionSummary|journal/journalIdTime)\\.ts$",
       },
     },
     {

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningHost, startHost } from "../src/host/hostApp.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
 import { pickSearchPort } from "../src/sim/demoRange.js";
+import { unpackSessionState } from "../src/wire/sessionPacking.js";
 import { httpGet } from "./support/httpGet.js";
 import { loopbackHostOptions, stubUiDir } from "./support/loopbackHost.js";
 
@@ -74,12 +75,22 @@ describe("stored sessions over the API", () => {
           faceName: "10 m Air Rifle",
           startedAt: "2026-12-20T08:00:00.000Z",
           endedAt: "2026-12-20T08:00:04.000Z",
+          lastShotAt: "2026-12-20T08:00:03.000Z",
           shots: 2,
           shooter: null,
           matchTotal: { decimalTotal: 9.5, integerTotal: 9, innerTenCount: 0 },
         },
       ],
     });
+    // The first screenful, with the count of all.
+    expect(JSON.parse((await get(host.port, "/api/sessions?first=0")).body)).toEqual({
+      sessions: [],
+      total: 1,
+    });
+    expect(JSON.parse((await get(host.port, "/api/sessions?first=5")).body).sessions).toHaveLength(1);
+    for (const first of ["-1", "x", "1e3", ""]) {
+      expect((await get(host.port, `/api/sessions?first=${first}`)).status).toBe(400);
+    }
     const one = JSON.parse((await get(host.port, `/api/sessions/${CLOSED}`)).body);
     const live = JSON.parse((await get(host.port, "/api/session")).body);
     expect(Object.keys(one).sort()).toEqual(Object.keys(live).sort());
@@ -101,6 +112,14 @@ describe("stored sessions over the API", () => {
     ]);
     expect(one.session.matchTotal.analysis).toEqual(single(3, 2));
     expect(live.session.series[0].analysis).toBeNull();
+
+    // The page's own form: the snapshot the live session travels in, the face by its catalogue index.
+    const snapshot = unpackSessionState(
+      JSON.parse((await get(host.port, `/api/sessions/${CLOSED}/snapshot`)).body),
+    );
+    expect(snapshot).toMatchObject({ state: "ready", faceIndex: 0, matchStarted: true, selectedShot: 1 });
+    if (snapshot.state !== "ready") throw new Error("not ready");
+    expect(snapshot.series.map((s) => s.shots.map((shot) => shot.score))).toEqual([[10.9], [9.5]]);
 
     const csv = await get(host.port, `/api/sessions/${CLOSED}.csv`);
     expect(csv.headers["content-type"]).toContain("text/csv");
@@ -124,6 +143,13 @@ describe("stored sessions over the API", () => {
     ["a NUL byte", () => `/api/sessions/${CLOSED}%00`],
     ["a well-formed id with no journal", () => "/api/sessions/20261220-080000-000-cccccc"],
     ["a sub-path", () => `/api/sessions/${CLOSED}/x`],
+    ["an encoded slash, snapshot", () => `/api/sessions/..%2F${OUTSIDE}/snapshot`],
+    ["a report of dot segments", () => `/report/../${OUTSIDE}`],
+    ["a report of encoded dot segments", () => `/report/%2E%2E/${OUTSIDE}`],
+    ["a report of an encoded slash", () => `/report/..%2F${OUTSIDE}`],
+    ["a report of the file name itself", () => `/report/${CLOSED}.jsonl`],
+    ["a report of a sub-path", () => `/report/${CLOSED}/x`],
+    ["a report of a well-formed id with no journal", () => "/report/20261220-080000-000-cccccc"],
   ])("answers 404 for %s and reads nothing outside the folder", async (_, pathname) => {
     const answer = await get(host.port, pathname());
     expect(answer.status).toBe(404);
@@ -133,6 +159,8 @@ describe("stored sessions over the API", () => {
   it("follows the host's access rules", async () => {
     expect((await get(host.port, "/api/sessions", "evil.example")).status).toBe(403);
     expect((await get(host.port, `/api/sessions/${CLOSED}.csv`, "evil.example")).status).toBe(403);
+    expect((await get(host.port, `/report/${CLOSED}`, "evil.example")).status).toBe(403);
+    expect((await get(host.port, `/api/sessions/${CLOSED}/snapshot`, "evil.example")).status).toBe(403);
     // Nothing was renamed, created or moved by any of it.
     expect((await readdir(path.join(dir, "data", "sessions"))).sort()).toEqual([`${CLOSED}.jsonl`]);
   });

@@ -131,6 +131,11 @@ export async function startCore(options: StartupOptions): Promise<ServiceRegistr
       catalogueVersion: SUPPORTED_VERSION,
       debug,
       notice: options.notice ?? debug,
+      // Asked only once shots come in, when the device controller exists.
+      lane: () => {
+        const state = registry.get(Services.DeviceController).state;
+        return state.kind === "DeviceReady" ? (state.descriptor.laneNum ?? undefined) : undefined;
+      },
       // Registered below; asked only when a journal opens.
       shooter: () => registry.get(Services.ShooterNameService).name$.value,
     }),

@@ -29,13 +29,16 @@ import {
   startPublishing,
 } from "./laneFeeds.js";
 import { isWildcardAddress, pageUrl, servedAddresses } from "./ownAddresses.js";
+import { reportAnswer } from "./report/reportRoute.js";
 import { guardPolicy, isLoopbackAddress } from "./requestGuard.js";
 import { RequestHandler } from "./requestHandler.js";
 import { SearchListFeed } from "./searchListFeed.js";
 import { SessionFeed } from "./sessionFeed.js";
-import { answerSessions } from "./sessionsApi.js";
+import { SessionsApi } from "./sessionsApi.js";
 import type { StateFeed } from "./stateFeed.js";
 import { WebServer } from "./webServer.js";
+
+const HISTORY_WARM_UP_MS = 2000;
 
 /** Searches until the target is listed, connects to it and opens the match. */
 function connectWhenListed(
@@ -98,6 +101,14 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
+async function packageVersion(): Promise<string> {
+  try {
+    return JSON.parse(await readFile(path.join(appRoot, "package.json"), "utf8")).version ?? "unknown";
+  } catch {
+    return "unknown";
+  }
+}
+
 function restoredLine(restored: RestoredSession): string {
   const { id, faceName, shots, damagedLines, damagedCopy } = restored;
   let line = `restored the unfinished session ${id} (${faceName}, ${shots} shots)`;
@@ -135,6 +146,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const journal = registry.get(Services.SessionJournal);
   const faces = registry.get(Services.TargetCatalogue).faces;
+  const sessionsApi = new SessionsApi(journal.history, faces);
+  const version = await packageVersion();
   const loopback = isLoopbackAddress(options.host);
   const token = loopback ? undefined : await loadOrCreateAccessToken(options.dataDir);
   let port = options.port;
@@ -169,7 +182,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       session: () => sessionView(controllers!.session.state),
       device: () => deviceStateWire(controllers!.device.state),
     },
-    sessions: (rest) => answerSessions(journal.history, rest),
+    sessions: (rest, query) => sessionsApi.answer(rest, query),
+    report: (id) =>
+      reportAnswer(journal.history, id, {
+        locale: registry.get(Services.AppSettingsController).state.locale.languageCode,
+        version,
+      }),
     // Served while the session is still being restored too: the settings are there from the start.
     pagePreferences: () => {
       const appSettings = registry.get(Services.AppSettingsController);
@@ -225,6 +243,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     publishFeed(publishing.state$),
   );
   started();
+  // The history's index is built once the page has had its start, so the first open of the list finds it ready.
+  const warmHistory = setTimeout(() => {
+    journal.history.list().catch((error: Error) => debug(`Session history not indexed: ${error.message}`));
+  }, HISTORY_WARM_UP_MS);
+  warmHistory.unref();
 
   const wildcard = isWildcardAddress(options.host);
   const remoteUrls = loopback
@@ -239,6 +262,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     publishing,
     restored: restored ? restoredLine(restored) : undefined,
     async stop() {
+      clearTimeout(warmHistory);
       connecting?.unsubscribe();
       await server.close();
       await publishing.stop();

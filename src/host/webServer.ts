@@ -43,8 +43,10 @@ export interface WebServerOptions {
   readonly clientClosed?: (client: ClientContext) => void;
   /** `GET /api/<name>` answers; only a route's own name matches, never a name every object has. */
   readonly api: Readonly<Record<string, () => unknown>>;
-  /** Everything under `/api/sessions`, given what follows it. */
-  readonly sessions?: (rest: string) => Promise<ApiAnswer>;
+  /** Everything under `/api/sessions`, given what follows it and the query. */
+  readonly sessions?: (rest: string, query: URLSearchParams) => Promise<ApiAnswer>;
+  /** `/report/<id>`: a stored session's printable report, given the id part. */
+  readonly report?: (id: string) => Promise<ApiAnswer>;
   readonly policy: () => GuardPolicy;
   readonly debug: DebugSink;
   /**
@@ -76,6 +78,7 @@ const CONTENT_SECURITY_POLICY = [
 ].join("; ");
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
+const REPORT_PREFIX = "/report/";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
@@ -223,7 +226,12 @@ export class WebServer {
         () => failed(res),
       );
     if (sessions && sessionsRest !== undefined) {
-      later(() => this.serveAnswer(res, sessions(sessionsRest)));
+      later(() => this.serveAnswer(res, sessions(sessionsRest, url.searchParams)));
+      return;
+    }
+    const { report } = this.options;
+    if (report && url.pathname.startsWith(REPORT_PREFIX)) {
+      later(() => this.serveAnswer(res, report(url.pathname.slice(REPORT_PREFIX.length))));
       return;
     }
     if (url.pathname.startsWith("/api/")) {

@@ -96,7 +96,7 @@ function circles(canvas: TargetCanvas, run: readonly ShotHole[], radius: number)
 }
 
 /** The holes of a picture, back to front: the shots in list order, the highlighted one on top. */
-function pictureHoles<S extends HoleShot>(
+export function pictureHoles<S extends HoleShot>(
   face: TargetFace,
   shots: readonly S[],
   highlighted: S | null | undefined,

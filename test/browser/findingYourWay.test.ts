@@ -10,15 +10,15 @@ const openSheets = (page: Page) => page.locator('[data-testid="modal-sheet"]:not
 
 describe("finding one's way", { timeout: 60_000 }, () => {
   it.each<[LocaleCode, string[], string]>([
-    ["en", ["Shooting", "Hardware", "Settings"], "No target connected"],
-    ["ru", ["Стрельба", "Подключение", "Настройки"], "Мишень не подключена"],
+    ["en", ["Shooting", "Hardware", "Settings", "History"], "No target connected"],
+    ["ru", ["Стрельба", "Подключение", "Настройки", "История"], "Мишень не подключена"],
   ])(
     "%s: every rail button has a name and shows it; the empty page says to pick a target and opens the search",
     async (locale, names, hint) => {
       const settings = await HostPage.open(Number(new URL(app.host.url).port));
       await settings.request({ kind: "setLocale", locale });
       const { page, errors } = await openApp(app.browser, app.host.url);
-      const buttons = ["rail-shooting", "rail-hardware", "rail-settings"];
+      const buttons = ["rail-shooting", "rail-hardware", "rail-settings", "rail-history"];
       await expect.poll(() => page.getByTestId("no-target-hint").textContent()).toContain(hint);
       for (const [index, testId] of buttons.entries()) {
         const button = page.getByTestId(testId);

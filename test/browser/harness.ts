@@ -88,7 +88,7 @@ interface HostStartOptions {
 }
 
 /** Starts the built host on a free loopback port with simulated targets, keeping settings in `dataDir`. */
-async function startHost(dataDir: string, options: HostStartOptions = {}): Promise<RunningHost> {
+export async function startHost(dataDir: string, options: HostStartOptions = {}): Promise<RunningHost> {
   for (const [file, what] of [
     [hostCli, "the host"],
     [uiIndex, "the page"],

@@ -33,7 +33,7 @@ describe("the application shell", { timeout: 60_000 }, () => {
     await shooting.click();
     await page.waitForTimeout(300);
     expect(await openSheets(page).count()).toBe(0);
-    for (const other of ["rail-hardware", "rail-settings"]) {
+    for (const other of ["rail-hardware", "rail-settings", "rail-history"]) {
       expect(await page.getByTestId(other).locator(".vt-rail-button__bar").count()).toBe(0);
     }
     expect(errors).toEqual([]);

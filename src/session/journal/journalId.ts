@@ -1,6 +1,8 @@
 import { randomBytes } from "node:crypto";
 import path from "node:path";
 
+export { journalIdTime } from "./journalIdTime.js";
+
 /**
  * A session's id is its start time in UTC and a random tail:
  * "20261220-090348-123-1a2b3c". Ids sort as their sessions started, and the
@@ -9,7 +11,7 @@ import path from "node:path";
  */
 const JOURNAL_ID = /^\d{8}-\d{6}-\d{3}-[0-9a-f]{6}$/;
 
-const JOURNAL_EXTENSION = ".jsonl";
+export const JOURNAL_EXTENSION = ".jsonl";
 /** A journal that could not be read is renamed to end in this, out of the way of every later start. */
 export const UNREADABLE_EXTENSION = ".unreadable";
 /** A copy of a journal as it was found with damaged lines, before recording went on in it. */
@@ -24,20 +26,6 @@ export function newJournalId(at: Date, random: () => string = () => randomBytes(
   const date = iso.slice(0, 10).replaceAll("-", "");
   const clock = iso.slice(11, 19).replaceAll(":", "");
   return `${date}-${clock}-${iso.slice(20, 23)}-${random()}`;
-}
-
-/** The start time an id carries, in milliseconds since the epoch. */
-export function journalIdTime(id: string): number {
-  const d = id.replaceAll("-", "");
-  return Date.UTC(
-    +d.slice(0, 4),
-    +d.slice(4, 6) - 1,
-    +d.slice(6, 8),
-    +d.slice(8, 10),
-    +d.slice(10, 12),
-    +d.slice(12, 14),
-    +d.slice(14, 17),
-  );
 }
 
 /** The journal file of a checked id; refuses anything else. */

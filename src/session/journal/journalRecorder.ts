@@ -16,6 +16,10 @@ export interface JournalRecorderOptions {
   readonly debug: DebugSink;
   /** Lines the user must see (a journal that cannot be written). */
   readonly notice: (line: string) => void;
+  /** The lane of the connected target, if any: a journal records the lane its first shot came from. */
+  readonly lane?: () => number | undefined;
+  /** A journal is being written (`open`), or has been closed with everything on disk. */
+  readonly writing?: (id: string, open: boolean) => void;
   /** The shooter's name now ("" for none). */
   readonly shooter?: () => string;
   /** How a refused write is tried again. */
@@ -165,7 +169,8 @@ export class JournalRecorder {
     if (journal.start) {
       const { at: startedAt, ...opened } = journal.start;
       const shooter = opened.shooter ?? this.options.shooter?.();
-      const start = shooter ? { ...opened, shooter } : opened;
+      const lane = opened.lane ?? this.options.lane?.();
+      const start = { ...opened, ...(shooter ? { shooter } : {}), ...(lane === undefined ? {} : { lane }) };
       journal.writer = this.writer(journal.id, { kind: "create", makeFolder: true });
       journal.writer.write(start, Date.parse(startedAt));
       journal.start = undefined;
@@ -184,12 +189,14 @@ export class JournalRecorder {
       .finally(() => {
         this.writers.delete(writer);
         this.closing.delete(closed);
+        this.options.writing?.(journal.id, false);
       });
     this.closing.add(closed);
   }
 
   private writer(id: string, mode: ConstructorParameters<typeof JournalWriter>[1]): JournalWriter {
     const file = journalFile(this.options.dir, id);
+    this.options.writing?.(id, true);
     const writer: JournalWriter = new JournalWriter(
       file,
       mode,

@@ -3,7 +3,7 @@ import { z } from "zod";
 /*
  * A journal is one JSON Lines file per session, appended to and never rewritten:
  *
- *   {"kind":"start","format":1,"id":"…","faceUuid":"…","faceName":"…","catalogueVersion":2,"at":"…"}
+ *   {"kind":"start","format":1,"id":"…","faceUuid":"…","faceName":"…","catalogueVersion":2,"lane":3,"at":"…"}
  *                                                           (and "shooter":"…" when a name was set)
  *   {"kind":"shot","x":1.5,"y":-2,"tag":100,"at":"…"}      x, y in mm as the target reported them (y up)
  *   {"kind":"match","at":"…"}                               the match started
@@ -27,6 +27,8 @@ const startRecord = z.object({
   at: time,
   /** Set when this session continues an older journal on another face (its face had left the catalogue). */
   restoredFrom: z.string().optional(),
+  /** The lane of the target that fired the first shot, when it had one. */
+  lane: z.number().int().optional(),
   /** The shooter's name when the session's first record was written. */
   shooter: z.string().max(40).optional(),
 });

@@ -21,6 +21,8 @@ export interface SessionJournalOptions {
   readonly clock?: () => number;
   /** Above this many stored sessions start-up says how large the history has grown. */
   readonly largeHistory?: number;
+  /** The connected target's lane, recorded with each new journal. */
+  readonly lane?: () => number | undefined;
   /** The shooter's name now, for each new journal ("" for none). */
   readonly shooter?: () => string;
 }
@@ -54,6 +56,8 @@ export class SessionJournal {
       clock: this.clock,
       debug: options.debug,
       notice: options.notice,
+      lane: options.lane,
+      writing: (id, open) => this.history.writing(id, open),
       shooter: options.shooter,
     });
   }
@@ -97,8 +101,9 @@ export class SessionJournal {
   }
 
   /** The clean stop: closes the open session's journal; resolves when it is durable. */
-  close(): Promise<void> {
-    return this.recorder.close();
+  async close(): Promise<void> {
+    await this.recorder.close();
+    this.history.close();
   }
 
   /** Resolves when every record so far is durable. */

@@ -7,6 +7,7 @@ export const icons = {
   logoTrace: "assets/icons/logo/logo-64px-dark-trace.svg",
   shooting: "assets/icons/shooting.svg",
   settings: "assets/icons/settings.svg",
+  history: "assets/icons/history.svg",
   electronicTargetFrame: "assets/icons/electronic-target-frame.svg",
   electronicTargetCenter: "assets/icons/electronic-target-center.svg",
   electronicTarget: "assets/icons/electronic-target.svg",

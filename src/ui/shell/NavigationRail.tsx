@@ -1,34 +1,21 @@
-import { Icon } from "../components/Icon.js";
-import { icons } from "../icons/iconPaths.js";
-import { guidanceTexts } from "../texts/guidanceTexts.js";
-import { useTexts } from "../texts/TextsContext.js";
 import { useTheme } from "../theme/ThemeContext.js";
-import { roleColour } from "../theme/themeCss.js";
 import { HardwareRailButton } from "./HardwareRailButton.js";
+import { HistoryRailButton } from "./HistoryRailButton.js";
 import { Logo } from "./Logo.js";
-import { RailButton } from "./RailButton.js";
 import { SettingsRailButton } from "./SettingsRailButton.js";
+import { ShootingRailButton } from "./ShootingRailButton.js";
 
-const ignoreTap = () => {};
-
-/** The 64-unit rail along the left edge. The shooting page is the only page, so its button stays selected. */
+/** The 64-unit rail along the left edge: the live page, the device, the settings and the history. */
 export function NavigationRail() {
   const theme = useTheme();
-  const texts = useTexts();
   return (
     <nav className="vt-rail" data-testid="navigation-rail">
       <Logo />
       <div className="vt-rail__gap" />
-      <RailButton
-        selected
-        onTap={ignoreTap}
-        label={guidanceTexts(texts.localeName).shootingButton}
-        testId="rail-shooting"
-        icon={<Icon src={icons.shooting} colour={roleColour("textSecondary")} />}
-        selectedIcon={<Icon src={icons.shooting} colour={roleColour("textPrimary")} />}
-      />
+      <ShootingRailButton />
       <HardwareRailButton />
       <SettingsRailButton />
+      <HistoryRailButton />
       {theme.dividerLines && <div className="vt-rail__divider" data-testid="rail-divider" />}
     </nav>
   );

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Spinner } from "../components/Spinner.js";
 import { useMounted } from "../components/useMounted.js";
 import { useCatalogue } from "../host/CatalogueContext.js";
 import { useHostConnection, useHostState, useSendRequest } from "../host/useHost.js";
+import { useSessionSource } from "../sessionView/SessionSource.js";
 import { displayedSeries, titleText } from "../sessionView/sessionView.js";
 import { useSheets } from "../sheets/SheetProvider.js";
 import { bottomSafeInset } from "../sheets/safeAreaInsets.js";
@@ -17,12 +18,17 @@ import { START_MATCH_COVER, startMatchOverPanel } from "./startMatchPlace.js";
 import { TargetPane } from "./TargetPane.js";
 import { panelStartsOpen, useShotListPanel } from "./useShotListPanel.js";
 
+export interface ShootingPageProps {
+  /** A stored session's title and its controls; the live session's title is its lane and face. */
+  readonly stored?: { readonly title: string; readonly actions: ReactNode };
+}
+
 /**
  * The page beside the rail: the shot list panel, and the main column with
- * the title bar and the target. Everything it shows comes from the host; it
- * keeps only the panel's open state.
+ * the title bar and the target. The session comes from its source (the
+ * host's live one, or a stored one); the page keeps only the panel's open state.
  */
-export function ShootingPage() {
+export function ShootingPage({ stored }: ShootingPageProps = {}) {
   const texts = useTexts();
   const theme = useTheme();
   const catalogue = useCatalogue();
@@ -30,7 +36,9 @@ export function ShootingPage() {
   const send = useSendRequest();
   const connection = useHostConnection();
   const mounted = useMounted();
-  const session = useHostState((state) => state.session);
+  const source = useSessionSource();
+  const { session } = source;
+  const live = source.storedId === undefined;
   const device = useHostState((state) => state.device);
   const display = useHostState((state) => state.displaySettings);
   const shooter = useHostState((state) => state.shooter);
@@ -55,6 +63,10 @@ export function ShootingPage() {
     return () => observer.disconnect();
   }, [showing]);
 
+  // The key listener stays put; the source's move may change with every selection.
+  const moveRef = useRef(source.move);
+  moveRef.current = source.move;
+
   const focusPage = useCallback(() => page.current?.focus({ preventScroll: true }), []);
 
   useEffect(() => {
@@ -73,11 +85,11 @@ export function ShootingPage() {
       const move = keyMove(event);
       if (!move) return;
       event.preventDefault();
-      send({ kind: move });
+      moveRef.current(move);
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
-  }, [send]);
+  }, []);
 
   const openPractice = async () => {
     if (!catalogue) return;
@@ -104,7 +116,9 @@ export function ShootingPage() {
     );
   }
 
-  const startMatch = !ready.matchStarted && <StartMatchButton onPress={() => send({ kind: "startMatch" })} />;
+  const startMatch = live && !ready.matchStarted && (
+    <StartMatchButton onPress={() => send({ kind: "startMatch" })} />
+  );
   // Over the panel the button rides on it, in and out; the list keeps room to scroll its last rows clear.
   const overPanel = startMatchOverPanel(pageWidth, panel.built);
   const panelClass = panel.heading ? "vt-shooting vt-shooting--panel-open" : "vt-shooting";
@@ -127,10 +141,11 @@ export function ShootingPage() {
         }}
       >
         <ShootingTitleBar
-          title={titleText(device, face, texts, shooter ?? "")}
+          title={stored ? stored.title : titleText(device, face, texts, shooter ?? "")}
           panelOpen={panel.open && !panel.running}
           onShotList={panel.toggle}
-          onTitle={() => void openPractice()}
+          onTitle={live ? () => void openPractice() : undefined}
+          actions={stored?.actions}
         />
         <TargetPane face={face} shown={shown} display={display} allSeries={ready.series} />
       </div>

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { Icon } from "../components/Icon.js";
 import { icons } from "../icons/iconPaths.js";
 import { useTexts } from "../texts/TextsContext.js";
@@ -8,11 +9,14 @@ export interface ShootingTitleBarProps {
   /** The panel is fully open: the shot-list button is hidden and disabled. */
   readonly panelOpen: boolean;
   readonly onShotList: () => void;
-  readonly onTitle: () => void;
+  /** Opens the practice sheet; a stored session's title opens nothing. */
+  readonly onTitle?: () => void;
+  /** Controls at the bar's end (a stored session's). */
+  readonly actions?: ReactNode;
 }
 
 /** The shot-list button, then the title that opens the practice sheet. The button's fade is CSS's. */
-export function ShootingTitleBar({ title, panelOpen, onShotList, onTitle }: ShootingTitleBarProps) {
+export function ShootingTitleBar({ title, panelOpen, onShotList, onTitle, actions }: ShootingTitleBarProps) {
   const texts = useTexts();
   return (
     <header className="vt-title-bar">
@@ -26,12 +30,21 @@ export function ShootingTitleBar({ title, panelOpen, onShotList, onTitle }: Shoo
       >
         <Icon src={icons.tabShotList} colour={roleColour("textSecondary")} />
       </button>
-      <button type="button" className="vt-title-bar__title" onClick={onTitle} data-testid="shooting-title">
-        <span className="vt-title-bar__text" data-testid="shooting-title-text">
-          {title}
-        </span>
-        <Icon src={icons.expandDown} colour={roleColour("textPrimary")} />
-      </button>
+      {onTitle ? (
+        <button type="button" className="vt-title-bar__title" onClick={onTitle} data-testid="shooting-title">
+          <span className="vt-title-bar__text" data-testid="shooting-title-text">
+            {title}
+          </span>
+          <Icon src={icons.expandDown} colour={roleColour("textPrimary")} />
+        </button>
+      ) : (
+        <h1 className="vt-title-bar__title vt-title-bar__title--still" data-testid="shooting-title">
+          <span className="vt-title-bar__text" data-testid="shooting-title-text">
+            {title}
+          </span>
+        </h1>
+      )}
+      {actions}
     </header>
   );
 }

@@ -4,6 +4,7 @@ import type { DisplaySettingsState, SeriesWire } from "../../wire/messages.js";
 import { useSendRequest } from "../host/useHost.js";
 import { ScorePane } from "../panes/ScorePane.js";
 import { SumPane } from "../panes/SumPane.js";
+import { useSessionSource } from "../sessionView/SessionSource.js";
 import { type DisplayedSeries, shotsToDraw } from "../sessionView/sessionView.js";
 import { SightingMark } from "../targetView/SightingMark.js";
 import { TargetView } from "../targetView/TargetView.js";
@@ -28,6 +29,8 @@ export function TargetPane({ face, shown, display, allSeries }: TargetPaneProps)
   const texts = useTexts();
   const send = useSendRequest();
   const { series, selected, matchTotals } = shown;
+  // A stored session was shot long ago: no target needs choosing for it.
+  const live = useSessionSource().storedId === undefined;
   const [analysing, setAnalysing] = useState(false);
   const [scope, setScope] = useState<AnalysisScope>("series");
   const shots = useMemo(
@@ -90,7 +93,7 @@ export function TargetPane({ face, shown, display, allSeries }: TargetPaneProps)
       >
         {texts.groupAnalysis}
       </button>
-      <NoTargetHint />
+      {live && <NoTargetHint />}
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { shotsEqual } from "../../session/shot.js";
 import type { TargetFace } from "../../targets/index.js";
 import type { SeriesWire, ShotWire } from "../../wire/messages.js";
 import { useCatalogue } from "../host/CatalogueContext.js";
-import { useHostState, useSendRequest } from "../host/useHost.js";
+import { useSessionSource } from "../sessionView/SessionSource.js";
 import { locateSelection } from "../sessionView/sessionView.js";
 import type { ObservableNumber } from "./observableNumber.js";
 import { SeriesBlock } from "./SeriesBlock.js";
@@ -25,18 +25,27 @@ export interface ShotListProps {
 
 /** Every series of the session as a block, in order; empty while the session loads. */
 export function ShotList(props: ShotListProps) {
-  const session = useHostState((state) => state.session);
+  const { session, select } = useSessionSource();
   const catalogue = useCatalogue();
   const ready = session?.state === "ready" ? session : undefined;
   const face = ready ? catalogue?.faces[ready.faceIndex] : undefined;
   if (!ready || !face) return <div className="vt-shot-list" data-testid="shot-list" />;
-  return <ReadyShotList {...props} series={ready.series} selectedShot={ready.selectedShot} face={face} />;
+  return (
+    <ReadyShotList
+      {...props}
+      series={ready.series}
+      selectedShot={ready.selectedShot}
+      face={face}
+      onSelect={select}
+    />
+  );
 }
 
 interface ReadyShotListProps extends ShotListProps {
   readonly series: readonly SeriesWire[];
   readonly selectedShot: number | null;
   readonly face: TargetFace;
+  readonly onSelect: (shotIndex: number) => void;
 }
 
 function ReadyShotList({
@@ -46,8 +55,8 @@ function ReadyShotList({
   summaryHeight,
   bottomInset,
   bottomCover = 0,
+  onSelect,
 }: ReadyShotListProps) {
-  const send = useSendRequest();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   const attach = useCallback((element: HTMLDivElement | null) => {
@@ -177,7 +186,10 @@ function ReadyShotList({
     });
   }, [scroller, summaryHeight, bottomInset, bottomCover, scrollToShot]);
 
-  const select = useCallback((shotIndex: number) => send({ kind: "selectShot", shotIndex }), [send]);
+  // One callback for every block whatever the source does, so the blocks keep their memoised props.
+  const selectRef = useRef(onSelect);
+  selectRef.current = onSelect;
+  const select = useCallback((shotIndex: number) => selectRef.current(shotIndex), []);
 
   return (
     <div ref={attach} className="vt-shot-list" data-testid="shot-list">

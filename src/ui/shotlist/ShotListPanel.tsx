@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { Icon } from "../components/Icon.js";
 import { useCatalogue } from "../host/CatalogueContext.js";
-import { useHostState } from "../host/useHost.js";
 import { icons } from "../icons/iconPaths.js";
+import { useSessionSource } from "../sessionView/SessionSource.js";
 import { locateSelection } from "../sessionView/sessionView.js";
 import { bottomSafeInset } from "../sheets/safeAreaInsets.js";
 import { sectionTitle } from "../texts/appLocalizations.js";
@@ -75,7 +75,7 @@ interface SummaryProps {
 
 /** The summary once the session is ready; it reads the session's match state. */
 function Summary(props: SummaryProps) {
-  const session = useHostState((state) => state.session);
+  const { session } = useSessionSource();
   const catalogue = useCatalogue();
   if (session?.state !== "ready") return null;
   const face = catalogue?.faces[session.faceIndex];

@@ -1,0 +1,110 @@
+import { useEffect, useMemo, useState } from "react";
+import type { PackedSessionState, SessionSnapshot } from "../../wire/messages.js";
+import { unpackSessionState } from "../../wire/sessionPacking.js";
+import { Spinner } from "../components/Spinner.js";
+import { useCatalogue } from "../host/CatalogueContext.js";
+import { useNavigation } from "../navigation/Navigation.js";
+import { StoredSessionSource } from "../sessionView/SessionSource.js";
+import { ShootingPage } from "../shooting/ShootingPage.js";
+import { historyTexts } from "../texts/historyTexts.js";
+import { useTexts } from "../texts/TextsContext.js";
+import { idStart } from "./historyRows.js";
+
+type Loaded =
+  | { readonly state: "loading" }
+  | { readonly state: "missing" }
+  | { readonly state: "ready"; readonly snapshot: SessionSnapshot };
+
+/** A stored session in the shooting page, read-only, with the way back to the live one. */
+export function StoredSessionPage({ id }: { id: string }) {
+  const texts = useTexts();
+  const words = historyTexts(texts.localeName);
+  const catalogue = useCatalogue();
+  const { go } = useNavigation();
+  const [loaded, setLoaded] = useState<Loaded>({ state: "loading" });
+
+  useEffect(() => {
+    let current = true;
+    setLoaded({ state: "loading" });
+    fetch(`/api/sessions/${encodeURIComponent(id)}/snapshot`)
+      .then((response) => {
+        if (!response.ok) throw new Error(`HTTP ${response.status}`);
+        return response.json() as Promise<PackedSessionState>;
+      })
+      .then((packed) => {
+        const unpacked = unpackSessionState(packed);
+        if (unpacked.state !== "ready") throw new Error("the stored session is not ready");
+        if (current) setLoaded({ state: "ready", snapshot: unpacked });
+      })
+      .catch((error: Error) => {
+        console.debug(`Stored session ${id} not loaded: ${error.message}`);
+        if (current) setLoaded({ state: "missing" });
+      });
+    return () => {
+      current = false;
+    };
+  }, [id]);
+
+  const title = useMemo(() => {
+    const face = loaded.state === "ready" ? catalogue?.faces[loaded.snapshot.faceIndex] : undefined;
+    const when = new Intl.DateTimeFormat(texts.localeName, {
+      dateStyle: "medium",
+      timeStyle: "short",
+    }).format(idStart(id));
+    return face ? `${face.displayName(texts.localeName)} · ${when}` : when;
+  }, [loaded, catalogue, id, texts.localeName]);
+
+  const back = (
+    <button
+      type="button"
+      className="vt-stored-action vt-stored-action--primary"
+      onClick={() => go({ page: "live" })}
+      data-testid="back-to-live"
+    >
+      <span className="vt-wide-only">{words.backToLive}</span>
+      <span className="vt-narrow-only">{words.backToLiveShort}</span>
+    </button>
+  );
+
+  if (loaded.state !== "ready") {
+    return (
+      <div className="vt-history" data-testid="stored-session">
+        <header className="vt-title-bar vt-history__bar">
+          <h1 className="vt-title-bar__title vt-title-bar__title--still">
+            <span className="vt-title-bar__text">{title}</span>
+          </h1>
+          <div className="vt-stored-actions">{back}</div>
+        </header>
+        <div className="vt-history__note">
+          {loaded.state === "loading" ? <Spinner /> : <p data-testid="stored-missing">{words.notStored}</p>}
+        </div>
+      </div>
+    );
+  }
+
+  const actions = (
+    <div className="vt-stored-actions">
+      <a className="vt-stored-action" href={`/api/sessions/${id}.csv`} download data-testid="download-csv">
+        <span className="vt-wide-only">{words.downloadCsv}</span>
+        <span className="vt-narrow-only">{words.csvShort}</span>
+      </a>
+      <a
+        className="vt-stored-action"
+        href={`/report/${id}`}
+        target="_blank"
+        rel="noopener"
+        data-testid="print-report"
+      >
+        {words.print}
+      </a>
+      {back}
+    </div>
+  );
+  return (
+    <div className="vt-stored" data-testid="stored-session" data-session={id}>
+      <StoredSessionSource id={id} snapshot={loaded.snapshot}>
+        <ShootingPage stored={{ title, actions }} />
+      </StoredSessionSource>
+    </div>
+  );
+}
