@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { edgeMarker, paintGroupOverlay } from "./groupOverlayPainter.js";
+import { anyOutside, edgeMarker, paintGroupOverlay, ShotPoints } from "./groupOverlayPainter.js";
 import { RecordingCanvas } from "./testing/recordingCanvas.js";
 import { testFace } from "./testing/testFace.js";
 
@@ -65,6 +65,66 @@ describe("group layer", () => {
     const [marker] = canvas.paints;
     expect(marker!.kind).toBe("fill");
     if (marker!.kind === "fill") expect(marker!.path[0]).toMatchObject({ op: "moveTo", x: 334, y: 170 });
+  });
+
+  it.each([
+    // Ten thousand misses to the right land on one spot of the edge: one marker, the first shot's.
+    [
+      "many misses on one spot",
+      Array.from({ length: 10_000 }, (_, i) => ({ x: 200 + i / 1000, y: 0 })),
+      [[334, 170]],
+    ],
+    [
+      "misses in four directions",
+      [
+        { x: 200, y: 0 },
+        { x: 0, y: 200 },
+        { x: -200, y: 1 },
+        { x: 1, y: -200 },
+        { x: 201, y: 0 },
+      ],
+      [
+        [170.82, 6],
+        [334, 170],
+        [170, 334],
+        [6, 170.82],
+      ],
+    ],
+  ])("%s: one marker per spot of the edge, all in one fill", (_, shots, tips) => {
+    const canvas = new RecordingCanvas();
+    paintGroupOverlay(canvas, face, { mpi: null, meanRadius: null, shots }, placement, clip, GOLD, 1);
+    expect(canvas.paints).toHaveLength(1);
+    const [marker] = canvas.paints;
+    if (marker?.kind !== "fill") throw new Error("no fill");
+    const got = marker.path.flatMap((step) => (step.op === "moveTo" ? [[step.x, step.y]] : []));
+    expect(got).toHaveLength(tips.length);
+    got.forEach(([x, y], i) => {
+      expect(x).toBeCloseTo(tips[i]![0]!, 6);
+      expect(y).toBeCloseTo(tips[i]![1]!, 6);
+    });
+  });
+
+  it.each([
+    ["no shot", false, []],
+    [
+      "all in view",
+      false,
+      [
+        { x: -80, y: 80 },
+        { x: 80, y: -80 },
+      ],
+    ],
+    [
+      "one beyond the bottom",
+      true,
+      [
+        { x: 0, y: 0 },
+        { x: 0, y: 86 },
+      ],
+    ],
+    ["one beyond the left", true, [{ x: -86, y: 0 }]],
+  ])("%s: a shot outside the view is %s", (_, outside, shots) => {
+    expect(anyOutside(face, ShotPoints.of(shots), placement, clip)).toBe(outside);
   });
 
   it.each([

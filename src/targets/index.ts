@@ -2,7 +2,7 @@
 // Shared by the host and the browser, so nothing here imports Node.
 
 export { decodeTargetCatalogue, parseTargetCatalogue } from "./catalogueReader.js";
-export { type GroupOverlay, outsideView, paintGroupOverlay } from "./groupOverlayPainter.js";
+export { anyOutside, type GroupOverlay, paintGroupOverlay, ShotPoints } from "./groupOverlayPainter.js";
 export { groupCamera } from "./groupZoom.js";
 export { createScoreCalculator } from "./scoreCalculator.js";
 export { SHOT_DIRECTION_ICONS } from "./shotDirection.js";

@@ -1,5 +1,6 @@
 import type { Shot } from "../../session/shot.js";
 import {
+  anyOutside,
   type Camera,
   cameraForGesture,
   centredCamera,
@@ -9,8 +10,8 @@ import {
   type GroupOverlay,
   groupCamera,
   maxZoom,
-  outsideView,
   paintGroupOverlay,
+  ShotPoints,
   type TargetFace,
   type TargetTheme,
   type ViewRect,
@@ -76,10 +77,9 @@ export class TargetViewPainter {
   private drawnCamera: Camera | undefined;
   private glide: { readonly from: Camera; readonly to: Camera; readonly start: number } | undefined;
   private groupInput: TargetViewInput | undefined;
-  /** The shots found outside the view, for a placement; a longer list with the same start is checked from where it grew. */
-  private outside:
-    | { readonly key: string; readonly shots: readonly Shot[]; readonly found: Shot[] }
-    | undefined;
+  /** The displayed shots packed for the edge markers; a longer list with the same start is packed from where it grew. */
+  private points = new ShotPoints();
+  private pointsOf: readonly Shot[] = [];
 
   constructor(
     private readonly box: HTMLElement,
@@ -273,39 +273,37 @@ export class TargetViewPainter {
     const canvas = this.groupCanvas;
     const key = `${placement.x},${placement.y},${placement.scale},${canvas.width},${canvas.height},${colour}`;
     if (!whole && this.groupDrawn === key && this.groupInput === this.input) return;
-    const overlay: GroupOverlay = {
-      mpi: marks?.mpi ?? null,
-      meanRadius: marks?.meanRadius ?? null,
-      shots: this.shotsOutside(placement, clip),
-    };
+    const shots = this.shotPoints();
+    const outside = anyOutside(face, shots, placement, clip);
     this.groupDrawn = key;
     this.groupInput = this.input;
-    // An empty layer that was empty stays as it is: a pinch or a new shot costs it nothing.
-    const empty = !overlay.mpi && overlay.shots.length === 0;
+    // An empty layer that was empty stays as it is, and hidden: a pinch or a new shot costs it nothing.
+    const empty = !marks && !outside;
     if (empty && this.groupEmpty && !whole) return;
     const context = canvas.getContext("2d");
     if (!context) return;
     context.resetTransform();
     context.clearRect(0, 0, canvas.width, canvas.height);
+    const overlay: GroupOverlay = {
+      mpi: marks?.mpi ?? null,
+      meanRadius: marks?.meanRadius ?? null,
+      shots: outside ? shots : [],
+    };
     paintGroupOverlay(context, face, overlay, placement, clip, colour, ratio);
+    if (empty !== this.groupEmpty) canvas.style.visibility = empty ? "hidden" : "";
     this.groupEmpty = empty;
   }
 
-  /** The shots that need an edge marker; a new shot costs one check, not one per shot of the series. */
-  private shotsOutside(placement: { x: number; y: number; scale: number }, clip: ViewRect): readonly Shot[] {
-    const { face, shots } = this.input;
-    const key = `${placement.x},${placement.y},${placement.scale},${clip.x},${clip.y},${clip.width},${clip.height},${face.uuid}`;
-    const known = this.outside;
+  /** The displayed shots, packed; a new shot packs one point, not the whole series. */
+  private shotPoints(): ShotPoints {
+    const { shots } = this.input;
+    const known = this.pointsOf;
     const grew =
-      known !== undefined &&
-      known.key === key &&
-      known.shots.length <= shots.length &&
-      (known.shots.length === 0 || known.shots[known.shots.length - 1] === shots[known.shots.length - 1]);
-    const found = grew ? [...known.found] : [];
-    for (let i = grew ? known.shots.length : 0; i < shots.length; i++) {
-      if (outsideView(face, shots[i]!, placement, clip)) found.push(shots[i]!);
-    }
-    this.outside = { key, shots, found };
-    return found;
+      known.length <= shots.length &&
+      (known.length === 0 || known[known.length - 1] === shots[known.length - 1]);
+    if (!grew) this.points = new ShotPoints();
+    for (let i = this.points.count; i < shots.length; i++) this.points.push(shots[i]!.x, shots[i]!.y);
+    this.pointsOf = shots;
+    return this.points;
   }
 }
