@@ -38,6 +38,8 @@ describe("web server", () => {
     await mkdir(path.join(dir, "ui"));
     await mkdir(path.join(dir, "assets", "icons"), { recursive: true });
     await writeFile(path.join(dir, "ui", "index.html"), "<title>Vorna Tg</title>");
+    // Listed when the server starts, then gone, as after a rebuild under a running host.
+    await writeFile(path.join(dir, "ui", "index-old.js"), "old build");
     await writeFile(path.join(dir, "assets", "icons", "logo.svg"), "<svg/>");
     await writeFile(path.join(dir, "secret.txt"), "secret");
     server = new WebServer({
@@ -88,6 +90,13 @@ describe("web server", () => {
   ])("keeps %s inside its folder", async (pathname) => {
     const answer = await get(port, pathname);
     expect(answer.body).not.toContain("secret");
+  });
+
+  it("answers a static file that went away since start without stopping, and serves on", async () => {
+    await rm(path.join(dir, "ui", "index-old.js"));
+    const gone = await get(port, "/index-old.js").catch(() => undefined);
+    expect(gone?.status === 200 && gone.body === "old build").toBe(false);
+    expect((await get(port, "/")).status).toBe(200);
   });
 
   it("refuses a foreign Host header (DNS rebinding) on HTTP and WebSocket", async () => {

@@ -248,6 +248,7 @@ export class WebServer {
       });
       return;
     }
+    this.unreadableFileEndsOnlyItsResponse(res);
     const { token: policyToken } = this.options.policy();
     if (url.pathname === "/assets/manifest.webmanifest" && policyToken !== undefined) {
       this.serveManifest(req, res, policyToken, notFound);
@@ -271,6 +272,23 @@ export class WebServer {
     }
     req.url = url.pathname;
     this.ui(req, res, notFound);
+  }
+
+  /**
+   * The static handlers list their files once and stream them without an error handler: a file
+   * that went away since (a rebuild under a running host) would otherwise stop the host.
+   */
+  private unreadableFileEndsOnlyItsResponse(res: ServerResponse): void {
+    res.once("pipe", (source: NodeJS.ReadableStream) =>
+      source.once("error", (error: Error) => {
+        this.options.debug(`Static file unreadable: ${error.message}`);
+        if (res.headersSent) res.destroy();
+        else {
+          res.statusCode = 404;
+          res.end();
+        }
+      }),
+    );
   }
 
   /**
