@@ -173,8 +173,6 @@ function HistoryList({ rows, complete, texts, words }: HistoryListProps) {
                 <span className="vt-history__time">{time}</span>
                 <span className="vt-history__duration">
                   {minutes === undefined ? "" : durationText(minutes, words)}
-                  {/* Only the newest journal can still be written to; an older unclosed one was left by a lost face. */}
-                  {entry.endedAt === null && item.index === 1 && ` · ${words.stillOpen}`}
                 </span>
               </span>
               <span className="vt-history__what">
@@ -182,6 +180,8 @@ function HistoryList({ rows, complete, texts, words }: HistoryListProps) {
                 <span className="vt-history__shots">
                   {texts.shotsCountPrefix}
                   {entry.shots}
+                  {/* Only the newest journal can still be written to; an older unclosed one was left by a lost face. */}
+                  {entry.endedAt === null && item.index === 1 && ` · ${words.stillOpen}`}
                   {entry.shooter && ` · ${entry.shooter}`}
                 </span>
               </span>
