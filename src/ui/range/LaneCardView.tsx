@@ -74,7 +74,7 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
                 <dd>{state?.lastShot ? formatDecimal(state.lastShot.score) : "–"}</dd>
               </div>
               <div>
-                <dt>{texts.seriesTotal}</dt>
+                <dt>{texts.boardSeries}</dt>
                 <dd>{state ? formatDecimal(state.series.total.decimal) : "–"}</dd>
               </div>
               <div>

@@ -51,6 +51,8 @@ export interface AppLocalizations {
   readonly laneShooting: string;
   readonly noLanesYet: string;
   readonly lastShot: string;
+  /** The current series' total on a range card, where the full "Series Total" has no room. */
+  readonly boardSeries: string;
   readonly shots: string;
   readonly sameLaneNumber: string;
   readonly shooterNameControl: string;
@@ -137,6 +139,7 @@ export const english: AppLocalizations = {
   laneShooting: "Shooting",
   noLanesYet: "No lane has reported yet",
   lastShot: "Last",
+  boardSeries: "Series",
   shots: "Shots",
   sameLaneNumber: "Same lane number as another host",
   shooterNameControl: "No tabs or line breaks in a name",
@@ -220,8 +223,9 @@ export const russian: AppLocalizations = {
   laneIdle: "Ожидание",
   laneShooting: "Стрельба",
   noLanesYet: "Ни один щит ещё не на связи",
-  lastShot: "Последний",
-  shots: "Выстрелы",
+  lastShot: "Выстрел",
+  boardSeries: "Серия",
+  shots: "Всего",
   sameLaneNumber: "Тот же номер щита у другого хоста",
   shooterNameControl: "В имени не может быть табуляций и переносов строк",
   shooterNameLong: "Не больше сорока символов",
