@@ -6,6 +6,9 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: "forks",
+    // The integration and browser tests start hosts, simulated ranges, brokers and Chromium, and
+    // write durable files: more files at once than this starve each other of CPU and disk flushes.
+    maxWorkers: 8,
     // The JSON report lets CI print one plain closing line of counts (one report per Node version).
     reporters: [
       "default",
