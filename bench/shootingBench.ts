@@ -4,6 +4,9 @@
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import shipped from "../assets/targets/targets.json" with { type: "json" };
+import { createScoreCalculator, decodeTargetCatalogue } from "../src/targets/index.js";
+import { formatDecimal } from "../src/ui/format/scoreFormat.js";
 import { repoRoot } from "../test/browser/harness.js";
 import { type LabHostStarter, startShootingLab } from "../test/browser/shootingLab.js";
 import { eventually } from "../test/support/eventually.js";
@@ -15,6 +18,18 @@ export type Lab = Awaited<ReturnType<typeof startShootingLab>>;
 
 /** 10 m Air Pistol: 170 mm across. */
 export const FACE = 1;
+
+export const benchFace = decodeTargetCatalogue(shipped).faces[FACE]!;
+
+/** Two places with scores of their own: consecutive shots alternate, so each one changes the page. */
+export const alternatingPlaces = (() => {
+  const calculator = createScoreCalculator(benchFace);
+  const caliber = benchFace.defaultCaliber.toMillimetres();
+  return [
+    { x: 6, y: 2 },
+    { x: -30, y: -12 },
+  ].map((at) => ({ ...at, text: formatDecimal(calculator.scoreShot(caliber, at).score) }));
+})();
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -7,16 +7,10 @@
 // how many frames began after a shot reached the page before the one that showed it (0, 1, 2+).
 
 import type { Page } from "playwright-core";
-import shipped from "../assets/targets/targets.json" with { type: "json" };
+import { fitZoom, targetColorsFor } from "../src/targets/index.js";
 import {
-  createScoreCalculator,
-  decodeTargetCatalogue,
-  fitZoom,
-  targetColorsFor,
-} from "../src/targets/index.js";
-import { formatDecimal } from "../src/ui/format/scoreFormat.js";
-import {
-  FACE,
+  alternatingPlaces,
+  benchFace,
   type Lab,
   loadNote,
   openPage,
@@ -30,14 +24,8 @@ import { startFloor } from "./shotFloor.js";
 const MEASURED = 200;
 const WARM_UP = 40;
 const SPACING_MS = 45;
-const face = decodeTargetCatalogue(shipped).faces[FACE]!;
-const calculator = createScoreCalculator(face);
-const caliber = face.defaultCaliber.toMillimetres();
-// Two places with scores of their own: consecutive shots alternate, so each one changes both.
-const places = [
-  { x: 6, y: 2 },
-  { x: -30, y: -12 },
-].map((at) => ({ ...at, text: formatDecimal(calculator.scoreShot(caliber, at).score) }));
+const face = benchFace;
+const places = alternatingPlaces;
 
 const now = () => performance.timeOrigin + performance.now();
 
