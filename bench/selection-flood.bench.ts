@@ -7,10 +7,12 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { loadavg, tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { JournalEvent } from "../src/session/journal/journalRecords.js";
 import { pickSearchPort } from "../src/sim/demoRange.js";
 import { HostPage } from "../test/support/hostPage.js";
 import { stubUiDir } from "../test/support/loopbackHost.js";
 import { startWatched } from "../test/support/watchedProcess.js";
+import { percentile, unfinishedJournalText } from "./shootingBench.js";
 
 const floodMs = 3000;
 const sizes = [0, 1000, 12_000];
@@ -22,30 +24,14 @@ async function journalOf(shots: number): Promise<string> {
     await readFile(path.join(here, "..", "assets", "targets", "targets.json"), "utf8"),
   );
   const face = catalogue.targets[0];
-  const id = "20261220-080000-000-abcdef";
   const at = "2026-12-20T08:00:00.000Z";
-  const lines = [
-    JSON.stringify({
-      kind: "start",
-      format: 1,
-      id,
-      faceUuid: face.uuid,
-      faceName: face.name,
-      catalogueVersion: 2,
-      at,
-    }),
-    JSON.stringify({ kind: "match", at }),
-  ];
+  const events: JournalEvent[] = [{ kind: "match", at }];
   for (let tag = 0; tag < shots; tag++) {
-    lines.push(JSON.stringify({ kind: "shot", x: (tag % 13) - 6, y: (tag % 7) - 3, tag, at }));
+    events.push({ kind: "shot", x: (tag % 13) - 6, y: (tag % 7) - 3, tag, at });
   }
-  return `${lines.join("\n")}\n`;
+  return unfinishedJournalText("20261220-080000-000-abcdef", face, at, events);
 }
 
-const quantile = (values: number[], q: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-};
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 interface Figures {
@@ -116,7 +102,7 @@ for (const shots of sizes) {
   const { waits, replyRate } = await measure(shots);
   worst.push(Math.max(...waits));
   console.log(
-    `selection flood at ${shots} shots: GET / median ${ms(quantile(waits, 0.5))}, p99 ${ms(quantile(waits, 0.99))}, ` +
+    `selection flood at ${shots} shots: GET / median ${ms(percentile(waits, 50))}, p99 ${ms(percentile(waits, 99))}, ` +
       `worst ${ms(Math.max(...waits))} (goal < 100 ms) over ${waits.length} requests; ` +
       `the flooding page got ${replyRate.toFixed(0)} replies a second`,
   );

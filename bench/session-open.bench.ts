@@ -13,8 +13,9 @@ import os from "node:os";
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import shipped from "../assets/targets/targets.json" with { type: "json" };
+import type { JournalEvent } from "../src/session/journal/journalRecords.js";
 import { launchBrowser, makeDataDir } from "../test/browser/harness.js";
-import { FACE, percentile, quietHostArgs, startBuiltHost } from "./shootingBench.js";
+import { FACE, percentile, quietHostArgs, startBuiltHost, unfinishedJournalText } from "./shootingBench.js";
 
 const RUNS = 7;
 const face = shipped.targets[FACE]!;
@@ -26,26 +27,16 @@ async function writeJournal(dataDir: string, shots: number): Promise<void> {
   await mkdir(dir, { recursive: true });
   const at = new Date(Date.now() - 3_600_000).toISOString();
   const id = "20261220-090000-000-abcdef";
-  const lines = [
-    JSON.stringify({
-      kind: "start",
-      format: 1,
-      id,
-      faceUuid: face.uuid,
-      faceName: face.name,
-      catalogueVersion: 2,
-      at,
-    }),
-  ];
+  const events: JournalEvent[] = [];
   for (let i = 0; i < shots - 1; i++) {
     const angle = i * 2.399963;
     const radius = 10 + (i % 50);
     const x = Math.fround(radius * Math.cos(angle));
     const y = Math.fround(radius * Math.sin(angle));
-    lines.push(JSON.stringify({ kind: "shot", x, y, tag: i, at }));
+    events.push({ kind: "shot", x, y, tag: i, at });
   }
-  lines.push(JSON.stringify({ kind: "shot", x: 0, y: 0, tag: shots, at }));
-  await writeFile(path.join(dir, `${id}.jsonl`), `${lines.join("\n")}\n`);
+  events.push({ kind: "shot", x: 0, y: 0, tag: shots, at });
+  await writeFile(path.join(dir, `${id}.jsonl`), unfinishedJournalText(id, face, at, events));
 }
 
 /** Resolves in the page at the first frame whose face layer and (with shots) highlight layer are drawn, with its time. */

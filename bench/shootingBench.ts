@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import shipped from "../assets/targets/targets.json" with { type: "json" };
+import { type JournalEvent, journalLine } from "../src/session/journal/journalRecords.js";
 import { createScoreCalculator, decodeTargetCatalogue } from "../src/targets/index.js";
 import { formatDecimal } from "../src/ui/format/scoreFormat.js";
 import { repoRoot } from "../test/browser/harness.js";
@@ -30,6 +31,25 @@ export const alternatingPlaces = (() => {
     { x: -30, y: -12 },
   ].map((at) => ({ ...at, text: formatDecimal(calculator.scoreShot(caliber, at).score) }));
 })();
+
+/** A journal left without its end record (a host that lost power), as the host writes one. */
+export function unfinishedJournalText(
+  id: string,
+  face: { readonly uuid: string; readonly name: string },
+  at: string,
+  events: readonly JournalEvent[],
+): string {
+  const start = {
+    kind: "start",
+    format: 1,
+    id,
+    faceUuid: face.uuid,
+    faceName: face.name,
+    catalogueVersion: 2,
+    at,
+  } as const;
+  return [start, ...events].map(journalLine).join("");
+}
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
