@@ -14,6 +14,7 @@ const layers = [
   ["link/device", "src/link/device/"],
   ["link/discovery", "src/link/discovery/"],
   ["targets", "src/targets/[^/]+$"],
+  ["courses", "src/courses/"],
   ["session", "src/session/[^/]+$"],
   ["session/journal", "src/session/journal/"],
   ["wire", "src/wire/"],
@@ -64,7 +65,7 @@ module.exports = {
       name: "browser-no-node",
       comment: "the browser folders run in the page: no Node module",
       severity: "error",
-      from: { path: "^src/(ui|wire|targets)/" },
+      from: { path: "^src/(ui|wire|targets|courses)/" },
       to: { dependencyTypes: ["core"] },
     },
     {
