@@ -27,6 +27,7 @@ import {
 } from "../range/publish/laneFeeds.js";
 import { loadOrCreateLaneId } from "../range/publish/laneId.js";
 import type { RestoredSession } from "../session/journal/sessionJournal.js";
+import { courseListEntry } from "../wire/courseWire.js";
 import {
   appSettingsFeed,
   deviceFeed,
@@ -128,6 +129,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const registry = await startCore({
     dataDir: options.dataDir,
     readCatalogue: () => readFile(path.join(assetsDir, "targets", "targets.json"), "utf8"),
+    readCourses: () => readFile(path.join(assetsDir, "courses", "courses.json"), "utf8"),
     network: options.network,
     accessKey: options.accessKey,
     debug,
@@ -155,7 +157,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // their sockets and the API wait until the controllers and their feeds are there.
   let controllers: Omit<Awaited<ReturnType<typeof takeControllers>>, "restored"> | undefined;
   const handlerFor = (taken: NonNullable<typeof controllers>) =>
-    new RequestHandler({ ...taken, faces, shooter });
+    new RequestHandler({ ...taken, faces, shooter, courses: registry.get(Services.CourseBook) });
   let handler: ReturnType<typeof handlerFor> | undefined;
   const feeds: StateFeed[] = [];
   let started!: () => void;
@@ -179,8 +181,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       handler?.clientClosed(client).catch((error: Error) => debug(`Search stop failed: ${error.message}`));
     },
     api: {
-      session: () => sessionView(controllers!.session.state),
+      session: () =>
+        sessionView(controllers!.session.state, registry.get(Services.ShootingSessionService).now()),
       device: () => deviceStateWire(controllers!.device.state),
+      courses: () => ({ courses: registry.get(Services.CourseBook).courses.map(courseListEntry) }),
     },
     sessions: (rest, query) => sessionsApi.answer(rest, query),
     report: (id) =>
@@ -271,6 +275,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       running.search.stopSearch();
       await registry.get(Services.DeviceManager).shutdown();
       await journal.close();
+      registry.get(Services.ShootingSessionService).dispose();
       await store.flush();
       settingsTrouble.unsubscribe();
     },

@@ -1,6 +1,7 @@
 import type { AppSettingsController } from "../core/appSettingsController.js";
 import { attempt } from "../host/server/faultHandling.js";
 import type { ClientContext } from "../host/server/webServer.js";
+import type { CourseBook } from "../session/courseBook.js";
 import { type SelectionMove, selectionMoves } from "../session/selectionMove.js";
 import type { ShootingSessionController } from "../session/shootingSessionController.js";
 import type { TargetDisplaySettingsController } from "../session/targetDisplaySettingsController.js";
@@ -29,6 +30,8 @@ export interface HostControllers<D extends { readonly serialNumber: string }> {
   readonly device: DeviceRequests<D>;
   readonly search: SearchRequests<D>;
   readonly faces: readonly TargetFace[];
+  /** Without it a lane offers Training only. */
+  readonly courses?: Pick<CourseBook, "get" | "make">;
   readonly shooter?: { setName(name: string): Promise<unknown> };
 }
 
@@ -71,8 +74,14 @@ export class RequestHandler<D extends { readonly serialNumber: string }> {
         return displaySettings.setClickValue(this.face(request.faceIndex), request.value);
       case "selectTargetFace":
         return session.selectTargetFace(this.face(request.faceIndex));
+      case "selectCourse":
+        return session.selectCourse(await this.course(request));
       case "startMatch":
         return session.startMatch();
+      case "holdClock":
+        return session.holdClock();
+      case "resumeClock":
+        return session.resumeClock();
       case "selectShot":
         return session.selectShot(this.shot(request.shotIndex), request.shotIndex);
       case "selectPreviousShot":
@@ -135,6 +144,14 @@ export class RequestHandler<D extends { readonly serialNumber: string }> {
     const face = this.controllers.faces[index];
     if (!face) throw new RequestRefused(`No target face ${index}`);
     return face;
+  }
+
+  private async course(request: Extract<Request, { kind: "selectCourse" }>) {
+    const { courses } = this.controllers;
+    if (!courses) throw new RequestRefused("This host offers no courses");
+    if (request.courseId !== undefined) return courses.get(request.courseId);
+    const { faceIndex, ...draft } = request.custom!;
+    return courses.make(draft, this.face(faceIndex).uuid, request.keep ?? false);
   }
 
   private shot(index: number) {
