@@ -4,7 +4,10 @@ import { RequestRefused } from "../host/server/requestTable.js";
 import { jsonRoute } from "../host/server/route.js";
 import type { StateFeed } from "../host/server/stateFeed.js";
 import type { CourseBook } from "../session/courseBook.js";
-import type { ShootingSessionController, ShootingSessionState } from "../session/shootingSessionController.js";
+import type {
+  ShootingSessionController,
+  ShootingSessionState,
+} from "../session/shootingSessionController.js";
 import type { TargetFace } from "../targets/targetFace.js";
 import { courseListEntry, courseState } from "../wire/courseWire.js";
 import type { ServerMessage } from "../wire/messages.js";
