@@ -26,14 +26,14 @@ export const Services = {
   LocaleService: serviceToken<LocaleService>("LocaleService"),
   AppSettingsController: serviceToken<AppSettingsController>("AppSettingsController"),
   TargetCatalogue: serviceToken<TargetCatalogue>("TargetCatalogue"),
-  CourseCatalogue: serviceToken<CourseCatalogue>("CourseCatalogue"),
-  CourseBook: serviceToken<CourseBook>("CourseBook"),
   TargetDisplaySettingsRepository: serviceToken<TargetDisplaySettingsRepository>(
     "TargetDisplaySettingsRepository",
   ),
   TargetDisplaySettingsController: serviceToken<TargetDisplaySettingsController>(
     "TargetDisplaySettingsController",
   ),
+  CourseCatalogue: serviceToken<CourseCatalogue>("CourseCatalogue"),
+  CourseBook: serviceToken<CourseBook>("CourseBook"),
   ShootingSessionService: serviceToken<ShootingSessionService>("ShootingSessionService"),
   SessionJournal: serviceToken<SessionJournal>("SessionJournal"),
   ShootingSessionController: serviceToken<ShootingSessionController>("ShootingSessionController"),
