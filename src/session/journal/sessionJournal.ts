@@ -1,10 +1,11 @@
 import { constants } from "node:fs";
-import { copyFile, mkdir, readFile, rename, stat, unlink } from "node:fs/promises";
+import { chmod, copyFile, mkdir, readFile, rename, stat, unlink } from "node:fs/promises";
 import type { DebugSink } from "../../base/debugSink.js";
 import type { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import type { ShootingSessionService } from "../shootingSessionService.js";
 import { DAMAGED_EXTENSION, journalFile, UNREADABLE_EXTENSION } from "./journalId.js";
 import { JournalRecorder } from "./journalRecorder.js";
+import { PRIVATE_FOLDER } from "./journalWriter.js";
 import { type ParsedJournal, parseJournal, UnreadableJournalError } from "./journalRecords.js";
 import { replayJournal } from "./journalReplay.js";
 import { SessionHistory } from "./sessionHistory.js";
@@ -71,8 +72,12 @@ export class SessionJournal {
   async restore(service: ShootingSessionService): Promise<RestoredSession | undefined> {
     try {
       // A folder that cannot be made (a read-only disk) holds nothing to restore; the journal makes it later.
-      await mkdir(this.options.dir, { recursive: true }).catch((error: Error) =>
+      await mkdir(this.options.dir, { recursive: true, mode: PRIVATE_FOLDER }).catch((error: Error) =>
         this.options.debug(`Cannot make ${this.options.dir}: ${error.message}`),
+      );
+      // A folder an older version made readable by all keeps the journals of earlier seasons.
+      await chmod(this.options.dir, PRIVATE_FOLDER).catch((error: Error) =>
+        this.options.debug(`Cannot make ${this.options.dir} private: ${error.message}`),
       );
       const ids = await this.history.ids();
       this.reportSize(ids.length);
