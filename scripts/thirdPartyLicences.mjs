@@ -43,7 +43,10 @@ function declared(manifest) {
 export function thirdPartyLicences() {
   const sections = runtimePackages().map(([key, { dir, manifest }]) => {
     const texts = licenceTexts(dir);
-    const body = texts.length > 0 ? texts.join("\n\n") : `(no licence file in the package; declared: ${declared(manifest)})`;
+    const body =
+      texts.length > 0
+        ? texts.join("\n\n")
+        : `(no licence file in the package; declared: ${declared(manifest)})`;
     return `${"-".repeat(78)}\n${key}\nLicence: ${declared(manifest)}${manifest.homepage ? `\nHome: ${manifest.homepage}` : ""}\n\n${body}\n`;
   });
   return `Vorna Tg ships with or bundles the following packages, under these licences.\n\n${sections.join("\n")}`;

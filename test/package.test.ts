@@ -76,9 +76,9 @@ describe("the packed package", { timeout: 120_000 }, () => {
     const installed = await readdir(path.join(prefix, "lib", "node_modules", "vorna-tg", "node_modules"));
     // The bundled libraries are installed too, so licence tools and `npm ls --omit=dev` see them.
     expect(installed).toEqual(expect.arrayContaining(["open", "net-keepalive", "react", "mqtt", "zod"]));
-    expect(installed.filter((name) => ["vite", "vitest", "typescript", "playwright-core"].includes(name))).toEqual(
-      [],
-    );
+    expect(
+      installed.filter((name) => ["vite", "vitest", "typescript", "playwright-core"].includes(name)),
+    ).toEqual([]);
     const licences = await readFile(
       path.join(prefix, "lib", "node_modules", "vorna-tg", "dist", "THIRD-PARTY-LICENSES.txt"),
       "utf8",
