@@ -89,7 +89,12 @@ describe("stored sessions over the API", () => {
     });
     expect(JSON.parse((await get(host.port, "/api/sessions?first=5")).body).sessions).toHaveLength(1);
     for (const first of ["-1", "x", "1e3", ""]) {
-      expect((await get(host.port, `/api/sessions?first=${first}`)).status).toBe(400);
+      const refused = await get(host.port, `/api/sessions?first=${first}`);
+      expect([refused.status, refused.headers["content-type"], JSON.parse(refused.body)]).toEqual([
+        400,
+        "application/json; charset=utf-8",
+        { error: "first must be a count" },
+      ]);
     }
     const one = JSON.parse((await get(host.port, `/api/sessions/${CLOSED}`)).body);
     const live = JSON.parse((await get(host.port, "/api/session")).body);
@@ -153,6 +158,7 @@ describe("stored sessions over the API", () => {
   ])("answers 404 for %s and reads nothing outside the folder", async (_, pathname) => {
     const answer = await get(host.port, pathname());
     expect(answer.status).toBe(404);
+    expect(JSON.parse(answer.body)).toEqual({ error: "Not found" });
     expect(answer.body).not.toContain(OUTSIDE);
   });
 

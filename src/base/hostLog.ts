@@ -1,10 +1,10 @@
 import type { DebugSink } from "./debugSink.js";
 
-export type LogLevel = "debug" | "info" | "warn" | "error";
+type LogLevel = "debug" | "info" | "warn" | "error";
 export type LogFormat = "text" | "json";
 
 /** Extra facts of an event (a serial number, an address): in the JSON form as fields of their own. */
-export type LogFields = Readonly<Record<string, string | number | boolean | null>>;
+type LogFields = Readonly<Record<string, string | number | boolean | null>>;
 
 /**
  * The host's log: one line per event, each with its time and level, as text a volunteer reads in the

@@ -27,11 +27,12 @@ export function sessionsRoute(pathname: string): string | undefined {
   return pathname.startsWith(`${PREFIX}/`) ? pathname.slice(PREFIX.length + 1) : undefined;
 }
 
-export const notFound: ApiAnswer = {
-  status: 404,
-  contentType: "text/plain; charset=utf-8",
-  body: "Not found\n",
-};
+/** A refusal as every API error is: `{ "error": "..." }` with its status. */
+function errorAnswer(status: number, error: string): ApiAnswer {
+  return { status, contentType: "application/json; charset=utf-8", body: `${JSON.stringify({ error })}\n` };
+}
+
+export const notFound: ApiAnswer = errorAnswer(404, "Not found");
 
 function json(value: unknown): ApiAnswer {
   return jsonText(JSON.stringify(value));
@@ -127,7 +128,7 @@ export class SessionsApi {
     const sessions = await this.history.list();
     if (first !== null && first !== undefined) {
       const count = /^\d{1,6}$/.test(first) ? Number(first) : Number.NaN;
-      if (Number.isNaN(count)) return { ...notFound, status: 400, body: "first must be a count\n" };
+      if (Number.isNaN(count)) return errorAnswer(400, "first must be a count");
       return json({ sessions: sessions.slice(0, count), total: sessions.length });
     }
     const version = this.history.version;

@@ -2,10 +2,11 @@ import { mkdir, readFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { pairwise, type Subscription } from "rxjs";
+import { type Observable, pairwise, type Subscription } from "rxjs";
 import { type DebugSink, silentSink } from "../base/debugSink.js";
 import { Services } from "../core/serviceTokens.js";
 import { startCore, takeControllers } from "../core/startup.js";
+import type { LinkEvent } from "../devices/deviceManager.js";
 import { sessionView } from "../history/apiViews.js";
 import { reportAnswer } from "../history/reportRoute.js";
 import { SessionsApi } from "../history/sessionsApi.js";
@@ -80,6 +81,10 @@ export interface HostOptions {
   readonly compressedAssetsDir?: string;
   /** Lines the user must see (a journal renamed aside, a face gone); stderr in the command line. */
   readonly notice?: (line: string) => void;
+  /** Events for the log: a session started or ended. */
+  readonly info?: (line: string) => void;
+  /** Host names the page answers to besides the machine's addresses; each needs the token. */
+  readonly allowHosts?: readonly string[];
   /** Publish the lane to a range's broker. */
   readonly publish?: PublishOptions;
   /** A demo lane of a board: connect to this target once the search lists it, and start the match. */
@@ -98,6 +103,10 @@ export interface RunningHost {
   readonly restored: string | undefined;
   /** The lane's link to the range's broker ("off" without one). */
   readonly publishing: LanePublishing;
+  /** The access token pages need; undefined when only this machine can reach the host. */
+  readonly token: string | undefined;
+  /** The target link's events, for the log. */
+  readonly linkEvents: Observable<LinkEvent>;
   stop(): Promise<void>;
 }
 
@@ -123,7 +132,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const debug = options.debug ?? silentSink;
   logUnhandledObservableErrors(debug);
   const assetsDir = options.assetsDir ?? path.join(appRoot, "assets");
-  await mkdir(options.dataDir, { recursive: true });
+  await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
 
   const registry = await startCore({
     dataDir: options.dataDir,
@@ -133,6 +142,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     debug,
     observeControllers: debug !== silentSink,
     notice: options.notice,
+    info: options.info,
     sessionsDir: options.sessionsDir,
   });
   const shooter = registry.get(Services.ShooterNameService);
@@ -149,7 +159,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const sessionsApi = new SessionsApi(journal.history, faces);
   const version = await packageVersion();
   const loopback = isLoopbackAddress(options.host);
-  const token = loopback ? undefined : await loadOrCreateAccessToken(options.dataDir);
+  const allowHosts = options.allowHosts ?? [];
+  // An allowed name reaches the host from other machines even on loopback (through a proxy there).
+  const token =
+    loopback && allowHosts.length === 0 ? undefined : await loadOrCreateAccessToken(options.dataDir);
   let port = options.port;
   // The server listens before the last session is restored: pages load and paint meanwhile, and
   // their sockets and the API wait until the controllers and their feeds are there.
@@ -197,7 +210,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       };
     },
     // Interfaces may come and go while the host runs, so their addresses are read on every request.
-    policy: () => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token),
+    policy: () => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token, allowHosts),
     debug,
     ready,
   });
@@ -260,6 +273,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     remoteUrls,
     port,
     publishing,
+    token,
+    linkEvents: registry.get(Services.DeviceManager).linkEvents,
     restored: restored ? restoredLine(restored) : undefined,
     async stop() {
       clearTimeout(warmHistory);

@@ -16,7 +16,7 @@ import { RequestRefused } from "../lane/requestHandler.js";
 import type { Request } from "../wire/messages.js";
 import { type EmbeddedBroker, startEmbeddedBroker } from "./board/embeddedBroker.js";
 import { RangeBoard } from "./board/rangeBoard.js";
-import { type BrokerAddress, parseBrokerUrl } from "./publish/brokerUrl.js";
+import { type BrokerAddress, parseBrokerUrl, withLogin } from "./publish/brokerUrl.js";
 import { loadOrCreateLaneId } from "./publish/laneId.js";
 
 const DEFAULT_BROKER_PORT = 1883;
@@ -33,6 +33,8 @@ export interface BoardOptions {
   readonly password?: string;
   readonly brokerPort?: number;
   readonly debug?: DebugSink;
+  /** Host names the page answers to besides the machine's addresses; each needs the token. */
+  readonly allowHosts?: readonly string[];
   readonly uiDir?: string;
   readonly assetsDir?: string;
 }
@@ -45,6 +47,10 @@ export interface RunningBoard {
   readonly brokerUrl: string;
   /** Set when the embedded broker asks lanes for a password (the board's access token). */
   readonly brokerPassword: string | undefined;
+  /** The port lanes publish to on the board's own broker; undefined on a broker of the range's. */
+  readonly brokerPort: number | undefined;
+  /** The access token pages need; undefined when only this machine can reach the board. */
+  readonly token: string | undefined;
   readonly board: RangeBoard;
   stop(): Promise<void>;
 }
@@ -65,7 +71,9 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
 
   const loopback = isLoopbackAddress(options.host);
   const wildcard = isWildcardAddress(options.host);
-  const token = loopback ? undefined : await loadOrCreateAccessToken(options.dataDir);
+  const allowHosts = options.allowHosts ?? [];
+  const token =
+    loopback && allowHosts.length === 0 ? undefined : await loadOrCreateAccessToken(options.dataDir);
   const localHost = options.host === "localhost" || wildcard ? "127.0.0.1" : options.host;
 
   let broker: EmbeddedBroker | undefined;
@@ -76,18 +84,17 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     broker = await startEmbeddedBroker({
       host: options.host,
       port: options.brokerPort ?? DEFAULT_BROKER_PORT,
-      password: token,
+      // On loopback only this machine reaches the broker, whatever names the page answers to.
+      password: loopback ? undefined : token,
       debug,
     });
     brokerUrl = `mqtt://${urlHost(localHost)}:${broker.port}`;
-    address = { url: brokerUrl, username: token ? BOARD_USER : undefined, password: token };
+    address = loopback
+      ? { url: brokerUrl, username: undefined, password: undefined }
+      : { url: brokerUrl, username: BOARD_USER, password: token };
   } else {
     const given = parseBrokerUrl(options.brokerUrl);
-    address = {
-      url: given.url,
-      username: options.username ?? given.username,
-      password: options.password ?? given.password,
-    };
+    address = withLogin(given, options.username, options.password, BOARD_USER);
     brokerUrl = given.url;
   }
 
@@ -127,7 +134,7 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
       }
     },
     api: { range: () => board.state },
-    policy: () => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token),
+    policy: () => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token, allowHosts),
     debug,
   });
   try {
@@ -147,7 +154,9 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     remoteUrls,
     port,
     brokerUrl,
-    brokerPassword: broker ? token : undefined,
+    brokerPassword: broker && !loopback ? token : undefined,
+    brokerPort: broker?.port,
+    token,
     board,
     async stop() {
       await server.close();

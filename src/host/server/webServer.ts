@@ -358,7 +358,7 @@ export class WebServer {
     const refusal = !(url && oneHostHeader(req))
       ? { status: 400, reason: "Bad request" }
       : url.pathname === "/ws"
-        ? (this.guard(req, url) ?? checkOrigin(req.headers.origin, req.headers.host))
+        ? (this.guard(req, url) ?? checkOrigin(this.options.policy(), req.headers.origin, req.headers.host))
         : { status: 400, reason: "No such endpoint" };
     if (refusal) {
       this.options.debug(`WebSocket refused: ${refusal.reason}`);
@@ -497,8 +497,10 @@ function refusePage(res: ServerResponse, status: number, page: string): void {
   res.end(page);
 }
 
+/** Every refusal a script or a page's fetch gets: `{ "error": "..." }` with its status. */
 function refuse(res: ServerResponse, refusal: { status: number; reason: string }): void {
   res.statusCode = refusal.status;
-  res.setHeader("Content-Type", "text/plain; charset=utf-8");
-  res.end(`${refusal.reason}\n`);
+  res.setHeader("Content-Type", "application/json; charset=utf-8");
+  res.setHeader("Cache-Control", "no-store");
+  res.end(`${JSON.stringify({ error: refusal.reason })}\n`);
 }

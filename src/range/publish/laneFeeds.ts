@@ -2,7 +2,7 @@ import { BehaviorSubject, map, type Observable, share, skip } from "rxjs";
 import type { DebugSink } from "../../base/debugSink.js";
 import type { StateFeed } from "../../host/server/stateFeed.js";
 import type { PublishState, ServerMessage } from "../../wire/messages.js";
-import { BrokerUrlError, parseBrokerUrl } from "./brokerUrl.js";
+import { BrokerUrlError, parseBrokerUrl, withLogin } from "./brokerUrl.js";
 import { followLane, type LaneSources } from "./laneLink.js";
 import { LanePublisher, type PublishStatus } from "./lanePublisher.js";
 
@@ -18,6 +18,9 @@ export interface LanePublishing {
   readonly state$: BehaviorSubject<PublishState>;
   stop(): Promise<void>;
 }
+
+/** The user name of a lane that gives only a password (the board's access token, or a shared one). */
+const LANE_USER = "lane";
 
 const OFF: PublishState = {
   state: "off",
@@ -64,11 +67,7 @@ export function startPublishing(
     };
   }
   const publisher = new LanePublisher({
-    address: {
-      url: address.url,
-      username: options.username ?? address.username,
-      password: options.password ?? address.password,
-    },
+    address: withLogin(address, options.username, options.password, LANE_USER),
     range: options.range,
     laneId: sources.laneId,
     debug,

@@ -16,6 +16,8 @@ export interface JournalRecorderOptions {
   readonly debug: DebugSink;
   /** Lines the user must see (a journal that cannot be written). */
   readonly notice: (line: string) => void;
+  /** Events worth a line in the log: a session journaled from its first shot, and its end. */
+  readonly info?: (line: string) => void;
   /** The lane of the connected target, if any: a journal records the lane its first shot came from. */
   readonly lane?: () => number | undefined;
   /** A journal is being written (`open`), or has been closed with everything on disk. */
@@ -25,6 +27,12 @@ export interface JournalRecorderOptions {
   /** How a refused write is tried again. */
   readonly retry?: RetryPolicy;
 }
+
+const END_WORDS: Readonly<Record<EndReason, string>> = {
+  restart: "restarted",
+  newFace: "a new face was chosen",
+  stop: "the host stopped",
+};
 
 interface OpenJournal {
   readonly id: string;
@@ -174,6 +182,9 @@ export class JournalRecorder {
       journal.writer = this.writer(journal.id, { kind: "create", makeFolder: true });
       journal.writer.write(start, Date.parse(startedAt));
       journal.start = undefined;
+      this.options.info?.(
+        `Session ${journal.id} started (${start.faceName}${shooter ? `, ${shooter}` : ""}${lane === undefined ? "" : `, lane ${lane}`})`,
+      );
     }
     journal.writer?.write(event, at);
   }
@@ -183,6 +194,7 @@ export class JournalRecorder {
     this.current = undefined;
     if (!journal?.writer) return;
     const writer = journal.writer;
+    this.options.info?.(`Session ${journal.id} ended (${END_WORDS[reason]})`);
     const closed = writer
       .close({ kind: "end", reason }, this.options.clock())
       .catch((error: Error) => this.options.debug(`Journal ${journal.id} did not close: ${error.message}`))

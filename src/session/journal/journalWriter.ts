@@ -10,7 +10,7 @@ const openFlags = (create: boolean) =>
   O_WRONLY | O_APPEND | O_CREAT | (create ? O_EXCL : 0) | (syncWrites ? O_DSYNC : 0);
 
 // Journals hold shooters' names: only their owner reads them.
-export const PRIVATE_FILE = 0o600;
+const PRIVATE_FILE = 0o600;
 export const PRIVATE_FOLDER = 0o700;
 
 export type JournalWriterMode =

@@ -19,7 +19,7 @@ describe("CSV", () => {
   });
 
   it.each([
-    ["a formula", "=HYPERLINK(\"http://x\")", "'=HYPERLINK(\"http://x\")"],
+    ["a formula", '=HYPERLINK("http://x")', '\'=HYPERLINK("http://x")'],
     ["a plus", "+7 999", "'+7 999"],
     ["a minus", "-2+3", "'-2+3"],
     ["an at", "@SUM(A1)", "'@SUM(A1)"],

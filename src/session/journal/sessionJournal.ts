@@ -5,9 +5,9 @@ import type { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import type { ShootingSessionService } from "../shootingSessionService.js";
 import { DAMAGED_EXTENSION, journalFile, UNREADABLE_EXTENSION } from "./journalId.js";
 import { JournalRecorder } from "./journalRecorder.js";
-import { PRIVATE_FOLDER } from "./journalWriter.js";
 import { type ParsedJournal, parseJournal, UnreadableJournalError } from "./journalRecords.js";
 import { replayJournal } from "./journalReplay.js";
+import { PRIVATE_FOLDER } from "./journalWriter.js";
 import { SessionHistory } from "./sessionHistory.js";
 
 export interface SessionJournalOptions {
@@ -18,6 +18,8 @@ export interface SessionJournalOptions {
   readonly debug: DebugSink;
   /** Lines the user must see once: a journal renamed aside, a face gone, a folder grown large. */
   readonly notice: (line: string) => void;
+  /** Sessions started and ended, for the log. */
+  readonly info?: (line: string) => void;
   /** Milliseconds since the epoch. */
   readonly clock?: () => number;
   /** Above this many stored sessions start-up says how large the history has grown. */
@@ -57,6 +59,7 @@ export class SessionJournal {
       clock: this.clock,
       debug: options.debug,
       notice: options.notice,
+      info: options.info,
       lane: options.lane,
       writing: (id, open) => this.history.writing(id, open),
       shooter: options.shooter,
