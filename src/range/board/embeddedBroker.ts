@@ -27,7 +27,7 @@ function samePassword(given: Buffer | undefined, expected: string): boolean {
 }
 
 /** The largest message taken; a lane's state is a few kilobytes. */
-export const MAX_MESSAGE_BYTES = 64 * 1024;
+const MAX_MESSAGE_BYTES = 64 * 1024;
 // A packet also carries its topic and header: room for the longest topic a lane writes, and more.
 const MAX_PACKET_BYTES = MAX_MESSAGE_BYTES + 1024;
 

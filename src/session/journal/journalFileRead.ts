@@ -13,7 +13,7 @@ const { O_RDONLY, O_NOFOLLOW, O_NONBLOCK } = constants;
 const READ_FLAGS = O_RDONLY | (O_NOFOLLOW ?? 0) | (O_NONBLOCK ?? 0);
 
 /** Far above any real session (200,000 shots is about 15 MB) and below what one string can hold. */
-export const MAX_JOURNAL_BYTES = 256 * 1024 * 1024;
+const MAX_JOURNAL_BYTES = 256 * 1024 * 1024;
 const READ_TIME_LIMIT_MS = 30_000;
 
 export type RefusedFileReason = "link" | "notRegular" | "tooLarge" | "tooSlow";
