@@ -230,6 +230,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           sessionId: () => journal.currentId ?? null,
         },
         debug,
+        notice,
       )
     : notPublishing();
   feeds.push(

@@ -3,6 +3,7 @@ import type { DebugSink } from "../../base/debugSink.js";
 import type { StateFeed } from "../../host/server/stateFeed.js";
 import type { PublishState, ServerMessage } from "../../wire/messages.js";
 import { BrokerUrlError, parseBrokerUrl } from "./brokerUrl.js";
+import { noticeDroppedShots } from "./droppedShotsNotice.js";
 import { followLane, type LaneSources } from "./laneLink.js";
 import { LanePublisher, type PublishStatus } from "./lanePublisher.js";
 
@@ -51,6 +52,7 @@ export function startPublishing(
   options: PublishOptions,
   sources: LaneSources,
   debug: DebugSink,
+  notice: (line: string) => void = debug,
 ): LanePublishing {
   const base = { range: options.range, laneId: sources.laneId };
   let address: ReturnType<typeof parseBrokerUrl>;
@@ -84,6 +86,7 @@ export function startPublishing(
   const statuses = (publisher.status$ as Observable<PublishStatus>).subscribe((status) =>
     state$.next(wire(status)),
   );
+  const dropped = noticeDroppedShots(publisher.status$, notice);
   const following = followLane(sources, publisher);
   publisher.start();
   return {
@@ -92,6 +95,7 @@ export function startPublishing(
       following.unsubscribe();
       await publisher.stop();
       statuses.unsubscribe();
+      dropped.unsubscribe();
     },
   };
 }
