@@ -78,6 +78,7 @@ const CONTENT_SECURITY_POLICY = [
 ].join("; ");
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
+const TOO_MANY_WAITING = "Too many requests of this page are waiting; this one was not taken";
 const REPORT_PREFIX = "/report/";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
@@ -393,8 +394,6 @@ export class WebServer {
     });
     const requests = new PageRequests<Request>({
       run: (batch) => this.guarded("Page requests", () => this.run(client, batch, reply), noRecovery),
-      pause: () => ws.pause(),
-      resume: () => ws.resume(),
     });
     ws.on("message", (data, isBinary) =>
       this.guarded("Page message", () => this.take(requests, data.toString(), isBinary, reply), noRecovery),
@@ -431,7 +430,7 @@ export class WebServer {
       reply(parsed.id ?? 0, parsed.error);
       return;
     }
-    requests.push(parsed.message);
+    if (!requests.push(parsed.message)) reply(parsed.message.id, TOO_MANY_WAITING);
   }
 
   private run(
