@@ -37,7 +37,7 @@ describe("a page that floods the host with requests and closes", () => {
       clientClosed: () => {
         closed = true;
       },
-      api: {},
+      routes: [],
       policy: () => guardPolicy(["127.0.0.1"], port, undefined),
       debug: silentSink,
     });

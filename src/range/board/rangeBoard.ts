@@ -1,5 +1,5 @@
 import type { MqttClient } from "mqtt";
-import { BehaviorSubject, Subject } from "rxjs";
+import { BehaviorSubject, Subject, type Subscription } from "rxjs";
 import type { DebugSink } from "../../base/debugSink.js";
 import { type LaneState, parseLaneState } from "../../wire/laneState.js";
 import type { LaneActivity, LaneCard, RangePatch, RangeState } from "../../wire/messages.js";
@@ -62,7 +62,8 @@ export class RangeBoard {
   private readonly maxLanes: number;
   private readonly connection: BrokerConnection;
   private readonly clock: () => number;
-  private readonly ticker: NodeJS.Timeout;
+  private readonly statuses: Subscription;
+  private ticker: NodeJS.Timeout | undefined;
   private askingAgain: NodeJS.Timeout | undefined;
 
   constructor(private readonly options: RangeBoardOptions) {
@@ -83,13 +84,11 @@ export class RangeBoard {
       lanes: [],
       leftOut: 0,
     });
-    this.connection.status$.subscribe((status) => {
+    this.statuses = this.connection.status$.subscribe((status) => {
       const broker = brokerWire(status);
       this.state$.next({ ...this.state$.value, broker });
       this.patches$.next({ broker, lanes: [], removed: [], leftOut: null });
     });
-    this.ticker = setInterval(() => this.refresh(), options.checkEveryMs ?? ACTIVITY_CHECK_MS);
-    this.ticker.unref();
   }
 
   get state(): RangeState {
@@ -101,6 +100,8 @@ export class RangeBoard {
   }
 
   start(): void {
+    this.ticker ??= setInterval(() => this.refresh(), this.options.checkEveryMs ?? ACTIVITY_CHECK_MS);
+    this.ticker.unref();
     this.connection.start();
   }
 
@@ -250,7 +251,9 @@ export class RangeBoard {
 
   async stop(): Promise<void> {
     clearInterval(this.ticker);
+    this.ticker = undefined;
     clearTimeout(this.askingAgain);
     await this.connection.stop();
+    this.statuses.unsubscribe();
   }
 }
