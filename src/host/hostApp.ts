@@ -187,6 +187,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       reportAnswer(journal.history, id, {
         locale: registry.get(Services.AppSettingsController).state.locale.languageCode,
         version,
+        clickValues: registry.get(Services.TargetDisplaySettingsController).state.settings.clickValues,
       }),
     // Served while the session is still being restored too: the settings are there from the start.
     pagePreferences: () => {
