@@ -16,17 +16,25 @@ const layers = [
   ["targets", "src/targets/[^/]+$"],
   ["session", "src/session/[^/]+$"],
   ["session/journal", "src/session/journal/"],
+  ["match", "src/match/[^/]+$"],
+  ["match/store", "src/match/store/"],
   ["wire", "src/wire/"],
   ["devices", "src/devices/"],
   ["core", "src/core/"],
   ["sim", "src/sim/"],
-  ["publish", "src/publish/"],
-  ["board", "src/board/"],
-  ["host", "src/host/"],
+  // Below the command line: the history (whose API the server routes), the server, the range's lane and board
+  // sides, the lane (which composes a lane host), then the range's apps that start a board and demo lanes.
+  ["history", "src/history/"],
+  ["host/server", "src/host/server/"],
+  ["range/publish", "src/range/publish/"],
+  ["range/board", "src/range/board/"],
+  ["lane", "src/lane/"],
+  ["range", "src/range/[^/]+$"],
+  ["host", "src/host/[^/]+$"],
   // The screens: shared pieces, the shot list the shooting page holds, the pages, the shell, the root.
   [
     "ui/pieces",
-    "src/ui/(theme|texts|icons|format|components|host|navigation|sessionView|sheets|targetView|panes)/",
+    "src/ui/(theme|texts|icons|format|components|connection|navigation|sessionView|sheets|targetView|panes)/",
   ],
   ["ui/shotlist", "src/ui/shotlist/"],
   ["ui/pages", "src/ui/(shooting|settings|hardware|history|range)/"],
@@ -64,7 +72,7 @@ module.exports = {
       name: "browser-no-node",
       comment: "the browser folders run in the page: no Node module",
       severity: "error",
-      from: { path: "^src/(ui|wire|targets)/" },
+      from: { path: ["^src/(ui|wire|targets)/", "^src/match/[^/]+$"] },
       to: { dependencyTypes: ["core"] },
     },
     {
@@ -72,7 +80,7 @@ module.exports = {
       comment: "the screens get the host's state over the socket, never its code",
       severity: "error",
       from: { path: "^src/ui/" },
-      to: { path: "^src/(base|link|devices|core|host|sim|publish|board)/" },
+      to: { path: "^src/(base|link|devices|core|host|sim|history|lane|range|match/store)/" },
     },
     {
       name: "browser-session-records-only",
@@ -82,7 +90,7 @@ module.exports = {
       to: {
         path: "^src/session/",
         pathNot:
-          "^src/session/(shot|series|seriesTotals|selectionMove|sessionFlags|targetDisplaySettings|groupAnalysis|sightCorrection|journal/sessionSummary|journal/journalIdTime)\\.ts$",
+          "^src/session/(shot|series|seriesTotals|shootingSession|selectionMove|sessionFlags|targetDisplaySettings|groupAnalysis|sightCorrection|journal/sessionSummary|journal/journalIdTime)\\.ts$",
       },
     },
     {
@@ -90,8 +98,9 @@ module.exports = {
       comment: "an import that leads nowhere",
       severity: "error",
       from: {},
-      // aedes names its entry only in its package exports, which this resolver does not follow; tsc and the bundle do.
-      to: { couldNotResolve: true, pathNot: "^aedes$" },
+      // aedes and csv-parse name their entries only in their package exports, which this resolver does not
+      // follow; tsc and the bundle do.
+      to: { couldNotResolve: true, pathNot: "^(aedes|csv-parse/sync)$" },
     },
   ],
   options: {

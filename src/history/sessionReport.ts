@@ -1,0 +1,198 @@
+import { analyseShots, type GroupAnalysis } from "../session/groupAnalysis.js";
+import type { StoredSession } from "../session/journal/sessionHistory.js";
+import type { Series } from "../session/series.js";
+import type { Shot } from "../session/shot.js";
+import type { ShotDirection } from "../targets/shotDirection.js";
+import { isMiss } from "../targets/shotScore.js";
+import type { TargetFace } from "../targets/targetFace.js";
+import type { LanguageCode } from "../wire/clientMessage.js";
+import { reportPicture } from "./reportPicture.js";
+import { reportStyle } from "./reportStyle.js";
+import {
+  correctionLine,
+  escapeHtml,
+  headline,
+  offsetText,
+  type ReportFormat,
+  reportFormat,
+  seriesTotalsTable,
+  summaryPicture,
+} from "./reportSummary.js";
+import { reportTexts } from "./reportTexts.js";
+
+export interface ReportInput {
+  readonly stored: StoredSession;
+  readonly locale: LanguageCode;
+  readonly version: string;
+  /** The face's click value in millimetres, if one is set: the correction is then in clicks. */
+  readonly clickValue?: number | null;
+  /** The session is still being shot. */
+  readonly open?: boolean;
+  /** The host's time zone unless given (tests). */
+  readonly timeZone?: string;
+  /** When the report is made; now unless given (tests). */
+  readonly now?: Date;
+}
+
+const ARROWS: Readonly<Record<ShotDirection, string>> = {
+  center: "●",
+  up: "↑",
+  upRight: "↗",
+  right: "→",
+  downRight: "↘",
+  down: "↓",
+  downLeft: "↙",
+  left: "←",
+  upLeft: "↖",
+};
+
+/** Thumbnail edge on paper. */
+const THUMB_MM = 60;
+/** A series of more shots than this cannot keep to one page: it flows on, never starting on a page of its own. */
+const PAGE_ROWS = 30;
+
+function shotTable(shots: readonly Shot[], format: ReportFormat): string {
+  const { texts } = format;
+  const rows = shots
+    .map((shot) => {
+      const score = isMiss(shot.score)
+        ? `<td class="miss-score">${texts.miss}</td>`
+        : `<td>${format.decimal(shot.score)}</td>`;
+      return (
+        `<tr class="shot"><td>${shot.number}</td>${score}` +
+        `<td>${shot.innerTen ? "✓" : ""}</td><td>${isMiss(shot.score) ? "" : ARROWS[shot.direction]}</td></tr>`
+      );
+    })
+    .join("");
+  return (
+    `<table class="shots"><thead><tr><th>${texts.number}</th><th>${texts.score}</th>` +
+    `<th>${texts.innerTen}</th><th>${texts.direction}</th></tr></thead><tbody>${rows}</tbody></table>`
+  );
+}
+
+function seriesBlock(series: Series, face: TargetFace, format: ReportFormat): string {
+  const { texts } = format;
+  const shots = series.shots.toArray();
+  const title = series.isMatch ? `${texts.seriesPrefix}${series.number}` : texts.sighting;
+  const totals = series.totals;
+  const total = totals
+    ? `<p class="total">${texts.seriesTotal}: <b>${format.decimal(totals.decimalTotal)}</b> (${totals.integerTotal}), ` +
+      `${texts.innerTens}: ${totals.innerTenCount}</p>`
+    : "";
+  const picture = reportPicture({ face, shots, edgeMm: THUMB_MM, missLabel: texts.miss, title });
+  return (
+    `<section class="series${shots.length > PAGE_ROWS ? " series--long" : ""}"><h2>${escapeHtml(title)}</h2>` +
+    `<div class="series__body">${picture}<div>${shotTable(shots, format)}${total}</div></div></section>`
+  );
+}
+
+function analysisTable(
+  rows: readonly { readonly name: string; readonly analysis: GroupAnalysis | null }[],
+  format: ReportFormat,
+): string {
+  const { texts } = format;
+  const shown = rows.filter((row) => row.analysis !== null);
+  const mm = (value: number | null) => (value === null ? "—" : format.mm(value));
+  if (shown.length === 0) return "";
+  const cells = (pick: (a: GroupAnalysis) => string) =>
+    shown.map((row) => `<td>${pick(row.analysis!)}</td>`).join("");
+  return (
+    `<table><thead><tr><th></th>` +
+    shown.map((row) => `<th>${escapeHtml(row.name)}</th>`).join("") +
+    "</tr></thead><tbody>" +
+    `<tr><th>${texts.analysedShots}</th>${cells((a) => String(a.shots))}</tr>` +
+    `<tr><th>${texts.groupCentre}</th>${cells((a) => offsetText(a.mpi.x, a.mpi.y, format))}</tr>` +
+    `<tr><th>${texts.extremeSpread}</th>${cells((a) => mm(a.extremeSpread))}</tr>` +
+    `<tr><th>${texts.meanRadius}</th>${cells((a) => mm(a.meanRadius))}</tr>` +
+    `<tr><th>${texts.sdX}</th>${cells((a) => mm(a.sdX))}</tr>` +
+    `<tr><th>${texts.sdY}</th>${cells((a) => mm(a.sdY))}</tr>` +
+    "</tbody></table>"
+  );
+}
+
+/**
+ * A print-ready page of one stored session, black on white on A4: page 1 is what a coach is
+ * handed (who, what, when, the total, the series, every match shot on one face, the group and the
+ * correction); the series follow, each block kept together where it fits.
+ */
+export function sessionReportHtml(input: ReportInput): string {
+  const { stored, locale } = input;
+  const texts = reportTexts(locale);
+  const format = reportFormat(texts, locale);
+  const { session, journal } = stored;
+  const face = session.targetFace;
+  const faceName = face.displayName(locale);
+  const started = new Date(journal.start.at);
+  const tag = locale === "ru" ? "ru-RU" : "en-GB";
+  const zone = input.timeZone ? { timeZone: input.timeZone } : {};
+  const date = new Intl.DateTimeFormat(tag, { dateStyle: "long", ...zone }).format(started);
+  const clock = (at: Date) => new Intl.DateTimeFormat(tag, { timeStyle: "short", ...zone }).format(at);
+  const ended = journal.end?.at ?? stored.times.at(-1);
+  const time = ended ? `${clock(started)} – ${clock(new Date(ended))}` : clock(started);
+  const lane = journal.start.lane === undefined ? texts.noLane : String(journal.start.lane);
+  const shooter = journal.start.shooter;
+
+  const all = session.series.toArray();
+  const sighting = all.find((series) => !series.isMatch);
+  const sightingShots = sighting?.shots.toArray() ?? [];
+  const matchSeries = all.filter((series) => series.isMatch && series.shots.size > 0);
+  const matchShots = matchSeries.flatMap((series) => series.shots.toArray());
+  const matchTotals = session.matchTotal?.totals ?? null;
+  const matchGroup = analyseShots(matchShots);
+  const sightingGroup = analyseShots(sightingShots);
+  const pictured = matchShots.length > 0 || sightingShots.length === 0;
+  const group = pictured ? matchGroup : sightingGroup;
+
+  const blocks = [...(sightingShots.length > 0 ? [sighting!] : []), ...matchSeries].map((series) =>
+    seriesBlock(series, face, format),
+  );
+  const unfinished = journal.end
+    ? ""
+    : `<p class="unfinished" data-testid="unfinished">${escapeHtml(
+        input.open ? texts.inProgress(clock(input.now ?? new Date())) : texts.notClosed,
+      )}</p>`;
+  const analysis = analysisTable(
+    [
+      { name: texts.match, analysis: matchGroup },
+      { name: texts.sighting, analysis: sightingGroup },
+    ],
+    format,
+  );
+  const facts: [string, string][] = [
+    ...(shooter ? ([[texts.shooter, shooter]] as [string, string][]) : []),
+    [texts.face, faceName],
+    [texts.date, date],
+    [texts.time, time],
+    [texts.lane, lane],
+    [texts.shots, texts.shotsSplit(matchShots.length, sightingShots.length)],
+  ];
+  const header = [shooter, faceName, `${date}, ${clock(started)}`].filter(Boolean).join(" · ");
+  return `<!doctype html>
+<html lang="${locale}"><head><meta charset="utf-8"><meta name="color-scheme" content="light">
+<title>${escapeHtml(`Vorna Tg – ${shooter ? `${shooter} – ` : ""}${faceName} – ${date}`)}</title>
+<style>${reportStyle(`Vorna Tg · ${header}`, texts.page)}</style></head>
+<body><main>
+<header class="report-head"><h1>${texts.title}</h1><dl>${facts
+    .map(([name, value]) => `<dt>${escapeHtml(name)}</dt><dd>${escapeHtml(value)}</dd>`)
+    .join("")}</dl></header>
+${unfinished}
+<section class="summary" data-testid="summary"><div class="summary__numbers">
+${headline(matchTotals, format)}
+${seriesTotalsTable(matchSeries, matchTotals, matchShots.length, format)}
+</div>
+${summaryPicture(face, pictured ? matchShots : sightingShots, group, pictured && matchShots.length > 0, format)}
+</section>
+${
+  analysis
+    ? `<section class="analysis"><h2>${texts.analysis}</h2>${analysis}${
+        group ? correctionLine(group, input.clickValue ?? null, format) : ""
+      }</section>`
+    : ""
+}
+<div class="details">
+${blocks.join("\n")}
+<p class="note">${texts.version} ${escapeHtml(input.version)}</p>
+</div>
+</main></body></html>
+`;
+}
