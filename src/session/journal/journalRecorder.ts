@@ -32,6 +32,8 @@ interface OpenJournal {
   /** Kept until the first event: a session with nothing in it leaves no file. */
   start: StartRecord | undefined;
   writer: JournalWriter | undefined;
+  /** The lane is asked for at the first shot; a match started before it does not decide it. */
+  laneAsked: boolean;
 }
 
 /**
@@ -71,19 +73,25 @@ export class JournalRecorder {
     return newJournalId(new Date(this.lastIdTime));
   }
 
-  /** Goes on writing a journal whose session was just rebuilt from it. */
-  continueJournal(id: string, faceUuid: string, newline: boolean): void {
+  /**
+   * Goes on writing a journal whose session was just rebuilt from it; `laneAsked` once it has a
+   * shot or a lane, so the next shot's lane is recorded only when the journal has none yet.
+   */
+  continueJournal(id: string, faceUuid: string, newline: boolean, laneAsked: boolean): void {
     this.current = {
       id,
       faceUuid,
       start: undefined,
       writer: this.writer(id, { kind: "append", newline }),
+      laneAsked,
     };
   }
 
   /** Starts a journal for a rebuilt session that cannot go on in its own file, holding its events so far. */
   beginWith(start: StartRecord, events: readonly JournalEvent[]): void {
-    this.current = { id: start.id, faceUuid: start.faceUuid, start, writer: undefined };
+    // The shots so far came from the lane the old journal says, not from the target connected now.
+    const laneAsked = start.lane !== undefined || events.some((event) => event.kind === "shot");
+    this.current = { id: start.id, faceUuid: start.faceUuid, start, writer: undefined, laneAsked };
     for (const { at, ...event } of events) this.append(event, Date.parse(at));
   }
 
@@ -160,22 +168,34 @@ export class JournalRecorder {
         at: new Date(at).toISOString(),
       },
       writer: undefined,
+      laneAsked: false,
     };
   }
 
   private append(event: UntimedRecord, at: number): void {
     const journal = this.current;
     if (!journal) return;
+    // The first shot's lane: in the start record when it is written now, else on the shot itself.
+    let lane: number | undefined;
+    if (event.kind === "shot" && !journal.laneAsked) {
+      journal.laneAsked = true;
+      lane = this.options.lane?.();
+    }
     if (journal.start) {
       const { at: startedAt, ...opened } = journal.start;
       const shooter = opened.shooter ?? this.options.shooter?.();
-      const lane = opened.lane ?? this.options.lane?.();
-      const start = { ...opened, ...(shooter ? { shooter } : {}), ...(lane === undefined ? {} : { lane }) };
+      const startLane = opened.lane ?? lane;
+      const start = {
+        ...opened,
+        ...(shooter ? { shooter } : {}),
+        ...(startLane === undefined ? {} : { lane: startLane }),
+      };
       journal.writer = this.writer(journal.id, { kind: "create", makeFolder: true });
       journal.writer.write(start, Date.parse(startedAt));
       journal.start = undefined;
+      lane = undefined;
     }
-    journal.writer?.write(event, at);
+    journal.writer?.write(lane !== undefined && event.kind === "shot" ? { ...event, lane } : event, at);
   }
 
   private end(reason: EndReason): void {

@@ -6,6 +6,8 @@ import { z } from "zod";
  *   {"kind":"start","format":1,"id":"…","faceUuid":"…","faceName":"…","catalogueVersion":2,"lane":3,"at":"…"}
  *                                                           (and "shooter":"…" when a name was set)
  *   {"kind":"shot","x":1.5,"y":-2,"tag":100,"at":"…"}      x, y in mm as the target reported them (y up)
+ *                                                           (and "lane":3 on the first shot when the start
+ *                                                           record, written at a match start, has none)
  *   {"kind":"match","at":"…"}                               the match started
  *   {"kind":"end","reason":"stop","at":"…"}                 the session ended; nothing follows
  *
@@ -38,6 +40,8 @@ const shotRecord = z.object({
   x: z.number(),
   y: z.number(),
   tag: z.number().int().nonnegative().max(0xffff_ffff),
+  /** Only on a session's first shot, when the start record was written before it without a lane. */
+  lane: z.number().int().optional(),
   at: time,
 });
 
@@ -122,7 +126,13 @@ export function parseJournal(text: string): ParsedJournal {
     if (parsed.data.kind === "end") end = parsed.data;
     else events.push(parsed.data);
   }
-  return { start: first.data, events, end, skipped, endsWithNewline };
+  // Readers find the first shot's lane in the start record however it was written.
+  const firstShot = events.find((event) => event.kind === "shot");
+  const start =
+    first.data.lane === undefined && firstShot?.lane !== undefined
+      ? { ...first.data, lane: firstShot.lane }
+      : first.data;
+  return { start, events, end, skipped, endsWithNewline };
 }
 
 /** A record before its time is written down: the time stays a number until the record's batch is written. */

@@ -174,7 +174,8 @@ export class SessionJournal {
           `is no longer in the catalogue; its shots were restored on "${replay.face.name}" and ${file} is kept as it was.`,
       );
     } else {
-      this.recorder.continueJournal(id, start.faceUuid, !journal.endsWithNewline);
+      const laneAsked = start.lane !== undefined || journal.events.some((event) => event.kind === "shot");
+      this.recorder.continueJournal(id, start.faceUuid, !journal.endsWithNewline, laneAsked);
     }
     return {
       id: this.recorder.currentId ?? id,
