@@ -29,6 +29,8 @@ export interface PictureOptions {
   readonly missLabel: string;
   /** What a reader hears for the picture. */
   readonly title: string;
+  /** Holes drawn at least this wide on paper, for a small picture of a large face; true size unless given. */
+  readonly minHoleMm?: number;
 }
 
 const num = (value: number) => String(Math.round(value * 1000) / 1000);
@@ -38,7 +40,7 @@ function escapeXml(text: string): string {
 }
 
 /** Millimetres on paper per millimetre on the face that fit the face's view region into `edgeMm`. */
-export function fittedScale(face: TargetFace, edgeMm: number): number {
+function fittedScale(face: TargetFace, edgeMm: number): number {
   return edgeMm / Math.max(face.bounds.width, face.bounds.height);
 }
 
@@ -58,7 +60,11 @@ export function reportPicture(options: PictureOptions): string {
   // The canvas's units are the face's millimetres with the origin at the scoring centre.
   const placement = { x: world.left, y: world.top, scale: 1 };
   paintFace(canvas, face, colors, placement);
-  paintHoles(canvas, pictureHoles(face, shots, null, (a, b) => a === b, colors), placement);
+  paintHoles(
+    canvas,
+    pictureHoles(face, shots, null, (a, b) => a === b, colors),
+    placement,
+  );
   const extra: string[] = [];
 
   const group = options.group;
@@ -102,7 +108,11 @@ export function reportPicture(options: PictureOptions): string {
           `fill="${GROUP_COLOUR}"/>`,
       );
       if (Math.abs(cos) >= Math.abs(sin)) {
-        label = { x: bx - Math.sign(cos) * gap, y: by + paper(LABEL_MM * 0.35), anchor: cos > 0 ? "end" : "start" };
+        label = {
+          x: bx - Math.sign(cos) * gap,
+          y: by + paper(LABEL_MM * 0.35),
+          anchor: cos > 0 ? "end" : "start",
+        };
       } else {
         label = { x: bx, y: sin > 0 ? by - gap : by + gap + paper(LABEL_MM * 0.75), anchor: "middle" };
       }
@@ -110,8 +120,7 @@ export function reportPicture(options: PictureOptions): string {
       label = { x: shot.x, y: shot.y - shot.caliber / 2 - gap, anchor: "middle" };
     }
     const room = paper(LABEL_MM * 1.6);
-    const x =
-      label.anchor === "middle" ? Math.min(half - room, Math.max(-half + room, label.x)) : label.x;
+    const x = label.anchor === "middle" ? Math.min(half - room, Math.max(-half + room, label.x)) : label.x;
     const y = Math.min(half - gap, Math.max(-half + paper(LABEL_MM), label.y));
     extra.push(
       `<text class="miss-label" x="${num(x)}" y="${num(y)}" font-size="${num(paper(LABEL_MM))}" ` +

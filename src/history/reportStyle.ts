@@ -2,7 +2,7 @@
  * A CSS string of any text: everything but letters of ASCII, digits and spaces as an escape, so a
  * shooter's name can neither end the string nor the style element.
  */
-export function cssString(text: string): string {
+function cssString(text: string): string {
   let out = "";
   for (const char of text) {
     out += /[A-Za-z0-9 ]/.test(char) ? char : `\\${char.codePointAt(0)!.toString(16)} `;

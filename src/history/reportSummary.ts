@@ -8,7 +8,7 @@ import { reportPicture, trueScale } from "./reportPicture.js";
 import type { ReportTexts } from "./reportTexts.js";
 
 /** The summary picture's edge on paper. */
-export const SUMMARY_PICTURE_MM = 85;
+const SUMMARY_PICTURE_MM = 85;
 
 export function escapeHtml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -59,7 +59,8 @@ function totalsCells(totals: Totals | null | undefined, format: ReportFormat): s
 /** The headline: the match total, its whole rings and inner tens, or that there was no match. */
 export function headline(matchTotals: Totals | null, format: ReportFormat): string {
   const { texts } = format;
-  if (!matchTotals) return `<p class="headline"><span class="headline__total">${texts.sightingOnly}</span></p>`;
+  if (!matchTotals)
+    return `<p class="headline"><span class="headline__total">${texts.sightingOnly}</span></p>`;
   return (
     `<p class="headline"><span class="headline__label">${texts.matchTotal}</span>` +
     `<span class="headline__total" data-testid="match-total">${format.decimal(matchTotals.decimalTotal)}</span> ` +
@@ -136,18 +137,26 @@ function clicksWord(count: number, format: ReportFormat): string {
  * Which way to move the sight to bring the group to the centre: the other way from the group's
  * centre, in clicks with a click value and in millimetres without one.
  */
-export function correctionLine(group: GroupAnalysis, clickValue: number | null, format: ReportFormat): string {
+export function correctionLine(
+  group: GroupAnalysis,
+  clickValue: number | null,
+  format: ReportFormat,
+): string {
   const { texts } = format;
   const turns: { direction: keyof typeof ARROW; amount: string }[] = [];
   const correction = sightCorrection(group.mpi, clickValue);
   if (correction.kind === "clicks") {
     for (const turn of [correction.horizontal, correction.vertical]) {
       if (turn.direction)
-        turns.push({ direction: turn.direction, amount: `${turn.clicks} ${clicksWord(turn.clicks, format)}` });
+        turns.push({
+          direction: turn.direction,
+          amount: `${turn.clicks} ${clicksWord(turn.clicks, format)}`,
+        });
     }
   } else {
     const { x, y } = group.mpi;
-    if (Math.abs(x) >= 0.05) turns.push({ direction: x > 0 ? "left" : "right", amount: format.mm(Math.abs(x)) });
+    if (Math.abs(x) >= 0.05)
+      turns.push({ direction: x > 0 ? "left" : "right", amount: format.mm(Math.abs(x)) });
     if (Math.abs(y) >= 0.05) turns.push({ direction: y > 0 ? "down" : "up", amount: format.mm(Math.abs(y)) });
   }
   const instruction =

@@ -79,7 +79,15 @@ function seriesBlock(series: Series, face: TargetFace, format: ReportFormat): st
     ? `<p class="total">${texts.seriesTotal}: <b>${format.decimal(totals.decimalTotal)}</b> (${totals.integerTotal}), ` +
       `${texts.innerTens}: ${totals.innerTenCount}</p>`
     : "";
-  const picture = reportPicture({ face, shots, edgeMm: THUMB_MM, missLabel: texts.miss, title });
+  // Not to scale like the summary's picture: a hole stays seen on a large face's thumbnail.
+  const picture = reportPicture({
+    face,
+    shots,
+    edgeMm: THUMB_MM,
+    missLabel: texts.miss,
+    title,
+    minHoleMm: 1.6,
+  });
   return (
     `<section class="series${shots.length > PAGE_ROWS ? " series--long" : ""}"><h2>${escapeHtml(title)}</h2>` +
     `<div class="series__body">${picture}<div>${shotTable(shots, format)}${total}</div></div></section>`
