@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { silentSink } from "../src/base/debugSink.js";
 import { guardPolicy } from "../src/host/server/requestGuard.js";
+import { jsonRoute } from "../src/host/server/route.js";
 import { WebServer } from "../src/host/server/webServer.js";
 import type { Request, ServerMessage } from "../src/wire/messages.js";
 import { eventually } from "./support/eventually.js";
@@ -58,7 +59,7 @@ describe("web server", () => {
         if (request.kind === "setTheme") theme.next(request.theme);
         if (request.kind === "startMatch") throw new Error("No session");
       },
-      api: { device: () => ({ state: "NoDevice", descriptor: null }) },
+      routes: [jsonRoute("device", () => ({ state: "NoDevice", descriptor: null }))],
       policy: () => guardPolicy(["127.0.0.1"], port, token),
       debug: silentSink,
     });

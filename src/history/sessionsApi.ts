@@ -1,3 +1,4 @@
+import type { HttpAnswer } from "../host/server/route.js";
 import { isJournalId } from "../session/journal/journalId.js";
 import { sessionCsv } from "../session/journal/sessionCsv.js";
 import type { SessionHistory, StoredSession } from "../session/journal/sessionHistory.js";
@@ -7,12 +8,7 @@ import { sessionSnapshot } from "../wire/sessionWire.js";
 import { sessionView } from "./apiViews.js";
 
 /** An answer of the read-only API that is not a fixed JSON view. */
-export interface ApiAnswer {
-  readonly status: number;
-  readonly contentType: string;
-  readonly body: string;
-  readonly headers?: Readonly<Record<string, string>>;
-}
+export type ApiAnswer = HttpAnswer;
 
 const PREFIX = "/api/sessions";
 const KEPT_SNAPSHOTS = 4;

@@ -185,7 +185,7 @@ async function main(argv: readonly string[]): Promise<number> {
 }
 
 /** The start line's word on the broker, and a line each time its link changes. */
-function reportPublishing(publishing: LanePublishing) {
+function reportPublishing(publishing: Pick<LanePublishing, "state$">) {
   let said = "";
   return publishing.state$.subscribe((state) => {
     if (state.state === "off") return;
@@ -254,12 +254,15 @@ async function runBoard(options: CliOptions, debug: DebugSink): Promise<number> 
       } else lines.push(`Reading the lanes from ${board.brokerUrl}`);
       for (const remote of board.remoteUrls) lines.push(`  ${remote}`);
       const said = { text: "" };
-      board.board.state$.subscribe(({ broker }) => {
+      const brokerLines = board.board.state$.subscribe(({ broker }) => {
         const text = broker.state === "down" ? `Range broker: ${broker.error}` : "";
         if (text && text !== said.text) process.stderr.write(`${text}\n`);
         said.text = text;
       });
-      stop = () => board.stop();
+      stop = async () => {
+        brokerLines.unsubscribe();
+        await board.stop();
+      };
     }
   } catch (error) {
     if (error instanceof BrokerUrlError) throw new StartProblem(`--board: ${error.message}`, 2);

@@ -1,20 +1,19 @@
 import os from "node:os";
 import path from "node:path";
-import { map, share } from "rxjs";
 import { type DebugSink, silentSink } from "../base/debugSink.js";
+import { DisposableStore, toDisposable } from "../base/lifecycle.js";
 import { SettingsStore } from "../base/settingsStore.js";
 import { AppSettingsController } from "../core/appSettingsController.js";
 import { LocaleService } from "../core/localeService.js";
 import { ThemeService } from "../core/themeService.js";
 import { loadOrCreateAccessToken } from "../host/server/accessToken.js";
+import { composeHost } from "../host/server/composeHost.js";
 import { isWildcardAddress, pageUrl, servedAddresses } from "../host/server/ownAddresses.js";
 import { guardPolicy, isLoopbackAddress } from "../host/server/requestGuard.js";
-import { WebServer } from "../host/server/webServer.js";
-import { appSettingsFeed } from "../lane/controllerFeeds.js";
 import { appRoot } from "../lane/laneApp.js";
-import { RequestRefused } from "../lane/requestHandler.js";
-import type { Request } from "../wire/messages.js";
-import { type EmbeddedBroker, startEmbeddedBroker } from "./board/embeddedBroker.js";
+import { settingsFeature } from "../lane/settingsFeature.js";
+import { boardFeature } from "./board/boardFeature.js";
+import { startEmbeddedBroker } from "./board/embeddedBroker.js";
 import { RangeBoard } from "./board/rangeBoard.js";
 import { type BrokerAddress, parseBrokerUrl } from "./publish/brokerUrl.js";
 import { loadOrCreateLaneId } from "./publish/laneId.js";
@@ -60,7 +59,9 @@ function urlHost(address: string): string {
 export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
   const debug = options.debug ?? silentSink;
   const assetsDir = options.assetsDir ?? path.join(appRoot, "assets");
+  const lifetime = new DisposableStore();
   const store = await SettingsStore.create(options.dataDir);
+  lifetime.add(toDisposable(() => store.flush()));
   const appSettings = new AppSettingsController(new LocaleService(store), new ThemeService(store));
 
   const loopback = isLoopbackAddress(options.host);
@@ -68,27 +69,34 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
   const token = loopback ? undefined : await loadOrCreateAccessToken(options.dataDir);
   const localHost = options.host === "localhost" || wildcard ? "127.0.0.1" : options.host;
 
-  let broker: EmbeddedBroker | undefined;
   let address: BrokerAddress;
   let brokerUrl: string;
-  if (options.brokerUrl === undefined) {
-    // Off loopback anyone on the network could publish made-up lanes: the token is the password.
-    broker = await startEmbeddedBroker({
-      host: options.host,
-      port: options.brokerPort ?? DEFAULT_BROKER_PORT,
-      password: token,
-      debug,
-    });
-    brokerUrl = `mqtt://${urlHost(localHost)}:${broker.port}`;
-    address = { url: brokerUrl, username: token ? BOARD_USER : undefined, password: token };
-  } else {
-    const given = parseBrokerUrl(options.brokerUrl);
-    address = {
-      url: given.url,
-      username: options.username ?? given.username,
-      password: options.password ?? given.password,
-    };
-    brokerUrl = given.url;
+  let embedded = false;
+  try {
+    if (options.brokerUrl === undefined) {
+      // Off loopback anyone on the network could publish made-up lanes: the token is the password.
+      const broker = await startEmbeddedBroker({
+        host: options.host,
+        port: options.brokerPort ?? DEFAULT_BROKER_PORT,
+        password: token,
+        debug,
+      });
+      lifetime.add(toDisposable(() => broker.close()));
+      embedded = true;
+      brokerUrl = `mqtt://${urlHost(localHost)}:${broker.port}`;
+      address = { url: brokerUrl, username: token ? BOARD_USER : undefined, password: token };
+    } else {
+      const given = parseBrokerUrl(options.brokerUrl);
+      address = {
+        url: given.url,
+        username: options.username ?? given.username,
+        password: options.password ?? given.password,
+      };
+      brokerUrl = given.url;
+    }
+  } catch (error) {
+    await lifetime.dispose();
+    throw error;
   }
 
   const board = new RangeBoard({
@@ -97,47 +105,20 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     clientId: `vorna-board-${await loadOrCreateLaneId(options.dataDir)}`,
     debug,
   });
-  board.start();
-
-  let port = options.port;
-  const server = new WebServer({
+  const host = await composeHost({
+    port: options.port,
+    host: options.host,
     uiDir: options.uiDir ?? path.join(appRoot, "dist", "ui"),
     assetsDir,
-    // The range comes first, so the page knows it is a board before it draws its first frame.
-    feeds: [
-      {
-        snapshot: () => [{ type: "range", state: board.state }],
-        updates: board.patches$.pipe(
-          map((patch) => ({ type: "rangePatch" as const, patch })),
-          share(),
-        ),
-      },
-      appSettingsFeed(appSettings.state$),
-    ],
-    handleRequest: async (request: Request) => {
-      switch (request.kind) {
-        case "setTheme":
-          return appSettings.setTheme(request.theme);
-        case "setLocale":
-          return appSettings.setLocale({ languageCode: request.locale });
-        case "offerLanguages":
-          return appSettings.takePageLanguages(request.languages);
-        default:
-          throw new RequestRefused(`This host is a range board: it takes no ${request.kind}`);
-      }
-    },
-    api: { range: () => board.state },
-    policy: () => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token),
+    policy: (port) => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token),
     debug,
+    lifetime,
+    // The range comes first, so the page knows it is a board before it draws its first frame.
+    features: () => [boardFeature(board), settingsFeature(appSettings)],
+    refusal: (kind) => `This host is a range board: it takes no ${kind}`,
   });
-  try {
-    port = (await server.listen(options.port, options.host)).port;
-  } catch (error) {
-    await board.stop();
-    await broker?.close();
-    throw error;
-  }
 
+  const { port } = host;
   const remoteUrls = loopback
     ? []
     : servedAddresses(options.host, os.networkInterfaces).map((a) => pageUrl(a, port, token));
@@ -147,13 +128,8 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     remoteUrls,
     port,
     brokerUrl,
-    brokerPassword: broker ? token : undefined,
+    brokerPassword: embedded ? token : undefined,
     board,
-    async stop() {
-      await server.close();
-      await board.stop();
-      await broker?.close();
-      await store.flush();
-    },
+    stop: () => host.stop(),
   };
 }
