@@ -56,6 +56,7 @@ describe("host", () => {
       "storage",
       "shooter",
       "publish",
+      "welcome",
     ]);
 
     await a.request({ kind: "startSearch" });

@@ -61,7 +61,8 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-async function packageVersion(): Promise<string> {
+/** The version in the package's own package.json. */
+export async function packageVersion(): Promise<string> {
   try {
     return JSON.parse(await readFile(path.join(appRoot, "package.json"), "utf8")).version ?? "unknown";
   } catch {
@@ -136,6 +137,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     // Interfaces may come and go while the host runs, so their addresses are read on every request.
     policy: (port) => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token),
     debug,
+    version,
     lifetime,
     features: async () => {
       const taken = await takeControllers(registry);
