@@ -101,7 +101,8 @@ describe("web server", () => {
   });
 
   it("refuses a foreign Host header (DNS rebinding) on HTTP and WebSocket", async () => {
-    expect((await get(port, "/api/device", { Host: `evil.example:${port}` })).status).toBe(403);
+    const foreign = await get(port, "/api/device", { Host: `evil.example:${port}` });
+    expect([foreign.status, JSON.parse(foreign.body)]).toEqual([403, { error: "Unknown host" }]);
     await expect(openSocket(`ws://127.0.0.1:${port}/ws`, { Host: `evil.example:${port}` })).rejects.toThrow(
       /403/,
     );

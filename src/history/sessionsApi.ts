@@ -23,11 +23,12 @@ export function sessionsRoute(pathname: string): string | undefined {
   return pathname.startsWith(`${PREFIX}/`) ? pathname.slice(PREFIX.length + 1) : undefined;
 }
 
-export const notFound: ApiAnswer = {
-  status: 404,
-  contentType: "text/plain; charset=utf-8",
-  body: "Not found\n",
-};
+/** A refusal as every API error is: `{ "error": "..." }` with its status. */
+function errorAnswer(status: number, error: string): ApiAnswer {
+  return { status, contentType: "application/json; charset=utf-8", body: `${JSON.stringify({ error })}\n` };
+}
+
+export const notFound: ApiAnswer = errorAnswer(404, "Not found");
 
 function json(value: unknown): ApiAnswer {
   return jsonText(JSON.stringify(value));
@@ -122,7 +123,7 @@ export class SessionsApi {
   private async list(first: string | null | undefined): Promise<ApiAnswer> {
     if (first !== null && first !== undefined) {
       const count = /^\d{1,6}$/.test(first) ? Number(first) : Number.NaN;
-      if (Number.isNaN(count)) return { ...notFound, status: 400, body: "first must be a count\n" };
+      if (Number.isNaN(count)) return errorAnswer(400, "first must be a count");
       // Answered from the newest journals alone while the rest of the list is still being made.
       return json(await this.history.first(count));
     }

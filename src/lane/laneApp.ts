@@ -2,11 +2,12 @@ import { mkdir, readFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { pairwise } from "rxjs";
+import { type Observable, pairwise } from "rxjs";
 import { type DebugSink, silentSink } from "../base/debugSink.js";
 import { DisposableStore, toDisposable } from "../base/lifecycle.js";
 import { Services } from "../core/serviceTokens.js";
 import { startCore, takeControllers } from "../core/startup.js";
+import type { LinkEvent } from "../devices/deviceManager.js";
 import { historyFeature } from "../history/historyFeature.js";
 import { loadOrCreateAccessToken } from "../host/server/accessToken.js";
 import { composeHost } from "../host/server/composeHost.js";
@@ -40,6 +41,10 @@ export interface HostOptions {
   readonly compressedAssetsDir?: string;
   /** Lines the user must see (a journal renamed aside, a face gone); stderr in the command line. */
   readonly notice?: (line: string) => void;
+  /** Events for the log: a session started or ended. */
+  readonly info?: (line: string) => void;
+  /** Host names the page answers to besides the machine's addresses; each needs the token. */
+  readonly allowHosts?: readonly string[];
   /** Publish the lane to a range's broker. */
   readonly publish?: PublishOptions;
   /** A demo lane of a board: connect to this target once the search lists it, and start the match. */
@@ -58,6 +63,10 @@ export interface RunningHost {
   readonly restored: string | undefined;
   /** The lane's link to the range's broker ("off" without one). */
   readonly publishing: Pick<LanePublishing, "state$">;
+  /** The access token pages need; undefined when only this machine can reach the host. */
+  readonly token: string | undefined;
+  /** The target link's events, for the log. */
+  readonly linkEvents: Observable<LinkEvent>;
   stop(): Promise<void>;
 }
 
@@ -84,7 +93,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const debug = options.debug ?? silentSink;
   logUnhandledObservableErrors(debug);
   const assetsDir = options.assetsDir ?? path.join(appRoot, "assets");
-  await mkdir(options.dataDir, { recursive: true });
+  await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
 
   const registry = await startCore({
     dataDir: options.dataDir,
@@ -94,6 +103,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     debug,
     observeControllers: debug !== silentSink,
     notice: options.notice,
+    info: options.info,
     sessionsDir: options.sessionsDir,
   });
   const lifetime = new DisposableStore();
@@ -115,7 +125,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const appSettings = registry.get(Services.AppSettingsController);
   const version = await packageVersion();
   const loopback = isLoopbackAddress(options.host);
-  const token = loopback ? undefined : await loadOrCreateAccessToken(options.dataDir);
+  const allowHosts = options.allowHosts ?? [];
+  // An allowed name reaches the host from other machines even on loopback (through a proxy there).
+  const token =
+    loopback && allowHosts.length === 0 ? undefined : await loadOrCreateAccessToken(options.dataDir);
 
   let restored: RestoredSession | undefined;
   let publishing: ReturnType<typeof publishingFeature> | undefined;
@@ -135,7 +148,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       locale: appSettings.languageKnown ? appSettings.state.locale.languageCode : undefined,
     }),
     // Interfaces may come and go while the host runs, so their addresses are read on every request.
-    policy: (port) => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token),
+    policy: (port) =>
+      guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token, allowHosts),
     debug,
     version,
     lifetime,
@@ -190,6 +204,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     remoteUrls,
     port,
     publishing: publishing!,
+    token,
+    linkEvents: registry.get(Services.DeviceManager).linkEvents,
     restored: restored ? restoredLine(restored) : undefined,
     stop: () => host.stop(),
   };

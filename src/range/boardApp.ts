@@ -15,7 +15,7 @@ import { settingsFeature } from "../lane/settingsFeature.js";
 import { boardFeature } from "./board/boardFeature.js";
 import { startEmbeddedBroker } from "./board/embeddedBroker.js";
 import { RangeBoard } from "./board/rangeBoard.js";
-import { type BrokerAddress, parseBrokerUrl } from "./publish/brokerUrl.js";
+import { type BrokerAddress, parseBrokerUrl, withLogin } from "./publish/brokerUrl.js";
 import { loadOrCreateLaneId } from "./publish/laneId.js";
 
 const DEFAULT_BROKER_PORT = 1883;
@@ -32,6 +32,8 @@ export interface BoardOptions {
   readonly password?: string;
   readonly brokerPort?: number;
   readonly debug?: DebugSink;
+  /** Host names the page answers to besides the machine's addresses; each needs the token. */
+  readonly allowHosts?: readonly string[];
   readonly uiDir?: string;
   readonly assetsDir?: string;
 }
@@ -44,6 +46,10 @@ export interface RunningBoard {
   readonly brokerUrl: string;
   /** Set when the embedded broker asks lanes for a password (the board's access token). */
   readonly brokerPassword: string | undefined;
+  /** The port lanes publish to on the board's own broker; undefined on a broker of the range's. */
+  readonly brokerPort: number | undefined;
+  /** The access token pages need; undefined when only this machine can reach the board. */
+  readonly token: string | undefined;
   readonly board: RangeBoard;
   stop(): Promise<void>;
 }
@@ -66,32 +72,33 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
 
   const loopback = isLoopbackAddress(options.host);
   const wildcard = isWildcardAddress(options.host);
-  const token = loopback ? undefined : await loadOrCreateAccessToken(options.dataDir);
+  const allowHosts = options.allowHosts ?? [];
+  const token =
+    loopback && allowHosts.length === 0 ? undefined : await loadOrCreateAccessToken(options.dataDir);
   const localHost = options.host === "localhost" || wildcard ? "127.0.0.1" : options.host;
 
   let address: BrokerAddress;
   let brokerUrl: string;
-  let embedded = false;
+  let brokerPort: number | undefined;
   try {
     if (options.brokerUrl === undefined) {
       // Off loopback anyone on the network could publish made-up lanes: the token is the password.
       const broker = await startEmbeddedBroker({
         host: options.host,
         port: options.brokerPort ?? DEFAULT_BROKER_PORT,
-        password: token,
+        // On loopback only this machine reaches the broker, whatever names the page answers to.
+        password: loopback ? undefined : token,
         debug,
       });
       lifetime.add(toDisposable(() => broker.close()));
-      embedded = true;
+      brokerPort = broker.port;
       brokerUrl = `mqtt://${urlHost(localHost)}:${broker.port}`;
-      address = { url: brokerUrl, username: token ? BOARD_USER : undefined, password: token };
+      address = loopback
+        ? { url: brokerUrl, username: undefined, password: undefined }
+        : { url: brokerUrl, username: BOARD_USER, password: token };
     } else {
       const given = parseBrokerUrl(options.brokerUrl);
-      address = {
-        url: given.url,
-        username: options.username ?? given.username,
-        password: options.password ?? given.password,
-      };
+      address = withLogin(given, options.username, options.password, BOARD_USER);
       brokerUrl = given.url;
     }
   } catch (error) {
@@ -110,7 +117,8 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     host: options.host,
     uiDir: options.uiDir ?? path.join(appRoot, "dist", "ui"),
     assetsDir,
-    policy: (port) => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token),
+    policy: (port) =>
+      guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token, allowHosts),
     debug,
     version: await packageVersion(),
     lifetime,
@@ -129,7 +137,9 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     remoteUrls,
     port,
     brokerUrl,
-    brokerPassword: embedded ? token : undefined,
+    brokerPassword: brokerPort !== undefined && !loopback ? token : undefined,
+    brokerPort,
+    token,
     board,
     stop: () => host.stop(),
   };

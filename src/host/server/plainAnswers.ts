@@ -1,13 +1,14 @@
 import type { ServerResponse } from "node:http";
 
-/** A refusal in plain text: the status and a line saying why. */
+/** A refusal as every error of the API is: `{ "error": "..." }` with its status. */
 export function refuse(
   res: ServerResponse,
   refusal: { readonly status: number; readonly reason: string },
 ): void {
   res.statusCode = refusal.status;
-  res.setHeader("Content-Type", "text/plain; charset=utf-8");
-  res.end(`${refusal.reason}\n`);
+  res.setHeader("Content-Type", "application/json; charset=utf-8");
+  res.setHeader("Cache-Control", "no-store");
+  res.end(`${JSON.stringify({ error: refusal.reason })}\n`);
 }
 
 /** A 500 for a request whose handler failed, unless the answer had already begun. */

@@ -200,7 +200,7 @@ export class WebServer {
     const refusal = !(url && oneHostHeader(req))
       ? { status: 400, reason: "Bad request" }
       : url.pathname === "/ws"
-        ? (this.guard(req, url) ?? checkOrigin(req.headers.origin, req.headers.host))
+        ? (this.guard(req, url) ?? checkOrigin(this.options.policy(), req.headers.origin, req.headers.host))
         : { status: 400, reason: "No such endpoint" };
     if (refusal) {
       this.options.debug(`WebSocket refused: ${refusal.reason}`);

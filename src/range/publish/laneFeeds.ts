@@ -4,7 +4,7 @@ import { toDisposable } from "../../base/lifecycle.js";
 import type { HostFeature } from "../../host/server/hostFeature.js";
 import { type StateFeed, wholeStateFeed } from "../../host/server/stateFeed.js";
 import type { PublishState, ServerMessage } from "../../wire/messages.js";
-import { BrokerUrlError, parseBrokerUrl } from "./brokerUrl.js";
+import { BrokerUrlError, parseBrokerUrl, withLogin } from "./brokerUrl.js";
 import { followLane, type LaneSources } from "./laneLink.js";
 import { LanePublisher, type PublishStatus } from "./lanePublisher.js";
 
@@ -20,6 +20,9 @@ export interface LanePublishing {
   readonly state$: BehaviorSubject<PublishState>;
   stop(): Promise<void>;
 }
+
+/** The user name of a lane that gives only a password (the board's access token, or a shared one). */
+const LANE_USER = "lane";
 
 const OFF: PublishState = {
   state: "off",
@@ -79,11 +82,7 @@ function startPublishing(options: PublishOptions, sources: LaneSources, debug: D
     };
   }
   const publisher = new LanePublisher({
-    address: {
-      url: address.url,
-      username: options.username ?? address.username,
-      password: options.password ?? address.password,
-    },
+    address: withLogin(address, options.username, options.password, LANE_USER),
     range: options.range,
     laneId: sources.laneId,
     debug,
