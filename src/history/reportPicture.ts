@@ -1,6 +1,7 @@
 import type { GroupAnalysis } from "../session/groupAnalysis.js";
 import type { Shot } from "../session/shot.js";
 import { edgeMarker } from "../targets/groupOverlayPainter.js";
+import { facePoint } from "../targets/reportedPosition.js";
 import { isMiss } from "../targets/shotScore.js";
 import { SvgCanvas } from "../targets/svgCanvas.js";
 import { PRINT_TARGET_COLORS } from "../targets/targetColors.js";
@@ -69,9 +70,8 @@ export function reportPicture(options: PictureOptions): string {
 
   const group = options.group;
   if (group) {
-    // The analysis has y up; the picture has y down.
-    const x = group.mpi.x;
-    const y = -group.mpi.y;
+    // The analysis has y up as the target reports it; the picture is in the face's plane.
+    const { x, y } = facePoint(group.mpi);
     if (group.meanRadius > 0) {
       extra.push(
         `<circle cx="${num(x)}" cy="${num(y)}" r="${num(group.meanRadius)}" fill="none" stroke="${GROUP_COLOUR}" ` +
