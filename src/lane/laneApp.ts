@@ -71,7 +71,8 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-async function packageVersion(): Promise<string> {
+/** The version in the package's own package.json. */
+export async function packageVersion(): Promise<string> {
   try {
     return JSON.parse(await readFile(path.join(appRoot, "package.json"), "utf8")).version ?? "unknown";
   } catch {
@@ -154,6 +155,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     policy: (port) =>
       guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token, allowHosts),
     debug,
+    version,
     lifetime,
     features: async () => {
       const taken = await takeControllers(registry);
@@ -171,6 +173,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           },
         },
         debug,
+        notice,
       );
       return [
         settingsFeature(appSettings),
@@ -193,6 +196,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           history: journal.history,
           faces,
           locale: () => appSettings.state.locale.languageCode,
+          clickValues: () => taken.displaySettings.state.settings.clickValues,
           version,
           debug,
         }),
