@@ -186,6 +186,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           history: journal.history,
           faces,
           locale: () => appSettings.state.locale.languageCode,
+          clickValues: () => taken.displaySettings.state.settings.clickValues,
           version,
           debug,
         }),

@@ -115,6 +115,11 @@ export class SessionHistory {
     this.saveSoon();
   }
 
+  /** Whether the recorder is still writing this journal: its session is being shot. */
+  isOpen(id: string): boolean {
+    return this.open.has(id);
+  }
+
   /** Every stored session, newest first; an unreadable journal as such. */
   async list(): Promise<readonly HistoryEntry[]> {
     const index = this.index ?? (await this.build());
