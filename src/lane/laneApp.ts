@@ -164,6 +164,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           },
         },
         debug,
+        notice,
       );
       return [
         settingsFeature(appSettings),
