@@ -146,7 +146,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const journal = registry.get(Services.SessionJournal);
   const faces = registry.get(Services.TargetCatalogue).faces;
-  const sessionsApi = new SessionsApi(journal.history, faces);
+  // The API's group figures leave misses out as the page's card does.
+  const withoutMisses = () =>
+    registry.get(Services.TargetDisplaySettingsController).state.settings.groupWithoutMisses;
+  const sessionsApi = new SessionsApi(journal.history, faces, withoutMisses);
   const version = await packageVersion();
   const loopback = isLoopbackAddress(options.host);
   const token = loopback ? undefined : await loadOrCreateAccessToken(options.dataDir);
@@ -179,7 +182,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       handler?.clientClosed(client).catch((error: Error) => debug(`Search stop failed: ${error.message}`));
     },
     api: {
-      session: () => sessionView(controllers!.session.state),
+      session: () => sessionView(controllers!.session.state, withoutMisses()),
       device: () => deviceStateWire(controllers!.device.state),
     },
     sessions: (rest, query) => sessionsApi.answer(rest, query),

@@ -67,6 +67,8 @@ export class RequestHandler<D extends { readonly serialNumber: string }> {
         return displaySettings.setZoomToGroup(request.on);
       case "setMeanRadiusCircle":
         return displaySettings.setMeanRadiusCircle(request.on);
+      case "setGroupWithoutMisses":
+        return displaySettings.setGroupWithoutMisses(request.on);
       case "setClickValue":
         return displaySettings.setClickValue(this.face(request.faceIndex), request.value);
       case "selectTargetFace":
@@ -75,6 +77,9 @@ export class RequestHandler<D extends { readonly serialNumber: string }> {
         return session.startMatch();
       case "selectShot":
         return session.selectShot(this.shot(request.shotIndex), request.shotIndex);
+      case "setFlyer":
+        this.shot(request.shotIndex);
+        return session.setFlyer(request.shotIndex, request.flyer);
       case "selectPreviousShot":
       case "selectNextShot":
       case "selectSeriesStart":

@@ -17,6 +17,10 @@ export function seriesWire(series: Series): SeriesWire {
   };
 }
 
+function flyersWire(session: ShootingSession): readonly number[] {
+  return [...session.flyers].sort((a, b) => a - b);
+}
+
 /** Index of the selected shot among all shots; the session keeps it, so this searches nothing. */
 function selectedIndex(session: ShootingSession): number | null {
   return session.selectedIndex ?? null;
@@ -32,6 +36,7 @@ export function sessionSnapshot(
     matchStarted,
     series: session.series.toArray().map(seriesWire),
     selectedShot: selectedIndex(session),
+    flyers: flyersWire(session),
     totals: totalsWire(session.totals),
     matchTotal: session.matchTotal ? { totals: totalsWire(session.matchTotal.totals) } : null,
   };
@@ -76,6 +81,7 @@ export function sessionPatch(
     seriesCount: after.series.size,
     series,
     selectedShot: selectedIndex(after),
+    flyers: flyersWire(after),
     totals: totalsWire(after.totals),
     matchTotal: after.matchTotal ? { totals: totalsWire(after.matchTotal.totals) } : null,
   };

@@ -66,6 +66,7 @@ export class SessionsApi {
   constructor(
     private readonly history: SessionHistory,
     private readonly faces: readonly TargetFace[],
+    private readonly withoutMisses: () => boolean = () => true,
   ) {}
 
   async answer(rest: string, query?: URLSearchParams): Promise<ApiAnswer> {
@@ -76,7 +77,12 @@ export class SessionsApi {
     const stored = await storedSessionAt(this.history, rest, csv ? ".csv" : "");
     if (!stored) return notFound;
     if (!csv)
-      return json(sessionView({ kind: "SessionReady", session: stored.session, flags: stored.flags }));
+      return json(
+        sessionView(
+          { kind: "SessionReady", session: stored.session, flags: stored.flags },
+          this.withoutMisses(),
+        ),
+      );
     return {
       status: 200,
       contentType: "text/csv; charset=utf-8; header=present",

@@ -125,6 +125,14 @@ export class ShootingSessionService {
     this.publish(session.withSelectedShot(shot, at));
   }
 
+  /** Marks the shot at `index` in the session's shots as a flyer, or no longer; fails on an index out of the session. */
+  setFlyer(index: number, flyer: boolean): void {
+    const session = this.current;
+    if (!session) throw new NoSessionError();
+    const marked = session.withFlyer(index, flyer);
+    if (marked !== session) this.publish(marked);
+  }
+
   private async startOn(face: TargetFace): Promise<void> {
     // Unchanged, it is not written: a start with the same face needs no writable data folder.
     // A face that cannot be remembered is shot on all the same; the store says it is not saving.

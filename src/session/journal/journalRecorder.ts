@@ -139,6 +139,9 @@ export class JournalRecorder {
       case "match":
         this.append({ kind: "match" }, at);
         return;
+      case "flyer":
+        this.append({ kind: "flyer", shot: change.index, flyer: change.flyer }, at);
+        return;
       case "none":
         return;
     }

@@ -40,6 +40,7 @@ const base: SessionSnapshot = deepFreeze({
   matchStarted: true,
   series: [series(false, 0, [1, 2]), series(true, 1, [1, 2, 3]), series(true, 2, [4])],
   selectedShot: 5,
+  flyers: [],
   totals: totals(4),
   matchTotal: { totals: totals(38) },
 });
@@ -50,6 +51,7 @@ function patch(change: Partial<SessionPatch>): SessionPatch {
     seriesCount: base.series.length,
     series: [],
     selectedShot: base.selectedShot,
+    flyers: base.flyers,
     totals: base.totals,
     matchTotal: base.matchTotal,
     ...change,

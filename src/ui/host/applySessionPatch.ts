@@ -49,6 +49,7 @@ export function applySessionPatch<S extends SessionSnapshot>(session: S, patch: 
     matchStarted: patch.matchStarted,
     series: complete,
     selectedShot: patch.selectedShot,
+    flyers: patch.flyers,
     totals: patch.totals,
     matchTotal: patch.matchTotal,
   };

@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { analyseShots, type GroupAnalysis } from "../../session/groupAnalysis.js";
+import { analyseShots, type LeaveOut, type ShotsAnalysis } from "../../session/groupAnalysis.js";
 import { sightCorrection } from "../../session/sightCorrection.js";
 import type { SeriesWire } from "../../wire/messages.js";
 import { analysisRows, correctionText } from "../format/groupText.js";
@@ -8,34 +8,60 @@ import "./groupAnalysis.css";
 
 export type AnalysisScope = "series" | "match";
 
-/** The displayed series' analysis, or the whole match's; the match's is worked out only while it is shown. */
+/** Index in the session's shots of the first shot of `series`, or of the first match shot with none given. */
+function firstShotIndex(allSeries: readonly SeriesWire[], series: SeriesWire | null): number {
+  let first = 0;
+  for (const each of allSeries) {
+    if (series ? each === series : each.isMatch) return first;
+    first += each.shots.length;
+  }
+  return first;
+}
+
+/**
+ * The displayed series' analysis, or the whole match's, leaving out what `leaveOut` names;
+ * worked out only while `wanted` (the card open, or the marks on the face).
+ */
 export function useGroupAnalysis(
   series: SeriesWire,
   allSeries: readonly SeriesWire[],
   scope: AnalysisScope,
-  open: boolean,
-): GroupAnalysis | null {
-  const whole = open && scope === "match" && series.isMatch;
-  const ofSeries = useMemo(() => (open && !whole ? analyseShots(series.shots) : null), [open, whole, series]);
+  wanted: boolean,
+  leaveOut: LeaveOut,
+): ShotsAnalysis | null {
+  const whole = wanted && scope === "match" && series.isMatch;
+  const ofSeries = useMemo(
+    () => (wanted && !whole ? analyseShots(series.shots, leaveOut, firstShotIndex(allSeries, series)) : null),
+    [wanted, whole, series, allSeries, leaveOut],
+  );
   const ofMatch = useMemo(
-    () => (whole ? analyseShots(allSeries.filter((s) => s.isMatch).flatMap((s) => s.shots)) : null),
-    [whole, allSeries],
+    () =>
+      whole
+        ? analyseShots(
+            allSeries.filter((s) => s.isMatch).flatMap((s) => s.shots),
+            leaveOut,
+            firstShotIndex(allSeries, null),
+          )
+        : null,
+    [whole, allSeries, leaveOut],
   );
   return whole ? ofMatch : ofSeries;
 }
 
 export interface GroupAnalysisCardProps {
-  readonly analysis: GroupAnalysis | null;
+  readonly analysis: ShotsAnalysis | null;
+  /** Shots in the scope shown, kept or not. */
+  readonly shotCount: number;
   /** The series shown is a match series, so the whole match can be chosen. */
   readonly inMatch: boolean;
   readonly scope: AnalysisScope;
   readonly onScope: (scope: AnalysisScope) => void;
   readonly clickValue: number | undefined;
-  readonly meanRadiusCircle: boolean;
-  readonly onMeanRadiusCircle: (on: boolean) => void;
+  readonly withoutMisses: boolean;
+  readonly onWithoutMisses: (on: boolean) => void;
 }
 
-/** The group's numbers with one decimal in mm, the sight correction, and the circle's switch. */
+/** The group's numbers with one decimal in mm, the sight correction, and what the figures leave out. */
 export function GroupAnalysisCard(props: GroupAnalysisCardProps) {
   const texts = useTexts();
   const { analysis, inMatch, scope } = props;
@@ -63,7 +89,14 @@ export function GroupAnalysisCard(props: GroupAnalysisCardProps) {
         )}
       </header>
       <div className="vt-group-card__shots" data-testid="group-analysis-shots">
-        {analysis ? `${texts.shotsCountPrefix}${analysis.shots}` : texts.noShotsYet}
+        {analysis
+          ? `${texts.shotsCountPrefix}${analysis.shots}`
+          : props.shotCount > 0
+            ? texts.everyShotLeftOut
+            : texts.noShotsYet}
+        {analysis && analysis.excluded.length > 0 && (
+          <span data-testid="group-left-out">{` · ${texts.leftOutPrefix}${analysis.excluded.length}`}</span>
+        )}
       </div>
       {analysis && (
         <dl className="vt-group-card__rows">
@@ -83,10 +116,11 @@ export function GroupAnalysisCard(props: GroupAnalysisCardProps) {
       <label className="vt-group-card__switch">
         <input
           type="checkbox"
-          checked={props.meanRadiusCircle}
-          onChange={(event) => props.onMeanRadiusCircle(event.target.checked)}
+          data-testid="group-without-misses"
+          checked={props.withoutMisses}
+          onChange={(event) => props.onWithoutMisses(event.target.checked)}
         />
-        <span>{texts.meanRadiusCircle}</span>
+        <span>{texts.withoutMisses}</span>
       </label>
     </section>
   );

@@ -147,7 +147,13 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
           onTitle={live ? () => void openPractice() : undefined}
           actions={stored?.actions}
         />
-        <TargetPane face={face} shown={shown} display={display} allSeries={ready.series} />
+        <TargetPane
+          face={face}
+          shown={shown}
+          display={display}
+          allSeries={ready.series}
+          flyers={ready.flyers}
+        />
       </div>
       {!overPanel && startMatch}
     </div>

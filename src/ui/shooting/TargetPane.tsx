@@ -1,4 +1,5 @@
 import { useMemo, useState } from "react";
+import type { LeaveOut } from "../../session/groupAnalysis.js";
 import type { TargetFace } from "../../targets/index.js";
 import type { DisplaySettingsState, SeriesWire } from "../../wire/messages.js";
 import { useSendRequest } from "../host/useHost.js";
@@ -22,10 +23,12 @@ export interface TargetPaneProps {
   readonly display: DisplaySettingsState;
   /** Every series of the session, for the whole match's analysis. */
   readonly allSeries: readonly SeriesWire[];
+  /** Indices in the session's shots of the chosen flyers. */
+  readonly flyers: readonly number[];
 }
 
 /** The target of the displayed series, the sighting mark over a sighting series, the corner panes and the group analysis. */
-export function TargetPane({ face, shown, display, allSeries }: TargetPaneProps) {
+export function TargetPane({ face, shown, display, allSeries, flyers }: TargetPaneProps) {
   const texts = useTexts();
   const send = useSendRequest();
   const { series, selected, matchTotals } = shown;
@@ -37,14 +40,21 @@ export function TargetPane({ face, shown, display, allSeries }: TargetPaneProps)
     () => shotsToDraw(display.shotDisplayMode, series, selected),
     [display.shotDisplayMode, series, selected],
   );
-  const analysis = useGroupAnalysis(series, allSeries, scope, analysing);
-  const circle = display.meanRadiusCircle;
+  const withoutMisses = display.groupWithoutMisses;
+  const leaveOut = useMemo<LeaveOut>(
+    () => ({ misses: withoutMisses, flyers: new Set(flyers) }),
+    [withoutMisses, flyers],
+  );
+  // The MPI cross and the circle are drawn whenever their switch is on, the card open or not.
+  const marksOn = display.meanRadiusCircle;
+  const inScope = series.isMatch ? scope : "series";
+  const analysis = useGroupAnalysis(series, allSeries, inScope, analysing || marksOn, leaveOut);
   const marks = useMemo<GroupMarks | null>(
     () =>
-      analysis
-        ? { mpi: { x: analysis.mpi.x, y: -analysis.mpi.y }, meanRadius: circle ? analysis.meanRadius : null }
+      marksOn && analysis
+        ? { mpi: { x: analysis.mpi.x, y: -analysis.mpi.y }, meanRadius: analysis.meanRadius }
         : null,
-    [analysis, circle],
+    [analysis, marksOn],
   );
   return (
     <div className="vt-target-pane" data-testid="target-pane">
@@ -76,24 +86,44 @@ export function TargetPane({ face, shown, display, allSeries }: TargetPaneProps)
       {analysing && (
         <GroupAnalysisCard
           analysis={analysis}
+          shotCount={
+            inScope === "match" ? (matchTotals ? matchShotCount(allSeries) : 0) : series.shots.length
+          }
           inMatch={series.isMatch}
-          scope={series.isMatch ? scope : "series"}
+          scope={inScope}
           onScope={setScope}
           clickValue={display.clickValues[face.uuid]}
-          meanRadiusCircle={circle}
-          onMeanRadiusCircle={(on) => send({ kind: "setMeanRadiusCircle", on })}
+          withoutMisses={withoutMisses}
+          onWithoutMisses={(on) => send({ kind: "setGroupWithoutMisses", on })}
         />
       )}
-      <button
-        type="button"
-        className="vt-group-toggle"
-        aria-pressed={analysing}
-        data-testid="group-toggle"
-        onClick={() => setAnalysing((open) => !open)}
-      >
-        {texts.groupAnalysis}
-      </button>
+      <div className="vt-group-toggles">
+        <button
+          type="button"
+          className="vt-group-toggle"
+          aria-pressed={analysing}
+          data-testid="group-toggle"
+          onClick={() => setAnalysing((open) => !open)}
+        >
+          {texts.groupAnalysis}
+        </button>
+        <button
+          type="button"
+          className="vt-group-toggle"
+          aria-pressed={marksOn}
+          data-testid="group-marks-toggle"
+          onClick={() => send({ kind: "setMeanRadiusCircle", on: !marksOn })}
+        >
+          {texts.groupMarks}
+        </button>
+      </div>
       {live && <NoTargetHint />}
     </div>
   );
+}
+
+function matchShotCount(allSeries: readonly SeriesWire[]): number {
+  let count = 0;
+  for (const series of allSeries) if (series.isMatch) count += series.shots.length;
+  return count;
 }

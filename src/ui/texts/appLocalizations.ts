@@ -60,7 +60,7 @@ export interface AppLocalizations {
   readonly groupAnalysis: string;
   readonly analysisOfSeries: string;
   readonly analysisOfMatch: string;
-  readonly mpi: string;
+  readonly groupCentre: string;
   readonly extremeSpread: string;
   readonly meanRadius: string;
   readonly standardDeviation: string;
@@ -73,6 +73,10 @@ export interface AppLocalizations {
   readonly towardsLeft: string;
   readonly towardsUp: string;
   readonly towardsDown: string;
+  readonly sitsRight: string;
+  readonly sitsLeft: string;
+  readonly sitsHigh: string;
+  readonly sitsLow: string;
   readonly onCentre: string;
   readonly clickValueHint: string;
   readonly clickValue: string;
@@ -80,6 +84,11 @@ export interface AppLocalizations {
   readonly clickValueError: string;
   readonly zoomToGroup: string;
   readonly meanRadiusCircle: string;
+  readonly groupMarks: string;
+  readonly withoutMisses: string;
+  readonly flyer: string;
+  readonly leftOutPrefix: string;
+  readonly everyShotLeftOut: string;
   readonly on: string;
   readonly off: string;
   readonly save: string;
@@ -121,7 +130,7 @@ export const english: AppLocalizations = {
   shotDisplay: "Shot Display",
   display: "Display",
   singleShot: "Single Shot",
-  wholeSerie: "Whole Serie",
+  wholeSerie: "Whole series",
   about: "About",
   version: "Version",
   shooter: "Shooter",
@@ -147,7 +156,7 @@ export const english: AppLocalizations = {
   groupAnalysis: "Group",
   analysisOfSeries: "Series",
   analysisOfMatch: "Match",
-  mpi: "MPI",
+  groupCentre: "Group centre",
   extremeSpread: "Extreme spread",
   meanRadius: "Mean radius",
   standardDeviation: "SD x / y",
@@ -160,6 +169,10 @@ export const english: AppLocalizations = {
   towardsLeft: "left",
   towardsUp: "up",
   towardsDown: "down",
+  sitsRight: "right",
+  sitsLeft: "left",
+  sitsHigh: "high",
+  sitsLow: "low",
   onCentre: "On centre",
   clickValueHint: "Set the click value in Settings to get clicks",
   clickValue: "Click value",
@@ -167,6 +180,11 @@ export const english: AppLocalizations = {
   clickValueError: "Enter a number above 0 and at most 10 mm",
   zoomToGroup: "Zoom to the group",
   meanRadiusCircle: "Mean radius circle",
+  groupMarks: "MPI and circle",
+  withoutMisses: "Without misses",
+  flyer: "Flyer",
+  leftOutPrefix: "Left out: ",
+  everyShotLeftOut: "Every shot is left out",
   on: "On",
   off: "Off",
   save: "Save",
@@ -232,7 +250,7 @@ export const russian: AppLocalizations = {
   groupAnalysis: "Группа",
   analysisOfSeries: "Серия",
   analysisOfMatch: "Зачёт",
-  mpi: "СТП",
+  groupCentre: "Центр группы",
   extremeSpread: "Наибольший разброс",
   meanRadius: "Средний радиус",
   standardDeviation: "СКО по осям",
@@ -245,6 +263,10 @@ export const russian: AppLocalizations = {
   towardsLeft: "влево",
   towardsUp: "вверх",
   towardsDown: "вниз",
+  sitsRight: "вправо",
+  sitsLeft: "влево",
+  sitsHigh: "вверх",
+  sitsLow: "вниз",
   onCentre: "В центре",
   clickValueHint: "Задайте цену щелчка в настройках",
   clickValue: "Цена щелчка",
@@ -252,6 +274,11 @@ export const russian: AppLocalizations = {
   clickValueError: "Введите число больше нуля и не больше десяти миллиметров",
   zoomToGroup: "Увеличение по группе",
   meanRadiusCircle: "Круг среднего радиуса",
+  groupMarks: "СТП и круг",
+  withoutMisses: "Без промахов",
+  flyer: "Отрыв",
+  leftOutPrefix: "Исключено: ",
+  everyShotLeftOut: "Все выстрелы исключены",
   on: "Вкл",
   off: "Выкл",
   save: "Сохранить",
