@@ -71,7 +71,7 @@ export interface LeaveOut {
 
 export const LEAVE_OUT_NOTHING: LeaveOut = Object.freeze({ misses: false, flyers: new Set<number>() });
 
-export type ExclusionReason = "miss" | "flyer";
+type ExclusionReason = "miss" | "flyer";
 
 /** A shot the figures left out: its index in the session's shots, its number and why. */
 export interface ExcludedShot {

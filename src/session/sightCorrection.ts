@@ -4,13 +4,13 @@ import type { GroupPoint } from "./groupAnalysis.js";
 export const MAX_CLICK_VALUE = 10;
 
 /** Whole clicks on one turret, and the way to turn it; direction null when no click is needed. */
-export interface SightClicks<D extends string> {
+interface SightClicks<D extends string> {
   readonly clicks: number;
   readonly direction: D | null;
 }
 
 /** How far to move the group on one axis, in mm on the face; direction null below what one decimal shows. */
-export interface SightMillimetres<D extends string> {
+interface SightMillimetres<D extends string> {
   readonly millimetres: number;
   readonly direction: D | null;
 }

@@ -3,7 +3,7 @@ import type { SightCorrection } from "../../session/sightCorrection.js";
 import type { AppLocalizations } from "../texts/appLocalizations.js";
 
 /** One decimal in the language's way: "3.5" in English, "3,5" in Russian. */
-export function decimalText(value: number, texts: AppLocalizations): string {
+function decimalText(value: number, texts: AppLocalizations): string {
   const text = value.toFixed(1);
   return texts.localeName === "ru" ? text.replace(".", ",") : text;
 }
