@@ -20,13 +20,19 @@ const layers = [
   ["devices", "src/devices/"],
   ["core", "src/core/"],
   ["sim", "src/sim/"],
-  ["publish", "src/publish/"],
-  ["board", "src/board/"],
-  ["host", "src/host/"],
+  // Below the command line: the history (whose API the server routes), the server, the range's lane and board
+  // sides, the lane (which composes a lane host), then the range's apps that start a board and demo lanes.
+  ["history", "src/history/"],
+  ["host/server", "src/host/server/"],
+  ["range/publish", "src/range/publish/"],
+  ["range/board", "src/range/board/"],
+  ["lane", "src/lane/"],
+  ["range", "src/range/[^/]+$"],
+  ["host", "src/host/[^/]+$"],
   // The screens: shared pieces, the shot list the shooting page holds, the pages, the shell, the root.
   [
     "ui/pieces",
-    "src/ui/(theme|texts|icons|format|components|host|navigation|sessionView|sheets|targetView|panes)/",
+    "src/ui/(theme|texts|icons|format|components|connection|navigation|sessionView|sheets|targetView|panes)/",
   ],
   ["ui/shotlist", "src/ui/shotlist/"],
   ["ui/pages", "src/ui/(shooting|settings|hardware|history|range)/"],
@@ -72,7 +78,7 @@ module.exports = {
       comment: "the screens get the host's state over the socket, never its code",
       severity: "error",
       from: { path: "^src/ui/" },
-      to: { path: "^src/(base|link|devices|core|host|sim|publish|board)/" },
+      to: { path: "^src/(base|link|devices|core|host|sim|history|lane|range)/" },
     },
     {
       name: "browser-session-records-only",
@@ -82,7 +88,7 @@ module.exports = {
       to: {
         path: "^src/session/",
         pathNot:
-          "^src/session/(shot|series|seriesTotals|selectionMove|sessionFlags|targetDisplaySettings|groupAnalysis|sightCorrection|journal/sessionSummary|journal/journalIdTime)\\.ts$",
+          "^src/session/(shot|series|seriesTotals|shootingSession|selectionMove|sessionFlags|targetDisplaySettings|groupAnalysis|sightCorrection|journal/sessionSummary|journal/journalIdTime)\\.ts$",
       },
     },
     {

@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { precompress } from "./scripts/precompress.js";
-import { ASSETS_VERSION_FILE, assetsVersion } from "./src/host/assetsVersion.js";
+import { ASSETS_VERSION_FILE, assetsVersion } from "./src/host/server/assetsVersion.js";
 
 const repo = (relative: string) => fileURLToPath(new URL(relative, import.meta.url));
 

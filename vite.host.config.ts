@@ -5,7 +5,7 @@ import { defineConfig } from "vite";
 export default defineConfig({
   publicDir: false,
   build: {
-    ssr: "src/host/cli.ts",
+    ssr: "src/host/hostCli.ts",
     outDir: "dist/host",
     emptyOutDir: true,
     target: "node20",

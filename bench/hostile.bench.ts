@@ -12,7 +12,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
-import { startHost } from "../src/host/hostApp.js";
+import { startHost } from "../src/lane/laneApp.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
 import { pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
 import { HostPage, openDeafPage } from "../test/support/hostPage.js";

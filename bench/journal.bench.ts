@@ -7,7 +7,7 @@ import { performance } from "node:perf_hooks";
 import { Subject } from "rxjs";
 import { silentSink } from "../src/base/debugSink.js";
 import { SettingsStore } from "../src/base/settingsStore.js";
-import { SessionFeed } from "../src/host/sessionFeed.js";
+import { SessionFeed } from "../src/lane/sessionFeed.js";
 import { journalFile, newJournalId } from "../src/session/journal/journalId.js";
 import { journalLine } from "../src/session/journal/journalRecords.js";
 import { historyBytes, SessionJournal } from "../src/session/journal/sessionJournal.js";

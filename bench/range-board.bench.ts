@@ -16,8 +16,8 @@
 import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import type { Page } from "playwright-core";
-import { LanePublisher } from "../src/publish/lanePublisher.js";
-import { laneStateOf } from "../src/publish/laneStateOf.js";
+import { LanePublisher } from "../src/range/publish/lanePublisher.js";
+import { laneStateOf } from "../src/range/publish/laneStateOf.js";
 import { detachedService } from "../src/session/journal/journalReplay.js";
 import type { ShootingSessionService } from "../src/session/shootingSessionService.js";
 import { parseTargetCatalogue } from "../src/targets/catalogueReader.js";

@@ -6,7 +6,7 @@ import path from "node:path";
 import { Subject } from "rxjs";
 import { silentSink } from "../src/base/debugSink.js";
 import { SettingsStore } from "../src/base/settingsStore.js";
-import { SessionFeed } from "../src/host/sessionFeed.js";
+import { SessionFeed } from "../src/lane/sessionFeed.js";
 import { ShootingSessionController } from "../src/session/shootingSessionController.js";
 import { ShootingSessionService } from "../src/session/shootingSessionService.js";
 import { parseTargetCatalogue } from "../src/targets/catalogueReader.js";

@@ -9,7 +9,7 @@ import { existsSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { startHost } from "../src/host/hostApp.js";
+import { startHost } from "../src/lane/laneApp.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
 import { demoSearchAddress, pickSearchPort } from "../src/sim/demoRange.js";
 import { startSimulatedTarget } from "../src/sim/simulatedTarget.js";

@@ -2,7 +2,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import { filesUnder } from "../src/host/assetsVersion.js";
+import { filesUnder } from "../src/host/server/assetsVersion.js";
 
 /** A copy must save a twentieth at least to be worth a file (fonts come compressed already). */
 const WORTH = 0.95;

@@ -14,7 +14,7 @@ import { startWatched } from "./support/watchedProcess.js";
 
 const repo = fileURLToPath(new URL("../", import.meta.url));
 const hostCli = path.join(repo, "dist/host/cli.js");
-const simCli = path.join(repo, "src/sim/cli.ts");
+const simCli = path.join(repo, "src/sim/simCli.ts");
 
 let dir: string;
 let busy: Server;

@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type HostOptions, type RunningHost, startHost } from "../src/host/hostApp.js";
+import { type HostOptions, type RunningHost, startHost } from "../src/lane/laneApp.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
 import { type DemoRange, pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
 import type { SessionPatch } from "../src/wire/messages.js";

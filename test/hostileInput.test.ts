@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { recordingSink } from "../src/base/debugSink.js";
-import { type RunningHost, startHost } from "../src/host/hostApp.js";
+import { type RunningHost, startHost } from "../src/lane/laneApp.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
 import { type DemoRange, pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
 import { eventually } from "./support/eventually.js";

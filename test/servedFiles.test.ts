@@ -8,10 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { precompress } from "../scripts/precompress.js";
 import { silentSink } from "../src/base/debugSink.js";
-import { ASSETS_VERSION_FILE, assetsVersion } from "../src/host/assetsVersion.js";
-import { guardPolicy } from "../src/host/requestGuard.js";
-import type { StateFeed } from "../src/host/stateFeed.js";
-import { WebServer, type WebServerOptions } from "../src/host/webServer.js";
+import { ASSETS_VERSION_FILE, assetsVersion } from "../src/host/server/assetsVersion.js";
+import { guardPolicy } from "../src/host/server/requestGuard.js";
+import type { StateFeed } from "../src/host/server/stateFeed.js";
+import { WebServer, type WebServerOptions } from "../src/host/server/webServer.js";
 
 interface Answer {
   status: number;

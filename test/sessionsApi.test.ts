@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningHost, startHost } from "../src/host/hostApp.js";
+import { type RunningHost, startHost } from "../src/lane/laneApp.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
 import { pickSearchPort } from "../src/sim/demoRange.js";
 import { unpackSessionState } from "../src/wire/sessionPacking.js";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { CliError } from "./cliOptions.js";
 import { takeRangeFlags } from "./demoRangeCli.js";
+import { CliError } from "./simCliOptions.js";
 
 describe("the range flags of the simulator", () => {
   it.each([

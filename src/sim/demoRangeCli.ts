@@ -1,9 +1,9 @@
 // The simulator's --lanes mode: a demo range on loopback instead of one target.
 import { createInterface } from "node:readline";
 import type { AccessKey } from "../link/accessKey.js";
-import { type CliConfig, CliError } from "./cliOptions.js";
 import { demoLaneHost, maxDemoLanes, startDemoRange } from "./demoRange.js";
 import { normalSpread } from "./shotSpread.js";
+import { type CliConfig, CliError } from "./simCliOptions.js";
 
 export const rangeUsage = `Demo range:
 

@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { TargetCatalogue } from "../targets/index.js";
 import type { LocaleCode, ThemeName } from "../wire/messages.js";
-import { CatalogueContext } from "./host/CatalogueContext.js";
-import { useHostState } from "./host/useHost.js";
+import { CatalogueContext } from "./connection/CatalogueContext.js";
+import { useHostState } from "./connection/useHost.js";
 import { RangePage } from "./range/RangePage.js";
 import { SheetProvider } from "./sheets/SheetProvider.js";
 import { AppShell } from "./shell/AppShell.js";

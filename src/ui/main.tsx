@@ -5,10 +5,10 @@ import "./styles.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./App.js";
-import { loadCatalogue } from "./host/CatalogueContext.js";
-import { HostConnection } from "./host/hostConnection.js";
-import { hostSocketUrl } from "./host/hostSocketUrl.js";
-import { HostProvider } from "./host/useHost.js";
+import { loadCatalogue } from "./connection/CatalogueContext.js";
+import { HostConnection } from "./connection/hostConnection.js";
+import { hostSocketUrl } from "./connection/hostSocketUrl.js";
+import { HostProvider } from "./connection/useHost.js";
 import { keepScreenOn } from "./wakeLock.js";
 
 async function fetchText(path: string): Promise<string> {

@@ -3,7 +3,7 @@ import { rm } from "node:fs/promises";
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { startHost } from "../../src/host/hostApp.js";
+import { startHost } from "../../src/lane/laneApp.js";
 import { parseAccessKey } from "../../src/link/accessKey.js";
 import { demoSearchAddress, pickSearchPort } from "../../src/sim/demoRange.js";
 import { type SimulatedTarget, startSimulatedTarget } from "../../src/sim/simulatedTarget.js";

@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { startHost } from "../../src/host/hostApp.js";
+import { startHost } from "../../src/lane/laneApp.js";
 import { parseAccessKey } from "../../src/link/accessKey.js";
 import { loopbackSearchNetwork } from "../../src/link/discovery/searchNetwork.js";
 import { pickSearchPort, startDemoRange } from "../../src/sim/demoRange.js";

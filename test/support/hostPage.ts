@@ -1,7 +1,7 @@
 import net from "node:net";
 import WebSocket from "ws";
-import { applySearchPatch } from "../../src/ui/host/applySearchPatch.js";
-import { applySessionPatch } from "../../src/ui/host/applySessionPatch.js";
+import { applySearchPatch } from "../../src/ui/connection/applySearchPatch.js";
+import { applySessionPatch } from "../../src/ui/connection/applySessionPatch.js";
 import type {
   DeviceSearchState,
   Request,

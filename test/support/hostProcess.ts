@@ -2,8 +2,9 @@
 // (-9 included) and start it again on the same data folder:
 //   node --import tsx test/support/hostProcess.ts <data dir> <search port> <access key hex> <ui dir>
 // It prints the start line and stops cleanly on the same signals as the command line.
-import { startHost } from "../../src/host/hostApp.js";
+
 import { untilStopSignal } from "../../src/host/stopSignals.js";
+import { startHost } from "../../src/lane/laneApp.js";
 import { parseAccessKey } from "../../src/link/accessKey.js";
 import { loopbackHostOptions } from "./loopbackHost.js";
 

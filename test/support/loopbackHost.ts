@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
-import type { HostOptions } from "../../src/host/hostApp.js";
+import type { HostOptions } from "../../src/lane/laneApp.js";
 import type { AccessKey } from "../../src/link/accessKey.js";
 import { loopbackSearchNetwork } from "../../src/link/discovery/searchNetwork.js";
 

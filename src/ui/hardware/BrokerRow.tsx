@@ -1,5 +1,5 @@
 import type { PublishState } from "../../wire/messages.js";
-import { useHostState } from "../host/useHost.js";
+import { useHostState } from "../connection/useHost.js";
 import { InfoRow } from "../sheets/InfoRow.js";
 import type { AppLocalizations } from "../texts/appLocalizations.js";
 import { useTexts } from "../texts/TextsContext.js";

@@ -2,7 +2,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { useCallback, useMemo, useRef } from "react";
 import { Icon } from "../components/Icon.js";
 import { Spinner } from "../components/Spinner.js";
-import { useHostState, useSendRequest } from "../host/useHost.js";
+import { useHostState, useSendRequest } from "../connection/useHost.js";
 import { icons } from "../icons/iconPaths.js";
 import { InfoRow } from "../sheets/InfoRow.js";
 import { SheetHeader } from "../sheets/SheetHeader.js";

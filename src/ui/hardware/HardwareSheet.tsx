@@ -2,7 +2,7 @@ import { useRef } from "react";
 import type { DeviceState } from "../../wire/messages.js";
 import { Icon } from "../components/Icon.js";
 import { Spinner } from "../components/Spinner.js";
-import { useHostState, useSendRequest } from "../host/useHost.js";
+import { useHostState, useSendRequest } from "../connection/useHost.js";
 import { icons } from "../icons/iconPaths.js";
 import { InfoRow } from "../sheets/InfoRow.js";
 import { SheetHeader } from "../sheets/SheetHeader.js";

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from "react";
 import type { PackedSessionState, SessionSnapshot } from "../../wire/messages.js";
 import { unpackSessionState } from "../../wire/sessionPacking.js";
 import { Spinner } from "../components/Spinner.js";
-import { useCatalogue } from "../host/CatalogueContext.js";
+import { useCatalogue } from "../connection/CatalogueContext.js";
 import { useNavigation } from "../navigation/Navigation.js";
 import { StoredSessionSource } from "../sessionView/SessionSource.js";
 import { ShootingPage } from "../shooting/ShootingPage.js";

@@ -1,4 +1,4 @@
-/** Set by the build: a hash of the shipped assets (see src/host/assetsVersion.ts). */
+/** Set by the build: a hash of the shipped assets (see src/host/server/assetsVersion.ts). */
 declare const __VORNA_ASSETS_VERSION__: string | undefined;
 
 /**

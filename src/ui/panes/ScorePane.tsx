@@ -1,7 +1,7 @@
 import type { Shot } from "../../session/shot.js";
 import type { ScoreCornerPaneModeName } from "../../wire/messages.js";
+import { useSendRequest } from "../connection/useHost.js";
 import { formatDecimal, formatIntegerScore } from "../format/scoreFormat.js";
-import { useSendRequest } from "../host/useHost.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { CornerPane } from "./CornerPane.js";
 

@@ -1,6 +1,6 @@
 import type { ScoreSumCornerPaneModeName, TotalsWire } from "../../wire/messages.js";
+import { useSendRequest } from "../connection/useHost.js";
 import { formatDecimal, formatIntegerTotal } from "../format/scoreFormat.js";
-import { useSendRequest } from "../host/useHost.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { CornerPane } from "./CornerPane.js";
 

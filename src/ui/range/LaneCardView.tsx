@@ -1,8 +1,8 @@
 import { memo, useMemo } from "react";
 import type { TargetFace } from "../../targets/index.js";
 import type { LaneCard } from "../../wire/messages.js";
+import { useCatalogue } from "../connection/CatalogueContext.js";
 import { formatDecimal } from "../format/scoreFormat.js";
-import { useCatalogue } from "../host/CatalogueContext.js";
 import type { AppLocalizations } from "../texts/appLocalizations.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { BoardFace } from "./BoardFace.js";

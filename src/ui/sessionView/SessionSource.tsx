@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useMemo, useState } from "react";
 import type { SelectionMove, SessionSnapshot, SessionState } from "../../wire/messages.js";
-import { useHostState, useSendRequest } from "../host/useHost.js";
+import { useHostState, useSendRequest } from "../connection/useHost.js";
 import { movedSelection } from "./storedSelection.js";
 
 /**

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { sessionSnapshot } from "../../host/sessionWire.js";
 import { detachedService } from "../../session/journal/journalReplay.js";
 import { selectionMoves, selectionTarget } from "../../session/selectionMove.js";
 import { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import { testFace } from "../../targets/testing/testFace.js";
+import { sessionSnapshot } from "../../wire/sessionWire.js";
 import { movedSelection } from "./storedSelection.js";
 
 const face = testFace({ uuid: "face-3", defaultShotsPerSerie: 3 });

@@ -1,6 +1,6 @@
 import { useEffect, useId, useState } from "react";
 import { parseClickValue } from "../../session/sightCorrection.js";
-import { useHostConnection } from "../host/useHost.js";
+import { useHostConnection } from "../connection/useHost.js";
 import { useTexts } from "../texts/TextsContext.js";
 import "./clickValue.css";
 

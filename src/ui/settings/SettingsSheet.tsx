@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import type { LocaleCode, Request, ShotDisplayModeName, ThemeName } from "../../wire/messages.js";
 import { Icon } from "../components/Icon.js";
-import { useCatalogue } from "../host/CatalogueContext.js";
-import { useHostConnection, useHostState, useSendRequest } from "../host/useHost.js";
+import { useCatalogue } from "../connection/CatalogueContext.js";
+import { useHostConnection, useHostState, useSendRequest } from "../connection/useHost.js";
 import { icons } from "../icons/iconPaths.js";
 import { InfoRow } from "../sheets/InfoRow.js";
 import { showChoiceSheet } from "../sheets/ListSheet.js";

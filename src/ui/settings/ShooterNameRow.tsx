@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { useHostConnection, useHostState } from "../host/useHost.js";
+import { useHostConnection, useHostState } from "../connection/useHost.js";
 import { useTexts } from "../texts/TextsContext.js";
 
 const MAX_LENGTH = 40;

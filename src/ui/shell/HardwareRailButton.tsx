@@ -1,9 +1,9 @@
 import { useRef } from "react";
 import { LayeredIcon } from "../components/Icon.js";
 import { useMounted } from "../components/useMounted.js";
+import { useHostState, useKeepRequest, useSendRequest } from "../connection/useHost.js";
 import { HardwareSheet, type HardwareSheetResult } from "../hardware/HardwareSheet.js";
 import { openDeviceSearch } from "../hardware/openDeviceSearch.js";
-import { useHostState, useKeepRequest, useSendRequest } from "../host/useHost.js";
 import { icons } from "../icons/iconPaths.js";
 import { useSheets } from "../sheets/SheetProvider.js";
 import { useTexts } from "../texts/TextsContext.js";

@@ -1,5 +1,5 @@
 import type { LocaleCode } from "../../wire/messages.js";
-import { useHostState } from "../host/useHost.js";
+import { useHostState } from "../connection/useHost.js";
 import { useTexts } from "../texts/TextsContext.js";
 
 /** Kept apart from the screens' text table, which holds the texts of the screens proper. */

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import type { SessionState } from "../../wire/messages.js";
 import "../history/history.css";
 import { Icon } from "../components/Icon.js";
-import { useHostState } from "../host/useHost.js";
+import { useHostState } from "../connection/useHost.js";
 import { icons } from "../icons/iconPaths.js";
 import { useNavigation } from "../navigation/Navigation.js";
 import { guidanceTexts } from "../texts/guidanceTexts.js";

@@ -1,5 +1,5 @@
 import type { LocaleCode } from "../../wire/messages.js";
-import { useHostState } from "../host/useHost.js";
+import { useHostState } from "../connection/useHost.js";
 import { useTexts } from "../texts/TextsContext.js";
 
 /** Kept beside the banner, like the host-gone line: these are the host's words about its disk. */

@@ -1,6 +1,6 @@
 import { Icon } from "../components/Icon.js";
+import { useHostState, useKeepRequest, useSendRequest } from "../connection/useHost.js";
 import { openDeviceSearch } from "../hardware/openDeviceSearch.js";
-import { useHostState, useKeepRequest, useSendRequest } from "../host/useHost.js";
 import { icons } from "../icons/iconPaths.js";
 import { useSheets } from "../sheets/SheetProvider.js";
 import { guidanceTexts } from "../texts/guidanceTexts.js";

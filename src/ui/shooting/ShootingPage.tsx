@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Spinner } from "../components/Spinner.js";
 import { useMounted } from "../components/useMounted.js";
-import { useCatalogue } from "../host/CatalogueContext.js";
-import { useHostConnection, useHostState, useSendRequest } from "../host/useHost.js";
+import { useCatalogue } from "../connection/CatalogueContext.js";
+import { useHostConnection, useHostState, useSendRequest } from "../connection/useHost.js";
 import { useSessionSource } from "../sessionView/SessionSource.js";
 import { displayedSeries, titleText } from "../sessionView/sessionView.js";
 import { useSheets } from "../sheets/SheetProvider.js";

@@ -2,7 +2,7 @@ import { useMemo, useState } from "react";
 import type { LeaveOut } from "../../session/groupAnalysis.js";
 import type { TargetFace } from "../../targets/index.js";
 import type { DisplaySettingsState, SeriesWire } from "../../wire/messages.js";
-import { useSendRequest } from "../host/useHost.js";
+import { useSendRequest } from "../connection/useHost.js";
 import { ScorePane } from "../panes/ScorePane.js";
 import { SumPane } from "../panes/SumPane.js";
 import { useSessionSource } from "../sessionView/SessionSource.js";

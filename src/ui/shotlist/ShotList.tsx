@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { shotsEqual } from "../../session/shot.js";
 import type { TargetFace } from "../../targets/index.js";
 import type { SeriesWire, ShotWire } from "../../wire/messages.js";
-import { useCatalogue } from "../host/CatalogueContext.js";
+import { useCatalogue } from "../connection/CatalogueContext.js";
 import { useSessionSource } from "../sessionView/SessionSource.js";
 import { locateSelection } from "../sessionView/sessionView.js";
 import type { ObservableNumber } from "./observableNumber.js";

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "react";
 import { Icon } from "../components/Icon.js";
-import { useCatalogue } from "../host/CatalogueContext.js";
+import { useCatalogue } from "../connection/CatalogueContext.js";
 import { icons } from "../icons/iconPaths.js";
 import { useSessionSource } from "../sessionView/SessionSource.js";
 import { locateSelection } from "../sessionView/sessionView.js";

@@ -1,0 +1,143 @@
+import { isJournalId } from "../session/journal/journalId.js";
+import { sessionCsv } from "../session/journal/sessionCsv.js";
+import type { SessionHistory, StoredSession } from "../session/journal/sessionHistory.js";
+import type { TargetFace } from "../targets/targetFace.js";
+import { packSessionState } from "../wire/sessionPacking.js";
+import { sessionSnapshot } from "../wire/sessionWire.js";
+import { sessionView } from "./apiViews.js";
+
+/** An answer of the read-only API that is not a fixed JSON view. */
+export interface ApiAnswer {
+  readonly status: number;
+  readonly contentType: string;
+  readonly body: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+const PREFIX = "/api/sessions";
+const KEPT_SNAPSHOTS = 4;
+
+/**
+ * What follows `/api/sessions` in a path ("" for the list itself), or
+ * undefined for any other path. The path is taken as the URL parser left it:
+ * encoded characters stay encoded, so they can only fail the id check.
+ */
+export function sessionsRoute(pathname: string): string | undefined {
+  if (pathname === PREFIX) return "";
+  return pathname.startsWith(`${PREFIX}/`) ? pathname.slice(PREFIX.length + 1) : undefined;
+}
+
+export const notFound: ApiAnswer = {
+  status: 404,
+  contentType: "text/plain; charset=utf-8",
+  body: "Not found\n",
+};
+
+function json(value: unknown): ApiAnswer {
+  return jsonText(JSON.stringify(value));
+}
+
+function jsonText(body: string): ApiAnswer {
+  return { status: 200, contentType: "application/json; charset=utf-8", body };
+}
+
+/** The stored session a path names after its prefix and before `suffix`, when the id has the strict form. */
+export async function storedSessionAt(
+  history: SessionHistory,
+  rest: string,
+  suffix = "",
+): Promise<StoredSession | undefined> {
+  if (!rest.endsWith(suffix)) return undefined;
+  const id = rest.slice(0, rest.length - suffix.length);
+  return isJournalId(id) ? history.load(id) : undefined;
+}
+
+/**
+ * `/api/sessions` lists the stored sessions, `/api/sessions/<id>` gives one
+ * in the shape of `/api/session`, `/api/sessions/<id>.csv` its shots as CSV,
+ * and `/api/sessions/<id>/snapshot` the session as the page's session
+ * snapshot, so the page draws it with the very components of the live one.
+ * Only an id of the strict form is ever looked up.
+ */
+export class SessionsApi {
+  private listed: { readonly version: number; readonly body: string } | undefined;
+  private readonly snapshots = new Map<string, { readonly stamp: string; readonly body: string }>();
+
+  constructor(
+    private readonly history: SessionHistory,
+    private readonly faces: readonly TargetFace[],
+    private readonly withoutMisses: () => boolean = () => true,
+  ) {}
+
+  async answer(rest: string, query?: URLSearchParams): Promise<ApiAnswer> {
+    if (rest === "") return this.list(query?.get("first"));
+    const snapshot = rest.endsWith("/snapshot");
+    if (snapshot) return this.snapshot(rest.slice(0, -"/snapshot".length));
+    const csv = rest.endsWith(".csv");
+    const stored = await storedSessionAt(this.history, rest, csv ? ".csv" : "");
+    if (!stored) return notFound;
+    if (!csv)
+      return json(
+        sessionView(
+          { kind: "SessionReady", session: stored.session, flags: stored.flags },
+          this.withoutMisses(),
+        ),
+      );
+    return {
+      status: 200,
+      contentType: "text/csv; charset=utf-8; header=present",
+      body: sessionCsv(stored.id, stored.session, stored.times, stored.journal.start.shooter),
+      headers: { "Content-Disposition": `attachment; filename="vorna-tg-${stored.id}.csv"` },
+    };
+  }
+
+  /**
+   * A stored session as the page's snapshot. A session is opened, left and opened again, so the
+   * last few texts are kept while their files are unchanged: a long session is rebuilt once.
+   */
+  private async snapshot(id: string): Promise<ApiAnswer> {
+    const stamp = await this.history.stamp(id);
+    if (stamp === undefined) return notFound;
+    const kept = this.snapshots.get(id);
+    if (kept?.stamp === stamp) {
+      // Most recently used last.
+      this.snapshots.delete(id);
+      this.snapshots.set(id, kept);
+      return jsonText(kept.body);
+    }
+    const stored = await this.history.load(id);
+    if (!stored) return notFound;
+    const { session, flags } = stored;
+    // Packed as the socket packs the live session: the page unpacks both the same way.
+    const body = JSON.stringify(
+      packSessionState({
+        state: "ready",
+        ...sessionSnapshot(session, flags.matchStarted, this.faces.indexOf(session.targetFace)),
+      }),
+    );
+    this.snapshots.delete(id);
+    this.snapshots.set(id, { stamp, body });
+    for (const old of this.snapshots.keys()) {
+      if (this.snapshots.size <= KEPT_SNAPSHOTS) break;
+      this.snapshots.delete(old);
+    }
+    return jsonText(body);
+  }
+
+  /**
+   * The list's text is made again only when the list changed: thousands of sessions cost one
+   * stringify per change. `?first=N` gives the newest N and the count of all, so a page can draw
+   * its first screen before the whole list has come.
+   */
+  private async list(first: string | null | undefined): Promise<ApiAnswer> {
+    const sessions = await this.history.list();
+    if (first !== null && first !== undefined) {
+      const count = /^\d{1,6}$/.test(first) ? Number(first) : Number.NaN;
+      if (Number.isNaN(count)) return { ...notFound, status: 400, body: "first must be a count\n" };
+      return json({ sessions: sessions.slice(0, count), total: sessions.length });
+    }
+    const version = this.history.version;
+    if (this.listed?.version !== version) this.listed = { version, body: JSON.stringify({ sessions }) };
+    return jsonText(this.listed.body);
+  }
+}

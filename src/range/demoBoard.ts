@@ -1,0 +1,85 @@
+import path from "node:path";
+import type { DebugSink } from "../base/debugSink.js";
+import { type RunningHost, startHost } from "../lane/laneApp.js";
+import type { AccessKey } from "../link/accessKey.js";
+import { loopbackSearchNetwork } from "../link/discovery/searchNetwork.js";
+import { pickSearchPort, startDemoRange } from "../sim/demoRange.js";
+import { startDemoShooting } from "../sim/demoShooting.js";
+import { type RunningBoard, startBoard } from "./boardApp.js";
+
+export interface DemoBoardOptions {
+  readonly lanes: number;
+  readonly intervalMs: number;
+  readonly accessKey: AccessKey;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly range: string;
+  /** The board's broker port; a free one unless given. */
+  readonly brokerPort: number | undefined;
+  readonly debug: DebugSink;
+}
+
+const DEMO_SHOOTERS = [
+  "Anna Berg",
+  "Jonas Kim",
+  "Mira Lind",
+  "Pavel Orlov",
+  "Sofia Reyes",
+  "Tomas Wald",
+  "Ines Moreau",
+  "Karl Hahn",
+];
+
+export interface DemoBoard {
+  readonly board: RunningBoard;
+  readonly lanes: readonly RunningHost[];
+  stop(): Promise<void>;
+}
+
+/**
+ * A board on loopback and the lanes that feed it, in one process: each lane is a whole host
+ * (its own data folder and page on a free port) connected to its simulated target, shooting.
+ */
+export async function startDemoBoard(options: DemoBoardOptions): Promise<DemoBoard> {
+  const board = await startBoard({
+    port: options.port,
+    host: "127.0.0.1",
+    dataDir: options.dataDir,
+    range: options.range,
+    brokerPort: options.brokerPort ?? 0,
+    debug: options.debug,
+  });
+  const range = await startDemoRange({
+    lanes: options.lanes,
+    accessKey: options.accessKey,
+    searchPort: await pickSearchPort(),
+    debug: options.debug,
+  });
+  // Side by side: eighty lanes come up in the time of a few.
+  const lanes = await Promise.all(
+    range.targets.map((target, index) =>
+      startHost({
+        port: 0,
+        host: "127.0.0.1",
+        dataDir: path.join(options.dataDir, "lanes", String(index + 1)),
+        accessKey: options.accessKey,
+        network: loopbackSearchNetwork({ port: range.searchPort }),
+        debug: options.debug,
+        publish: { url: board.brokerUrl, range: options.range },
+        connectTo: target.identity.serial,
+        defaultShooter: DEMO_SHOOTERS[index % DEMO_SHOOTERS.length],
+      }),
+    ),
+  );
+  const shooting = startDemoShooting(range.targets, { intervalMs: options.intervalMs, debug: options.debug });
+  return {
+    board,
+    lanes,
+    async stop() {
+      shooting.stop();
+      await Promise.all(lanes.map((lane) => lane.stop()));
+      await board.stop();
+      await range.close();
+    },
+  };
+}

@@ -1,0 +1,119 @@
+import { describe, expect, it } from "vitest";
+import type { DeviceState } from "../../devices/deviceController.js";
+import { detachedService } from "../../session/journal/journalReplay.js";
+import type { ShootingSessionState } from "../../session/shootingSessionController.js";
+import { TargetCatalogue } from "../../targets/targetCatalogue.js";
+import { testFace } from "../../targets/testing/testFace.js";
+import { descriptorFromJson } from "../../wire/deviceDescriptorJson.js";
+import { laneStateSchema } from "../../wire/laneState.js";
+import { addedShots } from "./laneLink.js";
+import { laneStateOf } from "./laneStateOf.js";
+
+async function shotSession(shots: readonly (readonly [number, number])[], matchAfter = 1) {
+  const service = detachedService(new TargetCatalogue([testFace({ defaultShotsPerSerie: 2 })]));
+  await service.restoreTargetFace();
+  shots.forEach(([x, y], index) => {
+    if (index === matchAfter) service.startMatch();
+    service.addShot({ x, y, tag: index });
+  });
+  return service;
+}
+
+describe("the lane's state", () => {
+  it("carries the lane, the shooter, the last shot, the current series and the match total to the tenth", async () => {
+    const service = await shotSession([
+      [4.7, 0],
+      [0, 0],
+      [0, 8.0001],
+      [0.2, -0.3],
+    ]);
+    const device: DeviceState = {
+      kind: "DeviceReady",
+      descriptor: descriptorFromJson({ ...sampleDescriptor, laneNum: 7 }),
+    };
+    const session: ShootingSessionState = {
+      kind: "SessionReady",
+      session: service.session!,
+      flags: service.flags,
+    };
+    const state = laneStateOf({
+      laneId: "a1b2c3d4e5f60718",
+      shooter: "Anna",
+      session,
+      device,
+      sessionId: "20261221-090000-000-abcdef",
+      now: new Date("2026-12-21T09:00:05.000Z"),
+    });
+    expect(laneStateSchema.parse(state)).toEqual(state);
+    const { series, analysis, ...rest } = state;
+    expect(rest).toEqual({
+      laneId: "a1b2c3d4e5f60718",
+      lane: 7,
+      shooter: "Anna",
+      faceUuid: service.session!.targetFace.uuid,
+      faceName: service.session!.targetFace.name,
+      device: "DeviceReady",
+      shots: 4,
+      lastShot: { score: 10.9, innerTen: true, x: 0.2, y: 0.3, caliber: expect.any(Number) },
+      seriesCount: 2,
+      matchStarted: true,
+      matchTotal: { decimal: 31.7, integer: 29 },
+      sessionId: "20261221-090000-000-abcdef",
+      updatedAt: "2026-12-21T09:00:05.000Z",
+    });
+    expect(series).toMatchObject({ number: 2, isMatch: true, total: { decimal: 10.9, integer: 10 } });
+    expect(series.shots).toHaveLength(1);
+    // One shot: its own point, y up as the target reported it.
+    expect(analysis).toMatchObject({ shots: 1, mpi: { x: 0.2, y: -0.3 }, extremeSpread: 0 });
+  });
+
+  it("is an empty lane with no target and no session yet", () => {
+    const state = laneStateOf({
+      laneId: "a1b2c3d4e5f60718",
+      shooter: "",
+      session: { kind: "SessionLoading" },
+      device: { kind: "NoDevice" },
+      sessionId: null,
+      now: new Date(0),
+    });
+    expect(laneStateSchema.safeParse(state).success).toBe(true);
+    expect(state).toMatchObject({ lane: null, shots: 0, lastShot: null, matchTotal: null, analysis: null });
+  });
+
+  it("finds the shots one session added, and none across sessions", async () => {
+    const service = await shotSession([[0, 0]]);
+    const one = service.session!;
+    service.addShot({ x: 1, y: 1, tag: 9 });
+    service.addShot({ x: 2, y: 2, tag: 10 });
+    const three = service.session!;
+    expect(addedShots(undefined, three)).toEqual([]);
+    expect(addedShots(one, three).map((shot) => shot.tag)).toEqual([9, 10]);
+    expect(addedShots(three, three)).toEqual([]);
+    const other = (await shotSession([[5, 5]])).session!;
+    expect(addedShots(three, other)).toEqual([]);
+  });
+});
+
+const sampleDescriptor = {
+  vendor: 1,
+  product: 1,
+  hardwareVersion: 1,
+  firmwareVersion: 1,
+  serialNumber: "00F0A1B2C3D4E5F6",
+  busy: false,
+  stub: null,
+  connected: true,
+  hardwareModel: null,
+  ip: "fwAAAg==",
+  port: 5001,
+  clientIpAddr: "fwAAAQ==",
+  rawVoltage: null,
+  usbPowered: null,
+  charge: null,
+  charging: null,
+  voltage: null,
+  wifiMode: null,
+  laneNum: 1,
+  udpPort: null,
+  canBlink: false,
+};

@@ -1,0 +1,55 @@
+import type { DeviceState } from "../../devices/deviceController.js";
+import { analyseGroup } from "../../session/groupAnalysis.js";
+import type { SeriesTotals } from "../../session/seriesTotals.js";
+import type { ShootingSessionState } from "../../session/shootingSessionController.js";
+import type { Shot } from "../../session/shot.js";
+import { type LaneShot, type LaneState, type LaneTotals, roundTenths } from "../../wire/laneState.js";
+
+export interface LaneFacts {
+  readonly laneId: string;
+  readonly shooter: string;
+  readonly session: ShootingSessionState;
+  readonly device: DeviceState;
+  readonly sessionId: string | null;
+  readonly now: Date;
+}
+
+function laneShot(shot: Shot): LaneShot {
+  return { score: shot.score, innerTen: shot.innerTen, x: shot.x, y: shot.y, caliber: shot.caliber };
+}
+
+function laneTotals(totals: SeriesTotals | undefined): LaneTotals {
+  return { decimal: roundTenths(totals?.decimalTotal ?? 0), integer: totals?.integerTotal ?? 0 };
+}
+
+/** What the lane publishes of its session and target, as one plain record. */
+export function laneStateOf(facts: LaneFacts): LaneState {
+  const { session, device } = facts;
+  const ready = session.kind === "SessionReady" ? session.session : undefined;
+  const current = ready?.series.last();
+  const shots = current?.shots.toArray() ?? [];
+  const last = ready?.shots.last();
+  return {
+    laneId: facts.laneId,
+    lane: device.kind === "NoDevice" ? null : device.descriptor.laneNum,
+    shooter: facts.shooter,
+    faceUuid: ready?.targetFace.uuid ?? null,
+    faceName: ready?.targetFace.name ?? null,
+    device: device.kind,
+    shots: ready?.shots.size ?? 0,
+    lastShot: last ? laneShot(last) : null,
+    seriesCount: ready?.series.count((series) => series.isMatch) ?? 0,
+    matchStarted: session.kind === "SessionReady" && session.flags.matchStarted,
+    series: {
+      number: current?.number ?? 0,
+      isMatch: current?.isMatch ?? false,
+      shots: shots.map(laneShot),
+      total: laneTotals(current?.totals),
+    },
+    matchTotal: ready?.matchTotal ? laneTotals(ready.matchTotal.totals) : null,
+    // Shots are kept y down, as drawn; the analysis takes them as the target reports them.
+    analysis: analyseGroup(shots.map((shot) => ({ x: shot.x, y: -shot.y }))),
+    sessionId: facts.sessionId,
+    updatedAt: facts.now.toISOString(),
+  };
+}
