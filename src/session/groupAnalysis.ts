@@ -69,7 +69,7 @@ export interface LeaveOut {
   readonly flyers: ReadonlySet<number>;
 }
 
-export const LEAVE_OUT_NOTHING: LeaveOut = Object.freeze({ misses: false, flyers: new Set<number>() });
+const LEAVE_OUT_NOTHING: LeaveOut = Object.freeze({ misses: false, flyers: new Set<number>() });
 
 type ExclusionReason = "miss" | "flyer";
 
@@ -86,7 +86,7 @@ export interface ShotsAnalysis extends GroupAnalysis {
 }
 
 /** Why `shot` at session index `index` is left out, or null when it counts. */
-export function exclusionOf(
+function exclusionOf(
   shot: Pick<AnalysedShot, "score">,
   index: number,
   leaveOut: LeaveOut,
