@@ -14,8 +14,11 @@ const layers = [
   ["link/device", "src/link/device/"],
   ["link/discovery", "src/link/discovery/"],
   ["targets", "src/targets/[^/]+$"],
+  ["courses", "src/courses/"],
   ["session", "src/session/[^/]+$"],
   ["session/journal", "src/session/journal/"],
+  ["match", "src/match/[^/]+$"],
+  ["match/store", "src/match/store/"],
   ["wire", "src/wire/"],
   ["devices", "src/devices/"],
   ["core", "src/core/"],
@@ -70,7 +73,7 @@ module.exports = {
       name: "browser-no-node",
       comment: "the browser folders run in the page: no Node module",
       severity: "error",
-      from: { path: "^src/(ui|wire|targets)/" },
+      from: { path: ["^src/(ui|wire|targets|courses)/", "^src/match/[^/]+$"] },
       to: { dependencyTypes: ["core"] },
     },
     {
@@ -78,7 +81,7 @@ module.exports = {
       comment: "the screens get the host's state over the socket, never its code",
       severity: "error",
       from: { path: "^src/ui/" },
-      to: { path: "^src/(base|link|devices|core|host|sim|history|lane|range)/" },
+      to: { path: "^src/(base|link|devices|core|host|sim|history|lane|range|match/store)/" },
     },
     {
       name: "browser-session-records-only",
@@ -96,8 +99,9 @@ module.exports = {
       comment: "an import that leads nowhere",
       severity: "error",
       from: {},
-      // aedes names its entry only in its package exports, which this resolver does not follow; tsc and the bundle do.
-      to: { couldNotResolve: true, pathNot: "^aedes$" },
+      // aedes and csv-parse name their entries only in their package exports, which this resolver does not
+      // follow; tsc and the bundle do.
+      to: { couldNotResolve: true, pathNot: "^(aedes|csv-parse/sync)$" },
     },
   ],
   options: {
