@@ -59,6 +59,7 @@ export interface GroupAnalysisCardProps {
   readonly clickValue: number | undefined;
   readonly withoutMisses: boolean;
   readonly onWithoutMisses: (on: boolean) => void;
+  readonly onClose: () => void;
 }
 
 /** The group's numbers with one decimal in mm, the sight correction, and what the figures leave out. */
@@ -87,6 +88,15 @@ export function GroupAnalysisCard(props: GroupAnalysisCardProps) {
             ))}
           </span>
         )}
+        <button
+          type="button"
+          className="vt-group-card__close"
+          aria-label={texts.close}
+          data-testid="group-card-close"
+          onClick={props.onClose}
+        >
+          ×
+        </button>
       </header>
       <div className="vt-group-card__shots" data-testid="group-analysis-shots">
         {analysis

@@ -11,6 +11,7 @@ export interface AppLocalizations {
   readonly seriesPrefix: string;
   readonly sighting: string;
   readonly score: string;
+  readonly miss: string;
   readonly lanePrefix: string;
   readonly practice: string;
   readonly restart: string;
@@ -58,6 +59,7 @@ export interface AppLocalizations {
   readonly shooterNameControl: string;
   readonly shooterNameLong: string;
   readonly groupAnalysis: string;
+  readonly close: string;
   readonly analysisOfSeries: string;
   readonly analysisOfMatch: string;
   readonly groupCentre: string;
@@ -108,6 +110,7 @@ export const english: AppLocalizations = {
   seriesPrefix: "Series ",
   sighting: "Sighting",
   score: "Score",
+  miss: "Miss",
   lanePrefix: "Lane ",
   practice: "Practice",
   restart: "Restart",
@@ -154,6 +157,7 @@ export const english: AppLocalizations = {
   shooterNameControl: "No tabs or line breaks in a name",
   shooterNameLong: "At most 40 characters",
   groupAnalysis: "Group",
+  close: "Close",
   analysisOfSeries: "Series",
   analysisOfMatch: "Match",
   groupCentre: "Group centre",
@@ -202,6 +206,7 @@ export const russian: AppLocalizations = {
   seriesPrefix: "Серия ",
   sighting: "Пристрелка",
   score: "Результат",
+  miss: "Промах",
   lanePrefix: "Щит ",
   practice: "Тренировка",
   restart: "Перезапустить",
@@ -248,6 +253,7 @@ export const russian: AppLocalizations = {
   shooterNameControl: "В имени не может быть табуляций и переносов строк",
   shooterNameLong: "Не больше сорока символов",
   groupAnalysis: "Группа",
+  close: "Закрыть",
   analysisOfSeries: "Серия",
   analysisOfMatch: "Зачёт",
   groupCentre: "Центр группы",
