@@ -36,6 +36,8 @@ export interface StartupOptions {
   readonly platformLanguage?: () => string;
   /** Lines the user must see (a journal renamed aside, a face gone); the debug sink when absent. */
   readonly notice?: (line: string) => void;
+  /** Events for the log (a session started or ended); the debug sink when absent. */
+  readonly info?: (line: string) => void;
   /** The session journals; `sessions` in the data folder unless given. */
   readonly sessionsDir?: string;
 }
@@ -131,6 +133,7 @@ export async function startCore(options: StartupOptions): Promise<ServiceRegistr
       catalogueVersion: SUPPORTED_VERSION,
       debug,
       notice: options.notice ?? debug,
+      info: options.info ?? debug,
       // Asked only once shots come in, when the device controller exists.
       lane: () => {
         const state = registry.get(Services.DeviceController).state;

@@ -18,6 +18,8 @@ export interface JournalRecorderOptions {
   readonly debug: DebugSink;
   /** Lines the user must see (a journal that cannot be written). */
   readonly notice: (line: string) => void;
+  /** Events worth a line in the log: a session journaled from its first shot, and its end. */
+  readonly info?: (line: string) => void;
   /** The lane of the connected target, if any: a journal records the lane its first shot came from. */
   readonly lane?: () => number | undefined;
   /**
@@ -30,6 +32,12 @@ export interface JournalRecorderOptions {
   /** How a refused write is tried again. */
   readonly retry?: RetryPolicy;
 }
+
+const END_WORDS: Readonly<Record<EndReason, string>> = {
+  restart: "restarted",
+  newFace: "a new face was chosen",
+  stop: "the host stopped",
+};
 
 interface OpenJournal {
   readonly id: string;
@@ -197,6 +205,9 @@ export class JournalRecorder {
       journal.writer.write(start, Date.parse(startedAt));
       journal.start = undefined;
       journal.written = { ...start, at: startedAt };
+      this.options.info?.(
+        `Session ${journal.id} started (${start.faceName}${shooter ? `, ${shooter}` : ""}${lane === undefined ? "" : `, lane ${lane}`})`,
+      );
     }
     if (event.kind === "shot") journal.lastShotAt = new Date(at).toISOString();
     journal.writer?.write(event, at);
@@ -215,6 +226,9 @@ export class JournalRecorder {
       written && session
         ? journalSummary(journal.id, written, session, lastShotAt, new Date(at).toISOString())
         : undefined;
+    const shots =
+      session === undefined ? "" : `, ${session.shots.size} shot${session.shots.size === 1 ? "" : "s"}`;
+    this.options.info?.(`Session ${journal.id} ended (${END_WORDS[reason]}${shots})`);
     const closed = writer
       .close({ kind: "end", reason }, at)
       .catch((error: Error) => this.options.debug(`Journal ${journal.id} did not close: ${error.message}`))
