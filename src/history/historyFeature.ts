@@ -17,6 +17,8 @@ export interface HistoryFeatureOptions {
   readonly locale: () => LanguageCode;
   /** Whether the group figures leave misses out, as the page's card does. */
   readonly withoutMisses: () => boolean;
+  /** The click value set for each face, by its uuid: the report's correction is then in clicks. */
+  readonly clickValues: () => Readonly<Record<string, number>>;
   readonly version: string;
   readonly debug: DebugSink;
 }
@@ -29,7 +31,11 @@ export function historyFeature(options: HistoryFeatureOptions): HostFeature {
     routes: [
       { match: sessionsRoute, answer: (rest, query) => api.answer(rest, query) },
       prefixRoute("/report/", (id) =>
-        reportAnswer(history, id, { locale: options.locale(), version: options.version }),
+        reportAnswer(history, id, {
+          locale: options.locale(),
+          version: options.version,
+          clickValues: options.clickValues(),
+        }),
       ),
     ],
     start() {

@@ -76,7 +76,8 @@ export class SessionsApi {
     if (!csv)
       return json(
         sessionView(
-          { kind: "SessionReady", session: stored.session, flags: stored.flags },
+          { kind: "SessionReady", session: stored.session, flags: stored.flags, run: stored.run },
+          undefined,
           this.withoutMisses(),
         ),
       );

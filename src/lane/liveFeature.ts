@@ -31,6 +31,8 @@ export interface LiveFeatureOptions {
   /** A demo lane of a board: connect to this target once the search lists it, and start the match. */
   readonly connectTo?: string;
   readonly debug: DebugSink;
+  /** The course clock's time now, for the time left `/api/session` gives. */
+  readonly now?: () => number;
 }
 
 /** The live session and the target: their states, their requests and `/api/session` and `/api/device`. */
@@ -50,7 +52,7 @@ export function liveFeature(controllers: LaneControllers, options: LiveFeatureOp
     routes: [
       // The API's group figures leave misses out as the page's card does.
       jsonRoute("session", () =>
-        sessionView(session.state, displaySettings.state.settings.groupWithoutMisses),
+        sessionView(session.state, options.now?.(), displaySettings.state.settings.groupWithoutMisses),
       ),
       jsonRoute("device", () => deviceStateWire(device.state)),
     ],

@@ -10,7 +10,7 @@ import { loadOrCreateAccessToken } from "../host/server/accessToken.js";
 import { composeHost } from "../host/server/composeHost.js";
 import { isWildcardAddress, pageUrl, servedAddresses } from "../host/server/ownAddresses.js";
 import { guardPolicy, isLoopbackAddress } from "../host/server/requestGuard.js";
-import { appRoot } from "../lane/laneApp.js";
+import { appRoot, packageVersion } from "../lane/laneApp.js";
 import { settingsFeature } from "../lane/settingsFeature.js";
 import { boardFeature } from "./board/boardFeature.js";
 import { startEmbeddedBroker } from "./board/embeddedBroker.js";
@@ -120,6 +120,7 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     policy: (port) =>
       guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token, allowHosts),
     debug,
+    version: await packageVersion(),
     lifetime,
     // The range comes first, so the page knows it is a board before it draws its first frame.
     features: () => [boardFeature(board), settingsFeature(appSettings)],

@@ -1,3 +1,5 @@
+import { reportedPoint } from "../targets/reportedPosition.js";
+
 /** A position on the face in millimetres from its centre, y up as the target reports it. */
 export interface GroupPoint {
   readonly x: number;
@@ -111,7 +113,7 @@ export function analyseShots(
   for (const shot of shots) {
     const reason = exclusionOf(shot, index, leaveOut);
     if (reason) excluded.push({ index, number: shot.number, reason });
-    else points.push({ x: shot.x, y: -shot.y });
+    else points.push(reportedPoint(shot));
     index++;
   }
   const analysis = analyseGroup(points);

@@ -1,5 +1,5 @@
 import type { DeviceState } from "../../devices/deviceController.js";
-import { analyseGroup } from "../../session/groupAnalysis.js";
+import { analyseShots } from "../../session/groupAnalysis.js";
 import type { SeriesTotals } from "../../session/seriesTotals.js";
 import type { ShootingSessionState } from "../../session/shootingSessionController.js";
 import type { Shot } from "../../session/shot.js";
@@ -20,6 +20,14 @@ function laneShot(shot: Shot): LaneShot {
 
 function laneTotals(totals: SeriesTotals | undefined): LaneTotals {
   return { decimal: roundTenths(totals?.decimalTotal ?? 0), integer: totals?.integerTotal ?? 0 };
+}
+
+/** The current series' group as the board shows it: the figures alone, without the list of what was left out. */
+function boardGroup(shots: Parameters<typeof analyseShots>[0]): LaneState["analysis"] {
+  const analysis = analyseShots(shots);
+  if (!analysis) return null;
+  const { excluded: _, ...figures } = analysis;
+  return figures;
 }
 
 /** What the lane publishes of its session and target, as one plain record. */
@@ -47,8 +55,7 @@ export function laneStateOf(facts: LaneFacts): LaneState {
       total: laneTotals(current?.totals),
     },
     matchTotal: ready?.matchTotal ? laneTotals(ready.matchTotal.totals) : null,
-    // Shots are kept y down, as drawn; the analysis takes them as the target reports them.
-    analysis: analyseGroup(shots.map((shot) => ({ x: shot.x, y: -shot.y }))),
+    analysis: boardGroup(shots),
     sessionId: facts.sessionId,
     updatedAt: facts.now.toISOString(),
   };

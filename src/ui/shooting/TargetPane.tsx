@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from "react";
 import type { LeaveOut } from "../../session/groupAnalysis.js";
 import type { TargetFace } from "../../targets/index.js";
+import { facePoint } from "../../targets/reportedPosition.js";
 import type { DisplaySettingsState, SeriesWire } from "../../wire/messages.js";
 import { useSendRequest } from "../connection/useHost.js";
 import { ScorePane } from "../panes/ScorePane.js";
@@ -66,10 +67,7 @@ export function TargetPane({ face, shown, display, allSeries, flyers }: TargetPa
   const marksOn = display.meanRadiusCircle;
   const analysis = useGroupAnalysis(series, allSeries, inScope, analysing || marksOn, leaveOut);
   const marks = useMemo<GroupMarks | null>(
-    () =>
-      marksOn && analysis
-        ? { mpi: { x: analysis.mpi.x, y: -analysis.mpi.y }, meanRadius: analysis.meanRadius }
-        : null,
+    () => (marksOn && analysis ? { mpi: facePoint(analysis.mpi), meanRadius: analysis.meanRadius } : null),
     [analysis, marksOn],
   );
   return (
