@@ -25,7 +25,11 @@ export interface ShotRowProps {
   readonly onFlyer: ((index: number, flyer: boolean) => void) | undefined;
 }
 
-/** One shot: number, direction, score ("Miss" for a miss) and the inner-ten mark. A tap selects it. */
+/**
+ * One shot: number, direction, score ("Miss" for a miss) and the inner-ten mark. A tap selects it;
+ * a long press marks it as a flyer. A shot kept but not counted (past the course's count or its
+ * time) says so beside its number, its score struck.
+ */
 export const ShotRow = memo(function ShotRow({
   shot,
   index,
@@ -36,6 +40,8 @@ export const ShotRow = memo(function ShotRow({
   onFlyer,
 }: ShotRowProps) {
   const texts = useTexts();
+  const mark =
+    shot.mark === "extra" ? texts.markExtra : shot.mark === "afterTime" ? texts.markAfterTime : null;
   const press = useRef<{ timer: number; x: number; y: number; fired: boolean } | null>(null);
   const cancel = () => {
     if (press.current) window.clearTimeout(press.current.timer);
@@ -51,6 +57,7 @@ export const ShotRow = memo(function ShotRow({
       data-flyer={flyer || undefined}
       data-testid="shot-row"
       data-shot-index={index}
+      data-mark={shot.mark}
       onPointerDown={(event) => {
         if (!onFlyer || event.button !== 0) return;
         cancel();
@@ -86,13 +93,16 @@ export const ShotRow = memo(function ShotRow({
         onSelect(index);
       }}
     >
-      <span className={cellClass("shotNumber")}>{shot.number}</span>
+      <span className={cellClass("shotNumber")}>
+        {shot.number}
+        {mark && <span className="vt-shot-row__mark">{mark}</span>}
+        {flyer && <span className="vt-shot-row__mark vt-shot-row__mark--flyer">{texts.flyer}</span>}
+      </span>
       <span className={cellClass("direction")}>
         <Icon src={SHOT_DIRECTION_ICONS[shot.direction]} colour={roleColour("textPrimary")} />
       </span>
       <span className={`${cellClass("score")} vt-shot-row__score`}>
         {shot.score === 0 ? texts.miss : formatShotRowScore(shot.score)}
-        {flyer && <span className="vt-shot-row__flyer">{texts.flyer}</span>}
       </span>
       <span className={cellClass("innerTen")}>
         {shot.innerTen ? <Icon src={icons.innerTen} colour={roleColour("textPrimary")} /> : null}
