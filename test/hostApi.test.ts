@@ -54,6 +54,8 @@ describe("host", () => {
       "deviceSearch",
       "session",
       "storage",
+      "courses",
+      "course",
       "shooter",
       "publish",
     ]);
@@ -101,6 +103,7 @@ describe("host", () => {
       "caliber",
       "direction",
       "innerTen",
+      "mark",
       "number",
       "score",
       "tag",

@@ -1,22 +1,21 @@
 import os from "node:os";
 import path from "node:path";
-import { map, share } from "rxjs";
 import { type DebugSink, silentSink } from "../base/debugSink.js";
+import { DisposableStore, toDisposable } from "../base/lifecycle.js";
 import { SettingsStore } from "../base/settingsStore.js";
 import { AppSettingsController } from "../core/appSettingsController.js";
 import { LocaleService } from "../core/localeService.js";
 import { ThemeService } from "../core/themeService.js";
 import { loadOrCreateAccessToken } from "../host/server/accessToken.js";
+import { composeHost } from "../host/server/composeHost.js";
 import { isWildcardAddress, pageUrl, servedAddresses } from "../host/server/ownAddresses.js";
 import { guardPolicy, isLoopbackAddress } from "../host/server/requestGuard.js";
-import { WebServer } from "../host/server/webServer.js";
-import { appSettingsFeed } from "../lane/controllerFeeds.js";
 import { appRoot } from "../lane/laneApp.js";
-import { RequestRefused } from "../lane/requestHandler.js";
-import type { Request } from "../wire/messages.js";
-import { type EmbeddedBroker, startEmbeddedBroker } from "./board/embeddedBroker.js";
+import { settingsFeature } from "../lane/settingsFeature.js";
+import { boardFeature } from "./board/boardFeature.js";
+import { startEmbeddedBroker } from "./board/embeddedBroker.js";
 import { RangeBoard } from "./board/rangeBoard.js";
-import { type BrokerAddress, parseBrokerUrl } from "./publish/brokerUrl.js";
+import { type BrokerAddress, parseBrokerUrl, withLogin } from "./publish/brokerUrl.js";
 import { loadOrCreateLaneId } from "./publish/laneId.js";
 
 const DEFAULT_BROKER_PORT = 1883;
@@ -33,6 +32,8 @@ export interface BoardOptions {
   readonly password?: string;
   readonly brokerPort?: number;
   readonly debug?: DebugSink;
+  /** Host names the page answers to besides the machine's addresses; each needs the token. */
+  readonly allowHosts?: readonly string[];
   readonly uiDir?: string;
   readonly assetsDir?: string;
 }
@@ -45,6 +46,10 @@ export interface RunningBoard {
   readonly brokerUrl: string;
   /** Set when the embedded broker asks lanes for a password (the board's access token). */
   readonly brokerPassword: string | undefined;
+  /** The port lanes publish to on the board's own broker; undefined on a broker of the range's. */
+  readonly brokerPort: number | undefined;
+  /** The access token pages need; undefined when only this machine can reach the board. */
+  readonly token: string | undefined;
   readonly board: RangeBoard;
   stop(): Promise<void>;
 }
@@ -60,35 +65,45 @@ function urlHost(address: string): string {
 export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
   const debug = options.debug ?? silentSink;
   const assetsDir = options.assetsDir ?? path.join(appRoot, "assets");
+  const lifetime = new DisposableStore();
   const store = await SettingsStore.create(options.dataDir);
+  lifetime.add(toDisposable(() => store.flush()));
   const appSettings = new AppSettingsController(new LocaleService(store), new ThemeService(store));
 
   const loopback = isLoopbackAddress(options.host);
   const wildcard = isWildcardAddress(options.host);
-  const token = loopback ? undefined : await loadOrCreateAccessToken(options.dataDir);
+  const allowHosts = options.allowHosts ?? [];
+  const token =
+    loopback && allowHosts.length === 0 ? undefined : await loadOrCreateAccessToken(options.dataDir);
   const localHost = options.host === "localhost" || wildcard ? "127.0.0.1" : options.host;
 
-  let broker: EmbeddedBroker | undefined;
   let address: BrokerAddress;
   let brokerUrl: string;
-  if (options.brokerUrl === undefined) {
-    // Off loopback anyone on the network could publish made-up lanes: the token is the password.
-    broker = await startEmbeddedBroker({
-      host: options.host,
-      port: options.brokerPort ?? DEFAULT_BROKER_PORT,
-      password: token,
-      debug,
-    });
-    brokerUrl = `mqtt://${urlHost(localHost)}:${broker.port}`;
-    address = { url: brokerUrl, username: token ? BOARD_USER : undefined, password: token };
-  } else {
-    const given = parseBrokerUrl(options.brokerUrl);
-    address = {
-      url: given.url,
-      username: options.username ?? given.username,
-      password: options.password ?? given.password,
-    };
-    brokerUrl = given.url;
+  let brokerPort: number | undefined;
+  try {
+    if (options.brokerUrl === undefined) {
+      // Off loopback anyone on the network could publish made-up lanes: the token is the password.
+      const broker = await startEmbeddedBroker({
+        host: options.host,
+        port: options.brokerPort ?? DEFAULT_BROKER_PORT,
+        // On loopback only this machine reaches the broker, whatever names the page answers to.
+        password: loopback ? undefined : token,
+        debug,
+      });
+      lifetime.add(toDisposable(() => broker.close()));
+      brokerPort = broker.port;
+      brokerUrl = `mqtt://${urlHost(localHost)}:${broker.port}`;
+      address = loopback
+        ? { url: brokerUrl, username: undefined, password: undefined }
+        : { url: brokerUrl, username: BOARD_USER, password: token };
+    } else {
+      const given = parseBrokerUrl(options.brokerUrl);
+      address = withLogin(given, options.username, options.password, BOARD_USER);
+      brokerUrl = given.url;
+    }
+  } catch (error) {
+    await lifetime.dispose();
+    throw error;
   }
 
   const board = new RangeBoard({
@@ -97,47 +112,21 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     clientId: `vorna-board-${await loadOrCreateLaneId(options.dataDir)}`,
     debug,
   });
-  board.start();
-
-  let port = options.port;
-  const server = new WebServer({
+  const host = await composeHost({
+    port: options.port,
+    host: options.host,
     uiDir: options.uiDir ?? path.join(appRoot, "dist", "ui"),
     assetsDir,
-    // The range comes first, so the page knows it is a board before it draws its first frame.
-    feeds: [
-      {
-        snapshot: () => [{ type: "range", state: board.state }],
-        updates: board.patches$.pipe(
-          map((patch) => ({ type: "rangePatch" as const, patch })),
-          share(),
-        ),
-      },
-      appSettingsFeed(appSettings.state$),
-    ],
-    handleRequest: async (request: Request) => {
-      switch (request.kind) {
-        case "setTheme":
-          return appSettings.setTheme(request.theme);
-        case "setLocale":
-          return appSettings.setLocale({ languageCode: request.locale });
-        case "offerLanguages":
-          return appSettings.takePageLanguages(request.languages);
-        default:
-          throw new RequestRefused(`This host is a range board: it takes no ${request.kind}`);
-      }
-    },
-    api: { range: () => board.state },
-    policy: () => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token),
+    policy: (port) =>
+      guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token, allowHosts),
     debug,
+    lifetime,
+    // The range comes first, so the page knows it is a board before it draws its first frame.
+    features: () => [boardFeature(board), settingsFeature(appSettings)],
+    refusal: (kind) => `This host is a range board: it takes no ${kind}`,
   });
-  try {
-    port = (await server.listen(options.port, options.host)).port;
-  } catch (error) {
-    await board.stop();
-    await broker?.close();
-    throw error;
-  }
 
+  const { port } = host;
   const remoteUrls = loopback
     ? []
     : servedAddresses(options.host, os.networkInterfaces).map((a) => pageUrl(a, port, token));
@@ -147,13 +136,10 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     remoteUrls,
     port,
     brokerUrl,
-    brokerPassword: broker ? token : undefined,
+    brokerPassword: brokerPort !== undefined && !loopback ? token : undefined,
+    brokerPort,
+    token,
     board,
-    async stop() {
-      await server.close();
-      await board.stop();
-      await broker?.close();
-      await store.flush();
-    },
+    stop: () => host.stop(),
   };
 }

@@ -1,13 +1,14 @@
 import { Subject } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { recordingSink } from "../../base/debugSink.js";
-import { type HostControllers, RequestHandler } from "../../lane/requestHandler.js";
+import { type LiveControllers, liveRequests } from "../../lane/liveRequests.js";
 import { detachedService } from "../../session/journal/journalReplay.js";
 import { ShootingSessionController } from "../../session/shootingSessionController.js";
 import { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import { testFace } from "../../targets/testing/testFace.js";
 import type { Request } from "../../wire/messages.js";
 import { PageRequests } from "./pageRequests.js";
+import { RequestTable } from "./requestTable.js";
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -35,9 +36,9 @@ describe("a page's requests", () => {
     session.followSession();
     await service.selectTargetFace(face);
     for (let tag = 0; tag < 50; tag++) service.addShot({ x: 1, y: 1, tag });
-    const handler = new RequestHandler({ session, faces: [face] } as unknown as HostControllers<{
-      serialNumber: string;
-    }>);
+    const handler = new RequestTable([
+      liveRequests({ session, faces: [face] } as unknown as LiveControllers<{ serialNumber: string }>),
+    ]);
     const published: (number | undefined)[] = [];
     service.sessionChannel.subscribe((s) => published.push(s.selectedIndex));
 

@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject } from "rxjs";
+import { BehaviorSubject, Subject, type Subscription } from "rxjs";
 import type { DebugSink } from "../../base/debugSink.js";
 import { type LaneState, parseLaneState } from "../../wire/laneState.js";
 import type { LaneActivity, LaneCard, RangePatch, RangeState } from "../../wire/messages.js";
@@ -45,7 +45,8 @@ export class RangeBoard {
   private readonly lanes = new Map<string, Lane>();
   private readonly connection: BrokerConnection;
   private readonly clock: () => number;
-  private readonly ticker: NodeJS.Timeout;
+  private readonly statuses: Subscription;
+  private ticker: NodeJS.Timeout | undefined;
 
   constructor(private readonly options: RangeBoardOptions) {
     this.clock = options.clock ?? Date.now;
@@ -65,13 +66,11 @@ export class RangeBoard {
       broker: brokerWire(this.connection.status$.value),
       lanes: [],
     });
-    this.connection.status$.subscribe((status) => {
+    this.statuses = this.connection.status$.subscribe((status) => {
       const broker = brokerWire(status);
       this.state$.next({ ...this.state$.value, broker });
       this.patches$.next({ broker, lanes: [] });
     });
-    this.ticker = setInterval(() => this.refreshActivity(), ACTIVITY_CHECK_MS);
-    this.ticker.unref();
   }
 
   get state(): RangeState {
@@ -83,6 +82,8 @@ export class RangeBoard {
   }
 
   start(): void {
+    this.ticker ??= setInterval(() => this.refreshActivity(), ACTIVITY_CHECK_MS);
+    this.ticker.unref();
     this.connection.start();
   }
 
@@ -158,6 +159,8 @@ export class RangeBoard {
 
   async stop(): Promise<void> {
     clearInterval(this.ticker);
+    this.ticker = undefined;
     await this.connection.stop();
+    this.statuses.unsubscribe();
   }
 }

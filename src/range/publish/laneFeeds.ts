@@ -1,8 +1,10 @@
-import { BehaviorSubject, map, type Observable, share, skip } from "rxjs";
+import { BehaviorSubject, type Observable } from "rxjs";
 import type { DebugSink } from "../../base/debugSink.js";
-import type { StateFeed } from "../../host/server/stateFeed.js";
+import { toDisposable } from "../../base/lifecycle.js";
+import type { HostFeature } from "../../host/server/hostFeature.js";
+import { type StateFeed, wholeStateFeed } from "../../host/server/stateFeed.js";
 import type { PublishState, ServerMessage } from "../../wire/messages.js";
-import { BrokerUrlError, parseBrokerUrl } from "./brokerUrl.js";
+import { BrokerUrlError, parseBrokerUrl, withLogin } from "./brokerUrl.js";
 import { followLane, type LaneSources } from "./laneLink.js";
 import { LanePublisher, type PublishStatus } from "./lanePublisher.js";
 
@@ -19,6 +21,9 @@ export interface LanePublishing {
   stop(): Promise<void>;
 }
 
+/** The user name of a lane that gives only a password (the board's access token, or a shared one). */
+const LANE_USER = "lane";
+
 const OFF: PublishState = {
   state: "off",
   broker: null,
@@ -28,18 +33,35 @@ const OFF: PublishState = {
   droppedShots: 0,
 };
 
-export function publishFeed(states: BehaviorSubject<PublishState>): StateFeed {
-  const message = (state: PublishState): ServerMessage => ({ type: "publish", state });
-  return { snapshot: () => [message(states.value)], updates: states.pipe(skip(1), map(message), share()) };
+function publishFeed(states: BehaviorSubject<PublishState>): StateFeed {
+  return wholeStateFeed(states, (state): ServerMessage => ({ type: "publish", state }));
 }
 
-export function shooterFeed(names: BehaviorSubject<string>): StateFeed {
-  const message = (name: string): ServerMessage => ({ type: "shooter", state: { name } });
-  return { snapshot: () => [message(names.value)], updates: names.pipe(skip(1), map(message), share()) };
+/**
+ * The lane's publishing as a feature of the lane host: started with the host (when a broker is
+ * given), stopped with it; its state reaches the Hardware sheet.
+ */
+export function publishingFeature(
+  publish: { readonly options: PublishOptions; readonly sources: LaneSources } | undefined,
+  debug: DebugSink,
+): HostFeature & { readonly state$: BehaviorSubject<PublishState> } {
+  const state$ = new BehaviorSubject(OFF);
+  return {
+    state$,
+    feeds: [publishFeed(state$)],
+    start() {
+      const publishing = publish ? startPublishing(publish.options, publish.sources, debug) : notPublishing();
+      const following = publishing.state$.subscribe((state) => state$.next(state));
+      return toDisposable(async () => {
+        await publishing.stop();
+        following.unsubscribe();
+      });
+    },
+  };
 }
 
 /** No broker: the Hardware sheet says the lane publishes nowhere. */
-export function notPublishing(): LanePublishing {
+function notPublishing(): LanePublishing {
   return { state$: new BehaviorSubject(OFF), stop: async () => {} };
 }
 
@@ -47,11 +69,7 @@ export function notPublishing(): LanePublishing {
  * The lane's publishing, when asked for. A URL that cannot work leaves the lane as it is and says
  * why on the Hardware sheet and in the start line; it never stops the host.
  */
-export function startPublishing(
-  options: PublishOptions,
-  sources: LaneSources,
-  debug: DebugSink,
-): LanePublishing {
+function startPublishing(options: PublishOptions, sources: LaneSources, debug: DebugSink): LanePublishing {
   const base = { range: options.range, laneId: sources.laneId };
   let address: ReturnType<typeof parseBrokerUrl>;
   try {
@@ -64,11 +82,7 @@ export function startPublishing(
     };
   }
   const publisher = new LanePublisher({
-    address: {
-      url: address.url,
-      username: options.username ?? address.username,
-      password: options.password ?? address.password,
-    },
+    address: withLogin(address, options.username, options.password, LANE_USER),
     range: options.range,
     laneId: sources.laneId,
     debug,

@@ -9,6 +9,10 @@ const syncWrites = O_DSYNC !== undefined;
 const openFlags = (create: boolean) =>
   O_WRONLY | O_APPEND | O_CREAT | (create ? O_EXCL : 0) | (syncWrites ? O_DSYNC : 0);
 
+// Journals hold shooters' names: only their owner reads them.
+const PRIVATE_FILE = 0o600;
+export const PRIVATE_FOLDER = 0o700;
+
 export type JournalWriterMode =
   /** A new file; fails if one of that name exists. `makeFolder`: its folder is made first when missing. */
   | { readonly kind: "create"; readonly makeFolder?: boolean }
@@ -128,7 +132,7 @@ export class JournalWriter {
     this.state = "opening";
     if (this.mode.kind === "create" && this.mode.makeFolder) {
       // Each try: a folder that could not be made on a read-only disk is made once the disk takes writes.
-      mkdir(path.dirname(this.file), { recursive: true }, (error) =>
+      mkdir(path.dirname(this.file), { recursive: true, mode: PRIVATE_FOLDER }, (error) =>
         error ? this.refused(error, () => this.openFile()) : this.openNow(),
       );
     } else {
@@ -137,7 +141,7 @@ export class JournalWriter {
   }
 
   private openNow(): void {
-    open(this.file, openFlags(this.mode.kind === "create"), 0o644, (error, fd) => {
+    open(this.file, openFlags(this.mode.kind === "create"), PRIVATE_FILE, (error, fd) => {
       if (error) return this.refused(error, () => this.openFile());
       this.fd = fd;
       if (this.mode.kind === "append") return this.writeBatch();

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { Subject } from "rxjs";
@@ -91,7 +91,10 @@ describe("session journal", () => {
   };
 
   it("records every session and rebuilds an unfinished one exactly, then goes on in the same journal", async () => {
+    // A folder an older version left readable by all is made its owner's alone.
+    await chmod(dir, 0o755);
     const first = await run();
+    expect((await stat(dir)).mode & 0o777).toBe(0o700);
     expect(first.restored).toBeUndefined();
     // A burst faster than the disk: all of it lands, in order.
     for (let i = 0; i < 40; i++) first.shots.next({ x: i / 10, y: -i / 7, tag: i });
