@@ -58,6 +58,7 @@ describe("host", () => {
       "course",
       "shooter",
       "publish",
+      "welcome",
     ]);
 
     await a.request({ kind: "startSearch" });
