@@ -1,3 +1,4 @@
+import { LazyArray } from "../base/jsonChunks.js";
 import type { ShotsAnalysis } from "../session/groupAnalysis.js";
 import type { Series } from "../session/series.js";
 import { leaveOutOf, matchGroup, seriesGroup } from "../session/sessionGroups.js";
@@ -42,11 +43,12 @@ export function sessionView(state: ShootingSessionState, now?: number, withoutMi
     },
     session: {
       faceUuid: session.targetFace.uuid,
-      shots: session.shots.toArray().map(markedShot),
+      // Made as they are written: a session of tens of thousands of shots is never built whole.
+      shots: new LazyArray(session.shots.size, (index) => markedShot(session.shots.get(index)!)),
       flyers: [...session.flyers].sort((a, b) => a - b),
-      series: session.series
-        .toArray()
-        .map((series, index) => analysedSeries(series, seriesGroup(session, index, leaveOut))),
+      series: new LazyArray(session.series.size, (index) =>
+        analysedSeries(session.series.get(index)!, seriesGroup(session, index, leaveOut)),
+      ),
       selectedShot: session.selectedShot ?? null,
       matchTotal: session.matchTotal
         ? analysedSeries(session.matchTotal, matchGroup(session, leaveOut))

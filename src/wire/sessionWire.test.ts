@@ -118,6 +118,13 @@ describe("applySessionPatch", () => {
     expect(next.faceIndex).toBe(base.faceIndex);
   });
 
+  it("keeps the very list of flyers while a patch repeats it, and takes a changed one", () => {
+    const marked = applySessionPatch(base, patch({ flyers: [1, 4] }));
+    expect(marked.flyers).toEqual([1, 4]);
+    expect(applySessionPatch(marked, patch({ flyers: [1, 4], selectedShot: 2 })).flyers).toBe(marked.flyers);
+    expect(applySessionPatch(marked, patch({ flyers: [1] })).flyers).toEqual([1]);
+  });
+
   it("takes the flags and totals from the patch and the series fields from its series patch", () => {
     const change = patch({
       matchStarted: false,

@@ -138,8 +138,13 @@ export function applySessionPatch<S extends SessionSnapshot>(session: S, patch: 
     matchStarted: patch.matchStarted,
     series: complete,
     selectedShot: patch.selectedShot,
-    flyers: patch.flyers,
+    // The same list kept while it is unchanged: the page's group is built again only when it changes.
+    flyers: sameNumbers(session.flyers, patch.flyers) ? session.flyers : patch.flyers,
     totals: patch.totals,
     matchTotal: patch.matchTotal,
   };
+}
+
+function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
 }

@@ -1,52 +1,9 @@
-import { useMemo } from "react";
-import { analyseShots, type LeaveOut, type ShotsAnalysis } from "../../session/groupAnalysis.js";
+import type { ShotsAnalysis } from "../../session/groupAnalysis.js";
 import { sightCorrection } from "../../session/sightCorrection.js";
-import type { SeriesWire } from "../../wire/messages.js";
 import { analysisRows, correctionText } from "../format/groupText.js";
 import { useTexts } from "../texts/TextsContext.js";
 import "./groupAnalysis.css";
-
-export type AnalysisScope = "series" | "match";
-
-/** Index in the session's shots of the first shot of `series`, or of the first match shot with none given. */
-function firstShotIndex(allSeries: readonly SeriesWire[], series: SeriesWire | null): number {
-  let first = 0;
-  for (const each of allSeries) {
-    if (series ? each === series : each.isMatch) return first;
-    first += each.shots.length;
-  }
-  return first;
-}
-
-/**
- * The displayed series' analysis, or the whole match's, leaving out what `leaveOut` names;
- * worked out only while `wanted` (the card open, or the marks on the face).
- */
-export function useGroupAnalysis(
-  series: SeriesWire,
-  allSeries: readonly SeriesWire[],
-  scope: AnalysisScope,
-  wanted: boolean,
-  leaveOut: LeaveOut,
-): ShotsAnalysis | null {
-  const whole = wanted && scope === "match" && series.isMatch;
-  const ofSeries = useMemo(
-    () => (wanted && !whole ? analyseShots(series.shots, leaveOut, firstShotIndex(allSeries, series)) : null),
-    [wanted, whole, series, allSeries, leaveOut],
-  );
-  const ofMatch = useMemo(
-    () =>
-      whole
-        ? analyseShots(
-            allSeries.filter((s) => s.isMatch).flatMap((s) => s.shots),
-            leaveOut,
-            firstShotIndex(allSeries, null),
-          )
-        : null,
-    [whole, allSeries, leaveOut],
-  );
-  return whole ? ofMatch : ofSeries;
-}
+import type { AnalysisScope } from "./useGroupAnalysis.js";
 
 export interface GroupAnalysisCardProps {
   readonly analysis: ShotsAnalysis | null;
