@@ -12,8 +12,9 @@ import { historyFeature } from "../history/historyFeature.js";
 import { loadOrCreateAccessToken } from "../host/server/accessToken.js";
 import { composeHost } from "../host/server/composeHost.js";
 import { logUnhandledObservableErrors } from "../host/server/faultHandling.js";
-import { isWildcardAddress, pageUrl, servedAddresses } from "../host/server/ownAddresses.js";
+import { isWildcardAddress, pageUrl, remotePageUrls, servedAddresses } from "../host/server/ownAddresses.js";
 import { guardPolicy, isLoopbackAddress } from "../host/server/requestGuard.js";
+import { tabletLinksFeature } from "../host/server/tabletLinks.js";
 import type { AccessKey } from "../link/accessKey.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
 import { type LanePublishing, type PublishOptions, publishingFeature } from "../range/publish/laneFeeds.js";
@@ -130,6 +131,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     loopback && allowHosts.length === 0 ? undefined : await loadOrCreateAccessToken(options.dataDir);
 
   let restored: RestoredSession | undefined;
+  // Known once the server listens, before any page can ask for the tablet links.
+  let servedPort = options.port;
   let publishing: ReturnType<typeof publishingFeature> | undefined;
   // The server listens before the last session is restored: pages load and paint meanwhile, and
   // their sockets and the routes wait until the controllers and their features are there.
@@ -178,6 +181,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           debug,
         }),
         shooterFeature(shooter),
+        tabletLinksFeature(() =>
+          remotePageUrls(options.host, servedPort, token, allowHosts, os.networkInterfaces),
+        ),
         historyFeature({
           history: journal.history,
           faces,
@@ -191,10 +197,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   const { port } = host;
+  servedPort = port;
   const wildcard = isWildcardAddress(options.host);
-  const remoteUrls = loopback
-    ? []
-    : servedAddresses(options.host, os.networkInterfaces).map((address) => pageUrl(address, port, token));
+  const remoteUrls = remotePageUrls(options.host, port, token, allowHosts, os.networkInterfaces);
   const localHost = options.host === "localhost" || wildcard ? "127.0.0.1" : options.host;
   const url = loopback || wildcard ? pageUrl(localHost, port, token) : remoteUrls[0]!;
   return {

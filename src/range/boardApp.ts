@@ -8,8 +8,9 @@ import { LocaleService } from "../core/localeService.js";
 import { ThemeService } from "../core/themeService.js";
 import { loadOrCreateAccessToken } from "../host/server/accessToken.js";
 import { composeHost } from "../host/server/composeHost.js";
-import { isWildcardAddress, pageUrl, servedAddresses } from "../host/server/ownAddresses.js";
+import { isWildcardAddress, pageUrl, remotePageUrls, servedAddresses } from "../host/server/ownAddresses.js";
 import { guardPolicy, isLoopbackAddress } from "../host/server/requestGuard.js";
+import { tabletLinksFeature } from "../host/server/tabletLinks.js";
 import { appRoot } from "../lane/laneApp.js";
 import { settingsFeature } from "../lane/settingsFeature.js";
 import { boardFeature } from "./board/boardFeature.js";
@@ -112,6 +113,8 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     clientId: `vorna-board-${await loadOrCreateLaneId(options.dataDir)}`,
     debug,
   });
+  // Known once the server listens, before any page can ask for the tablet links.
+  let servedPort = options.port;
   const host = await composeHost({
     port: options.port,
     host: options.host,
@@ -122,14 +125,19 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     debug,
     lifetime,
     // The range comes first, so the page knows it is a board before it draws its first frame.
-    features: () => [boardFeature(board), settingsFeature(appSettings)],
+    features: () => [
+      boardFeature(board),
+      settingsFeature(appSettings),
+      tabletLinksFeature(() =>
+        remotePageUrls(options.host, servedPort, token, allowHosts, os.networkInterfaces),
+      ),
+    ],
     refusal: (kind) => `This host is a range board: it takes no ${kind}`,
   });
 
   const { port } = host;
-  const remoteUrls = loopback
-    ? []
-    : servedAddresses(options.host, os.networkInterfaces).map((a) => pageUrl(a, port, token));
+  servedPort = port;
+  const remoteUrls = remotePageUrls(options.host, port, token, allowHosts, os.networkInterfaces);
   const url = loopback || wildcard ? pageUrl(localHost, port, token) : remoteUrls[0]!;
   return {
     url,

@@ -10,6 +10,7 @@ import type {
   ServerMessage,
   SessionState,
   StorageState,
+  TabletLinksState,
 } from "../../wire/messages.js";
 import { applyRangePatch } from "../../wire/rangeCards.js";
 import { unpackSessionPatch, unpackSessionState } from "../../wire/sessionPacking.js";
@@ -33,6 +34,8 @@ export interface HostState {
   /** Only a board host sends the range. */
   readonly range: RangeState | null;
   readonly storage: StorageState | null;
+  /** Where a tablet opens this host, with the token; empty on loopback. */
+  readonly tabletLinks: TabletLinksState | null;
 }
 
 /** The part of the browser's WebSocket that the connection uses. */
@@ -88,6 +91,7 @@ const initialState: HostState = {
   publish: null,
   range: null,
   storage: null,
+  tabletLinks: null,
 };
 
 interface Pending {
@@ -297,6 +301,9 @@ export class HostConnection {
       }
       case "storage":
         this.update({ storage: message.state });
+        break;
+      case "tabletLinks":
+        this.update({ tabletLinks: message.state });
         break;
       case "reply":
         this.settle(message);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { LocaleCode, Request, ShotDisplayModeName, ThemeName } from "../../wire/messages.js";
 import { Icon } from "../components/Icon.js";
+import { TabletLinks } from "../components/TabletLinks.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
 import { useHostConnection, useHostState, useSendRequest } from "../connection/useHost.js";
 import { icons } from "../icons/iconPaths.js";
@@ -156,6 +157,7 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
           />
         )}
         <div style={{ height: 24 }} />
+        <TabletLinks />
         <h3 className="vt-section-header">{sectionTitle(texts.about, locale)}</h3>
         <InfoRow title={texts.version} value={versionRowText(buildInfo)} valueColour={secondary} />
         <div style={{ height: 24 }} />

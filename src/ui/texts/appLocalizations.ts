@@ -44,6 +44,8 @@ export interface AppLocalizations {
   readonly brokerConnected: string;
   readonly brokerDown: string;
   readonly rangeTitle: string;
+  readonly connectTablet: string;
+  readonly connectTabletHint: string;
   readonly rangeLanes: string;
   readonly ranking: string;
   readonly laneOffline: string;
@@ -132,6 +134,9 @@ export const english: AppLocalizations = {
   brokerConnected: "Publishing",
   brokerDown: "No connection",
   rangeTitle: "Range",
+  connectTablet: "Connect a tablet",
+  connectTabletHint:
+    "Scan the code with the tablet's camera, or open the address. It holds the access token: show it only to people of the range.",
   rangeLanes: "Lanes",
   ranking: "Ranking",
   laneOffline: "Offline",
@@ -217,6 +222,9 @@ export const russian: AppLocalizations = {
   brokerConnected: "Публикуется",
   brokerDown: "Нет связи",
   rangeTitle: "Тир",
+  connectTablet: "Подключить планшет",
+  connectTabletHint:
+    "Отсканируйте код камерой планшета или откройте адрес. В нём ключ доступа: показывайте его только людям тира.",
   rangeLanes: "Щиты",
   ranking: "Рейтинг",
   laneOffline: "Не в сети",
