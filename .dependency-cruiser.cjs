@@ -110,6 +110,6 @@ module.exports = {
     tsPreCompilationDeps: true,
     doNotFollow: { path: "node_modules" },
     // Tests run in Node and may use what sits above them (the simulator, the host): only the product is layered.
-    exclude: { path: ["\\.test\\.tsx?$", "^src/(targets|link)/testing/"] },
+    exclude: { path: ["\\.test\\.tsx?$", "^src/(targets|link|courses)/testing/"] },
   },
 };

@@ -25,7 +25,7 @@ async function stored(lines: readonly object[], extra: object): Promise<StoredSe
   const journal = parseJournal([start, ...lines].map((line) => `${JSON.stringify(line)}\n`).join(""));
   const service = detachedService(catalogue);
   const { times } = await replayJournal(service, journal, catalogue);
-  return { id: ID, journal, session: service.session!, flags: service.flags, times };
+  return { id: ID, journal, session: service.session!, flags: service.flags, run: service.run, times };
 }
 
 const shot = (x: number, y: number) => ({ kind: "shot", x, y, tag: 1, at });

@@ -73,7 +73,9 @@ export class SessionsApi {
     const stored = await storedSessionAt(this.history, rest, csv ? ".csv" : "");
     if (!stored) return notFound;
     if (!csv)
-      return json(sessionView({ kind: "SessionReady", session: stored.session, flags: stored.flags }));
+      return json(
+        sessionView({ kind: "SessionReady", session: stored.session, flags: stored.flags, run: stored.run }),
+      );
     return {
       status: 200,
       contentType: "text/csv; charset=utf-8; header=present",

@@ -20,6 +20,7 @@ import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
 import { type LanePublishing, type PublishOptions, publishingFeature } from "../range/publish/laneFeeds.js";
 import { loadOrCreateLaneId } from "../range/publish/laneId.js";
 import type { RestoredSession } from "../session/journal/sessionJournal.js";
+import { coursesFeature } from "./coursesFeature.js";
 import { liveFeature } from "./liveFeature.js";
 import { settingsFeature, shooterFeature } from "./settingsFeature.js";
 
@@ -71,7 +72,8 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-async function packageVersion(): Promise<string> {
+/** The version in the package's own package.json. */
+export async function packageVersion(): Promise<string> {
   try {
     return JSON.parse(await readFile(path.join(appRoot, "package.json"), "utf8")).version ?? "unknown";
   } catch {
@@ -98,6 +100,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const registry = await startCore({
     dataDir: options.dataDir,
     readCatalogue: () => readFile(path.join(assetsDir, "targets", "targets.json"), "utf8"),
+    readCourses: () => readFile(path.join(assetsDir, "courses", "courses.json"), "utf8"),
     network: options.network,
     accessKey: options.accessKey,
     debug,
@@ -120,6 +123,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   lifetime.add(toDisposable(() => store.flush()));
   const journal = registry.get(Services.SessionJournal);
   lifetime.add(toDisposable(() => journal.close()));
+  const sessionService = registry.get(Services.ShootingSessionService);
+  lifetime.add(toDisposable(() => sessionService.dispose()));
   lifetime.add(toDisposable(() => registry.get(Services.DeviceManager).shutdown()));
   const faces = registry.get(Services.TargetCatalogue).faces;
   const appSettings = registry.get(Services.AppSettingsController);
@@ -153,6 +158,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     policy: (port) =>
       guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token, allowHosts),
     debug,
+    version,
     lifetime,
     features: async () => {
       const taken = await takeControllers(registry);
@@ -179,6 +185,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           shotsKept$: journal.keeping$,
           connectTo: options.connectTo,
           debug,
+          now: sessionService.now,
+        }),
+        coursesFeature({
+          courses: registry.get(Services.CourseBook),
+          session: taken.session,
+          faces,
+          now: sessionService.now,
         }),
         shooterFeature(shooter),
         tabletLinksFeature(() =>

@@ -31,6 +31,8 @@ export interface LiveFeatureOptions {
   /** A demo lane of a board: connect to this target once the search lists it, and start the match. */
   readonly connectTo?: string;
   readonly debug: DebugSink;
+  /** The course clock's time now, for the time left `/api/session` gives. */
+  readonly now?: () => number;
 }
 
 /** The live session and the target: their states, their requests and `/api/session` and `/api/device`. */
@@ -48,7 +50,7 @@ export function liveFeature(controllers: LaneControllers, options: LiveFeatureOp
       storageFeed(options.settingsFailure$, options.shotsKept$),
     ],
     routes: [
-      jsonRoute("session", () => sessionView(session.state)),
+      jsonRoute("session", () => sessionView(session.state, options.now?.())),
       jsonRoute("device", () => deviceStateWire(device.state)),
     ],
     requests: live.requests,

@@ -11,7 +11,7 @@ import { composeHost } from "../host/server/composeHost.js";
 import { isWildcardAddress, pageUrl, remotePageUrls, servedAddresses } from "../host/server/ownAddresses.js";
 import { guardPolicy, isLoopbackAddress } from "../host/server/requestGuard.js";
 import { tabletLinksFeature } from "../host/server/tabletLinks.js";
-import { appRoot } from "../lane/laneApp.js";
+import { appRoot, packageVersion } from "../lane/laneApp.js";
 import { settingsFeature } from "../lane/settingsFeature.js";
 import { boardFeature } from "./board/boardFeature.js";
 import { startEmbeddedBroker } from "./board/embeddedBroker.js";
@@ -123,6 +123,7 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     policy: (port) =>
       guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token, allowHosts),
     debug,
+    version: await packageVersion(),
     lifetime,
     // The range comes first, so the page knows it is a board before it draws its first frame.
     features: () => [

@@ -18,6 +18,7 @@ import type {
   TargetDisplaySettings,
 } from "../session/targetDisplaySettings.js";
 import type { LanguageCode, VornaThemeType } from "./clientMessage.js";
+import type { CourseListEntry, CourseState } from "./courseWire.js";
 import type { DeviceDescriptorJson } from "./deviceDescriptorJson.js";
 import type { LaneState } from "./laneState.js";
 
@@ -192,6 +193,9 @@ export type ServerMessage =
   | { readonly type: "session"; readonly state: PackedSessionState }
   | { readonly type: "storage"; readonly state: StorageState }
   | { readonly type: "sessionPatch"; readonly patch: PackedSessionPatch }
+  /** The course the lane follows, null while the session loads; sent when it changes, not as its clock runs. */
+  | { readonly type: "course"; readonly state: CourseState | null }
+  | { readonly type: "courses"; readonly state: readonly CourseListEntry[] }
   | { readonly type: "shooter"; readonly state: { readonly name: string } }
   | { readonly type: "publish"; readonly state: PublishState }
   | { readonly type: "tabletLinks"; readonly state: TabletLinksState }

@@ -1,3 +1,4 @@
+import { NEVER } from "rxjs";
 import type { DebugSink } from "../../base/debugSink.js";
 import { type DisposableStore, toDisposable } from "../../base/lifecycle.js";
 import type { Request } from "../../wire/messages.js";
@@ -21,6 +22,8 @@ export interface HostCompositionOptions {
   readonly pagePreferences?: () => PagePreferences;
   readonly pageLimits?: PageChannelLimits;
   readonly debug: DebugSink;
+  /** The host's version, which every page is told when it connects. */
+  readonly version: string;
   /** Owns what was set up before the features (settings, services): disposed after them. */
   readonly lifetime: DisposableStore;
   /**
@@ -84,6 +87,7 @@ export async function composeHost(options: HostCompositionOptions): Promise<Comp
       feeds.push(...(feature.feeds ?? []));
       routes.push(...(feature.routes ?? []));
     }
+    feeds.push({ snapshot: () => [{ type: "welcome", version: options.version }], updates: NEVER });
     requests = new RequestTable(features, options.refusal);
   } catch (error) {
     failedStart(error);

@@ -35,6 +35,7 @@ describe("the lane's state", () => {
       kind: "SessionReady",
       session: service.session!,
       flags: service.flags,
+      run: service.run,
     };
     const state = laneStateOf({
       laneId: "a1b2c3d4e5f60718",

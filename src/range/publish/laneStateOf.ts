@@ -1,5 +1,5 @@
 import type { DeviceState } from "../../devices/deviceController.js";
-import { analyseGroup } from "../../session/groupAnalysis.js";
+import { analyseShots } from "../../session/groupAnalysis.js";
 import type { SeriesTotals } from "../../session/seriesTotals.js";
 import type { ShootingSessionState } from "../../session/shootingSessionController.js";
 import type { Shot } from "../../session/shot.js";
@@ -47,8 +47,7 @@ export function laneStateOf(facts: LaneFacts): LaneState {
       total: laneTotals(current?.totals),
     },
     matchTotal: ready?.matchTotal ? laneTotals(ready.matchTotal.totals) : null,
-    // Shots are kept y down, as drawn; the analysis takes them as the target reports them.
-    analysis: analyseGroup(shots.map((shot) => ({ x: shot.x, y: -shot.y }))),
+    analysis: analyseShots(shots),
     sessionId: facts.sessionId,
     updatedAt: facts.now.toISOString(),
   };

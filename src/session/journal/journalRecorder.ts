@@ -1,10 +1,11 @@
 import { BehaviorSubject, type Subscription } from "rxjs";
 import type { DebugSink } from "../../base/debugSink.js";
+import type { CourseRun, CourseRunState } from "../../courses/courseRun.js";
 import { reportedPoint } from "../../targets/reportedPosition.js";
 import type { ShootingSession } from "../shootingSession.js";
-import type { ShootingSessionService } from "../shootingSessionService.js";
+import type { PublishedSession, ShootingSessionService } from "../shootingSessionService.js";
 import { journalFile, journalIdTime, newJournalId } from "./journalId.js";
-import type { EndReason, JournalEvent, StartRecord, UntimedRecord } from "./journalRecords.js";
+import type { EndReason, JournalEvent, PhaseRecord, StartRecord, UntimedRecord } from "./journalRecords.js";
 import { journalSummary } from "./journalSummary.js";
 import { JournalWriter, type RetryPolicy } from "./journalWriter.js";
 import { sessionChange } from "./sessionChange.js";
@@ -58,6 +59,8 @@ interface OpenJournal {
 export class JournalRecorder {
   private current: OpenJournal | undefined;
   private last: ShootingSession | undefined;
+  /** The course's phase and clock as last journalled. */
+  private lastRun: CourseRunState | undefined;
   private subscription: Subscription | undefined;
   private readonly closing = new Set<Promise<void>>();
   /** Writers still open, the current one and those closing, by journal id. */
@@ -115,9 +118,12 @@ export class JournalRecorder {
   /** From now on every new session, shot and match start goes to the journal. */
   follow(service: ShootingSessionService): void {
     this.last = service.session;
+    this.lastRun = service.run.state;
     // The session started before anyone listened (the fresh one of start-up) is the first to journal.
-    if (!this.current && service.session) this.open(service.session, this.options.clock());
-    this.subscription ??= service.sessionChannel.subscribe((session) => this.published(session));
+    if (!this.current && service.session) this.open(service.session, service.run, this.options.clock());
+    this.subscription ??= service.changes.subscribe((change) => this.published(change));
+    // What fell due on the course clock while nobody recorded (the host was down) is journalled now.
+    service.advance();
   }
 
   /**
@@ -146,7 +152,7 @@ export class JournalRecorder {
     await this.current?.writer?.flush();
   }
 
-  private published(session: ShootingSession): void {
+  private published({ session, run }: PublishedSession): void {
     const before = this.last;
     this.last = session;
     const change = sessionChange(before, session);
@@ -154,22 +160,44 @@ export class JournalRecorder {
     switch (change.kind) {
       case "start":
         this.end(this.current?.faceUuid === session.targetFace.uuid ? "restart" : "newFace", before);
-        this.open(session, at);
+        this.open(session, run, at);
         return;
       case "shot": {
         const reported = reportedPoint(change.shot);
-        this.append({ kind: "shot", x: reported.x, y: reported.y, tag: change.shot.tag }, at);
-        return;
+        const { mark } = change.shot;
+        this.append(
+          { kind: "shot", x: reported.x, y: reported.y, tag: change.shot.tag, ...(mark ? { mark } : {}) },
+          at,
+        );
+        break;
       }
       case "match":
         this.append({ kind: "match" }, at);
-        return;
+        break;
       case "none":
-        return;
+        break;
     }
+    this.phaseChanged(run, at);
   }
 
-  private open(session: ShootingSession, at: number): void {
+  /** A change of the course's phase or clock, journalled with the instant it happened and the time left then. */
+  private phaseChanged(run: CourseRun, now: number): void {
+    const state = run.state;
+    const last = this.lastRun;
+    this.lastRun = state;
+    if (state.phase === "training" || (last && sameRunState(last, state))) return;
+    const { clock } = state;
+    const record: Omit<PhaseRecord, "at"> = {
+      kind: "phase",
+      phase: state.phase,
+      running: clock.running,
+      ...(clock.remainingMs === undefined ? {} : { remainingMs: Math.round(clock.remainingMs) }),
+      ...(state.seriesStarted > 0 ? { seriesStarted: state.seriesStarted } : {}),
+    };
+    this.append(record, clock.remainingMs === undefined ? now : clock.since);
+  }
+
+  private open(session: ShootingSession, run: CourseRun, at: number): void {
     const face = session.targetFace;
     const id = this.nextId(new Date(at));
     this.current = {
@@ -183,11 +211,15 @@ export class JournalRecorder {
         faceName: face.name,
         catalogueVersion: this.options.catalogueVersion,
         at: new Date(at).toISOString(),
+        ...(run.phase === "training" ? {} : { course: { ...run.course } }),
       },
       writer: undefined,
       written: undefined,
       lastShotAt: null,
     };
+    // A course's clock runs from its start: its journal is written at once, so a restart finds it.
+    this.lastRun = undefined;
+    this.phaseChanged(run, at);
   }
 
   private append(event: UntimedRecord, at: number): void {
@@ -270,4 +302,14 @@ export class JournalRecorder {
     );
     this.keeping$.next(keeping);
   }
+}
+
+function sameRunState(a: CourseRunState, b: CourseRunState): boolean {
+  return (
+    a.phase === b.phase &&
+    a.seriesStarted === b.seriesStarted &&
+    a.clock.running === b.clock.running &&
+    a.clock.remainingMs === b.clock.remainingMs &&
+    (a.clock.since === b.clock.since || a.clock.remainingMs === undefined)
+  );
 }

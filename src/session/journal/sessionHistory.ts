@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { type FSWatcher, watch } from "node:fs";
 import { readdir, readFile, stat } from "node:fs/promises";
 import type { DebugSink } from "../../base/debugSink.js";
+import type { CourseRun } from "../../courses/courseRun.js";
 import type { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import type { SessionFlags } from "../sessionFlags.js";
 import type { ShootingSession } from "../shootingSession.js";
@@ -31,6 +32,8 @@ export interface StoredSession {
   readonly journal: ParsedJournal;
   readonly session: ShootingSession;
   readonly flags: SessionFlags;
+  /** The course as the session left it. */
+  readonly run: CourseRun;
   readonly times: readonly string[];
 }
 
@@ -195,7 +198,7 @@ export class SessionHistory {
     }
     const service = detachedService(this.catalogue);
     const { times } = await replayJournal(service, journal, this.catalogue);
-    return { id, journal, session: service.session!, flags: service.flags, times };
+    return { id, journal, session: service.session!, flags: service.flags, run: service.run, times };
   }
 
   /** The ids of the journals in the folder, oldest first. */

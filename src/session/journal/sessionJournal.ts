@@ -173,6 +173,8 @@ export class SessionJournal {
           catalogueVersion: this.options.catalogueVersion,
           at: restartedAt.toISOString(),
           restoredFrom: id,
+          // Rebuilt on another face, the session is Training now.
+          course: undefined,
         },
         journal.events,
       );
