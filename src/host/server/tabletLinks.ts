@@ -20,7 +20,11 @@ export function tabletLinksFeature(urls: () => readonly string[]): HostFeature {
   return {
     feeds: [
       {
-        snapshot: () => [{ type: "tabletLinks", state: { links: urls().map(tabletLink) } }],
+        // A host only this machine reaches has nothing to offer: the page shows no section then.
+        snapshot: () => {
+          const links = urls();
+          return links.length === 0 ? [] : [{ type: "tabletLinks", state: { links: links.map(tabletLink) } }];
+        },
         updates: NEVER,
       },
     ],

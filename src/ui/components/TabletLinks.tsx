@@ -1,6 +1,7 @@
 import type { TabletLinksState } from "../../wire/messages.js";
 import { useHostState } from "../connection/useHost.js";
 import { sectionTitle } from "../texts/appLocalizations.js";
+import { guidanceTexts } from "../texts/guidanceTexts.js";
 import { useTexts } from "../texts/TextsContext.js";
 
 const QUIET_ZONE = 4;
@@ -46,7 +47,7 @@ export function TabletLinks() {
   return (
     <section className="vt-tablet-links" data-testid="tablet-links">
       <h3 className="vt-section-header">{sectionTitle(texts.connectTablet, texts.localeName)}</h3>
-      <p className="vt-tablet-links__hint">{texts.connectTabletHint}</p>
+      <p className="vt-tablet-links__hint">{guidanceTexts(texts.localeName).connectTabletHint}</p>
       {links.map((link) => (
         <div key={link.url} className="vt-tablet-links__link">
           <QrCode qr={link.qr} label={`${texts.connectTablet}: ${link.url}`} />

@@ -45,7 +45,6 @@ export interface AppLocalizations {
   readonly brokerDown: string;
   readonly rangeTitle: string;
   readonly connectTablet: string;
-  readonly connectTabletHint: string;
   readonly rangeLanes: string;
   readonly ranking: string;
   readonly laneOffline: string;
@@ -135,8 +134,6 @@ export const english: AppLocalizations = {
   brokerDown: "No connection",
   rangeTitle: "Range",
   connectTablet: "Connect a tablet",
-  connectTabletHint:
-    "Scan the code with the tablet's camera, or open the address. It holds the access token: show it only to people of the range.",
   rangeLanes: "Lanes",
   ranking: "Ranking",
   laneOffline: "Offline",
@@ -223,8 +220,6 @@ export const russian: AppLocalizations = {
   brokerDown: "Нет связи",
   rangeTitle: "Тир",
   connectTablet: "Подключить планшет",
-  connectTabletHint:
-    "Отсканируйте код камерой планшета или откройте адрес. В нём ключ доступа: показывайте его только людям тира.",
   rangeLanes: "Щиты",
   ranking: "Рейтинг",
   laneOffline: "Не в сети",
