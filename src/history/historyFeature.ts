@@ -15,6 +15,8 @@ export interface HistoryFeatureOptions {
   readonly faces: readonly TargetFace[];
   /** The report's language, read for each report. */
   readonly locale: () => LanguageCode;
+  /** The click value set for each face, by its uuid: the report's correction is then in clicks. */
+  readonly clickValues: () => Readonly<Record<string, number>>;
   readonly version: string;
   readonly debug: DebugSink;
 }
@@ -27,7 +29,11 @@ export function historyFeature(options: HistoryFeatureOptions): HostFeature {
     routes: [
       { match: sessionsRoute, answer: (rest, query) => api.answer(rest, query) },
       prefixRoute("/report/", (id) =>
-        reportAnswer(history, id, { locale: options.locale(), version: options.version }),
+        reportAnswer(history, id, {
+          locale: options.locale(),
+          version: options.version,
+          clickValues: options.clickValues(),
+        }),
       ),
     ],
     start() {

@@ -176,6 +176,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           },
         },
         debug,
+        notice,
       );
       return [
         settingsFeature(appSettings),
@@ -201,6 +202,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           history: journal.history,
           faces,
           locale: () => appSettings.state.locale.languageCode,
+          clickValues: () => taken.displaySettings.state.settings.clickValues,
           version,
           debug,
         }),

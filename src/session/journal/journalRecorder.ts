@@ -49,6 +49,8 @@ interface OpenJournal {
   /** The start record as the file holds it, and its last shot's time: what the history lists. */
   written: StartRecord | undefined;
   lastShotAt: string | null;
+  /** The lane is asked for at the first shot; a match started before it does not decide it. */
+  laneAsked: boolean;
 }
 
 /**
@@ -99,6 +101,8 @@ export class JournalRecorder {
       writer: this.writer(id, { kind: "append", newline }),
       written: start,
       lastShotAt,
+      // With a shot or a lane in it, the journal has its lane; otherwise the next shot brings it.
+      laneAsked: start.lane !== undefined || lastShotAt !== null,
     };
   }
 
@@ -111,6 +115,8 @@ export class JournalRecorder {
       writer: undefined,
       written: undefined,
       lastShotAt: null,
+      // The shots so far came from the lane the old journal says, not from the target connected now.
+      laneAsked: start.lane !== undefined || events.some((event) => event.kind === "shot"),
     };
     for (const { at, ...event } of events) this.append(event, Date.parse(at));
   }
@@ -216,6 +222,7 @@ export class JournalRecorder {
       writer: undefined,
       written: undefined,
       lastShotAt: null,
+      laneAsked: false,
     };
     // A course's clock runs from its start: its journal is written at once, so a restart finds it.
     this.lastRun = undefined;
@@ -225,21 +232,36 @@ export class JournalRecorder {
   private append(event: UntimedRecord, at: number): void {
     const journal = this.current;
     if (!journal) return;
+    // The first shot's lane: in the start record when it is written now, else on the shot itself.
+    let lane: number | undefined;
+    if (event.kind === "shot" && !journal.laneAsked) {
+      journal.laneAsked = true;
+      lane = this.options.lane?.();
+    }
     if (journal.start) {
       const { at: startedAt, ...opened } = journal.start;
       const shooter = opened.shooter ?? this.options.shooter?.();
-      const lane = opened.lane ?? this.options.lane?.();
-      const start = { ...opened, ...(shooter ? { shooter } : {}), ...(lane === undefined ? {} : { lane }) };
+      const startLane = opened.lane ?? lane;
+      const start = {
+        ...opened,
+        ...(shooter ? { shooter } : {}),
+        ...(startLane === undefined ? {} : { lane: startLane }),
+      };
       journal.writer = this.writer(journal.id, { kind: "create", makeFolder: true });
       journal.writer.write(start, Date.parse(startedAt));
       journal.start = undefined;
       journal.written = { ...start, at: startedAt };
       this.options.info?.(
-        `Session ${journal.id} started (${start.faceName}${shooter ? `, ${shooter}` : ""}${lane === undefined ? "" : `, lane ${lane}`})`,
+        `Session ${journal.id} started (${start.faceName}${shooter ? `, ${shooter}` : ""}${startLane === undefined ? "" : `, lane ${startLane}`})`,
       );
+      lane = undefined;
     }
     if (event.kind === "shot") journal.lastShotAt = new Date(at).toISOString();
-    journal.writer?.write(event, at);
+    if (lane !== undefined && event.kind === "shot") {
+      // Read back into the start record, as the history lists it.
+      if (journal.written) journal.written = { ...journal.written, lane };
+      journal.writer?.write({ ...event, lane }, at);
+    } else journal.writer?.write(event, at);
   }
 
   /** Closes the open journal of `session`, the session as it ended. */

@@ -7,7 +7,9 @@ import { z } from "zod";
  *                                                           (and "shooter":"…" when a name was set, and
  *                                                           "course":{…}, the whole course as it was, unless Training)
  *   {"kind":"shot","x":1.5,"y":-2,"tag":100,"at":"…"}      x, y in mm as the target reported them (y up);
- *                                                           "mark":"extra" or "afterTime" when it was not counted
+ *                                                           "mark":"extra" or "afterTime" when it was not counted;
+ *                                                           "lane":3 on the first shot when the start record,
+ *                                                           written at a match start, has none
  *   {"kind":"match","at":"…"}                               the match started
  *   {"kind":"phase","phase":"match","remainingMs":4500000,"running":true,"at":"…"}
  *                                                           the course's phase and time left at "at" changed
@@ -44,6 +46,8 @@ const shotRecord = z.object({
   x: z.number(),
   y: z.number(),
   tag: z.number().int().nonnegative().max(0xffff_ffff),
+  /** Only on a session's first shot, when the start record was written before it without a lane. */
+  lane: z.number().int().optional(),
   at: time,
   mark: z.enum(["extra", "afterTime"]).optional(),
 });
@@ -141,7 +145,13 @@ export function parseJournal(text: string): ParsedJournal {
     if (parsed.data.kind === "end") end = parsed.data;
     else events.push(parsed.data);
   }
-  return { start: first.data, events, end, skipped, endsWithNewline };
+  // Readers find the first shot's lane in the start record however it was written.
+  const firstShot = events.find((event) => event.kind === "shot");
+  const start =
+    first.data.lane === undefined && firstShot?.lane !== undefined
+      ? { ...first.data, lane: firstShot.lane }
+      : first.data;
+  return { start, events, end, skipped, endsWithNewline };
 }
 
 /** A record before its time is written down: the time stays a number until the record's batch is written. */
