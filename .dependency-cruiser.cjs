@@ -35,7 +35,7 @@ const layers = [
   // The screens: shared pieces, the shot list the shooting page holds, the pages, the shell, the root.
   [
     "ui/pieces",
-    "src/ui/(theme|texts|icons|format|components|connection|navigation|sessionView|sheets|targetView|panes)/",
+    "src/ui/(theme|texts|icons|format|components|connection|navigation|sessionView|sheets|targetView|panes|course)/",
   ],
   ["ui/shotlist", "src/ui/shotlist/"],
   ["ui/pages", "src/ui/(shooting|settings|hardware|history|range)/"],

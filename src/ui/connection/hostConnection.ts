@@ -1,3 +1,4 @@
+import type { CourseListEntry, CourseState } from "../../wire/courseWire.js";
 import type {
   AppSettingsState,
   ClientMessage,
@@ -36,6 +37,14 @@ export interface HostState {
   readonly storage: StorageState | null;
   /** Where a tablet opens this host, with the token; empty on loopback. */
   readonly tabletLinks: TabletLinksState | null;
+  /** The course the lane follows, with when it arrived (`performance.now()`), to count down from. */
+  readonly course: ReceivedCourse | null;
+  /** The courses a lane may follow, Training first. */
+  readonly courses: readonly CourseListEntry[] | null;
+}
+
+export interface ReceivedCourse extends CourseState {
+  readonly receivedAt: number;
 }
 
 /** The part of the browser's WebSocket that the connection uses. */
@@ -92,6 +101,8 @@ const initialState: HostState = {
   range: null,
   storage: null,
   tabletLinks: null,
+  course: null,
+  courses: null,
 };
 
 interface Pending {
@@ -304,6 +315,12 @@ export class HostConnection {
         break;
       case "tabletLinks":
         this.update({ tabletLinks: message.state });
+        break;
+      case "course":
+        this.update({ course: message.state && { ...message.state, receivedAt: performance.now() } });
+        break;
+      case "courses":
+        this.update({ courses: message.state });
         break;
       case "reply":
         this.settle(message);
