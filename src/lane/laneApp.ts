@@ -19,7 +19,8 @@ import { loadOrCreateLaneId } from "../range/publish/laneId.js";
 import type { RestoredSession } from "../session/journal/sessionJournal.js";
 import { coursesFeature } from "./coursesFeature.js";
 import { liveFeature } from "./liveFeature.js";
-import { settingsFeature, shooterFeature } from "./settingsFeature.js";
+import { settingsFeature } from "./settingsFeature.js";
+import { shooterFeature } from "./shooterFeature.js";
 
 /** The checkout (or installed package) root: this file sits in src/lane or dist/host. */
 export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
