@@ -5,6 +5,7 @@ import {
   LEAVE_OUT_NOTHING,
   type LeaveOut,
 } from "../../session/groupAnalysis.js";
+import { reportedPoint } from "../../targets/reportedPosition.js";
 import type { SeriesWire } from "../../wire/messages.js";
 
 /** What a group has been fed: series `from` on of a session's series, and how many shots of the last one. */
@@ -47,9 +48,8 @@ export function fedGroup(
     for (let k = going && i === fedUpTo - 1 ? previous.lastShots : 0; k < shots.length; k++) {
       const shot = shots[k]!;
       const reason = exclusionOf(shot, index, leaveOut);
-      // Stored y down, analysed y up.
       if (reason) excluded.push({ index, number: shot.number, reason });
-      else group.add({ x: shot.x, y: -shot.y });
+      else group.add(reportedPoint(shot));
       index++;
     }
   }
