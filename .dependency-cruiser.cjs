@@ -91,7 +91,7 @@ module.exports = {
       to: {
         path: "^src/session/",
         pathNot:
-          "^src/session/(shot|series|seriesTotals|shootingSession|selectionMove|sessionFlags|targetDisplaySettings|groupAnalysis|sightCorrection|journal/sessionSummary|journal/journalIdTime)\\.ts$",
+          "^src/session/(shot|series|seriesTotals|shootingSession|selectionMove|sessionFlags|targetDisplaySettings|groupAnalysis|groupAccumulator|sightCorrection|journal/sessionSummary|journal/journalIdTime)\\.ts$",
       },
     },
     {

@@ -111,6 +111,7 @@ describe("stored sessions over the API", () => {
       meanRadius: 0,
       sdX: null,
       sdY: null,
+      excluded: [],
     });
     expect(one.session.series.map((s: { analysis: unknown }) => s.analysis)).toEqual([
       single(0, 0),

@@ -63,6 +63,7 @@ export class SessionsApi {
   constructor(
     private readonly history: SessionHistory,
     private readonly faces: readonly TargetFace[],
+    private readonly withoutMisses: () => boolean = () => true,
   ) {}
 
   async answer(rest: string, query?: URLSearchParams): Promise<ApiAnswer> {
@@ -74,7 +75,11 @@ export class SessionsApi {
     if (!stored) return notFound;
     if (!csv)
       return json(
-        sessionView({ kind: "SessionReady", session: stored.session, flags: stored.flags, run: stored.run }),
+        sessionView(
+          { kind: "SessionReady", session: stored.session, flags: stored.flags, run: stored.run },
+          undefined,
+          this.withoutMisses(),
+        ),
       );
     return {
       status: 200,

@@ -65,6 +65,14 @@ export async function replayJournal(
       });
       continue;
     }
+    if (event.kind === "flyer") {
+      try {
+        service.setFlyer(event.shot, event.flyer);
+      } catch {
+        // A mark on a shot the face could not score: the shot is not there to mark.
+      }
+      continue;
+    }
     try {
       if (service.addShot(event, at, recordedKind(service, event))) times.push(event.at);
     } catch {
