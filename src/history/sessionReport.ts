@@ -151,8 +151,8 @@ export function sessionReportHtml(input: ReportInput): string {
       : `${courseName(run.course, locale)} · ${run.matchShots}/${run.course.shots}`;
 
   const all = session.series.toArray();
-  const sighting = all.find((series) => !series.isMatch);
-  const sightingShots = sighting?.shots.toArray() ?? [];
+  // A course of positions may sight again between them: every sighting series counts as sighting.
+  const sightingShots = all.filter((series) => !series.isMatch).flatMap((series) => series.shots.toArray());
   const matchSeries = all.filter((series) => series.isMatch && series.shots.size > 0);
   // Shots kept with a mark are listed in their series but never counted, pictured or analysed.
   const matchShots = matchSeries.flatMap((series) => series.shots.toArray()).filter((shot) => !shot.mark);
@@ -162,9 +162,9 @@ export function sessionReportHtml(input: ReportInput): string {
   const pictured = matchShots.length > 0 || sightingShots.length === 0;
   const group = pictured ? matchGroup : sightingGroup;
 
-  const blocks = [...(sightingShots.length > 0 ? [sighting!] : []), ...matchSeries].map((series) =>
-    seriesBlock(series, face, format),
-  );
+  const blocks = all
+    .filter((series) => series.shots.size > 0)
+    .map((series) => seriesBlock(series, face, format));
   const unfinished = journal.end
     ? ""
     : `<p class="unfinished" data-testid="unfinished">${escapeHtml(
