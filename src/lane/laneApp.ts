@@ -25,6 +25,7 @@ import {
   shooterFeed,
   startPublishing,
 } from "../range/publish/laneFeeds.js";
+import { followingView } from "../range/publish/commandFollower.js";
 import { loadOrCreateLaneId } from "../range/publish/laneId.js";
 import type { RestoredSession } from "../session/journal/sessionJournal.js";
 import {
@@ -179,7 +180,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       handler?.clientClosed(client).catch((error: Error) => debug(`Search stop failed: ${error.message}`));
     },
     api: {
-      session: () => sessionView(controllers!.session.state),
+      session: () => {
+        const state = controllers!.session.state;
+        const numbers = state.kind === "SessionReady" ? state.session.shots.toArray().map((shot) => shot.number) : [];
+        return {
+          ...(sessionView(state) as object),
+          ...followingView(publishing.following$.value, shooter.name$.value, Date.now(), publishing.markOf, numbers),
+        };
+      },
       device: () => deviceStateWire(controllers!.device.state),
     },
     sessions: (rest, query) => sessionsApi.answer(rest, query),
@@ -228,6 +236,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           device$: running.device.state$,
           shooter$: shooter.name$,
           sessionId: () => journal.currentId ?? null,
+        },
+        {
+          store,
+          restart: async () => {
+            const state = running.session.state;
+            if (state.kind === "SessionReady") await running.session.selectTargetFace(state.session.targetFace);
+          },
+          startMatch: () => running.session.startMatch(),
+          setShooter: (name) => shooter.setName(name),
         },
         debug,
       )

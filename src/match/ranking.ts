@@ -33,6 +33,8 @@ export interface Competitor {
 }
 
 export interface RankingRow {
+  /** Where the competitor was in the list ranked. */
+  readonly input: number;
   /** Null for a shooter who has not fired every shot, or did not start or finish. */
   readonly rank: number | null;
   readonly bib: string;
@@ -55,6 +57,7 @@ function tenthsOf(score: number, scoring: RankedCourse["scoring"]): number {
 }
 
 interface Scored {
+  readonly input: number;
   readonly competitor: Competitor;
   /** Each counting shot and each series in tenths. */
   readonly shots: readonly number[];
@@ -63,7 +66,7 @@ interface Scored {
   readonly innerTens: number;
 }
 
-function scored(competitor: Competitor, course: RankedCourse): Scored {
+function scored(competitor: Competitor, input: number, course: RankedCourse): Scored {
   const counting = competitor.shots.filter((shot) => !shot.marked).slice(0, course.shots);
   const shots = counting.map((shot) => tenthsOf(shot.score, course.scoring));
   const series: number[] = [];
@@ -72,6 +75,7 @@ function scored(competitor: Competitor, course: RankedCourse): Scored {
     series[at] = (series[at] ?? 0) + value;
   });
   return {
+    input,
     competitor,
     shots,
     series,
@@ -110,7 +114,7 @@ const REMARK_ORDER: Record<Remark, number> = { DNF: 1, DNS: 2 };
  * DNF and DNS.
  */
 export function rankCompetitors(competitors: readonly Competitor[], course: RankedCourse): RankingRow[] {
-  const all = competitors.map((competitor) => scored(competitor, course));
+  const all = competitors.map((competitor, input) => scored(competitor, input, course));
   const complete = (s: Scored) => s.competitor.remark === null && s.shots.length >= course.shots;
   const compare = (a: Scored, b: Scored) => {
     for (const rule of course.tieBreak) {
@@ -143,6 +147,7 @@ export function rankCompetitors(competitors: readonly Competitor[], course: Rank
 function row(s: Scored, rank: number | null, remark: string | null): RankingRow {
   const { lane, bib, name, club } = s.competitor;
   return {
+    input: s.input,
     rank,
     bib,
     name,

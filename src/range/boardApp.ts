@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import os from "node:os";
 import path from "node:path";
 import { map, share } from "rxjs";
@@ -14,13 +15,12 @@ import { appSettingsFeed } from "../lane/controllerFeeds.js";
 import { appRoot } from "../lane/laneApp.js";
 import { RequestRefused } from "../lane/requestHandler.js";
 import type { Request } from "../wire/messages.js";
-import { type EmbeddedBroker, startEmbeddedBroker } from "./board/embeddedBroker.js";
+import { BOARD_USER, type EmbeddedBroker, startEmbeddedBroker } from "./board/embeddedBroker.js";
 import { RangeBoard } from "./board/rangeBoard.js";
 import { type BrokerAddress, parseBrokerUrl } from "./publish/brokerUrl.js";
 import { loadOrCreateLaneId } from "./publish/laneId.js";
 
 const DEFAULT_BROKER_PORT = 1883;
-const BOARD_USER = "board";
 
 export interface BoardOptions {
   readonly port: number;
@@ -73,14 +73,18 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
   let brokerUrl: string;
   if (options.brokerUrl === undefined) {
     // Off loopback anyone on the network could publish made-up lanes: the token is the password.
+    // The board's own client logs in with a secret of this run, so no lane can pass for it.
+    const boardSecret = randomBytes(24).toString("hex");
     broker = await startEmbeddedBroker({
       host: options.host,
       port: options.brokerPort ?? DEFAULT_BROKER_PORT,
       password: token,
+      boardSecret,
+      range: options.range,
       debug,
     });
     brokerUrl = `mqtt://${urlHost(localHost)}:${broker.port}`;
-    address = { url: brokerUrl, username: token ? BOARD_USER : undefined, password: token };
+    address = { url: brokerUrl, username: BOARD_USER, password: boardSecret };
   } else {
     const given = parseBrokerUrl(options.brokerUrl);
     address = {

@@ -1,3 +1,4 @@
+import { timingSafeEqual } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -47,6 +48,21 @@ export interface WebServerOptions {
   readonly sessions?: (rest: string, query: URLSearchParams) => Promise<ApiAnswer>;
   /** `/report/<id>`: a stored session's printable report, given the id part. */
   readonly report?: (id: string) => Promise<ApiAnswer>;
+  /** More GET answers of this host by path (a board's results, its print); undefined: not one of them. */
+  readonly pages?: (pathname: string, query: URLSearchParams) => Promise<ApiAnswer> | undefined;
+  /**
+   * Answers served without the access token, to those holding a token of their own that the
+   * answer checks itself (the spectators' results); undefined: not one of them.
+   */
+  readonly open?: (pathname: string, query: URLSearchParams) => Promise<ApiAnswer> | undefined;
+  /**
+   * POST answers by path, given the body; each needs `Authorization: Bearer <postToken>`, on loopback
+   * too, so no other site's page can post to it.
+   */
+  readonly posts?: {
+    readonly token: () => string;
+    readonly answer: (pathname: string, body: string) => Promise<ApiAnswer> | undefined;
+  };
   readonly policy: () => GuardPolicy;
   readonly debug: DebugSink;
   /**
@@ -78,6 +94,7 @@ const CONTENT_SECURITY_POLICY = [
 ].join("; ");
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
+const MAX_POST_BYTES = 1024 * 1024;
 const REPORT_PREFIX = "/report/";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
@@ -193,6 +210,19 @@ export class WebServer {
     res.setHeader("Content-Security-Policy", CONTENT_SECURITY_POLICY);
     res.setHeader("Referrer-Policy", "no-referrer");
     res.setHeader("X-Content-Type-Options", "nosniff");
+    const hostRefusal = checkHost(this.options.policy(), req.headers.host);
+    const opened = hostRefusal || req.method !== "GET" ? undefined : this.options.open?.(url.pathname, url.searchParams);
+    if (opened) {
+      this.whenReady(
+        () => this.guarded("HTTP request", () => this.serveAnswer(res, opened), () => failed(res)),
+        () => failed(res),
+      );
+      return;
+    }
+    if (req.method === "POST" && this.options.posts && !hostRefusal) {
+      this.servePost(req, res, url);
+      return;
+    }
     const refusal = this.guard(req, url);
     if (refusal) {
       if (refusal.status === 401 && acceptsHtml(req)) {
@@ -227,6 +257,11 @@ export class WebServer {
       );
     if (sessions && sessionsRest !== undefined) {
       later(() => this.serveAnswer(res, sessions(sessionsRest, url.searchParams)));
+      return;
+    }
+    const page = this.options.pages?.(url.pathname, url.searchParams);
+    if (page) {
+      later(() => this.serveAnswer(res, page));
       return;
     }
     const { report } = this.options;
@@ -335,6 +370,40 @@ export class WebServer {
     res.setHeader("Cache-Control", "no-store");
     res.setHeader("Content-Length", Buffer.byteLength(body));
     res.end(req.method === "HEAD" ? undefined : body);
+  }
+
+  private servePost(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const posts = this.options.posts!;
+    const given = /^Bearer (\S+)$/.exec(req.headers.authorization ?? "")?.[1];
+    const expected = Buffer.from(posts.token());
+    if (!given || Buffer.byteLength(given) !== expected.length || !timingSafeEqual(Buffer.from(given), expected)) {
+      refuse(res, { status: 401, reason: "The board's access token is required (Authorization: Bearer <token>)" });
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_POST_BYTES) {
+        refuse(res, { status: 413, reason: `Larger than ${MAX_POST_BYTES} bytes` });
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (size > MAX_POST_BYTES) return;
+      const answer = posts.answer(url.pathname, Buffer.concat(chunks).toString("utf8"));
+      if (!answer) {
+        res.setHeader("Allow", "GET, HEAD");
+        refuse(res, { status: 405, reason: "Read-only" });
+        return;
+      }
+      this.whenReady(
+        () => this.guarded("HTTP request", () => this.serveAnswer(res, answer), () => failed(res)),
+        () => failed(res),
+      );
+    });
   }
 
   private serveAnswer(res: ServerResponse, answer: Promise<ApiAnswer>): void {

@@ -1,5 +1,6 @@
 import { BehaviorSubject, Subject } from "rxjs";
 import type { DebugSink } from "../../base/debugSink.js";
+import { type LaneMatch, parseLaneMatch } from "../../wire/laneCommand.js";
 import { type LaneState, parseLaneState } from "../../wire/laneState.js";
 import type { LaneActivity, LaneCard, RangePatch, RangeState } from "../../wire/messages.js";
 import { compareLaneCards } from "../../wire/rangeCards.js";
@@ -42,6 +43,10 @@ function brokerWire(status: BrokerStatus): RangeState["broker"] {
 export class RangeBoard {
   readonly state$: BehaviorSubject<RangeState>;
   readonly patches$ = new Subject<RangePatch>();
+  /** Each lane's match as it publishes it. */
+  readonly matches$ = new Subject<{ readonly laneId: string; readonly match: LaneMatch }>();
+  /** Each time the board's connection is up: what it owes the lanes is sent again. */
+  readonly connected$ = new Subject<void>();
   private readonly lanes = new Map<string, Lane>();
   private readonly connection: BrokerConnection;
   private readonly clock: () => number;
@@ -58,6 +63,7 @@ export class RangeBoard {
         client.subscribe(rangeFilter(options.range), { qos: 1 }, (error) => {
           if (error) options.debug(`Range subscription failed: ${error.message}`);
         });
+        this.connected$.next();
       },
     });
     this.state$ = new BehaviorSubject<RangeState>({
@@ -90,6 +96,11 @@ export class RangeBoard {
   private take(topic: string, payload: Buffer): void {
     const named = parseLaneTopic(this.options.range, topic);
     if (!named || payload.length > MAX_MESSAGE_BYTES || named.kind === "shots") return;
+    if (named.kind === "match") {
+      const match = parseLaneMatch(payload.toString("utf8"));
+      if (match) this.matches$.next({ laneId: named.laneId, match });
+      return;
+    }
     let lane = this.lanes.get(named.laneId);
     if (!lane) {
       if (this.lanes.size >= MAX_LANES) {
@@ -150,6 +161,16 @@ export class RangeBoard {
     const lanes = [...this.lanes.values()].map((lane) => lane.card).sort(compareLaneCards);
     this.state$.next({ ...this.state$.value, lanes });
     this.patches$.next({ broker: null, lanes: touched });
+  }
+
+  /** A retained message to the range's broker; false when the board is not connected. */
+  send(topic: string, payload: string): boolean {
+    const client = this.connection.current;
+    if (!client) return false;
+    client.publish(topic, payload, { qos: 1, retain: true }, (error) => {
+      if (error) this.options.debug(`Publish to ${topic} failed: ${error.message}`);
+    });
+    return true;
   }
 
   private refreshActivity(): void {

@@ -3,6 +3,7 @@ import type { DebugSink } from "../../base/debugSink.js";
 import type { StateFeed } from "../../host/server/stateFeed.js";
 import type { PublishState, ServerMessage } from "../../wire/messages.js";
 import { BrokerUrlError, parseBrokerUrl } from "./brokerUrl.js";
+import { CommandFollower, type CommandFollowerOptions, type RangeFollowing } from "./commandFollower.js";
 import { followLane, type LaneSources } from "./laneLink.js";
 import { LanePublisher, type PublishStatus } from "./lanePublisher.js";
 
@@ -16,8 +17,17 @@ export interface PublishOptions {
 
 export interface LanePublishing {
   readonly state$: BehaviorSubject<PublishState>;
+  /** What the lane follows of the board's commands. */
+  readonly following$: BehaviorSubject<RangeFollowing>;
+  /** The mark of a shot of the session by its number (a shot fired during a hold), or null. */
+  markOf(number: number): string | null;
   stop(): Promise<void>;
 }
+
+/** What the board's commands may do on the lane. */
+export type LaneControl = Pick<CommandFollowerOptions, "store" | "restart" | "startMatch" | "setShooter">;
+
+const NOT_FOLLOWING: RangeFollowing = { command: null, takenAt: 0 };
 
 const OFF: PublishState = {
   state: "off",
@@ -40,7 +50,12 @@ export function shooterFeed(names: BehaviorSubject<string>): StateFeed {
 
 /** No broker: the Hardware sheet says the lane publishes nowhere. */
 export function notPublishing(): LanePublishing {
-  return { state$: new BehaviorSubject(OFF), stop: async () => {} };
+  return {
+    state$: new BehaviorSubject(OFF),
+    following$: new BehaviorSubject(NOT_FOLLOWING),
+    markOf: () => null,
+    stop: async () => {},
+  };
 }
 
 /**
@@ -50,6 +65,7 @@ export function notPublishing(): LanePublishing {
 export function startPublishing(
   options: PublishOptions,
   sources: LaneSources,
+  control: LaneControl,
   debug: DebugSink,
 ): LanePublishing {
   const base = { range: options.range, laneId: sources.laneId };
@@ -60,6 +76,8 @@ export function startPublishing(
     if (!(error instanceof BrokerUrlError)) throw error;
     return {
       state$: new BehaviorSubject<PublishState>({ ...OFF, ...base, state: "down", error: error.message }),
+      following$: new BehaviorSubject(NOT_FOLLOWING),
+      markOf: () => null,
       stop: async () => {},
     };
   }
@@ -84,12 +102,27 @@ export function startPublishing(
   const statuses = (publisher.status$ as Observable<PublishStatus>).subscribe((status) =>
     state$.next(wire(status)),
   );
-  const following = followLane(sources, publisher);
+  const follower = new CommandFollower({
+    ...control,
+    commands$: publisher.commands$,
+    session$: sources.session$,
+    sessionId: sources.sessionId,
+    publishMatch: (match) => publisher.publishMatch(match),
+    debug,
+  });
+  follower.start();
+  const following = followLane(
+    { ...sources, command$: follower.following$.pipe(map((f) => f.command?.id ?? null)) },
+    publisher,
+  );
   publisher.start();
   return {
     state$,
+    following$: follower.following$,
+    markOf: (number) => follower.markOf(number),
     async stop() {
       following.unsubscribe();
+      follower.stop();
       await publisher.stop();
       statuses.unsubscribe();
     },

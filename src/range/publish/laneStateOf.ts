@@ -11,6 +11,8 @@ export interface LaneFacts {
   readonly session: ShootingSessionState;
   readonly device: DeviceState;
   readonly sessionId: string | null;
+  /** The board's last command done; undefined when the lane follows no board. */
+  readonly command?: string | null;
   readonly now: Date;
 }
 
@@ -51,5 +53,6 @@ export function laneStateOf(facts: LaneFacts): LaneState {
     analysis: analyseGroup(shots.map((shot) => ({ x: shot.x, y: -shot.y }))),
     sessionId: facts.sessionId,
     updatedAt: facts.now.toISOString(),
+    ...(facts.command ? { command: facts.command } : {}),
   };
 }
