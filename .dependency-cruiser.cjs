@@ -14,6 +14,7 @@ const layers = [
   ["link/device", "src/link/device/"],
   ["link/discovery", "src/link/discovery/"],
   ["targets", "src/targets/[^/]+$"],
+  ["courses", "src/courses/"],
   ["session", "src/session/[^/]+$"],
   ["session/journal", "src/session/journal/"],
   ["match", "src/match/[^/]+$"],
@@ -72,7 +73,7 @@ module.exports = {
       name: "browser-no-node",
       comment: "the browser folders run in the page: no Node module",
       severity: "error",
-      from: { path: ["^src/(ui|wire|targets)/", "^src/match/[^/]+$"] },
+      from: { path: ["^src/(ui|wire|targets|courses)/", "^src/match/[^/]+$"] },
       to: { dependencyTypes: ["core"] },
     },
     {

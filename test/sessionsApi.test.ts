@@ -5,6 +5,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningHost, startHost } from "../src/lane/laneApp.js";
 import { parseAccessKey } from "../src/link/accessKey.js";
+import { HISTORY_INDEX_FILE } from "../src/session/journal/historyIndexFile.js";
 import { pickSearchPort } from "../src/sim/demoRange.js";
 import { unpackSessionState } from "../src/wire/sessionPacking.js";
 import { httpGet } from "./support/httpGet.js";
@@ -161,7 +162,8 @@ describe("stored sessions over the API", () => {
     expect((await get(host.port, `/api/sessions/${CLOSED}.csv`, "evil.example")).status).toBe(403);
     expect((await get(host.port, `/report/${CLOSED}`, "evil.example")).status).toBe(403);
     expect((await get(host.port, `/api/sessions/${CLOSED}/snapshot`, "evil.example")).status).toBe(403);
-    // Nothing was renamed, created or moved by any of it.
-    expect((await readdir(path.join(dir, "data", "sessions"))).sort()).toEqual([`${CLOSED}.jsonl`]);
+    // Nothing was renamed, created or moved by any of it (the history's own index aside).
+    const names = await readdir(path.join(dir, "data", "sessions"));
+    expect(names.filter((name) => name !== HISTORY_INDEX_FILE)).toEqual([`${CLOSED}.jsonl`]);
   });
 });

@@ -124,12 +124,13 @@ export class SessionsApi {
    * its first screen before the whole list has come.
    */
   private async list(first: string | null | undefined): Promise<ApiAnswer> {
-    const sessions = await this.history.list();
     if (first !== null && first !== undefined) {
       const count = /^\d{1,6}$/.test(first) ? Number(first) : Number.NaN;
       if (Number.isNaN(count)) return { ...notFound, status: 400, body: "first must be a count\n" };
-      return json({ sessions: sessions.slice(0, count), total: sessions.length });
+      // Answered from the newest journals alone while the rest of the list is still being made.
+      return json(await this.history.first(count));
     }
+    const sessions = await this.history.list();
     const version = this.history.version;
     if (this.listed?.version !== version) this.listed = { version, body: JSON.stringify({ sessions }) };
     return jsonText(this.listed.body);

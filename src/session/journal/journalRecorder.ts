@@ -5,8 +5,10 @@ import type { ShootingSession } from "../shootingSession.js";
 import type { ShootingSessionService } from "../shootingSessionService.js";
 import { journalFile, journalIdTime, newJournalId } from "./journalId.js";
 import type { EndReason, JournalEvent, StartRecord, UntimedRecord } from "./journalRecords.js";
+import { journalSummary } from "./journalSummary.js";
 import { JournalWriter, type RetryPolicy } from "./journalWriter.js";
 import { sessionChange } from "./sessionChange.js";
+import type { SessionSummary } from "./sessionSummary.js";
 
 export interface JournalRecorderOptions {
   readonly dir: string;
@@ -18,8 +20,11 @@ export interface JournalRecorderOptions {
   readonly notice: (line: string) => void;
   /** The lane of the connected target, if any: a journal records the lane its first shot came from. */
   readonly lane?: () => number | undefined;
-  /** A journal is being written (`open`), or has been closed with everything on disk. */
-  readonly writing?: (id: string, open: boolean) => void;
+  /**
+   * A journal is being written (`open`), or has been closed with everything on disk; then with the
+   * session's entry in the history when every record reached the file.
+   */
+  readonly writing?: (id: string, open: boolean, summary?: SessionSummary) => void;
   /** The shooter's name now ("" for none). */
   readonly shooter?: () => string;
   /** How a refused write is tried again. */
@@ -32,6 +37,9 @@ interface OpenJournal {
   /** Kept until the first event: a session with nothing in it leaves no file. */
   start: StartRecord | undefined;
   writer: JournalWriter | undefined;
+  /** The start record as the file holds it, and its last shot's time: what the history lists. */
+  written: StartRecord | undefined;
+  lastShotAt: string | null;
 }
 
 /**
@@ -72,18 +80,27 @@ export class JournalRecorder {
   }
 
   /** Goes on writing a journal whose session was just rebuilt from it. */
-  continueJournal(id: string, faceUuid: string, newline: boolean): void {
+  continueJournal(id: string, start: StartRecord, lastShotAt: string | null, newline: boolean): void {
     this.current = {
       id,
-      faceUuid,
+      faceUuid: start.faceUuid,
       start: undefined,
       writer: this.writer(id, { kind: "append", newline }),
+      written: start,
+      lastShotAt,
     };
   }
 
   /** Starts a journal for a rebuilt session that cannot go on in its own file, holding its events so far. */
   beginWith(start: StartRecord, events: readonly JournalEvent[]): void {
-    this.current = { id: start.id, faceUuid: start.faceUuid, start, writer: undefined };
+    this.current = {
+      id: start.id,
+      faceUuid: start.faceUuid,
+      start,
+      writer: undefined,
+      written: undefined,
+      lastShotAt: null,
+    };
     for (const { at, ...event } of events) this.append(event, Date.parse(at));
   }
 
@@ -103,7 +120,7 @@ export class JournalRecorder {
   async close(): Promise<void> {
     this.subscription?.unsubscribe();
     this.subscription = undefined;
-    this.end("stop");
+    this.end("stop", this.last);
     const writers = [...this.writers];
     for (const [writer] of writers) writer.giveUp();
     while (this.closing.size > 0) await Promise.all([...this.closing]);
@@ -128,7 +145,7 @@ export class JournalRecorder {
     const at = this.options.clock();
     switch (change.kind) {
       case "start":
-        this.end(this.current?.faceUuid === session.targetFace.uuid ? "restart" : "newFace");
+        this.end(this.current?.faceUuid === session.targetFace.uuid ? "restart" : "newFace", before);
         this.open(session, at);
         return;
       case "shot": {
@@ -160,6 +177,8 @@ export class JournalRecorder {
         at: new Date(at).toISOString(),
       },
       writer: undefined,
+      written: undefined,
+      lastShotAt: null,
     };
   }
 
@@ -174,22 +193,32 @@ export class JournalRecorder {
       journal.writer = this.writer(journal.id, { kind: "create", makeFolder: true });
       journal.writer.write(start, Date.parse(startedAt));
       journal.start = undefined;
+      journal.written = { ...start, at: startedAt };
     }
+    if (event.kind === "shot") journal.lastShotAt = new Date(at).toISOString();
     journal.writer?.write(event, at);
   }
 
-  private end(reason: EndReason): void {
+  /** Closes the open journal of `session`, the session as it ended. */
+  private end(reason: EndReason, session: ShootingSession | undefined): void {
     const journal = this.current;
     this.current = undefined;
     if (!journal?.writer) return;
     const writer = journal.writer;
+    const at = this.options.clock();
+    const { written, lastShotAt } = journal;
+    // Made now, while the session is the one the file holds; given only once the file holds all of it.
+    const summary =
+      written && session
+        ? journalSummary(journal.id, written, session, lastShotAt, new Date(at).toISOString())
+        : undefined;
     const closed = writer
-      .close({ kind: "end", reason }, this.options.clock())
+      .close({ kind: "end", reason }, at)
       .catch((error: Error) => this.options.debug(`Journal ${journal.id} did not close: ${error.message}`))
       .finally(() => {
         this.writers.delete(writer);
         this.closing.delete(closed);
-        this.options.writing?.(journal.id, false);
+        this.options.writing?.(journal.id, false, writer.unwritten === 0 ? summary : undefined);
       });
     this.closing.add(closed);
   }

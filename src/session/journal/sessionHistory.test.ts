@@ -1,4 +1,4 @@
-import { mkdtemp, rename, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -6,6 +6,7 @@ import { pollFor } from "../../../test/support/eventually.js";
 import { recordingSink } from "../../base/debugSink.js";
 import { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import { testFace } from "../../targets/testing/testFace.js";
+import { HISTORY_INDEX_FILE } from "./historyIndexFile.js";
 import { SessionHistory } from "./sessionHistory.js";
 
 const face = testFace({ uuid: "face-a", name: "Face A", defaultShotsPerSerie: 3 });
@@ -53,7 +54,7 @@ describe("session history", () => {
     history = new SessionHistory(dir, catalogue, recordingSink());
   });
   afterEach(async () => {
-    history.close();
+    await history.close();
     await rm(dir, { recursive: true, force: true });
   });
 
@@ -90,6 +91,126 @@ describe("session history", () => {
       () => history.list(),
       (list) => !list.some((entry) => entry.id === OLD),
       "the archived journal to leave the list",
+    );
+  });
+
+  describe("its index on disk", () => {
+    const indexFile = () => path.join(dir, HISTORY_INDEX_FILE);
+    const journalOf = (id: string) => path.join(dir, `${id}.jsonl`);
+
+    /** The first host's list, its index written as the host stops; then a second host on the same folder. */
+    async function restarted(): Promise<SessionHistory> {
+      await history.list();
+      await history.close();
+      history = new SessionHistory(dir, catalogue, recordingSink());
+      return history;
+    }
+
+    // Whole seconds: a time set back by hand is the very time the index holds.
+    const PINNED = 1_766_000_000;
+    beforeEach(() => utimes(journalOf(OLD), PINNED, PINNED));
+
+    /** Garbage of the journal's very size and time: only a host that reads the file can tell. */
+    async function spoil(id: string): Promise<void> {
+      const file = journalOf(id);
+      await writeFile(file, "x".repeat((await stat(file)).size));
+      await utimes(file, PINNED, PINNED);
+    }
+
+    it("lets a restart list every session from the index, reading no journal that kept its size and time", async () => {
+      const listed = await history.list();
+      await spoil(OLD);
+      expect(await (await restarted()).list()).toEqual(listed);
+    });
+
+    it.each([
+      ["a journal that grew", () => writeFile(journalOf(OLD), journal(OLD, 7))],
+      ["a journal whose end was cut off", () => writeFile(journalOf(OLD), journal(OLD, 2, false))],
+      // The very size: only its time tells.
+      [
+        "a journal changed in place",
+        () => writeFile(journalOf(OLD), journal(OLD, 2).replace('"x":0', '"x":9')),
+      ],
+    ])("reads again %s under the index", async (_, change) => {
+      const before = await history.list();
+      await history.close();
+      await change();
+      history = new SessionHistory(dir, catalogue, recordingSink());
+      const listed = await history.list();
+      expect(listed).not.toEqual(before);
+      await rm(indexFile());
+      const fresh = new SessionHistory(dir, catalogue, recordingSink());
+      expect(listed).toEqual(await fresh.list());
+      await fresh.close();
+    });
+
+    it.each([
+      ["garbage", () => writeFile(indexFile(), "{not json")],
+      ["cut off", async () => writeFile(indexFile(), (await readFile(indexFile(), "utf8")).slice(0, 80))],
+      ["of another format", () => writeFile(indexFile(), JSON.stringify({ format: 99, journals: [] }))],
+      [
+        "naming a session that is gone and missing one that is there",
+        async () => {
+          const text = await readFile(indexFile(), "utf8");
+          await writeFile(indexFile(), text.replaceAll(OLD, "20261220-070000-000-eeeeee"));
+        },
+      ],
+      [
+        "with one entry spoilt",
+        async () => {
+          const text = await readFile(indexFile(), "utf8");
+          await writeFile(indexFile(), text.replace(/"shots":\d+/, '"shots":"many"'));
+        },
+      ],
+    ])("never hides a session behind an index %s, and makes it anew", async (_, damage) => {
+      const listed = await history.list();
+      await history.close();
+      await damage();
+      history = new SessionHistory(dir, catalogue, recordingSink());
+      expect(await history.list()).toEqual(listed);
+      await history.close();
+      // Made anew: the next start trusts it again.
+      await spoil(OLD);
+      history = new SessionHistory(dir, catalogue, recordingSink());
+      expect(await history.list()).toEqual(listed);
+    });
+
+    it("takes the entry the recorder made as it closed a journal, without reading the file", async () => {
+      await history.list();
+      const made = {
+        id: NEW,
+        faceUuid: "face-a",
+        faceName: "Face A",
+        startedAt: "2026-12-20T11:00:00.000Z",
+        endedAt: "2026-12-20T11:05:00.000Z",
+        lastShotAt: "2026-12-20T11:04:00.000Z",
+        shots: 4,
+        shooter: null,
+        matchTotal: { decimalTotal: 43.6, integerTotal: 40, innerTenCount: 4 },
+      };
+      history.writing(NEW, true);
+      await writeFile(journalOf(NEW), "x".repeat(120));
+      history.writing(NEW, false, made);
+      expect((await history.list())[0]).toEqual(made);
+      // And keeps it across a restart.
+      expect((await (await restarted()).list())[0]).toEqual(made);
+    });
+
+    it.each([0, 1, 2, 10])(
+      "answers the newest %i sessions before the list is made, and after",
+      async (count) => {
+        await writeFile(journalOf(NEW), journal(NEW, 1));
+        // Made and never written to: left out of the list once it has been looked at.
+        await writeFile(path.join(dir, "20261220-120000-000-eeeeee.jsonl"), "");
+        const reference = new SessionHistory(dir, catalogue, recordingSink());
+        const all = await reference.list();
+        await reference.close();
+        const early = await history.first(count);
+        expect(early.sessions).toEqual(all.slice(0, count));
+        expect(early.total).toBeGreaterThanOrEqual(all.length);
+        await history.list();
+        expect(await history.first(count)).toEqual({ sessions: all.slice(0, count), total: all.length });
+      },
     );
   });
 });

@@ -1,9 +1,18 @@
+import { createHash } from "node:crypto";
 import { type FSWatcher, watch } from "node:fs";
 import { readdir, readFile, stat } from "node:fs/promises";
 import type { DebugSink } from "../../base/debugSink.js";
 import type { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import type { SessionFlags } from "../sessionFlags.js";
 import type { ShootingSession } from "../shootingSession.js";
+import {
+  type IndexedJournal,
+  indexedJournal,
+  journalStamp,
+  readHistoryIndex,
+  removeLeftIndexTemps,
+  writeHistoryIndex,
+} from "./historyIndexFile.js";
 import {
   isJournalId,
   JOURNAL_EXTENSION,
@@ -13,6 +22,7 @@ import {
 } from "./journalId.js";
 import { type ParsedJournal, parseJournal } from "./journalRecords.js";
 import { detachedService, replayJournal } from "./journalReplay.js";
+import { journalSummary } from "./journalSummary.js";
 import type { HistoryEntry, SessionSummary } from "./sessionSummary.js";
 
 /** One stored session rebuilt: the session as it was shown, and when each shot arrived. */
@@ -24,12 +34,6 @@ export interface StoredSession {
   readonly times: readonly string[];
 }
 
-interface Indexed {
-  /** Size and modification time of the file when it was summarised. */
-  readonly stamp: string;
-  readonly entry: HistoryEntry;
-}
-
 /** The id a directory entry names, readable or set aside as unreadable; undefined for anything else. */
 function entryIdOf(fileName: string): { id: string; unreadable: boolean } | undefined {
   const unreadable = fileName.endsWith(`${JOURNAL_EXTENSION}${UNREADABLE_EXTENSION}`);
@@ -37,41 +41,75 @@ function entryIdOf(fileName: string): { id: string; unreadable: boolean } | unde
   return id === undefined ? undefined : { id, unreadable };
 }
 
+/** How long the index file waits after a change, so that a burst of changes costs one write. */
+const SAVE_DELAY_MS = 1000;
+/** Files looked at together: enough to keep the file system busy, not a descriptor per stored session. */
+const AT_ONCE = 32;
+
+interface Building {
+  readonly index: Map<string, IndexedJournal>;
+  /** Every session's id in the folder, newest first. */
+  readonly ids: readonly string[];
+  /** What the index file held, unchecked: trusted for a journal while its size and modification time are unchanged. */
+  readonly saved: ReadonlyMap<string, unknown>;
+  /** Each journal's look, shared by the whole list and a first screen asked for meanwhile. */
+  readonly checks: Map<string, Promise<void>>;
+}
+
 /**
- * The journals' folder as a list of sessions. The folder is read once, on
- * the first look; after that only the journals known to have changed are
- * looked at again: those the recorder writes, and any file the folder's
- * watch names (a journal moved out to archive it, say).
+ * The journals' folder as a list of sessions. The list is kept on disk too
+ * (`history.index.json`), so a start only lists the folder and stats each
+ * journal, and reads only those that changed since. After that only the
+ * journals known to have changed are looked at again: those the recorder
+ * writes, and any file the folder's watch names (a journal moved out to
+ * archive it, say). A journal's entry is made as the recorder closes it, so
+ * its file is never read back for the list.
  */
 export class SessionHistory {
-  private index: Map<string, Indexed> | undefined;
-  private building: Promise<Map<string, Indexed>> | undefined;
+  private index: Map<string, IndexedJournal> | undefined;
+  private preparing: Promise<Building> | undefined;
+  private building: Promise<Map<string, IndexedJournal>> | undefined;
   /** Looked at again on the next list. */
   private readonly stale = new Set<string>();
   /** Being written: looked at on every list (a stat, and a read only when it grew). */
   private readonly open = new Set<string>();
+  /** Entries the recorder made as it closed their journals, taken with the file's stamp on the next look. */
+  private readonly closed = new Map<string, SessionSummary>();
   private sorted: readonly HistoryEntry[] | undefined;
   private watcher: FSWatcher | undefined;
   private revision = 0;
+  /** The index file is behind the list. */
+  private dirty = false;
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
+  private saving: Promise<void> = Promise.resolve();
+  private readonly fingerprint: string;
 
   constructor(
     readonly dir: string,
     private readonly catalogue: TargetCatalogue,
     private readonly debug: DebugSink,
-  ) {}
+  ) {
+    this.fingerprint = catalogueFingerprint(catalogue);
+  }
 
   /** Changes whenever the list may have: a cache of the list's text is good while it stays the same. */
   get version(): number {
     return this.revision;
   }
 
-  /** The recorder is writing this journal (`true`), or has closed it and everything is on disk (`false`). */
-  writing(id: string, open: boolean): void {
-    if (open) this.open.add(id);
-    else {
-      this.open.delete(id);
-      this.stale.add(id);
+  /**
+   * The recorder is writing this journal (`true`), or has closed it and everything is on disk
+   * (`false`, with the session's entry when the recorder made it).
+   */
+  writing(id: string, open: boolean, summary?: SessionSummary): void {
+    if (open) {
+      this.open.add(id);
+      return;
     }
+    this.open.delete(id);
+    this.stale.add(id);
+    if (summary) this.closed.set(id, summary);
+    this.saveSoon();
   }
 
   /** Every stored session, newest first; an unreadable journal as such. */
@@ -79,8 +117,8 @@ export class SessionHistory {
     const index = this.index ?? (await this.build());
     const recheck = [...this.stale, ...this.open];
     this.stale.clear();
-    for (let from = 0; from < recheck.length; from += 32) {
-      await Promise.all(recheck.slice(from, from + 32).map((id) => this.refresh(index, id)));
+    for (let from = 0; from < recheck.length; from += AT_ONCE) {
+      await Promise.all(recheck.slice(from, from + AT_ONCE).map((id) => this.refresh(index, id)));
     }
     if (!this.sorted) {
       this.sorted = [...index.keys()]
@@ -91,10 +129,40 @@ export class SessionHistory {
     return this.sorted;
   }
 
-  /** Stops watching the folder. */
-  close(): void {
+  /**
+   * The newest `count` sessions and how many there are in all. Before the whole list is known,
+   * only the newest journals are looked at: the first screen never waits for thousands of others.
+   */
+  async first(count: number): Promise<{ sessions: readonly HistoryEntry[]; total: number }> {
+    if (!this.index) {
+      const building = this.build();
+      const { index, ids, checks } = await this.prepare();
+      if (!this.index) {
+        const sessions: HistoryEntry[] = [];
+        for (let from = 0; sessions.length < count && from < ids.length; ) {
+          const some = ids.slice(from, from + Math.min(count - sessions.length, AT_ONCE));
+          from += some.length;
+          await Promise.all(some.map((id) => this.check(index, checks, id)));
+          for (const id of some) {
+            const entry = index.get(id)?.entry;
+            if (entry) sessions.push(entry);
+          }
+        }
+        return { sessions, total: ids.length };
+      }
+      await building;
+    }
+    const all = await this.list();
+    return { sessions: all.slice(0, count), total: all.length };
+  }
+
+  /** Stops watching the folder, and brings the index file up to date. */
+  async close(): Promise<void> {
     this.watcher?.close();
     this.watcher = undefined;
+    clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+    if (this.index) await this.save();
   }
 
   /** The file's size and modification time, which change with every record; undefined without the file. */
@@ -102,7 +170,7 @@ export class SessionHistory {
     if (!isJournalId(id)) return undefined;
     try {
       const info = await stat(journalFile(this.dir, id));
-      return `${info.size}:${info.mtimeMs}`;
+      return journalStamp(info.size, info.mtimeMs);
     } catch {
       return undefined;
     }
@@ -148,21 +216,55 @@ export class SessionHistory {
     }
   }
 
-  private build(): Promise<Map<string, Indexed>> {
-    this.building ??= (async () => {
+  /** The folder's ids and the index file, read once; the list is made from them. */
+  private prepare(): Promise<Building> {
+    this.preparing ??= (async () => {
       this.startWatching();
-      const index = new Map<string, Indexed>();
-      const ids = [...new Set((await this.names()).map((name) => entryIdOf(name)?.id))].filter(
-        (id) => id !== undefined,
-      );
-      // A few files at a time: enough to keep the file system busy, not a descriptor per stored session.
-      for (let from = 0; from < ids.length; from += 32) {
-        await Promise.all(ids.slice(from, from + 32).map((id) => this.refresh(index, id)));
+      const [names, saved] = await Promise.all([
+        this.names(),
+        readHistoryIndex(this.dir, this.fingerprint).then(({ journals, problem }) => {
+          if (problem) this.debug(`Session history index not used (${problem}); every journal is read again`);
+          return journals;
+        }),
+      ]);
+      void removeLeftIndexTemps(this.dir, names);
+      const ids = [...new Set(names.map((name) => entryIdOf(name)?.id))]
+        .filter((id) => id !== undefined)
+        .sort()
+        .reverse();
+      return { index: new Map(), ids, saved, checks: new Map() };
+    })();
+    return this.preparing;
+  }
+
+  private build(): Promise<Map<string, IndexedJournal>> {
+    this.building ??= (async () => {
+      const { index, ids, saved, checks } = await this.prepare();
+      // Newest first: those are the ones a first screen asks for.
+      for (let from = 0; from < ids.length; from += AT_ONCE) {
+        await Promise.all(ids.slice(from, from + AT_ONCE).map((id) => this.check(index, checks, id)));
       }
+      // An entry that changed has said so; one for a journal gone from the folder shows only here.
+      if (index.size !== saved.size) this.dirty = true;
       this.index = index;
+      this.saveSoon();
       return index;
     })();
     return this.building;
+  }
+
+  private async check(index: Map<string, IndexedJournal>, checks: Building["checks"], id: string) {
+    let checking = checks.get(id);
+    if (!checking) {
+      const { saved } = await this.prepare();
+      checking = checks.get(id);
+      if (!checking) {
+        const item = saved.get(id);
+        checking = this.refresh(index, id, item === undefined ? undefined : indexedJournal(item));
+        checks.set(id, checking);
+      }
+    }
+    await checking;
   }
 
   /** Changes made to the folder from outside reach the index through its watch; a lost watch costs only those. */
@@ -174,19 +276,26 @@ export class SessionHistory {
       });
       this.watcher.on("error", (error) => {
         this.debug(`Watching ${this.dir} stopped: ${error.message}`);
-        this.close();
+        this.watcher?.close();
+        this.watcher = undefined;
       });
     } catch (error) {
       this.debug(`Cannot watch ${this.dir}: ${(error as Error).message}`);
     }
   }
 
-  private async refresh(index: Map<string, Indexed>, id: string): Promise<void> {
-    const known = index.get(id);
+  /** Looks at one journal again; `saved` is what the index file said of it, when the list had no entry yet. */
+  private async refresh(
+    index: Map<string, IndexedJournal>,
+    id: string,
+    saved?: IndexedJournal,
+  ): Promise<void> {
+    const known = index.get(id) ?? saved;
     const next = await this.summarise(id, known);
-    if (next === known) return;
     if (next) index.set(id, next);
     else index.delete(id);
+    if (next === known) return;
+    this.dirty = true;
     if (!known || !next || known.entry !== next.entry) {
       this.sorted = undefined;
       this.revision++;
@@ -194,7 +303,10 @@ export class SessionHistory {
   }
 
   /** The journal's entry as the file now is; the known one while the file is unchanged. */
-  private async summarise(id: string, known: Indexed | undefined): Promise<Indexed | undefined> {
+  private async summarise(
+    id: string,
+    known: IndexedJournal | undefined,
+  ): Promise<IndexedJournal | undefined> {
     const file = journalFile(this.dir, id);
     const stamp = await this.stamp(id);
     if (stamp === undefined) {
@@ -205,6 +317,11 @@ export class SessionHistory {
         return undefined;
       }
     }
+    const closing = this.closed.get(id);
+    if (closing && !this.open.has(id)) {
+      this.closed.delete(id);
+      return { stamp, entry: closing };
+    }
     if (known?.stamp === stamp) return known;
     // Made and not yet written to (a session's first shot on its way to disk): nothing to list yet.
     if (stamp.startsWith("0:")) return undefined;
@@ -213,27 +330,43 @@ export class SessionHistory {
       return undefined;
     });
     if (!stored) return { stamp, entry: { id, unreadable: true } };
-    return { stamp, entry: summaryOf(stored) };
+    const { journal, session, times } = stored;
+    return {
+      stamp,
+      entry: journalSummary(id, journal.start, session, times.at(-1) ?? null, journal.end?.at ?? null),
+    };
+  }
+
+  /** The index file follows the list a moment after it changed. */
+  private saveSoon(): void {
+    if (!this.index || this.saveTimer) return;
+    this.saveTimer = setTimeout(() => {
+      this.saveTimer = undefined;
+      void this.save();
+    }, SAVE_DELAY_MS);
+    this.saveTimer.unref();
+  }
+
+  /** One write at a time; a write that fails leaves the list as it is and is tried with the next change. */
+  private save(): Promise<void> {
+    this.saving = this.saving.then(async () => {
+      try {
+        const index = this.index;
+        if (!index) return;
+        await this.list();
+        if (!this.dirty) return;
+        this.dirty = false;
+        await writeHistoryIndex(this.dir, index.values(), this.fingerprint);
+      } catch (error) {
+        this.dirty = true;
+        this.debug(`Session history index not written: ${(error as Error).message}`);
+      }
+    });
+    return this.saving;
   }
 }
 
-function summaryOf({ id, journal, session, times }: StoredSession): SessionSummary {
-  const totals = session.matchTotal?.totals;
-  return {
-    id,
-    faceUuid: journal.start.faceUuid,
-    faceName: journal.start.faceName,
-    startedAt: journal.start.at,
-    endedAt: journal.end?.at ?? null,
-    lastShotAt: times.at(-1) ?? null,
-    shots: session.shots.size,
-    shooter: journal.start.shooter ?? null,
-    matchTotal: session.matchTotal
-      ? {
-          decimalTotal: totals?.decimalTotal ?? 0,
-          integerTotal: totals?.integerTotal ?? 0,
-          innerTenCount: totals?.innerTenCount ?? 0,
-        }
-      : null,
-  };
+/** Which faces the totals were scored on: an index made against another catalogue is scored again. */
+function catalogueFingerprint(catalogue: TargetCatalogue): string {
+  return createHash("sha256").update(JSON.stringify(catalogue.faces)).digest("hex").slice(0, 16);
 }

@@ -8,8 +8,10 @@ import { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import { testFace } from "../../targets/testing/testFace.js";
 import { ShootingSessionController } from "../shootingSessionController.js";
 import type { ShootingSessionService } from "../shootingSessionService.js";
+import { HISTORY_INDEX_FILE } from "./historyIndexFile.js";
 import { parseJournal } from "./journalRecords.js";
 import { detachedService } from "./journalReplay.js";
+import { SessionHistory } from "./sessionHistory.js";
 import { SessionJournal } from "./sessionJournal.js";
 
 const faceA = testFace({ uuid: "face-a", name: "Face A", defaultShotsPerSerie: 3 });
@@ -63,7 +65,25 @@ describe("session journal", () => {
     return { service, shots, controller, journal, restored };
   }
 
-  const files = async () => (await readdir(dir)).sort();
+  // The journals and what is set aside beside them; the history's own index is no journal.
+  /** The history as a host that reads every journal back lists it. */
+  const readBack = async () => {
+    const history = new SessionHistory(dir, catalogue, debug);
+    const listed = await history.list();
+    await history.close();
+    await rm(path.join(dir, HISTORY_INDEX_FILE), { force: true });
+    return listed;
+  };
+  /** Garbage in place of every journal while `look` runs: a list that still shows them did not read them. */
+  const spoiltWhile = async <T>(look: () => Promise<T>): Promise<T> => {
+    const texts = new Map<string, string>();
+    for (const name of await files()) texts.set(name, await readFile(path.join(dir, name), "utf8"));
+    for (const [name, text] of texts) await writeFile(path.join(dir, name), "x".repeat(text.length));
+    const seen = await look();
+    for (const [name, text] of texts) await writeFile(path.join(dir, name), text);
+    return seen;
+  };
+  const files = async () => (await readdir(dir)).filter((name) => name !== HISTORY_INDEX_FILE).sort();
   const sameSession = (a: ShootingSessionService, b: ShootingSessionService) => {
     expect(b.session!.equals(a.session!)).toBe(true);
     expect(b.session!.totals).toEqual(a.session!.totals);
@@ -91,6 +111,9 @@ describe("session journal", () => {
     second.shots.next({ x: 1, y: 1, tag: 200 });
     await second.journal.close();
     expect(await files()).toEqual([file]);
+    // The entry the recorder made as it closed the restored journal is the one its file gives.
+    const stored = await readBack();
+    expect(await spoiltWhile(() => second.journal.history.list())).toEqual(stored);
     const journal = parseJournal(await readFile(path.join(dir, file!), "utf8"));
     expect(journal.events).toHaveLength(49);
     expect(journal.end?.reason).toBe("stop");
@@ -114,14 +137,17 @@ describe("session journal", () => {
     const journals = await Promise.all(
       (await files()).map(async (name) => parseJournal(await readFile(path.join(dir, name), "utf8"))),
     );
+    // Each entry the recorder made as it closed a journal is the one its file gives.
+    const stored = await readBack();
     expect(journals.map((j) => [j.start.faceUuid, j.events.length, j.end?.reason])).toEqual([
       ["face-a", 1, "restart"],
       ["face-b", 1, "newFace"],
     ]);
-    expect(await host.journal.history.list()).toMatchObject([
+    expect(stored).toMatchObject([
       { faceUuid: "face-b", faceName: "Face B", shots: 1, matchTotal: null },
       { faceUuid: "face-a", shots: 1 },
     ]);
+    expect(await spoiltWhile(() => host.journal.history.list())).toEqual(stored);
 
     // Nothing is ever deleted; start-up says when the history has grown large.
     await run(1);

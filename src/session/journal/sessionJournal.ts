@@ -57,7 +57,7 @@ export class SessionJournal {
       debug: options.debug,
       notice: options.notice,
       lane: options.lane,
-      writing: (id, open) => this.history.writing(id, open),
+      writing: (id, open, summary) => this.history.writing(id, open, summary),
       shooter: options.shooter,
     });
   }
@@ -103,7 +103,7 @@ export class SessionJournal {
   /** The clean stop: closes the open session's journal; resolves when it is durable. */
   async close(): Promise<void> {
     await this.recorder.close();
-    this.history.close();
+    await this.history.close();
   }
 
   /** Resolves when every record so far is durable. */
@@ -174,7 +174,7 @@ export class SessionJournal {
           `is no longer in the catalogue; its shots were restored on "${replay.face.name}" and ${file} is kept as it was.`,
       );
     } else {
-      this.recorder.continueJournal(id, start.faceUuid, !journal.endsWithNewline);
+      this.recorder.continueJournal(id, start, replay.times.at(-1) ?? null, !journal.endsWithNewline);
     }
     return {
       id: this.recorder.currentId ?? id,

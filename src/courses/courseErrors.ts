@@ -1,0 +1,26 @@
+/** A course that cannot be shot as written: a figure out of range, a face not carried, a duplicate id. */
+export class InvalidCourseError extends Error {
+  constructor(
+    readonly path: string,
+    readonly reason: string,
+  ) {
+    super(`${path} ${reason}`);
+    this.name = "InvalidCourseError";
+  }
+}
+
+/** The course file as a whole cannot be read; only the built-in Training course is left. */
+export class CourseFileError extends Error {
+  constructor(reason: string, options?: ErrorOptions) {
+    super(`The course file cannot be read: ${reason}`, options);
+    this.name = "CourseFileError";
+  }
+}
+
+/** No course of the catalogue, nor of the user's own, has the id asked for. */
+export class NoSuchCourseError extends Error {
+  constructor(readonly id: string) {
+    super(`No course with the id ${JSON.stringify(id)}`);
+    this.name = "NoSuchCourseError";
+  }
+}
