@@ -17,6 +17,7 @@ import type { StateFeed } from "../host/server/stateFeed.js";
 import { WebServer } from "../host/server/webServer.js";
 import type { AccessKey } from "../link/accessKey.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
+import { followingView } from "../range/publish/commandFollower.js";
 import {
   type LanePublishing,
   notPublishing,
@@ -25,7 +26,6 @@ import {
   shooterFeed,
   startPublishing,
 } from "../range/publish/laneFeeds.js";
-import { followingView } from "../range/publish/commandFollower.js";
 import { loadOrCreateLaneId } from "../range/publish/laneId.js";
 import type { RestoredSession } from "../session/journal/sessionJournal.js";
 import {
@@ -182,10 +182,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     api: {
       session: () => {
         const state = controllers!.session.state;
-        const numbers = state.kind === "SessionReady" ? state.session.shots.toArray().map((shot) => shot.number) : [];
+        const numbers =
+          state.kind === "SessionReady" ? state.session.shots.toArray().map((shot) => shot.number) : [];
         return {
           ...(sessionView(state) as object),
-          ...followingView(publishing.following$.value, shooter.name$.value, Date.now(), publishing.markOf, numbers),
+          ...followingView(
+            publishing.following$.value,
+            shooter.name$.value,
+            Date.now(),
+            publishing.markOf,
+            numbers,
+          ),
         };
       },
       device: () => deviceStateWire(controllers!.device.state),
@@ -241,7 +248,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           store,
           restart: async () => {
             const state = running.session.state;
-            if (state.kind === "SessionReady") await running.session.selectTargetFace(state.session.targetFace);
+            if (state.kind === "SessionReady")
+              await running.session.selectTargetFace(state.session.targetFace);
           },
           startMatch: () => running.session.startMatch(),
           setShooter: (name) => shooter.setName(name),

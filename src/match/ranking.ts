@@ -1,16 +1,15 @@
-// Shared by the board host and its pages: no Node imports.
+import type { TieBreakRule } from "../courses/course.js";
 
-/** The order in which a course's tie-break rules are applied, from its catalogue entry. */
-type TieBreak = "total" | "innerTens" | "seriesBackwards" | "shotsBackwards";
+// Shared by the board host and its pages: no Node imports.
 
 /** What the ranking needs of a course. */
 export interface RankedCourse {
   /** Counting shots of the course. */
   readonly shots: number;
-  readonly shotsPerSeries: number;
+  readonly seriesShots: number;
   /** "integer": each shot counts its whole rings; "decimal": its tenths. */
   readonly scoring: "integer" | "decimal";
-  readonly tieBreak: readonly TieBreak[];
+  readonly tieBreak: readonly TieBreakRule[];
 }
 
 /** One match shot as the lane recorded it; a marked shot (hold, late, …) never counts. */
@@ -71,7 +70,7 @@ function scored(competitor: Competitor, input: number, course: RankedCourse): Sc
   const shots = counting.map((shot) => tenthsOf(shot.score, course.scoring));
   const series: number[] = [];
   shots.forEach((value, index) => {
-    const at = Math.floor(index / course.shotsPerSeries);
+    const at = Math.floor(index / course.seriesShots);
     series[at] = (series[at] ?? 0) + value;
   });
   return {
@@ -85,7 +84,7 @@ function scored(competitor: Competitor, input: number, course: RankedCourse): Sc
 }
 
 /** Positive when `b` is ahead of `a` by `rule`, negative when `a` is, 0 when the rule cannot part them. */
-function byRule(rule: TieBreak, a: Scored, b: Scored): number {
+function byRule(rule: TieBreakRule, a: Scored, b: Scored): number {
   switch (rule) {
     case "total":
       return b.total - a.total;

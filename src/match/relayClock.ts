@@ -25,7 +25,12 @@ function running(phase: RelayClock["phase"], seconds: number | null, now: number
  * The clock after a range officer's command at `now`. A hold keeps what is left and stops it; a
  * resume runs it on from there; a command that makes no sense in the phase changes nothing.
  */
-export function commanded(clock: RelayClock, command: RangeCommand, seconds: PhaseSeconds, now: number): RelayClock {
+export function commanded(
+  clock: RelayClock,
+  command: RangeCommand,
+  seconds: PhaseSeconds,
+  now: number,
+): RelayClock {
   const current = expired(clock, seconds, now);
   switch (command) {
     case "preparation":

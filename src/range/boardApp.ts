@@ -14,9 +14,20 @@ import { WebServer } from "../host/server/webServer.js";
 import { appSettingsFeed } from "../lane/controllerFeeds.js";
 import { appRoot } from "../lane/laneApp.js";
 import { RequestRefused } from "../lane/requestHandler.js";
+import { CompetitionStore } from "../match/store/competitionStore.js";
 import type { Request } from "../wire/messages.js";
+import { loadBoardCourses } from "./board/boardCourses.js";
+import { CompetitionService } from "./board/competitionService.js";
 import { BOARD_USER, type EmbeddedBroker, startEmbeddedBroker } from "./board/embeddedBroker.js";
 import { RangeBoard } from "./board/rangeBoard.js";
+import {
+  competitionPages,
+  competitionPosts,
+  competitionView,
+  importStartList,
+  resultsView,
+  spectatorPages,
+} from "./competitionRoutes.js";
 import { type BrokerAddress, parseBrokerUrl } from "./publish/brokerUrl.js";
 import { loadOrCreateLaneId } from "./publish/laneId.js";
 
@@ -46,6 +57,11 @@ export interface RunningBoard {
   /** Set when the embedded broker asks lanes for a password (the board's access token). */
   readonly brokerPassword: string | undefined;
   readonly board: RangeBoard;
+  readonly competition: CompetitionService;
+  /** The token a POST to the board's API needs; kept in the data folder, on loopback too. */
+  readonly postToken: string;
+  /** The spectators' read-only results link. */
+  readonly spectatorUrl: string;
   stop(): Promise<void>;
 }
 
@@ -104,6 +120,27 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
   board.start();
 
   let port = options.port;
+  const postToken = token ?? (await loadOrCreateAccessToken(options.dataDir));
+  const spectatorToken = await loadOrCreateAccessToken(options.dataDir, "spectator-token");
+  const servedAt = loopback
+    ? localHost
+    : (servedAddresses(options.host, os.networkInterfaces)[0] ?? localHost);
+  const spectatorPath = `/results/live?spectator=${spectatorToken}`;
+  const spectatorUrl = () => `http://${urlHost(servedAt)}:${port}${spectatorPath}`;
+  const courseOf = await loadBoardCourses(assetsDir, debug);
+  const competition = await CompetitionService.start({
+    store: CompetitionStore.inDataFolder(options.dataDir),
+    range: options.range,
+    courseOf,
+    range$: board.state$,
+    matches$: board.matches$,
+    connected$: board.connected$,
+    send: (topic, payload) => board.send(topic, payload),
+    spectatorUrl: null,
+    debug,
+  });
+  const language = () => (appSettings.state.locale.languageCode === "ru" ? "ru" : "en") as "en" | "ru";
+  const knownCourse = (id: string) => courseOf(id) !== undefined;
   const server = new WebServer({
     uiDir: options.uiDir ?? path.join(appRoot, "dist", "ui"),
     assetsDir,
@@ -117,6 +154,18 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
         ),
       },
       appSettingsFeed(appSettings.state$),
+      {
+        snapshot: () => [
+          { type: "competition", state: { ...competition.state, spectatorUrl: spectatorUrl() } },
+        ],
+        updates: competition.state$.pipe(
+          map((state) => ({
+            type: "competition" as const,
+            state: { ...state, spectatorUrl: spectatorUrl() },
+          })),
+          share(),
+        ),
+      },
     ],
     handleRequest: async (request: Request) => {
       switch (request.kind) {
@@ -126,17 +175,35 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
           return appSettings.setLocale({ languageCode: request.locale });
         case "offerLanguages":
           return appSettings.takePageLanguages(request.languages);
+        case "newCompetition":
+          return competition.newCompetition(request.name, request.date, request.place);
+        case "importStartList":
+          return importStartList(competition, request.csv, knownCourse);
+        case "callRelay":
+          return competition.callRelay(request.relay);
+        case "rangeCommand":
+          return competition.rangeCommand(request.command);
+        case "setRemark":
+          return competition.setRemark(request.relay, request.lane, request.remark);
         default:
           throw new RequestRefused(`This host is a range board: it takes no ${request.kind}`);
       }
     },
-    api: { range: () => board.state },
+    api: {
+      range: () => board.state,
+      competition: () => competitionView(competition),
+      results: () => resultsView(competition),
+    },
+    pages: competitionPages(competition, language),
+    open: spectatorPages(competition, spectatorToken, language),
+    posts: { token: () => postToken, answer: competitionPosts(competition, knownCourse) },
     policy: () => guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token),
     debug,
   });
   try {
     port = (await server.listen(options.port, options.host)).port;
   } catch (error) {
+    competition.stop();
     await board.stop();
     await broker?.close();
     throw error;
@@ -153,8 +220,12 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     brokerUrl,
     brokerPassword: broker ? token : undefined,
     board,
+    competition,
+    postToken,
+    spectatorUrl: spectatorUrl(),
     async stop() {
       await server.close();
+      competition.stop();
       await board.stop();
       await broker?.close();
       await store.flush();

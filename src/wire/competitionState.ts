@@ -5,7 +5,7 @@ import type { Relay } from "../match/startList.js";
 /** Whether a lane of the relay has done the board's last command. */
 export type LaneConfirmation = "confirmed" | "waiting" | "unconfirmed" | "absent";
 
-export interface ResultRow {
+interface ResultRow {
   readonly rank: number | null;
   readonly bib: string;
   readonly name: string;

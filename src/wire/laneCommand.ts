@@ -8,8 +8,7 @@ import { z } from "zod";
  * against this schema all the same.
  */
 
-export const RANGE_PHASES = ["waiting", "preparation", "match", "ended"] as const;
-export type RangePhase = (typeof RANGE_PHASES)[number];
+const RANGE_PHASES = ["waiting", "preparation", "match", "ended"] as const;
 
 const text = (max: number) =>
   z
@@ -17,7 +16,7 @@ const text = (max: number) =>
     .max(max)
     .regex(/^[^\p{Cc}]*$/u);
 
-export const laneCommandSchema = z.strictObject({
+const laneCommandSchema = z.strictObject({
   /** Unique to this command: the lane's state names it once done. */
   id: z.string().regex(/^[0-9a-z-]{1,64}$/),
   /** The competition and relay the lane shoots for; a new one starts the lane's session afresh. */
@@ -50,7 +49,7 @@ export function parseLaneCommand(text: string): LaneCommand | undefined {
 }
 
 /** A lane's match as it stands, retained on `vorna/<range>/lanes/<lane-id>/match`. */
-export const laneMatchSchema = z.strictObject({
+const laneMatchSchema = z.strictObject({
   /** The relay the shots were fired for (the command's), or null when the lane follows no board. */
   relay: z.string().max(64).nullable(),
   sessionId: z.string().max(64).nullable(),

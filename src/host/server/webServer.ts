@@ -211,10 +211,16 @@ export class WebServer {
     res.setHeader("Referrer-Policy", "no-referrer");
     res.setHeader("X-Content-Type-Options", "nosniff");
     const hostRefusal = checkHost(this.options.policy(), req.headers.host);
-    const opened = hostRefusal || req.method !== "GET" ? undefined : this.options.open?.(url.pathname, url.searchParams);
+    const opened =
+      hostRefusal || req.method !== "GET" ? undefined : this.options.open?.(url.pathname, url.searchParams);
     if (opened) {
       this.whenReady(
-        () => this.guarded("HTTP request", () => this.serveAnswer(res, opened), () => failed(res)),
+        () =>
+          this.guarded(
+            "HTTP request",
+            () => this.serveAnswer(res, opened),
+            () => failed(res),
+          ),
         () => failed(res),
       );
       return;
@@ -376,8 +382,15 @@ export class WebServer {
     const posts = this.options.posts!;
     const given = /^Bearer (\S+)$/.exec(req.headers.authorization ?? "")?.[1];
     const expected = Buffer.from(posts.token());
-    if (!given || Buffer.byteLength(given) !== expected.length || !timingSafeEqual(Buffer.from(given), expected)) {
-      refuse(res, { status: 401, reason: "The board's access token is required (Authorization: Bearer <token>)" });
+    if (
+      !given ||
+      Buffer.byteLength(given) !== expected.length ||
+      !timingSafeEqual(Buffer.from(given), expected)
+    ) {
+      refuse(res, {
+        status: 401,
+        reason: "The board's access token is required (Authorization: Bearer <token>)",
+      });
       return;
     }
     const chunks: Buffer[] = [];
@@ -400,7 +413,12 @@ export class WebServer {
         return;
       }
       this.whenReady(
-        () => this.guarded("HTTP request", () => this.serveAnswer(res, answer), () => failed(res)),
+        () =>
+          this.guarded(
+            "HTTP request",
+            () => this.serveAnswer(res, answer),
+            () => failed(res),
+          ),
         () => failed(res),
       );
     });

@@ -10,6 +10,7 @@ import {
 import { type Competitor, type RankedCourse, rankCompetitors } from "../../match/ranking.js";
 import { commanded, expired, leftAt, type RangeCommand, type RelayClock } from "../../match/relayClock.js";
 import type { Relay } from "../../match/startList.js";
+import { startListCsv } from "../../match/startListCsv.js";
 import type { CompetitionStore } from "../../match/store/competitionStore.js";
 import type { CompetitionState, CourseResults, LaneConfirmation } from "../../wire/competitionState.js";
 import type { LaneCommand, LaneMatch } from "../../wire/laneCommand.js";
@@ -107,7 +108,11 @@ export class CompetitionService {
   }
 
   async importStartList(relays: Relay[]): Promise<void> {
-    if (this.record.currentRelay !== null && this.record.clock.phase !== "waiting" && this.record.clock.phase !== "ended")
+    if (
+      this.record.currentRelay !== null &&
+      this.record.clock.phase !== "waiting" &&
+      this.record.clock.phase !== "ended"
+    )
       throw new CompetitionRequestError("A relay is shooting: end it before the start list changes");
     await this.save({
       ...this.record,
@@ -141,6 +146,10 @@ export class CompetitionService {
     const remarks = this.record.remarks.filter((r) => r.relay !== relay || r.lane !== lane);
     if (remark) remarks.push({ relay, lane, remark });
     await this.save({ ...this.record, remarks });
+  }
+
+  startListCsv(): string {
+    return startListCsv(this.record.relays);
   }
 
   // --- the clock --------------------------------------------------------------------------------
@@ -263,7 +272,11 @@ export class CompetitionService {
     if (lane === null || lane === undefined || !relay.entries.some((entry) => entry.lane === lane)) return;
     const shots: RecordedShot[] = match.shots;
     const before = this.record.results.find((r) => r.relay === relay.number && r.lane === lane);
-    if (before && JSON.stringify(before.shots) === JSON.stringify(shots) && before.sessionId === match.sessionId)
+    if (
+      before &&
+      JSON.stringify(before.shots) === JSON.stringify(shots) &&
+      before.sessionId === match.sessionId
+    )
       return;
     const results = this.record.results.filter((r) => r.relay !== relay.number || r.lane !== lane);
     results.push({ relay: relay.number, lane, sessionId: match.sessionId, shots });
@@ -312,14 +325,21 @@ export class CompetitionService {
 
   // --- state ------------------------------------------------------------------------------------
 
+  /**
+   * The record changes in memory at once, so changes made while a write is on its way build on each
+   * other; the promise settles once a write holding it is on disk, and only then is a request answered.
+   */
   private async save(record: CompetitionRecord): Promise<void> {
-    await this.options.store.save(record);
     this.record = record;
     this.armExpiry();
     this.publishState();
+    await this.options.store.save(record);
   }
 
-  private confirmation(entryLane: number, byNumber: Map<number, string[]>): {
+  private confirmation(
+    entryLane: number,
+    byNumber: Map<number, string[]>,
+  ): {
     laneId: string | null;
     confirmation: LaneConfirmation;
   } {

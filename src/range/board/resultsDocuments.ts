@@ -65,7 +65,10 @@ function courseTable(course: CourseResults, t: (typeof TEXTS)[Language], withSer
 }
 
 function header(state: CompetitionState, t: (typeof TEXTS)[Language]): string {
-  const line = [state.date, state.place].filter((part) => part !== "").map(escapeHtml).join(" · ");
+  const line = [state.date, state.place]
+    .filter((part) => part !== "")
+    .map(escapeHtml)
+    .join(" · ");
   return `<header><h1>${escapeHtml(state.name || t.results)}</h1>${line ? `<p>${line}</p>` : ""}</header>`;
 }
 
@@ -114,7 +117,10 @@ ${body}
 
 /** The results as a CSV file: one row per shooter, the series in columns of their own. */
 export function resultsCsv(state: CompetitionState): string {
-  const most = Math.max(0, ...state.results.flatMap((course) => course.ranking.map((row) => row.series.length)));
+  const most = Math.max(
+    0,
+    ...state.results.flatMap((course) => course.ranking.map((row) => row.series.length)),
+  );
   const rows: string[][] = [
     [
       "course",

@@ -106,7 +106,10 @@ export class CommandFollower {
   private markHeld(before: ShootingSession | undefined, now: ShootingSession): void {
     const command = this.following$.value.command;
     if (!command?.held || !this.kept || !before || now.shots.size <= before.shots.size) return;
-    const added = now.shots.slice(before.shots.size).map((shot) => shot.number).toArray();
+    const added = now.shots
+      .slice(before.shots.size)
+      .map((shot) => shot.number)
+      .toArray();
     this.keep({ ...this.kept, held: [...this.kept.held, ...added] }).catch((error: Error) =>
       this.options.debug(`Hold marks not kept: ${error.message}`),
     );
@@ -120,7 +123,11 @@ export class CommandFollower {
     for (const series of session.series) {
       if (!series.isMatch) continue;
       for (const shot of series.shots)
-        shots.push({ score: shot.score, innerTen: shot.innerTen, mark: held.has(shot.number) ? "hold" : null });
+        shots.push({
+          score: shot.score,
+          innerTen: shot.innerTen,
+          mark: held.has(shot.number) ? "hold" : null,
+        });
     }
     this.options.publishMatch({
       relay: this.following$.value.command ? (this.kept?.relay ?? null) : null,

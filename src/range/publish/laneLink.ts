@@ -39,49 +39,47 @@ export function followLane(sources: LaneSources, publisher: LanePublisher): Subs
     sources.device$,
     sources.shooter$,
     sources.command$ ?? of(null),
-  ]).subscribe(
-    (values) => {
-      latest = values;
-      const [session] = values;
-      if (session.kind === "SessionReady") {
-        if (session.session !== last) {
-          const at = new Date(clock()).toISOString();
-          const series = session.session.series.last()?.number ?? 0;
-          for (const shot of addedShots(last, session.session)) {
-            const { score, innerTen, x, y, caliber, number } = shot;
-            publisher.publishShot({
-              number,
-              series,
-              score,
-              innerTen,
-              caliber,
-              x,
-              y,
-              sessionId: sources.sessionId(),
-              at,
-            });
-          }
-          last = session.session;
-        }
-      }
-      if (pending) return;
-      pending = true;
-      setImmediate(() => {
-        pending = false;
-        const [session, device, shooter, command] = latest!;
-        publisher.publishState(
-          laneStateOf({
-            laneId: sources.laneId,
-            shooter,
-            command,
-            session,
-            device,
+  ]).subscribe((values) => {
+    latest = values;
+    const [session] = values;
+    if (session.kind === "SessionReady") {
+      if (session.session !== last) {
+        const at = new Date(clock()).toISOString();
+        const series = session.session.series.last()?.number ?? 0;
+        for (const shot of addedShots(last, session.session)) {
+          const { score, innerTen, x, y, caliber, number } = shot;
+          publisher.publishShot({
+            number,
+            series,
+            score,
+            innerTen,
+            caliber,
+            x,
+            y,
             sessionId: sources.sessionId(),
-            now: new Date(clock()),
-          }),
-        );
-      });
-    },
-  );
+            at,
+          });
+        }
+        last = session.session;
+      }
+    }
+    if (pending) return;
+    pending = true;
+    setImmediate(() => {
+      pending = false;
+      const [session, device, shooter, command] = latest!;
+      publisher.publishState(
+        laneStateOf({
+          laneId: sources.laneId,
+          shooter,
+          command,
+          session,
+          device,
+          sessionId: sources.sessionId(),
+          now: new Date(clock()),
+        }),
+      );
+    });
+  });
   return subscription;
 }
