@@ -23,10 +23,10 @@ const layers = [
   ["devices", "src/devices/"],
   ["core", "src/core/"],
   ["sim", "src/sim/"],
-  // Below the command line: the history (whose API the server routes), the server, the range's lane and board
-  // sides, the lane (which composes a lane host), then the range's apps that start a board and demo lanes.
-  ["history", "src/history/"],
+  // The server and the composition of a host, then the features it serves (the history, the range's lane and
+  // board sides, the lane's own, which composes a lane host), the range's apps, and the command line on top.
   ["host/server", "src/host/server/"],
+  ["history", "src/history/"],
   ["range/publish", "src/range/publish/"],
   ["range/board", "src/range/board/"],
   ["lane", "src/lane/"],
@@ -110,6 +110,6 @@ module.exports = {
     tsPreCompilationDeps: true,
     doNotFollow: { path: "node_modules" },
     // Tests run in Node and may use what sits above them (the simulator, the host): only the product is layered.
-    exclude: { path: ["\\.test\\.tsx?$", "^src/(targets|link)/testing/"] },
+    exclude: { path: ["\\.test\\.tsx?$", "^src/(targets|link|courses)/testing/"] },
   },
 };

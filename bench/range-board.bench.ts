@@ -120,7 +120,7 @@ async function runOne(name: string, lab: RangeLab, brokerUrl: string, boardArgs:
     const state = laneStateOf({
       laneId: lane.id,
       shooter: `Shooter ${lane.id.slice(5, 9)}`,
-      session: { kind: "SessionReady", session, flags: lane.service.flags },
+      session: { kind: "SessionReady", session, flags: lane.service.flags, run: lane.service.run },
       device: { kind: "NoDevice" },
       sessionId: null,
       now: new Date(),

@@ -166,7 +166,7 @@ describe.each(ranges)("a match run from the board over %s", (_name, rangeOf) => 
   }, async () => {
     const range = await rangeOf();
     const { lanes, page, board } = range;
-    for (const [index, lane] of lanes.entries()) await lane.connect(index + 1, false);
+    for (const [index, lane] of lanes.entries()) await lane.connect(false, index + 1);
 
     // Only with the board's token, on loopback too, so no other site's page can post one.
     const unsigned = await fetch(`http://127.0.0.1:${board.port}/api/competition/start-list`, {
@@ -247,7 +247,7 @@ describe.each(ranges)("a match run from the board over %s", (_name, rangeOf) => 
   }, async () => {
     const range = await rangeOf();
     const { lanes, page } = range;
-    for (const [index, lane] of lanes.entries()) await lane.connect(index + 1, false);
+    for (const [index, lane] of lanes.entries()) await lane.connect(false, index + 1);
     expect((await postStartList(range, START_LIST)).status).toBe(200);
     await page.request({ kind: "callRelay", relay: 1 });
     await page.request({ kind: "rangeCommand", command: "preparation" });
@@ -311,7 +311,7 @@ describe("a board killed mid-match", () => {
     let board = await lab.host(boardArgs);
     const url = `mqtt://127.0.0.1:${brokerPort}`;
     const lanes = await Promise.all([1, 2].map(() => lab.lane(["--publish", url], 2)));
-    for (const [index, lane] of lanes.entries()) await lane.connect(index + 1, false);
+    for (const [index, lane] of lanes.entries()) await lane.connect(false, index + 1);
     const range = {
       board,
       dataDir,

@@ -51,6 +51,11 @@ describe("running at a range", () => {
         unit.replace("/usr/local/bin/vorna-tg", `${process.execPath} ${path.join(repo, "dist/host/cli.js")}`),
       );
       expect(await check("systemd-analyze", ["verify", local])).toBe("");
+      // systemd's own measure of what the service could do if it were taken over: 3.0 or less is "OK".
+      const security = await check("systemd-analyze", ["security", "--offline=true", local]);
+      const exposure = /Overall exposure level for .*: (\d+\.\d+)/.exec(security);
+      expect(exposure, security).not.toBeNull();
+      expect(Number(exposure![1]), security).toBeLessThanOrEqual(3);
     },
   );
 
@@ -59,6 +64,9 @@ describe("running at a range", () => {
     const text = await readFile(dockerfile, "utf8");
     expect(text).toMatch(/--network host/);
     expect(text).toMatch(/^VOLUME \["\/data"\]$/m);
+    expect(text).toMatch(/^HEALTHCHECK .*\\\n\s+CMD \[/m);
+    // Docker restarts on any failure: a bounded count keeps status 2 from starting it for ever.
+    expect(text.match(/--restart \S+/g)).toEqual(["--restart on-failure:5"]);
     expect(await check(path.join(repo, "node_modules/.bin/dockerfile-utils"), ["lint", dockerfile])).toBe("");
     if (onPath("hadolint")) expect(await check("hadolint", [dockerfile])).toBe("");
   });

@@ -54,8 +54,11 @@ describe("host", () => {
       "deviceSearch",
       "session",
       "storage",
+      "courses",
+      "course",
       "shooter",
       "publish",
+      "welcome",
     ]);
 
     await a.request({ kind: "startSearch" });
@@ -101,6 +104,7 @@ describe("host", () => {
       "caliber",
       "direction",
       "innerTen",
+      "mark",
       "number",
       "score",
       "tag",

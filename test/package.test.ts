@@ -61,10 +61,11 @@ describe("the packed package", { timeout: 120_000 }, () => {
     if (dir) await rm(dir, { recursive: true, force: true });
   });
 
-  it("holds the build and the assets, and installs only what runs", async () => {
+  it("holds the build, the assets and the licences of what it runs with, and installs no build tool", async () => {
     expect(packed).toEqual(
       expect.arrayContaining([
         "dist/host/cli.js",
+        "dist/THIRD-PARTY-LICENSES.txt",
         "dist/ui/index.html",
         "assets/targets/targets.json",
         "assets/manifest.webmanifest",
@@ -73,10 +74,19 @@ describe("the packed package", { timeout: 120_000 }, () => {
     );
     expect(packed.filter((file) => /^(src|test|scripts|bench)\/|\.map$/.test(file))).toEqual([]);
     const installed = await readdir(path.join(prefix, "lib", "node_modules", "vorna-tg", "node_modules"));
-    expect(installed).toEqual(expect.arrayContaining(["open", "net-keepalive"]));
+    // The bundled libraries are installed too, so licence tools and `npm ls --omit=dev` see them.
+    expect(installed).toEqual(expect.arrayContaining(["open", "net-keepalive", "react", "mqtt", "zod"]));
     expect(
-      installed.filter((name) => ["react", "vite", "rxjs", "zod", "ws", "typescript"].includes(name)),
+      installed.filter((name) => ["vite", "vitest", "typescript", "playwright-core"].includes(name)),
     ).toEqual([]);
+    const licences = await readFile(
+      path.join(prefix, "lib", "node_modules", "vorna-tg", "dist", "THIRD-PARTY-LICENSES.txt"),
+      "utf8",
+    );
+    for (const bundled of ["react@", "mqtt@", "aedes@", "zod@", "@fontsource/lato@"]) {
+      expect(licences).toMatch(new RegExp(`^${bundled}\\S+\nLicence: \\S`, "m"));
+    }
+    expect(licences).not.toMatch(/^(vite|typescript|vitest)@/m);
     const { version } = JSON.parse(await readFile(path.join(repo, "package.json"), "utf8")) as {
       version: string;
     };

@@ -5,6 +5,7 @@ import { BehaviorSubject, map, Subject, skip } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { recordingSink } from "../src/base/debugSink.js";
 import { guardPolicy } from "../src/host/server/requestGuard.js";
+import { jsonRoute } from "../src/host/server/route.js";
 import { WebServer } from "../src/host/server/webServer.js";
 import type { ServerMessage } from "../src/wire/messages.js";
 import { eventually } from "./support/eventually.js";
@@ -52,12 +53,12 @@ describe("a page that stops reading", () => {
         // A handler bug that throws before it returns a promise.
         if (request.kind === "stopSearch") (undefined as unknown as () => void)();
       },
-      api: {
-        device: () => ({ state: "NoDevice", descriptor: null }),
-        broken: () => {
+      routes: [
+        jsonRoute("device", () => ({ state: "NoDevice", descriptor: null })),
+        jsonRoute("broken", () => {
           throw new Error("view bug");
-        },
-      },
+        }),
+      ],
       policy: () => guardPolicy(["127.0.0.1"], port, undefined),
       debug,
       pageLimits: { behindBytes: 256 * 1024, closeBytes: 64 * 1024 * 1024 },

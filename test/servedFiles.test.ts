@@ -10,6 +10,7 @@ import { precompress } from "../scripts/precompress.js";
 import { silentSink } from "../src/base/debugSink.js";
 import { ASSETS_VERSION_FILE, assetsVersion } from "../src/host/server/assetsVersion.js";
 import { guardPolicy } from "../src/host/server/requestGuard.js";
+import { jsonRoute } from "../src/host/server/route.js";
 import type { StateFeed } from "../src/host/server/stateFeed.js";
 import { WebServer, type WebServerOptions } from "../src/host/server/webServer.js";
 
@@ -62,7 +63,7 @@ describe("served files", () => {
       compressedAssetsDir,
       feeds: [],
       handleRequest: async () => {},
-      api: {},
+      routes: [],
       policy: () => guardPolicy(["127.0.0.1"], listening, undefined),
       debug: silentSink,
       ...more,
@@ -167,7 +168,7 @@ describe("served files", () => {
     const late = await serve(path.join(dir, "compressed"), {
       ready: starting,
       feeds,
-      api: { device: () => ({ state: "NoDevice" }) },
+      routes: [jsonRoute("device", () => ({ state: "NoDevice" }))],
     });
     const headers = { host: `127.0.0.1:${late}`, "accept-encoding": "br" };
     const page = await get(late, "/static/index-Ab12Cd.js", headers);

@@ -208,4 +208,79 @@ describe("sessions survive the host process", () => {
     expect(await host.exited).toBe(0);
     expect((await journalLines()).at(-1)).toMatchObject({ kind: "end", reason: "stop" });
   }, 60_000);
+
+  it("keeps a timed course through kill -9: its clock runs on while the host is down, and the marks stay", async () => {
+    host = await start();
+    await ready();
+    await request({
+      kind: "selectCourse",
+      custom: {
+        name: "Three",
+        faceIndex: 0,
+        shots: 3,
+        seriesShots: 3,
+        matchSeconds: 600,
+        preparationSeconds: null,
+      },
+    });
+    await request({ kind: "startMatch" });
+    const fired = async (count: number) =>
+      until(
+        () => api("session"),
+        (s) => s.session.shots.length === count,
+        `${count} shots`,
+      );
+    expect(target.fireShot(0, 0, 1)).toBe(true);
+    await fired(1);
+    // A shot while the clock is held is kept and not counted.
+    await request({ kind: "holdClock" });
+    expect(target.fireShot(1, 1, 2)).toBe(true);
+    await fired(2);
+    await request({ kind: "resumeClock" });
+
+    const before = await api("session");
+    const leftBefore = before.course.remainingSeconds;
+    const seenBefore = Date.now();
+    expect(before.course).toMatchObject({ name: "Three", phase: "match", matchShots: 1, afterTimeShots: 1 });
+    await until(
+      journalLines,
+      (lines) => lines.filter((l) => l.kind === "phase").length >= 3,
+      "the phases journaled",
+    );
+    host.child.kill("SIGKILL");
+    await host.exited;
+    await target.waitForNoLink();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    host = await start();
+    const after = await api("session");
+    const down = (Date.now() - seenBefore) / 1000;
+    // As a range clock does: what would be left had the host never stopped, within a second.
+    expect(Math.abs(after.course.remainingSeconds - (leftBefore - down))).toBeLessThanOrEqual(1.5);
+    expect(after.course).toMatchObject({ phase: "match", matchShots: 1, afterTimeShots: 1 });
+    expect(after.session.shots.map((shot: { mark: unknown }) => shot.mark)).toEqual([null, "afterTime"]);
+
+    // The course ends at its count; a shot after it is extra, and that survives a kill -9 too.
+    await ready();
+    for (let i = 0; i < 3; i++) expect(target.fireShot(i, 0, 10 + i)).toBe(true);
+    const done = await fired(5);
+    expect(done.course).toMatchObject({ phase: "finished", matchShots: 3, extraShots: 1 });
+    await until(
+      journalLines,
+      (lines) => lines.filter((l) => l.kind === "shot").length === 5,
+      "the shots journaled",
+    );
+    host.child.kill("SIGKILL");
+    await host.exited;
+    await target.waitForNoLink();
+    host = await start();
+    const replayed = await api("session");
+    expect(replayed.course).toEqual(done.course);
+    expect(replayed.session.shots.map((shot: { mark: unknown }) => shot.mark)).toEqual([
+      null,
+      "afterTime",
+      null,
+      null,
+      "extra",
+    ]);
+  }, 60_000);
 });

@@ -90,7 +90,12 @@ describe("stored sessions over the API", () => {
     });
     expect(JSON.parse((await get(host.port, "/api/sessions?first=5")).body).sessions).toHaveLength(1);
     for (const first of ["-1", "x", "1e3", ""]) {
-      expect((await get(host.port, `/api/sessions?first=${first}`)).status).toBe(400);
+      const refused = await get(host.port, `/api/sessions?first=${first}`);
+      expect([refused.status, refused.headers["content-type"], JSON.parse(refused.body)]).toEqual([
+        400,
+        "application/json; charset=utf-8",
+        { error: "first must be a count" },
+      ]);
     }
     const one = JSON.parse((await get(host.port, `/api/sessions/${CLOSED}`)).body);
     const live = JSON.parse((await get(host.port, "/api/session")).body);
@@ -125,7 +130,7 @@ describe("stored sessions over the API", () => {
     const csv = await get(host.port, `/api/sessions/${CLOSED}.csv`);
     expect(csv.headers["content-type"]).toContain("text/csv");
     expect(csv.body.split("\r\n")).toEqual([
-      "session,series,shot,kind,x_mm,y_mm,score,inner_ten,direction,time,shooter",
+      "\uFEFFsession,series,shot,kind,x_mm,y_mm,score,inner_ten,direction,time,shooter",
       `${CLOSED},0,1,sighting,0.000,0.000,10.9,true,center,2026-12-20T08:00:01.000Z,`,
       `${CLOSED},1,1,match,3.000,-2.000,9.5,false,upRight,2026-12-20T08:00:03.000Z,`,
       "",
@@ -154,6 +159,7 @@ describe("stored sessions over the API", () => {
   ])("answers 404 for %s and reads nothing outside the folder", async (_, pathname) => {
     const answer = await get(host.port, pathname());
     expect(answer.status).toBe(404);
+    expect(JSON.parse(answer.body)).toEqual({ error: "Not found" });
     expect(answer.body).not.toContain(OUTSIDE);
   });
 

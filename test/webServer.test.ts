@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { silentSink } from "../src/base/debugSink.js";
 import { guardPolicy } from "../src/host/server/requestGuard.js";
+import { jsonRoute } from "../src/host/server/route.js";
 import { WebServer } from "../src/host/server/webServer.js";
 import type { Request, ServerMessage } from "../src/wire/messages.js";
 import { eventually } from "./support/eventually.js";
@@ -58,7 +59,7 @@ describe("web server", () => {
         if (request.kind === "setTheme") theme.next(request.theme);
         if (request.kind === "startMatch") throw new Error("No session");
       },
-      api: { device: () => ({ state: "NoDevice", descriptor: null }) },
+      routes: [jsonRoute("device", () => ({ state: "NoDevice", descriptor: null }))],
       policy: () => guardPolicy(["127.0.0.1"], port, token),
       debug: silentSink,
     });
@@ -100,7 +101,8 @@ describe("web server", () => {
   });
 
   it("refuses a foreign Host header (DNS rebinding) on HTTP and WebSocket", async () => {
-    expect((await get(port, "/api/device", { Host: `evil.example:${port}` })).status).toBe(403);
+    const foreign = await get(port, "/api/device", { Host: `evil.example:${port}` });
+    expect([foreign.status, JSON.parse(foreign.body)]).toEqual([403, { error: "Unknown host" }]);
     await expect(openSocket(`ws://127.0.0.1:${port}/ws`, { Host: `evil.example:${port}` })).rejects.toThrow(
       /403/,
     );

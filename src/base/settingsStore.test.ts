@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -24,6 +24,7 @@ describe("SettingsStore", () => {
     expect(again.getString("theme")).toBe("light");
     expect(again.containsKey("lastDevice")).toBe(false);
     expect(JSON.parse(await readFile(path.join(dir, "settings.json"), "utf8"))).toEqual({ theme: "light" });
+    expect((await stat(path.join(dir, "settings.json"))).mode & 0o777).toBe(0o600);
   });
 
   it("answers a read with the new value before the write is durable", async () => {

@@ -136,7 +136,11 @@ export class SettingsStore {
     if (batch === undefined) return;
     this.waiting = undefined;
     this.inFlight = batch;
-    writeFileAtomic(this.file, `${JSON.stringify(Object.fromEntries(this.values))}\n`, { fsync: true })
+    writeFileAtomic(this.file, `${JSON.stringify(Object.fromEntries(this.values))}\n`, {
+      fsync: true,
+      // Only the owner reads the settings, whatever an older version or a copy left on the file.
+      mode: 0o600,
+    })
       .then(
         () => {
           // The file holds all of memory now, whichever keys this batch was for.

@@ -1,8 +1,10 @@
 import type { SettingsStore } from "../base/settingsStore.js";
+import type { CourseCatalogue } from "../courses/courseCatalogue.js";
 import type { DeviceController } from "../devices/deviceController.js";
 import type { DeviceManager } from "../devices/deviceManager.js";
 import type { DeviceSearchController } from "../devices/deviceSearchController.js";
 import type { DiscoveryService } from "../link/discovery/discoveryService.js";
+import type { CourseBook } from "../session/courseBook.js";
 import type { SessionJournal } from "../session/journal/sessionJournal.js";
 import type { ShootingSessionController } from "../session/shootingSessionController.js";
 import type { ShootingSessionService } from "../session/shootingSessionService.js";
@@ -30,6 +32,8 @@ export const Services = {
   TargetDisplaySettingsController: serviceToken<TargetDisplaySettingsController>(
     "TargetDisplaySettingsController",
   ),
+  CourseCatalogue: serviceToken<CourseCatalogue>("CourseCatalogue"),
+  CourseBook: serviceToken<CourseBook>("CourseBook"),
   ShootingSessionService: serviceToken<ShootingSessionService>("ShootingSessionService"),
   SessionJournal: serviceToken<SessionJournal>("SessionJournal"),
   ShootingSessionController: serviceToken<ShootingSessionController>("ShootingSessionController"),

@@ -40,6 +40,8 @@ describe("start-up", () => {
       "TargetCatalogue",
       "TargetDisplaySettingsRepository",
       "TargetDisplaySettingsController",
+      "CourseCatalogue",
+      "CourseBook",
       "ShootingSessionService",
       "SessionJournal",
       "ShootingSessionController",

@@ -2,6 +2,7 @@ import path from "node:path";
 import { type DebugSink, silentSink } from "../base/debugSink.js";
 import { SettingsStore } from "../base/settingsStore.js";
 import { type ObservedController, StateChangeObserver } from "../base/stateChangeObserver.js";
+import { facesOf, parseCourseCatalogue } from "../courses/courseCatalogueReader.js";
 import { DeviceController } from "../devices/deviceController.js";
 import { DeviceManager } from "../devices/deviceManager.js";
 import { DeviceSearchController } from "../devices/deviceSearchController.js";
@@ -11,9 +12,10 @@ import { DeviceSearcher } from "../link/discovery/deviceSearcher.js";
 import { DiscoveryService } from "../link/discovery/discoveryService.js";
 import { supportedProductIds } from "../link/discovery/searchAnswer.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
+import { CourseBook } from "../session/courseBook.js";
 import { SessionJournal } from "../session/journal/sessionJournal.js";
 import { ShootingSessionController } from "../session/shootingSessionController.js";
-import { ShootingSessionService } from "../session/shootingSessionService.js";
+import { monotonicClock, ShootingSessionService } from "../session/shootingSessionService.js";
 import { TargetDisplaySettingsController } from "../session/targetDisplaySettingsController.js";
 import { TargetDisplaySettingsRepository } from "../session/targetDisplaySettingsRepository.js";
 import { parseTargetCatalogue, SUPPORTED_VERSION } from "../targets/catalogueReader.js";
@@ -28,6 +30,8 @@ export interface StartupOptions {
   readonly dataDir: string;
   /** Reads the shipped catalogue file's text. */
   readonly readCatalogue: () => Promise<string>;
+  /** Reads the shipped course file's text; without it there is Training alone. */
+  readonly readCourses?: () => Promise<string>;
   readonly network: SearchNetwork;
   readonly accessKey: AccessKey;
   readonly debug?: DebugSink;
@@ -36,6 +40,8 @@ export interface StartupOptions {
   readonly platformLanguage?: () => string;
   /** Lines the user must see (a journal renamed aside, a face gone); the debug sink when absent. */
   readonly notice?: (line: string) => void;
+  /** Events for the log (a session started or ended); the debug sink when absent. */
+  readonly info?: (line: string) => void;
   /** The session journals; `sessions` in the data folder unless given. */
   readonly sessionsDir?: string;
 }
@@ -122,15 +128,36 @@ export async function startCore(options: StartupOptions): Promise<ServiceRegistr
     observed(new TargetDisplaySettingsController(r.get(Services.TargetDisplaySettingsRepository), debug)),
   );
 
-  registry.registerInstance(Services.ShootingSessionService, new ShootingSessionService(store, catalogue));
+  // A course file that cannot be read leaves Training, and says which courses were refused.
+  const courseText = options.readCourses
+    ? await options.readCourses().catch((error: Error) => {
+        (options.notice ?? debug)(`Cannot read the course file: ${error.message}`);
+        return undefined;
+      })
+    : undefined;
+  const courses = registry.registerInstance(
+    Services.CourseCatalogue,
+    parseCourseCatalogue(courseText ?? '{"version":1,"courses":[]}', facesOf(catalogue.faces)),
+  );
+  for (const line of courses.problems()) (options.notice ?? debug)(line);
+  registry.registerInstance(Services.CourseBook, new CourseBook(courses, store, catalogue.faces));
+
+  // One clock for the course and the journal, so a record's time is the time the course went by.
+  const clock = monotonicClock();
+  registry.registerInstance(
+    Services.ShootingSessionService,
+    new ShootingSessionService(store, catalogue, { clock }),
+  );
   registry.registerInstance(
     Services.SessionJournal,
     new SessionJournal({
+      clock,
       dir: options.sessionsDir ?? path.join(options.dataDir, "sessions"),
       catalogue,
       catalogueVersion: SUPPORTED_VERSION,
       debug,
       notice: options.notice ?? debug,
+      info: options.info ?? debug,
       // Asked only once shots come in, when the device controller exists.
       lane: () => {
         const state = registry.get(Services.DeviceController).state;

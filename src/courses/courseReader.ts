@@ -12,9 +12,9 @@ import {
 import { InvalidCourseError } from "./courseErrors.js";
 
 /** No course on a lane runs to more shots than this; a bigger figure is a typing slip. */
-const MAX_COURSE_SHOTS = 1000;
+export const MAX_COURSE_SHOTS = 1000;
 /** No phase runs longer than a day. */
-const MAX_PHASE_SECONDS = 24 * 60 * 60;
+export const MAX_PHASE_SECONDS = 24 * 60 * 60;
 const COURSE_ID = /^[a-z0-9][a-z0-9.-]{0,63}$/;
 
 /** What the reader needs to know of the faces a course may name. */
@@ -65,7 +65,7 @@ export function decodeCourse(value: unknown, path: string, faces?: CourseFaces, 
   if (tieBreak.length === 0 || new Set(tieBreak).size !== tieBreak.length) {
     throw new InvalidCourseError(f.pathOf("tieBreak"), "must list each step once, at least one");
   }
-  const rule = custom ? new Map<string, string>() : f.stringMap("rule");
+  const rule = custom && !f.has("rule") ? new Map<string, string>() : f.stringMap("rule");
   const note = f.has("note") ? f.string("note") : undefined;
   return Object.freeze({
     id,

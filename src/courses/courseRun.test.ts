@@ -1,24 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type Course, TRAINING_COURSE } from "./course.js";
-import { decodeCourse } from "./courseReader.js";
 import { CourseRun, type ShotKind } from "./courseRun.js";
-
-const course = (fields: Record<string, unknown>): Course =>
-  decodeCourse(
-    {
-      id: "test",
-      name: "Test",
-      localizedNames: {},
-      faceUuid: "face",
-      scoring: "decimal",
-      shots: 60,
-      seriesShots: 10,
-      tieBreak: ["total"],
-      rule: {},
-      ...fields,
-    },
-    "course",
-  );
+import { testCourse as course } from "./testing/testCourse.js";
 
 const sixty = course({ preparationSeconds: 900, matchSeconds: 4500 });
 const tenIn20s = course({ shots: 10, matchSeconds: 20 });

@@ -65,6 +65,12 @@ export class DeviceController implements ObservedController<DeviceState, DeviceE
     );
   }
 
+  /** Stops following the manager; the state stays as it was. */
+  dispose(): void {
+    this.following?.unsubscribe();
+    this.following = undefined;
+  }
+
   async connectDevice(descriptor: DeviceDescriptor): Promise<void> {
     this.events$.next({ kind: "connectDevice", descriptor });
     // The disconnect asked for before this connect; one asked for later waits for this one.

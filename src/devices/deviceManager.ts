@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, type Subscriber, type Subscription } from "rxjs";
+import { BehaviorSubject, Observable, Subject, type Subscriber, type Subscription } from "rxjs";
 import { type DebugSink, silentSink } from "../base/debugSink.js";
 import type { SettingsStore } from "../base/settingsStore.js";
 import type { DeviceDescriptor } from "../link/deviceDescriptor.js";
@@ -27,7 +27,19 @@ export interface ManagedDevice {
   close(): Promise<unknown>;
   /** Also ends a link that is still opening. */
   disconnect(): Promise<void>;
+  /** Set after `initialize` when the target refused the access key. */
+  readonly keyRefused?: boolean;
 }
+
+/** What the log tells of the link to the target in use. */
+export type LinkEvent =
+  /** The search saw the wanted target again, free. */
+  | { readonly kind: "found"; readonly serial: string; readonly ip: string }
+  /** Ready; `again` after it was lost. */
+  | { readonly kind: "connected"; readonly serial: string; readonly ip: string; readonly again: boolean }
+  | { readonly kind: "lost"; readonly serial: string }
+  /** Linked, but the target refused the access key: its shots will not come. */
+  | { readonly kind: "refused"; readonly serial: string; readonly ip: string };
 
 export interface DeviceManagerOptions {
   readonly store: SettingsStore;
@@ -59,6 +71,9 @@ export class DeviceManager {
   readonly status = new BehaviorSubject<DeviceStatus>(DeviceStatus.disconnected);
   /** Shots of whichever device is in use, for one listener; a shot nobody listens to is dropped. */
   readonly shots: Observable<ShotEvent>;
+  readonly linkEvents = new Subject<LinkEvent>();
+  /** The serial number of a target whose link dropped, until it is up again. */
+  private lostSerial: string | undefined;
 
   private readonly store: SettingsStore;
   private readonly discovery: LookupSource;
@@ -204,6 +219,10 @@ export class DeviceManager {
       if (signal.aborted) throw new ConnectionCancelled();
       this.upDevice = device;
       this.failures = 0;
+      const { serialNumber: serial, ip } = descriptor;
+      if (device.keyRefused) this.linkEvents.next({ kind: "refused", serial, ip });
+      else this.linkEvents.next({ kind: "connected", serial, ip, again: this.lostSerial === serial });
+      this.lostSerial = undefined;
     } catch (error) {
       if (signal.aborted) {
         // The next request starts from a link that is closed, not one still closing.
@@ -273,6 +292,8 @@ export class DeviceManager {
     // on the way up are handled where they happen.
     if (status === DeviceStatus.disconnected && device === this.upDevice) {
       this.upDevice = undefined;
+      this.lostSerial = serialNumber;
+      this.linkEvents.next({ kind: "lost", serial: serialNumber });
       this.retryLater(this.currentDescriptor.value, "dropped");
     }
   }
@@ -303,6 +324,7 @@ export class DeviceManager {
 
   private reconnect(found: DeviceDescriptor): void {
     this.lookup = undefined;
+    this.linkEvents.next({ kind: "found", serial: found.serialNumber, ip: found.ip });
     // A request of the user's is waiting: it decides what comes next.
     if (this.order.userRequestWaiting) return;
     const signal = this.order.supersede();

@@ -1,23 +1,45 @@
 import { analyseShots } from "../session/groupAnalysis.js";
 import type { Series } from "../session/series.js";
 import type { ShootingSessionState } from "../session/shootingSessionController.js";
+import type { Shot } from "../session/shot.js";
+import { courseState } from "../wire/courseWire.js";
 import { seriesWire, totalsWire } from "../wire/sessionWire.js";
 
 /** A series with its group analysis, worked out only when the API is asked. */
 function analysedSeries(series: Series) {
-  return { ...seriesWire(series), analysis: analyseShots(series.shots) };
+  const wire = seriesWire(series);
+  return { ...wire, shots: wire.shots.map(markedShot), analysis: analyseShots(series.shots) };
 }
 
-/** `GET /api/session`: the whole session for scoreboards; y as stored (drawing orientation), the analyses with y up. */
-export function sessionView(state: ShootingSessionState): unknown {
+/** A shot with its mark said outright: null for a counted one. */
+const markedShot = (shot: Shot) => ({ ...shot, mark: shot.mark ?? null });
+
+/**
+ * `GET /api/session`: the whole session for scoreboards; y as stored (drawing orientation), the
+ * analyses with y up, the course's time left at `now` (the host's course clock; a stored session's
+ * as it was left when `now` is not given).
+ */
+export function sessionView(state: ShootingSessionState, now?: number): unknown {
   if (state.kind === "SessionLoading") return { state: "loading" };
-  const { session, flags } = state;
+  const { session, flags, run } = state;
+  const course = courseState(run, now ?? run.clock.since);
   return {
     state: "ready",
     matchStarted: flags.matchStarted,
+    course: {
+      id: course.id,
+      name: course.name,
+      shots: course.shots,
+      seriesShots: course.seriesShots,
+      phase: course.phase,
+      matchShots: course.matchShots,
+      remainingSeconds: course.remainingSeconds,
+      extraShots: course.extraShots,
+      afterTimeShots: course.afterTimeShots,
+    },
     session: {
       faceUuid: session.targetFace.uuid,
-      shots: session.shots.toArray(),
+      shots: session.shots.toArray().map(markedShot),
       series: session.series.toArray().map(analysedSeries),
       selectedShot: session.selectedShot ?? null,
       matchTotal: session.matchTotal ? analysedSeries(session.matchTotal) : null,

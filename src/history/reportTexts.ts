@@ -11,6 +11,8 @@ export interface ReportTexts {
   readonly shooter: string;
   readonly version: string;
   readonly shots: string;
+  /** "60 match, 10 sighting" */
+  readonly shotsSplit: (match: number, sighting: number) => string;
   readonly sighting: string;
   readonly seriesPrefix: string;
   readonly number: string;
@@ -20,6 +22,34 @@ export interface ReportTexts {
   readonly seriesTotal: string;
   readonly matchTotal: string;
   readonly sightingOnly: string;
+  readonly seriesTotals: string;
+  readonly series: string;
+  readonly total: string;
+  readonly integer: string;
+  /** The series table's head of the shots column. */
+  readonly shotsHead: string;
+  /** A column's head, short. */
+  readonly innerTensHead: string;
+  readonly miss: string;
+  /** The summary picture's caption: how many shots it shows and at what scale ("1:2"). */
+  readonly matchPicture: (shots: number, scale: string) => string;
+  readonly sightingPicture: (shots: number, scale: string) => string;
+  readonly groupCentreKey: string;
+  readonly groupCentre: string;
+  readonly correction: string;
+  readonly onCentre: string;
+  /** One, few and many, as the language's plural rules pick. */
+  readonly clicks: readonly [string, string, string];
+  readonly left: string;
+  readonly right: string;
+  readonly up: string;
+  readonly down: string;
+  readonly clickValueNote: (value: string) => string;
+  readonly noClickValue: string;
+  readonly inProgress: (at: string) => string;
+  readonly notClosed: string;
+  /** Put round the page counters in every page's header: "Page " 3 " of " 5. */
+  readonly page: readonly [string, string];
   readonly analysis: string;
   readonly match: string;
   readonly analysedShots: string;
@@ -43,6 +73,7 @@ const en: ReportTexts = {
   shooter: "Shooter",
   version: "Vorna Tg version",
   shots: "Shots",
+  shotsSplit: (match, sighting) => `${match} match, ${sighting} sighting`,
   sighting: "Sighting",
   seriesPrefix: "Series ",
   number: "No.",
@@ -51,7 +82,30 @@ const en: ReportTexts = {
   direction: "Direction",
   seriesTotal: "Series total",
   matchTotal: "Match total",
-  sightingOnly: "Sighting only",
+  sightingOnly: "Sighting only: no match shots",
+  seriesTotals: "Series totals",
+  series: "Series",
+  total: "Total",
+  integer: "Integer",
+  shotsHead: "Shots",
+  innerTensHead: "Inner 10s",
+  miss: "Miss",
+  matchPicture: (shots, scale) => `${shots} match shot${shots === 1 ? "" : "s"}, scale ${scale}`,
+  sightingPicture: (shots, scale) => `${shots} sighting shot${shots === 1 ? "" : "s"}, scale ${scale}`,
+  groupCentreKey: "group centre",
+  groupCentre: "Group centre",
+  correction: "Correction",
+  onCentre: "On centre: no correction",
+  clicks: ["click", "clicks", "clicks"],
+  left: "left",
+  right: "right",
+  up: "up",
+  down: "down",
+  clickValueNote: (value) => `at ${value} a click`,
+  noClickValue: "in millimetres on the face: no click value is set for this face",
+  inProgress: (at) => `In progress: printed at ${at} while the session is still being shot`,
+  notClosed: "Not finished: the host stopped before this session was ended",
+  page: ["Page ", " of "],
   analysis: "Group analysis",
   match: "Match",
   analysedShots: "Shots analysed",
@@ -74,6 +128,7 @@ const ru: ReportTexts = {
   shooter: "Стрелок",
   version: "Версия Vorna Tg",
   shots: "Выстрелов",
+  shotsSplit: (match, sighting) => `зачётных ${match}, пристрелочных ${sighting}`,
   sighting: "Пристрелка",
   seriesPrefix: "Серия ",
   number: "№",
@@ -82,7 +137,30 @@ const ru: ReportTexts = {
   direction: "Направление",
   seriesTotal: "Сумма серии",
   matchTotal: "Общая сумма",
-  sightingOnly: "Только пристрелка",
+  sightingOnly: "Только пристрелка: зачётных выстрелов нет",
+  seriesTotals: "Суммы серий",
+  series: "Серия",
+  total: "Сумма",
+  integer: "Целые",
+  shotsHead: "Выстр.",
+  innerTensHead: "Внутр. 10",
+  miss: "Промах",
+  matchPicture: (shots, scale) => `Зачётные выстрелы: ${shots}, масштаб ${scale}`,
+  sightingPicture: (shots, scale) => `Пристрелочные выстрелы: ${shots}, масштаб ${scale}`,
+  groupCentreKey: "центр группы",
+  groupCentre: "Центр группы",
+  correction: "Поправка",
+  onCentre: "В центре: поправка не нужна",
+  clicks: ["щелчок", "щелчка", "щелчков"],
+  left: "влево",
+  right: "вправо",
+  up: "вверх",
+  down: "вниз",
+  clickValueNote: (value) => `при цене щелчка ${value}`,
+  noClickValue: "в миллиметрах на мишени: цена щелчка для этой мишени не задана",
+  inProgress: (at) => `Идёт стрельба: напечатано в ${at}, сессия ещё не закончена`,
+  notClosed: "Не закончена: программа остановилась до конца этой сессии",
+  page: ["Стр. ", " из "],
   analysis: "Анализ группы",
   match: "Зачёт",
   analysedShots: "Выстрелов в анализе",

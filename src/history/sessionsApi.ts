@@ -1,3 +1,4 @@
+import type { HttpAnswer } from "../host/server/route.js";
 import { isJournalId } from "../session/journal/journalId.js";
 import { sessionCsv } from "../session/journal/sessionCsv.js";
 import type { SessionHistory, StoredSession } from "../session/journal/sessionHistory.js";
@@ -7,12 +8,7 @@ import { sessionSnapshot } from "../wire/sessionWire.js";
 import { sessionView } from "./apiViews.js";
 
 /** An answer of the read-only API that is not a fixed JSON view. */
-export interface ApiAnswer {
-  readonly status: number;
-  readonly contentType: string;
-  readonly body: string;
-  readonly headers?: Readonly<Record<string, string>>;
-}
+export type ApiAnswer = HttpAnswer;
 
 const PREFIX = "/api/sessions";
 const KEPT_SNAPSHOTS = 4;
@@ -27,11 +23,12 @@ export function sessionsRoute(pathname: string): string | undefined {
   return pathname.startsWith(`${PREFIX}/`) ? pathname.slice(PREFIX.length + 1) : undefined;
 }
 
-export const notFound: ApiAnswer = {
-  status: 404,
-  contentType: "text/plain; charset=utf-8",
-  body: "Not found\n",
-};
+/** A refusal as every API error is: `{ "error": "..." }` with its status. */
+function errorAnswer(status: number, error: string): ApiAnswer {
+  return { status, contentType: "application/json; charset=utf-8", body: `${JSON.stringify({ error })}\n` };
+}
+
+export const notFound: ApiAnswer = errorAnswer(404, "Not found");
 
 function json(value: unknown): ApiAnswer {
   return jsonText(JSON.stringify(value));
@@ -76,7 +73,9 @@ export class SessionsApi {
     const stored = await storedSessionAt(this.history, rest, csv ? ".csv" : "");
     if (!stored) return notFound;
     if (!csv)
-      return json(sessionView({ kind: "SessionReady", session: stored.session, flags: stored.flags }));
+      return json(
+        sessionView({ kind: "SessionReady", session: stored.session, flags: stored.flags, run: stored.run }),
+      );
     return {
       status: 200,
       contentType: "text/csv; charset=utf-8; header=present",
@@ -126,7 +125,7 @@ export class SessionsApi {
   private async list(first: string | null | undefined): Promise<ApiAnswer> {
     if (first !== null && first !== undefined) {
       const count = /^\d{1,6}$/.test(first) ? Number(first) : Number.NaN;
-      if (Number.isNaN(count)) return { ...notFound, status: 400, body: "first must be a count\n" };
+      if (Number.isNaN(count)) return errorAnswer(400, "first must be a count");
       // Answered from the newest journals alone while the rest of the list is still being made.
       return json(await this.history.first(count));
     }

@@ -18,14 +18,21 @@ export interface UserFolders {
 
 /**
  * Settings belong in the per-user config folder, journals in the data folder. A given --data-dir
- * holds both, as it always did. The demo keeps a folder of its own in each.
+ * holds both, as it always did. The demo keeps a folder of its own in each: `demo`, and for a
+ * second demo running beside it `demo-2` and so on.
  */
-export function dataFolders(dataDir: string | undefined, demo: boolean, user: UserFolders): DataFolders {
+export function dataFolders(
+  dataDir: string | undefined,
+  demo: boolean,
+  user: UserFolders,
+  demoNumber = 1,
+): DataFolders {
   if (dataDir !== undefined) {
     return { settingsDir: dataDir, sessionsDir: path.join(dataDir, "sessions"), oldSessionsDir: undefined };
   }
-  const config = demo ? path.join(user.config, "demo") : user.config;
-  const data = demo ? path.join(user.data, "demo") : user.data;
+  const demoName = demoNumber === 1 ? "demo" : `demo-${demoNumber}`;
+  const config = demo ? path.join(user.config, demoName) : user.config;
+  const data = demo ? path.join(user.data, demoName) : user.data;
   return {
     settingsDir: config,
     sessionsDir: path.join(data, "sessions"),
@@ -57,7 +64,7 @@ export async function moveSessions(from: string, to: string): Promise<SessionsMo
   }
   const conflicts: string[] = [];
   try {
-    await mkdir(to, { recursive: true });
+    await mkdir(to, { recursive: true, mode: 0o700 });
     for (const name of names) {
       const source = path.join(from, name);
       const target = path.join(to, name);

@@ -66,7 +66,13 @@ describe("parseCliOptions", () => {
       ["--publish", "mqtt://b:1883", "--publish-user", "lane", "--publish-password-file", "pw"],
       { publish: "mqtt://b:1883", publishUser: "lane", publishPasswordFile: "pw", board: undefined },
     ],
-  ])("reads the range flags %j", (argv, expected) => {
+    [["--log-format", "json"], { logFormat: "json", allowHosts: [] }],
+    [[], { logFormat: "text" }],
+    [
+      ["--allow-host", "Pi.local", "--allow-host=range.example.org."],
+      { allowHosts: ["pi.local", "range.example.org"] },
+    ],
+  ])("reads the range and service flags %j", (argv, expected) => {
     expect(parseCliOptions(argv)).toMatchObject(expected);
   });
 
@@ -90,6 +96,11 @@ describe("parseCliOptions", () => {
     [["--demo", "--search-address", "127.255.255.255"], /--demo has a search of its own/],
     [["--demo-interval", "100"], /--demo-interval needs --demo/],
     [["--demo", "--demo-interval", "-1"], /--demo-interval/],
+    [["--log-format", "xml"], /--log-format takes text or json, not "xml"/],
+    [["--allow-host", "https://pi.local"], /--allow-host takes a host name/],
+    [["--allow-host", "pi.local:8750"], /--allow-host takes a host name/],
+    [["--allow-host", "10.0.0.5"], /--allow-host takes a host name/],
+    [["--allow-host", "bad_name"], /--allow-host takes a host name/],
   ])("refuses %j", (argv, message) => {
     expect(() => parseCliOptions(argv)).toThrow(CliUsageError);
     expect(() => parseCliOptions(argv)).toThrow(message);

@@ -1,5 +1,6 @@
 import { isIP } from "node:net";
 import { parseArgs } from "node:util";
+import type { LogFormat } from "../base/hostLog.js";
 import { isLoopbackSearchAddress } from "../link/discovery/searchNetwork.js";
 import { searchPort } from "../link/discovery/searchRequest.js";
 import { DEFAULT_RANGE, isTopicName } from "../range/publish/laneTopics.js";
@@ -38,6 +39,10 @@ export interface CliOptions {
   readonly brokerPort: number | undefined;
   /** Print the access token in the banner even when the output is no terminal (a log). */
   readonly printToken: boolean;
+  /** The log's lines as text for people or as JSON for a log shipper. */
+  readonly logFormat: LogFormat;
+  /** Host names the page answers to besides the machine's addresses (an mDNS name, a reverse proxy's). */
+  readonly allowHosts: readonly string[];
 }
 
 export class CliUsageError extends Error {
@@ -75,10 +80,13 @@ export const usage = `Usage: vorna-tg [options]
                           broker (the two flags above give its login); without, from a broker of its
                           own on --host, port --broker-port; with --demo N, N simulated lanes feed it
   --broker-port N         the board's own broker's port (default 1883)
+  --allow-host NAME       answer to this host name too (repeatable), on http and https: an mDNS
+                          name such as pi.local, or the name a reverse proxy serves the page under
   --no-open               do not open the browser
   --print-token           print the access token in the addresses even when the output is not
                           a terminal (a log keeps it)
-  --debug                 write diagnostic lines (and the build's output under npm start) to stderr
+  --log-format FORMAT     the log on stderr as text (default) or json, one object a line
+  --debug                 add diagnostic lines to the log (and the build's output under npm start)
   -v, --version           print the version
   -h, --help              show this help
 
@@ -169,6 +177,18 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
   if (values["broker-port"] !== undefined && (!board || board.url !== undefined)) {
     throw new CliUsageError("--broker-port is for the board's own broker: --board without a URL");
   }
+  const logFormat = values["log-format"] ?? "text";
+  if (logFormat !== "text" && logFormat !== "json") {
+    throw new CliUsageError(`--log-format takes text or json, not "${logFormat}"`);
+  }
+  const allowHosts = (values["allow-host"] ?? []).map((name) => name.toLowerCase().replace(/\.$/, ""));
+  for (const name of allowHosts) {
+    if (!isHostName(name)) {
+      throw new CliUsageError(
+        `--allow-host takes a host name such as pi.local or range.example.org (no scheme, port or path), not "${name}"`,
+      );
+    }
+  }
   if (demoLanes !== undefined && board?.url !== undefined) {
     throw new CliUsageError("--demo --board feeds the board's own broker: leave out the URL");
   }
@@ -207,7 +227,18 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
         ? undefined
         : integerIn("--broker-port", values["broker-port"], 0, 65535),
     printToken: values["print-token"] ?? false,
+    logFormat,
+    allowHosts,
   };
+}
+
+/** Letters, digits and hyphens in dot-separated labels, as DNS and mDNS names are written. */
+function isHostName(name: string): boolean {
+  return (
+    name.length <= 253 &&
+    isIP(name) === 0 &&
+    name.split(".").every((label) => /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/.test(label))
+  );
 }
 
 function parseSpec(args: string[]) {
@@ -233,6 +264,8 @@ function parseSpec(args: string[]) {
       "publish-password-file": { type: "string" },
       range: { type: "string" },
       "broker-port": { type: "string" },
+      "log-format": { type: "string" },
+      "allow-host": { type: "string", multiple: true },
       debug: { type: "boolean" },
     },
   });

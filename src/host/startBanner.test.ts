@@ -32,6 +32,22 @@ describe("startBanner", () => {
     },
   );
 
+  it.each([
+    [true, 3000, "its shots follow every 3 seconds or so. Press Enter here to fire one at once."],
+    [false, 3000, "its shots follow every 3 seconds or so.\n"],
+    [true, 0, "it shoots when you press Enter here."],
+    [false, 0, "it shoots when a line reaches this program's input"],
+  ])("offers Enter only to a terminal (%s) at a pace of %i ms", async (enterFires, intervalMs, line) => {
+    const banner = await startBanner({
+      ...facts,
+      terminal: false,
+      printToken: false,
+      demo: { lanes: 3, intervalMs, enterFires },
+    });
+    expect(banner).toContain(line);
+    if (!enterFires) expect(banner).not.toContain("Enter");
+  });
+
   it("leaves an address without a token as it is", () => {
     expect(withoutToken("http://127.0.0.1:8750/")).toBe("http://127.0.0.1:8750/");
     expect(withoutToken(`http://[::1]:8750/?token=${TOKEN}`)).toBe("http://[::1]:8750/");

@@ -8,7 +8,12 @@ export interface StartBannerFacts {
   /** Served off loopback: other machines are meant to reach it. */
   readonly offLoopback: boolean;
   /** The demo's lanes and their pace, or undefined against real targets. */
-  readonly demo?: { readonly lanes: number; readonly intervalMs: number };
+  readonly demo?: {
+    readonly lanes: number;
+    readonly intervalMs: number;
+    /** Someone at a terminal can press Enter to fire a shot. */
+    readonly enterFires: boolean;
+  };
   /** Which unfinished session of the last run was rebuilt, when one was. */
   readonly restored?: string;
   /** Output to a terminal: QR codes can be scanned there, while a log would keep them as noise. */
@@ -34,11 +39,14 @@ export async function startBanner(facts: StartBannerFacts): Promise<string> {
     `Vorna Tg at ${url}${demo ? ` (demo range: ${demo.lanes} simulated lanes)` : ""}${facts.restored ? ` — ${facts.restored}` : ""}`,
   ];
   if (demo) {
+    const pace = `its shots follow every ${formatSeconds(demo.intervalMs)} or so.`;
     lines.push(
       'Open that address, tap "No target connected" (or "Hardware" on the left rail) and pick a lane:',
       demo.intervalMs > 0
-        ? `its shots follow every ${formatSeconds(demo.intervalMs)} or so. Press Enter here to fire one at once.`
-        : "it shoots when you press Enter here.",
+        ? `${pace}${demo.enterFires ? " Press Enter here to fire one at once." : ""}`
+        : demo.enterFires
+          ? "it shoots when you press Enter here."
+          : "it shoots when a line reaches this program's input (--demo-interval MS shoots on its own).",
     );
   } else {
     lines.push(

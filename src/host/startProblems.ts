@@ -73,7 +73,8 @@ export async function prepareDataDir(dir: string): Promise<string | undefined> {
       );
     }
     try {
-      await mkdir(dir, { recursive: true });
+      // Settings, the access token and the lane id: its owner's alone.
+      await mkdir(dir, { recursive: true, mode: 0o700 });
     } catch (mkdirError) {
       throw new StartProblem(
         `Cannot create the data folder ${dir}: ${describeFileError(mkdirError)}; choose another with --data-dir`,

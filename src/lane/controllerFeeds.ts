@@ -1,22 +1,13 @@
-import { distinctUntilChanged, map, merge, type Observable, share, skip } from "rxjs";
+import { type BehaviorSubject, distinctUntilChanged, map, merge, type Observable, share, skip } from "rxjs";
 import type { AppSettingsState as CoreAppSettings } from "../core/appSettingsController.js";
 import type { DeviceState as CoreDeviceState } from "../devices/deviceController.js";
 import type { DeviceSearchState as CoreSearchState } from "../devices/deviceSearchController.js";
-import type { StateFeed } from "../host/server/stateFeed.js";
+import { type StateFeed, wholeStateFeed } from "../host/server/stateFeed.js";
 import type { TargetDisplaySettingsState } from "../session/targetDisplaySettingsController.js";
 import { descriptorToJson } from "../wire/deviceDescriptorJson.js";
 import type { DeviceSearchState, DeviceState, ServerMessage, StorageState } from "../wire/messages.js";
 
 type Replaying<S> = Observable<S> & { readonly value: S };
-
-/** A controller whose whole state is small: sent whole on connect and on every change. */
-function wholeStateFeed<S>(states: Replaying<S>, message: (state: S) => ServerMessage): StateFeed {
-  return {
-    snapshot: () => [message(states.value)],
-    // The replayed current value is already in the snapshot; one message object serves every page.
-    updates: states.pipe(skip(1), map(message), share()),
-  };
-}
 
 export function deviceStateWire(state: CoreDeviceState): DeviceState {
   return {
@@ -40,6 +31,9 @@ export const displaySettingsFeed = (states: Replaying<TargetDisplaySettingsState
 
 export const deviceFeed = (states: Replaying<CoreDeviceState>) =>
   wholeStateFeed(states, (state) => ({ type: "device", state: deviceStateWire(state) }));
+
+export const shooterFeed = (names: BehaviorSubject<string>) =>
+  wholeStateFeed(names, (name) => ({ type: "shooter", state: { name } }));
 
 /** Whether the settings and the shots reach the disk; each side replays its latest value. */
 export function storageFeed(

@@ -1,3 +1,5 @@
+import { reportedPoint } from "../targets/reportedPosition.js";
+
 /** A position on the face in millimetres from its centre, y up as the target reports it. */
 export interface GroupPoint {
   readonly x: number;
@@ -56,7 +58,7 @@ export function analyseGroup(points: readonly GroupPoint[]): GroupAnalysis | nul
 /** Shots as the session stores them (y down, the drawing orientation), analysed with y up. */
 export function analyseShots(shots: Iterable<GroupPoint>): GroupAnalysis | null {
   const points: GroupPoint[] = [];
-  for (const shot of shots) points.push({ x: shot.x, y: -shot.y });
+  for (const shot of shots) points.push(reportedPoint(shot));
   return analyseGroup(points);
 }
 

@@ -31,6 +31,11 @@ export class Series {
     return Series.match(face, 0);
   }
 
+  /** Shots that count (every shot but the marked ones). */
+  get countedShots(): number {
+    return this.running.count;
+  }
+
   /** The series with `shot` appended; match series keep their totals up to date, the sighting series does not. */
   withShot(shot: Shot): Series {
     const running = this.running.add(shot);

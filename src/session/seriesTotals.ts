@@ -53,7 +53,9 @@ export class RunningTotals {
     return running;
   }
 
+  /** A marked shot is kept but never counted: it changes nothing here. */
   add(shot: Shot): RunningTotals {
+    if (shot.mark !== undefined) return this;
     return new RunningTotals(
       this.count + 1,
       this.tenthSum + scoreTenths(shot.score),

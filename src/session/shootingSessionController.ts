@@ -1,6 +1,8 @@
 import { BehaviorSubject, type Observable, Subject, type Subscription } from "rxjs";
 import type { DebugSink } from "../base/debugSink.js";
 import type { ObservedController } from "../base/stateChangeObserver.js";
+import type { Course, CoursePhase } from "../courses/course.js";
+import type { CourseRun } from "../courses/courseRun.js";
 import type { ShotEvent } from "../link/shotEvent.js";
 import type { TargetFace } from "../targets/targetFace.js";
 import { type SelectionMove, selectionTarget } from "./selectionMove.js";
@@ -11,13 +13,21 @@ import type { Shot } from "./shot.js";
 
 export type ShootingSessionState =
   | { readonly kind: "SessionLoading" }
-  | { readonly kind: "SessionReady"; readonly session: ShootingSession; readonly flags: SessionFlags };
+  | {
+      readonly kind: "SessionReady";
+      readonly session: ShootingSession;
+      readonly flags: SessionFlags;
+      readonly run: CourseRun;
+    };
 
 export type ShootingSessionEvent =
   | { readonly kind: "followSession" }
   | { readonly kind: "restoreTargetFace" }
   | { readonly kind: "selectTargetFace"; readonly uuid: string }
+  | { readonly kind: "selectCourse"; readonly id: string }
   | { readonly kind: "startMatch" }
+  | { readonly kind: "holdClock" }
+  | { readonly kind: "resumeClock" }
   | { readonly kind: "selectShot"; readonly number: number }
   | { readonly kind: SelectionMove };
 
@@ -52,8 +62,8 @@ export class ShootingSessionController
 
   followSession(): void {
     this.events$.next({ kind: "followSession" });
-    this.following ??= this.service.changes.subscribe(({ session, flags }) =>
-      this.state$.next({ kind: "SessionReady", session, flags }),
+    this.following ??= this.service.changes.subscribe(({ session, flags, run }) =>
+      this.state$.next({ kind: "SessionReady", session, flags, run }),
     );
   }
 
@@ -67,9 +77,30 @@ export class ShootingSessionController
     await this.service.selectTargetFace(face);
   }
 
+  /** A new session on the course and its face. */
+  async selectCourse(course: Course): Promise<void> {
+    this.events$.next({ kind: "selectCourse", id: course.id });
+    await this.service.selectCourse(course);
+  }
+
   startMatch(): void {
     this.events$.next({ kind: "startMatch" });
     this.service.startMatch();
+  }
+
+  /** The course's phase and time left as the range board sets them. */
+  setCourseClock(phase: CoursePhase, remainingMs: number | undefined, running: boolean): void {
+    this.service.setCourseClock(phase, remainingMs, running);
+  }
+
+  holdClock(): void {
+    this.events$.next({ kind: "holdClock" });
+    this.service.holdClock();
+  }
+
+  resumeClock(): void {
+    this.events$.next({ kind: "resumeClock" });
+    this.service.resumeClock();
   }
 
   selectShot(shot: Shot, at?: number): void {
@@ -107,7 +138,7 @@ export class ShootingSessionController
   describeState(state: ShootingSessionState): string {
     if (state.kind === "SessionLoading") return "SessionLoading";
     const { session, flags } = state;
-    return `SessionReady(face ${session.targetFace.uuid}, ${session.shots.size} shots, ${session.series.size} series, selected ${session.selectedShot?.number ?? "none"}, matchStarted ${flags.matchStarted})`;
+    return `SessionReady(course ${state.run.course.id} ${state.run.phase}, face ${session.targetFace.uuid}, ${session.shots.size} shots, ${session.series.size} series, selected ${session.selectedShot?.number ?? "none"}, matchStarted ${flags.matchStarted})`;
   }
 
   dispose(): void {

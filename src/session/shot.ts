@@ -1,3 +1,4 @@
+import type { ShotMark } from "../courses/course.js";
 import type { ShotDirection } from "../targets/shotDirection.js";
 
 /** One scored shot. Millimetres from the scoring centre; y in the drawing orientation (downward). */
@@ -12,6 +13,8 @@ export interface Shot {
   readonly number: number;
   readonly innerTen: boolean;
   readonly direction: ShotDirection;
+  /** Kept but not counted: past the course's count or its time. Absent: counted (or sighting). */
+  readonly mark?: ShotMark;
 }
 
 /** Shots are equal on everything but their direction. */
@@ -24,7 +27,8 @@ export function shotsEqual(a: Shot, b: Shot): boolean {
       a.caliber === b.caliber &&
       a.score === b.score &&
       a.number === b.number &&
-      a.innerTen === b.innerTen)
+      a.innerTen === b.innerTen &&
+      a.mark === b.mark)
   );
 }
 

@@ -7,3 +7,8 @@ export interface ShotScore {
 }
 
 export const MISS: ShotScore = Object.freeze({ innerTen: false, score: 0 });
+
+/** A shot that scored nothing: outside the scoring rings. */
+export function isMiss(score: number): boolean {
+  return score === 0;
+}

@@ -37,6 +37,17 @@ export const DARK_TARGET_COLORS: TargetColors = Object.freeze({
   sightingMark: 0xffeac223,
 });
 
+/** On paper: the face black on white as the card itself is, whatever the screen's theme. */
+export const PRINT_TARGET_COLORS: TargetColors = Object.freeze({
+  black: 0xff000000,
+  black2: 0xff8c8c8c,
+  white: 0xffffffff,
+  shotFill: 0xff8a8a8a,
+  lastShotFill: 0xff3c3c3c,
+  shotBorder: 0xffffffff,
+  sightingMark: 0xfffebe00,
+});
+
 /** Without a theme, targets are drawn in the light colours. */
 export function targetColorsFor(theme: TargetTheme = "light"): TargetColors {
   return theme === "dark" ? DARK_TARGET_COLORS : LIGHT_TARGET_COLORS;

@@ -42,7 +42,31 @@ const request = z.discriminatedUnion("kind", [
     value: z.number().nullable(),
   }),
   z.strictObject({ kind: z.literal("selectTargetFace"), faceIndex: z.number().int().nonnegative() }),
+  /** A course of the list, or a course made here (kept in the settings with `keep`, else for this session only). */
+  z
+    .strictObject({
+      kind: z.literal("selectCourse"),
+      courseId: z.string().min(1).max(80).optional(),
+      custom: z
+        .strictObject({
+          // Longer than a name may be, and any numbers: the course's own check says what is wrong.
+          name: z.string().max(400),
+          faceIndex: z.number().int().nonnegative(),
+          shots: z.number(),
+          seriesShots: z.number(),
+          matchSeconds: z.number().nullable(),
+          preparationSeconds: z.number().nullable(),
+        })
+        .optional(),
+      keep: z.boolean().optional(),
+    })
+    .refine((value) => (value.courseId === undefined) !== (value.custom === undefined), {
+      message: "A course is named by its id or written out, not both",
+    }),
   z.strictObject({ kind: z.literal("startMatch") }),
+  /** The course clock: the next series of a series-timed course, or a hold and its end. */
+  z.strictObject({ kind: z.literal("holdClock") }),
+  z.strictObject({ kind: z.literal("resumeClock") }),
   z.strictObject({ kind: z.literal("selectShot"), shotIndex: z.number().int().nonnegative() }),
   ...selectionMoves.map((kind) => z.strictObject({ kind: z.literal(kind) })),
   z.strictObject({ kind: z.literal("startSearch") }),

@@ -19,6 +19,7 @@ import type {
 } from "../session/targetDisplaySettings.js";
 import type { LanguageCode, VornaThemeType } from "./clientMessage.js";
 import type { CompetitionState } from "./competitionState.js";
+import type { CourseListEntry, CourseState } from "./courseWire.js";
 import type { DeviceDescriptorJson } from "./deviceDescriptorJson.js";
 import type { LaneState } from "./laneState.js";
 
@@ -130,12 +131,17 @@ export interface RangeState {
   };
   /** Ordered by lane number, then lane id. */
   readonly lanes: readonly LaneCard[];
+  /** Lanes heard of but not shown, since the board is full. */
+  readonly leftOut: number;
 }
 
-/** The cards that changed, and the broker when it did. */
+/** The cards that changed or left, and the broker and the count left out when they changed. */
 export interface RangePatch {
   readonly broker: RangeState["broker"] | null;
   readonly lanes: readonly LaneCard[];
+  /** Lane ids whose cards left the board. */
+  readonly removed: readonly string[];
+  readonly leftOut: number | null;
 }
 
 /** Whether what the host keeps reaches its disk: the settings file, and the journal of shots. */
@@ -181,6 +187,9 @@ export type ServerMessage =
   | { readonly type: "session"; readonly state: PackedSessionState }
   | { readonly type: "storage"; readonly state: StorageState }
   | { readonly type: "sessionPatch"; readonly patch: PackedSessionPatch }
+  /** The course the lane follows, null while the session loads; sent when it changes, not as its clock runs. */
+  | { readonly type: "course"; readonly state: CourseState | null }
+  | { readonly type: "courses"; readonly state: readonly CourseListEntry[] }
   | { readonly type: "shooter"; readonly state: { readonly name: string } }
   | { readonly type: "publish"; readonly state: PublishState }
   | { readonly type: "range"; readonly state: RangeState }

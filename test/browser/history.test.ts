@@ -1,7 +1,5 @@
-import { execFile } from "node:child_process";
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import shipped from "../../assets/targets/targets.json" with { type: "json" };
@@ -10,11 +8,11 @@ import { decodeTargetCatalogue, fitZoom, targetColorsFor } from "../../src/targe
 import { formatDecimal, formatIntegerTotal } from "../../src/ui/format/scoreFormat.js";
 import { eventually } from "../support/eventually.js";
 import { httpGet } from "../support/httpGet.js";
+import { printReport } from "../support/printedReport.js";
 import { journalIdAt, storedJournalText } from "../support/storedJournal.js";
 import { browserAndHosts, openApp, saveScreenshot, sheetsAtRest } from "./harness.js";
 import { shootingLab } from "./shootingLab.js";
 
-const run = promisify(execFile);
 const faces = decodeTargetCatalogue(shipped).faces;
 const RAPID_FIRE = 4; // five shots a series
 const dark = targetColorsFor("dark");
@@ -156,31 +154,88 @@ describe("the history", { timeout: 120_000 }, () => {
     expect(await page.getByTestId("rail-shooting-badge").count()).toBe(0);
     expect(await page.getByTestId("rail-shooting").getAttribute("aria-current")).toBe("page");
 
-    // The report, printed by Chromium and read back from the PDF.
+    // The report, printed by Chromium and read back from the PDF, in both languages.
     const report = await page.context().newPage();
-    await report.goto(new URL(`/report/${id}`, lab.host.url).href);
-    const pdf = path.join(await mkdtempResults(), "report.pdf");
-    await writeFile(pdf, await report.pdf({ format: "A4", printBackground: true, preferCSSPageSize: true }));
-    const { stdout } = await run("pdftotext", ["-layout", pdf, "-"]);
-    // Each table row reads "number score …"; the thumbnails' ring numbers beside them have no decimals.
-    const tableRows = [...stdout.matchAll(/(?:^|\s)(\d+)\s+(\d{1,2}\.\d)(?=\s)/gm)].map((m) => [
-      Number(m[1]),
-      m[2],
-    ]);
-    expect(tableRows).toEqual(shots.map((shot) => [shot.number, formatDecimal(shot.score)]));
-    expect(stdout).toMatch(
-      new RegExp(`Match total:\\s+${formatDecimal(totals.decimalTotal).replace(".", "\\.")}\\b`),
-    );
-    expect(stdout).toContain("25 m Rapid Fire Pistol");
-    // The lane the first shot came from, as the journal recorded it.
-    expect(stdout).toMatch(/Lane\s+3\b/);
-    // The group analysis of the match, with y up as the target reports it.
     const group = analyseShots(shots.slice(2))!;
-    expect(stdout).toContain("Group analysis");
-    expect(stdout).toContain(`${group.mpi.x.toFixed(1)}, ${group.mpi.y.toFixed(1)} mm`);
+    const matchSeries: { number: number; shots: unknown[]; totals: typeof totals }[] =
+      live.session.series.filter((series: { isMatch: boolean }) => series.isMatch);
+    for (const locale of ["en", "ru"] as const) {
+      await lab.request({ kind: "setLocale", locale });
+      const words = REPORT_WORDS[locale];
+      const decimal = (value: number) => formatDecimal(value).replace(".", words.point);
+      await report.goto(new URL(`/report/${id}`, lab.host.url).href);
+      const printed = await printReport(report, path.join(await mkdtempResults(), `report-${locale}.pdf`));
+      const [first, ...rest] = printed.pages;
+      // Page 1 is the summary: the total, a row a series, every match shot on one face.
+      expect(first).toMatch(new RegExp(`${words.matchTotal}\\s+${literal(decimal(totals.decimalTotal))}\\s`));
+      for (const series of matchSeries) {
+        expect(first).toMatch(
+          new RegExp(
+            `^\\s*${series.number}\\s+${series.shots.length}\\s+${literal(decimal(series.totals.decimalTotal))}\\s+` +
+              `${series.totals.integerTotal}\\s+${series.totals.innerTenCount}(?=\\s|$)`,
+            "m",
+          ),
+        );
+      }
+      expect(first).toMatch(
+        new RegExp(`${words.matchRow}\\s+13\\s+${literal(decimal(totals.decimalTotal))}\\s`),
+      );
+      expect(first).toContain(words.caption);
+      // The face is printed black on white: its black fills much of the picture above the caption.
+      expect(await printed.darkShareAbove(words.scale, 85)).toBeGreaterThan(0.25);
+      // The lane the first shot came from, as the journal recorded it.
+      expect(first).toMatch(words.lane);
+      // The group of the match, y up as the target reports it, and which way the sight goes.
+      expect(first).toContain(words.groupAnalysis);
+      expect(first).toMatch(
+        new RegExp(`${words.correction}: [←→] ${literal(decimal(Math.abs(group.mpi.x)))} `),
+      );
+      // Every page carries the session's header and its place among the pages.
+      printed.pages.forEach((text, index) => {
+        expect(text).toContain(words.face);
+        expect(text).toContain(words.page(index + 1, printed.pages.length));
+      });
+      // The series' tables follow: each row reads "number score …"; the thumbnails' ring numbers have no decimals.
+      const tableRows = [
+        ...rest
+          .join("\n")
+          .matchAll(new RegExp(`(?:^|\\s)(\\d+)\\s+(\\d{1,2}${literal(words.point)}\\d)(?=\\s)`, "gm")),
+      ].map((m) => [Number(m[1]), m[2]]);
+      expect(tableRows).toEqual(shots.map((shot) => [shot.number, decimal(shot.score)]));
+    }
     expect(errors).toEqual([]);
   });
 });
+
+const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** What the report says, in the words of each language. */
+const REPORT_WORDS = {
+  en: {
+    point: ".",
+    matchTotal: "Match total",
+    matchRow: "Match",
+    caption: "13 match shots, scale 1:8",
+    scale: "scale",
+    face: "25 m Rapid Fire Pistol",
+    lane: /Lane\s+3\b/,
+    groupAnalysis: "Group analysis",
+    correction: "Correction",
+    page: (page: number, pages: number) => `Page ${page} of ${pages}`,
+  },
+  ru: {
+    point: ",",
+    matchTotal: "Общая сумма",
+    matchRow: "Зачёт",
+    caption: "Зачётные выстрелы: 13, масштаб 1:8",
+    scale: "масштаб",
+    face: "Скоростной пистолет 25 м",
+    lane: /Щит\s+3\b/,
+    groupAnalysis: "Анализ группы",
+    correction: "Поправка",
+    page: (page: number, pages: number) => `Стр. ${page} из ${pages}`,
+  },
+} as const;
 
 async function mkdtempResults(): Promise<string> {
   const dir = path.join(process.cwd(), "test-results", "history");

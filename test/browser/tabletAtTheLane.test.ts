@@ -111,7 +111,7 @@ describe("a tablet at the lane", { timeout: 90_000 }, () => {
 
     const bare = await browser.newPage();
     const port = new URL(url!).port;
-    // A browser without the token is told where the access link comes from; a script gets the plain refusal.
+    // A browser without the token is told where the access link comes from; a script gets the refusal as JSON.
     const refused = await bare.goto(`http://10.201.1.1:${port}/`);
     expect(refused?.status()).toBe(401);
     expect(refused?.headers()["content-type"]).toMatch(/^text\/html/);
@@ -121,7 +121,7 @@ describe("a tablet at the lane", { timeout: 90_000 }, () => {
         const answer = await fetch("/api/session", { headers: { Accept: "application/json" } });
         return [answer.status, answer.headers.get("content-type"), await answer.text()];
       }),
-    ).toEqual([401, "text/plain; charset=utf-8", "Access token required\n"]);
+    ).toEqual([401, "application/json; charset=utf-8", '{"error":"Access token required"}\n']);
     // A name that is not one of the host's own addresses is refused even with the token.
     expect(
       (

@@ -1,7 +1,6 @@
 import net from "node:net";
 import WebSocket from "ws";
 import { applySearchPatch } from "../../src/ui/connection/applySearchPatch.js";
-import { applySessionPatch } from "../../src/ui/connection/applySessionPatch.js";
 import type {
   DeviceSearchState,
   Request,
@@ -10,6 +9,7 @@ import type {
   SessionState,
 } from "../../src/wire/messages.js";
 import { unpackSessionPatch, unpackSessionState } from "../../src/wire/sessionPacking.js";
+import { applySessionPatch } from "../../src/wire/sessionWire.js";
 
 /** A message as a page reads it: the session's messages unpacked. */
 export type PageMessage =

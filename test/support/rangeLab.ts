@@ -148,8 +148,8 @@ export class Lane {
     readonly page: HostPage,
   ) {}
 
-  /** Connects the demo target (of lane `laneNumber`, when given) and opens the match unless told not to. */
-  async connect(laneNumber?: number, startMatch = true): Promise<void> {
+  /** Connects the demo target (of lane `laneNumber`, when given) and opens the match, unless told to stay sighting. */
+  async connect(match = true, laneNumber?: number): Promise<void> {
     await this.page.request({ kind: "startSearch" });
     const wanted = (device: { laneNum: number | null }) =>
       laneNumber === undefined || device.laneNum === laneNumber;
@@ -158,7 +158,7 @@ export class Lane {
     await this.page.request({ kind: "connectDevice", serialNumber });
     await this.page.request({ kind: "stopSearch" });
     await this.page.until((m) => m.type === "device" && m.state.state === "DeviceReady");
-    if (startMatch) await this.page.request({ kind: "startMatch" });
+    if (match) await this.page.request({ kind: "startMatch" });
   }
 
   /** Fires `count` shots and waits until the session holds them. */
@@ -197,6 +197,11 @@ export interface BoardLane {
     readonly shots: number;
     readonly shooter: string;
     readonly matchTotal: { decimal: number } | null;
+    readonly series: {
+      readonly isMatch: boolean;
+      readonly shots: readonly unknown[];
+      readonly shotCount?: number;
+    };
   } | null;
 }
 

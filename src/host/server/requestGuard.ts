@@ -11,6 +11,11 @@ import { cookieValue } from "./cookieValue.js";
 export interface GuardPolicy {
   /** "host:port" values a request may name in its Host header, lower case. */
   readonly allowedHosts: ReadonlySet<string>;
+  /**
+   * Names given with --allow-host (an mDNS name, a reverse proxy's), with any port or none: a proxy
+   * serves them on its own port, and its page's Origin may be https.
+   */
+  readonly allowedNames: ReadonlySet<string>;
   /** Required off loopback; undefined on loopback. */
   readonly token: string | undefined;
 }
@@ -31,25 +36,49 @@ export function guardPolicy(
   bindAddresses: readonly string[],
   port: number,
   token: string | undefined,
+  allowedNames: readonly string[] = [],
 ): GuardPolicy {
   const names = new Set(["127.0.0.1", "localhost", "::1", ...bindAddresses]);
-  return { allowedHosts: new Set([...names].map((name) => hostPort(name, port))), token };
+  return {
+    allowedHosts: new Set([...names].map((name) => hostPort(name, port))),
+    allowedNames: new Set(allowedNames.map((name) => name.toLowerCase())),
+    token,
+  };
+}
+
+/** The name of a Host header's "name[:port]"; undefined for an IPv6 literal, which no allowed name is. */
+function nameOf(host: string): string | undefined {
+  if (host.startsWith("[")) return undefined;
+  return host.toLowerCase().replace(/:\d*$/, "").replace(/\.$/, "");
 }
 
 export type Refusal = { readonly status: number; readonly reason: string };
 
 export function checkHost(policy: GuardPolicy, host: string | undefined): Refusal | undefined {
-  if (!host || !policy.allowedHosts.has(host.toLowerCase())) return { status: 403, reason: "Unknown host" };
-  return undefined;
+  if (host && policy.allowedHosts.has(host.toLowerCase())) return undefined;
+  const name = host === undefined ? undefined : nameOf(host);
+  if (name !== undefined && policy.allowedNames.has(name)) return undefined;
+  return { status: 403, reason: "Unknown host" };
 }
 
-/** A browser always sends Origin on a WebSocket; it must be this very page. Tools without one pass. */
-export function checkOrigin(origin: string | undefined, host: string | undefined): Refusal | undefined {
+/**
+ * A browser always sends Origin on a WebSocket; it must be this very page, over http or (behind a
+ * proxy that serves HTTPS) https. A proxy that passes the request on under another Host still
+ * serves the page from an allowed name. Tools without an Origin pass.
+ */
+export function checkOrigin(
+  policy: GuardPolicy,
+  origin: string | undefined,
+  host: string | undefined,
+): Refusal | undefined {
   if (origin === undefined) return undefined;
-  if (!host || origin.toLowerCase() !== `http://${host.toLowerCase()}`) {
-    return { status: 403, reason: "Cross-origin request" };
-  }
-  return undefined;
+  const refused = { status: 403, reason: "Cross-origin request" };
+  const match = /^(https?):\/\/([^/]+)$/.exec(origin.toLowerCase());
+  if (!match || !host) return refused;
+  const originHost = match[2]!;
+  if (originHost === host.toLowerCase()) return undefined;
+  const name = nameOf(originHost);
+  return name !== undefined && policy.allowedNames.has(name) ? undefined : refused;
 }
 
 export function presentedToken(url: URL, cookieHeader: string | undefined): string | undefined {

@@ -38,10 +38,21 @@ function readChallenge(answered: DeviceRequest): number {
   return new DataView(answered.data.buffer, answered.data.byteOffset, 4).getUint32(0, true);
 }
 
-/** Proves the level: challenge, response enciphered with the level's key. The target's verdict is not examined. */
-export async function handshake(channel: RequestChannel, level: AccessLevel, key: AccessKey): Promise<void> {
+/**
+ * Proves the level: challenge, response enciphered with the level's key. The link goes on whatever
+ * the target's verdict; it is returned (true: accepted) only so that a wrong key can be told.
+ */
+export async function handshake(
+  channel: RequestChannel,
+  level: AccessLevel,
+  key: AccessKey,
+): Promise<boolean> {
   const answered = await channel.request(accessChallengeRequest(level.code));
   const challenge = readChallenge(answered);
   const response = new AccessCipher(key).respond(challenge);
-  await channel.request(accessResponseRequest(level.code, response));
+  const verdict = await channel.request(accessResponseRequest(level.code, response));
+  return verdict.result === ACCEPTED;
 }
+
+/** The result byte of an accepted access response. */
+const ACCEPTED = 0;

@@ -32,6 +32,8 @@ export class TgVornaDevice {
   /** Shots as the target reports them; one listener, kept until it subscribes. */
   readonly shots: Observable<ShotEvent>;
   private subscriptions: Subscription[] = [];
+  /** The target answered the last access response with a refusal: a wrong key, so no shots will come. */
+  keyRefused = false;
   private readonly debug: DebugSink;
   private readonly accessKey: AccessKey | undefined;
 
@@ -93,7 +95,8 @@ export class TgVornaDevice {
     if (status === DeviceStatus.disconnecting || status === DeviceStatus.disconnected) return;
     if (this.accessKey === undefined) throw new StateError("No access key for AccessLevel.update");
     this.setStatus(DeviceStatus.initializing);
-    await handshake(this.channel, AccessLevel.update, this.accessKey);
+    this.keyRefused = !(await handshake(this.channel, AccessLevel.update, this.accessKey));
+    if (this.keyRefused) this.debug("access response refused");
     await this.channel.request(closeRequest());
     await this.channel.request(openRequest());
     // Taken down while the last answer was on its way: never `ready` without a link.

@@ -8,7 +8,7 @@ import type { BoardCourse } from "./competitionService.js";
  * The courses a start list may name, from the catalogue the lanes ship with: only courses with a
  * count of shots (Training has none, so no ranking). Problems of the files go to `notice`.
  */
-export async function loadBoardCourses(
+export async function boardCourses(
   assetsDir: string,
   notice: (line: string) => void,
 ): Promise<(id: string) => BoardCourse | undefined> {

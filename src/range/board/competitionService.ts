@@ -34,7 +34,6 @@ export interface CompetitionServiceOptions {
   readonly connected$: import("rxjs").Observable<void>;
   /** A retained message to the broker; false when the board is not connected. */
   readonly send: (topic: string, payload: string) => boolean;
-  readonly spectatorUrl: string | null;
   readonly debug: DebugSink;
   readonly clock?: () => number;
   /** How long a lane may take to confirm a command before the board shows it. */
@@ -373,7 +372,7 @@ export class CompetitionService {
         ...this.confirmation(entry.lane, byNumber),
       })),
       results: this.results(),
-      spectatorUrl: this.options.spectatorUrl,
+      spectatorUrl: null,
     });
   }
 

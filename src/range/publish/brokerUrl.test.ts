@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BrokerUrlError, parseBrokerUrl, redactedUrl } from "./brokerUrl.js";
+import { BrokerUrlError, parseBrokerUrl, redactedUrl, withLogin } from "./brokerUrl.js";
 
 describe("broker URLs", () => {
   it.each([
@@ -30,6 +30,32 @@ describe("broker URLs", () => {
   ])("refuses %s, never showing a password", (given, message) => {
     expect(() => parseBrokerUrl(given)).toThrow(new BrokerUrlError(given, "").constructor as typeof Error);
     expect(() => parseBrokerUrl(given)).toThrow(message);
+  });
+
+  it.each([
+    ["no login", "mqtt://b:1883", undefined, undefined, { username: undefined, password: undefined }],
+    [
+      "a password file alone, as for the board's own broker",
+      "mqtt://b:1883",
+      undefined,
+      "tok",
+      { username: "lane", password: "tok" },
+    ],
+    ["both flags", "mqtt://b:1883", "range", "pw", { username: "range", password: "pw" }],
+    ["the URL's login", "mqtt://u:p@b:1883", undefined, undefined, { username: "u", password: "p" }],
+    ["flags over the URL's login", "mqtt://u:p@b:1883", "v", "q", { username: "v", password: "q" }],
+    [
+      "a user without a password",
+      "mqtt://b:1883",
+      "guest",
+      undefined,
+      { username: "guest", password: undefined },
+    ],
+  ])("logs in with %s", (_, url, user, password, login) => {
+    expect(withLogin(parseBrokerUrl(url), user, password, "lane")).toEqual({
+      url: parseBrokerUrl(url).url,
+      ...login,
+    });
   });
 
   it("hides the password of a URL", () => {

@@ -6,6 +6,26 @@ export interface BrokerAddress {
   readonly password: string | undefined;
 }
 
+/**
+ * The address with the login given by flags (which win over the URL's). MQTT 3.1.1 allows no
+ * password without a user name, and a broker drops such a login without a word: a password alone
+ * goes with `defaultUser`, the name the board's own broker and the README's mosquitto set-up expect.
+ */
+export function withLogin(
+  address: BrokerAddress,
+  username: string | undefined,
+  password: string | undefined,
+  defaultUser: string,
+): BrokerAddress {
+  const user = username ?? address.username;
+  const secret = password ?? address.password;
+  return {
+    url: address.url,
+    username: user ?? (secret === undefined ? undefined : defaultUser),
+    password: secret,
+  };
+}
+
 export class BrokerUrlError extends Error {
   constructor(given: string, reason: string) {
     super(`The broker URL ${JSON.stringify(redactedUrl(given))} is not usable: ${reason}`);

@@ -15,9 +15,15 @@ export interface CommandFollowerOptions {
   readonly commands$: Observable<LaneCommand>;
   readonly session$: Observable<ShootingSessionState>;
   readonly store: SettingsStore;
-  /** A new session on the face in use: how a relay starts on the lane. */
-  readonly restart: () => Promise<void>;
+  /** A new session on the course (its face), or on the face in use for a course the lane lacks. */
+  readonly restart: (courseId: string | null) => Promise<void>;
   readonly startMatch: () => void;
+  /** The lane's course clock set as the board says: phase, time left and whether it runs. */
+  readonly setClock: (
+    phase: "preparation" | "match" | "finished",
+    remainingMs: number | undefined,
+    running: boolean,
+  ) => void;
   readonly setShooter: (name: string) => Promise<unknown>;
   readonly sessionId: () => string | null;
   readonly publishMatch: (match: LaneMatch) => void;
@@ -88,11 +94,15 @@ export class CommandFollower {
   private async take(command: LaneCommand): Promise<void> {
     if (command.relay !== this.kept?.relay) {
       await this.keep({ relay: command.relay, held: [] });
-      await this.options.restart();
+      await this.options.restart(command.courseId);
     }
     if (command.shooter) await this.options.setShooter(command.shooter.name);
     if ((command.phase === "match" || command.phase === "ended") && this.session?.matchTotal === undefined)
       this.options.startMatch();
+    const phase =
+      command.phase === "ended" ? "finished" : command.phase === "match" ? "match" : "preparation";
+    const running = !command.held && (command.phase === "preparation" || command.phase === "match");
+    this.options.setClock(phase, command.remainingMs ?? undefined, running);
     this.following$.next({ command, takenAt: this.clock() });
     this.sendMatch();
   }
@@ -126,7 +136,7 @@ export class CommandFollower {
         shots.push({
           score: shot.score,
           innerTen: shot.innerTen,
-          mark: held.has(shot.number) ? "hold" : null,
+          mark: held.has(shot.number) ? "hold" : (shot.mark ?? null),
         });
     }
     this.options.publishMatch({

@@ -1,9 +1,12 @@
-import { BehaviorSubject, map, type Observable, share, skip } from "rxjs";
+import { BehaviorSubject, map, type Observable } from "rxjs";
 import type { DebugSink } from "../../base/debugSink.js";
-import type { StateFeed } from "../../host/server/stateFeed.js";
+import { toDisposable } from "../../base/lifecycle.js";
+import type { HostFeature } from "../../host/server/hostFeature.js";
+import { type StateFeed, wholeStateFeed } from "../../host/server/stateFeed.js";
 import type { PublishState, ServerMessage } from "../../wire/messages.js";
-import { BrokerUrlError, parseBrokerUrl } from "./brokerUrl.js";
+import { BrokerUrlError, parseBrokerUrl, withLogin } from "./brokerUrl.js";
 import { CommandFollower, type CommandFollowerOptions, type RangeFollowing } from "./commandFollower.js";
+import { noticeDroppedShots } from "./droppedShotsNotice.js";
 import { followLane, type LaneSources } from "./laneLink.js";
 import { LanePublisher, type PublishStatus } from "./lanePublisher.js";
 
@@ -25,9 +28,15 @@ export interface LanePublishing {
 }
 
 /** What the board's commands may do on the lane. */
-export type LaneControl = Pick<CommandFollowerOptions, "store" | "restart" | "startMatch" | "setShooter">;
+export type LaneControl = Pick<
+  CommandFollowerOptions,
+  "store" | "restart" | "startMatch" | "setShooter" | "setClock"
+>;
 
 const NOT_FOLLOWING: RangeFollowing = { command: null, takenAt: 0 };
+
+/** The user name of a lane that gives only a password (the board's access token, or a shared one). */
+const LANE_USER = "lane";
 
 const OFF: PublishState = {
   state: "off",
@@ -38,18 +47,51 @@ const OFF: PublishState = {
   droppedShots: 0,
 };
 
-export function publishFeed(states: BehaviorSubject<PublishState>): StateFeed {
-  const message = (state: PublishState): ServerMessage => ({ type: "publish", state });
-  return { snapshot: () => [message(states.value)], updates: states.pipe(skip(1), map(message), share()) };
+function publishFeed(states: BehaviorSubject<PublishState>): StateFeed {
+  return wholeStateFeed(states, (state): ServerMessage => ({ type: "publish", state }));
 }
 
-export function shooterFeed(names: BehaviorSubject<string>): StateFeed {
-  const message = (name: string): ServerMessage => ({ type: "shooter", state: { name } });
-  return { snapshot: () => [message(names.value)], updates: names.pipe(skip(1), map(message), share()) };
+/**
+ * The lane's publishing as a feature of the lane host: started with the host (when a broker is
+ * given), stopped with it; its state reaches the Hardware sheet.
+ */
+export function publishingFeature(
+  publish:
+    | { readonly options: PublishOptions; readonly sources: LaneSources; readonly control: LaneControl }
+    | undefined,
+  debug: DebugSink,
+  notice: (line: string) => void = debug,
+): HostFeature & {
+  readonly state$: BehaviorSubject<PublishState>;
+  readonly following$: BehaviorSubject<RangeFollowing>;
+  markOf(number: number): string | null;
+} {
+  const state$ = new BehaviorSubject(OFF);
+  const following$ = new BehaviorSubject(NOT_FOLLOWING);
+  let current: LanePublishing | undefined;
+  return {
+    state$,
+    following$,
+    markOf: (number) => current?.markOf(number) ?? null,
+    feeds: [publishFeed(state$)],
+    start() {
+      const publishing = publish
+        ? startPublishing(publish.options, publish.sources, publish.control, debug, notice)
+        : notPublishing();
+      current = publishing;
+      const states = publishing.state$.subscribe((state) => state$.next(state));
+      const commands = publishing.following$.subscribe((following) => following$.next(following));
+      return toDisposable(async () => {
+        await publishing.stop();
+        states.unsubscribe();
+        commands.unsubscribe();
+      });
+    },
+  };
 }
 
 /** No broker: the Hardware sheet says the lane publishes nowhere. */
-export function notPublishing(): LanePublishing {
+function notPublishing(): LanePublishing {
   return {
     state$: new BehaviorSubject(OFF),
     following$: new BehaviorSubject(NOT_FOLLOWING),
@@ -62,11 +104,12 @@ export function notPublishing(): LanePublishing {
  * The lane's publishing, when asked for. A URL that cannot work leaves the lane as it is and says
  * why on the Hardware sheet and in the start line; it never stops the host.
  */
-export function startPublishing(
+function startPublishing(
   options: PublishOptions,
   sources: LaneSources,
   control: LaneControl,
   debug: DebugSink,
+  notice: (line: string) => void,
 ): LanePublishing {
   const base = { range: options.range, laneId: sources.laneId };
   let address: ReturnType<typeof parseBrokerUrl>;
@@ -82,11 +125,7 @@ export function startPublishing(
     };
   }
   const publisher = new LanePublisher({
-    address: {
-      url: address.url,
-      username: options.username ?? address.username,
-      password: options.password ?? address.password,
-    },
+    address: withLogin(address, options.username, options.password, LANE_USER),
     range: options.range,
     laneId: sources.laneId,
     debug,
@@ -102,6 +141,7 @@ export function startPublishing(
   const statuses = (publisher.status$ as Observable<PublishStatus>).subscribe((status) =>
     state$.next(wire(status)),
   );
+  const dropped = noticeDroppedShots(publisher.status$, notice);
   const follower = new CommandFollower({
     ...control,
     commands$: publisher.commands$,
@@ -125,6 +165,7 @@ export function startPublishing(
       follower.stop();
       await publisher.stop();
       statuses.unsubscribe();
+      dropped.unsubscribe();
     },
   };
 }

@@ -1,10 +1,11 @@
 import { BehaviorSubject, type Subscription } from "rxjs";
 import type { DebugSink } from "../../base/debugSink.js";
+import type { CourseRun, CourseRunState } from "../../courses/courseRun.js";
 import { reportedPoint } from "../../targets/reportedPosition.js";
 import type { ShootingSession } from "../shootingSession.js";
-import type { ShootingSessionService } from "../shootingSessionService.js";
+import type { PublishedSession, ShootingSessionService } from "../shootingSessionService.js";
 import { journalFile, journalIdTime, newJournalId } from "./journalId.js";
-import type { EndReason, JournalEvent, StartRecord, UntimedRecord } from "./journalRecords.js";
+import type { EndReason, JournalEvent, PhaseRecord, StartRecord, UntimedRecord } from "./journalRecords.js";
 import { journalSummary } from "./journalSummary.js";
 import { JournalWriter, type RetryPolicy } from "./journalWriter.js";
 import { sessionChange } from "./sessionChange.js";
@@ -18,6 +19,8 @@ export interface JournalRecorderOptions {
   readonly debug: DebugSink;
   /** Lines the user must see (a journal that cannot be written). */
   readonly notice: (line: string) => void;
+  /** Events worth a line in the log: a session journaled from its first shot, and its end. */
+  readonly info?: (line: string) => void;
   /** The lane of the connected target, if any: a journal records the lane its first shot came from. */
   readonly lane?: () => number | undefined;
   /**
@@ -31,6 +34,12 @@ export interface JournalRecorderOptions {
   readonly retry?: RetryPolicy;
 }
 
+const END_WORDS: Readonly<Record<EndReason, string>> = {
+  restart: "restarted",
+  newFace: "a new face was chosen",
+  stop: "the host stopped",
+};
+
 interface OpenJournal {
   readonly id: string;
   readonly faceUuid: string;
@@ -40,6 +49,8 @@ interface OpenJournal {
   /** The start record as the file holds it, and its last shot's time: what the history lists. */
   written: StartRecord | undefined;
   lastShotAt: string | null;
+  /** The lane is asked for at the first shot; a match started before it does not decide it. */
+  laneAsked: boolean;
 }
 
 /**
@@ -50,6 +61,8 @@ interface OpenJournal {
 export class JournalRecorder {
   private current: OpenJournal | undefined;
   private last: ShootingSession | undefined;
+  /** The course's phase and clock as last journalled. */
+  private lastRun: CourseRunState | undefined;
   private subscription: Subscription | undefined;
   private readonly closing = new Set<Promise<void>>();
   /** Writers still open, the current one and those closing, by journal id. */
@@ -88,6 +101,8 @@ export class JournalRecorder {
       writer: this.writer(id, { kind: "append", newline }),
       written: start,
       lastShotAt,
+      // With a shot or a lane in it, the journal has its lane; otherwise the next shot brings it.
+      laneAsked: start.lane !== undefined || lastShotAt !== null,
     };
   }
 
@@ -100,6 +115,8 @@ export class JournalRecorder {
       writer: undefined,
       written: undefined,
       lastShotAt: null,
+      // The shots so far came from the lane the old journal says, not from the target connected now.
+      laneAsked: start.lane !== undefined || events.some((event) => event.kind === "shot"),
     };
     for (const { at, ...event } of events) this.append(event, Date.parse(at));
   }
@@ -107,9 +124,12 @@ export class JournalRecorder {
   /** From now on every new session, shot and match start goes to the journal. */
   follow(service: ShootingSessionService): void {
     this.last = service.session;
+    this.lastRun = service.run.state;
     // The session started before anyone listened (the fresh one of start-up) is the first to journal.
-    if (!this.current && service.session) this.open(service.session, this.options.clock());
-    this.subscription ??= service.sessionChannel.subscribe((session) => this.published(session));
+    if (!this.current && service.session) this.open(service.session, service.run, this.options.clock());
+    this.subscription ??= service.changes.subscribe((change) => this.published(change));
+    // What fell due on the course clock while nobody recorded (the host was down) is journalled now.
+    service.advance();
   }
 
   /**
@@ -138,7 +158,7 @@ export class JournalRecorder {
     await this.current?.writer?.flush();
   }
 
-  private published(session: ShootingSession): void {
+  private published({ session, run }: PublishedSession): void {
     const before = this.last;
     this.last = session;
     const change = sessionChange(before, session);
@@ -146,22 +166,44 @@ export class JournalRecorder {
     switch (change.kind) {
       case "start":
         this.end(this.current?.faceUuid === session.targetFace.uuid ? "restart" : "newFace", before);
-        this.open(session, at);
+        this.open(session, run, at);
         return;
       case "shot": {
         const reported = reportedPoint(change.shot);
-        this.append({ kind: "shot", x: reported.x, y: reported.y, tag: change.shot.tag }, at);
-        return;
+        const { mark } = change.shot;
+        this.append(
+          { kind: "shot", x: reported.x, y: reported.y, tag: change.shot.tag, ...(mark ? { mark } : {}) },
+          at,
+        );
+        break;
       }
       case "match":
         this.append({ kind: "match" }, at);
-        return;
+        break;
       case "none":
-        return;
+        break;
     }
+    this.phaseChanged(run, at);
   }
 
-  private open(session: ShootingSession, at: number): void {
+  /** A change of the course's phase or clock, journalled with the instant it happened and the time left then. */
+  private phaseChanged(run: CourseRun, now: number): void {
+    const state = run.state;
+    const last = this.lastRun;
+    this.lastRun = state;
+    if (state.phase === "training" || (last && sameRunState(last, state))) return;
+    const { clock } = state;
+    const record: Omit<PhaseRecord, "at"> = {
+      kind: "phase",
+      phase: state.phase,
+      running: clock.running,
+      ...(clock.remainingMs === undefined ? {} : { remainingMs: Math.round(clock.remainingMs) }),
+      ...(state.seriesStarted > 0 ? { seriesStarted: state.seriesStarted } : {}),
+    };
+    this.append(record, clock.remainingMs === undefined ? now : clock.since);
+  }
+
+  private open(session: ShootingSession, run: CourseRun, at: number): void {
     const face = session.targetFace;
     const id = this.nextId(new Date(at));
     this.current = {
@@ -175,28 +217,51 @@ export class JournalRecorder {
         faceName: face.name,
         catalogueVersion: this.options.catalogueVersion,
         at: new Date(at).toISOString(),
+        ...(run.phase === "training" ? {} : { course: { ...run.course } }),
       },
       writer: undefined,
       written: undefined,
       lastShotAt: null,
+      laneAsked: false,
     };
+    // A course's clock runs from its start: its journal is written at once, so a restart finds it.
+    this.lastRun = undefined;
+    this.phaseChanged(run, at);
   }
 
   private append(event: UntimedRecord, at: number): void {
     const journal = this.current;
     if (!journal) return;
+    // The first shot's lane: in the start record when it is written now, else on the shot itself.
+    let lane: number | undefined;
+    if (event.kind === "shot" && !journal.laneAsked) {
+      journal.laneAsked = true;
+      lane = this.options.lane?.();
+    }
     if (journal.start) {
       const { at: startedAt, ...opened } = journal.start;
       const shooter = opened.shooter ?? this.options.shooter?.();
-      const lane = opened.lane ?? this.options.lane?.();
-      const start = { ...opened, ...(shooter ? { shooter } : {}), ...(lane === undefined ? {} : { lane }) };
+      const startLane = opened.lane ?? lane;
+      const start = {
+        ...opened,
+        ...(shooter ? { shooter } : {}),
+        ...(startLane === undefined ? {} : { lane: startLane }),
+      };
       journal.writer = this.writer(journal.id, { kind: "create", makeFolder: true });
       journal.writer.write(start, Date.parse(startedAt));
       journal.start = undefined;
       journal.written = { ...start, at: startedAt };
+      this.options.info?.(
+        `Session ${journal.id} started (${start.faceName}${shooter ? `, ${shooter}` : ""}${startLane === undefined ? "" : `, lane ${startLane}`})`,
+      );
+      lane = undefined;
     }
     if (event.kind === "shot") journal.lastShotAt = new Date(at).toISOString();
-    journal.writer?.write(event, at);
+    if (lane !== undefined && event.kind === "shot") {
+      // Read back into the start record, as the history lists it.
+      if (journal.written) journal.written = { ...journal.written, lane };
+      journal.writer?.write({ ...event, lane }, at);
+    } else journal.writer?.write(event, at);
   }
 
   /** Closes the open journal of `session`, the session as it ended. */
@@ -212,6 +277,9 @@ export class JournalRecorder {
       written && session
         ? journalSummary(journal.id, written, session, lastShotAt, new Date(at).toISOString())
         : undefined;
+    const shots =
+      session === undefined ? "" : `, ${session.shots.size} shot${session.shots.size === 1 ? "" : "s"}`;
+    this.options.info?.(`Session ${journal.id} ended (${END_WORDS[reason]}${shots})`);
     const closed = writer
       .close({ kind: "end", reason }, at)
       .catch((error: Error) => this.options.debug(`Journal ${journal.id} did not close: ${error.message}`))
@@ -256,4 +324,14 @@ export class JournalRecorder {
     );
     this.keeping$.next(keeping);
   }
+}
+
+function sameRunState(a: CourseRunState, b: CourseRunState): boolean {
+  return (
+    a.phase === b.phase &&
+    a.seriesStarted === b.seriesStarted &&
+    a.clock.running === b.clock.running &&
+    a.clock.remainingMs === b.clock.remainingMs &&
+    (a.clock.since === b.clock.since || a.clock.remainingMs === undefined)
+  );
 }

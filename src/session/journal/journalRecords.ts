@@ -4,9 +4,15 @@ import { z } from "zod";
  * A journal is one JSON Lines file per session, appended to and never rewritten:
  *
  *   {"kind":"start","format":1,"id":"…","faceUuid":"…","faceName":"…","catalogueVersion":2,"lane":3,"at":"…"}
- *                                                           (and "shooter":"…" when a name was set)
- *   {"kind":"shot","x":1.5,"y":-2,"tag":100,"at":"…"}      x, y in mm as the target reported them (y up)
+ *                                                           (and "shooter":"…" when a name was set, and
+ *                                                           "course":{…}, the whole course as it was, unless Training)
+ *   {"kind":"shot","x":1.5,"y":-2,"tag":100,"at":"…"}      x, y in mm as the target reported them (y up);
+ *                                                           "mark":"extra" or "afterTime" when it was not counted;
+ *                                                           "lane":3 on the first shot when the start record,
+ *                                                           written at a match start, has none
  *   {"kind":"match","at":"…"}                               the match started
+ *   {"kind":"phase","phase":"match","remainingMs":4500000,"running":true,"at":"…"}
+ *                                                           the course's phase and time left at "at" changed
  *   {"kind":"end","reason":"stop","at":"…"}                 the session ended; nothing follows
  *
  * Times are ISO 8601 in UTC. Replaying the shots and match starts through the
@@ -31,6 +37,8 @@ const startRecord = z.object({
   lane: z.number().int().optional(),
   /** The shooter's name when the session's first record was written. */
   shooter: z.string().max(40).optional(),
+  /** The course as it was when the session started (read by the course reader on replay); absent: Training. */
+  course: z.looseObject({}).optional(),
 });
 
 const shotRecord = z.object({
@@ -38,24 +46,39 @@ const shotRecord = z.object({
   x: z.number(),
   y: z.number(),
   tag: z.number().int().nonnegative().max(0xffff_ffff),
+  /** Only on a session's first shot, when the start record was written before it without a lane. */
+  lane: z.number().int().optional(),
   at: time,
+  mark: z.enum(["extra", "afterTime"]).optional(),
 });
 
 const matchRecord = z.object({ kind: z.literal("match"), at: time });
+
+const phaseRecord = z.object({
+  kind: z.literal("phase"),
+  phase: z.enum(["preparation", "match", "finished"]),
+  /** Time left at "at"; absent for an untimed phase. */
+  remainingMs: z.number().nonnegative().max(1e9).optional(),
+  running: z.boolean(),
+  /** Series started so far on a course that times each series. */
+  seriesStarted: z.number().int().nonnegative().max(10_000).optional(),
+  at: time,
+});
 
 const END_REASONS = ["stop", "restart", "newFace"] as const;
 export type EndReason = (typeof END_REASONS)[number];
 
 const endRecord = z.object({ kind: z.literal("end"), reason: z.enum(END_REASONS), at: time });
 
-const laterRecord = z.discriminatedUnion("kind", [shotRecord, matchRecord, endRecord]);
+const laterRecord = z.discriminatedUnion("kind", [shotRecord, matchRecord, phaseRecord, endRecord]);
 
 export type StartRecord = z.infer<typeof startRecord>;
 type ShotRecord = z.infer<typeof shotRecord>;
 type MatchRecord = z.infer<typeof matchRecord>;
+export type PhaseRecord = z.infer<typeof phaseRecord>;
 type EndRecord = z.infer<typeof endRecord>;
 /** What is replayed, in order. */
-export type JournalEvent = ShotRecord | MatchRecord;
+export type JournalEvent = ShotRecord | MatchRecord | PhaseRecord;
 export type JournalRecord = StartRecord | JournalEvent | EndRecord;
 
 /** The journal's first line is no start record: nothing in it can be trusted. */
@@ -122,7 +145,13 @@ export function parseJournal(text: string): ParsedJournal {
     if (parsed.data.kind === "end") end = parsed.data;
     else events.push(parsed.data);
   }
-  return { start: first.data, events, end, skipped, endsWithNewline };
+  // Readers find the first shot's lane in the start record however it was written.
+  const firstShot = events.find((event) => event.kind === "shot");
+  const start =
+    first.data.lane === undefined && firstShot?.lane !== undefined
+      ? { ...first.data, lane: firstShot.lane }
+      : first.data;
+  return { start, events, end, skipped, endsWithNewline };
 }
 
 /** A record before its time is written down: the time stays a number until the record's batch is written. */

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -38,6 +38,8 @@ describe("journal writer", () => {
     expect((await readFile(file, "utf8")).slice(written.length)).toBe(
       '\n{"kind":"end","reason":"stop","at":"2026-12-20T01:00:00.000Z"}\n',
     );
+    // Shooters' names: the file is its owner's alone.
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
   });
 
   it("reports a refused write once, holds what follows, catches up once the disk takes it, and a writer told to give up settles", async () => {

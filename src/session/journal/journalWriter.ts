@@ -4,10 +4,15 @@ import { type JournalRecord, journalLine, type UntimedRecord } from "./journalRe
 
 // Where the platform has it, every write is durable when it returns (O_DSYNC): one trip to the
 // file system's threads per batch instead of a write and a sync.
-const { O_APPEND, O_CREAT, O_EXCL, O_WRONLY, O_DSYNC } = constants;
+const { O_APPEND, O_CREAT, O_EXCL, O_WRONLY, O_DSYNC, O_NOFOLLOW } = constants;
 const syncWrites = O_DSYNC !== undefined;
+// Never through a link someone put in the folder in place of the journal.
 const openFlags = (create: boolean) =>
-  O_WRONLY | O_APPEND | O_CREAT | (create ? O_EXCL : 0) | (syncWrites ? O_DSYNC : 0);
+  O_WRONLY | O_APPEND | O_CREAT | (O_NOFOLLOW ?? 0) | (create ? O_EXCL : 0) | (syncWrites ? O_DSYNC : 0);
+
+// Journals hold shooters' names: only their owner reads them.
+const PRIVATE_FILE = 0o600;
+export const PRIVATE_FOLDER = 0o700;
 
 export type JournalWriterMode =
   /** A new file; fails if one of that name exists. `makeFolder`: its folder is made first when missing. */
@@ -128,7 +133,7 @@ export class JournalWriter {
     this.state = "opening";
     if (this.mode.kind === "create" && this.mode.makeFolder) {
       // Each try: a folder that could not be made on a read-only disk is made once the disk takes writes.
-      mkdir(path.dirname(this.file), { recursive: true }, (error) =>
+      mkdir(path.dirname(this.file), { recursive: true, mode: PRIVATE_FOLDER }, (error) =>
         error ? this.refused(error, () => this.openFile()) : this.openNow(),
       );
     } else {
@@ -137,7 +142,7 @@ export class JournalWriter {
   }
 
   private openNow(): void {
-    open(this.file, openFlags(this.mode.kind === "create"), 0o644, (error, fd) => {
+    open(this.file, openFlags(this.mode.kind === "create"), PRIVATE_FILE, (error, fd) => {
       if (error) return this.refused(error, () => this.openFile());
       this.fd = fd;
       if (this.mode.kind === "append") return this.writeBatch();

@@ -15,6 +15,8 @@ export type SessionChange =
  * change nothing the journal keeps.
  */
 export function sessionChange(before: ShootingSession | undefined, after: ShootingSession): SessionChange {
+  // The same session published again: only the course's clock moved.
+  if (before === after) return { kind: "none" };
   if (after.shots.size === 0 && after.series.size === 1 && after.matchTotal === undefined) {
     return { kind: "start" };
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import { testFace } from "../../targets/testing/testFace.js";
 import { detachedService } from "./journalReplay.js";
-import { csvField, csvText, sessionCsv } from "./sessionCsv.js";
+import { csvField, csvText, formulaSafe, sessionCsv } from "./sessionCsv.js";
 
 describe("CSV", () => {
   it.each([
@@ -16,6 +16,19 @@ describe("CSV", () => {
     ["leading blank kept as it is", " 9", " 9"],
   ])("quotes a field by RFC 4180: %s", (_, value, field) => {
     expect(csvField(value)).toBe(field);
+  });
+
+  it.each([
+    ["a formula", '=HYPERLINK("http://x")', '\'=HYPERLINK("http://x")'],
+    ["a plus", "+7 999", "'+7 999"],
+    ["a minus", "-2+3", "'-2+3"],
+    ["an at", "@SUM(A1)", "'@SUM(A1)"],
+    ["a tab", "\tx", "'\tx"],
+    ["a carriage return", "\rx", "'\rx"],
+    ["a Cyrillic name", "Анна Петрова", "Анна Петрова"],
+    ["a sign inside", "Anna=Ace", "Anna=Ace"],
+  ])("keeps a typed-in text from running as a formula: %s", (_, text, cell) => {
+    expect(formulaSafe(text)).toBe(cell);
   });
 
   it("ends every record with CRLF, quoted line breaks included", () => {
@@ -43,12 +56,15 @@ describe("CSV", () => {
       "\r\n",
     );
     expect(rows).toEqual([
-      "session,series,shot,kind,x_mm,y_mm,score,inner_ten,direction,time,shooter",
+      "\uFEFFsession,series,shot,kind,x_mm,y_mm,score,inner_ten,direction,time,shooter",
       '20261220-090000-000-abcdef,0,1,sighting,4.700,0.000,10.4,true,right,2026-12-20T09:00:01.000Z,"Anna ""Ace"", Jr"',
       '20261220-090000-000-abcdef,1,1,match,0.000,0.000,10.9,true,center,2026-12-20T09:00:02.000Z,"Anna ""Ace"", Jr"',
       '20261220-090000-000-abcdef,1,2,match,0.000,-8.000,9.9,false,up,2026-12-20T09:00:03.000Z,"Anna ""Ace"", Jr"',
       '20261220-090000-000-abcdef,2,3,match,0.000,-0.250,10.9,true,center,2026-12-20T09:00:04.000Z,"Anna ""Ace"", Jr"',
       "",
     ]);
+    // Only the typed-in text is guarded: a negative position stays a number.
+    const guarded = sessionCsv("s", service.session!, times, "=1+1").split("\r\n");
+    expect(guarded[3]).toBe("s,1,2,match,0.000,-8.000,9.9,false,up,2026-12-20T09:00:03.000Z,'=1+1");
   });
 });

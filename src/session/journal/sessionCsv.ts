@@ -2,7 +2,11 @@ import type { ShootingSession } from "../shootingSession.js";
 
 // RFC 4180: fields separated by commas, lines ended by CRLF, a field holding a
 // comma, a quote or a line break is quoted and its quotes doubled. Numbers
-// always use a point, whatever the host's language.
+// always use a point, whatever the host's language. The file opens with a byte
+// order mark: without it Excel reads UTF-8 as the machine's code page and
+// mangles Cyrillic names.
+
+const BOM = "\uFEFF";
 
 const SESSION_CSV_HEADER = [
   "session",
@@ -22,6 +26,14 @@ export function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
 }
 
+/**
+ * A typed-in text as a spreadsheet shows it rather than runs it: a cell starting with =, +, -, @, a
+ * tab or a carriage return would be read as a formula, so it gets a leading apostrophe.
+ */
+export function formulaSafe(text: string): string {
+  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
+
 export function csvText(rows: readonly (readonly string[])[]): string {
   return rows.map((row) => `${row.map(csvField).join(",")}\r\n`).join("");
 }
@@ -36,7 +48,7 @@ function fixed(value: number, digits: number): string {
  * One row per shot in arrival order: series number (0 for sighting), shot
  * number, "sighting" or "match", position in millimetres as drawn (y down,
  * as in the session's JSON), decimal score, inner ten, direction and arrival
- * time, and the shooter's name. `times` holds each shot's arrival time in shot order.
+ * time, and the shooter's name (the one typed-in text, so kept from running as a formula). `times` holds each shot's arrival time in shot order.
  */
 export function sessionCsv(
   id: string,
@@ -59,9 +71,9 @@ export function sessionCsv(
         shot.innerTen ? "true" : "false",
         shot.direction,
         times[index++] ?? "",
-        shooter,
+        formulaSafe(shooter),
       ]);
     }
   }
-  return csvText(rows);
+  return `${BOM}${csvText(rows)}`;
 }

@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
 import { type FSWatcher, watch } from "node:fs";
-import { readdir, readFile, stat } from "node:fs/promises";
+import { readdir } from "node:fs/promises";
 import type { DebugSink } from "../../base/debugSink.js";
+import type { CourseRun } from "../../courses/courseRun.js";
 import type { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import type { SessionFlags } from "../sessionFlags.js";
 import type { ShootingSession } from "../shootingSession.js";
@@ -13,6 +14,7 @@ import {
   removeLeftIndexTemps,
   writeHistoryIndex,
 } from "./historyIndexFile.js";
+import { RefusedJournalFileError, readJournalFile, regularFileStamp } from "./journalFileRead.js";
 import {
   isJournalId,
   JOURNAL_EXTENSION,
@@ -31,6 +33,8 @@ export interface StoredSession {
   readonly journal: ParsedJournal;
   readonly session: ShootingSession;
   readonly flags: SessionFlags;
+  /** The course as the session left it. */
+  readonly run: CourseRun;
   readonly times: readonly string[];
 }
 
@@ -112,6 +116,11 @@ export class SessionHistory {
     this.saveSoon();
   }
 
+  /** Whether the recorder is still writing this journal: its session is being shot. */
+  isOpen(id: string): boolean {
+    return this.open.has(id);
+  }
+
   /** Every stored session, newest first; an unreadable journal as such. */
   async list(): Promise<readonly HistoryEntry[]> {
     const index = this.index ?? (await this.build());
@@ -168,12 +177,8 @@ export class SessionHistory {
   /** The file's size and modification time, which change with every record; undefined without the file. */
   async stamp(id: string): Promise<string | undefined> {
     if (!isJournalId(id)) return undefined;
-    try {
-      const info = await stat(journalFile(this.dir, id));
-      return journalStamp(info.size, info.mtimeMs);
-    } catch {
-      return undefined;
-    }
+    const info = await regularFileStamp(journalFile(this.dir, id));
+    return info && journalStamp(info.size, info.mtimeMs);
   }
 
   /** A stored session by its id; undefined for an id of the wrong form, no such file or an unreadable one. */
@@ -181,9 +186,13 @@ export class SessionHistory {
     if (!isJournalId(id)) return undefined;
     let text: string;
     try {
-      text = await readFile(journalFile(this.dir, id), "utf8");
+      text = await readJournalFile(journalFile(this.dir, id));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+      if (error instanceof RefusedJournalFileError) {
+        this.debug(error.message);
+        return undefined;
+      }
       throw error;
     }
     let journal: ParsedJournal;
@@ -195,7 +204,7 @@ export class SessionHistory {
     }
     const service = detachedService(this.catalogue);
     const { times } = await replayJournal(service, journal, this.catalogue);
-    return { id, journal, session: service.session!, flags: service.flags, times };
+    return { id, journal, session: service.session!, flags: service.flags, run: service.run, times };
   }
 
   /** The ids of the journals in the folder, oldest first. */
@@ -207,9 +216,12 @@ export class SessionHistory {
       .sort();
   }
 
+  /** Regular files only: a link, a FIFO or a device named like a journal is no stored session. */
   private async names(): Promise<string[]> {
     try {
-      return await readdir(this.dir);
+      return (await readdir(this.dir, { withFileTypes: true }))
+        .filter((entry) => entry.isFile())
+        .map((entry) => entry.name);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "ENOENT") return [];
       throw error;
@@ -310,12 +322,8 @@ export class SessionHistory {
     const file = journalFile(this.dir, id);
     const stamp = await this.stamp(id);
     if (stamp === undefined) {
-      try {
-        await stat(`${file}${UNREADABLE_EXTENSION}`);
-        return known && "unreadable" in known.entry ? known : { stamp: "", entry: { id, unreadable: true } };
-      } catch {
-        return undefined;
-      }
+      if (!(await regularFileStamp(`${file}${UNREADABLE_EXTENSION}`))) return undefined;
+      return known && "unreadable" in known.entry ? known : { stamp: "", entry: { id, unreadable: true } };
     }
     const closing = this.closed.get(id);
     if (closing && !this.open.has(id)) {

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { Subject } from "rxjs";
@@ -46,7 +46,7 @@ describe("session journal", () => {
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
   /** One run of the host's session part: service, controller, journal; restored or fresh. */
-  async function run(largeHistory?: number) {
+  async function run(largeHistory?: number, lane?: () => number | undefined) {
     const service = detachedService(catalogue);
     const shots = new Subject<{ x: number; y: number; tag: number }>();
     const controller = new ShootingSessionController(shots, service, debug);
@@ -58,6 +58,7 @@ describe("session journal", () => {
       debug,
       notice: (line) => notices.push(line),
       largeHistory,
+      lane,
     });
     const restored = await journal.restore(service);
     if (!restored) await controller.restoreTargetFace();
@@ -91,7 +92,10 @@ describe("session journal", () => {
   };
 
   it("records every session and rebuilds an unfinished one exactly, then goes on in the same journal", async () => {
+    // A folder an older version left readable by all is made its owner's alone.
+    await chmod(dir, 0o755);
     const first = await run();
+    expect((await stat(dir)).mode & 0o777).toBe(0o700);
     expect(first.restored).toBeUndefined();
     // A burst faster than the disk: all of it lands, in order.
     for (let i = 0; i < 40; i++) first.shots.next({ x: i / 10, y: -i / 7, tag: i });
@@ -153,6 +157,44 @@ describe("session journal", () => {
     await run(1);
     expect(notices).toEqual([expect.stringMatching(/holds 2 sessions; nothing is deleted automatically/)]);
     expect(await files()).toHaveLength(2);
+  });
+
+  it.each([
+    {
+      name: "a match started before any target was connected",
+      before: [undefined],
+      steps: ["match", "shot", "shot"],
+      lanes: [1, 2],
+    },
+    { name: "the first shot", before: [], steps: ["shot", "match", "shot"], lanes: [1, 2] },
+    { name: "no target lane at all", before: [], steps: ["match", "shot"], lanes: [undefined] },
+    {
+      name: "a restored journal without a shot yet",
+      before: [undefined],
+      steps: ["match", "restart", "shot", "shot"],
+      lanes: [4, 5],
+    },
+  ] as const)("the journal names the lane of its first shot: $name", async ({ before, steps, lanes }) => {
+    let lane: number | undefined;
+    let next = 0;
+    const asked = [...before, ...lanes];
+    let host = await run(undefined, () => lane);
+    for (const step of steps) {
+      if (step === "restart") {
+        await host.journal.flush();
+        host = await run(undefined, () => lane);
+        continue;
+      }
+      lane = asked[next++];
+      if (step === "match") host.controller.startMatch();
+      else host.shots.next({ x: 0, y: 0, tag: next });
+    }
+    await host.journal.close();
+    const [file] = await files();
+    const journal = parseJournal(await readFile(path.join(dir, file!), "utf8"));
+    const firstShotLane = lanes[0];
+    expect(journal.start.lane).toBe(firstShotLane);
+    expect((await host.journal.history.load(journal.start.id))?.journal.start.lane).toBe(firstShotLane);
   });
 
   it.each([

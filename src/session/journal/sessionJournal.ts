@@ -1,12 +1,14 @@
 import { constants } from "node:fs";
-import { copyFile, mkdir, readFile, rename, stat, unlink } from "node:fs/promises";
+import { chmod, copyFile, mkdir, rename, stat, unlink } from "node:fs/promises";
 import type { DebugSink } from "../../base/debugSink.js";
 import type { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import type { ShootingSessionService } from "../shootingSessionService.js";
+import { readJournalFile } from "./journalFileRead.js";
 import { DAMAGED_EXTENSION, journalFile, UNREADABLE_EXTENSION } from "./journalId.js";
 import { JournalRecorder } from "./journalRecorder.js";
 import { type ParsedJournal, parseJournal, UnreadableJournalError } from "./journalRecords.js";
 import { replayJournal } from "./journalReplay.js";
+import { PRIVATE_FOLDER } from "./journalWriter.js";
 import { SessionHistory } from "./sessionHistory.js";
 
 export interface SessionJournalOptions {
@@ -17,6 +19,8 @@ export interface SessionJournalOptions {
   readonly debug: DebugSink;
   /** Lines the user must see once: a journal renamed aside, a face gone, a folder grown large. */
   readonly notice: (line: string) => void;
+  /** Sessions started and ended, for the log. */
+  readonly info?: (line: string) => void;
   /** Milliseconds since the epoch. */
   readonly clock?: () => number;
   /** Above this many stored sessions start-up says how large the history has grown. */
@@ -56,6 +60,7 @@ export class SessionJournal {
       clock: this.clock,
       debug: options.debug,
       notice: options.notice,
+      info: options.info,
       lane: options.lane,
       writing: (id, open, summary) => this.history.writing(id, open, summary),
       shooter: options.shooter,
@@ -71,8 +76,12 @@ export class SessionJournal {
   async restore(service: ShootingSessionService): Promise<RestoredSession | undefined> {
     try {
       // A folder that cannot be made (a read-only disk) holds nothing to restore; the journal makes it later.
-      await mkdir(this.options.dir, { recursive: true }).catch((error: Error) =>
+      await mkdir(this.options.dir, { recursive: true, mode: PRIVATE_FOLDER }).catch((error: Error) =>
         this.options.debug(`Cannot make ${this.options.dir}: ${error.message}`),
+      );
+      // A folder an older version made readable by all keeps the journals of earlier seasons.
+      await chmod(this.options.dir, PRIVATE_FOLDER).catch((error: Error) =>
+        this.options.debug(`Cannot make ${this.options.dir} private: ${error.message}`),
       );
       const ids = await this.history.ids();
       this.reportSize(ids.length);
@@ -116,7 +125,7 @@ export class SessionJournal {
     service: ShootingSessionService,
   ): Promise<RestoredSession | undefined> {
     const file = journalFile(this.options.dir, id);
-    const text = await readFile(file, "utf8");
+    const text = await readJournalFile(file);
     if (text === "") {
       // Cut off between creating the file and its first line: it never held anything.
       this.options.debug(`Session journal ${file} is empty; removed`);
@@ -165,6 +174,8 @@ export class SessionJournal {
           catalogueVersion: this.options.catalogueVersion,
           at: restartedAt.toISOString(),
           restoredFrom: id,
+          // Rebuilt on another face, the session is Training now.
+          course: undefined,
         },
         journal.events,
       );

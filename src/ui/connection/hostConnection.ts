@@ -13,8 +13,8 @@ import type {
 } from "../../wire/messages.js";
 import { applyRangePatch } from "../../wire/rangeCards.js";
 import { unpackSessionPatch, unpackSessionState } from "../../wire/sessionPacking.js";
+import { applySessionPatch } from "../../wire/sessionWire.js";
 import { applySearchPatch } from "./applySearchPatch.js";
-import { applySessionPatch } from "./applySessionPatch.js";
 import { parseServerMessage } from "./parseServerMessage.js";
 
 /** The latest state of every controller the host publishes; null until the host has sent it. */

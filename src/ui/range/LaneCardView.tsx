@@ -30,6 +30,8 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
     [catalogue, state?.faceUuid],
   );
   const total = state?.matchTotal ?? state?.series.total;
+  const seriesShots = state ? (state.series.shotCount ?? state.series.shots.length) : 0;
+  const dropped = state?.droppedShots ?? 0;
   return (
     <article
       className={`vt-lane-card vt-lane-card--${card.activity}`}
@@ -39,6 +41,8 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
       data-match-total={state?.matchTotal ? state.matchTotal.decimal.toFixed(1) : ""}
       data-updated={state?.updatedAt ?? ""}
       data-activity={card.activity}
+      data-series-shots={seriesShots}
+      data-dropped-shots={dropped}
     >
       <div className="vt-lane-card__inner">
         <header className="vt-lane-card__head">
@@ -62,6 +66,12 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
         <div className="vt-lane-card__body">
           <div className="vt-lane-card__picture">
             {face && state && <BoardFace face={face} shots={state.series.shots} />}
+            {state && seriesShots > state.series.shots.length && (
+              // The face holds the newest holes of a long series: how many of how many.
+              <span className="vt-lane-card__shown" data-testid="series-shown">
+                {state.series.shots.length}/{seriesShots}
+              </span>
+            )}
           </div>
           <dl className="vt-lane-card__numbers">
             <div className="vt-lane-card__big">
@@ -84,6 +94,12 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
             </div>
           </dl>
         </div>
+        {dropped > 0 && (
+          <p className="vt-lane-card__dropped" data-testid="lane-dropped">
+            {texts.notSentPrefix}
+            {dropped}
+          </p>
+        )}
       </div>
     </article>
   );

@@ -136,6 +136,12 @@ export function RangePage({ range }: { readonly range: RangeState }) {
           {broker.state === "connected" ? broker.url : (broker.error ?? brokerStateText(broker.state, texts))}
         </span>
       </header>
+      {range.leftOut > 0 && (
+        <p className="vt-range__full" role="status" data-testid="board-full">
+          {texts.boardFullPrefix}
+          {range.leftOut}
+        </p>
+      )}
       {range.lanes.length === 0 ? (
         <p className="vt-range__empty">{texts.noLanesYet}</p>
       ) : view === "lanes" ? (

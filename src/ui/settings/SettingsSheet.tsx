@@ -58,6 +58,9 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
   const builtWith = useRef<ThemeName>(theme);
   const connection = useHostConnection();
   const connected = useHostState((state) => state.connected);
+  // The host's version, once it has said it: the page may be older than the host it talks to.
+  const hostVersion = useHostState((state) => state.version);
+  const shownBuild = hostVersion === null ? buildInfo : { ...buildInfo, version: hostVersion };
   const [refused, setRefused] = useState(false);
 
   // A change tapped while the host is away would be lost without a word: say that it was not made.
@@ -157,7 +160,7 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
         )}
         <div style={{ height: 24 }} />
         <h3 className="vt-section-header">{sectionTitle(texts.about, locale)}</h3>
-        <InfoRow title={texts.version} value={versionRowText(buildInfo)} valueColour={secondary} />
+        <InfoRow title={texts.version} value={versionRowText(shownBuild)} valueColour={secondary} />
         <div style={{ height: 24 }} />
       </div>
     </>

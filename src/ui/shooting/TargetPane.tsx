@@ -1,5 +1,6 @@
 import { useMemo, useState } from "react";
 import type { TargetFace } from "../../targets/index.js";
+import { facePoint } from "../../targets/reportedPosition.js";
 import type { DisplaySettingsState, SeriesWire } from "../../wire/messages.js";
 import { useSendRequest } from "../connection/useHost.js";
 import { ScorePane } from "../panes/ScorePane.js";
@@ -41,9 +42,7 @@ export function TargetPane({ face, shown, display, allSeries }: TargetPaneProps)
   const circle = display.meanRadiusCircle;
   const marks = useMemo<GroupMarks | null>(
     () =>
-      analysis
-        ? { mpi: { x: analysis.mpi.x, y: -analysis.mpi.y }, meanRadius: circle ? analysis.meanRadius : null }
-        : null,
+      analysis ? { mpi: facePoint(analysis.mpi), meanRadius: circle ? analysis.meanRadius : null } : null,
     [analysis, circle],
   );
   return (

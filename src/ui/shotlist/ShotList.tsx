@@ -1,19 +1,14 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { shotsEqual } from "../../session/shot.js";
+import { useCallback, useMemo, useRef, useState } from "react";
 import type { TargetFace } from "../../targets/index.js";
-import type { SeriesWire, ShotWire } from "../../wire/messages.js";
+import type { SeriesWire } from "../../wire/messages.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
 import { useSessionSource } from "../sessionView/SessionSource.js";
-import { locateSelection } from "../sessionView/sessionView.js";
 import type { ObservableNumber } from "./observableNumber.js";
 import { SeriesBlock } from "./SeriesBlock.js";
-import { placeOfShot, type SeriesExtent, scrollTargetFor, shotRowInView } from "./scrollToShot.js";
+import type { SeriesExtent } from "./scrollToShot.js";
 import { blockHeight } from "./shotListMetrics.js";
-import { SCROLL_MS, scrollEasing, tween } from "./tween.js";
-
-/** A list that never gets a viewport (a hidden page) stops asking after this many frames. */
-const MAX_VIEWPORT_RETRIES = 600;
+import { useShotListScroll } from "./useShotListScroll.js";
 
 export interface ShotListProps {
   /** Height of the match summary over the list's bottom; the list keeps that much room at its end. */
@@ -93,98 +88,16 @@ function ReadyShotList({
     directDomUpdates: true,
   });
 
-  const stopScroll = useRef<(() => void) | null>(null);
-  const scrollToShot = useCallback(
-    (shotIndex: number, animate: boolean, retries = 0) => {
-      const element = scrollerRef.current;
-      if (!element) return;
-      if (element.clientHeight === 0) {
-        if (retries < MAX_VIEWPORT_RETRIES)
-          requestAnimationFrame(() => scrollToShot(shotIndex, false, retries + 1));
-        return;
-      }
-      const { extents } = latest.current;
-      const place = placeOfShot(extents, shotIndex);
-      if (!place) return;
-      const target = scrollTargetFor({
-        series: extents,
-        place,
-        visible: element.clientHeight - Math.max(bottomInset, bottomCover, summaryHeight.get()),
-        offset: element.scrollTop,
-        maxOffset: element.scrollHeight - element.clientHeight,
-      });
-      if (target === undefined) return;
-      stopScroll.current?.();
-      stopScroll.current = null;
-      if (!animate) {
-        element.scrollTop = target;
-        return;
-      }
-      stopScroll.current = tween(element.scrollTop, target, SCROLL_MS, scrollEasing, (offset) => {
-        element.scrollTop = offset;
-      });
-    },
-    [bottomInset, bottomCover, summaryHeight],
-  );
-
-  // The user's own scrolling takes over from an animated one.
-  useEffect(() => {
-    if (!scroller) return;
-    const stop = () => {
-      stopScroll.current?.();
-      stopScroll.current = null;
-    };
-    const kinds = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
-    for (const kind of kinds) scroller.addEventListener(kind, stop, { passive: true });
-    return () => {
-      stop();
-      for (const kind of kinds) scroller.removeEventListener(kind, stop);
-    };
-  }, [scroller]);
-
-  const selected = locateSelection({ series, selectedShot }).shot;
-  const shown = useRef<ShotWire | null | undefined>(undefined);
-
-  // First attach: straight to the selected shot. Later: to each newly selected shot once laid out.
-  useLayoutEffect(() => {
-    const before = shown.current;
-    shown.current = selected;
-    if (selected === null || selectedShot === null) return;
-    if (before === undefined) {
-      scrollToShot(selectedShot, false);
-      return;
-    }
-    if (before !== null && shotsEqual(before, selected)) return;
-    const frame = requestAnimationFrame(() => scrollToShot(selectedShot, true));
-    return () => cancelAnimationFrame(frame);
-  }, [selected, selectedShot, scrollToShot]);
-
-  const selectedRef = useRef(selectedShot);
-  selectedRef.current = selectedShot;
-
-  // The summary's height: room at the list's end and the line that pinned footers rest on. A
-  // selected row in view stays in view as the summary grows over it (its first placing included).
-  useLayoutEffect(() => {
-    if (!scroller) return;
-    let cover: number | undefined;
-    return summaryHeight.observe((height) => {
-      const before = cover;
-      cover = Math.max(bottomInset, bottomCover, height);
-      scroller.style.setProperty("--vt-shot-list-extra", `${Math.max(bottomCover, height)}px`);
-      scroller.style.setProperty("--vt-shot-list-cover", `${cover}px`);
-      const shotIndex = selectedRef.current;
-      if (shotIndex === null || before === cover || stopScroll.current) return;
-      // The first attach scrolled before this room existed.
-      if (before === undefined) {
-        if (shown.current !== undefined) scrollToShot(shotIndex, false);
-        return;
-      }
-      const place = placeOfShot(latest.current.extents, shotIndex);
-      const visibleBefore = scroller.clientHeight - before;
-      if (place && shotRowInView(latest.current.extents, place, visibleBefore, scroller.scrollTop))
-        scrollToShot(shotIndex, false);
-    });
-  }, [scroller, summaryHeight, bottomInset, bottomCover, scrollToShot]);
+  useShotListScroll({
+    scroller,
+    scrollerRef,
+    layout: latest,
+    series,
+    selectedShot,
+    summaryHeight,
+    bottomInset,
+    bottomCover,
+  });
 
   // One callback for every block whatever the source does, so the blocks keep their memoised props.
   const selectRef = useRef(onSelect);

@@ -43,6 +43,8 @@ export interface AppLocalizations {
   readonly brokerConnecting: string;
   readonly brokerConnected: string;
   readonly brokerDown: string;
+  /** The lane's count of shots its full queue dropped while the broker was away. */
+  readonly shotsNotSent: string;
   readonly rangeTitle: string;
   readonly rangeLanes: string;
   readonly ranking: string;
@@ -50,6 +52,10 @@ export interface AppLocalizations {
   readonly laneIdle: string;
   readonly laneShooting: string;
   readonly noLanesYet: string;
+  /** Before the count of lanes a full board leaves out. */
+  readonly boardFullPrefix: string;
+  /** Before a card's count of the lane's shots that never reached the board. */
+  readonly notSentPrefix: string;
   readonly lastShot: string;
   /** The current series' total on a range card, where the full "Series Total" has no room. */
   readonly boardSeries: string;
@@ -131,6 +137,7 @@ export const english: AppLocalizations = {
   brokerConnecting: "Connecting…",
   brokerConnected: "Publishing",
   brokerDown: "No connection",
+  shotsNotSent: "Shots not sent to the board",
   rangeTitle: "Range",
   rangeLanes: "Lanes",
   ranking: "Ranking",
@@ -138,6 +145,8 @@ export const english: AppLocalizations = {
   laneIdle: "Idle",
   laneShooting: "Shooting",
   noLanesYet: "No lane has reported yet",
+  boardFullPrefix: "The board is full. Lanes not shown: ",
+  notSentPrefix: "Not sent: ",
   lastShot: "Last",
   boardSeries: "Series",
   shots: "Shots",
@@ -216,6 +225,7 @@ export const russian: AppLocalizations = {
   brokerConnecting: "Подключение",
   brokerConnected: "Публикуется",
   brokerDown: "Нет связи",
+  shotsNotSent: "Выстрелов не передано на табло",
   rangeTitle: "Тир",
   rangeLanes: "Щиты",
   ranking: "Рейтинг",
@@ -223,6 +233,8 @@ export const russian: AppLocalizations = {
   laneIdle: "Ожидание",
   laneShooting: "Стрельба",
   noLanesYet: "Ни один щит ещё не на связи",
+  boardFullPrefix: "Табло заполнено и не показывает щитов: ",
+  notSentPrefix: "Не передано: ",
   lastShot: "Выстрел",
   boardSeries: "Серия",
   shots: "Всего",

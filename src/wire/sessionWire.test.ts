@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { detachedService } from "../session/journal/journalReplay.js";
+import { TargetCatalogue } from "../targets/targetCatalogue.js";
+import { testFace } from "../targets/testing/testFace.js";
 import type {
   SeriesPatch,
   SeriesWire,
@@ -6,8 +9,8 @@ import type {
   SessionSnapshot,
   ShotWire,
   TotalsWire,
-} from "../../wire/messages.js";
-import { applySessionPatch, SessionPatchMismatch } from "./applySessionPatch.js";
+} from "./messages.js";
+import { applySessionPatch, SessionPatchMismatch, sessionPatch, sessionSnapshot } from "./sessionWire.js";
 
 function shot(number: number, score = 9.5): ShotWire {
   return { x: number, y: -number, tag: 0, caliber: 4.5, score, number, innerTen: false, direction: "right" };
@@ -155,5 +158,67 @@ describe("applySessionPatch", () => {
   ])("refuses %s", (_name, change, message) => {
     expect(() => applySessionPatch(base, change)).toThrow(SessionPatchMismatch);
     expect(() => applySessionPatch(base, change)).toThrow(message);
+  });
+});
+
+describe("a session carried to the page", () => {
+  const face = testFace({ uuid: "face", defaultShotsPerSerie: 10 });
+  const other = testFace({ uuid: "other", name: "Other face" });
+  const catalogue = new TargetCatalogue([face, other]);
+
+  /** A service with `shots` scored on `face`, the match started after the first `sighting`. */
+  async function shooting(shots: number, sighting = 3) {
+    const service = detachedService(catalogue);
+    await service.selectTargetFace(face);
+    for (let tag = 0; tag < shots; tag++) {
+      if (tag === sighting) service.startMatch();
+      service.addShot({ x: (tag % 7) - 3, y: (tag % 5) - 2, tag });
+    }
+    return service;
+  }
+
+  type Step = (service: Awaited<ReturnType<typeof shooting>>) => Promise<unknown> | unknown;
+  const shoot: Step = (service) => service.addShot({ x: 1, y: -1, tag: 99 });
+
+  // What the page holds after `before` and then the patch (or, where none can be made, the snapshot)
+  // of `after` must be the snapshot of `after` itself.
+  it.each<[string, number, Step, "patch" | "snapshot"]>([
+    ["a new shot", 5, shoot, "patch"],
+    ["a new series", 13, shoot, "patch"],
+    ["the first shot of the match", 3, shoot, "patch"],
+    ["the match started", 3, (service) => service.startMatch(), "patch"],
+    ["a selection move", 8, (service) => service.selectShot(service.session!.shots.get(2)!, 2), "patch"],
+    ["a new face", 8, (service) => service.selectTargetFace(other), "snapshot"],
+    ["a restart on the same face", 8, (service) => service.selectTargetFace(face), "snapshot"],
+    ["a shot after 10,000", 10_000, shoot, "patch"],
+  ])("%s", async (_name, shots, step, travels) => {
+    const service = await shooting(shots);
+    const before = service.session!;
+    const started = service.flags.matchStarted;
+    await step(service);
+    const after = service.session!;
+    const snapshotOf = (session: typeof after, matchStarted: boolean) =>
+      sessionSnapshot(session, matchStarted, catalogue.faces.indexOf(session.targetFace));
+    const patch = sessionPatch(before, after, service.flags.matchStarted);
+    const held = patch
+      ? applySessionPatch(snapshotOf(before, started), patch)
+      : snapshotOf(after, service.flags.matchStarted);
+    expect(patch ? "patch" : "snapshot").toBe(travels);
+    expect(held).toEqual(snapshotOf(after, service.flags.matchStarted));
+    // A patch carries what changed, never the session again.
+    if (patch) expect(patch.series.reduce((n, s) => n + s.shots.length, 0)).toBeLessThanOrEqual(1);
+  });
+
+  it("carries a restored session, replayed on the same face, to a page that held it empty", async () => {
+    const empty = await shooting(0);
+    const restored = await shooting(40, 10);
+    const before = empty.session!;
+    const after = restored.session!;
+    const index = catalogue.faces.indexOf(face);
+    const patch = sessionPatch(before, after, true);
+    expect(patch).toBeDefined();
+    expect(applySessionPatch(sessionSnapshot(before, false, index), patch!)).toEqual(
+      sessionSnapshot(after, true, index),
+    );
   });
 });

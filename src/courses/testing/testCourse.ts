@@ -1,0 +1,21 @@
+import type { Course } from "../course.js";
+import { decodeCourse } from "../courseReader.js";
+
+/** A checked course of 60 decimal shots in series of 10 on the face "test-face", untimed unless told otherwise. */
+export function testCourse(fields: Record<string, unknown> = {}): Course {
+  return decodeCourse(
+    {
+      id: "test",
+      name: "Test",
+      localizedNames: {},
+      faceUuid: "test-face",
+      scoring: "decimal",
+      shots: 60,
+      seriesShots: 10,
+      tieBreak: ["total"],
+      rule: {},
+      ...fields,
+    },
+    "course",
+  );
+}

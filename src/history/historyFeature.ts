@@ -1,0 +1,48 @@
+import type { DebugSink } from "../base/debugSink.js";
+import { toDisposable } from "../base/lifecycle.js";
+import type { HostFeature } from "../host/server/hostFeature.js";
+import { prefixRoute } from "../host/server/route.js";
+import type { SessionHistory } from "../session/journal/sessionHistory.js";
+import type { TargetFace } from "../targets/targetFace.js";
+import type { LanguageCode } from "../wire/clientMessage.js";
+import { reportAnswer } from "./reportRoute.js";
+import { SessionsApi, sessionsRoute } from "./sessionsApi.js";
+
+const HISTORY_WARM_UP_MS = 2000;
+
+export interface HistoryFeatureOptions {
+  readonly history: SessionHistory;
+  readonly faces: readonly TargetFace[];
+  /** The report's language, read for each report. */
+  readonly locale: () => LanguageCode;
+  /** The click value set for each face, by its uuid: the report's correction is then in clicks. */
+  readonly clickValues: () => Readonly<Record<string, number>>;
+  readonly version: string;
+  readonly debug: DebugSink;
+}
+
+/** The stored sessions: `/api/sessions`, their CSV and snapshots, and `/report/<id>`. */
+export function historyFeature(options: HistoryFeatureOptions): HostFeature {
+  const { history, debug } = options;
+  const api = new SessionsApi(history, options.faces);
+  return {
+    routes: [
+      { match: sessionsRoute, answer: (rest, query) => api.answer(rest, query) },
+      prefixRoute("/report/", (id) =>
+        reportAnswer(history, id, {
+          locale: options.locale(),
+          version: options.version,
+          clickValues: options.clickValues(),
+        }),
+      ),
+    ],
+    start() {
+      // The index is built once the page has had its start, so the first open of the list finds it ready.
+      const warm = setTimeout(() => {
+        history.list().catch((error: Error) => debug(`Session history not indexed: ${error.message}`));
+      }, HISTORY_WARM_UP_MS);
+      warm.unref();
+      return toDisposable(() => clearTimeout(warm));
+    },
+  };
+}

@@ -1,0 +1,69 @@
+import { distinctUntilChanged, map, type Observable, share, skip } from "rxjs";
+import type { HostFeature } from "../host/server/hostFeature.js";
+import { RequestRefused } from "../host/server/requestTable.js";
+import { jsonRoute } from "../host/server/route.js";
+import type { StateFeed } from "../host/server/stateFeed.js";
+import type { CourseBook } from "../session/courseBook.js";
+import type {
+  ShootingSessionController,
+  ShootingSessionState,
+} from "../session/shootingSessionController.js";
+import type { TargetFace } from "../targets/targetFace.js";
+import { courseListEntry, courseState } from "../wire/courseWire.js";
+import type { ServerMessage } from "../wire/messages.js";
+
+export interface CoursesFeatureOptions {
+  readonly courses: CourseBook;
+  readonly session: ShootingSessionController;
+  readonly faces: readonly TargetFace[];
+  /** The course clock's time now. */
+  readonly now: () => number;
+}
+
+/**
+ * The courses a lane can follow and the one it follows: the list and `GET /api/courses`, the
+ * course's phase, counts and time left as a state of its own (sent when the run changes, not
+ * every second: the page counts down between), and the requests that pick, make and hold one.
+ */
+export function coursesFeature({ courses, session, faces, now }: CoursesFeatureOptions): HostFeature {
+  const list = () => courses.courses.map(courseListEntry);
+  const listFeed: StateFeed = {
+    snapshot: () => [{ type: "courses", state: list() }],
+    updates: courses.courses$.pipe(
+      skip(1),
+      map((): ServerMessage => ({ type: "courses", state: list() })),
+      share(),
+    ),
+  };
+  const runFeed: StateFeed = {
+    snapshot: () => [courseMessage(session.state, now())],
+    updates: (session.state$ as Observable<ShootingSessionState>).pipe(
+      skip(1),
+      distinctUntilChanged((a, b) => a.kind === b.kind && runOf(a) === runOf(b)),
+      map((state) => courseMessage(state, now())),
+      share(),
+    ),
+  };
+  return {
+    feeds: [listFeed, runFeed],
+    routes: [jsonRoute("courses", () => ({ courses: list() }))],
+    requests: {
+      selectCourse: async (request) => {
+        if (request.courseId !== undefined) return session.selectCourse(courses.get(request.courseId));
+        const { faceIndex, ...draft } = request.custom!;
+        const face = faces[faceIndex];
+        if (!face) throw new RequestRefused(`No target face ${faceIndex}`);
+        return session.selectCourse(await courses.make(draft, face.uuid, request.keep ?? false));
+      },
+      holdClock: () => session.holdClock(),
+      resumeClock: () => session.resumeClock(),
+    },
+  };
+}
+
+const runOf = (state: ShootingSessionState) => (state.kind === "SessionReady" ? state.run : undefined);
+
+function courseMessage(state: ShootingSessionState, now: number): ServerMessage {
+  const run = runOf(state);
+  return { type: "course", state: run ? courseState(run, now) : null };
+}

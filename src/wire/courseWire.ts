@@ -1,0 +1,76 @@
+import type { Course, CoursePhase, CourseScoring, CourseWarnings } from "../courses/course.js";
+import type { CourseRun } from "../courses/courseRun.js";
+
+/** A course as lists show it: `GET /api/courses` and the lane page's course sheet. */
+export interface CourseListEntry {
+  readonly id: string;
+  readonly name: string;
+  readonly localizedNames: Readonly<Record<string, string>>;
+  /** Null: any face (Training). */
+  readonly faceUuid: string | null;
+  readonly scoring: CourseScoring;
+  readonly shots: number | null;
+  readonly seriesShots: number | null;
+  readonly preparationSeconds: number | null;
+  readonly matchSeconds: number | null;
+  readonly custom: boolean;
+}
+
+/** The course a lane is shooting, at one moment. */
+export interface CourseState {
+  readonly id: string;
+  readonly name: string;
+  readonly localizedNames: Readonly<Record<string, string>>;
+  readonly shots: number | null;
+  readonly seriesShots: number | null;
+  readonly phase: CoursePhase;
+  /** Match shots counted so far. */
+  readonly matchShots: number;
+  readonly extraShots: number;
+  readonly afterTimeShots: number;
+  /** Whole seconds left in the phase, rounded up as a countdown shows them; null: no clock. */
+  readonly remainingSeconds: number | null;
+  /** The same in milliseconds, for a page that counts down between updates. */
+  readonly remainingMs: number | null;
+  readonly running: boolean;
+  readonly warnings: CourseWarnings;
+  /** Each series has its own time: a held clock waits for the next series. */
+  readonly seriesTimed: boolean;
+}
+
+export function courseListEntry(course: Course): CourseListEntry {
+  return {
+    id: course.id,
+    name: course.name,
+    localizedNames: course.localizedNames,
+    faceUuid: course.faceUuid ?? null,
+    scoring: course.scoring,
+    shots: course.shots ?? null,
+    seriesShots: course.seriesShots ?? null,
+    preparationSeconds: course.preparationSeconds ?? null,
+    matchSeconds: course.matchSeconds ?? null,
+    custom: course.custom,
+  };
+}
+
+/** The run at `now` on its own clock. */
+export function courseState(run: CourseRun, now: number): CourseState {
+  const { course } = run;
+  const remainingMs = run.remaining(now);
+  return {
+    id: course.id,
+    name: course.name,
+    localizedNames: course.localizedNames,
+    shots: course.shots ?? null,
+    seriesShots: course.seriesShots ?? null,
+    phase: run.phase,
+    matchShots: run.matchShots,
+    extraShots: run.extraShots,
+    afterTimeShots: run.afterTimeShots,
+    remainingSeconds: remainingMs === undefined ? null : Math.ceil(remainingMs / 1000),
+    remainingMs: remainingMs === undefined ? null : Math.round(remainingMs),
+    running: run.clock.running,
+    warnings: course.warnings,
+    seriesTimed: course.seriesSeconds !== undefined,
+  };
+}
