@@ -11,10 +11,10 @@ import { freePort, type Lane, RangeLab } from "./support/rangeLab.js";
 const lab = new RangeLab();
 afterEach(() => lab.stop());
 
-const COURSE = "issf-25m-pistol-precision-30";
+const COURSE = "issf-10m-air-pistol-60";
 const PISTOL = {
-  shots: 30,
-  seriesShots: 5,
+  shots: 60,
+  seriesShots: 10,
   scoring: "integer",
   tieBreak: ["total", "innerTens", "seriesBackwards", "shotsBackwards"],
 } as const;
@@ -221,25 +221,24 @@ describe.each(ranges)("a match run from the board over %s", (_name, rangeOf) => 
       (held) => held.every((h) => h === false),
       "the resume",
     );
-    await lanes[0]!.shoot(20);
+    await lanes[0]!.shoot(50);
 
     const sessions = await Promise.all(lanes.map(sessionOf));
     expect(sessions[0]!.range!.marks).toHaveLength(1);
     const expected = rankedFromLanes(sessions);
-    expect(expected[0]).toMatchObject({ lane: 1, rank: 1, shots: 30 });
+    expect(expected[0]).toMatchObject({ lane: 1, rank: 1, shots: 60 });
     await pollFor(
       () => resultsOf(board.port),
       (ranking) => JSON.stringify(ranking) === JSON.stringify(expected),
       "the board's results to be the lanes' own ranking",
       15_000,
     );
-    const competition = JSON.parse((await httpGet(board.port, "/api/competition")).body);
+    const competition = await pollFor(
+      async () => JSON.parse((await httpGet(board.port, "/api/competition")).body),
+      (view) => view.lanes.every((lane: { confirmation: string }) => lane.confirmation === "confirmed"),
+      "every lane to confirm the board's last command",
+    );
     expect(competition).toMatchObject({ currentRelay: 1, phase: "match", held: false });
-    expect(competition.lanes.map((lane: { confirmation: string }) => lane.confirmation)).toEqual([
-      "confirmed",
-      "confirmed",
-      "confirmed",
-    ]);
   });
 
   it("lets no client but the board change a lane's shooter, course or phase", {
