@@ -11,6 +11,7 @@ import { loadOrCreateAccessToken } from "../host/server/accessToken.js";
 import { composeHost } from "../host/server/composeHost.js";
 import { hostAccess } from "../host/server/hostAccess.js";
 import { servedAddresses } from "../host/server/ownAddresses.js";
+import { tabletLinksFeature } from "../host/server/tabletLinks.js";
 import { appRoot, packageVersion } from "../lane/laneApp.js";
 import { settingsFeature } from "../lane/settingsFeature.js";
 import { CompetitionStore } from "../match/store/competitionStore.js";
@@ -141,6 +142,7 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     features: async () => [
       boardFeature(board),
       settingsFeature(appSettings),
+      tabletLinksFeature(() => access.urls(port).remoteUrls),
       competitionFeature({
         service: await CompetitionService.start({
           store: CompetitionStore.inDataFolder(options.dataDir),

@@ -1,3 +1,4 @@
+import type { CourseListEntry, CourseState } from "../../wire/courseWire.js";
 import type {
   AppSettingsState,
   ClientMessage,
@@ -10,6 +11,7 @@ import type {
   ServerMessage,
   SessionState,
   StorageState,
+  TabletLinksState,
 } from "../../wire/messages.js";
 import { applyRangePatch } from "../../wire/rangeCards.js";
 import { unpackSessionPatch, unpackSessionState } from "../../wire/sessionPacking.js";
@@ -33,6 +35,16 @@ export interface HostState {
   /** Only a board host sends the range. */
   readonly range: RangeState | null;
   readonly storage: StorageState | null;
+  /** Where a tablet opens this host, with the token; empty on loopback. */
+  readonly tabletLinks: TabletLinksState | null;
+  /** The course the lane follows, with when it arrived (`performance.now()`), to count down from. */
+  readonly course: ReceivedCourse | null;
+  /** The courses a lane may follow, Training first. */
+  readonly courses: readonly CourseListEntry[] | null;
+}
+
+export interface ReceivedCourse extends CourseState {
+  readonly receivedAt: number;
 }
 
 /** The part of the browser's WebSocket that the connection uses. */
@@ -88,6 +100,9 @@ const initialState: HostState = {
   publish: null,
   range: null,
   storage: null,
+  tabletLinks: null,
+  course: null,
+  courses: null,
 };
 
 interface Pending {
@@ -297,6 +312,15 @@ export class HostConnection {
       }
       case "storage":
         this.update({ storage: message.state });
+        break;
+      case "tabletLinks":
+        this.update({ tabletLinks: message.state });
+        break;
+      case "course":
+        this.update({ course: message.state && { ...message.state, receivedAt: performance.now() } });
+        break;
+      case "courses":
+        this.update({ courses: message.state });
         break;
       case "reply":
         this.settle(message);

@@ -16,6 +16,32 @@ export interface AppLocalizations {
   readonly restart: string;
   readonly event: string;
   readonly startMatch: string;
+  readonly course: string;
+  readonly newCourse: string;
+  readonly phasePreparation: string;
+  readonly phaseMatch: string;
+  readonly phaseFinished: string;
+  readonly clockHeld: string;
+  readonly nextSeries: string;
+  readonly timeLeftPrefix: string;
+  readonly timeUp: string;
+  readonly courseComplete: string;
+  readonly markExtra: string;
+  readonly markAfterTime: string;
+  readonly courseName: string;
+  readonly courseShots: string;
+  readonly courseSeriesShots: string;
+  readonly courseMatchMinutes: string;
+  readonly coursePreparationMinutes: string;
+  readonly courseNoClock: string;
+  readonly keepCourse: string;
+  readonly startCourse: string;
+  readonly courseNameError: string;
+  readonly courseShotsError: string;
+  readonly courseSeriesError: string;
+  readonly courseSeriesTooLongError: string;
+  readonly courseTimeError: string;
+  readonly soundCues: string;
   readonly hardware: string;
   readonly model: string;
   readonly serialNumber: string;
@@ -46,6 +72,7 @@ export interface AppLocalizations {
   /** The lane's count of shots its full queue dropped while the broker was away. */
   readonly shotsNotSent: string;
   readonly rangeTitle: string;
+  readonly connectTablet: string;
   readonly rangeLanes: string;
   readonly ranking: string;
   readonly laneOffline: string;
@@ -110,6 +137,32 @@ export const english: AppLocalizations = {
   restart: "Restart",
   event: "Event",
   startMatch: "Start match",
+  course: "Course",
+  newCourse: "New course",
+  phasePreparation: "Preparation and sighting",
+  phaseMatch: "Match",
+  phaseFinished: "Finished",
+  clockHeld: "Clock held",
+  nextSeries: "Next series",
+  timeLeftPrefix: "Time left: ",
+  timeUp: "Time is up",
+  courseComplete: "Course complete",
+  markExtra: "extra",
+  markAfterTime: "after time",
+  courseName: "Name",
+  courseShots: "Shots",
+  courseSeriesShots: "Shots per series",
+  courseMatchMinutes: "Match time in minutes",
+  coursePreparationMinutes: "Preparation and sighting in minutes",
+  courseNoClock: "0: no clock",
+  keepCourse: "Keep it in the list",
+  startCourse: "Start",
+  courseNameError: "Give the course a name of up to sixty characters",
+  courseShotsError: "A course has from one to a thousand shots",
+  courseSeriesError: "A series has at least one shot",
+  courseSeriesTooLongError: "A series cannot be longer than the course",
+  courseTimeError: "Times are whole minutes, none below zero and none over a day",
+  soundCues: "Sound cues",
   hardware: "Hardware",
   model: "Model",
   serialNumber: "Serial Number",
@@ -139,6 +192,7 @@ export const english: AppLocalizations = {
   brokerDown: "No connection",
   shotsNotSent: "Shots not sent to the board",
   rangeTitle: "Range",
+  connectTablet: "Connect a tablet",
   rangeLanes: "Lanes",
   ranking: "Ranking",
   laneOffline: "Offline",
@@ -198,6 +252,32 @@ export const russian: AppLocalizations = {
   restart: "Перезапустить",
   event: "Упражнение",
   startMatch: "Начать зачёт",
+  course: "Программа",
+  newCourse: "Новая программа",
+  phasePreparation: "Подготовка и пристрелка",
+  phaseMatch: "Зачёт",
+  phaseFinished: "Окончено",
+  clockHeld: "Время остановлено",
+  nextSeries: "Следующая серия",
+  timeLeftPrefix: "Осталось: ",
+  timeUp: "Время вышло",
+  courseComplete: "Программа выполнена",
+  markExtra: "лишний",
+  markAfterTime: "после времени",
+  courseName: "Название",
+  courseShots: "Выстрелов",
+  courseSeriesShots: "Выстрелов в серии",
+  courseMatchMinutes: "Время зачёта в минутах",
+  coursePreparationMinutes: "Подготовка и пристрелка в минутах",
+  courseNoClock: "Ноль: без времени",
+  keepCourse: "Сохранить в списке",
+  startCourse: "Начать",
+  courseNameError: "Дайте программе название не длиннее шестидесяти знаков",
+  courseShotsError: "В программе от одного до тысячи выстрелов",
+  courseSeriesError: "В серии хотя бы один выстрел",
+  courseSeriesTooLongError: "Серия не может быть длиннее программы",
+  courseTimeError: "Время в целых минутах от нуля до суток",
+  soundCues: "Звуковые сигналы",
   hardware: "Подключение",
   model: "Модель",
   serialNumber: "Серийный номер",
@@ -227,6 +307,7 @@ export const russian: AppLocalizations = {
   brokerDown: "Нет связи",
   shotsNotSent: "Выстрелов не передано на табло",
   rangeTitle: "Тир",
+  connectTablet: "Подключить планшет",
   rangeLanes: "Щиты",
   ranking: "Рейтинг",
   laneOffline: "Не в сети",
