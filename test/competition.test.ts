@@ -29,9 +29,14 @@ const NAMES = ["Anna Berg", "Kim, Jonas", "Mira Lind"];
 
 interface LaneSession {
   shooter: { name: string; club: string; bib: string } | null;
-  range: { courseId: string; phase: string; held: boolean; marks: { number: number; mark: string }[] } | null;
+  course: { id: string; phase: string; held: boolean };
   matchStarted: boolean;
-  session: { series: { isMatch: boolean; shots: { number: number; score: number; innerTen: boolean }[] }[] };
+  session: {
+    series: {
+      isMatch: boolean;
+      shots: { number: number; score: number; innerTen: boolean; mark?: string }[];
+    }[];
+  };
 }
 
 async function sessionOf(lane: Lane): Promise<LaneSession> {
@@ -41,7 +46,6 @@ async function sessionOf(lane: Lane): Promise<LaneSession> {
 /** The ranking the rules give from each lane's own session: what the board must show. */
 function rankedFromLanes(sessions: LaneSession[]) {
   const competitors: Competitor[] = sessions.map((view, index) => {
-    const marked = new Set(view.range?.marks.map((mark) => mark.number));
     return {
       lane: index + 1,
       bib: String(101 + index),
@@ -51,7 +55,7 @@ function rankedFromLanes(sessions: LaneSession[]) {
       shots: view.session.series
         .filter((series) => series.isMatch)
         .flatMap((series) => series.shots)
-        .map((shot) => ({ score: shot.score, innerTen: shot.innerTen, marked: marked.has(shot.number) })),
+        .map((shot) => ({ score: shot.score, innerTen: shot.innerTen, marked: Boolean(shot.mark) })),
     };
   });
   // The next relay's shooter of the same course is in the same ranking, with nothing shot yet.
@@ -182,7 +186,7 @@ describe.each(ranges)("a match run from the board over %s", (_name, rangeOf) => 
     await page.request({ kind: "callRelay", relay: 1 });
     const shooters = await everyLane(
       lanes,
-      (view) => [view.shooter?.name, view.shooter?.bib, view.range?.courseId],
+      (view) => [view.shooter?.name, view.shooter?.bib, view.course.id],
       (rows) => rows.every((row, index) => row[0] === NAMES[index]),
       "each lane to show its shooter",
     );
@@ -191,7 +195,7 @@ describe.each(ranges)("a match run from the board over %s", (_name, rangeOf) => 
     await page.request({ kind: "rangeCommand", command: "preparation" });
     await everyLane(
       lanes,
-      (view) => view.range?.phase,
+      (view) => view.course.phase,
       (phases) => phases.every((p) => p === "preparation"),
       "preparation",
     );
@@ -208,7 +212,7 @@ describe.each(ranges)("a match run from the board over %s", (_name, rangeOf) => 
     await page.request({ kind: "rangeCommand", command: "hold" });
     await everyLane(
       lanes,
-      (view) => view.range?.held,
+      (view) => view.course.held,
       (held) => held.every(Boolean),
       "the hold on every lane",
     );
@@ -217,14 +221,17 @@ describe.each(ranges)("a match run from the board over %s", (_name, rangeOf) => 
     await page.request({ kind: "rangeCommand", command: "resume" });
     await everyLane(
       lanes,
-      (view) => view.range?.held,
+      (view) => view.course.held,
       (held) => held.every((h) => h === false),
       "the resume",
     );
     await lanes[0]!.shoot(50);
 
     const sessions = await Promise.all(lanes.map(sessionOf));
-    expect(sessions[0]!.range!.marks).toHaveLength(1);
+    // The hold's shot is kept, marked.
+    expect(
+      sessions[0]!.session.series.flatMap((series) => series.shots).filter((shot) => shot.mark),
+    ).toHaveLength(1);
     const expected = rankedFromLanes(sessions);
     expect(expected[0]).toMatchObject({ lane: 1, rank: 1, shots: 60 });
     await pollFor(
@@ -252,8 +259,8 @@ describe.each(ranges)("a match run from the board over %s", (_name, rangeOf) => 
     await page.request({ kind: "rangeCommand", command: "preparation" });
     const before = await everyLane(
       lanes,
-      (view) => JSON.stringify([view.shooter, view.range?.courseId, view.range?.phase, view.range?.held]),
-      (rows) => rows.every((row) => row.includes("preparation")),
+      (view) => JSON.stringify([view.shooter, view.course.id, view.course.phase, view.course.held]),
+      (rows) => rows.every((row) => row.includes("preparation") && !row.startsWith("[null")),
       "preparation on every lane",
     );
     const ids = await Promise.all(lanes.map((lane) => lane.laneId()));
@@ -294,7 +301,7 @@ describe.each(ranges)("a match run from the board over %s", (_name, rangeOf) => 
     await page.request({ kind: "rangeCommand", command: "hold" });
     const after = await everyLane(
       lanes,
-      (view) => JSON.stringify([view.shooter, view.range?.courseId, view.range?.phase, view.range?.held]),
+      (view) => JSON.stringify([view.shooter, view.course.id, view.course.phase, view.course.held]),
       (rows) => rows.every((row) => row.endsWith("true]")),
       "the hold on every lane",
     );

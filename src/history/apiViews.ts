@@ -20,14 +20,27 @@ const markedShot = (shot: Shot) => ({ ...shot, mark: shot.mark ?? null });
  * analyses with y up, the course's time left at `now` (the host's course clock; a stored session's
  * as it was left when `now` is not given).
  */
-export function sessionView(state: ShootingSessionState, now?: number): unknown {
+export interface SessionShooter {
+  readonly name: string;
+  readonly club: string;
+  readonly bib: string;
+}
+
+export function sessionView(
+  state: ShootingSessionState,
+  now?: number,
+  /** Who shoots (a range board's start list gives club and bib) and whether the range holds. */
+  range: { readonly shooter: SessionShooter | null; readonly held: boolean } = { shooter: null, held: false },
+): unknown {
   if (state.kind === "SessionLoading") return { state: "loading" };
   const { session, flags, run } = state;
   const course = courseState(run, now ?? run.clock.since);
   return {
     state: "ready",
     matchStarted: flags.matchStarted,
+    shooter: range.shooter,
     course: {
+      held: range.held,
       id: course.id,
       name: course.name,
       shots: course.shots,

@@ -74,7 +74,16 @@ export class SessionsApi {
     if (!stored) return notFound;
     if (!csv)
       return json(
-        sessionView({ kind: "SessionReady", session: stored.session, flags: stored.flags, run: stored.run }),
+        sessionView(
+          { kind: "SessionReady", session: stored.session, flags: stored.flags, run: stored.run },
+          undefined,
+          {
+            shooter: stored.journal.start.shooter
+              ? { name: stored.journal.start.shooter, club: "", bib: "" }
+              : null,
+            held: false,
+          },
+        ),
       );
     return {
       status: 200,

@@ -198,18 +198,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           connectTo: options.connectTo,
           debug,
           now: sessionService.now,
-          sessionExtras: () => {
-            const state = taken.session.state;
-            const numbers =
-              state.kind === "SessionReady" ? state.session.shots.toArray().map((shot) => shot.number) : [];
-            return followingView(
-              following.following$.value,
-              shooter.name$.value,
-              Date.now(),
-              (number) => following.markOf(number),
-              numbers,
-            );
-          },
+          range: () => followingView(following.following$.value, shooter.name$.value),
         }),
         coursesFeature({
           courses: registry.get(Services.CourseBook),

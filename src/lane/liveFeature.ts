@@ -33,8 +33,8 @@ export interface LiveFeatureOptions {
   readonly debug: DebugSink;
   /** The course clock's time now, for the time left `/api/session` gives. */
   readonly now?: () => number;
-  /** More of `/api/session`: the range board's part when the lane follows one. */
-  readonly sessionExtras?: () => Record<string, unknown>;
+  /** Who shoots and whether the range holds, for `/api/session`. */
+  readonly range?: () => Parameters<typeof sessionView>[2];
 }
 
 /** The live session and the target: their states, their requests and `/api/session` and `/api/device`. */
@@ -52,10 +52,7 @@ export function liveFeature(controllers: LaneControllers, options: LiveFeatureOp
       storageFeed(options.settingsFailure$, options.shotsKept$),
     ],
     routes: [
-      jsonRoute("session", () => ({
-        ...(sessionView(session.state, options.now?.()) as object),
-        ...options.sessionExtras?.(),
-      })),
+      jsonRoute("session", () => sessionView(session.state, options.now?.(), options.range?.())),
       jsonRoute("device", () => deviceStateWire(device.state)),
     ],
     requests: live.requests,

@@ -156,33 +156,14 @@ export class CommandFollower {
   }
 }
 
-/** The board's part of the lane's `/api/session`: its shooter and the relay's phase, clock and hold. */
+/** The board's part of the lane's `/api/session`: the relay's shooter, and whether the range holds. */
 export function followingView(
   following: RangeFollowing,
   localName: string,
-  now: number,
-  markOf: (number: number) => string | null,
-  shotNumbers: readonly number[],
-): { shooter: { name: string; club: string; bib: string } | null; range: unknown } {
-  const { command, takenAt } = following;
-  const shooter = command?.shooter ?? (localName === "" ? null : { name: localName, club: "", bib: "" });
-  if (!command) return { shooter, range: null };
-  const left =
-    command.remainingMs === null
-      ? null
-      : Math.max(0, command.remainingMs - (command.held || command.phase === "waiting" ? 0 : now - takenAt));
+): { shooter: { name: string; club: string; bib: string } | null; held: boolean } {
+  const { command } = following;
   return {
-    shooter,
-    range: {
-      relay: command.relay,
-      courseId: command.courseId,
-      phase: command.phase,
-      held: command.held,
-      remainingSeconds: left === null ? null : Math.ceil(left / 1000),
-      marks: shotNumbers.flatMap((number) => {
-        const mark = markOf(number);
-        return mark ? [{ number, mark }] : [];
-      }),
-    },
+    shooter: command?.shooter ?? (localName === "" ? null : { name: localName, club: "", bib: "" }),
+    held: command?.held ?? false,
   };
 }
