@@ -34,7 +34,7 @@ export interface LiveFeatureOptions {
   /** The course clock's time now, for the time left `/api/session` gives. */
   readonly now?: () => number;
   /** Who shoots and whether the range holds, for `/api/session`. */
-  readonly range?: () => Parameters<typeof sessionView>[2];
+  readonly range?: () => Parameters<typeof sessionView>[3];
 }
 
 /** The live session and the target: their states, their requests and `/api/session` and `/api/device`. */
