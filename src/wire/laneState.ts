@@ -35,6 +35,8 @@ export const laneStateSchema = z.object({
   /** Series of the match (0 while sighting). */
   seriesCount: z.number().int().min(0).max(1e5),
   matchStarted: z.boolean(),
+  /** The phase of the course the lane follows; left out by a lane without one. */
+  phase: z.enum(["training", "preparation", "match", "finished"]).optional(),
   /** The series being shot: its number, its shots in millimetres (y down, as drawn) and its total. */
   series: z.object({
     number: z.number().int().min(0).max(1e5),

@@ -111,6 +111,12 @@ export interface PublishState {
 
 export type LaneActivity = "offline" | "idle" | "shooting";
 
+/**
+ * What a range officer should look at: the lane went offline, has had no shot for ten minutes of
+ * its match, or is still in preparation after the range's match started.
+ */
+export type LaneAttention = "offline" | "noShots" | "stillSighting";
+
 /** One lane as the board shows it; `state` is null until its first state arrives. */
 export interface LaneCard {
   readonly laneId: string;
@@ -118,6 +124,7 @@ export interface LaneCard {
   readonly activity: LaneActivity;
   /** Another lane shows the same lane number. */
   readonly duplicate: boolean;
+  readonly attention: LaneAttention | null;
   readonly state: LaneState | null;
 }
 

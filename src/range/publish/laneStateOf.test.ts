@@ -58,6 +58,7 @@ describe("the lane's state", () => {
       lastShot: { score: 10.9, innerTen: true, x: 0.2, y: 0.3, caliber: expect.any(Number) },
       seriesCount: 2,
       matchStarted: true,
+      phase: "training",
       matchTotal: { decimal: 31.7, integer: 29 },
       sessionId: "20261221-090000-000-abcdef",
       updatedAt: "2026-12-21T09:00:05.000Z",

@@ -40,6 +40,7 @@ export function laneStateOf(facts: LaneFacts): LaneState {
     lastShot: last ? laneShot(last) : null,
     seriesCount: ready?.series.count((series) => series.isMatch) ?? 0,
     matchStarted: session.kind === "SessionReady" && session.flags.matchStarted,
+    ...(session.kind === "SessionReady" ? { phase: session.run.phase } : {}),
     series: {
       number: current?.number ?? 0,
       isMatch: current?.isMatch ?? false,

@@ -1,6 +1,6 @@
 import { memo, useMemo } from "react";
 import type { TargetFace } from "../../targets/index.js";
-import type { LaneCard } from "../../wire/messages.js";
+import type { LaneAttention, LaneCard } from "../../wire/messages.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
 import { formatDecimal } from "../format/scoreFormat.js";
 import type { AppLocalizations } from "../texts/appLocalizations.js";
@@ -13,6 +13,14 @@ export function activityText(card: LaneCard, texts: AppLocalizations): string {
     : card.activity === "shooting"
       ? texts.laneShooting
       : texts.laneIdle;
+}
+
+export function attentionText(attention: LaneAttention, texts: AppLocalizations): string {
+  return attention === "offline"
+    ? texts.laneOffline
+    : attention === "noShots"
+      ? texts.laneNoShots
+      : texts.laneStillSighting;
 }
 
 function laneLabel(card: LaneCard): string {
@@ -32,13 +40,14 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
   const total = state?.matchTotal ?? state?.series.total;
   return (
     <article
-      className={`vt-lane-card vt-lane-card--${card.activity}`}
+      className={`vt-lane-card vt-lane-card--${card.activity}${card.attention ? " vt-lane-card--attention" : ""}`}
       data-testid="lane-card"
       data-lane-id={card.laneId}
       data-shots={state?.shots ?? 0}
       data-match-total={state?.matchTotal ? state.matchTotal.decimal.toFixed(1) : ""}
       data-updated={state?.updatedAt ?? ""}
       data-activity={card.activity}
+      data-attention={card.attention ?? ""}
     >
       <div className="vt-lane-card__inner">
         <header className="vt-lane-card__head">
@@ -57,7 +66,13 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
               {face?.displayName(texts.localeName) ?? state?.faceName ?? ""}
             </span>
           </span>
-          <span className="vt-lane-card__activity">{activityText(card, texts)}</span>
+          {card.attention ? (
+            <span className="vt-lane-card__attention" data-testid="lane-attention" role="status">
+              {attentionText(card.attention, texts)}
+            </span>
+          ) : (
+            <span className="vt-lane-card__activity">{activityText(card, texts)}</span>
+          )}
         </header>
         <div className="vt-lane-card__body">
           <div className="vt-lane-card__picture">
@@ -71,15 +86,17 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
             <div className="vt-lane-card__stats">
               <div>
                 <dt>{texts.lastShot}</dt>
-                <dd>{state?.lastShot ? formatDecimal(state.lastShot.score) : "–"}</dd>
+                <dd data-testid="lane-figure">
+                  {state?.lastShot ? formatDecimal(state.lastShot.score) : "–"}
+                </dd>
               </div>
               <div>
                 <dt>{texts.boardSeries}</dt>
-                <dd>{state ? formatDecimal(state.series.total.decimal) : "–"}</dd>
+                <dd data-testid="lane-figure">{state ? formatDecimal(state.series.total.decimal) : "–"}</dd>
               </div>
               <div>
                 <dt>{texts.shots}</dt>
-                <dd>{state?.shots ?? 0}</dd>
+                <dd data-testid="lane-figure">{state?.shots ?? 0}</dd>
               </div>
             </div>
           </dl>

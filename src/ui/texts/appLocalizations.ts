@@ -49,6 +49,16 @@ export interface AppLocalizations {
   readonly laneOffline: string;
   readonly laneIdle: string;
   readonly laneShooting: string;
+  readonly laneNoShots: string;
+  readonly laneStillSighting: string;
+  readonly boardSettings: string;
+  readonly brokerAddress: string;
+  /** The board's own link to its broker, where the lane's "Publishing" would be wrong. */
+  readonly boardBrokerConnected: string;
+  readonly rankingPlace: string;
+  readonly rankingLane: string;
+  readonly rankingStatus: string;
+  readonly rankingTotal: string;
   readonly noLanesYet: string;
   readonly lastShot: string;
   /** The current series' total on a range card, where the full "Series Total" has no room. */
@@ -137,6 +147,15 @@ export const english: AppLocalizations = {
   laneOffline: "Offline",
   laneIdle: "Idle",
   laneShooting: "Shooting",
+  laneNoShots: "No shot for 10 min",
+  laneStillSighting: "Still sighting",
+  boardSettings: "Board settings",
+  brokerAddress: "Broker address",
+  boardBrokerConnected: "Connected",
+  rankingPlace: "Place",
+  rankingLane: "Lane",
+  rankingStatus: "Status",
+  rankingTotal: "Total",
   noLanesYet: "No lane has reported yet",
   lastShot: "Last",
   boardSeries: "Series",
@@ -222,6 +241,15 @@ export const russian: AppLocalizations = {
   laneOffline: "Не в сети",
   laneIdle: "Ожидание",
   laneShooting: "Стрельба",
+  laneNoShots: "Нет выстрелов 10 мин",
+  laneStillSighting: "Ещё пристрелка",
+  boardSettings: "Настройки табло",
+  brokerAddress: "Адрес брокера",
+  boardBrokerConnected: "Подключено",
+  rankingPlace: "Место",
+  rankingLane: "Щит",
+  rankingStatus: "Состояние",
+  rankingTotal: "Сумма",
   noLanesYet: "Ни один щит ещё не на связи",
   lastShot: "Выстрел",
   boardSeries: "Серия",
