@@ -114,6 +114,43 @@ describe("a range board and its broker", () => {
     );
   }, 90_000);
 
+  it("shows a 500-shot sighting series on the card, and again after the board restarts", async () => {
+    const broker = await lab.mosquitto();
+    const url = `mqtt://127.0.0.1:${broker.port}`;
+    const boardDir = await lab.dir();
+    const first = await lab.host(["--board", url, "--data-dir", boardDir]);
+    const lane = await lab.lane(["--publish", url]);
+    await lane.connect(false);
+    await lane.shoot(500);
+    const id = await lane.laneId();
+    const cardOn = (port: number) =>
+      pollFor(
+        async () => (await rangeOf(port)).lanes.find((card) => card.laneId === id),
+        (card) => card?.state?.shots === 500,
+        "the lane's 500 shots on the board",
+        20_000,
+      );
+    const shown = async (port: number) => {
+      const card = await cardOn(port);
+      expect(card!.state!.series).toMatchObject({ isMatch: false, shotCount: 500 });
+      expect(card!.state!.series.shots).toHaveLength(100);
+      const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+      await page.goto(`http://127.0.0.1:${port}/`);
+      const cardView = page.locator(`[data-lane-id="${id}"]`);
+      await cardView.locator("[data-testid=series-shown]").waitFor({ timeout: 15_000 });
+      expect(await cardView.getAttribute("data-series-shots")).toBe("500");
+      expect(await cardView.locator("[data-testid=series-shown]").textContent()).toBe("100/500");
+      expect(await cardView.locator("circle").count()).toBe(100);
+      await page.close();
+    };
+    await shown(first.port);
+    // Restarted, the board has only the broker's retained state to go by.
+    first.child.kill("SIGKILL");
+    await first.exited;
+    const again = await lab.host(["--board", url, "--data-dir", boardDir]);
+    await shown(again.port);
+  }, 90_000);
+
   it.each([
     [
       "a wrong password",

@@ -1,3 +1,4 @@
+import { LazyArray } from "../base/jsonChunks.js";
 import { analyseShots } from "../session/groupAnalysis.js";
 import type { Series } from "../session/series.js";
 import type { ShootingSessionState } from "../session/shootingSessionController.js";
@@ -39,8 +40,9 @@ export function sessionView(state: ShootingSessionState, now?: number): unknown 
     },
     session: {
       faceUuid: session.targetFace.uuid,
-      shots: session.shots.toArray().map(markedShot),
-      series: session.series.toArray().map(analysedSeries),
+      // Made as they are written: a session of tens of thousands of shots is never built whole.
+      shots: new LazyArray(session.shots.size, (index) => markedShot(session.shots.get(index)!)),
+      series: new LazyArray(session.series.size, (index) => analysedSeries(session.series.get(index)!)),
       selectedShot: session.selectedShot ?? null,
       matchTotal: session.matchTotal ? analysedSeries(session.matchTotal) : null,
       totals: totalsWire(session.totals),

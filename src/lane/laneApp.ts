@@ -1,5 +1,4 @@
 import { mkdir, readFile } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Observable, pairwise } from "rxjs";
@@ -9,11 +8,9 @@ import { Services } from "../core/serviceTokens.js";
 import { startCore, takeControllers } from "../core/startup.js";
 import type { LinkEvent } from "../devices/deviceManager.js";
 import { historyFeature } from "../history/historyFeature.js";
-import { loadOrCreateAccessToken } from "../host/server/accessToken.js";
 import { composeHost } from "../host/server/composeHost.js";
 import { logUnhandledObservableErrors } from "../host/server/faultHandling.js";
-import { isWildcardAddress, pageUrl, servedAddresses } from "../host/server/ownAddresses.js";
-import { guardPolicy, isLoopbackAddress } from "../host/server/requestGuard.js";
+import { hostAccess } from "../host/server/hostAccess.js";
 import type { AccessKey } from "../link/accessKey.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
 import { type LanePublishing, type PublishOptions, publishingFeature } from "../range/publish/laneFeeds.js";
@@ -21,7 +18,8 @@ import { loadOrCreateLaneId } from "../range/publish/laneId.js";
 import type { RestoredSession } from "../session/journal/sessionJournal.js";
 import { coursesFeature } from "./coursesFeature.js";
 import { liveFeature } from "./liveFeature.js";
-import { settingsFeature, shooterFeature } from "./settingsFeature.js";
+import { settingsFeature } from "./settingsFeature.js";
+import { shooterFeature } from "./shooterFeature.js";
 
 /** The checkout (or installed package) root: this file sits in src/lane or dist/host. */
 export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -128,11 +126,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const faces = registry.get(Services.TargetCatalogue).faces;
   const appSettings = registry.get(Services.AppSettingsController);
   const version = await packageVersion();
-  const loopback = isLoopbackAddress(options.host);
-  const allowHosts = options.allowHosts ?? [];
-  // An allowed name reaches the host from other machines even on loopback (through a proxy there).
-  const token =
-    loopback && allowHosts.length === 0 ? undefined : await loadOrCreateAccessToken(options.dataDir);
+  const access = await hostAccess(options);
 
   let restored: RestoredSession | undefined;
   let publishing: ReturnType<typeof publishingFeature> | undefined;
@@ -151,9 +145,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       theme: appSettings.state.theme.type,
       locale: appSettings.languageKnown ? appSettings.state.locale.languageCode : undefined,
     }),
-    // Interfaces may come and go while the host runs, so their addresses are read on every request.
-    policy: (port) =>
-      guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token, allowHosts),
+    policy: access.policy,
     debug,
     version,
     lifetime,
@@ -173,6 +165,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           },
         },
         debug,
+        notice,
       );
       return [
         settingsFeature(appSettings),
@@ -205,18 +198,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   const { port } = host;
-  const wildcard = isWildcardAddress(options.host);
-  const remoteUrls = loopback
-    ? []
-    : servedAddresses(options.host, os.networkInterfaces).map((address) => pageUrl(address, port, token));
-  const localHost = options.host === "localhost" || wildcard ? "127.0.0.1" : options.host;
-  const url = loopback || wildcard ? pageUrl(localHost, port, token) : remoteUrls[0]!;
   return {
-    url,
-    remoteUrls,
+    ...access.urls(port),
     port,
     publishing: publishing!,
-    token,
+    token: access.token,
     linkEvents: registry.get(Services.DeviceManager).linkEvents,
     restored: restored ? restoredLine(restored) : undefined,
     stop: () => host.stop(),

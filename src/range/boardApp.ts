@@ -1,4 +1,3 @@
-import os from "node:os";
 import path from "node:path";
 import { type DebugSink, silentSink } from "../base/debugSink.js";
 import { DisposableStore, toDisposable } from "../base/lifecycle.js";
@@ -6,10 +5,8 @@ import { SettingsStore } from "../base/settingsStore.js";
 import { AppSettingsController } from "../core/appSettingsController.js";
 import { LocaleService } from "../core/localeService.js";
 import { ThemeService } from "../core/themeService.js";
-import { loadOrCreateAccessToken } from "../host/server/accessToken.js";
 import { composeHost } from "../host/server/composeHost.js";
-import { isWildcardAddress, pageUrl, servedAddresses } from "../host/server/ownAddresses.js";
-import { guardPolicy, isLoopbackAddress } from "../host/server/requestGuard.js";
+import { hostAccess } from "../host/server/hostAccess.js";
 import { appRoot, packageVersion } from "../lane/laneApp.js";
 import { settingsFeature } from "../lane/settingsFeature.js";
 import { boardFeature } from "./board/boardFeature.js";
@@ -70,12 +67,8 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
   lifetime.add(toDisposable(() => store.flush()));
   const appSettings = new AppSettingsController(new LocaleService(store), new ThemeService(store));
 
-  const loopback = isLoopbackAddress(options.host);
-  const wildcard = isWildcardAddress(options.host);
-  const allowHosts = options.allowHosts ?? [];
-  const token =
-    loopback && allowHosts.length === 0 ? undefined : await loadOrCreateAccessToken(options.dataDir);
-  const localHost = options.host === "localhost" || wildcard ? "127.0.0.1" : options.host;
+  const access = await hostAccess(options);
+  const { loopback, token, localHost } = access;
 
   let address: BrokerAddress;
   let brokerUrl: string;
@@ -117,8 +110,7 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     host: options.host,
     uiDir: options.uiDir ?? path.join(appRoot, "dist", "ui"),
     assetsDir,
-    policy: (port) =>
-      guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token, allowHosts),
+    policy: access.policy,
     debug,
     version: await packageVersion(),
     lifetime,
@@ -128,13 +120,8 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
   });
 
   const { port } = host;
-  const remoteUrls = loopback
-    ? []
-    : servedAddresses(options.host, os.networkInterfaces).map((a) => pageUrl(a, port, token));
-  const url = loopback || wildcard ? pageUrl(localHost, port, token) : remoteUrls[0]!;
   return {
-    url,
-    remoteUrls,
+    ...access.urls(port),
     port,
     brokerUrl,
     brokerPassword: brokerPort !== undefined && !loopback ? token : undefined,

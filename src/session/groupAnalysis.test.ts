@@ -1,14 +1,29 @@
 import { describe, expect, it } from "vitest";
+import { GroupAccumulator } from "./groupAccumulator.js";
 import { analyseGroup, analyseShots, type GroupAnalysis, type GroupPoint } from "./groupAnalysis.js";
 
 const p = (x: number, y: number): GroupPoint => ({ x, y });
 
+/** The same group fed shot by shot, as the page keeps a whole match's. */
+function accumulated(points: readonly GroupPoint[]): GroupAnalysis | null {
+  const group = new GroupAccumulator();
+  for (const point of points) group.add(point);
+  const figures = group.figures();
+  return figures && { ...figures, meanRadius: group.meanRadius() };
+}
+
+const ways = [
+  ["at once", analyseGroup],
+  ["shot by shot", accumulated],
+] as const;
+
 describe("group analysis", () => {
   it("is null without a shot", () => {
     expect(analyseGroup([])).toBeNull();
+    expect(accumulated([])).toBeNull();
   });
 
-  it.each<[string, GroupPoint[], GroupAnalysis]>([
+  const cases: [string, GroupPoint[], GroupAnalysis][] = [
     [
       "one shot",
       [p(3, -4)],
@@ -48,8 +63,13 @@ describe("group analysis", () => {
         sdY: 0,
       },
     ],
-  ])("%s", (_, points, expected) => {
-    const got = analyseGroup(points)!;
+  ];
+  it.each(
+    ways.flatMap(([way, analyse]) =>
+      cases.map(([name, points, expected]) => [`${name}, ${way}`, analyse, points, expected] as const),
+    ),
+  )("%s", (_, analyse, points, expected) => {
+    const got = analyse(points)!;
     expect(got.shots).toBe(expected.shots);
     for (const key of ["extremeSpread", "meanRadius", "sdX", "sdY"] as const) {
       if (expected[key] === null) expect(got[key]).toBeNull();
@@ -59,12 +79,14 @@ describe("group analysis", () => {
     expect(got.mpi.y).toBeCloseTo(expected.mpi.y, 12);
   });
 
-  it("finds the same extreme spread as comparing every pair", () => {
+  it("finds the same extreme spread as comparing every pair, and shot by shot the same figures to the last digit shown", () => {
     let seed = 7;
     const random = () => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
       return seed / 2 ** 31;
     };
+    const shown = (a: GroupAnalysis) =>
+      [a.mpi.x, a.mpi.y, a.extremeSpread, a.meanRadius, a.sdX ?? 0, a.sdY ?? 0].map((v) => v.toFixed(1));
     for (let round = 0; round < 200; round++) {
       // Past 64 shots the hull first drops the shots inside the extremes' octagon.
       const n = 2 + Math.floor(random() * (round % 2 === 0 ? 40 : 300));
@@ -81,7 +103,14 @@ describe("group analysis", () => {
       let pairs = 0;
       for (const a of points)
         for (const b of points) pairs = Math.max(pairs, Math.hypot(a.x - b.x, a.y - b.y));
-      expect(analyseGroup(points)!.extremeSpread).toBeCloseTo(pairs, 9);
+      const atOnce = analyseGroup(points)!;
+      const shotByShot = accumulated(points)!;
+      expect(atOnce.extremeSpread).toBeCloseTo(pairs, 9);
+      expect(shotByShot.extremeSpread).toBeCloseTo(pairs, 9);
+      expect(shown(shotByShot)).toEqual(shown(atOnce));
+      for (const key of ["meanRadius", "sdX", "sdY"] as const)
+        expect(shotByShot[key]).toBeCloseTo(atOnce[key]!, 9);
+      expect(shotByShot.mpi).toEqual(atOnce.mpi);
     }
   });
 

@@ -62,12 +62,12 @@ export function analyseShots(shots: Iterable<GroupPoint>): GroupAnalysis | null 
   return analyseGroup(points);
 }
 
-function cross(o: GroupPoint, a: GroupPoint, b: GroupPoint): number {
+export function cross(o: GroupPoint, a: GroupPoint, b: GroupPoint): number {
   return (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
 }
 
 /** Convex hull counter-clockwise, collinear and repeated points dropped (monotone chain). */
-function convexHull(points: readonly GroupPoint[]): GroupPoint[] {
+export function convexHull(points: readonly GroupPoint[]): GroupPoint[] {
   const sorted = (points.length > 64 ? outsideOctagon(points) : [...points]).sort(
     (a, b) => a.x - b.x || a.y - b.y,
   );
@@ -119,9 +119,12 @@ function outsideOctagon(points: readonly GroupPoint[]): GroupPoint[] {
   return points.filter((p) => edges.some(([a, b]) => cross(a, b, p) <= 0));
 }
 
-/** The hull's diameter by rotating calipers: the farthest pair is always two hull corners. */
 function extremeSpread(points: readonly GroupPoint[]): number {
-  const hull = convexHull(points);
+  return hullDiameter(convexHull(points));
+}
+
+/** The diameter of a convex hull by rotating calipers: the farthest pair is always two hull corners. */
+export function hullDiameter(hull: readonly GroupPoint[]): number {
   const h = hull.length;
   if (h < 2) return 0;
   if (h === 2) return distance(hull[0]!, hull[1]!);

@@ -19,6 +19,12 @@ const laneShot = z.object({
 
 const laneTotals = z.object({ decimal: tenths, integer: z.number().int().min(0).max(1e6) });
 
+/**
+ * The newest shots of the current series a state carries: enough for a card's face, and a state
+ * stays a few kilobytes however long a sighting series grows.
+ */
+export const SERIES_SHOTS_SHOWN = 100;
+
 const DEVICE_STATES = ["NoDevice", "DeviceNotConnected", "DeviceConnected", "DeviceReady"] as const;
 
 export const laneStateSchema = z.object({
@@ -37,16 +43,20 @@ export const laneStateSchema = z.object({
   matchStarted: z.boolean(),
   /** The phase of the course the lane follows; left out by a lane without one. */
   phase: z.enum(["training", "preparation", "match", "finished"]).optional(),
-  /** The series being shot: its number, its shots in millimetres (y down, as drawn) and its total. */
+  /**
+   * The series being shot: its number, its newest shots in millimetres (y down, as drawn), how many
+   * shots it holds in all, and its total. Lanes of earlier versions send no count: all their shots.
+   */
   series: z.object({
     number: z.number().int().min(0).max(1e5),
     isMatch: z.boolean(),
     shots: z.array(laneShot).max(200),
+    shotCount: z.number().int().min(0).max(1e6).optional(),
     total: laneTotals,
   }),
   /** Null before the match. */
   matchTotal: laneTotals.nullable(),
-  /** The group of the current series (millimetres, y up as the target reports it); null with no shot. */
+  /** The group of the whole current series (millimetres, y up as the target reports it); null with no shot. */
   analysis: z
     .object({
       shots: z.number().int().min(0),

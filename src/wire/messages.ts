@@ -137,12 +137,17 @@ export interface RangeState {
   };
   /** Ordered by lane number, then lane id. */
   readonly lanes: readonly LaneCard[];
+  /** Lanes heard of but not shown, since the board is full. */
+  readonly leftOut: number;
 }
 
-/** The cards that changed, and the broker when it did. */
+/** The cards that changed or left, and the broker and the count left out when they changed. */
 export interface RangePatch {
   readonly broker: RangeState["broker"] | null;
   readonly lanes: readonly LaneCard[];
+  /** Lane ids whose cards left the board. */
+  readonly removed: readonly string[];
+  readonly leftOut: number | null;
 }
 
 /** Whether what the host keeps reaches its disk: the settings file, and the journal of shots. */

@@ -10,18 +10,20 @@ export function compareLaneCards(a: LaneCard, b: LaneCard): number {
   return a.laneId < b.laneId ? -1 : a.laneId > b.laneId ? 1 : 0;
 }
 
-/** The range with the patch's cards put in place; unchanged cards stay the same objects. */
+/** The range with the patch's cards put in place or taken away; unchanged cards stay the same objects. */
 export function applyRangePatch(range: RangeState, patch: RangePatch): RangeState {
   const changed = new Map(patch.lanes.map((card) => [card.laneId, card]));
-  const lanes = range.lanes.map((card) => {
+  const removed = new Set(patch.removed);
+  const lanes: LaneCard[] = [];
+  for (const card of range.lanes) {
+    if (removed.has(card.laneId)) continue;
     const next = changed.get(card.laneId);
-    if (!next) return card;
     changed.delete(card.laneId);
-    return next;
-  });
+    lanes.push(next ?? card);
+  }
   lanes.push(...changed.values());
   lanes.sort(compareLaneCards);
-  return { ...range, broker: patch.broker ?? range.broker, lanes };
+  return { ...range, broker: patch.broker ?? range.broker, lanes, leftOut: patch.leftOut ?? range.leftOut };
 }
 
 /** Match total of a card for the ranking; a lane still sighting counts as none. */

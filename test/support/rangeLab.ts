@@ -136,15 +136,15 @@ export class Lane {
     readonly page: HostPage,
   ) {}
 
-  /** Connects the demo target and opens the match. */
-  async connect(): Promise<void> {
+  /** Connects the demo target and opens the match, unless told to stay sighting. */
+  async connect(match = true): Promise<void> {
     await this.page.request({ kind: "startSearch" });
     await eventually(() => (this.page.found?.devices.length ?? 0) > 0, "the demo target in the search");
     const serialNumber = this.page.found!.devices[0]!.serialNumber;
     await this.page.request({ kind: "connectDevice", serialNumber });
     await this.page.request({ kind: "stopSearch" });
     await this.page.until((m) => m.type === "device" && m.state.state === "DeviceReady");
-    await this.page.request({ kind: "startMatch" });
+    if (match) await this.page.request({ kind: "startMatch" });
   }
 
   /** Fires `count` shots and waits until the session holds them. */
@@ -183,6 +183,11 @@ export interface BoardLane {
     readonly shots: number;
     readonly shooter: string;
     readonly matchTotal: { decimal: number } | null;
+    readonly series: {
+      readonly isMatch: boolean;
+      readonly shots: readonly unknown[];
+      readonly shotCount?: number;
+    };
   } | null;
 }
 

@@ -13,20 +13,35 @@ import { RequestTable } from "./requestTable.js";
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
 describe("a page's requests", () => {
-  it("are handled a budget per turn, the socket paused past the high-water mark until they are done", async () => {
+  it("are handled a budget per turn, and refused past the high-water mark until some are handled", async () => {
     const log: string[] = [];
     const requests = new PageRequests<number>({
       run: (batch) => log.push(`run ${batch.map(({ id }) => id).join(",")}`),
-      pause: () => log.push("pause"),
-      resume: () => log.push("resume"),
       budget: 3,
       highWater: 5,
     });
-    for (let id = 1; id <= 7; id++) requests.push({ id, request: id });
+    const taken = (ids: number[]) => ids.map((id) => requests.push({ id, request: id }));
+    expect(taken([1, 2, 3, 4, 5, 6])).toEqual([true, true, true, true, true, false]);
     // Another page's turn, queued after the flood arrived, is not kept waiting behind all of it.
     setImmediate(() => log.push("other page"));
-    for (let i = 0; i < 4; i++) await turn();
-    expect(log).toEqual(["pause", "run 1,2,3", "other page", "run 4,5,6", "resume", "run 7"]);
+    await turn();
+    expect(taken([7, 8, 9, 10])).toEqual([true, true, true, false]);
+    for (let i = 0; i < 3; i++) await turn();
+    expect(log).toEqual(["run 1,2,3", "other page", "run 4,5,7", "run 8,9"]);
+  });
+
+  it("drop what still waits once the page is gone", async () => {
+    const ran: number[] = [];
+    const requests = new PageRequests<number>({
+      run: (batch) => ran.push(...batch.map(({ id }) => id)),
+      budget: 2,
+    });
+    for (let id = 1; id <= 6; id++) requests.push({ id, request: id });
+    await turn();
+    requests.stop();
+    expect(requests.push({ id: 7, request: 7 })).toBe(false);
+    for (let i = 0; i < 3; i++) await turn();
+    expect(ran).toEqual([1, 2]);
   });
 
   it("make moves in a row one publication, each answered, in order with the others", async () => {

@@ -7,44 +7,43 @@ export interface QueuedRequest<R> {
 export interface PageRequestsOptions<R> {
   /** Handles one turn's share of the page's requests, in order. */
   readonly run: (batch: readonly QueuedRequest<R>[]) => void;
-  /** Stop and go on reading the page's socket. */
-  readonly pause: () => void;
-  readonly resume: () => void;
   /** Requests handled per turn of the loop. */
   readonly budget?: number;
-  /** Past this many waiting, the page's socket is not read until they are handled. */
+  /** Requests that may wait; past it a page's further requests are refused until some are handled. */
   readonly highWater?: number;
 }
 
 /**
  * One page's requests, handled a budget at a time with a turn of the loop between, so a page that
  * floods the host (a key held down, a script) cannot hold up the other pages or plain HTTP. What
- * waits is bounded: past the high-water mark the page's socket is paused, and TCP holds the rest
- * on the page's side.
+ * waits is bounded, and the page's socket is read all the while: a page that floods and then
+ * closes is seen closing as soon as its last bytes are read, and what it left waiting is dropped
+ * instead of being handled for a page that is gone.
  */
 export class PageRequests<R> {
   private queue: QueuedRequest<R>[] = [];
   private scheduled: ReturnType<typeof setImmediate> | undefined;
-  private paused = false;
+  private stopped = false;
   private readonly budget: number;
   private readonly highWater: number;
 
   constructor(private readonly options: PageRequestsOptions<R>) {
     this.budget = options.budget ?? 64;
-    this.highWater = options.highWater ?? 1024;
+    // Requests are small (a few hundred bytes parsed): this many waiting is a few megabytes a page.
+    this.highWater = options.highWater ?? 16_384;
   }
 
-  push(item: QueuedRequest<R>): void {
+  /** Queues a request; false when too many wait already (or the page is gone), and it was not taken. */
+  push(item: QueuedRequest<R>): boolean {
+    if (this.stopped || this.queue.length >= this.highWater) return false;
     this.queue.push(item);
-    if (!this.paused && this.queue.length >= this.highWater) {
-      this.paused = true;
-      this.options.pause();
-    }
     this.scheduled ??= setImmediate(this.drain);
+    return true;
   }
 
   /** The page is gone: what it still asked is dropped. */
   stop(): void {
+    this.stopped = true;
     this.queue = [];
     if (this.scheduled) clearImmediate(this.scheduled);
     this.scheduled = undefined;
@@ -55,10 +54,6 @@ export class PageRequests<R> {
     const batch = this.queue.length <= this.budget ? this.queue : this.queue.slice(0, this.budget);
     this.queue = batch === this.queue ? [] : this.queue.slice(this.budget);
     if (this.queue.length > 0) this.scheduled = setImmediate(this.drain);
-    else if (this.paused) {
-      this.paused = false;
-      this.options.resume();
-    }
     this.options.run(batch);
   };
 }

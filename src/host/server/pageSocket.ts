@@ -10,6 +10,8 @@ import { parseClientMessage } from "./parseClientMessage.js";
 import type { ClientContext } from "./requestTable.js";
 import type { StateFeed } from "./stateFeed.js";
 
+const TOO_MANY_WAITING = "Too many requests of this page are waiting; this one was not taken";
+
 export interface PageSocketOptions {
   readonly feeds: readonly StateFeed[];
   readonly handleRequest: (request: Request, client: ClientContext) => Promise<void>;
@@ -67,8 +69,6 @@ export class PageSocket {
     });
     const requests = new PageRequests<Request>({
       run: (batch) => this.guarded("Page requests", () => this.run(client, batch, reply), noRecovery),
-      pause: () => ws.pause(),
-      resume: () => ws.resume(),
     });
     ws.on("message", (data, isBinary) =>
       this.guarded("Page message", () => this.take(requests, data.toString(), isBinary, reply), noRecovery),
@@ -105,7 +105,7 @@ export class PageSocket {
       reply(parsed.id ?? 0, parsed.error);
       return;
     }
-    requests.push(parsed.message);
+    if (!requests.push(parsed.message)) reply(parsed.message.id, TOO_MANY_WAITING);
   }
 
   private run(

@@ -1,8 +1,16 @@
+/**
+ * A value the server writes as JSON a few milliseconds at a time, so that a large one (a session
+ * of tens of thousands of shots) never holds the event loop for the length of one stringify.
+ */
+class JsonBody {
+  constructor(readonly value: unknown) {}
+}
+
 /** An HTTP answer a route gives: the server adds `Cache-Control: no-store` to every one. */
 export interface HttpAnswer {
   readonly status: number;
   readonly contentType: string;
-  readonly body: string;
+  readonly body: string | JsonBody;
   readonly headers?: Readonly<Record<string, string>>;
 }
 
@@ -26,7 +34,7 @@ export function jsonRoute(name: string, read: () => unknown): Route {
     answer: () => ({
       status: 200,
       contentType: "application/json; charset=utf-8",
-      body: JSON.stringify(read()),
+      body: new JsonBody(read()),
     }),
   };
 }

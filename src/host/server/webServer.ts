@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import type { DebugSink } from "../../base/debugSink.js";
 import { faultText } from "./faultHandling.js";
+import { writeJsonAnswer } from "./jsonAnswer.js";
 import { PageSocket, type PageSocketOptions } from "./pageSocket.js";
 import { failed, refuse } from "./plainAnswers.js";
 import {
@@ -186,7 +187,13 @@ export class WebServer {
         res.setHeader("Content-Type", contentType);
         res.setHeader("Cache-Control", "no-store");
         for (const [name, value] of Object.entries(headers ?? {})) res.setHeader(name, value);
-        res.end(body);
+        if (typeof body === "string") res.end(body);
+        else {
+          writeJsonAnswer(res, body.value).catch((error: Error) => {
+            this.options.debug(`API answer cut off: ${error.message}`);
+            res.destroy();
+          });
+        }
       },
       (error: Error) => {
         this.options.debug(`API request failed: ${error.message}`);

@@ -1,6 +1,8 @@
+import { connect as tcpConnect } from "node:net";
 import mqtt from "mqtt";
 import { afterEach, describe, expect, it } from "vitest";
 import { type EmbeddedBroker, startEmbeddedBroker } from "./embeddedBroker.js";
+import { defaultRetainedLimits } from "./retainedBudget.js";
 
 /** How the broker answers one client's login: "ok" or the client's error code. */
 function login(port: number, password: string | undefined): Promise<string> {
@@ -19,6 +21,68 @@ function login(port: number, password: string | undefined): Promise<string> {
     client.once("error", (error: Error & { code?: unknown }) => {
       client.end(true);
       resolve(String(error.code ?? error.message));
+    });
+  });
+}
+
+/** Resolves when the broker took the message; rejects when it closed the connection instead. */
+function published(client: mqtt.MqttClient, topic: string, payload: Buffer, retain = false): Promise<void> {
+  return new Promise((resolve, reject) => {
+    // A client that does not reconnect never answers a message the broker cut off: its close does.
+    const closed = () => reject(new Error("closed by the broker"));
+    client.once("close", closed);
+    client.publish(topic, payload, { qos: 1, retain }, (error) => {
+      client.off("close", closed);
+      if (error) reject(error);
+      else resolve();
+    });
+  });
+}
+
+/** Sends `count` retained messages of `bytes` on `spam/<i>`, a client id at a time, each client until it is cut off. */
+async function spamRetained(port: number, count: number, bytes: number) {
+  const payload = Buffer.alloc(bytes, 0x61);
+  let sent = 0;
+  let taken = 0;
+  let clients = 0;
+  while (sent < count) {
+    const client = await mqtt.connectAsync(`mqtt://127.0.0.1:${port}`, {
+      clientId: `spam-${clients++}`,
+      protocolVersion: 4,
+      reconnectPeriod: 0,
+    });
+    client.on("error", () => {});
+    try {
+      while (sent < count) {
+        sent++;
+        await published(client, `spam/${sent}`, payload, true);
+        taken++;
+      }
+    } catch {
+      // Cut off: the next client goes on.
+    }
+    await client.endAsync(true);
+  }
+  return { taken, clients };
+}
+
+/** Whether the broker closes a raw connection that announces a packet of `length` bytes, without its body. */
+function closesOnHeader(port: number, length: number): Promise<boolean> {
+  const header = [0x30];
+  for (let left = length; ; ) {
+    const byte = left % 128;
+    left = Math.floor(left / 128);
+    header.push(left > 0 ? byte | 0x80 : byte);
+    if (left === 0) break;
+  }
+  return new Promise((resolve) => {
+    const socket = tcpConnect(port, "127.0.0.1", () => socket.write(Buffer.from(header)));
+    // Left open: only the broker can end it; a few bytes of body that it must not wait for.
+    socket.on("close", () => resolve(true));
+    socket.on("error", () => {});
+    socket.setTimeout(2000, () => {
+      socket.destroy();
+      resolve(false);
     });
   });
 }
@@ -48,5 +112,33 @@ describe("the embedded broker", () => {
   it("takes any client when it serves on loopback only", async () => {
     broker = await startEmbeddedBroker({ host: "127.0.0.1", port: 0, password: undefined, debug: () => {} });
     expect(await login(broker.port, undefined)).toBe("ok");
+  });
+
+  it("cuts off a packet announced past 64 KB before its body comes, and takes one within it", async () => {
+    broker = await startEmbeddedBroker({ host: "127.0.0.1", port: 0, password: undefined, debug: () => {} });
+    expect(await closesOnHeader(broker.port, 16 * 1024 * 1024)).toBe(true);
+    const client = await mqtt.connectAsync(`mqtt://127.0.0.1:${broker.port}`, { reconnectPeriod: 0 });
+    client.on("error", () => {});
+    await published(client, "vorna/x", Buffer.alloc(64 * 1024));
+    await expect(published(client, "vorna/x", Buffer.alloc(64 * 1024 + 1))).rejects.toThrow();
+    await client.endAsync(true);
+  });
+
+  it("refuses 6,000 retained 64 KB messages past its limits, and still takes a lane's", async () => {
+    broker = await startEmbeddedBroker({ host: "127.0.0.1", port: 0, password: undefined, debug: () => {} });
+    const lane = await mqtt.connectAsync(`mqtt://127.0.0.1:${broker.port}`, {
+      clientId: "vorna-lane-a",
+      reconnectPeriod: 0,
+    });
+    await published(lane, "vorna/default/lanes/a/status", Buffer.from("online"), true);
+    const { taken, clients } = await spamRetained(broker.port, 6000, 64 * 1024);
+    const { perClient, bytes } = defaultRetainedLimits;
+    expect(taken).toBe(Math.floor((bytes - "online".length) / (64 * 1024)));
+    // Each client was cut off at its own limit, until the broker was full.
+    expect(clients).toBeGreaterThanOrEqual(taken / perClient);
+    expect(broker.retained.bytes).toBeLessThanOrEqual(bytes);
+    // A lane that holds its topic goes on replacing it.
+    await published(lane, "vorna/default/lanes/a/status", Buffer.from("online"), true);
+    await lane.endAsync(true);
   });
 });

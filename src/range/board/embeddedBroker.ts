@@ -2,6 +2,8 @@ import { timingSafeEqual } from "node:crypto";
 import { createServer, type Server } from "node:net";
 import { Aedes } from "aedes";
 import type { DebugSink } from "../../base/debugSink.js";
+import { MqttPacketMeter } from "./mqttPacketMeter.js";
+import { defaultRetainedLimits, RetainedBudget, type RetainedLimits } from "./retainedBudget.js";
 
 export interface EmbeddedBrokerOptions {
   readonly host: string;
@@ -9,10 +11,13 @@ export interface EmbeddedBrokerOptions {
   /** When set, only clients presenting it as their password may connect. */
   readonly password: string | undefined;
   readonly debug: DebugSink;
+  readonly retained?: RetainedLimits;
 }
 
 export interface EmbeddedBroker {
   readonly port: number;
+  /** What it keeps retained now. */
+  readonly retained: { readonly topics: number; readonly bytes: number };
   close(): Promise<void>;
 }
 
@@ -21,8 +26,19 @@ function samePassword(given: Buffer | undefined, expected: string): boolean {
   return given !== undefined && given.length === want.length && timingSafeEqual(given, want);
 }
 
-/** A broker inside the board host, for a range that has none of its own. */
+/** The largest message taken; a lane's state is a few kilobytes. */
+const MAX_MESSAGE_BYTES = 64 * 1024;
+// A packet also carries its topic and header: room for the longest topic a lane writes, and more.
+const MAX_PACKET_BYTES = MAX_MESSAGE_BYTES + 1024;
+
+/**
+ * A broker inside the board host, for a range that has none of its own. Anyone on the range may
+ * reach it, so what it holds is bounded: a packet announced larger than a message may be closes
+ * its connection before its body is read, and retained messages are kept only within the limits of
+ * each client and of the whole broker (a client that goes past them is disconnected).
+ */
 export async function startEmbeddedBroker(options: EmbeddedBrokerOptions): Promise<EmbeddedBroker> {
+  const budget = new RetainedBudget(options.retained ?? defaultRetainedLimits);
   const broker = await Aedes.createBroker({
     authenticate: (client, _username, password, done) => {
       if (options.password === undefined || samePassword(password, options.password)) {
@@ -33,9 +49,41 @@ export async function startEmbeddedBroker(options: EmbeddedBrokerOptions): Promi
       // 4: bad user name or password, as every MQTT 3.1.1 client reads it.
       done(Object.assign(new Error("Bad user name or password"), { returnCode: 4 }), false);
     },
+    authorizePublish: (client, packet, done) => {
+      if (packet.payload.length > MAX_MESSAGE_BYTES) {
+        done(new Error(`message of ${packet.payload.length} bytes on ${packet.topic} is too large`));
+        return;
+      }
+      const refused = packet.retain
+        ? budget.take(client?.id ?? "", packet.topic, packet.payload.length)
+        : undefined;
+      if (refused === undefined) done(null);
+      else
+        done(
+          new Error(
+            refused === "clientFull"
+              ? `retained message on ${packet.topic} refused: the client holds its limit of retained topics`
+              : `retained message on ${packet.topic} refused: the broker holds all the retained messages it keeps`,
+          ),
+        );
+    },
   });
   broker.on("clientError", (client, error) => options.debug(`Broker: client ${client.id}: ${error.message}`));
-  const server: Server = createServer(broker.handle);
+  const server: Server = createServer((socket) => {
+    broker.handle(socket);
+    const meter = new MqttPacketMeter(MAX_PACKET_BYTES);
+    // Sees each chunk as the broker reads it: a refused packet is cut off with at most one chunk buffered.
+    socket.on("data", (chunk: Buffer) => {
+      const verdict = meter.feed(chunk);
+      if (verdict.kind === "ok") return;
+      options.debug(
+        verdict.kind === "tooLarge"
+          ? `Broker: closed a connection that sent a packet of ${verdict.length} bytes`
+          : "Broker: closed a connection that sent a malformed packet",
+      );
+      socket.destroy();
+    });
+  });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port, options.host, () => {
@@ -47,6 +95,9 @@ export async function startEmbeddedBroker(options: EmbeddedBrokerOptions): Promi
   const address = server.address();
   return {
     port: typeof address === "object" && address ? address.port : options.port,
+    get retained() {
+      return { topics: budget.topics, bytes: budget.bytes };
+    },
     async close() {
       await new Promise<void>((resolve) => broker.close(() => resolve()));
       await new Promise<void>((resolve) => server.close(() => resolve()));

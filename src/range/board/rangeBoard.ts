@@ -1,3 +1,4 @@
+import type { MqttClient } from "mqtt";
 import { BehaviorSubject, Subject, type Subscription } from "rxjs";
 import type { DebugSink } from "../../base/debugSink.js";
 import { type LaneState, parseLaneState } from "../../wire/laneState.js";
@@ -16,10 +17,18 @@ export interface RangeBoardOptions {
   readonly clock?: () => number;
   /** A lane that scored within this long is shooting; later it is idle. */
   readonly shootingForMs?: number;
+  /** A lane offline this long leaves the board. */
+  readonly forgetOfflineAfterMs?: number;
+  /** Lanes shown at most; more are counted, not shown, until room is made. */
+  readonly maxLanes?: number;
+  /** How often activity and offline lanes are looked at again. */
+  readonly checkEveryMs?: number;
 }
 
 interface Lane {
   online: boolean;
+  /** The board's own time the lane went offline (or was first seen offline). */
+  offlineSince: number;
   state: LaneState | null;
   /** The board's own time of the lane's last new shot. */
   lastShotAt: number;
@@ -32,6 +41,11 @@ interface Lane {
 const MAX_LANES = 500;
 const MAX_MESSAGE_BYTES = 64 * 1024;
 const ACTIVITY_CHECK_MS = 5000;
+const ASK_AGAIN_AFTER_MS = 500;
+// A lane gone for a break comes back to its card; one gone for the day leaves the board.
+const FORGET_OFFLINE_AFTER_MS = 30 * 60_000;
+// Ids of lanes left out are remembered only to count them, and only so many.
+const MAX_LEFT_OUT_IDS = 10_000;
 
 function brokerWire(status: BrokerStatus): RangeState["broker"] {
   return { state: status.state, url: status.broker, error: status.state === "down" ? status.error : null };
@@ -46,33 +60,37 @@ export class RangeBoard {
   readonly state$: BehaviorSubject<RangeState>;
   readonly patches$ = new Subject<RangePatch>();
   private readonly lanes = new Map<string, Lane>();
+  /** Lanes not shown since the board was full; asked for again once there is room. */
+  private readonly leftOut = new Set<string>();
+  private readonly maxLanes: number;
   private readonly connection: BrokerConnection;
   private readonly clock: () => number;
   private readonly statuses: Subscription;
   private ticker: NodeJS.Timeout | undefined;
+  private askingAgain: NodeJS.Timeout | undefined;
 
   constructor(private readonly options: RangeBoardOptions) {
     this.clock = options.clock ?? Date.now;
+    this.maxLanes = options.maxLanes ?? MAX_LANES;
     this.connection = new BrokerConnection({
       address: options.address,
       clientId: options.clientId,
       debug: options.debug,
       connected: (client) => {
         client.on("message", (topic, payload) => this.take(topic, payload));
-        client.subscribe(rangeFilter(options.range), { qos: 1 }, (error) => {
-          if (error) options.debug(`Range subscription failed: ${error.message}`);
-        });
+        this.subscribe(client);
       },
     });
     this.state$ = new BehaviorSubject<RangeState>({
       range: options.range,
       broker: brokerWire(this.connection.status$.value),
       lanes: [],
+      leftOut: 0,
     });
     this.statuses = this.connection.status$.subscribe((status) => {
       const broker = brokerWire(status);
       this.state$.next({ ...this.state$.value, broker });
-      this.patches$.next({ broker, lanes: [] });
+      this.patches$.next({ broker, lanes: [], removed: [], leftOut: null });
     });
   }
 
@@ -85,33 +103,51 @@ export class RangeBoard {
   }
 
   start(): void {
-    this.ticker ??= setInterval(() => this.refreshActivity(), ACTIVITY_CHECK_MS);
+    this.ticker ??= setInterval(() => this.refresh(), this.options.checkEveryMs ?? ACTIVITY_CHECK_MS);
     this.ticker.unref();
     this.connection.start();
+  }
+
+  /**
+   * Subscribing again to the same filter has the broker send every retained message once more: how
+   * lanes left out of a full board are found once cards have left it.
+   */
+  private subscribe(client: MqttClient): void {
+    client.subscribe(rangeFilter(this.options.range), { qos: 1 }, (error) => {
+      if (error) this.options.debug(`Range subscription failed: ${error.message}`);
+    });
   }
 
   /** One message of the range's topics. */
   private take(topic: string, payload: Buffer): void {
     const named = parseLaneTopic(this.options.range, topic);
     if (!named || payload.length > MAX_MESSAGE_BYTES || named.kind === "shots") return;
+    // An empty retained state is how a lane's state is cleared from the broker: its card goes with it.
+    if (named.kind === "state" && payload.length === 0) {
+      this.forget([named.laneId]);
+      return;
+    }
     let lane = this.lanes.get(named.laneId);
     if (!lane) {
-      if (this.lanes.size >= MAX_LANES) {
-        this.options.debug(`Range board: lane ${named.laneId} left out, ${MAX_LANES} lanes shown already`);
+      if (this.lanes.size >= this.maxLanes) {
+        this.leaveOut(named.laneId);
         return;
       }
       lane = {
         online: false,
+        offlineSince: this.clock(),
         state: null,
         lastShotAt: 0,
         matchSeenAt: 0,
         card: undefined as unknown as LaneCard,
       };
       this.lanes.set(named.laneId, lane);
+      if (this.leftOut.delete(named.laneId)) this.publishLeftOut();
     }
     const text = payload.toString("utf8");
     if (named.kind === "status") {
       if (text !== "online" && text !== "offline") return;
+      if (lane.online && text === "offline") lane.offlineSince = this.clock();
       lane.online = text === "online";
     } else {
       const state = parseLaneState(text);
@@ -180,16 +216,68 @@ export class RangeBoard {
     if (touched.length === 0) return;
     const lanes = [...this.lanes.values()].map((lane) => lane.card).sort(compareLaneCards);
     this.state$.next({ ...this.state$.value, lanes });
-    this.patches$.next({ broker: null, lanes: touched });
+    this.patches$.next({ broker: null, lanes: touched, removed: [], leftOut: null });
   }
 
-  private refreshActivity(): void {
+  private leaveOut(laneId: string): void {
+    if (this.leftOut.has(laneId) || this.leftOut.size >= MAX_LEFT_OUT_IDS) return;
+    if (this.leftOut.size === 0) {
+      this.options.debug(
+        `Range board: full with ${this.maxLanes} lanes; lane ${laneId} and any more left out`,
+      );
+    }
+    this.leftOut.add(laneId);
+    this.publishLeftOut();
+  }
+
+  private publishLeftOut(): void {
+    const leftOut = this.leftOut.size;
+    if (leftOut === this.state$.value.leftOut) return;
+    this.state$.next({ ...this.state$.value, leftOut });
+    this.patches$.next({ broker: null, lanes: [], removed: [], leftOut });
+  }
+
+  /** Takes cards off the board; lanes left out earlier are asked for again, now that there is room. */
+  private forget(laneIds: readonly string[]): void {
+    const removed = laneIds.filter((laneId) => this.lanes.delete(laneId));
+    if (removed.length === 0) return;
+    const lanes = this.state$.value.lanes.filter((card) => this.lanes.get(card.laneId)?.card === card);
+    this.state$.next({ ...this.state$.value, lanes });
+    this.patches$.next({ broker: null, lanes: [], removed, leftOut: null });
     this.publish([]);
+    if (this.leftOut.size > 0) this.askAgain();
+  }
+
+  /** Once per burst of cards leaving: a thousand cleared lanes ask the broker once. */
+  private askAgain(): void {
+    if (this.askingAgain) return;
+    this.askingAgain = setTimeout(() => {
+      this.askingAgain = undefined;
+      const client = this.connection.current;
+      if (!client) return;
+      this.leftOut.clear();
+      this.publishLeftOut();
+      this.subscribe(client);
+    }, ASK_AGAIN_AFTER_MS);
+    this.askingAgain.unref();
+  }
+
+  private refresh(): void {
+    const now = this.clock();
+    const forgetAfter = this.options.forgetOfflineAfterMs ?? FORGET_OFFLINE_AFTER_MS;
+    const gone = [...this.lanes]
+      .filter(([, lane]) => !lane.online && now - lane.offlineSince >= forgetAfter)
+      .map(([laneId]) => laneId);
+    if (gone.length > 0) {
+      this.options.debug(`Range board: ${gone.length} lanes offline too long left the board`);
+      this.forget(gone);
+    } else this.publish([]);
   }
 
   async stop(): Promise<void> {
     clearInterval(this.ticker);
     this.ticker = undefined;
+    clearTimeout(this.askingAgain);
     await this.connection.stop();
     this.statuses.unsubscribe();
   }

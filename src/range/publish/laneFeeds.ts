@@ -5,6 +5,7 @@ import type { HostFeature } from "../../host/server/hostFeature.js";
 import { type StateFeed, wholeStateFeed } from "../../host/server/stateFeed.js";
 import type { PublishState, ServerMessage } from "../../wire/messages.js";
 import { BrokerUrlError, parseBrokerUrl, withLogin } from "./brokerUrl.js";
+import { noticeDroppedShots } from "./droppedShotsNotice.js";
 import { followLane, type LaneSources } from "./laneLink.js";
 import { LanePublisher, type PublishStatus } from "./lanePublisher.js";
 
@@ -44,13 +45,16 @@ function publishFeed(states: BehaviorSubject<PublishState>): StateFeed {
 export function publishingFeature(
   publish: { readonly options: PublishOptions; readonly sources: LaneSources } | undefined,
   debug: DebugSink,
+  notice: (line: string) => void = debug,
 ): HostFeature & { readonly state$: BehaviorSubject<PublishState> } {
   const state$ = new BehaviorSubject(OFF);
   return {
     state$,
     feeds: [publishFeed(state$)],
     start() {
-      const publishing = publish ? startPublishing(publish.options, publish.sources, debug) : notPublishing();
+      const publishing = publish
+        ? startPublishing(publish.options, publish.sources, debug, notice)
+        : notPublishing();
       const following = publishing.state$.subscribe((state) => state$.next(state));
       return toDisposable(async () => {
         await publishing.stop();
@@ -69,7 +73,12 @@ function notPublishing(): LanePublishing {
  * The lane's publishing, when asked for. A URL that cannot work leaves the lane as it is and says
  * why on the Hardware sheet and in the start line; it never stops the host.
  */
-function startPublishing(options: PublishOptions, sources: LaneSources, debug: DebugSink): LanePublishing {
+function startPublishing(
+  options: PublishOptions,
+  sources: LaneSources,
+  debug: DebugSink,
+  notice: (line: string) => void,
+): LanePublishing {
   const base = { range: options.range, laneId: sources.laneId };
   let address: ReturnType<typeof parseBrokerUrl>;
   try {
@@ -98,6 +107,7 @@ function startPublishing(options: PublishOptions, sources: LaneSources, debug: D
   const statuses = (publisher.status$ as Observable<PublishStatus>).subscribe((status) =>
     state$.next(wire(status)),
   );
+  const dropped = noticeDroppedShots(publisher.status$, notice);
   const following = followLane(sources, publisher);
   publisher.start();
   return {
@@ -106,6 +116,7 @@ function startPublishing(options: PublishOptions, sources: LaneSources, debug: D
       following.unsubscribe();
       await publisher.stop();
       statuses.unsubscribe();
+      dropped.unsubscribe();
     },
   };
 }

@@ -5,7 +5,7 @@ import type { ShootingSessionState } from "../../session/shootingSessionControll
 import { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import { testFace } from "../../targets/testing/testFace.js";
 import { descriptorFromJson } from "../../wire/deviceDescriptorJson.js";
-import { laneStateSchema } from "../../wire/laneState.js";
+import { laneStateSchema, SERIES_SHOTS_SHOWN } from "../../wire/laneState.js";
 import { addedShots } from "./laneLink.js";
 import { laneStateOf } from "./laneStateOf.js";
 
@@ -67,6 +67,27 @@ describe("the lane's state", () => {
     expect(series.shots).toHaveLength(1);
     // One shot: its own point, y up as the target reported it.
     expect(analysis).toMatchObject({ shots: 1, mpi: { x: 0.2, y: -0.3 }, extremeSpread: 0 });
+  });
+
+  it("carries the newest shots and the count of a 500-shot sighting series, and stays a few kilobytes", async () => {
+    const shots = Array.from({ length: 500 }, (_, i) => [(i % 50) / 5, i / 100] as const);
+    const service = await shotSession(shots, 501);
+    const state = laneStateOf({
+      laneId: "a1b2c3d4e5f60718",
+      shooter: "",
+      session: { kind: "SessionReady", session: service.session!, flags: service.flags, run: service.run },
+      device: { kind: "NoDevice" },
+      sessionId: null,
+      now: new Date(0),
+    });
+    expect(laneStateSchema.parse(state)).toEqual(state);
+    expect(state.series).toMatchObject({ isMatch: false, shotCount: 500 });
+    expect(state.series.shots).toHaveLength(SERIES_SHOTS_SHOWN);
+    // The newest last, y down as drawn; the group is of the whole series.
+    expect(state.series.shots.at(-1)).toMatchObject({ x: 9.8, y: -4.99 });
+    expect(state.series.shots[0]).toMatchObject({ x: 0, y: -4 });
+    expect(state.analysis?.shots).toBe(500);
+    expect(JSON.stringify(state).length).toBeLessThan(16 * 1024);
   });
 
   it("is an empty lane with no target and no session yet", () => {

@@ -3,7 +3,13 @@ import { analyseShots } from "../../session/groupAnalysis.js";
 import type { SeriesTotals } from "../../session/seriesTotals.js";
 import type { ShootingSessionState } from "../../session/shootingSessionController.js";
 import type { Shot } from "../../session/shot.js";
-import { type LaneShot, type LaneState, type LaneTotals, roundTenths } from "../../wire/laneState.js";
+import {
+  type LaneShot,
+  type LaneState,
+  type LaneTotals,
+  roundTenths,
+  SERIES_SHOTS_SHOWN,
+} from "../../wire/laneState.js";
 
 export interface LaneFacts {
   readonly laneId: string;
@@ -44,7 +50,8 @@ export function laneStateOf(facts: LaneFacts): LaneState {
     series: {
       number: current?.number ?? 0,
       isMatch: current?.isMatch ?? false,
-      shots: shots.map(laneShot),
+      shots: shots.slice(-SERIES_SHOTS_SHOWN).map(laneShot),
+      shotCount: shots.length,
       total: laneTotals(current?.totals),
     },
     matchTotal: ready?.matchTotal ? laneTotals(ready.matchTotal.totals) : null,

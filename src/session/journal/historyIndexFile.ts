@@ -1,7 +1,8 @@
-import { readFile, unlink } from "node:fs/promises";
+import { unlink } from "node:fs/promises";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
 import { z } from "zod";
+import { readJournalFile } from "./journalFileRead.js";
 import { isJournalId } from "./journalId.js";
 import type { HistoryEntry } from "./sessionSummary.js";
 
@@ -108,7 +109,8 @@ export async function readHistoryIndex(
   catalogue: string,
 ): Promise<{ readonly journals: Map<string, unknown>; readonly problem?: string }> {
   try {
-    const text = await readFile(path.join(dir, HISTORY_INDEX_FILE), "utf8");
+    // Read as a journal is: a link, a FIFO or a device in its place is no index.
+    const text = await readJournalFile(path.join(dir, HISTORY_INDEX_FILE));
     const journals = decodeHistoryIndex(text, catalogue);
     return journals ? { journals } : { journals: new Map(), problem: "it is no index of this version" };
   } catch (error) {

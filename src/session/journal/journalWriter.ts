@@ -4,10 +4,11 @@ import { type JournalRecord, journalLine, type UntimedRecord } from "./journalRe
 
 // Where the platform has it, every write is durable when it returns (O_DSYNC): one trip to the
 // file system's threads per batch instead of a write and a sync.
-const { O_APPEND, O_CREAT, O_EXCL, O_WRONLY, O_DSYNC } = constants;
+const { O_APPEND, O_CREAT, O_EXCL, O_WRONLY, O_DSYNC, O_NOFOLLOW } = constants;
 const syncWrites = O_DSYNC !== undefined;
+// Never through a link someone put in the folder in place of the journal.
 const openFlags = (create: boolean) =>
-  O_WRONLY | O_APPEND | O_CREAT | (create ? O_EXCL : 0) | (syncWrites ? O_DSYNC : 0);
+  O_WRONLY | O_APPEND | O_CREAT | (O_NOFOLLOW ?? 0) | (create ? O_EXCL : 0) | (syncWrites ? O_DSYNC : 0);
 
 // Journals hold shooters' names: only their owner reads them.
 const PRIVATE_FILE = 0o600;

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { type FSWatcher, watch } from "node:fs";
-import { readdir, readFile, stat } from "node:fs/promises";
+import { readdir } from "node:fs/promises";
 import type { DebugSink } from "../../base/debugSink.js";
 import type { CourseRun } from "../../courses/courseRun.js";
 import type { TargetCatalogue } from "../../targets/targetCatalogue.js";
@@ -14,6 +14,7 @@ import {
   removeLeftIndexTemps,
   writeHistoryIndex,
 } from "./historyIndexFile.js";
+import { RefusedJournalFileError, readJournalFile, regularFileStamp } from "./journalFileRead.js";
 import {
   isJournalId,
   JOURNAL_EXTENSION,
@@ -176,12 +177,8 @@ export class SessionHistory {
   /** The file's size and modification time, which change with every record; undefined without the file. */
   async stamp(id: string): Promise<string | undefined> {
     if (!isJournalId(id)) return undefined;
-    try {
-      const info = await stat(journalFile(this.dir, id));
-      return journalStamp(info.size, info.mtimeMs);
-    } catch {
-      return undefined;
-    }
+    const info = await regularFileStamp(journalFile(this.dir, id));
+    return info && journalStamp(info.size, info.mtimeMs);
   }
 
   /** A stored session by its id; undefined for an id of the wrong form, no such file or an unreadable one. */
@@ -189,9 +186,13 @@ export class SessionHistory {
     if (!isJournalId(id)) return undefined;
     let text: string;
     try {
-      text = await readFile(journalFile(this.dir, id), "utf8");
+      text = await readJournalFile(journalFile(this.dir, id));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+      if (error instanceof RefusedJournalFileError) {
+        this.debug(error.message);
+        return undefined;
+      }
       throw error;
     }
     let journal: ParsedJournal;
@@ -215,9 +216,12 @@ export class SessionHistory {
       .sort();
   }
 
+  /** Regular files only: a link, a FIFO or a device named like a journal is no stored session. */
   private async names(): Promise<string[]> {
     try {
-      return await readdir(this.dir);
+      return (await readdir(this.dir, { withFileTypes: true }))
+        .filter((entry) => entry.isFile())
+        .map((entry) => entry.name);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "ENOENT") return [];
       throw error;
@@ -318,12 +322,8 @@ export class SessionHistory {
     const file = journalFile(this.dir, id);
     const stamp = await this.stamp(id);
     if (stamp === undefined) {
-      try {
-        await stat(`${file}${UNREADABLE_EXTENSION}`);
-        return known && "unreadable" in known.entry ? known : { stamp: "", entry: { id, unreadable: true } };
-      } catch {
-        return undefined;
-      }
+      if (!(await regularFileStamp(`${file}${UNREADABLE_EXTENSION}`))) return undefined;
+      return known && "unreadable" in known.entry ? known : { stamp: "", entry: { id, unreadable: true } };
     }
     const closing = this.closed.get(id);
     if (closing && !this.open.has(id)) {

@@ -1,8 +1,9 @@
 import { constants } from "node:fs";
-import { chmod, copyFile, mkdir, readFile, rename, stat, unlink } from "node:fs/promises";
+import { chmod, copyFile, mkdir, rename, stat, unlink } from "node:fs/promises";
 import type { DebugSink } from "../../base/debugSink.js";
 import type { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import type { ShootingSessionService } from "../shootingSessionService.js";
+import { readJournalFile } from "./journalFileRead.js";
 import { DAMAGED_EXTENSION, journalFile, UNREADABLE_EXTENSION } from "./journalId.js";
 import { JournalRecorder } from "./journalRecorder.js";
 import { type ParsedJournal, parseJournal, UnreadableJournalError } from "./journalRecords.js";
@@ -124,7 +125,7 @@ export class SessionJournal {
     service: ShootingSessionService,
   ): Promise<RestoredSession | undefined> {
     const file = journalFile(this.options.dir, id);
-    const text = await readFile(file, "utf8");
+    const text = await readJournalFile(file);
     if (text === "") {
       // Cut off between creating the file and its first line: it never held anything.
       this.options.debug(`Session journal ${file} is empty; removed`);

@@ -1,3 +1,4 @@
+import type { CourseListEntry, CourseState } from "../../wire/courseWire.js";
 import type {
   AppSettingsState,
   ClientMessage,
@@ -33,6 +34,14 @@ export interface HostState {
   /** Only a board host sends the range. */
   readonly range: RangeState | null;
   readonly storage: StorageState | null;
+  /** The course the lane follows, with when it arrived (`performance.now()`), to count down from. */
+  readonly course: ReceivedCourse | null;
+  /** The courses a lane may follow, Training first. */
+  readonly courses: readonly CourseListEntry[] | null;
+}
+
+export interface ReceivedCourse extends CourseState {
+  readonly receivedAt: number;
 }
 
 /** The part of the browser's WebSocket that the connection uses. */
@@ -88,6 +97,8 @@ const initialState: HostState = {
   publish: null,
   range: null,
   storage: null,
+  course: null,
+  courses: null,
 };
 
 interface Pending {
@@ -297,6 +308,12 @@ export class HostConnection {
       }
       case "storage":
         this.update({ storage: message.state });
+        break;
+      case "course":
+        this.update({ course: message.state && { ...message.state, receivedAt: performance.now() } });
+        break;
+      case "courses":
+        this.update({ courses: message.state });
         break;
       case "reply":
         this.settle(message);

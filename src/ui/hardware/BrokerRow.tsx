@@ -37,6 +37,15 @@ export function BrokerRow() {
         value={brokerStateText(publish.state, texts)}
         valueColour={colour}
       />
+      {publish.droppedShots > 0 && (
+        <div data-testid="broker-dropped">
+          <InfoRow
+            title={texts.shotsNotSent}
+            value={String(publish.droppedShots)}
+            valueColour={roleColour("statusNotReady")}
+          />
+        </div>
+      )}
     </div>
   );
 }

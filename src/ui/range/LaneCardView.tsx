@@ -38,6 +38,8 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
     [catalogue, state?.faceUuid],
   );
   const total = state?.matchTotal ?? state?.series.total;
+  const seriesShots = state ? (state.series.shotCount ?? state.series.shots.length) : 0;
+  const dropped = state?.droppedShots ?? 0;
   return (
     <article
       className={`vt-lane-card vt-lane-card--${card.activity}${card.attention ? " vt-lane-card--attention" : ""}`}
@@ -48,6 +50,8 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
       data-updated={state?.updatedAt ?? ""}
       data-activity={card.activity}
       data-attention={card.attention ?? ""}
+      data-series-shots={seriesShots}
+      data-dropped-shots={dropped}
     >
       <div className="vt-lane-card__inner">
         <header className="vt-lane-card__head">
@@ -77,6 +81,12 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
         <div className="vt-lane-card__body">
           <div className="vt-lane-card__picture">
             {face && state && <BoardFace face={face} shots={state.series.shots} />}
+            {state && seriesShots > state.series.shots.length && (
+              // The face holds the newest holes of a long series: how many of how many.
+              <span className="vt-lane-card__shown" data-testid="series-shown">
+                {state.series.shots.length}/{seriesShots}
+              </span>
+            )}
           </div>
           <dl className="vt-lane-card__numbers">
             <div className="vt-lane-card__big">
@@ -101,6 +111,12 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
             </div>
           </dl>
         </div>
+        {dropped > 0 && (
+          <p className="vt-lane-card__dropped" data-testid="lane-dropped">
+            {texts.notSentPrefix}
+            {dropped}
+          </p>
+        )}
       </div>
     </article>
   );

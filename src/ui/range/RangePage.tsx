@@ -187,6 +187,12 @@ export function RangePage({ range }: { readonly range: RangeState }) {
           <Icon src={icons.settings} colour={roleColour("textSecondary")} />
         </button>
       </header>
+      {range.leftOut > 0 && (
+        <p className="vt-range__full" role="status" data-testid="board-full">
+          {texts.boardFullPrefix}
+          {range.leftOut}
+        </p>
+      )}
       {range.lanes.length === 0 ? (
         <p className="vt-range__empty">{texts.noLanesYet}</p>
       ) : view === "lanes" ? (

@@ -3,6 +3,7 @@ import type { LocaleCode, Request, ShotDisplayModeName, ThemeName } from "../../
 import { Icon } from "../components/Icon.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
 import { useHostConnection, useHostState, useSendRequest } from "../connection/useHost.js";
+import { setSoundCues, soundCuesOn } from "../course/soundCue.js";
 import { icons } from "../icons/iconPaths.js";
 import { InfoRow } from "../sheets/InfoRow.js";
 import { showChoiceSheet } from "../sheets/ListSheet.js";
@@ -62,6 +63,8 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
   const hostVersion = useHostState((state) => state.version);
   const shownBuild = hostVersion === null ? buildInfo : { ...buildInfo, version: hostVersion };
   const [refused, setRefused] = useState(false);
+  // The cues sound on this device, so the choice is kept by this browser, not by the host.
+  const [sound, setSound] = useState(soundCuesOn);
 
   // A change tapped while the host is away would be lost without a word: say that it was not made.
   const change = (request: Request) => {
@@ -150,6 +153,14 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
           title={texts.zoomToGroup}
           value={zoomToGroup ? texts.on : texts.off}
           onTap={() => send({ kind: "setZoomToGroup", on: !zoomToGroup })}
+        />
+        <InfoRow
+          title={texts.soundCues}
+          value={sound ? texts.on : texts.off}
+          onTap={() => {
+            setSoundCues(!sound);
+            setSound(!sound);
+          }}
         />
         {face && faceIndex !== undefined && (
           <ClickValueRow

@@ -1,28 +1,9 @@
-import { useMemo } from "react";
-import { analyseShots, type GroupAnalysis } from "../../session/groupAnalysis.js";
+import type { GroupAnalysis } from "../../session/groupAnalysis.js";
 import { sightCorrection } from "../../session/sightCorrection.js";
-import type { SeriesWire } from "../../wire/messages.js";
 import { analysisRows, correctionText } from "../format/groupText.js";
 import { useTexts } from "../texts/TextsContext.js";
 import "./groupAnalysis.css";
-
-export type AnalysisScope = "series" | "match";
-
-/** The displayed series' analysis, or the whole match's; the match's is worked out only while it is shown. */
-export function useGroupAnalysis(
-  series: SeriesWire,
-  allSeries: readonly SeriesWire[],
-  scope: AnalysisScope,
-  open: boolean,
-): GroupAnalysis | null {
-  const whole = open && scope === "match" && series.isMatch;
-  const ofSeries = useMemo(() => (open && !whole ? analyseShots(series.shots) : null), [open, whole, series]);
-  const ofMatch = useMemo(
-    () => (whole ? analyseShots(allSeries.filter((s) => s.isMatch).flatMap((s) => s.shots)) : null),
-    [whole, allSeries],
-  );
-  return whole ? ofMatch : ofSeries;
-}
+import type { AnalysisScope } from "./useGroupAnalysis.js";
 
 export interface GroupAnalysisCardProps {
   readonly analysis: GroupAnalysis | null;

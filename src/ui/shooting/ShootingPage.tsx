@@ -3,6 +3,8 @@ import { Spinner } from "../components/Spinner.js";
 import { useMounted } from "../components/useMounted.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
 import { useHostConnection, useHostState, useSendRequest } from "../connection/useHost.js";
+import { CourseStrip } from "../course/CourseStrip.js";
+import { unlockAudioOnFirstTap } from "../course/soundCue.js";
 import { useSessionSource } from "../sessionView/SessionSource.js";
 import { displayedSeries, titleText } from "../sessionView/sessionView.js";
 import { useSheets } from "../sheets/SheetProvider.js";
@@ -67,6 +69,9 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
   const moveRef = useRef(source.move);
   moveRef.current = source.move;
 
+  // Audio plays only once a tap has allowed it (iPad): the first tap anywhere does.
+  useEffect(() => unlockAudioOnFirstTap(), []);
+
   const focusPage = useCallback(() => page.current?.focus({ preventScroll: true }), []);
 
   useEffect(() => {
@@ -102,6 +107,9 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
         const now = connection.getState().session;
         return now?.state === "ready" ? now.faceIndex : undefined;
       },
+      courses: () => connection.getState().courses ?? [],
+      currentCourseId: () => connection.getState().course?.id,
+      request: (request) => connection.request(request),
     };
     const followUp = await showPracticeSheet(context);
     if (followUp && mounted.current) await followUp();
@@ -147,6 +155,7 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
           onTitle={live ? () => void openPractice() : undefined}
           actions={stored?.actions}
         />
+        {live && <CourseStrip />}
         <TargetPane face={face} shown={shown} display={display} allSeries={ready.series} />
       </div>
       {!overPanel && startMatch}

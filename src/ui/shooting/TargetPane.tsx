@@ -12,8 +12,9 @@ import { TargetView } from "../targetView/TargetView.js";
 import type { GroupMarks } from "../targetView/targetViewPainter.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";
-import { type AnalysisScope, GroupAnalysisCard, useGroupAnalysis } from "./GroupAnalysisCard.js";
+import { GroupAnalysisCard } from "./GroupAnalysisCard.js";
 import { NoTargetHint } from "./NoTargetHint.js";
+import { type AnalysisScope, useGroupAnalysis } from "./useGroupAnalysis.js";
 
 const SIGHTING_MARK = { width: 48, height: 48 } as const;
 

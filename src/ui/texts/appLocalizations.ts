@@ -16,6 +16,32 @@ export interface AppLocalizations {
   readonly restart: string;
   readonly event: string;
   readonly startMatch: string;
+  readonly course: string;
+  readonly newCourse: string;
+  readonly phasePreparation: string;
+  readonly phaseMatch: string;
+  readonly phaseFinished: string;
+  readonly clockHeld: string;
+  readonly nextSeries: string;
+  readonly timeLeftPrefix: string;
+  readonly timeUp: string;
+  readonly courseComplete: string;
+  readonly markExtra: string;
+  readonly markAfterTime: string;
+  readonly courseName: string;
+  readonly courseShots: string;
+  readonly courseSeriesShots: string;
+  readonly courseMatchMinutes: string;
+  readonly coursePreparationMinutes: string;
+  readonly courseNoClock: string;
+  readonly keepCourse: string;
+  readonly startCourse: string;
+  readonly courseNameError: string;
+  readonly courseShotsError: string;
+  readonly courseSeriesError: string;
+  readonly courseSeriesTooLongError: string;
+  readonly courseTimeError: string;
+  readonly soundCues: string;
   readonly hardware: string;
   readonly model: string;
   readonly serialNumber: string;
@@ -43,6 +69,8 @@ export interface AppLocalizations {
   readonly brokerConnecting: string;
   readonly brokerConnected: string;
   readonly brokerDown: string;
+  /** The lane's count of shots its full queue dropped while the broker was away. */
+  readonly shotsNotSent: string;
   readonly rangeTitle: string;
   readonly rangeLanes: string;
   readonly ranking: string;
@@ -60,6 +88,10 @@ export interface AppLocalizations {
   readonly rankingStatus: string;
   readonly rankingTotal: string;
   readonly noLanesYet: string;
+  /** Before the count of lanes a full board leaves out. */
+  readonly boardFullPrefix: string;
+  /** Before a card's count of the lane's shots that never reached the board. */
+  readonly notSentPrefix: string;
   readonly lastShot: string;
   /** The current series' total on a range card, where the full "Series Total" has no room. */
   readonly boardSeries: string;
@@ -114,6 +146,32 @@ export const english: AppLocalizations = {
   restart: "Restart",
   event: "Event",
   startMatch: "Start match",
+  course: "Course",
+  newCourse: "New course",
+  phasePreparation: "Preparation and sighting",
+  phaseMatch: "Match",
+  phaseFinished: "Finished",
+  clockHeld: "Clock held",
+  nextSeries: "Next series",
+  timeLeftPrefix: "Time left: ",
+  timeUp: "Time is up",
+  courseComplete: "Course complete",
+  markExtra: "extra",
+  markAfterTime: "after time",
+  courseName: "Name",
+  courseShots: "Shots",
+  courseSeriesShots: "Shots per series",
+  courseMatchMinutes: "Match time in minutes",
+  coursePreparationMinutes: "Preparation and sighting in minutes",
+  courseNoClock: "0: no clock",
+  keepCourse: "Keep it in the list",
+  startCourse: "Start",
+  courseNameError: "Give the course a name of up to sixty characters",
+  courseShotsError: "A course has from one to a thousand shots",
+  courseSeriesError: "A series has at least one shot",
+  courseSeriesTooLongError: "A series cannot be longer than the course",
+  courseTimeError: "Times are whole minutes, none below zero and none over a day",
+  soundCues: "Sound cues",
   hardware: "Hardware",
   model: "Model",
   serialNumber: "Serial Number",
@@ -141,6 +199,7 @@ export const english: AppLocalizations = {
   brokerConnecting: "Connecting…",
   brokerConnected: "Publishing",
   brokerDown: "No connection",
+  shotsNotSent: "Shots not sent to the board",
   rangeTitle: "Range",
   rangeLanes: "Lanes",
   ranking: "Ranking",
@@ -157,6 +216,8 @@ export const english: AppLocalizations = {
   rankingStatus: "Status",
   rankingTotal: "Total",
   noLanesYet: "No lane has reported yet",
+  boardFullPrefix: "The board is full. Lanes not shown: ",
+  notSentPrefix: "Not sent: ",
   lastShot: "Last",
   boardSeries: "Series",
   shots: "Shots",
@@ -208,6 +269,32 @@ export const russian: AppLocalizations = {
   restart: "Перезапустить",
   event: "Упражнение",
   startMatch: "Начать зачёт",
+  course: "Программа",
+  newCourse: "Новая программа",
+  phasePreparation: "Подготовка и пристрелка",
+  phaseMatch: "Зачёт",
+  phaseFinished: "Окончено",
+  clockHeld: "Время остановлено",
+  nextSeries: "Следующая серия",
+  timeLeftPrefix: "Осталось: ",
+  timeUp: "Время вышло",
+  courseComplete: "Программа выполнена",
+  markExtra: "лишний",
+  markAfterTime: "после времени",
+  courseName: "Название",
+  courseShots: "Выстрелов",
+  courseSeriesShots: "Выстрелов в серии",
+  courseMatchMinutes: "Время зачёта в минутах",
+  coursePreparationMinutes: "Подготовка и пристрелка в минутах",
+  courseNoClock: "Ноль: без времени",
+  keepCourse: "Сохранить в списке",
+  startCourse: "Начать",
+  courseNameError: "Дайте программе название не длиннее шестидесяти знаков",
+  courseShotsError: "В программе от одного до тысячи выстрелов",
+  courseSeriesError: "В серии хотя бы один выстрел",
+  courseSeriesTooLongError: "Серия не может быть длиннее программы",
+  courseTimeError: "Время в целых минутах от нуля до суток",
+  soundCues: "Звуковые сигналы",
   hardware: "Подключение",
   model: "Модель",
   serialNumber: "Серийный номер",
@@ -235,6 +322,7 @@ export const russian: AppLocalizations = {
   brokerConnecting: "Подключение",
   brokerConnected: "Публикуется",
   brokerDown: "Нет связи",
+  shotsNotSent: "Выстрелов не передано на табло",
   rangeTitle: "Тир",
   rangeLanes: "Щиты",
   ranking: "Рейтинг",
@@ -251,6 +339,8 @@ export const russian: AppLocalizations = {
   rankingStatus: "Состояние",
   rankingTotal: "Сумма",
   noLanesYet: "Ни один щит ещё не на связи",
+  boardFullPrefix: "Табло заполнено и не показывает щитов: ",
+  notSentPrefix: "Не передано: ",
   lastShot: "Выстрел",
   boardSeries: "Серия",
   shots: "Всего",
