@@ -121,15 +121,18 @@ describe("the board from five metres", () => {
       "the broker",
       15_000,
     );
-    // Eight lanes as their hosts would publish them: six in their match, one gone, one still preparing.
-    const client = await mqtt.connectAsync(brokerUrl, { clientId: "board-test", reconnectPeriod: 0 });
+    // Eight lanes as their hosts would publish them, each on a link of its own: six in their match,
+    // one gone, one still preparing.
+    const links = [];
     for (let lane = 1; lane <= 8; lane++) {
+      const link = await mqtt.connectAsync(brokerUrl, { clientId: `lane-${lane}`, reconnectPeriod: 0 });
+      links.push(link);
       const state = laneState(lane, lane === 7 ? "preparation" : "match");
-      await client.publishAsync(laneTopic("default", state.laneId, "state"), JSON.stringify(state), {
+      await link.publishAsync(laneTopic("default", state.laneId, "state"), JSON.stringify(state), {
         qos: 1,
         retain: true,
       });
-      await client.publishAsync(
+      await link.publishAsync(
         laneTopic("default", state.laneId, "status"),
         lane === 6 ? "offline" : "online",
         {
@@ -144,7 +147,6 @@ describe("the board from five metres", () => {
       "the eight lanes",
       15_000,
     );
-    await client.endAsync();
     const control = await HostPage.open(board.port, { keepFollowed: false });
 
     for (const [theme, locale] of [
@@ -204,5 +206,6 @@ describe("the board from five metres", () => {
       await page.close();
     }
     control.close();
+    await Promise.all(links.map((link) => link.endAsync()));
   }, 90_000);
 });
