@@ -73,6 +73,8 @@ export interface SessionSnapshot {
   readonly series: readonly SeriesWire[];
   /** Index into the session's shots (all series in order), or null. */
   readonly selectedShot: number | null;
+  /** Indices into the session's shots of the shots chosen as flyers, ascending. */
+  readonly flyers: readonly number[];
   readonly totals: TotalsWire | null;
   /** Totals of the match total, or null before the match. Its shots are those of the match series. */
   readonly matchTotal: { readonly totals: TotalsWire | null } | null;
@@ -94,6 +96,8 @@ export interface SessionPatch {
   readonly seriesCount: number;
   readonly series: readonly SeriesPatch[];
   readonly selectedShot: number | null;
+  /** All the flyers again: a handful of numbers, changed one at a time. */
+  readonly flyers: readonly number[];
   readonly totals: TotalsWire | null;
   readonly matchTotal: { readonly totals: TotalsWire | null } | null;
 }
@@ -183,6 +187,18 @@ export interface PackedSessionPatch extends Omit<SessionPatch, "series"> {
 export type PackedSessionState =
   { readonly state: "loading" } | ({ readonly state: "ready" } & PackedSessionSnapshot);
 
+/**
+ * The addresses a tablet or phone on the range's network opens to reach this host, each with the
+ * access token of the page that gets them, and its QR code: `size` modules a side, `dark` one
+ * "0" or "1" a module, row by row. Empty when only this machine can reach the host.
+ */
+export interface TabletLinksState {
+  readonly links: readonly {
+    readonly url: string;
+    readonly qr: { readonly size: number; readonly dark: string };
+  }[];
+}
+
 export type ServerMessage =
   | { readonly type: "welcome"; readonly version: string }
   | { readonly type: "appSettings"; readonly state: AppSettingsState }
@@ -198,6 +214,7 @@ export type ServerMessage =
   | { readonly type: "courses"; readonly state: readonly CourseListEntry[] }
   | { readonly type: "shooter"; readonly state: { readonly name: string } }
   | { readonly type: "publish"; readonly state: PublishState }
+  | { readonly type: "tabletLinks"; readonly state: TabletLinksState }
   | { readonly type: "range"; readonly state: RangeState }
   | { readonly type: "rangePatch"; readonly patch: RangePatch }
   | { readonly type: "reply"; readonly id: number; readonly ok: true }

@@ -31,7 +31,7 @@ const SHOOTERS = [
 ];
 
 /** A lane well into its match: series of ten, the widest figures a board shows (104.5 a series, 624.5 a match). */
-function laneState(lane: number, phase: LaneState["phase"]): LaneState {
+function laneState(lane: number, phase: "preparation" | "match"): LaneState {
   const shot = (i: number): LaneShot => ({
     score: 10.4 + (i % 3) / 10,
     innerTen: i % 2 === 0,
@@ -52,7 +52,6 @@ function laneState(lane: number, phase: LaneState["phase"]): LaneState {
     lastShot: shots.at(-1),
     seriesCount: preparing ? 0 : 6,
     matchStarted: !preparing,
-    phase,
     series: {
       number: preparing ? 0 : 6,
       isMatch: !preparing,
@@ -60,6 +59,17 @@ function laneState(lane: number, phase: LaneState["phase"]): LaneState {
       total: { decimal: preparing ? 41.8 : 104.5, integer: preparing ? 40 : 100 },
     },
     matchTotal: preparing ? null : { decimal: 620 + lane / 2, integer: 600 },
+    // The widest count a card shows: every match shot of a 60-shot course.
+    course: {
+      id: "air-rifle-60",
+      name: "Air Rifle 60",
+      localizedNames: {},
+      phase,
+      shots: 60,
+      matchShots: preparing ? 0 : 60,
+      remainingMs: preparing ? 300_000 : 1_200_000,
+      running: true,
+    },
     analysis: null,
     sessionId: `20270103-0800${lane}0-000-abcdef`,
     updatedAt: new Date().toISOString(),
@@ -96,7 +106,7 @@ function cardText(page: Page) {
       return {
         lane: card.dataset.laneId,
         attention: card.dataset.attention,
-        figures: sized('[data-testid="lane-figure"]'),
+        figures: sized(".vt-lane-card__stats dd"),
         total: sized('[data-testid="lane-total"]')[0]!,
         labels: sized(".vt-lane-card__numbers dt"),
       };

@@ -6,7 +6,7 @@ export const NO_SHOTS_MS = 10 * 60_000;
 /** What the board knows of a lane for its mark; times on the board's own clock. */
 export interface LaneWatch {
   readonly online: boolean;
-  /** The course's phase as the lane last said; undefined from a lane that says none. */
+  /** The phase of the course the lane follows; undefined from a lane in training or of an earlier version. */
   readonly phase: string | undefined;
   /** The lane's last new shot, or 0 for none. */
   readonly lastShotAt: number;

@@ -158,7 +158,7 @@ export class RangeBoard {
       if (state.shots > (lane.state?.shots ?? 0) || state.sessionId !== lane.state?.sessionId) {
         if (state.shots > 0) lane.lastShotAt = this.clock();
       }
-      if (state.phase !== "match") lane.matchSeenAt = 0;
+      if (state.course?.phase !== "match") lane.matchSeenAt = 0;
       else if (lane.matchSeenAt === 0) lane.matchSeenAt = this.clock();
       lane.state = state;
       // A retained state without a status yet means the lane is there: it just spoke.
@@ -181,7 +181,7 @@ export class RangeBoard {
       const number = lane.state?.lane;
       if (lane.online && number !== null && number !== undefined)
         counts.set(number, (counts.get(number) ?? 0) + 1);
-      if (lane.online && lane.state?.phase === "match") rangeInMatch = true;
+      if (lane.online && lane.state?.course?.phase === "match") rangeInMatch = true;
     }
     const now = this.clock();
     const touched: LaneCard[] = [];
@@ -193,7 +193,7 @@ export class RangeBoard {
       const attention = laneAttention(
         {
           online: lane.online,
-          phase: lane.state?.phase,
+          phase: lane.state?.course?.phase,
           lastShotAt: lane.lastShotAt,
           matchSeenAt: lane.matchSeenAt,
         },

@@ -1,7 +1,11 @@
 import { memo, useMemo } from "react";
+import { courseName } from "../../courses/course.js";
 import type { TargetFace } from "../../targets/index.js";
 import type { LaneAttention, LaneCard } from "../../wire/messages.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
+import { phaseName } from "../course/phaseName.js";
+import { useCourseClock } from "../course/useCourseClock.js";
+import { formatClock } from "../format/clockFormat.js";
 import { formatDecimal } from "../format/scoreFormat.js";
 import type { AppLocalizations } from "../texts/appLocalizations.js";
 import { useTexts } from "../texts/TextsContext.js";
@@ -40,6 +44,10 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
   const total = state?.matchTotal ?? state?.series.total;
   const seriesShots = state ? (state.series.shotCount ?? state.series.shots.length) : 0;
   const dropped = state?.droppedShots ?? 0;
+  const course = state?.course ?? null;
+  // Counted down from when this state arrived: the lane's and this page's clocks need not agree.
+  const seenAt = useMemo(() => (course ? performance.now() : 0), [course]);
+  const remaining = useCourseClock(course && { ...course, receivedAt: seenAt });
   return (
     <article
       className={`vt-lane-card vt-lane-card--${card.activity}${card.attention ? " vt-lane-card--attention" : ""}`}
@@ -78,6 +86,13 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
             <span className="vt-lane-card__activity">{activityText(card, texts)}</span>
           )}
         </header>
+        {course && (
+          <p className="vt-lane-card__course" data-testid="lane-course" data-phase={course.phase}>
+            <span className="vt-lane-card__course-name">{courseName(course, texts.localeName)}</span>
+            <span>{phaseName(course.phase, course.remainingMs !== null && !course.running, texts)}</span>
+            {remaining !== null && <b data-testid="lane-course-clock">{formatClock(remaining)}</b>}
+          </p>
+        )}
         <div className="vt-lane-card__body">
           <div className="vt-lane-card__picture">
             {face && state && <BoardFace face={face} shots={state.series.shots} />}
@@ -96,17 +111,17 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
             <div className="vt-lane-card__stats">
               <div>
                 <dt>{texts.lastShot}</dt>
-                <dd data-testid="lane-figure">
-                  {state?.lastShot ? formatDecimal(state.lastShot.score) : "–"}
-                </dd>
+                <dd>{state?.lastShot ? formatDecimal(state.lastShot.score) : "–"}</dd>
               </div>
               <div>
                 <dt>{texts.boardSeries}</dt>
-                <dd data-testid="lane-figure">{state ? formatDecimal(state.series.total.decimal) : "–"}</dd>
+                <dd>{state ? formatDecimal(state.series.total.decimal) : "–"}</dd>
               </div>
               <div>
                 <dt>{texts.shots}</dt>
-                <dd data-testid="lane-figure">{state?.shots ?? 0}</dd>
+                <dd data-testid="lane-shots">
+                  {course ? `${course.matchShots}/${course.shots}` : (state?.shots ?? 0)}
+                </dd>
               </div>
             </div>
           </dl>

@@ -3,6 +3,8 @@ import "./range.css";
 import type { LaneCard, RangeState } from "../../wire/messages.js";
 import { rankedCards } from "../../wire/rangeCards.js";
 import { Icon } from "../components/Icon.js";
+import { TabletLinks } from "../components/TabletLinks.js";
+import { useHostState } from "../connection/useHost.js";
 import { formatDecimal } from "../format/scoreFormat.js";
 import { brokerStateText } from "../hardware/BrokerRow.js";
 import { icons } from "../icons/iconPaths.js";
@@ -24,7 +26,7 @@ interface GridShape {
 const px = (value: number) => `${Math.round(value * 10) / 10}px`;
 
 /** Columns that give the largest cards in the grid's box, again whenever the box changes size. */
-function useGridShape(count: number) {
+function useGridShape(count: number, course: boolean) {
   const box = useRef<HTMLDivElement>(null);
   const [shape, setShape] = useState<GridShape>({ columns: 1, card: cardLayout(400, 300) });
   useLayoutEffect(() => {
@@ -37,7 +39,7 @@ function useGridShape(count: number) {
       const rows = Math.max(1, Math.ceil(count / columns));
       const cardWidth = (width - GAP * (columns - 1)) / columns;
       const cardHeight = (height - GAP * (rows - 1)) / rows;
-      const card = cardLayout(Math.floor(cardWidth), Math.floor(cardHeight));
+      const card = cardLayout(Math.floor(cardWidth), Math.floor(cardHeight), course);
       setShape((old) =>
         old.columns === columns && JSON.stringify(old.card) === JSON.stringify(card)
           ? old
@@ -48,12 +50,15 @@ function useGridShape(count: number) {
     const observer = new ResizeObserver(layOut);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [count]);
+  }, [count, course]);
   return { box, shape };
 }
 
 function LaneGrid({ lanes }: { readonly lanes: readonly LaneCard[] }) {
-  const { box, shape } = useGridShape(lanes.length);
+  const { box, shape } = useGridShape(
+    lanes.length,
+    lanes.some((lane) => lane.state?.course),
+  );
   const rows = Math.max(1, Math.ceil(lanes.length / shape.columns));
   const { card } = shape;
   return (
@@ -141,7 +146,9 @@ function Ranking({ lanes }: { readonly lanes: readonly LaneCard[] }) {
 export function RangePage({ range }: { readonly range: RangeState }) {
   const texts = useTexts();
   const sheets = useSheets();
-  const [view, setView] = useState<"lanes" | "ranking">("lanes");
+  const [view, setView] = useState<"lanes" | "ranking" | "tablet">("lanes");
+  const hasLinks = useHostState((state) => (state.tabletLinks?.links.length ?? 0) > 0);
+  const views = hasLinks ? (["lanes", "ranking", "tablet"] as const) : (["lanes", "ranking"] as const);
   const broker = range.broker;
   const openSettings = () =>
     void sheets.showModalSheet({ builder: (sheet) => <BoardSettingsSheet sheet={sheet} /> });
@@ -153,7 +160,7 @@ export function RangePage({ range }: { readonly range: RangeState }) {
           {range.range === "default" ? "" : ` ${range.range}`}
         </h1>
         <div className="vt-range__views" role="tablist">
-          {(["lanes", "ranking"] as const).map((name) => (
+          {views.map((name) => (
             <button
               key={name}
               type="button"
@@ -163,7 +170,7 @@ export function RangePage({ range }: { readonly range: RangeState }) {
               onClick={() => setView(name)}
               data-testid={`range-view-${name}`}
             >
-              {name === "lanes" ? texts.rangeLanes : texts.ranking}
+              {name === "lanes" ? texts.rangeLanes : name === "ranking" ? texts.ranking : texts.connectTablet}
             </button>
           ))}
         </div>
@@ -193,8 +200,15 @@ export function RangePage({ range }: { readonly range: RangeState }) {
           {range.leftOut}
         </p>
       )}
-      {range.lanes.length === 0 ? (
-        <p className="vt-range__empty">{texts.noLanesYet}</p>
+      {view === "tablet" ? (
+        <div className="vt-range__tablet">
+          <TabletLinks />
+        </div>
+      ) : range.lanes.length === 0 ? (
+        <div className="vt-range__tablet">
+          <p className="vt-range__empty">{texts.noLanesYet}</p>
+          <TabletLinks />
+        </div>
       ) : view === "lanes" ? (
         <LaneGrid lanes={range.lanes} />
       ) : (

@@ -51,7 +51,8 @@ const TOTAL_EMS = 3.6;
 /** Labels stay legible on the smallest cards, a phone's included. */
 const MIN_LABEL = 12;
 
-export function cardLayout(width: number, height: number): CardLayout {
+/** `course`: some card shows a course line (its name, phase and clock) under its head. */
+export function cardLayout(width: number, height: number, course = false): CardLayout {
   const tall = width < height * 1.15;
   if (tall) {
     const figure = Math.min(height * 0.07, width * 0.085);
@@ -68,7 +69,7 @@ export function cardLayout(width: number, height: number): CardLayout {
   const figure = Math.min(height * 0.125, width * 0.07);
   const label = Math.max(MIN_LABEL, figure * 0.55);
   const laneNumber = Math.min(height * 0.17, width * 0.1);
-  const header = Math.max(laneNumber, figure * 0.95 + label * 1.25);
+  const header = Math.max(laneNumber, figure * 0.95 + label * 1.25) + (course ? figure * 1.15 + 4 : 0);
   const body = height - 2 * CARD_PADDING.y - header - 6;
   const face = Math.max(0, Math.min(body, width * 0.5));
   const column = width - 2 * CARD_PADDING.x - face - CARD_PADDING.gap;
