@@ -121,6 +121,9 @@ export type LaneActivity = "offline" | "idle" | "shooting";
  */
 export type LaneAttention = "offline" | "noShots" | "stillSighting";
 
+/** A lane in its match with no shot for this many minutes is marked; the board and its pages both say it. */
+export const NO_SHOTS_MINUTES = 10;
+
 /** One lane as the board shows it; `state` is null until its first state arrives. */
 export interface LaneCard {
   readonly laneId: string;

@@ -1,7 +1,7 @@
-import type { LaneAttention } from "../../wire/messages.js";
+import { type LaneAttention, NO_SHOTS_MINUTES } from "../../wire/messages.js";
 
 /** A lane in its match with no shot for this long is flagged. */
-export const NO_SHOTS_MS = 10 * 60_000;
+export const NO_SHOTS_MS = NO_SHOTS_MINUTES * 60_000;
 
 /** What the board knows of a lane for its mark; times on the board's own clock. */
 export interface LaneWatch {

@@ -1,7 +1,7 @@
 import { memo, useMemo } from "react";
 import { courseName } from "../../courses/course.js";
 import type { TargetFace } from "../../targets/index.js";
-import type { LaneAttention, LaneCard } from "../../wire/messages.js";
+import { type LaneAttention, type LaneCard, NO_SHOTS_MINUTES } from "../../wire/messages.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
 import { phaseName } from "../course/phaseName.js";
 import { useCourseClock } from "../course/useCourseClock.js";
@@ -23,7 +23,7 @@ export function attentionText(attention: LaneAttention, texts: AppLocalizations)
   return attention === "offline"
     ? texts.laneOffline
     : attention === "noShots"
-      ? texts.laneNoShots
+      ? `${texts.laneNoShotsPrefix}${NO_SHOTS_MINUTES} ${texts.minutesShort}`
       : texts.laneStillSighting;
 }
 

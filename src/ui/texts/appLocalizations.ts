@@ -79,7 +79,9 @@ export interface AppLocalizations {
   readonly laneOffline: string;
   readonly laneIdle: string;
   readonly laneShooting: string;
-  readonly laneNoShots: string;
+  /** Followed by the minutes, then `minutesShort`: "No shot for 10 min". */
+  readonly laneNoShotsPrefix: string;
+  readonly minutesShort: string;
   readonly laneStillSighting: string;
   readonly boardSettings: string;
   readonly brokerAddress: string;
@@ -220,7 +222,8 @@ export const english: AppLocalizations = {
   laneOffline: "Offline",
   laneIdle: "Idle",
   laneShooting: "Shooting",
-  laneNoShots: "No shot for 10 min",
+  laneNoShotsPrefix: "No shot for ",
+  minutesShort: "min",
   laneStillSighting: "Still sighting",
   boardSettings: "Board settings",
   brokerAddress: "Broker address",
@@ -355,7 +358,8 @@ export const russian: AppLocalizations = {
   laneOffline: "Не в сети",
   laneIdle: "Ожидание",
   laneShooting: "Стрельба",
-  laneNoShots: "Нет выстрелов 10 мин",
+  laneNoShotsPrefix: "Нет выстрелов ",
+  minutesShort: "мин",
   laneStillSighting: "Ещё пристрелка",
   boardSettings: "Настройки табло",
   brokerAddress: "Адрес брокера",
