@@ -23,6 +23,9 @@ export function journalSummary(
     endedAt,
     lastShotAt,
     shots: session.shots.size,
+    sightingShots: session.shots.size - (session.matchTotal?.shots.size ?? 0),
+    matchShots: session.matchTotal?.shots.size ?? 0,
+    lane: start.lane ?? null,
     shooter: start.shooter ?? null,
     matchTotal: session.matchTotal
       ? {

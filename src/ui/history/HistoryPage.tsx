@@ -1,8 +1,9 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useMemo, useRef, useState } from "react";
-import type { HistoryEntry } from "../../session/journal/sessionSummary.js";
+import type { HistoryEntry, SessionSummary } from "../../session/journal/sessionSummary.js";
 import { Spinner } from "../components/Spinner.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
+import { useHostState } from "../connection/useHost.js";
 import { formatDecimal, formatIntegerTotal } from "../format/scoreFormat.js";
 import { useNavigation } from "../navigation/Navigation.js";
 import type { AppLocalizations } from "../texts/appLocalizations.js";
@@ -17,7 +18,8 @@ const FIRST_SCREEN = 40;
 
 type Listing =
   | { readonly state: "loading" }
-  | { readonly state: "failed" }
+  /** `unreachable`: the request never reached the host (it is away), as against an answer that failed. */
+  | { readonly state: "failed"; readonly unreachable: boolean }
   /** `complete` once the whole list is in, not only its first screen. */
   | { readonly state: "ready"; readonly rows: readonly HistoryRow[]; readonly complete: boolean };
 
@@ -26,6 +28,8 @@ export function HistoryPage() {
   const texts = useTexts();
   const words = historyTexts(texts.localeName);
   const [listing, setListing] = useState<Listing>({ state: "loading" });
+  // Asked again when the host is back: a list that failed while it was away then comes.
+  const connected = useHostState((state) => state.connected);
 
   // The newest screenful first, then the whole list: the first rows never wait for thousands of others.
   useEffect(() => {
@@ -39,7 +43,8 @@ export function HistoryPage() {
       current && setListing({ state: "ready", rows: historyRows(sessions), complete });
     const failed = (error: Error) => {
       console.debug(`Stored sessions not listed: ${error.message}`);
-      if (current) setListing({ state: "failed" });
+      // fetch rejects with a TypeError when no answer came at all.
+      if (current) setListing({ state: "failed", unreachable: error instanceof TypeError });
     };
     const rest = () => {
       if (current) listed("").then(({ sessions }) => show(sessions, true), failed);
@@ -53,7 +58,7 @@ export function HistoryPage() {
     return () => {
       current = false;
     };
-  }, []);
+  }, [connected]);
 
   return (
     <div className="vt-history" data-testid="history-page">
@@ -67,7 +72,11 @@ export function HistoryPage() {
           <Spinner />
         </div>
       )}
-      {listing.state === "failed" && <p className="vt-history__note">{words.cannotRead}</p>}
+      {listing.state === "failed" && (
+        <p className="vt-history__note" data-testid="history-failed">
+          {listing.unreachable || !connected ? words.hostUnreachable : words.cannotRead}
+        </p>
+      )}
       {listing.state === "ready" &&
         (listing.rows.length === 0 ? (
           <p className="vt-history__note" data-testid="history-empty">
@@ -78,6 +87,16 @@ export function HistoryPage() {
         ))}
     </div>
   );
+}
+
+/** "Lane 3 · Match: 60 · Sighting: 12": the match's shots apart from the sighting ones, and the lane. */
+function shotsLine(entry: SessionSummary, texts: AppLocalizations, words: HistoryTexts): string {
+  const parts: string[] = [];
+  if (entry.lane !== null) parts.push(`${texts.lanePrefix}${entry.lane}`);
+  if (entry.matchTotal) parts.push(`${words.matchShots}${entry.matchShots}`);
+  if (entry.sightingShots > 0 || !entry.matchTotal)
+    parts.push(`${words.sightingShots}${entry.sightingShots}`);
+  return parts.join(" · ");
 }
 
 /** A sentence's first letter only: a Russian month name stays in lower case. */
@@ -178,8 +197,7 @@ function HistoryList({ rows, complete, texts, words }: HistoryListProps) {
               <span className="vt-history__what">
                 <span className="vt-history__face">{faceNames.get(entry.faceUuid) ?? entry.faceName}</span>
                 <span className="vt-history__shots">
-                  {texts.shotsCountPrefix}
-                  {entry.shots}
+                  {shotsLine(entry, texts, words)}
                   {/* Only the newest journal can still be written to; an older unclosed one was left by a lost face. */}
                   {entry.endedAt === null && item.index === 1 && ` · ${words.stillOpen}`}
                   {entry.shooter && ` · ${entry.shooter}`}
