@@ -79,10 +79,11 @@ describe("stored sessions over the API", () => {
           lastShotAt: "2026-12-20T08:00:03.000Z",
           shots: 2,
           sightingShots: 1,
-          matchShots: 1,
           lane: null,
           shooter: null,
           matchTotal: { decimalTotal: 9.5, integerTotal: 9, innerTenCount: 0 },
+          course: null,
+          matchShots: 1,
         },
       ],
     });
@@ -134,9 +135,9 @@ describe("stored sessions over the API", () => {
     const csv = await get(host.port, `/api/sessions/${CLOSED}.csv`);
     expect(csv.headers["content-type"]).toContain("text/csv");
     expect(csv.body.split("\r\n")).toEqual([
-      "\uFEFFsession,series,shot,kind,x_mm,y_mm,score,inner_ten,direction,time,shooter",
-      `${CLOSED},0,1,sighting,0.000,0.000,10.9,true,center,2026-12-20T08:00:01.000Z,`,
-      `${CLOSED},1,1,match,3.000,-2.000,9.5,false,upRight,2026-12-20T08:00:03.000Z,`,
+      "\uFEFFsession,series,shot,kind,x_mm,y_mm,score,inner_ten,direction,time,shooter,mark,course",
+      `${CLOSED},0,1,sighting,0.000,0.000,10.9,true,center,2026-12-20T08:00:01.000Z,,,`,
+      `${CLOSED},1,1,match,3.000,-2.000,9.5,false,upRight,2026-12-20T08:00:03.000Z,,,`,
       "",
     ]);
   });

@@ -84,7 +84,13 @@ export class SessionsApi {
     return {
       status: 200,
       contentType: "text/csv; charset=utf-8; header=present",
-      body: sessionCsv(stored.id, stored.session, stored.times, stored.journal.start.shooter),
+      body: sessionCsv(
+        stored.id,
+        stored.session,
+        stored.times,
+        stored.journal.start.shooter,
+        stored.run.course.shots === undefined ? "" : stored.run.course.name,
+      ),
       headers: { "Content-Disposition": `attachment; filename="vorna-tg-${stored.id}.csv"` },
     };
   }

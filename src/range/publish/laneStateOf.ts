@@ -1,3 +1,4 @@
+import type { CourseRun } from "../../courses/courseRun.js";
 import type { DeviceState } from "../../devices/deviceController.js";
 import { analyseShots } from "../../session/groupAnalysis.js";
 import type { SeriesTotals } from "../../session/seriesTotals.js";
@@ -65,5 +66,23 @@ export function laneStateOf(facts: LaneFacts): LaneState {
     analysis: boardGroup(shots),
     sessionId: facts.sessionId,
     updatedAt: facts.now.toISOString(),
+    course: session.kind === "SessionReady" ? laneCourse(session.run, facts.now.getTime()) : null,
+  };
+}
+
+/** The course as a card shows it; the course clock runs on wall-clock milliseconds. */
+function laneCourse(run: CourseRun, now: number): LaneState["course"] {
+  const { course, phase } = run;
+  if (phase === "training" || course.shots === undefined) return null;
+  const remaining = run.remaining(now);
+  return {
+    id: course.id,
+    name: course.name,
+    localizedNames: course.localizedNames,
+    phase,
+    shots: course.shots,
+    matchShots: run.matchShots,
+    remainingMs: remaining === undefined ? null : Math.round(remaining),
+    running: run.clock.running,
   };
 }

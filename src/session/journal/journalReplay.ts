@@ -20,7 +20,7 @@ export interface ReplayResult {
 }
 
 /** The course a journal was started on: Training when it names none. */
-function journalCourse(start: StartRecord): { course: Course; unreadable: boolean } {
+export function journalCourse(start: StartRecord): { course: Course; unreadable: boolean } {
   if (start.course === undefined) return { course: TRAINING_COURSE, unreadable: false };
   try {
     const custom = start.course.custom === true;

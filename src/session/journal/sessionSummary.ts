@@ -13,7 +13,6 @@ export interface SessionSummary {
   /** Every shot kept, sighting shots included. */
   readonly shots: number;
   readonly sightingShots: number;
-  readonly matchShots: number;
   /** The lane the session was shot on, when it was known. */
   readonly lane: number | null;
   /** The shooter's name, when one was set. */
@@ -23,6 +22,15 @@ export interface SessionSummary {
     readonly integerTotal: number;
     readonly innerTenCount: number;
   } | null;
+  /** The course the session followed, as its journal keeps it; null for Training. */
+  readonly course: {
+    readonly id: string;
+    readonly name: string;
+    readonly localizedNames: Readonly<Record<string, string>>;
+    readonly shots: number;
+  } | null;
+  /** Match shots counted (marked ones left out). */
+  readonly matchShots: number;
 }
 
 /** A journal in the folder that cannot be read: listed so that nothing vanishes without a word. */

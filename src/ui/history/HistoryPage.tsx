@@ -1,5 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useMemo, useRef, useState } from "react";
+import { courseName } from "../../courses/course.js";
 import type { HistoryEntry, SessionSummary } from "../../session/journal/sessionSummary.js";
 import { Spinner } from "../components/Spinner.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
@@ -28,11 +29,17 @@ export function HistoryPage() {
   const texts = useTexts();
   const words = historyTexts(texts.localeName);
   const [listing, setListing] = useState<Listing>({ state: "loading" });
-  // Asked again when the host is back: a list that failed while it was away then comes.
+  // Asked once the page is connected, and again when the host is back after being away.
   const connected = useHostState((state) => state.connected);
+  const away = useHostState((state) => !state.connected && state.lost);
 
   // The newest screenful first, then the whole list: the first rows never wait for thousands of others.
   useEffect(() => {
+    if (away) {
+      setListing({ state: "failed", unreachable: true });
+      return;
+    }
+    if (!connected) return;
     let current = true;
     const listed = (query: string) =>
       fetch(`/api/sessions${query}`).then((response) => {
@@ -58,7 +65,7 @@ export function HistoryPage() {
     return () => {
       current = false;
     };
-  }, [connected]);
+  }, [connected, away]);
 
   return (
     <div className="vt-history" data-testid="history-page">
@@ -74,7 +81,7 @@ export function HistoryPage() {
       )}
       {listing.state === "failed" && (
         <p className="vt-history__note" data-testid="history-failed">
-          {listing.unreachable || !connected ? words.hostUnreachable : words.cannotRead}
+          {listing.unreachable ? words.hostUnreachable : words.cannotRead}
         </p>
       )}
       {listing.state === "ready" &&
@@ -89,14 +96,11 @@ export function HistoryPage() {
   );
 }
 
-/** "Lane 3 · Match: 60 · Sighting: 12": the match's shots apart from the sighting ones, and the lane. */
-function shotsLine(entry: SessionSummary, texts: AppLocalizations, words: HistoryTexts): string {
-  const parts: string[] = [];
-  if (entry.lane !== null) parts.push(`${texts.lanePrefix}${entry.lane}`);
-  if (entry.matchTotal) parts.push(`${words.matchShots}${entry.matchShots}`);
-  if (entry.sightingShots > 0 || !entry.matchTotal)
-    parts.push(`${words.sightingShots}${entry.sightingShots}`);
-  return parts.join(" · ");
+/** The sighting shots, apart from the match's; a session of sighting alone says only that. */
+function sightingPart(entry: SessionSummary, words: HistoryTexts): string {
+  const sighting = `${words.sightingShots}${entry.sightingShots}`;
+  if (!entry.matchTotal && !entry.course) return sighting;
+  return entry.sightingShots > 0 ? ` · ${sighting}` : "";
 }
 
 /** A sentence's first letter only: a Russian month name stays in lower case. */
@@ -195,9 +199,22 @@ function HistoryList({ rows, complete, texts, words }: HistoryListProps) {
                 </span>
               </span>
               <span className="vt-history__what">
-                <span className="vt-history__face">{faceNames.get(entry.faceUuid) ?? entry.faceName}</span>
+                <span className="vt-history__face" data-testid="history-what">
+                  {entry.course
+                    ? courseName(entry.course, texts.localeName)
+                    : (faceNames.get(entry.faceUuid) ?? entry.faceName)}
+                </span>
                 <span className="vt-history__shots">
-                  {shotsLine(entry, texts, words)}
+                  {entry.lane !== null && `${texts.lanePrefix}${entry.lane} · `}
+                  {/* A course counts its match shots of its own: "34/60". */}
+                  {entry.course ? (
+                    <span data-testid="history-course-shots">
+                      {entry.matchShots}/{entry.course.shots}
+                    </span>
+                  ) : (
+                    entry.matchTotal && `${words.matchShots}${entry.matchShots}`
+                  )}
+                  {sightingPart(entry, words)}
                   {/* Only the newest journal can still be written to; an older unclosed one was left by a lost face. */}
                   {entry.endedAt === null && item.index === 1 && ` · ${words.stillOpen}`}
                   {entry.shooter && ` · ${entry.shooter}`}

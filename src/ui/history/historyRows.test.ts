@@ -11,10 +11,11 @@ const summary = (id: string, startedAt: string, fields: Partial<SessionSummary> 
   lastShotAt: null,
   shots: 0,
   sightingShots: 0,
-  matchShots: 0,
   lane: null,
   shooter: null,
   matchTotal: null,
+  course: null,
+  matchShots: 0,
   ...fields,
 });
 
