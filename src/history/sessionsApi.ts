@@ -79,6 +79,12 @@ export class SessionsApi {
           { kind: "SessionReady", session: stored.session, flags: stored.flags, run: stored.run },
           undefined,
           this.withoutMisses(),
+          {
+            shooter: stored.journal.start.shooter
+              ? { name: stored.journal.start.shooter, club: "", bib: "" }
+              : null,
+            held: false,
+          },
         ),
       );
     return {

@@ -14,6 +14,7 @@ import { hostAccess } from "../host/server/hostAccess.js";
 import { tabletLinksFeature } from "../host/server/tabletLinks.js";
 import type { AccessKey } from "../link/accessKey.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
+import { followingView } from "../range/publish/commandFollower.js";
 import { type LanePublishing, type PublishOptions, publishingFeature } from "../range/publish/laneFeeds.js";
 import { loadOrCreateLaneId } from "../range/publish/laneId.js";
 import type { RestoredSession } from "../session/journal/sessionJournal.js";
@@ -166,10 +167,28 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
             shooter$: shooter.name$,
             sessionId: () => journal.currentId ?? null,
           },
+          control: {
+            store,
+            restart: async (courseId) => {
+              const course =
+                courseId === null
+                  ? undefined
+                  : registry.get(Services.CourseBook).courses.find((c) => c.id === courseId);
+              if (course) return taken.session.selectCourse(course);
+              const state = taken.session.state;
+              if (state.kind === "SessionReady")
+                await taken.session.selectTargetFace(state.session.targetFace);
+            },
+            startMatch: () => taken.session.startMatch(),
+            setShooter: (name) => shooter.setName(name),
+            setClock: (phase, remainingMs, running) =>
+              taken.session.setCourseClock(phase, remainingMs, running),
+          },
         },
         debug,
         notice,
       );
+      const following = publishing;
       return [
         settingsFeature(appSettings),
         liveFeature(taken, {
@@ -179,6 +198,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           connectTo: options.connectTo,
           debug,
           now: sessionService.now,
+          range: () => followingView(following.following$.value, shooter.name$.value),
         }),
         coursesFeature({
           courses: registry.get(Services.CourseBook),

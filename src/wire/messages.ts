@@ -18,6 +18,7 @@ import type {
   TargetDisplaySettings,
 } from "../session/targetDisplaySettings.js";
 import type { LanguageCode, VornaThemeType } from "./clientMessage.js";
+import type { CompetitionState } from "./competitionState.js";
 import type { CourseListEntry, CourseState } from "./courseWire.js";
 import type { DeviceDescriptorJson } from "./deviceDescriptorJson.js";
 import type { LaneState } from "./laneState.js";
@@ -210,6 +211,7 @@ export type ServerMessage =
   | { readonly type: "tabletLinks"; readonly state: TabletLinksState }
   | { readonly type: "range"; readonly state: RangeState }
   | { readonly type: "rangePatch"; readonly patch: RangePatch }
+  | { readonly type: "competition"; readonly state: CompetitionState }
   | { readonly type: "reply"; readonly id: number; readonly ok: true }
   | { readonly type: "reply"; readonly id: number; readonly ok: false; readonly error: string };
 

@@ -1,6 +1,7 @@
 import type { MqttClient } from "mqtt";
 import { BehaviorSubject, Subject, type Subscription } from "rxjs";
 import type { DebugSink } from "../../base/debugSink.js";
+import { type LaneMatch, parseLaneMatch } from "../../wire/laneCommand.js";
 import { type LaneState, parseLaneState } from "../../wire/laneState.js";
 import type { LaneActivity, LaneCard, RangePatch, RangeState } from "../../wire/messages.js";
 import { compareLaneCards } from "../../wire/rangeCards.js";
@@ -56,6 +57,10 @@ function brokerWire(status: BrokerStatus): RangeState["broker"] {
 export class RangeBoard {
   readonly state$: BehaviorSubject<RangeState>;
   readonly patches$ = new Subject<RangePatch>();
+  /** Each lane's match as it publishes it. */
+  readonly matches$ = new Subject<{ readonly laneId: string; readonly match: LaneMatch }>();
+  /** Each time the board's connection is up: what it owes the lanes is sent again. */
+  readonly connected$ = new Subject<void>();
   private readonly lanes = new Map<string, Lane>();
   /** Lanes not shown since the board was full; asked for again once there is room. */
   private readonly leftOut = new Set<string>();
@@ -113,12 +118,28 @@ export class RangeBoard {
     client.subscribe(rangeFilter(this.options.range), { qos: 1 }, (error) => {
       if (error) this.options.debug(`Range subscription failed: ${error.message}`);
     });
+    this.connected$.next();
+  }
+
+  /** A retained message to the range's broker; false when the board is not connected. */
+  send(topic: string, payload: string): boolean {
+    const client = this.connection.current;
+    if (!client) return false;
+    client.publish(topic, payload, { qos: 1, retain: true }, (error) => {
+      if (error) this.options.debug(`Publish to ${topic} failed: ${error.message}`);
+    });
+    return true;
   }
 
   /** One message of the range's topics. */
   private take(topic: string, payload: Buffer): void {
     const named = parseLaneTopic(this.options.range, topic);
     if (!named || payload.length > MAX_MESSAGE_BYTES || named.kind === "shots") return;
+    if (named.kind === "match") {
+      const match = parseLaneMatch(payload.toString("utf8"));
+      if (match) this.matches$.next({ laneId: named.laneId, match });
+      return;
+    }
     // An empty retained state is how a lane's state is cleared from the broker: its card goes with it.
     if (named.kind === "state" && payload.length === 0) {
       this.forget([named.laneId]);
