@@ -319,12 +319,16 @@ export class JournalRecorder {
     else if (!this.refused.delete(writer)) return;
     const keeping = this.refused.size === 0;
     if (keeping === this.keeping$.value) return;
-    this.options.notice(
-      keeping
-        ? "The session journal is written again: every shot so far is on disk."
-        : `Cannot write the session journal ${writer.file}: ${error?.message}. ` +
-            "Shots are held in memory and written once the disk takes them again.",
-    );
+    // The trouble is a warning; its end is news, logged as such where there is a log.
+    if (keeping)
+      (this.options.info ?? this.options.notice)(
+        "The session journal is written again: every shot so far is on disk.",
+      );
+    else
+      this.options.notice(
+        `Cannot write the session journal ${writer.file}: ${error?.message}. ` +
+          "Shots are held in memory and written once the disk takes them again.",
+      );
     this.keeping$.next(keeping);
   }
 }
