@@ -22,7 +22,7 @@ import { panelStartsOpen, useShotListPanel } from "./useShotListPanel.js";
 
 export interface ShootingPageProps {
   /** A stored session's title and its controls; the live session's title is its lane and face. */
-  readonly stored?: { readonly title: string; readonly actions: ReactNode };
+  readonly stored?: { readonly title: string; readonly when: ReactNode; readonly actions: ReactNode };
 }
 
 /**
@@ -152,6 +152,7 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
       >
         <ShootingTitleBar
           title={stored ? stored.title : titleText(device, face, texts, shooter ?? "")}
+          titleTail={stored?.when}
           panelOpen={panel.open && !panel.running}
           onShotList={panel.toggle}
           onTitle={live ? () => void openPractice() : undefined}
