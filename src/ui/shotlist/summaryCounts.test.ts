@@ -18,6 +18,19 @@ describe("the summary's counts", () => {
     ["a full series and a new one", [series(false, 0), series(true, 10), series(true, 1)], 2, 11],
     // A face without a series size: every shot its own series after the empty first one.
     ["an empty first series among others", [series(false, 0), series(true, 0), series(true, 1)], 2, 1],
+    // Past a course's count: kept in the last series, not counted.
+    [
+      "a full course and two shots past it",
+      [
+        series(false, 0),
+        {
+          ...series(true, 2),
+          shots: [shot, shot, { ...shot, mark: "extra" }, { ...shot, mark: "afterTime" }],
+        },
+      ],
+      1,
+      2,
+    ],
   ])("%s: Series %i, Shots %i", (_name, list, seriesCount, shotCount) => {
     expect([matchSeriesCount(list), matchShotCount(list)]).toEqual([seriesCount, shotCount]);
   });
