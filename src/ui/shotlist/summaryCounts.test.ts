@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
+import type { ShotMark } from "../../courses/course.js";
 import type { SeriesWire, ShotWire } from "../../wire/messages.js";
 import { matchSeriesCount, matchShotCount } from "./summaryCounts.js";
 
 const shot = { number: 1 } as ShotWire;
+const marked = (mark: ShotMark): ShotWire => ({ ...shot, mark });
 const series = (isMatch: boolean, shots: number): SeriesWire => ({
   isMatch,
   number: 0,
@@ -21,13 +23,7 @@ describe("the summary's counts", () => {
     // Past a course's count: kept in the last series, not counted.
     [
       "a full course and two shots past it",
-      [
-        series(false, 0),
-        {
-          ...series(true, 2),
-          shots: [shot, shot, { ...shot, mark: "extra" }, { ...shot, mark: "afterTime" }],
-        },
-      ],
+      [series(false, 0), { ...series(true, 0), shots: [shot, shot, marked("extra"), marked("afterTime")] }],
       1,
       2,
     ],
