@@ -174,8 +174,8 @@ export function sessionReportHtml(input: ReportInput): string {
       : `${courseName(run.course, locale)} · ${run.matchShots}/${run.course.shots}`;
 
   const all = session.series.toArray();
-  const sighting = all.find((series) => !series.isMatch);
-  const sightingShots = sighting?.shots.toArray() ?? [];
+  // A course of positions may sight again between them: every sighting series counts as sighting.
+  const sightingShots = all.filter((series) => !series.isMatch).flatMap((series) => series.shots.toArray());
   const matchSeries = all.filter((series) => series.isMatch && series.shots.size > 0);
   // Shots kept with a mark are listed in their series but never counted, pictured or analysed.
   const matchShots = matchSeries.flatMap((series) => series.shots.toArray()).filter((shot) => !shot.mark);
@@ -190,9 +190,9 @@ export function sessionReportHtml(input: ReportInput): string {
       ? texts.courseShort(run.matchShots, run.course.shots)
       : undefined;
 
-  const blocks = [...(sightingShots.length > 0 ? [sighting!] : []), ...matchSeries].map((series) =>
-    seriesBlock(series, face, format),
-  );
+  const blocks = all
+    .filter((series) => series.shots.size > 0)
+    .map((series) => seriesBlock(series, face, format));
   const unfinishedText = !journal.end
     ? input.open
       ? texts.inProgress(clock(input.now ?? new Date()))

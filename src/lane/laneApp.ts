@@ -116,7 +116,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const settingsTrouble = store.writeFailure$.pipe(pairwise()).subscribe(([before, now]) => {
     if (!before && now)
       notice(`Settings are not being saved: ${now.message}. Vorna Tg goes on without them.`);
-    else if (before && !now) notice("Settings are saved again.");
+    else if (before && !now) (options.info ?? notice)("Settings are saved again.");
   });
   lifetime.add(toDisposable(() => settingsTrouble.unsubscribe()));
   lifetime.add(toDisposable(() => store.flush()));
