@@ -163,6 +163,7 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
           display={display}
           allSeries={ready.series}
           flyers={ready.flyers}
+          matchStarted={ready.matchStarted}
         />
       </div>
       {!overPanel && startMatch}

@@ -6,6 +6,8 @@ export interface AppLocalizations {
   readonly shotList: string;
   readonly seriesCountPrefix: string;
   readonly shotsCountPrefix: string;
+  /** Above a shot count, where the prefix's colon would stand alone. */
+  readonly shotCount: string;
   readonly matchTotal: string;
   readonly seriesTotal: string;
   readonly seriesPrefix: string;
@@ -150,6 +152,7 @@ export const english: AppLocalizations = {
   shotList: "Shot List",
   seriesCountPrefix: "Series: ",
   shotsCountPrefix: "Shots: ",
+  shotCount: "Shots",
   matchTotal: "Match Total",
   seriesTotal: "Series Total",
   seriesPrefix: "Series ",
@@ -286,6 +289,7 @@ export const russian: AppLocalizations = {
   shotList: "Список",
   seriesCountPrefix: "Серий: ",
   shotsCountPrefix: "Выстрелов: ",
+  shotCount: "Выстрелов",
   matchTotal: "Общая сумма",
   seriesTotal: "Сумма серии",
   seriesPrefix: "Серия ",
