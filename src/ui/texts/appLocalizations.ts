@@ -8,6 +8,8 @@ export interface AppLocalizations {
   readonly shotsCountPrefix: string;
   /** Above a shot count, where the prefix's colon would stand alone. */
   readonly shotCount: string;
+  /** The shots prefix where the full one has no room: a word still, never an icon alone. */
+  readonly shotsCountShort: string;
   readonly matchTotal: string;
   readonly seriesTotal: string;
   readonly seriesPrefix: string;
@@ -153,6 +155,7 @@ export const english: AppLocalizations = {
   seriesCountPrefix: "Series: ",
   shotsCountPrefix: "Shots: ",
   shotCount: "Shots",
+  shotsCountShort: "Shots: ",
   matchTotal: "Match Total",
   seriesTotal: "Series Total",
   seriesPrefix: "Series ",
@@ -290,6 +293,7 @@ export const russian: AppLocalizations = {
   seriesCountPrefix: "Серий: ",
   shotsCountPrefix: "Выстрелов: ",
   shotCount: "Выстрелов",
+  shotsCountShort: "Выстр.: ",
   matchTotal: "Общая сумма",
   seriesTotal: "Сумма серии",
   seriesPrefix: "Серия ",
