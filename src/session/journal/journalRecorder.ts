@@ -202,6 +202,7 @@ export class JournalRecorder {
       running: clock.running,
       ...(clock.remainingMs === undefined ? {} : { remainingMs: Math.round(clock.remainingMs) }),
       ...(state.seriesStarted > 0 ? { seriesStarted: state.seriesStarted } : {}),
+      ...(state.stageSighting ? { sighting: true as const } : {}),
     };
     this.append(record, clock.remainingMs === undefined ? now : clock.since);
   }
@@ -337,6 +338,7 @@ function sameRunState(a: CourseRunState, b: CourseRunState): boolean {
   return (
     a.phase === b.phase &&
     a.seriesStarted === b.seriesStarted &&
+    a.stageSighting === b.stageSighting &&
     a.clock.running === b.clock.running &&
     a.clock.remainingMs === b.clock.remainingMs &&
     (a.clock.since === b.clock.since || a.clock.remainingMs === undefined)

@@ -44,6 +44,7 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
   const device = useHostState((state) => state.device);
   const display = useHostState((state) => state.displaySettings);
   const shooter = useHostState((state) => state.shooter);
+  const course = useHostState((state) => state.course);
   const [startsOpen] = useState(() => panelStartsOpen(window.innerWidth));
   const panel = useShotListPanel(startsOpen);
   const page = useRef<HTMLDivElement>(null);
@@ -124,7 +125,8 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
     );
   }
 
-  const startMatch = live && !ready.matchStarted && (
+  // Sighting between a course's stages ends with Start match too.
+  const startMatch = live && (!ready.matchStarted || (course?.phase === "match" && course.sighting)) && (
     <StartMatchButton onPress={() => send({ kind: "startMatch" })} />
   );
   // Over the panel the button rides on it, in and out; the list keeps room to scroll its last rows clear.
