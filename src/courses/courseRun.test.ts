@@ -5,6 +5,19 @@ import { testCourse as course } from "./testing/testCourse.js";
 
 const sixty = course({ preparationSeconds: 900, matchSeconds: 4500 });
 const tenIn20s = course({ shots: 10, matchSeconds: 20 });
+const stage = (id: string, shots: number, sightingBefore: boolean) => ({
+  id,
+  name: id,
+  localizedNames: {},
+  shots,
+  sightingBefore,
+});
+const positions = course({
+  shots: 4,
+  seriesShots: 2,
+  matchSeconds: 600,
+  stages: [stage("kneeling", 2, false), stage("prone", 2, true)],
+});
 const bySeries = course({
   shots: 10,
   seriesShots: 5,
@@ -89,6 +102,19 @@ describe("a course run", () => {
       steps: [[0, "startMatch"], ...times(2, 10), [301, "shot"], [400, "resume"], [401, "shot"]] as Step[],
       tally: { counted: 3, afterTime: 1 },
       phase: "match",
+    },
+    {
+      name: "a change of position that allows sighting: sighting again until Start match, then the next stage counts",
+      course: positions,
+      steps: [
+        [0, "startMatch"],
+        ...times(2, 10),
+        ...times(3, 20),
+        [30, "startMatch"],
+        ...times(3, 40),
+      ] as Step[],
+      tally: { counted: 4, sighting: 3, extra: 1 },
+      phase: "finished",
     },
     {
       name: "Training: no count, no clock, every shot is the session's",

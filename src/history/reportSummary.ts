@@ -80,7 +80,7 @@ export function seriesTotalsTable(
   const rows = series
     .map(
       (one) =>
-        `<tr><th>${one.number}</th><td class="num">${one.shots.size}</td>${totalsCells(one.totals, format)}</tr>`,
+        `<tr><th>${one.number}</th><td class="num">${one.countedShots}</td>${totalsCells(one.totals, format)}</tr>`,
     )
     .join("");
   return (

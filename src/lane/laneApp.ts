@@ -11,8 +11,10 @@ import { historyFeature } from "../history/historyFeature.js";
 import { composeHost } from "../host/server/composeHost.js";
 import { logUnhandledObservableErrors } from "../host/server/faultHandling.js";
 import { hostAccess } from "../host/server/hostAccess.js";
+import { tabletLinksFeature } from "../host/server/tabletLinks.js";
 import type { AccessKey } from "../link/accessKey.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
+import { followingView } from "../range/publish/commandFollower.js";
 import { type LanePublishing, type PublishOptions, publishingFeature } from "../range/publish/laneFeeds.js";
 import { loadOrCreateLaneId } from "../range/publish/laneId.js";
 import type { RestoredSession } from "../session/journal/sessionJournal.js";
@@ -114,7 +116,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const settingsTrouble = store.writeFailure$.pipe(pairwise()).subscribe(([before, now]) => {
     if (!before && now)
       notice(`Settings are not being saved: ${now.message}. Vorna Tg goes on without them.`);
-    else if (before && !now) notice("Settings are saved again.");
+    else if (before && !now) (options.info ?? notice)("Settings are saved again.");
   });
   lifetime.add(toDisposable(() => settingsTrouble.unsubscribe()));
   lifetime.add(toDisposable(() => store.flush()));
@@ -129,6 +131,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const access = await hostAccess(options);
 
   let restored: RestoredSession | undefined;
+  // Known once the server listens, before any page can ask for the tablet links.
+  let servedPort = options.port;
   let publishing: ReturnType<typeof publishingFeature> | undefined;
   // The server listens before the last session is restored: pages load and paint meanwhile, and
   // their sockets and the routes wait until the controllers and their features are there.
@@ -163,10 +167,28 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
             shooter$: shooter.name$,
             sessionId: () => journal.currentId ?? null,
           },
+          control: {
+            store,
+            restart: async (courseId) => {
+              const course =
+                courseId === null
+                  ? undefined
+                  : registry.get(Services.CourseBook).courses.find((c) => c.id === courseId);
+              if (course) return taken.session.selectCourse(course);
+              const state = taken.session.state;
+              if (state.kind === "SessionReady")
+                await taken.session.selectTargetFace(state.session.targetFace);
+            },
+            startMatch: () => taken.session.startMatch(),
+            setShooter: (name) => shooter.setName(name),
+            setClock: (phase, remainingMs, running) =>
+              taken.session.setCourseClock(phase, remainingMs, running),
+          },
         },
         debug,
         notice,
       );
+      const following = publishing;
       return [
         settingsFeature(appSettings),
         liveFeature(taken, {
@@ -176,6 +198,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           connectTo: options.connectTo,
           debug,
           now: sessionService.now,
+          range: () => followingView(following.following$.value, shooter.name$.value),
         }),
         coursesFeature({
           courses: registry.get(Services.CourseBook),
@@ -184,10 +207,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           now: sessionService.now,
         }),
         shooterFeature(shooter),
+        tabletLinksFeature(() => access.urls(servedPort).remoteUrls),
         historyFeature({
           history: journal.history,
           faces,
           locale: () => appSettings.state.locale.languageCode,
+          withoutMisses: () => taken.displaySettings.state.settings.groupWithoutMisses,
           clickValues: () => taken.displaySettings.state.settings.clickValues,
           version,
           debug,
@@ -198,6 +223,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   const { port } = host;
+  servedPort = port;
   return {
     ...access.urls(port),
     port,

@@ -129,6 +129,33 @@ describe("a session on a course", () => {
       },
     },
     {
+      name: "three positions: sighting again in a series of its own between stages, the series numbered on",
+      course: testCourse({
+        shots: 4,
+        seriesShots: 2,
+        stages: ["kneeling", "prone"].map((id, i) => ({
+          id,
+          name: id,
+          localizedNames: {},
+          shots: 2,
+          sightingBefore: i > 0,
+        })),
+      }),
+      steps: [["shots", 1], ["startMatch"], ["shots", 2], ["shots", 2], ["startMatch"], ["shots", 2]],
+      expected: {
+        series: [
+          ["sighting", 1],
+          [1, 2],
+          ["sighting", 2],
+          [2, 2],
+        ],
+        marks: {},
+        total: 4 * 10.4,
+        phase: "finished",
+        counts: [4, 0, 0],
+      },
+    },
+    {
       name: "Training: series of the lane's face, no count, no marks, however many shots",
       course: TRAINING_COURSE,
       steps: [["shots", 1], ["startMatch"], ["shots", 12]],

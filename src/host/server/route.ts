@@ -20,7 +20,17 @@ export interface HttpAnswer {
  */
 export interface Route {
   match(pathname: string): string | undefined;
-  answer(rest: string, query: URLSearchParams): HttpAnswer | Promise<HttpAnswer>;
+  answer(rest: string, query: URLSearchParams, body?: string): HttpAnswer | Promise<HttpAnswer>;
+  /**
+   * "POST": taken only as a POST with the host's post token (`Authorization: Bearer`), on loopback
+   * too, so no other site's page can post to it. Otherwise a GET.
+   */
+  readonly method?: "POST";
+  /**
+   * Served without the access token to those holding a token of their own, which the answer checks
+   * itself (the spectators' results).
+   */
+  readonly open?: boolean;
 }
 
 /**
