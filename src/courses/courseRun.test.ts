@@ -1,22 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { type Course, TRAINING_COURSE } from "./course.js";
 import { CourseRun, type ShotKind } from "./courseRun.js";
-import { testCourse as course } from "./testing/testCourse.js";
+import { testCourse as course, testStages } from "./testing/testCourse.js";
 
 const sixty = course({ preparationSeconds: 900, matchSeconds: 4500 });
 const tenIn20s = course({ shots: 10, matchSeconds: 20 });
-const stage = (id: string, shots: number, sightingBefore: boolean) => ({
-  id,
-  name: id,
-  localizedNames: {},
-  shots,
-  sightingBefore,
-});
 const positions = course({
   shots: 4,
   seriesShots: 2,
   matchSeconds: 600,
-  stages: [stage("kneeling", 2, false), stage("prone", 2, true)],
+  stages: testStages(["kneeling", "prone"], 2),
 });
 const bySeries = course({
   shots: 10,

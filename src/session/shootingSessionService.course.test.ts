@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type Course, TRAINING_COURSE } from "../courses/course.js";
-import { testCourse } from "../courses/testing/testCourse.js";
+import { testCourse, testStages } from "../courses/testing/testCourse.js";
 import { TargetCatalogue } from "../targets/targetCatalogue.js";
 import { testFace } from "../targets/testing/testFace.js";
 import { type SessionTimers, ShootingSessionService } from "./shootingSessionService.js";
@@ -133,13 +133,7 @@ describe("a session on a course", () => {
       course: testCourse({
         shots: 4,
         seriesShots: 2,
-        stages: ["kneeling", "prone"].map((id, i) => ({
-          id,
-          name: id,
-          localizedNames: {},
-          shots: 2,
-          sightingBefore: i > 0,
-        })),
+        stages: testStages(["kneeling", "prone"], 2),
       }),
       steps: [["shots", 1], ["startMatch"], ["shots", 2], ["shots", 2], ["startMatch"], ["shots", 2]],
       expected: {

@@ -4,7 +4,7 @@ import path from "node:path";
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recordingSink } from "../../base/debugSink.js";
-import { testCourse } from "../../courses/testing/testCourse.js";
+import { testCourse, testStages } from "../../courses/testing/testCourse.js";
 import { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import { testFace } from "../../targets/testing/testFace.js";
 import { ShootingSessionController } from "../shootingSessionController.js";
@@ -144,13 +144,7 @@ describe("session journal", () => {
       shots: 4,
       seriesShots: 2,
       matchSeconds: 600,
-      stages: ["kneeling", "prone"].map((id, i) => ({
-        id,
-        name: id,
-        localizedNames: {},
-        shots: 2,
-        sightingBefore: i > 0,
-      })),
+      stages: testStages(["kneeling", "prone"], 2),
     });
     await first.controller.selectCourse(positions);
     first.controller.startMatch();
