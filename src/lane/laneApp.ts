@@ -194,6 +194,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         shooterFeature(shooter),
         historyFeature({
           history: journal.history,
+          catalogueFile: path.join(assetsDir, "targets", "targets.json"),
           faces,
           locale: () => appSettings.state.locale.languageCode,
           clickValues: () => taken.displaySettings.state.settings.clickValues,
