@@ -35,7 +35,7 @@ const layers = [
   // The screens: shared pieces, the shot list the shooting page holds, the pages, the shell, the root.
   [
     "ui/pieces",
-    "src/ui/(theme|texts|icons|format|components|connection|navigation|sessionView|sheets|targetView|panes)/",
+    "src/ui/(theme|texts|icons|format|components|connection|navigation|sessionView|sheets|targetView|panes|course)/",
   ],
   ["ui/shotlist", "src/ui/shotlist/"],
   ["ui/pages", "src/ui/(shooting|settings|hardware|history|range)/"],
@@ -91,7 +91,7 @@ module.exports = {
       to: {
         path: "^src/session/",
         pathNot:
-          "^src/session/(shot|series|seriesTotals|shootingSession|selectionMove|sessionFlags|targetDisplaySettings|groupAnalysis|sightCorrection|journal/sessionSummary|journal/journalIdTime)\\.ts$",
+          "^src/session/(shot|series|seriesTotals|shootingSession|selectionMove|sessionFlags|targetDisplaySettings|groupAnalysis|groupAccumulator|sightCorrection|journal/sessionSummary|journal/journalIdTime)\\.ts$",
       },
     },
     {

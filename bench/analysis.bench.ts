@@ -8,6 +8,8 @@ import { SettingsStore } from "../src/base/settingsStore.js";
 import { analyseShots } from "../src/session/groupAnalysis.js";
 import { ShootingSessionService } from "../src/session/shootingSessionService.js";
 import { parseTargetCatalogue } from "../src/targets/catalogueReader.js";
+import { fedGroup } from "../src/ui/shooting/groupFeed.js";
+import type { SeriesWire } from "../src/wire/messages.js";
 
 const catalogue = parseTargetCatalogue(
   await readFile(path.resolve(import.meta.dirname, "../assets/targets/targets.json"), "utf8"),
@@ -55,4 +57,75 @@ for (const size of [100, 10_000]) {
 }
 const ratio = perShot.get(10_000)! / perShot.get(100)!;
 console.log(`ratio 10,000 : 100 = ${ratio.toFixed(2)} (goal: at most 1.5)`);
+
+// The whole match on the Group card, as the page works it out for each new shot: the match's series
+// (its last one grown as a patch grows it) fed to the group kept from the shot before, against
+// rebuilding the match's point list and analysing it again, as the page did before. The mean
+// radius, which needs every shot, runs when the page is idle: timed on its own.
+type BenchShot = { x: number; y: number; score: number; number: number };
+type Series = { isMatch: boolean; number: number; shots: BenchShot[]; totals: null };
+function shotAt(): BenchShot {
+  const angle = Math.random() * 2 * Math.PI;
+  const radius = Math.abs(Math.random() + Math.random() - 1) * 10;
+  return { x: radius * Math.cos(angle), y: radius * Math.sin(angle), score: 10, number: 1 };
+}
+function withShot(match: readonly Series[]): Series[] {
+  const last = match.at(-1);
+  if (last && last.shots.length < 10)
+    return [...match.slice(0, -1), { ...last, shots: [...last.shots, shotAt()] }];
+  return [...match, { isMatch: true, number: match.length + 1, shots: [shotAt()], totals: null }];
+}
+
+function matchCard(existing: number) {
+  let match: Series[] = [{ isMatch: false, number: 1, shots: [shotAt()], totals: null }];
+  for (let i = 0; i < existing; i++) match = withShot(match);
+  const asWire = (series: Series[]) => series as unknown as SeriesWire[];
+  let feed = fedGroup(undefined, asWire(match), 1);
+  let kept = 0n;
+  let rebuilt = 0n;
+  let radius = 0n;
+  const shots = 200;
+  for (let i = 0; i < shots; i++) {
+    match = withShot(match);
+    let start = process.hrtime.bigint();
+    feed = fedGroup(
+      feed,
+      asWire(match),
+      match.findIndex((s) => s.isMatch),
+    );
+    feed.group.figures();
+    kept += process.hrtime.bigint() - start;
+    start = process.hrtime.bigint();
+    feed.group.meanRadius();
+    radius += process.hrtime.bigint() - start;
+    // The old way only every tenth shot at the largest size: it is what takes two frames.
+    if (existing <= 10_000 || i % 10 === 0) {
+      start = process.hrtime.bigint();
+      analyseShots(match.filter((s) => s.isMatch).flatMap((s) => s.shots));
+      rebuilt += (process.hrtime.bigint() - start) * (existing <= 10_000 ? 1n : 10n);
+    }
+  }
+  const per = (ns: bigint) => Number(ns) / 1000 / shots;
+  return { kept: per(kept), rebuilt: per(rebuilt), radius: per(radius) };
+}
+
+matchCard(1000); // warm the JIT
+const card = new Map<number, ReturnType<typeof matchCard>>();
+for (const size of [100, 10_000, 100_000]) {
+  const runs = Array.from({ length: size > 10_000 ? 3 : 9 }, () => matchCard(size));
+  const result = {
+    kept: median(runs.map((r) => r.kept)),
+    rebuilt: median(runs.map((r) => r.rebuilt)),
+    radius: median(runs.map((r) => r.radius)),
+  };
+  card.set(size, result);
+  console.log(
+    `Group card on Match, ${String(size).padStart(7)} match shots: ${result.kept.toFixed(2)} µs per new shot ` +
+      `(rebuilt as before: ${result.rebuilt.toFixed(0)} µs); the mean radius when idle ${result.radius.toFixed(0)} µs`,
+  );
+}
+console.log(
+  `Group card on Match per new shot, 10,000 : 100 = ${(card.get(10_000)!.kept / card.get(100)!.kept).toFixed(2)}, ` +
+    `100,000 : 100 = ${(card.get(100_000)!.kept / card.get(100)!.kept).toFixed(2)} (goal: at most 1.5; floor: the 100)`,
+);
 await rm(dir, { recursive: true, force: true });

@@ -78,7 +78,7 @@ export const TRAINING_COURSE_ID = "training";
 export const TRAINING_COURSE: Course = Object.freeze({
   id: TRAINING_COURSE_ID,
   name: "Training",
-  localizedNames: Object.freeze({ en: "Training", ru: "Тренировка" }),
+  localizedNames: Object.freeze({ en: "Training", ru: "Свободная тренировка" }),
   faceUuid: undefined,
   scoring: "decimal",
   shots: undefined,

@@ -17,6 +17,8 @@ export interface HistoryFeatureOptions {
   readonly faces: readonly TargetFace[];
   /** The report's language, read for each report. */
   readonly locale: () => LanguageCode;
+  /** Whether the group figures leave misses out, as the page's card does. */
+  readonly withoutMisses: () => boolean;
   /** The click value set for each face, by its uuid: the report's correction is then in clicks. */
   readonly clickValues: () => Readonly<Record<string, number>>;
   readonly version: string;
@@ -37,7 +39,7 @@ export function historyFeature(options: HistoryFeatureOptions): HostFeature {
     faces: options.faces,
     offLoop: catalogueFile ? { work, catalogueFile, fromBytes: options.offLoopFromBytes } : undefined,
   });
-  const api = new SessionsApi(history, builds);
+  const api = new SessionsApi(history, builds, options.withoutMisses);
   return {
     routes: [
       { match: sessionsRoute, answer: (rest, query) => api.answer(rest, query) },

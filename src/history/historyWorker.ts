@@ -12,6 +12,7 @@ export interface HistoryJob {
   readonly id: string;
   readonly catalogueFile: string;
   readonly report: ReportSettings;
+  readonly withoutMisses: boolean;
 }
 
 /** What the worker sends back: the body as bytes (moved, not copied), or none for no such session. */
@@ -32,7 +33,9 @@ export async function serveHistoryWorker(): Promise<void> {
     result = {
       // Bytes of their own (never a slice of a shared pool), so they can be moved to the host's thread.
       body: stored
-        ? new TextEncoder().encode(storedAnswerBody(job.kind, stored, catalogue.faces, job.report))
+        ? new TextEncoder().encode(
+            storedAnswerBody(job.kind, stored, catalogue.faces, job.report, job.withoutMisses),
+          )
         : null,
     };
   } catch (error) {

@@ -5,8 +5,11 @@ import { Worker } from "node:worker_threads";
 import type { DebugSink } from "../base/debugSink.js";
 import type { HistoryJob, HistoryJobResult } from "./historyWorker.js";
 
-/** A journal this large (about 40,000 shots) is read and answered on a worker thread, not the host's loop. */
-export const OFF_LOOP_BYTES = 4 * 1024 * 1024;
+/**
+ * A journal this large (about 10,000 shots, whose JSON takes tens of milliseconds to write) is read
+ * and answered on a worker thread, not the host's loop.
+ */
+export const OFF_LOOP_BYTES = 1024 * 1024;
 /** Large builds waiting their turn; more are refused as busy rather than held in memory. */
 const MAX_WAITING = 4;
 /** A worker's heap: a 200,000-shot report (two hundred megabytes of HTML) is built within it. */

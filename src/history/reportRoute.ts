@@ -11,7 +11,7 @@ export function reportAnswer(
   settings: ReportSettings,
 ): Promise<ApiAnswer> {
   return unlessBusy(async () => {
-    const body = await builds.build("report", id, { ...settings, open: history.isOpen(id) });
+    const body = await builds.build("report", id, { report: { ...settings, open: history.isOpen(id) } });
     if (body === undefined) return notFound;
     return { status: 200, contentType: "text/html; charset=utf-8", body };
   });

@@ -61,6 +61,7 @@ export class SessionsApi {
   constructor(
     private readonly history: SessionHistory,
     private readonly builds: StoredBuilds,
+    private readonly withoutMisses: () => boolean = () => true,
   ) {}
 
   answer(rest: string, query?: URLSearchParams): Promise<ApiAnswer> {
@@ -73,7 +74,7 @@ export class SessionsApi {
     if (snapshot) return this.snapshot(rest.slice(0, -"/snapshot".length));
     const csv = rest.endsWith(".csv");
     const id = csv ? rest.slice(0, -".csv".length) : rest;
-    const body = await this.builds.build(csv ? "csv" : "view", id);
+    const body = await this.builds.build(csv ? "csv" : "view", id, { withoutMisses: this.withoutMisses() });
     if (body === undefined) return notFound;
     if (!csv) return jsonText(body);
     return {

@@ -16,13 +16,27 @@ export function storedAnswerBody(
   stored: StoredSession,
   faces: readonly TargetFace[],
   report: ReportSettings,
+  withoutMisses: boolean,
 ): string {
   const { session, flags } = stored;
   switch (kind) {
-    case "view":
-      return JSON.stringify(sessionView({ kind: "SessionReady", session, flags, run: stored.run }));
+    case "view": {
+      const shooter = stored.journal.start.shooter;
+      return JSON.stringify(
+        sessionView({ kind: "SessionReady", session, flags, run: stored.run }, undefined, withoutMisses, {
+          shooter: shooter ? { name: shooter, club: "", bib: "" } : null,
+          held: false,
+        }),
+      );
+    }
     case "csv":
-      return sessionCsv(stored.id, session, stored.times, stored.journal.start.shooter);
+      return sessionCsv(
+        stored.id,
+        session,
+        stored.times,
+        stored.journal.start.shooter,
+        stored.run.course.shots === undefined ? "" : stored.run.course.name,
+      );
     case "snapshot":
       // Packed as the socket packs the live session: the page unpacks both the same way.
       return JSON.stringify(

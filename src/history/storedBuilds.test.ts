@@ -58,8 +58,8 @@ describe("stored sessions built off the host's loop", () => {
     "gives the %s a worker builds exactly as the host builds it",
     async (kind) => {
       const report = { locale: "ru" as const, version: "9.9.9", clickValues: {} };
-      const built = text(await offLoop.build(kind, ID, report));
-      expect(built).toBe(await here.build(kind, ID, report));
+      const built = text(await offLoop.build(kind, ID, { report }));
+      expect(built).toBe(await here.build(kind, ID, { report }));
       expect(built?.length).toBeGreaterThan(100);
     },
     30_000,
@@ -77,6 +77,7 @@ describe("stored sessions built off the host's loop", () => {
       id: ID,
       catalogueFile,
       report: { locale: "en" as const, version, clickValues: {} },
+      withoutMisses: true,
     });
     const first = work.run(job("a"), "a");
     expect(work.run(job("a"), "a")).toBe(first);

@@ -19,6 +19,12 @@ export interface StoredBuildsOptions {
 
 const NO_REPORT: ReportSettings = { locale: "en", version: "", clickValues: {} };
 
+/** How a build is made: the report's settings, and whether the JSON leaves out the misses. */
+export interface BuildSettings {
+  readonly report?: ReportSettings;
+  readonly withoutMisses?: boolean;
+}
+
 /** The answers made of one stored session: small ones built here, large ones off the loop. */
 export class StoredBuilds {
   constructor(private readonly options: StoredBuildsOptions) {}
@@ -27,18 +33,20 @@ export class StoredBuilds {
   async build(
     kind: StoredAnswerKind,
     id: string,
-    report: ReportSettings = NO_REPORT,
+    settings: BuildSettings = {},
   ): Promise<string | Uint8Array | undefined> {
+    const report = settings.report ?? NO_REPORT;
+    const withoutMisses = settings.withoutMisses ?? true;
     if (!isJournalId(id)) return undefined;
     const { history, faces, offLoop } = this.options;
     const file = await regularFileStamp(journalFile(history.dir, id));
     if (!file) return undefined;
     if (!offLoop || file.size < (offLoop.fromBytes ?? OFF_LOOP_BYTES)) {
       const stored = await history.load(id);
-      return stored && storedAnswerBody(kind, stored, faces, report);
+      return stored && storedAnswerBody(kind, stored, faces, report, withoutMisses);
     }
-    const key = JSON.stringify([kind, id, file.size, file.mtimeMs, report]);
-    const job = { kind, dir: history.dir, id, catalogueFile: offLoop.catalogueFile, report };
+    const key = JSON.stringify([kind, id, file.size, file.mtimeMs, report, withoutMisses]);
+    const job = { kind, dir: history.dir, id, catalogueFile: offLoop.catalogueFile, report, withoutMisses };
     return (await offLoop.work.run(job, key)) ?? undefined;
   }
 }

@@ -169,8 +169,6 @@ async function runLane(options: CliOptions, log: HostLog, out: Writer): Promise<
         : 'No lane is connected yet: pick one with "Hardware" on the page\'s left rail\n',
     );
   });
-  // A closed stdin (a pipe whose writer is gone, Ctrl-D) only ends the key presses.
-  keys?.on("close", () => {});
 
   // With the terminal gone (SIGHUP) there is nowhere to write to; the journal still closes.
   if ((await untilStopSignal()) !== "SIGHUP") out("Stopping…\n");

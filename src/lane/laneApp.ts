@@ -1,5 +1,4 @@
 import { mkdir, readFile } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Observable, pairwise } from "rxjs";
@@ -9,19 +8,20 @@ import { Services } from "../core/serviceTokens.js";
 import { startCore, takeControllers } from "../core/startup.js";
 import type { LinkEvent } from "../devices/deviceManager.js";
 import { historyFeature } from "../history/historyFeature.js";
-import { loadOrCreateAccessToken } from "../host/server/accessToken.js";
 import { composeHost } from "../host/server/composeHost.js";
 import { logUnhandledObservableErrors } from "../host/server/faultHandling.js";
-import { isWildcardAddress, pageUrl, servedAddresses } from "../host/server/ownAddresses.js";
-import { guardPolicy, isLoopbackAddress } from "../host/server/requestGuard.js";
+import { hostAccess } from "../host/server/hostAccess.js";
+import { tabletLinksFeature } from "../host/server/tabletLinks.js";
 import type { AccessKey } from "../link/accessKey.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
+import { followingView } from "../range/publish/commandFollower.js";
 import { type LanePublishing, type PublishOptions, publishingFeature } from "../range/publish/laneFeeds.js";
 import { loadOrCreateLaneId } from "../range/publish/laneId.js";
 import type { RestoredSession } from "../session/journal/sessionJournal.js";
 import { coursesFeature } from "./coursesFeature.js";
 import { liveFeature } from "./liveFeature.js";
-import { settingsFeature, shooterFeature } from "./settingsFeature.js";
+import { settingsFeature } from "./settingsFeature.js";
+import { shooterFeature } from "./shooterFeature.js";
 
 /** The checkout (or installed package) root: this file sits in src/lane or dist/host. */
 export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -116,7 +116,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const settingsTrouble = store.writeFailure$.pipe(pairwise()).subscribe(([before, now]) => {
     if (!before && now)
       notice(`Settings are not being saved: ${now.message}. Vorna Tg goes on without them.`);
-    else if (before && !now) notice("Settings are saved again.");
+    else if (before && !now) (options.info ?? notice)("Settings are saved again.");
   });
   lifetime.add(toDisposable(() => settingsTrouble.unsubscribe()));
   lifetime.add(toDisposable(() => store.flush()));
@@ -128,13 +128,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const faces = registry.get(Services.TargetCatalogue).faces;
   const appSettings = registry.get(Services.AppSettingsController);
   const version = await packageVersion();
-  const loopback = isLoopbackAddress(options.host);
-  const allowHosts = options.allowHosts ?? [];
-  // An allowed name reaches the host from other machines even on loopback (through a proxy there).
-  const token =
-    loopback && allowHosts.length === 0 ? undefined : await loadOrCreateAccessToken(options.dataDir);
+  const access = await hostAccess(options);
 
   let restored: RestoredSession | undefined;
+  // Known once the server listens, before any page can ask for the tablet links.
+  let servedPort = options.port;
   let publishing: ReturnType<typeof publishingFeature> | undefined;
   // The server listens before the last session is restored: pages load and paint meanwhile, and
   // their sockets and the routes wait until the controllers and their features are there.
@@ -151,9 +149,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       theme: appSettings.state.theme.type,
       locale: appSettings.languageKnown ? appSettings.state.locale.languageCode : undefined,
     }),
-    // Interfaces may come and go while the host runs, so their addresses are read on every request.
-    policy: (port) =>
-      guardPolicy(servedAddresses(options.host, os.networkInterfaces), port, token, allowHosts),
+    policy: access.policy,
     debug,
     version,
     lifetime,
@@ -171,10 +167,28 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
             shooter$: shooter.name$,
             sessionId: () => journal.currentId ?? null,
           },
+          control: {
+            store,
+            restart: async (courseId) => {
+              const course =
+                courseId === null
+                  ? undefined
+                  : registry.get(Services.CourseBook).courses.find((c) => c.id === courseId);
+              if (course) return taken.session.selectCourse(course);
+              const state = taken.session.state;
+              if (state.kind === "SessionReady")
+                await taken.session.selectTargetFace(state.session.targetFace);
+            },
+            startMatch: () => taken.session.startMatch(),
+            setShooter: (name) => shooter.setName(name),
+            setClock: (phase, remainingMs, running) =>
+              taken.session.setCourseClock(phase, remainingMs, running),
+          },
         },
         debug,
         notice,
       );
+      const following = publishing;
       return [
         settingsFeature(appSettings),
         liveFeature(taken, {
@@ -184,6 +198,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           connectTo: options.connectTo,
           debug,
           now: sessionService.now,
+          range: () => followingView(following.following$.value, shooter.name$.value),
         }),
         coursesFeature({
           courses: registry.get(Services.CourseBook),
@@ -192,11 +207,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           now: sessionService.now,
         }),
         shooterFeature(shooter),
+        tabletLinksFeature(() => access.urls(servedPort).remoteUrls),
         historyFeature({
           history: journal.history,
           catalogueFile: path.join(assetsDir, "targets", "targets.json"),
           faces,
           locale: () => appSettings.state.locale.languageCode,
+          withoutMisses: () => taken.displaySettings.state.settings.groupWithoutMisses,
           clickValues: () => taken.displaySettings.state.settings.clickValues,
           version,
           debug,
@@ -207,18 +224,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   const { port } = host;
-  const wildcard = isWildcardAddress(options.host);
-  const remoteUrls = loopback
-    ? []
-    : servedAddresses(options.host, os.networkInterfaces).map((address) => pageUrl(address, port, token));
-  const localHost = options.host === "localhost" || wildcard ? "127.0.0.1" : options.host;
-  const url = loopback || wildcard ? pageUrl(localHost, port, token) : remoteUrls[0]!;
+  servedPort = port;
   return {
-    url,
-    remoteUrls,
+    ...access.urls(port),
     port,
     publishing: publishing!,
-    token,
+    token: access.token,
     linkEvents: registry.get(Services.DeviceManager).linkEvents,
     restored: restored ? restoredLine(restored) : undefined,
     stop: () => host.stop(),

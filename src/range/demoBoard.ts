@@ -1,5 +1,6 @@
 import path from "node:path";
 import type { DebugSink } from "../base/debugSink.js";
+import { DisposableStore, toDisposable } from "../base/lifecycle.js";
 import { type RunningHost, startHost } from "../lane/laneApp.js";
 import type { AccessKey } from "../link/accessKey.js";
 import { loopbackSearchNetwork } from "../link/discovery/searchNetwork.js";
@@ -41,45 +42,57 @@ export interface DemoBoard {
  * (its own data folder and page on a free port) connected to its simulated target, shooting.
  */
 export async function startDemoBoard(options: DemoBoardOptions): Promise<DemoBoard> {
-  const board = await startBoard({
-    port: options.port,
-    host: "127.0.0.1",
-    dataDir: options.dataDir,
-    range: options.range,
-    brokerPort: options.brokerPort ?? 0,
-    debug: options.debug,
-  });
-  const range = await startDemoRange({
-    lanes: options.lanes,
-    accessKey: options.accessKey,
-    searchPort: await pickSearchPort(),
-    debug: options.debug,
-  });
-  // Side by side: eighty lanes come up in the time of a few.
-  const lanes = await Promise.all(
-    range.targets.map((target, index) =>
-      startHost({
-        port: 0,
-        host: "127.0.0.1",
-        dataDir: path.join(options.dataDir, "lanes", String(index + 1)),
-        accessKey: options.accessKey,
-        network: loopbackSearchNetwork({ port: range.searchPort }),
-        debug: options.debug,
-        publish: { url: board.brokerUrl, range: options.range },
-        connectTo: target.identity.serial,
-        defaultShooter: DEMO_SHOOTERS[index % DEMO_SHOOTERS.length],
+  const lifetime = new DisposableStore();
+  try {
+    const board = await startBoard({
+      port: options.port,
+      host: "127.0.0.1",
+      dataDir: options.dataDir,
+      range: options.range,
+      brokerPort: options.brokerPort ?? 0,
+      debug: options.debug,
+    });
+    lifetime.add(toDisposable(() => board.stop()));
+    const range = await startDemoRange({
+      lanes: options.lanes,
+      accessKey: options.accessKey,
+      searchPort: await pickSearchPort(),
+      debug: options.debug,
+    });
+    lifetime.add(toDisposable(() => range.close()));
+    // Side by side: eighty lanes come up in the time of a few.
+    const started = await Promise.allSettled(
+      range.targets.map((target, index) =>
+        startHost({
+          port: 0,
+          host: "127.0.0.1",
+          dataDir: path.join(options.dataDir, "lanes", String(index + 1)),
+          accessKey: options.accessKey,
+          network: loopbackSearchNetwork({ port: range.searchPort }),
+          debug: options.debug,
+          publish: { url: board.brokerUrl, range: options.range },
+          connectTo: target.identity.serial,
+          defaultShooter: DEMO_SHOOTERS[index % DEMO_SHOOTERS.length],
+        }),
+      ),
+    );
+    const lanes = started.flatMap((result) => (result.status === "fulfilled" ? [result.value] : []));
+    lifetime.add(
+      toDisposable(async () => {
+        await Promise.all(lanes.map((lane) => lane.stop()));
       }),
-    ),
-  );
-  const shooting = startDemoShooting(range.targets, { intervalMs: options.intervalMs, debug: options.debug });
-  return {
-    board,
-    lanes,
-    async stop() {
-      shooting.stop();
-      await Promise.all(lanes.map((lane) => lane.stop()));
-      await board.stop();
-      await range.close();
-    },
-  };
+    );
+    const failed = started.find((result) => result.status === "rejected");
+    if (failed) throw failed.reason;
+    const shooting = startDemoShooting(range.targets, {
+      intervalMs: options.intervalMs,
+      debug: options.debug,
+    });
+    lifetime.add(toDisposable(() => shooting.stop()));
+    return { board, lanes, stop: () => lifetime.dispose() };
+  } catch (error) {
+    // A lane that could not start leaves nothing of the others running.
+    await lifetime.dispose().catch(() => {});
+    throw error;
+  }
 }

@@ -55,19 +55,77 @@ export function analyseGroup(points: readonly GroupPoint[]): GroupAnalysis | nul
   };
 }
 
-/** Shots as the session stores them (y down, the drawing orientation), analysed with y up. */
-export function analyseShots(shots: Iterable<GroupPoint>): GroupAnalysis | null {
-  const points: GroupPoint[] = [];
-  for (const shot of shots) points.push(reportedPoint(shot));
-  return analyseGroup(points);
+/** A shot as the group analysis needs it: its place as the session stores it (y down) and its score. */
+export interface AnalysedShot {
+  readonly x: number;
+  readonly y: number;
+  readonly score: number;
+  readonly number: number;
 }
 
-function cross(o: GroupPoint, a: GroupPoint, b: GroupPoint): number {
+/** Which shots the group figures leave out. */
+export interface LeaveOut {
+  /** Shots that scored nothing (off the scoring area). */
+  readonly misses: boolean;
+  /** Shots the shooter chose as flyers, by index in the session's shots. */
+  readonly flyers: ReadonlySet<number>;
+}
+
+export const LEAVE_OUT_NOTHING: LeaveOut = Object.freeze({ misses: false, flyers: new Set<number>() });
+
+type ExclusionReason = "miss" | "flyer";
+
+/** A shot the figures left out: its index in the session's shots, its number and why. */
+export interface ExcludedShot {
+  readonly index: number;
+  readonly number: number;
+  readonly reason: ExclusionReason;
+}
+
+/** The figures of the shots kept, and which shots were left out. */
+export interface ShotsAnalysis extends GroupAnalysis {
+  readonly excluded: readonly ExcludedShot[];
+}
+
+/** Why `shot` at session index `index` is left out, or null when it counts. */
+export function exclusionOf(
+  shot: Pick<AnalysedShot, "score">,
+  index: number,
+  leaveOut: LeaveOut,
+): ExclusionReason | null {
+  if (leaveOut.misses && shot.score === 0) return "miss";
+  return leaveOut.flyers.has(index) ? "flyer" : null;
+}
+
+/**
+ * Shots as the session stores them (y down, the drawing orientation), analysed with y up,
+ * leaving out what `leaveOut` names. `firstIndex` is the session index of the first shot.
+ * Null when no shot is kept.
+ */
+export function analyseShots(
+  shots: Iterable<AnalysedShot>,
+  leaveOut: LeaveOut = LEAVE_OUT_NOTHING,
+  firstIndex = 0,
+): ShotsAnalysis | null {
+  const points: GroupPoint[] = [];
+  const excluded: ExcludedShot[] = [];
+  let index = firstIndex;
+  for (const shot of shots) {
+    const reason = exclusionOf(shot, index, leaveOut);
+    if (reason) excluded.push({ index, number: shot.number, reason });
+    else points.push(reportedPoint(shot));
+    index++;
+  }
+  const analysis = analyseGroup(points);
+  return analysis ? { ...analysis, excluded } : null;
+}
+
+export function cross(o: GroupPoint, a: GroupPoint, b: GroupPoint): number {
   return (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
 }
 
 /** Convex hull counter-clockwise, collinear and repeated points dropped (monotone chain). */
-function convexHull(points: readonly GroupPoint[]): GroupPoint[] {
+export function convexHull(points: readonly GroupPoint[]): GroupPoint[] {
   const sorted = (points.length > 64 ? outsideOctagon(points) : [...points]).sort(
     (a, b) => a.x - b.x || a.y - b.y,
   );
@@ -119,9 +177,12 @@ function outsideOctagon(points: readonly GroupPoint[]): GroupPoint[] {
   return points.filter((p) => edges.some(([a, b]) => cross(a, b, p) <= 0));
 }
 
-/** The hull's diameter by rotating calipers: the farthest pair is always two hull corners. */
 function extremeSpread(points: readonly GroupPoint[]): number {
-  const hull = convexHull(points);
+  return hullDiameter(convexHull(points));
+}
+
+/** The diameter of a convex hull by rotating calipers: the farthest pair is always two hull corners. */
+export function hullDiameter(hull: readonly GroupPoint[]): number {
   const h = hull.length;
   if (h < 2) return 0;
   if (h === 2) return distance(hull[0]!, hull[1]!);

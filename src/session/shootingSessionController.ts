@@ -1,7 +1,7 @@
 import { BehaviorSubject, type Observable, Subject, type Subscription } from "rxjs";
 import type { DebugSink } from "../base/debugSink.js";
 import type { ObservedController } from "../base/stateChangeObserver.js";
-import type { Course } from "../courses/course.js";
+import type { Course, CoursePhase } from "../courses/course.js";
 import type { CourseRun } from "../courses/courseRun.js";
 import type { ShotEvent } from "../link/shotEvent.js";
 import type { TargetFace } from "../targets/targetFace.js";
@@ -29,6 +29,7 @@ export type ShootingSessionEvent =
   | { readonly kind: "holdClock" }
   | { readonly kind: "resumeClock" }
   | { readonly kind: "selectShot"; readonly number: number }
+  | { readonly kind: "setFlyer"; readonly index: number; readonly flyer: boolean }
   | { readonly kind: SelectionMove };
 
 /** The session as the screens see it, and the only listener of the device's shots. */
@@ -88,6 +89,11 @@ export class ShootingSessionController
     this.service.startMatch();
   }
 
+  /** The course's phase and time left as the range board sets them. */
+  setCourseClock(phase: CoursePhase, remainingMs: number | undefined, running: boolean): void {
+    this.service.setCourseClock(phase, remainingMs, running);
+  }
+
   holdClock(): void {
     this.events$.next({ kind: "holdClock" });
     this.service.holdClock();
@@ -101,6 +107,11 @@ export class ShootingSessionController
   selectShot(shot: Shot, at?: number): void {
     this.events$.next({ kind: "selectShot", number: shot.number });
     this.service.selectShot(shot, at);
+  }
+
+  setFlyer(index: number, flyer: boolean): void {
+    this.events$.next({ kind: "setFlyer", index, flyer });
+    this.service.setFlyer(index, flyer);
   }
 
   move(move: SelectionMove): void {

@@ -75,7 +75,9 @@ export function App({ loadCatalogue }: AppProps) {
       <TextsContext.Provider value={texts}>
         <CatalogueContext.Provider value={catalogue}>
           {range ? (
-            <RangePage range={range} />
+            <SheetProvider>
+              <RangePage range={range} />
+            </SheetProvider>
           ) : (
             <SheetProvider>
               <AppShell />

@@ -18,6 +18,7 @@ import type {
   TargetDisplaySettings,
 } from "../session/targetDisplaySettings.js";
 import type { LanguageCode, VornaThemeType } from "./clientMessage.js";
+import type { CompetitionState } from "./competitionState.js";
 import type { CourseListEntry, CourseState } from "./courseWire.js";
 import type { DeviceDescriptorJson } from "./deviceDescriptorJson.js";
 import type { LaneState } from "./laneState.js";
@@ -73,6 +74,8 @@ export interface SessionSnapshot {
   readonly series: readonly SeriesWire[];
   /** Index into the session's shots (all series in order), or null. */
   readonly selectedShot: number | null;
+  /** Indices into the session's shots of the shots chosen as flyers, ascending. */
+  readonly flyers: readonly number[];
   readonly totals: TotalsWire | null;
   /** Totals of the match total, or null before the match. Its shots are those of the match series. */
   readonly matchTotal: { readonly totals: TotalsWire | null } | null;
@@ -94,6 +97,8 @@ export interface SessionPatch {
   readonly seriesCount: number;
   readonly series: readonly SeriesPatch[];
   readonly selectedShot: number | null;
+  /** All the flyers again: a handful of numbers, changed one at a time. */
+  readonly flyers: readonly number[];
   readonly totals: TotalsWire | null;
   readonly matchTotal: { readonly totals: TotalsWire | null } | null;
 }
@@ -111,6 +116,15 @@ export interface PublishState {
 
 export type LaneActivity = "offline" | "idle" | "shooting";
 
+/**
+ * What a range officer should look at: the lane went offline, has had no shot for ten minutes of
+ * its match, or is still in preparation after the range's match started.
+ */
+export type LaneAttention = "offline" | "noShots" | "stillSighting";
+
+/** A lane in its match with no shot for this many minutes is marked; the board and its pages both say it. */
+export const NO_SHOTS_MINUTES = 10;
+
 /** One lane as the board shows it; `state` is null until its first state arrives. */
 export interface LaneCard {
   readonly laneId: string;
@@ -118,6 +132,7 @@ export interface LaneCard {
   readonly activity: LaneActivity;
   /** Another lane shows the same lane number. */
   readonly duplicate: boolean;
+  readonly attention: LaneAttention | null;
   readonly state: LaneState | null;
 }
 
@@ -176,6 +191,18 @@ export interface PackedSessionPatch extends Omit<SessionPatch, "series"> {
 export type PackedSessionState =
   { readonly state: "loading" } | ({ readonly state: "ready" } & PackedSessionSnapshot);
 
+/**
+ * The addresses a tablet or phone on the range's network opens to reach this host, each with the
+ * access token of the page that gets them, and its QR code: `size` modules a side, `dark` one
+ * "0" or "1" a module, row by row. Empty when only this machine can reach the host.
+ */
+export interface TabletLinksState {
+  readonly links: readonly {
+    readonly url: string;
+    readonly qr: { readonly size: number; readonly dark: string };
+  }[];
+}
+
 export type ServerMessage =
   | { readonly type: "welcome"; readonly version: string }
   | { readonly type: "appSettings"; readonly state: AppSettingsState }
@@ -191,8 +218,10 @@ export type ServerMessage =
   | { readonly type: "courses"; readonly state: readonly CourseListEntry[] }
   | { readonly type: "shooter"; readonly state: { readonly name: string } }
   | { readonly type: "publish"; readonly state: PublishState }
+  | { readonly type: "tabletLinks"; readonly state: TabletLinksState }
   | { readonly type: "range"; readonly state: RangeState }
   | { readonly type: "rangePatch"; readonly patch: RangePatch }
+  | { readonly type: "competition"; readonly state: CompetitionState }
   | { readonly type: "reply"; readonly id: number; readonly ok: true }
   | { readonly type: "reply"; readonly id: number; readonly ok: false; readonly error: string };
 

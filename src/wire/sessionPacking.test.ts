@@ -38,6 +38,10 @@ describe("packed shots", () => {
       "another caliber, a miss and a score of 10.9",
       [shot(f32(40), f32(-41), 3, { caliber: 7.62, score: 0 }), shot(0, 0, 4, { score: 10.9 })],
     ],
+    [
+      "shots kept with a mark, inner ten or not",
+      [shot(0, 0, 2, { mark: "extra" }), shot(1, 1, 3, { mark: "afterTime" }), shot(2, 2, 4)],
+    ],
     ["no shots", []],
   ])("%s read back as they were", (_, shots) => {
     const packed = JSON.parse(JSON.stringify(packShots(shots)));
@@ -76,6 +80,7 @@ describe("packed shots", () => {
         { isMatch: true, number: 1, shots: shots.slice(990), totals },
       ],
       selectedShot: 999,
+      flyers: [],
       totals,
       matchTotal: { totals },
     };
@@ -87,6 +92,7 @@ describe("packed shots", () => {
       seriesCount: 2,
       series: [{ index: 1, isMatch: true, number: 1, from: 9, shots: shots.slice(999), totals }],
       selectedShot: 999,
+      flyers: [7],
       totals,
       matchTotal: { totals },
     };

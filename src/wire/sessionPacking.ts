@@ -1,3 +1,4 @@
+import type { ShotMark } from "../courses/course.js";
 import type { Shot } from "../session/shot.js";
 import { SHOT_DIRECTIONS, type ShotDirection } from "../targets/shotDirection.js";
 import type {
@@ -13,13 +14,16 @@ import type {
 } from "./messages.js";
 
 /**
- * A shot on the socket, in this order: x, y, tag, caliber, score, number, innerTen (1 or 0) and
- * direction (its index among the nine). Numbers keep a session of ten thousand shots a few hundred
+ * A shot on the socket, in this order: x, y, tag, caliber, score, number, flags and direction (its
+ * index among the nine). The flags are the inner ten (1 or 0) plus twice the mark's code (0: none,
+ * 1: extra, 2: after time), so a counted shot travels as it always has. Numbers keep a session of ten thousand shots a few hundred
  * kilobytes, where objects with their names cost three times as much.
  */
 const SHOT_FIELDS = 8;
 
 const DIRECTION_INDEX = new Map<ShotDirection, number>(SHOT_DIRECTIONS.map((name, i) => [name, i]));
+const MARKS: readonly (ShotMark | undefined)[] = [undefined, "extra", "afterTime"];
+const MARK_CODE = new Map(MARKS.map((mark, code) => [mark, code]));
 
 /** Targets measure in single precision: such a value travels in the fewest digits that read back to it. */
 function isFloat32(value: number): boolean {
@@ -46,7 +50,7 @@ export function packShots(shots: readonly Shot[]): PackedShots {
       shot.caliber,
       shot.score,
       shot.number,
-      shot.innerTen ? 1 : 0,
+      (shot.innerTen ? 1 : 0) + 2 * (MARK_CODE.get(shot.mark) ?? 0),
       DIRECTION_INDEX.get(shot.direction) ?? 0,
     );
   }
@@ -63,6 +67,8 @@ export function unpackShots(packed: PackedShots): Shot[] {
   const place = packed.float32 ? (value: number) => Math.fround(value) : (value: number) => value;
   const shots: Shot[] = new Array(list.length / SHOT_FIELDS);
   for (let i = 0, at = 0; at < list.length; i++, at += SHOT_FIELDS) {
+    const flags = list[at + 6] as number;
+    const mark = MARKS[flags >> 1];
     shots[i] = {
       x: place(list[at] as number),
       y: place(list[at + 1] as number),
@@ -70,8 +76,9 @@ export function unpackShots(packed: PackedShots): Shot[] {
       caliber: list[at + 3] as number,
       score: list[at + 4] as number,
       number: list[at + 5] as number,
-      innerTen: list[at + 6] === 1,
+      innerTen: (flags & 1) === 1,
       direction: SHOT_DIRECTIONS[list[at + 7] as number] ?? "center",
+      ...(mark === undefined ? {} : { mark }),
     };
   }
   return shots;

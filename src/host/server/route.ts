@@ -1,9 +1,17 @@
+/**
+ * A value the server writes as JSON a few milliseconds at a time, so that a large one (a session
+ * of tens of thousands of shots) never holds the event loop for the length of one stringify.
+ */
+class JsonBody {
+  constructor(readonly value: unknown) {}
+}
+
 /** An HTTP answer a route gives: the server adds `Cache-Control: no-store` to every one. */
 export interface HttpAnswer {
   readonly status: number;
   readonly contentType: string;
-  /** Text, or the bytes of a text built elsewhere (a worker thread). */
-  readonly body: string | Uint8Array;
+  /** Text, a value to send as JSON, or the bytes of a text built elsewhere (a worker thread). */
+  readonly body: string | JsonBody | Uint8Array;
   readonly headers?: Readonly<Record<string, string>>;
 }
 
@@ -13,7 +21,17 @@ export interface HttpAnswer {
  */
 export interface Route {
   match(pathname: string): string | undefined;
-  answer(rest: string, query: URLSearchParams): HttpAnswer | Promise<HttpAnswer>;
+  answer(rest: string, query: URLSearchParams, body?: string): HttpAnswer | Promise<HttpAnswer>;
+  /**
+   * "POST": taken only as a POST with the host's post token (`Authorization: Bearer`), on loopback
+   * too, so no other site's page can post to it. Otherwise a GET.
+   */
+  readonly method?: "POST";
+  /**
+   * Served without the access token to those holding a token of their own, which the answer checks
+   * itself (the spectators' results).
+   */
+  readonly open?: boolean;
 }
 
 /**
@@ -27,7 +45,7 @@ export function jsonRoute(name: string, read: () => unknown): Route {
     answer: () => ({
       status: 200,
       contentType: "application/json; charset=utf-8",
-      body: JSON.stringify(read()),
+      body: new JsonBody(read()),
     }),
   };
 }

@@ -180,6 +180,9 @@ export class JournalRecorder {
       case "match":
         this.append({ kind: "match" }, at);
         break;
+      case "flyer":
+        this.append({ kind: "flyer", shot: change.index, flyer: change.flyer }, at);
+        break;
       case "none":
         break;
     }
@@ -199,6 +202,7 @@ export class JournalRecorder {
       running: clock.running,
       ...(clock.remainingMs === undefined ? {} : { remainingMs: Math.round(clock.remainingMs) }),
       ...(state.seriesStarted > 0 ? { seriesStarted: state.seriesStarted } : {}),
+      ...(state.stageSighting ? { sighting: true as const } : {}),
     };
     this.append(record, clock.remainingMs === undefined ? now : clock.since);
   }
@@ -316,12 +320,16 @@ export class JournalRecorder {
     else if (!this.refused.delete(writer)) return;
     const keeping = this.refused.size === 0;
     if (keeping === this.keeping$.value) return;
-    this.options.notice(
-      keeping
-        ? "The session journal is written again: every shot so far is on disk."
-        : `Cannot write the session journal ${writer.file}: ${error?.message}. ` +
-            "Shots are held in memory and written once the disk takes them again.",
-    );
+    // The trouble is a warning; its end is news, logged as such where there is a log.
+    if (keeping)
+      (this.options.info ?? this.options.notice)(
+        "The session journal is written again: every shot so far is on disk.",
+      );
+    else
+      this.options.notice(
+        `Cannot write the session journal ${writer.file}: ${error?.message}. ` +
+          "Shots are held in memory and written once the disk takes them again.",
+      );
     this.keeping$.next(keeping);
   }
 }
@@ -330,6 +338,7 @@ function sameRunState(a: CourseRunState, b: CourseRunState): boolean {
   return (
     a.phase === b.phase &&
     a.seriesStarted === b.seriesStarted &&
+    a.stageSighting === b.stageSighting &&
     a.clock.running === b.clock.running &&
     a.clock.remainingMs === b.clock.remainingMs &&
     (a.clock.since === b.clock.since || a.clock.remainingMs === undefined)

@@ -20,7 +20,7 @@ export interface ReplayResult {
 }
 
 /** The course a journal was started on: Training when it names none. */
-function journalCourse(start: StartRecord): { course: Course; unreadable: boolean } {
+export function journalCourse(start: StartRecord): { course: Course; unreadable: boolean } {
   if (start.course === undefined) return { course: TRAINING_COURSE, unreadable: false };
   try {
     const custom = start.course.custom === true;
@@ -62,7 +62,16 @@ export async function replayJournal(
         phase: event.phase,
         clock: { remainingMs: event.remainingMs, running: event.running, since: at },
         seriesStarted: event.seriesStarted ?? 0,
+        stageSighting: event.sighting ?? false,
       });
+      continue;
+    }
+    if (event.kind === "flyer") {
+      try {
+        service.setFlyer(event.shot, event.flyer);
+      } catch {
+        // A mark on a shot the face could not score: the shot is not there to mark.
+      }
       continue;
     }
     try {
@@ -77,7 +86,10 @@ export async function replayJournal(
 function recordedKind(service: ShootingSessionService, event: JournalEvent & { kind: "shot" }): ShotKind {
   if (service.run.phase === "training") return { kind: "training" };
   if (event.mark !== undefined) return { kind: "match", mark: event.mark };
-  return service.flags.matchStarted ? { kind: "match", mark: null } : { kind: "sighting" };
+  // Sighting before the match, or between stages that allow it, as the journal's phases left it.
+  return service.flags.matchStarted && !service.run.sighting
+    ? { kind: "match", mark: null }
+    : { kind: "sighting" };
 }
 
 /** A service of its own for reading an old session: it stores nothing, and its clock never wakes it. */

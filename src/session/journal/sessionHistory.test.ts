@@ -185,8 +185,17 @@ describe("session history", () => {
         endedAt: "2026-12-20T11:05:00.000Z",
         lastShotAt: "2026-12-20T11:04:00.000Z",
         shots: 4,
+        sightingShots: 0,
+        lane: 2,
         shooter: null,
         matchTotal: { decimalTotal: 43.6, integerTotal: 40, innerTenCount: 4 },
+        course: {
+          id: "issf-10m-air-rifle-60",
+          name: "10 m Air Rifle, 60 shots",
+          localizedNames: {},
+          shots: 60,
+        },
+        matchShots: 4,
       };
       history.writing(NEW, true);
       await writeFile(journalOf(NEW), "x".repeat(120));

@@ -4,6 +4,7 @@ import path from "node:path";
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recordingSink } from "../../base/debugSink.js";
+import { testCourse, testStages } from "../../courses/testing/testCourse.js";
 import { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import { testFace } from "../../targets/testing/testFace.js";
 import { ShootingSessionController } from "../shootingSessionController.js";
@@ -101,6 +102,11 @@ describe("session journal", () => {
     for (let i = 0; i < 40; i++) first.shots.next({ x: i / 10, y: -i / 7, tag: i });
     first.controller.startMatch();
     for (let i = 0; i < 7; i++) first.shots.next({ x: -i, y: i / 3, tag: 100 + i });
+    // Flyer marks come back as they were left: one kept, one taken back, one on a sighting shot.
+    first.controller.setFlyer(41, true);
+    first.controller.setFlyer(3, true);
+    first.controller.setFlyer(44, true);
+    first.controller.setFlyer(44, false);
     first.controller.selectFirstShot();
     await first.journal.flush();
     const [file] = await files();
@@ -111,6 +117,7 @@ describe("session journal", () => {
     first.controller.selectLastShot();
     sameSession(first.service, second.service);
     expect(second.service.session!.series.map((s) => s.shots.size).toArray()).toEqual([40, 3, 3, 1]);
+    expect([...second.service.session!.flyers].sort()).toEqual([3, 41]);
 
     second.shots.next({ x: 1, y: 1, tag: 200 });
     await second.journal.close();
@@ -119,7 +126,7 @@ describe("session journal", () => {
     const stored = await readBack();
     expect(await spoiltWhile(() => second.journal.history.list())).toEqual(stored);
     const journal = parseJournal(await readFile(path.join(dir, file!), "utf8"));
-    expect(journal.events).toHaveLength(49);
+    expect(journal.events).toHaveLength(53);
     expect(journal.end?.reason).toBe("stop");
     expect(second.service.session!.shots.last()).toMatchObject({ number: 8, tag: 200 });
 
@@ -128,6 +135,43 @@ describe("session journal", () => {
     expect(third.restored).toBeUndefined();
     expect(third.service.session!.shots.size).toBe(0);
     expect(third.service.face?.uuid).toBe("face-a");
+  });
+
+  it("rebuilds a course as it was shot: sighting between stages, the marks, the phase and the counts", async () => {
+    const first = await run();
+    const positions = testCourse({
+      faceUuid: "face-a",
+      shots: 4,
+      seriesShots: 2,
+      matchSeconds: 600,
+      stages: testStages(["kneeling", "prone"], 2),
+    });
+    await first.controller.selectCourse(positions);
+    first.controller.startMatch();
+    for (let i = 0; i < 2; i++) first.shots.next({ x: i, y: 0, tag: i });
+    first.shots.next({ x: 5, y: 5, tag: 10 });
+    first.controller.startMatch();
+    for (let i = 0; i < 3; i++) first.shots.next({ x: 0, y: i, tag: 20 + i });
+    await first.journal.flush();
+
+    const second = await run();
+    expect(second.restored).toMatchObject({ shots: 6 });
+    const shape = (service: ShootingSessionService) =>
+      service
+        .session!.series.toArray()
+        .map((s) => [s.isMatch, s.number, s.shots.map((shot) => shot.mark ?? "").toArray()]);
+    expect(shape(second.service)).toEqual([
+      [false, 0, []],
+      [true, 1, ["", ""]],
+      [false, 0, [""]],
+      [true, 2, ["", "", "extra"]],
+    ]);
+    expect(shape(second.service)).toEqual(shape(first.service));
+    const { run: firstRun, service } = { run: first.service.run, service: second.service };
+    expect(service.run.course).toEqual(positions);
+    expect([service.run.phase, service.run.matchShots, service.run.extraShots]).toEqual(["finished", 4, 1]);
+    expect(service.run.remaining(service.now())).toBeCloseTo(firstRun.remaining(first.service.now())!, -2);
+    await second.journal.close();
   });
 
   it("closes a session on Restart and on a new face, and leaves no file for one without shots", async () => {

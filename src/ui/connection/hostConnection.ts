@@ -1,3 +1,4 @@
+import type { CourseListEntry, CourseState } from "../../wire/courseWire.js";
 import type {
   AppSettingsState,
   ClientMessage,
@@ -10,6 +11,7 @@ import type {
   ServerMessage,
   SessionState,
   StorageState,
+  TabletLinksState,
 } from "../../wire/messages.js";
 import { applyRangePatch } from "../../wire/rangeCards.js";
 import { unpackSessionPatch, unpackSessionState } from "../../wire/sessionPacking.js";
@@ -22,6 +24,11 @@ export interface HostState {
   readonly connected: boolean;
   /** A connection failed or dropped and none is open again yet: the host is away, not merely slow. */
   readonly lost: boolean;
+  /**
+   * When the open connection last dropped (ms since the epoch): what the page shows was the host's
+   * state up to then. Null while it has never dropped.
+   */
+  readonly lastUpdate: number | null;
   readonly version: string | null;
   readonly appSettings: AppSettingsState | null;
   readonly displaySettings: DisplaySettingsState | null;
@@ -33,6 +40,16 @@ export interface HostState {
   /** Only a board host sends the range. */
   readonly range: RangeState | null;
   readonly storage: StorageState | null;
+  /** Where a tablet opens this host, with the token; empty on loopback. */
+  readonly tabletLinks: TabletLinksState | null;
+  /** The course the lane follows, with when it arrived (`performance.now()`), to count down from. */
+  readonly course: ReceivedCourse | null;
+  /** The courses a lane may follow, Training first. */
+  readonly courses: readonly CourseListEntry[] | null;
+}
+
+interface ReceivedCourse extends CourseState {
+  readonly receivedAt: number;
 }
 
 /** The part of the browser's WebSocket that the connection uses. */
@@ -78,6 +95,7 @@ export class HostRequestFailed extends Error {
 const initialState: HostState = {
   connected: false,
   lost: false,
+  lastUpdate: null,
   version: null,
   appSettings: null,
   displaySettings: null,
@@ -88,6 +106,9 @@ const initialState: HostState = {
   publish: null,
   range: null,
   storage: null,
+  tabletLinks: null,
+  course: null,
+  courses: null,
 };
 
 interface Pending {
@@ -252,7 +273,7 @@ export class HostConnection {
     const lost = [...this.pending.values()];
     this.pending.clear();
     for (const request of lost) request.reject(new HostNotConnected(request.kind));
-    if (this.state.connected) this.update({ connected: false });
+    if (this.state.connected) this.update({ connected: false, lastUpdate: Date.now() });
   }
 
   private handle(message: ServerMessage): void {
@@ -297,6 +318,15 @@ export class HostConnection {
       }
       case "storage":
         this.update({ storage: message.state });
+        break;
+      case "tabletLinks":
+        this.update({ tabletLinks: message.state });
+        break;
+      case "course":
+        this.update({ course: message.state && { ...message.state, receivedAt: performance.now() } });
+        break;
+      case "courses":
+        this.update({ courses: message.state });
         break;
       case "reply":
         this.settle(message);

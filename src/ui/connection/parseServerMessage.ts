@@ -10,6 +10,7 @@ const stateMessages = new Set([
   "publish",
   "range",
   "storage",
+  "tabletLinks",
 ]);
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -45,6 +46,10 @@ export function parseServerMessage(text: string): ServerMessage | undefined {
       return isObject(value.patch) && Array.isArray(value.patch.devices)
         ? (value as unknown as ServerMessage)
         : undefined;
+    case "course":
+      return value.state === null || isObject(value.state) ? (value as unknown as ServerMessage) : undefined;
+    case "courses":
+      return Array.isArray(value.state) ? (value as unknown as ServerMessage) : undefined;
     case "reply":
       if (typeof value.id !== "number") return undefined;
       if (value.ok === true) return value as unknown as ServerMessage;

@@ -10,8 +10,12 @@ const summary = (id: string, startedAt: string, fields: Partial<SessionSummary> 
   endedAt: null,
   lastShotAt: null,
   shots: 0,
+  sightingShots: 0,
+  lane: null,
   shooter: null,
   matchTotal: null,
+  course: null,
+  matchShots: 0,
   ...fields,
 });
 

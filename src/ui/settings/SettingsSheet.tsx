@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import type { LocaleCode, Request, ShotDisplayModeName, ThemeName } from "../../wire/messages.js";
 import { Icon } from "../components/Icon.js";
+import { TabletLinks } from "../components/TabletLinks.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
 import { useHostConnection, useHostState, useSendRequest } from "../connection/useHost.js";
+import { setSoundCues, soundCuesOn } from "../course/soundCue.js";
 import { icons } from "../icons/iconPaths.js";
 import { InfoRow } from "../sheets/InfoRow.js";
 import { showChoiceSheet } from "../sheets/ListSheet.js";
@@ -62,6 +64,8 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
   const hostVersion = useHostState((state) => state.version);
   const shownBuild = hostVersion === null ? buildInfo : { ...buildInfo, version: hostVersion };
   const [refused, setRefused] = useState(false);
+  // The cues sound on this device, so the choice is kept by this browser, not by the host.
+  const [sound, setSound] = useState(soundCuesOn);
 
   // A change tapped while the host is away would be lost without a word: say that it was not made.
   const change = (request: Request) => {
@@ -151,6 +155,14 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
           value={zoomToGroup ? texts.on : texts.off}
           onTap={() => send({ kind: "setZoomToGroup", on: !zoomToGroup })}
         />
+        <InfoRow
+          title={texts.soundCues}
+          value={sound ? texts.on : texts.off}
+          onTap={() => {
+            setSoundCues(!sound);
+            setSound(!sound);
+          }}
+        />
         {face && faceIndex !== undefined && (
           <ClickValueRow
             faceIndex={faceIndex}
@@ -159,6 +171,7 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
           />
         )}
         <div style={{ height: 24 }} />
+        <TabletLinks />
         <h3 className="vt-section-header">{sectionTitle(texts.about, locale)}</h3>
         <InfoRow title={texts.version} value={versionRowText(shownBuild)} valueColour={secondary} />
         <div style={{ height: 24 }} />

@@ -3,6 +3,8 @@ import { Spinner } from "../components/Spinner.js";
 import { useMounted } from "../components/useMounted.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
 import { useHostConnection, useHostState, useSendRequest } from "../connection/useHost.js";
+import { CourseStrip } from "../course/CourseStrip.js";
+import { unlockAudioOnFirstTap } from "../course/soundCue.js";
 import { useSessionSource } from "../sessionView/SessionSource.js";
 import { displayedSeries, titleText } from "../sessionView/sessionView.js";
 import { useSheets } from "../sheets/SheetProvider.js";
@@ -20,7 +22,7 @@ import { panelStartsOpen, useShotListPanel } from "./useShotListPanel.js";
 
 export interface ShootingPageProps {
   /** A stored session's title and its controls; the live session's title is its lane and face. */
-  readonly stored?: { readonly title: string; readonly actions: ReactNode };
+  readonly stored?: { readonly title: string; readonly when: ReactNode; readonly actions: ReactNode };
 }
 
 /**
@@ -42,6 +44,7 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
   const device = useHostState((state) => state.device);
   const display = useHostState((state) => state.displaySettings);
   const shooter = useHostState((state) => state.shooter);
+  const course = useHostState((state) => state.course);
   const [startsOpen] = useState(() => panelStartsOpen(window.innerWidth));
   const panel = useShotListPanel(startsOpen);
   const page = useRef<HTMLDivElement>(null);
@@ -66,6 +69,9 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
   // The key listener stays put; the source's move may change with every selection.
   const moveRef = useRef(source.move);
   moveRef.current = source.move;
+
+  // Audio plays only once a tap has allowed it (iPad): the first tap anywhere does.
+  useEffect(() => unlockAudioOnFirstTap(), []);
 
   const focusPage = useCallback(() => page.current?.focus({ preventScroll: true }), []);
 
@@ -102,6 +108,9 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
         const now = connection.getState().session;
         return now?.state === "ready" ? now.faceIndex : undefined;
       },
+      courses: () => connection.getState().courses ?? [],
+      currentCourseId: () => connection.getState().course?.id,
+      request: (request) => connection.request(request),
     };
     const followUp = await showPracticeSheet(context);
     if (followUp && mounted.current) await followUp();
@@ -116,7 +125,8 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
     );
   }
 
-  const startMatch = live && !ready.matchStarted && (
+  // Sighting between a course's stages ends with Start match too.
+  const startMatch = live && (!ready.matchStarted || (course?.phase === "match" && course.sighting)) && (
     <StartMatchButton onPress={() => send({ kind: "startMatch" })} />
   );
   // Over the panel the button rides on it, in and out; the list keeps room to scroll its last rows clear.
@@ -142,12 +152,20 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
       >
         <ShootingTitleBar
           title={stored ? stored.title : titleText(device, face, texts, shooter ?? "")}
+          titleTail={stored?.when}
           panelOpen={panel.open && !panel.running}
           onShotList={panel.toggle}
           onTitle={live ? () => void openPractice() : undefined}
           actions={stored?.actions}
         />
-        <TargetPane face={face} shown={shown} display={display} allSeries={ready.series} />
+        {live && <CourseStrip />}
+        <TargetPane
+          face={face}
+          shown={shown}
+          display={display}
+          allSeries={ready.series}
+          flyers={ready.flyers}
+        />
       </div>
       {!overPanel && startMatch}
     </div>

@@ -11,11 +11,38 @@ export interface AppLocalizations {
   readonly seriesPrefix: string;
   readonly sighting: string;
   readonly score: string;
+  readonly miss: string;
   readonly lanePrefix: string;
   readonly practice: string;
   readonly restart: string;
   readonly event: string;
   readonly startMatch: string;
+  readonly course: string;
+  readonly newCourse: string;
+  readonly phasePreparation: string;
+  readonly phaseMatch: string;
+  readonly phaseFinished: string;
+  readonly clockHeld: string;
+  readonly nextSeries: string;
+  readonly timeLeftPrefix: string;
+  readonly timeUp: string;
+  readonly courseComplete: string;
+  readonly markExtra: string;
+  readonly markAfterTime: string;
+  readonly courseName: string;
+  readonly courseShots: string;
+  readonly courseSeriesShots: string;
+  readonly courseMatchMinutes: string;
+  readonly coursePreparationMinutes: string;
+  readonly courseNoClock: string;
+  readonly keepCourse: string;
+  readonly startCourse: string;
+  readonly courseNameError: string;
+  readonly courseShotsError: string;
+  readonly courseSeriesError: string;
+  readonly courseSeriesTooLongError: string;
+  readonly courseTimeError: string;
+  readonly soundCues: string;
   readonly hardware: string;
   readonly model: string;
   readonly serialNumber: string;
@@ -46,11 +73,24 @@ export interface AppLocalizations {
   /** The lane's count of shots its full queue dropped while the broker was away. */
   readonly shotsNotSent: string;
   readonly rangeTitle: string;
+  readonly connectTablet: string;
   readonly rangeLanes: string;
   readonly ranking: string;
   readonly laneOffline: string;
   readonly laneIdle: string;
   readonly laneShooting: string;
+  /** Followed by the minutes, then `minutesShort`: "No shot for 10 min". */
+  readonly laneNoShotsPrefix: string;
+  readonly minutesShort: string;
+  readonly laneStillSighting: string;
+  readonly boardSettings: string;
+  readonly brokerAddress: string;
+  /** The board's own link to its broker, where the lane's "Publishing" would be wrong. */
+  readonly boardBrokerConnected: string;
+  readonly rankingPlace: string;
+  readonly rankingLane: string;
+  readonly rankingStatus: string;
+  readonly rankingTotal: string;
   readonly noLanesYet: string;
   /** Before the count of lanes a full board leaves out. */
   readonly boardFullPrefix: string;
@@ -64,9 +104,10 @@ export interface AppLocalizations {
   readonly shooterNameControl: string;
   readonly shooterNameLong: string;
   readonly groupAnalysis: string;
+  readonly close: string;
   readonly analysisOfSeries: string;
   readonly analysisOfMatch: string;
-  readonly mpi: string;
+  readonly groupCentre: string;
   readonly extremeSpread: string;
   readonly meanRadius: string;
   readonly standardDeviation: string;
@@ -79,6 +120,10 @@ export interface AppLocalizations {
   readonly towardsLeft: string;
   readonly towardsUp: string;
   readonly towardsDown: string;
+  readonly sitsRight: string;
+  readonly sitsLeft: string;
+  readonly sitsHigh: string;
+  readonly sitsLow: string;
   readonly onCentre: string;
   readonly clickValueHint: string;
   readonly clickValue: string;
@@ -86,6 +131,11 @@ export interface AppLocalizations {
   readonly clickValueError: string;
   readonly zoomToGroup: string;
   readonly meanRadiusCircle: string;
+  readonly groupMarks: string;
+  readonly withoutMisses: string;
+  readonly flyer: string;
+  readonly leftOutPrefix: string;
+  readonly everyShotLeftOut: string;
   readonly on: string;
   readonly off: string;
   readonly save: string;
@@ -105,11 +155,38 @@ export const english: AppLocalizations = {
   seriesPrefix: "Series ",
   sighting: "Sighting",
   score: "Score",
+  miss: "Miss",
   lanePrefix: "Lane ",
   practice: "Practice",
   restart: "Restart",
   event: "Event",
   startMatch: "Start match",
+  course: "Course",
+  newCourse: "New course",
+  phasePreparation: "Preparation and sighting",
+  phaseMatch: "Match",
+  phaseFinished: "Finished",
+  clockHeld: "Clock held",
+  nextSeries: "Next series",
+  timeLeftPrefix: "Time left: ",
+  timeUp: "Time is up",
+  courseComplete: "Course complete",
+  markExtra: "extra",
+  markAfterTime: "after time",
+  courseName: "Name",
+  courseShots: "Shots",
+  courseSeriesShots: "Shots per series",
+  courseMatchMinutes: "Match time in minutes",
+  coursePreparationMinutes: "Preparation and sighting in minutes",
+  courseNoClock: "0: no clock",
+  keepCourse: "Keep it in the list",
+  startCourse: "Start",
+  courseNameError: "Give the course a name of up to sixty characters",
+  courseShotsError: "A course has from one to a thousand shots",
+  courseSeriesError: "A series has at least one shot",
+  courseSeriesTooLongError: "A series cannot be longer than the course",
+  courseTimeError: "Times are whole minutes, none below zero and none over a day",
+  soundCues: "Sound cues",
   hardware: "Hardware",
   model: "Model",
   serialNumber: "Serial Number",
@@ -127,7 +204,7 @@ export const english: AppLocalizations = {
   shotDisplay: "Shot Display",
   display: "Display",
   singleShot: "Single Shot",
-  wholeSerie: "Whole Serie",
+  wholeSerie: "Whole series",
   about: "About",
   version: "Version",
   shooter: "Shooter",
@@ -139,11 +216,22 @@ export const english: AppLocalizations = {
   brokerDown: "No connection",
   shotsNotSent: "Shots not sent to the board",
   rangeTitle: "Range",
+  connectTablet: "Connect a tablet",
   rangeLanes: "Lanes",
   ranking: "Ranking",
   laneOffline: "Offline",
   laneIdle: "Idle",
   laneShooting: "Shooting",
+  laneNoShotsPrefix: "No shot for ",
+  minutesShort: "min",
+  laneStillSighting: "Still sighting",
+  boardSettings: "Board settings",
+  brokerAddress: "Broker address",
+  boardBrokerConnected: "Connected",
+  rankingPlace: "Place",
+  rankingLane: "Lane",
+  rankingStatus: "Status",
+  rankingTotal: "Total",
   noLanesYet: "No lane has reported yet",
   boardFullPrefix: "The board is full. Lanes not shown: ",
   notSentPrefix: "Not sent: ",
@@ -154,9 +242,10 @@ export const english: AppLocalizations = {
   shooterNameControl: "No tabs or line breaks in a name",
   shooterNameLong: "At most 40 characters",
   groupAnalysis: "Group",
+  close: "Close",
   analysisOfSeries: "Series",
   analysisOfMatch: "Match",
-  mpi: "MPI",
+  groupCentre: "Group centre",
   extremeSpread: "Extreme spread",
   meanRadius: "Mean radius",
   standardDeviation: "SD x / y",
@@ -169,6 +258,10 @@ export const english: AppLocalizations = {
   towardsLeft: "left",
   towardsUp: "up",
   towardsDown: "down",
+  sitsRight: "right",
+  sitsLeft: "left",
+  sitsHigh: "high",
+  sitsLow: "low",
   onCentre: "On centre",
   clickValueHint: "Set the click value in Settings to get clicks",
   clickValue: "Click value",
@@ -176,6 +269,11 @@ export const english: AppLocalizations = {
   clickValueError: "Enter a number above 0 and at most 10 mm",
   zoomToGroup: "Zoom to the group",
   meanRadiusCircle: "Mean radius circle",
+  groupMarks: "MPI and circle",
+  withoutMisses: "Without misses",
+  flyer: "Flyer",
+  leftOutPrefix: "Left out: ",
+  everyShotLeftOut: "Every shot is left out",
   on: "On",
   off: "Off",
   save: "Save",
@@ -193,11 +291,38 @@ export const russian: AppLocalizations = {
   seriesPrefix: "Серия ",
   sighting: "Пристрелка",
   score: "Результат",
+  miss: "Промах",
   lanePrefix: "Щит ",
   practice: "Тренировка",
   restart: "Перезапустить",
   event: "Упражнение",
   startMatch: "Начать зачёт",
+  course: "Программа",
+  newCourse: "Новая программа",
+  phasePreparation: "Подготовка и пристрелка",
+  phaseMatch: "Зачёт",
+  phaseFinished: "Окончено",
+  clockHeld: "Время остановлено",
+  nextSeries: "Следующая серия",
+  timeLeftPrefix: "Осталось: ",
+  timeUp: "Время вышло",
+  courseComplete: "Программа выполнена",
+  markExtra: "лишний",
+  markAfterTime: "после времени",
+  courseName: "Название",
+  courseShots: "Выстрелов",
+  courseSeriesShots: "Выстрелов в серии",
+  courseMatchMinutes: "Время зачёта в минутах",
+  coursePreparationMinutes: "Подготовка и пристрелка в минутах",
+  courseNoClock: "Ноль: без времени",
+  keepCourse: "Сохранить в списке",
+  startCourse: "Начать",
+  courseNameError: "Дайте программе название не длиннее шестидесяти знаков",
+  courseShotsError: "В программе от одного до тысячи выстрелов",
+  courseSeriesError: "В серии хотя бы один выстрел",
+  courseSeriesTooLongError: "Серия не может быть длиннее программы",
+  courseTimeError: "Время в целых минутах от нуля до суток",
+  soundCues: "Звуковые сигналы",
   hardware: "Подключение",
   model: "Модель",
   serialNumber: "Серийный номер",
@@ -227,11 +352,22 @@ export const russian: AppLocalizations = {
   brokerDown: "Нет связи",
   shotsNotSent: "Выстрелов не передано на табло",
   rangeTitle: "Тир",
+  connectTablet: "Подключить планшет",
   rangeLanes: "Щиты",
   ranking: "Рейтинг",
   laneOffline: "Не в сети",
   laneIdle: "Ожидание",
   laneShooting: "Стрельба",
+  laneNoShotsPrefix: "Нет выстрелов ",
+  minutesShort: "мин",
+  laneStillSighting: "Ещё пристрелка",
+  boardSettings: "Настройки табло",
+  brokerAddress: "Адрес брокера",
+  boardBrokerConnected: "Подключено",
+  rankingPlace: "Место",
+  rankingLane: "Щит",
+  rankingStatus: "Состояние",
+  rankingTotal: "Сумма",
   noLanesYet: "Ни один щит ещё не на связи",
   boardFullPrefix: "Табло заполнено и не показывает щитов: ",
   notSentPrefix: "Не передано: ",
@@ -242,9 +378,10 @@ export const russian: AppLocalizations = {
   shooterNameControl: "В имени не может быть табуляций и переносов строк",
   shooterNameLong: "Не больше сорока символов",
   groupAnalysis: "Группа",
+  close: "Закрыть",
   analysisOfSeries: "Серия",
   analysisOfMatch: "Зачёт",
-  mpi: "СТП",
+  groupCentre: "Центр группы",
   extremeSpread: "Наибольший разброс",
   meanRadius: "Средний радиус",
   standardDeviation: "СКО по осям",
@@ -257,6 +394,10 @@ export const russian: AppLocalizations = {
   towardsLeft: "влево",
   towardsUp: "вверх",
   towardsDown: "вниз",
+  sitsRight: "вправо",
+  sitsLeft: "влево",
+  sitsHigh: "вверх",
+  sitsLow: "вниз",
   onCentre: "В центре",
   clickValueHint: "Задайте цену щелчка в настройках",
   clickValue: "Цена щелчка",
@@ -264,6 +405,11 @@ export const russian: AppLocalizations = {
   clickValueError: "Введите число больше нуля и не больше десяти миллиметров",
   zoomToGroup: "Увеличение по группе",
   meanRadiusCircle: "Круг среднего радиуса",
+  groupMarks: "СТП и круг",
+  withoutMisses: "Без промахов",
+  flyer: "Отрыв",
+  leftOutPrefix: "Исключено: ",
+  everyShotLeftOut: "Все выстрелы исключены",
   on: "Вкл",
   off: "Выкл",
   save: "Сохранить",
