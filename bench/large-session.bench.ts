@@ -4,14 +4,14 @@
 // must not wait behind them. Bounded in count and time, loopback only.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import shipped from "../assets/targets/targets.json" with { type: "json" };
 import { repoRoot } from "../test/browser/harness.js";
 import { journalIdAt, storedJournalText } from "../test/support/storedJournal.js";
 import { startWatched } from "../test/support/watchedProcess.js";
-import { percentile } from "./shootingBench.js";
+import { percentile, probedWhile, rssOf } from "./shootingBench.js";
 
 if (!existsSync(path.join(repoRoot, "dist", "host", "cli.js"))) {
   spawnSync("npm", ["run", "build", "--silent"], { cwd: repoRoot, stdio: "inherit" });
@@ -19,11 +19,6 @@ if (!existsSync(path.join(repoRoot, "dist", "host", "cli.js"))) {
 
 const SHOTS = 200_000;
 const QUIET_MS = 3000;
-
-async function rssOf(pid: number): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, "utf8");
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
-}
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -35,30 +30,9 @@ async function fetched(url: string): Promise<{ status: number; bytes: number; ms
   return { status: response.status, bytes: body.byteLength, ms: performance.now() - started };
 }
 
-/** GET / back to back while `load` runs, and the host's RSS every 100 ms. */
-async function during(pid: number, base: string, load: () => Promise<unknown>) {
-  let running = true;
-  let rssPeak = 0;
-  const waits: number[] = [];
-  const sampler = (async () => {
-    while (running) {
-      rssPeak = Math.max(rssPeak, await rssOf(pid));
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  })();
-  const prober = (async () => {
-    while (running) {
-      waits.push((await fetched(`${base}/`)).ms);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-  })();
-  const started = performance.now();
-  const result = await load();
-  const took = performance.now() - started;
-  running = false;
-  await Promise.all([sampler, prober]);
-  return { result, took, rssPeak, waits };
-}
+/** GET / back to back while `load` runs, and the host's RSS. */
+const during = <T>(pid: number, base: string, load: () => Promise<T>) =>
+  probedWhile(pid, async () => (await fetched(`${base}/`)).ms, load);
 
 const dataDir = await mkdtemp(path.join(tmpdir(), "vorna-bench-large-"));
 const face = shipped.targets[0]!;
@@ -95,7 +69,7 @@ try {
     ["CSV", `/api/sessions/${id}.csv`],
   ] as const) {
     const one = await during(pid, base, () => fetched(`${base}${pathname}`));
-    const answer = one.result as Awaited<ReturnType<typeof fetched>>;
+    const answer = one.result;
     console.log(
       `${name}: ${answer.status}, ${mb(answer.bytes)} in ${ms(answer.ms)}; GET / meanwhile p50 ` +
         `${ms(percentile(one.waits, 50))}, p99 ${ms(percentile(one.waits, 99))}, max ${ms(Math.max(...one.waits))}; ` +
@@ -105,7 +79,7 @@ try {
   const three = await during(pid, base, () =>
     Promise.all(Array.from({ length: 3 }, () => fetched(`${base}/report/${id}`))),
   );
-  const answers = three.result as Awaited<ReturnType<typeof fetched>>[];
+  const answers = three.result;
   console.log(
     `three reports at once: ${answers.map((a) => a.status).join(", ")} in ${ms(three.took)}; GET / meanwhile p50 ` +
       `${ms(percentile(three.waits, 50))}, p99 ${ms(percentile(three.waits, 99))}, max ${ms(Math.max(...three.waits))}; ` +
