@@ -19,15 +19,16 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 const rifle = decodeTargetCatalogue(shipped).faces[0]!;
+// Names as long as a range's: the card must keep them whole beside a 40 px figure.
 const SHOOTERS = [
-  "Anna Berg",
-  "Jonas Kim",
-  "Mira Lind",
-  "Pavel Orlov",
-  "Sofia Reyes",
-  "Tomas Wald",
-  "Ines Moreau",
-  "Karl Hahn",
+  "Lena Vogt",
+  "Ari Tanaka",
+  "Olga Sorokina",
+  "Ben Adler",
+  "Marta Nowak",
+  "Ivo Petrov",
+  "Nina Holm",
+  "Omar Haddad",
 ];
 
 /** A lane well into its match: series of ten, the widest figures a board shows (104.5 a series, 624.5 a match). */

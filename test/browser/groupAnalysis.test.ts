@@ -178,6 +178,12 @@ describe("group analysis and zoom to the group", { timeout: 90_000 }, () => {
       await lab.request({ kind: "setLocale", locale });
       const { page, errors } = await openApp(lab.browser, lab.host.url, { viewport: { width, height } });
       await page.getByTestId("target-view").waitFor();
+      // A phone shows the match total and the shot count under the face without a tap; a tablet's list does.
+      const bar = page.getByTestId("match-bar");
+      if (width < 600) {
+        expect(await bar.getByTestId("match-bar-total").innerText()).toMatch(/^\d+\.\d\d+$/);
+        expect(await bar.getByTestId("match-bar-shots").innerText()).toBe("12");
+      } else expect(await bar.isVisible()).toBe(false);
       await page.getByTestId("group-toggle").click();
       const card = page.getByTestId("group-analysis");
       await card.getByRole("button", { name: locale === "en" ? "Match" : "Зачёт" }).click();

@@ -1,13 +1,12 @@
-import type { LocaleCode } from "../../wire/messages.js";
 import { Icon } from "../components/Icon.js";
 import { useHostState, useSendRequest } from "../connection/useHost.js";
 import { brokerStateText } from "../hardware/BrokerRow.js";
 import { icons } from "../icons/iconPaths.js";
 import { InfoRow } from "../sheets/InfoRow.js";
-import { showChoiceSheet } from "../sheets/ListSheet.js";
+import { showLanguageSheet } from "../sheets/ListSheet.js";
 import { SheetHeader } from "../sheets/SheetHeader.js";
 import { type SheetHandle, useSheets } from "../sheets/SheetProvider.js";
-import { sharedTexts, supportedLocales } from "../texts/appLocalizations.js";
+import { sharedTexts } from "../texts/appLocalizations.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";
 
@@ -31,14 +30,8 @@ export function BoardSettingsSheet({ sheet }: { readonly sheet: SheetHandle }) {
         : secondary;
 
   const openLanguageSheet = () =>
-    void showChoiceSheet(
-      sheets,
-      texts.language,
-      supportedLocales.map((code: LocaleCode) => ({
-        label: sharedTexts.languageNames[code],
-        selected: code === locale,
-        choose: () => send({ kind: "setLocale", locale: code }),
-      })),
+    void showLanguageSheet(sheets, texts.language, locale, (code) =>
+      send({ kind: "setLocale", locale: code }),
     );
 
   return (

@@ -165,6 +165,7 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
           display={display}
           allSeries={ready.series}
           flyers={ready.flyers}
+          matchStarted={ready.matchStarted}
         />
       </div>
       {!overPanel && startMatch}

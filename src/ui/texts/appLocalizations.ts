@@ -6,6 +6,10 @@ export interface AppLocalizations {
   readonly shotList: string;
   readonly seriesCountPrefix: string;
   readonly shotsCountPrefix: string;
+  /** Above a shot count, where the prefix's colon would stand alone. */
+  readonly shotCount: string;
+  /** The shots prefix where the full one has no room: a word still, never an icon alone. */
+  readonly shotsCountShort: string;
   readonly matchTotal: string;
   readonly seriesTotal: string;
   readonly seriesPrefix: string;
@@ -150,6 +154,8 @@ export const english: AppLocalizations = {
   shotList: "Shot List",
   seriesCountPrefix: "Series: ",
   shotsCountPrefix: "Shots: ",
+  shotCount: "Shots",
+  shotsCountShort: "Shots: ",
   matchTotal: "Match Total",
   seriesTotal: "Series Total",
   seriesPrefix: "Series ",
@@ -286,6 +292,8 @@ export const russian: AppLocalizations = {
   shotList: "Список",
   seriesCountPrefix: "Серий: ",
   shotsCountPrefix: "Выстрелов: ",
+  shotCount: "Выстрелов",
+  shotsCountShort: "Выстр.: ",
   matchTotal: "Общая сумма",
   seriesTotal: "Сумма серии",
   seriesPrefix: "Серия ",
