@@ -15,8 +15,12 @@ import { tabletLinksFeature } from "../host/server/tabletLinks.js";
 import type { AccessKey } from "../link/accessKey.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
 import { followingView } from "../range/publish/commandFollower.js";
-import { type LanePublishing, type PublishOptions, publishingFeature } from "../range/publish/laneFeeds.js";
 import { loadOrCreateLaneId } from "../range/publish/laneId.js";
+import {
+  type LanePublishing,
+  type PublishOptions,
+  publishingFeature,
+} from "../range/publish/publishingFeature.js";
 import type { RestoredSession } from "../session/journal/sessionJournal.js";
 import { coursesFeature } from "./coursesFeature.js";
 import { liveFeature } from "./liveFeature.js";

@@ -174,6 +174,27 @@ describe("session journal", () => {
     await second.journal.close();
   });
 
+  it("leaves a course still being shot open on a clean stop, so the next start goes on with it", async () => {
+    const first = await run();
+    await first.controller.selectCourse(
+      testCourse({ faceUuid: "face-a", shots: 4, seriesShots: 2, matchSeconds: 600 }),
+    );
+    first.controller.startMatch();
+    first.shots.next({ x: 1, y: 1, tag: 1 });
+    await first.journal.close();
+    const [file] = await files();
+    expect(parseJournal(await readFile(path.join(dir, file!), "utf8")).end).toBeUndefined();
+
+    const second = await run();
+    expect(second.restored).toMatchObject({ shots: 1 });
+    expect([second.service.run.course.id, second.service.run.phase, second.service.run.matchShots]).toEqual([
+      "test",
+      "match",
+      1,
+    ]);
+    await second.journal.close();
+  });
+
   it("closes a session on Restart and on a new face, and leaves no file for one without shots", async () => {
     const host = await run();
     host.shots.next({ x: 0, y: 0, tag: 1 });

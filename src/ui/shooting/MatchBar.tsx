@@ -15,7 +15,11 @@ export interface MatchBarProps {
 export function MatchBar({ allSeries, matchTotals, matchStarted }: MatchBarProps) {
   const texts = useTexts();
   let shots = 0;
-  for (const series of allSeries) if (series.isMatch === matchStarted) shots += series.shots.length;
+  // A shot kept with a mark (past a course's count or time) is shown in the list, never counted.
+  for (const series of allSeries) {
+    if (series.isMatch === matchStarted)
+      for (const shot of series.shots) if (shot.mark === undefined) shots++;
+  }
   return (
     <div className="vt-match-bar" data-testid="match-bar">
       <div className="vt-match-bar__cell">
