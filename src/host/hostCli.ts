@@ -7,6 +7,7 @@ import envPaths from "env-paths";
 import open from "open";
 import { createHostLog, type HostLog } from "../base/hostLog.js";
 import { DisposableStore, toDisposable } from "../base/lifecycle.js";
+import { isHistoryWorker, serveHistoryWorker } from "../history/historyWorker.js";
 import { appRoot, startHost } from "../lane/laneApp.js";
 import { type AccessKey, parseAccessKey } from "../link/accessKey.js";
 import {
@@ -229,15 +230,20 @@ function openBrowser(url: string, showToken: boolean, log: HostLog): void {
     });
 }
 
-stopOnUnhandledFault(err, (code) => process.exit(code));
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: Error) => {
-    if (error instanceof StartProblem) {
-      err(`${error.message}\n`);
-      process.exit(error.exitCode);
-    }
-    err(`Vorna Tg could not start: ${error.message}\n`);
-    process.exit(1);
-  },
-);
+// The built host is one file, which is also what a worker thread for a large stored session runs.
+if (isHistoryWorker()) {
+  void serveHistoryWorker();
+} else {
+  stopOnUnhandledFault(err, (code) => process.exit(code));
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: Error) => {
+      if (error instanceof StartProblem) {
+        err(`${error.message}\n`);
+        process.exit(error.exitCode);
+      }
+      err(`Vorna Tg could not start: ${error.message}\n`);
+      process.exit(1);
+    },
+  );
+}

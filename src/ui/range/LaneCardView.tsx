@@ -102,6 +102,13 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
                 {state.series.shots.length}/{seriesShots}
               </span>
             )}
+            {dropped > 0 && (
+              // Over the face, as the count above, so a card with the warning keeps the others' layout.
+              <span className="vt-lane-card__dropped" data-testid="lane-dropped">
+                {texts.notSentPrefix}
+                {dropped}
+              </span>
+            )}
           </div>
           <dl className="vt-lane-card__numbers">
             <div className="vt-lane-card__big">
@@ -126,12 +133,6 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
             </div>
           </dl>
         </div>
-        {dropped > 0 && (
-          <p className="vt-lane-card__dropped" data-testid="lane-dropped">
-            {texts.notSentPrefix}
-            {dropped}
-          </p>
-        )}
       </div>
     </article>
   );
