@@ -156,12 +156,17 @@ describe("the history", { timeout: 120_000 }, () => {
     expect(await page.getByTestId("rail-shooting").getAttribute("aria-current")).toBe("page");
 
     // The report, printed by Chromium and read back from the PDF, in both languages.
-    const report = await page.context().newPage();
     const group = analyseShots(shots.slice(2))!;
     const matchSeries: { number: number; shots: unknown[]; totals: typeof totals }[] =
       live.session.series.filter((series: { isMatch: boolean }) => series.isMatch);
-    for (const locale of ["en", "ru"] as const) {
+    // Opened from a phone or a tablet, it prints the same A4 pages.
+    for (const [locale, viewport] of [
+      ["en", { width: 390, height: 844 }],
+      ["ru", { width: 1024, height: 768 }],
+    ] as const) {
       await lab.request({ kind: "setLocale", locale });
+      const report = await page.context().newPage();
+      await report.setViewportSize(viewport);
       const words = REPORT_WORDS[locale];
       const decimal = (value: number) => formatDecimal(value).replace(".", words.point);
       await report.goto(new URL(`/report/${id}`, lab.host.url).href);
@@ -203,6 +208,7 @@ describe("the history", { timeout: 120_000 }, () => {
           .matchAll(new RegExp(`(?:^|\\s)(\\d+)\\s+(\\d{1,2}${literal(words.point)}\\d)(?=\\s)`, "gm")),
       ].map((m) => [Number(m[1]), m[2]]);
       expect(tableRows).toEqual(shots.map((shot) => [shot.number, decimal(shot.score)]));
+      await report.close();
     }
     expect(errors).toEqual([]);
   });
