@@ -6,7 +6,9 @@ import { TabletLinks } from "../components/TabletLinks.js";
 import { useHostState } from "../connection/useHost.js";
 import { formatDecimal } from "../format/scoreFormat.js";
 import { brokerStateText } from "../hardware/BrokerRow.js";
+import { competitionTexts } from "../texts/competitionTexts.js";
 import { useTexts } from "../texts/TextsContext.js";
+import { CompetitionView } from "./CompetitionView.js";
 import { activityText, LaneCardView } from "./LaneCardView.js";
 import { gridColumns } from "./rangeGrid.js";
 
@@ -107,9 +109,11 @@ function Ranking({ lanes }: { readonly lanes: readonly LaneCard[] }) {
 /** The board: every lane of the range at once, as a grid of cards or ranked by match total. */
 export function RangePage({ range }: { readonly range: RangeState }) {
   const texts = useTexts();
-  const [view, setView] = useState<"lanes" | "ranking" | "tablet">("lanes");
+  const [view, setView] = useState<"lanes" | "ranking" | "competition" | "tablet">("lanes");
   const hasLinks = useHostState((state) => (state.tabletLinks?.links.length ?? 0) > 0);
-  const views = hasLinks ? (["lanes", "ranking", "tablet"] as const) : (["lanes", "ranking"] as const);
+  const views = hasLinks
+    ? (["lanes", "ranking", "competition", "tablet"] as const)
+    : (["lanes", "ranking", "competition"] as const);
   const broker = range.broker;
   return (
     <div className="vt-range" data-testid="range-page" data-broker-state={broker.state}>
@@ -129,7 +133,13 @@ export function RangePage({ range }: { readonly range: RangeState }) {
               onClick={() => setView(name)}
               data-testid={`range-view-${name}`}
             >
-              {name === "lanes" ? texts.rangeLanes : name === "ranking" ? texts.ranking : texts.connectTablet}
+              {name === "lanes"
+                ? texts.rangeLanes
+                : name === "ranking"
+                  ? texts.ranking
+                  : name === "competition"
+                    ? competitionTexts(texts.localeName).competition
+                    : texts.connectTablet}
             </button>
           ))}
         </div>
@@ -146,7 +156,9 @@ export function RangePage({ range }: { readonly range: RangeState }) {
           {range.leftOut}
         </p>
       )}
-      {view === "tablet" ? (
+      {view === "competition" ? (
+        <CompetitionView />
+      ) : view === "tablet" ? (
         <div className="vt-range__tablet">
           <TabletLinks />
         </div>
