@@ -155,6 +155,54 @@ describe("the printed report", () => {
     expect(html).not.toContain("<td>0.0</td>");
   });
 
+  it("leaves misses and the shooter's flyers out of the group and names them under the correction", async () => {
+    // Shots 1 and 2 at x = ±1; shot 3 far right a flyer; shot 4 a miss far left.
+    const html = await report([
+      { kind: "match", at },
+      shot(1, 0),
+      shot(-1, 0),
+      shot(30, 0),
+      shot(-120, 0),
+      { kind: "flyer", shot: 2, flyer: true, at },
+      end,
+    ]);
+    const text = textOf(summaryOf(html));
+    expect(text).toContain("Shots analysed 2");
+    expect(text).toContain("Correction: On centre: no correction");
+    expect(text).toContain("Left out of the group: 3 (flyer), 4 (miss)");
+  });
+
+  it.each([
+    {
+      name: "a closed session short of its course's shots",
+      lines: [{ kind: "match", at }, shot(0, 0), end],
+      open: false,
+      says: "Not finished: 1 of 4 match shots",
+    },
+    {
+      name: "a closed session with every shot of its course",
+      lines: [{ kind: "match", at }, ...[1, 2, 3, 4].map(() => shot(0, 0)), end],
+      open: false,
+      says: null,
+    },
+  ])("$name says so on page 1", async ({ lines, open, says }) => {
+    const course = {
+      id: "four",
+      name: "Four shots",
+      localizedNames: {},
+      faceUuid: "face-a",
+      scoring: "decimal",
+      shots: 4,
+      seriesShots: 2,
+      tieBreak: ["total"],
+      rule: {},
+    };
+    const summary = summaryOf(await report(lines, { course }, { open }));
+    expect(textOf(summary)).toContain("Course Four shots");
+    if (says) expect(textOf(summary)).toContain(says);
+    else expect(summary).not.toContain('data-testid="unfinished"');
+  });
+
   it.each([
     { name: "closed", lines: [shot(0, 0), end], open: false, says: null },
     { name: "still being shot", lines: [shot(0, 0)], open: true, says: "In progress: printed at 09:30" },

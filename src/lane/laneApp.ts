@@ -15,8 +15,12 @@ import { tabletLinksFeature } from "../host/server/tabletLinks.js";
 import type { AccessKey } from "../link/accessKey.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
 import { followingView } from "../range/publish/commandFollower.js";
-import { type LanePublishing, type PublishOptions, publishingFeature } from "../range/publish/laneFeeds.js";
 import { loadOrCreateLaneId } from "../range/publish/laneId.js";
+import {
+  type LanePublishing,
+  type PublishOptions,
+  publishingFeature,
+} from "../range/publish/publishingFeature.js";
 import type { RestoredSession } from "../session/journal/sessionJournal.js";
 import { coursesFeature } from "./coursesFeature.js";
 import { liveFeature } from "./liveFeature.js";
@@ -116,7 +120,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const settingsTrouble = store.writeFailure$.pipe(pairwise()).subscribe(([before, now]) => {
     if (!before && now)
       notice(`Settings are not being saved: ${now.message}. Vorna Tg goes on without them.`);
-    else if (before && !now) notice("Settings are saved again.");
+    else if (before && !now) (options.info ?? notice)("Settings are saved again.");
   });
   lifetime.add(toDisposable(() => settingsTrouble.unsubscribe()));
   lifetime.add(toDisposable(() => store.flush()));
@@ -210,6 +214,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         tabletLinksFeature(() => access.urls(servedPort).remoteUrls),
         historyFeature({
           history: journal.history,
+          catalogueFile: path.join(assetsDir, "targets", "targets.json"),
           faces,
           locale: () => appSettings.state.locale.languageCode,
           withoutMisses: () => taken.displaySettings.state.settings.groupWithoutMisses,

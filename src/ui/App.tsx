@@ -5,6 +5,7 @@ import { RangeStop } from "./components/RangeStop.js";
 import { CatalogueContext } from "./connection/CatalogueContext.js";
 import { useHostState } from "./connection/useHost.js";
 import { RangePage } from "./range/RangePage.js";
+import { tabTitle } from "./sessionView/sessionView.js";
 import { SheetProvider } from "./sheets/SheetProvider.js";
 import { AppShell } from "./shell/AppShell.js";
 import { HostGoneBanner } from "./shell/HostGoneBanner.js";
@@ -54,10 +55,14 @@ export function App({ loadCatalogue }: AppProps) {
     themed.current = true;
   }, [theme]);
 
+  const device = useHostState((state) => state.device);
+  const shooter = useHostState((state) => state.shooter) ?? "";
   useLayoutEffect(() => {
     document.documentElement.lang = locale;
-    document.title = sharedTexts.appTitle;
   }, [locale]);
+  useLayoutEffect(() => {
+    document.title = range ? sharedTexts.appTitle : tabTitle(device, shooter, texts);
+  }, [range, device, shooter, texts]);
 
   useEffect(() => {
     let current = true;
@@ -76,7 +81,9 @@ export function App({ loadCatalogue }: AppProps) {
       <TextsContext.Provider value={texts}>
         <CatalogueContext.Provider value={catalogue}>
           {range ? (
-            <RangePage range={range} />
+            <SheetProvider>
+              <RangePage range={range} />
+            </SheetProvider>
           ) : (
             <SheetProvider>
               <AppShell />

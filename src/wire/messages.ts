@@ -118,6 +118,15 @@ export interface PublishState {
 
 export type LaneActivity = "offline" | "idle" | "shooting";
 
+/**
+ * What a range officer should look at: the lane went offline, has had no shot for ten minutes of
+ * its match, or is still in preparation after the range's match started.
+ */
+export type LaneAttention = "offline" | "noShots" | "stillSighting";
+
+/** A lane in its match with no shot for this many minutes is marked; the board and its pages both say it. */
+export const NO_SHOTS_MINUTES = 10;
+
 /** One lane as the board shows it; `state` is null until its first state arrives. */
 export interface LaneCard {
   readonly laneId: string;
@@ -125,6 +134,7 @@ export interface LaneCard {
   readonly activity: LaneActivity;
   /** Another lane shows the same lane number. */
   readonly duplicate: boolean;
+  readonly attention: LaneAttention | null;
   readonly state: LaneState | null;
 }
 

@@ -8,6 +8,7 @@ import { compareLaneCards } from "../../wire/rangeCards.js";
 import { BrokerConnection, type BrokerStatus } from "../publish/brokerConnection.js";
 import type { BrokerAddress } from "../publish/brokerUrl.js";
 import { parseLaneTopic, rangeFilter } from "../publish/laneTopics.js";
+import { laneAttention } from "./laneAttention.js";
 
 export interface RangeBoardOptions {
   readonly address: BrokerAddress;
@@ -32,6 +33,8 @@ interface Lane {
   state: LaneState | null;
   /** The board's own time of the lane's last new shot. */
   lastShotAt: number;
+  /** The board's own time it first saw the lane's match phase; 0 outside one. */
+  matchSeenAt: number;
   card: LaneCard;
 }
 
@@ -156,6 +159,7 @@ export class RangeBoard {
         offlineSince: this.clock(),
         state: null,
         lastShotAt: 0,
+        matchSeenAt: 0,
         card: undefined as unknown as LaneCard,
       };
       this.lanes.set(named.laneId, lane);
@@ -175,6 +179,8 @@ export class RangeBoard {
       if (state.shots > (lane.state?.shots ?? 0) || state.sessionId !== lane.state?.sessionId) {
         if (state.shots > 0) lane.lastShotAt = this.clock();
       }
+      if (state.course?.phase !== "match") lane.matchSeenAt = 0;
+      else if (lane.matchSeenAt === 0) lane.matchSeenAt = this.clock();
       lane.state = state;
       // A retained state without a status yet means the lane is there: it just spoke.
       if (!lane.card) lane.online = true;
@@ -188,25 +194,44 @@ export class RangeBoard {
     return lane.state?.device === "DeviceReady" && recent ? "shooting" : "idle";
   }
 
-  /** Rebuilds the cards of `changed` and of every lane whose duplicate mark flipped; sends them. */
+  /** Rebuilds the cards of `changed` and of every lane whose marks flipped; sends them. */
   private publish(changed: readonly string[]): void {
     const counts = new Map<number, number>();
+    let rangeInMatch = false;
     for (const lane of this.lanes.values()) {
       const number = lane.state?.lane;
       if (lane.online && number !== null && number !== undefined)
         counts.set(number, (counts.get(number) ?? 0) + 1);
+      if (lane.online && lane.state?.course?.phase === "match") rangeInMatch = true;
     }
+    const now = this.clock();
     const touched: LaneCard[] = [];
     for (const [laneId, lane] of this.lanes) {
       const number = lane.state?.lane;
       const duplicate =
         lane.online && number !== null && number !== undefined && (counts.get(number) ?? 0) > 1;
       const activity = this.activityOf(lane);
+      const attention = laneAttention(
+        {
+          online: lane.online,
+          phase: lane.state?.course?.phase,
+          lastShotAt: lane.lastShotAt,
+          matchSeenAt: lane.matchSeenAt,
+        },
+        rangeInMatch,
+        now,
+      );
       const card = lane.card;
-      if (card && !changed.includes(laneId) && card.duplicate === duplicate && card.activity === activity) {
+      if (
+        card &&
+        !changed.includes(laneId) &&
+        card.duplicate === duplicate &&
+        card.activity === activity &&
+        card.attention === attention
+      ) {
         continue;
       }
-      lane.card = { laneId, online: lane.online, activity, duplicate, state: lane.state };
+      lane.card = { laneId, online: lane.online, activity, duplicate, attention, state: lane.state };
       touched.push(lane.card);
     }
     if (touched.length === 0) return;

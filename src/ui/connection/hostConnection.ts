@@ -25,6 +25,11 @@ export interface HostState {
   readonly connected: boolean;
   /** A connection failed or dropped and none is open again yet: the host is away, not merely slow. */
   readonly lost: boolean;
+  /**
+   * When the open connection last dropped (ms since the epoch): what the page shows was the host's
+   * state up to then. Null while it has never dropped.
+   */
+  readonly lastUpdate: number | null;
   readonly version: string | null;
   readonly appSettings: AppSettingsState | null;
   readonly displaySettings: DisplaySettingsState | null;
@@ -93,6 +98,7 @@ export class HostRequestFailed extends Error {
 const initialState: HostState = {
   connected: false,
   lost: false,
+  lastUpdate: null,
   version: null,
   appSettings: null,
   displaySettings: null,
@@ -271,7 +277,7 @@ export class HostConnection {
     const lost = [...this.pending.values()];
     this.pending.clear();
     for (const request of lost) request.reject(new HostNotConnected(request.kind));
-    if (this.state.connected) this.update({ connected: false });
+    if (this.state.connected) this.update({ connected: false, lastUpdate: Date.now() });
   }
 
   private handle(message: ServerMessage): void {

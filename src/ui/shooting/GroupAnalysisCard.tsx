@@ -16,6 +16,9 @@ export interface GroupAnalysisCardProps {
   readonly clickValue: number | undefined;
   readonly withoutMisses: boolean;
   readonly onWithoutMisses: (on: boolean) => void;
+  /** The MPI cross and the circle on the face. */
+  readonly marks: boolean;
+  readonly onMarks: (on: boolean) => void;
   readonly onClose: () => void;
 }
 
@@ -80,15 +83,26 @@ export function GroupAnalysisCard(props: GroupAnalysisCardProps) {
           {correction!.hint && <p className="vt-group-card__hint">{correction!.hint}</p>}
         </dl>
       )}
-      <label className="vt-group-card__switch">
-        <input
-          type="checkbox"
-          data-testid="group-without-misses"
-          checked={props.withoutMisses}
-          onChange={(event) => props.onWithoutMisses(event.target.checked)}
-        />
-        <span>{texts.withoutMisses}</span>
-      </label>
+      <div className="vt-group-card__switches">
+        <label className="vt-group-card__switch">
+          <input
+            type="checkbox"
+            data-testid="group-without-misses"
+            checked={props.withoutMisses}
+            onChange={(event) => props.onWithoutMisses(event.target.checked)}
+          />
+          <span>{texts.withoutMisses}</span>
+        </label>
+        <label className="vt-group-card__switch">
+          <input
+            type="checkbox"
+            data-testid="group-marks"
+            checked={props.marks}
+            onChange={(event) => props.onMarks(event.target.checked)}
+          />
+          <span>{texts.groupMarks}</span>
+        </label>
+      </div>
     </section>
   );
 }
