@@ -173,9 +173,11 @@ describe("the history", { timeout: 120_000 }, () => {
       const printed = await printReport(report, path.join(await mkdtempResults(), `report-${locale}.pdf`));
       const [first, ...rest] = printed.pages;
       // Page 1 is the summary: the total, a row a series, every match shot on one face.
-      expect(first).toMatch(new RegExp(`${words.matchTotal}\\s+${literal(decimal(totals.decimalTotal))}\\s`));
+      expect(printed.summaryNumbers).toMatch(
+        new RegExp(`${words.matchTotal}\\s+${literal(decimal(totals.decimalTotal))}\\s`),
+      );
       for (const series of matchSeries) {
-        expect(first).toMatch(
+        expect(printed.summaryNumbers).toMatch(
           new RegExp(
             `^\\s*${series.number}\\s+${series.shots.length}\\s+${literal(decimal(series.totals.decimalTotal))}\\s+` +
               `${series.totals.integerTotal}\\s+${series.totals.innerTenCount}(?=\\s|$)`,
@@ -183,7 +185,7 @@ describe("the history", { timeout: 120_000 }, () => {
           ),
         );
       }
-      expect(first).toMatch(
+      expect(printed.summaryNumbers).toMatch(
         new RegExp(`${words.matchRow}\\s+13\\s+${literal(decimal(totals.decimalTotal))}\\s`),
       );
       expect(first).toContain(words.caption);
@@ -222,7 +224,7 @@ const REPORT_WORDS = {
     point: ".",
     matchTotal: "Match total",
     matchRow: "Match",
-    caption: "13 match shots, scale 1:8",
+    caption: "13 match shots, scale 1:2",
     scale: "scale",
     face: "25 m Rapid Fire Pistol",
     lane: /Lane\s+3\b/,
@@ -234,7 +236,7 @@ const REPORT_WORDS = {
     point: ",",
     matchTotal: "Общая сумма",
     matchRow: "Зачёт",
-    caption: "Зачётные выстрелы: 13, масштаб 1:8",
+    caption: "Зачётные выстрелы: 13, масштаб 1:2",
     scale: "масштаб",
     face: "Скоростной пистолет 25 м",
     lane: /Щит\s+3\b/,
