@@ -204,6 +204,12 @@ describe("group analysis and zoom to the group", { timeout: 90_000 }, () => {
       };
       await expect.poll(everyHole, WAIT).toBe(true);
 
+      // A sheet opened over the page takes the first Escape; the card the next.
+      await page.getByTestId("rail-settings").click();
+      await page.getByTestId("modal-sheet").waitFor();
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.getByTestId("modal-sheet").count(), WAIT).toBe(0);
+      expect(await card.count()).toBe(1);
       await page.keyboard.press("Escape");
       await expect.poll(() => card.count(), WAIT).toBe(0);
       await lab.request({ kind: "setLocale", locale: "en" });
