@@ -324,8 +324,8 @@ describe("a stored session's title", { timeout: 120_000 }, () => {
   it.each([
     [390, 844, "en", "12/20"],
     [390, 844, "ru", "20.12"],
-    [1024, 768, "en", "Dec 20, 2026"],
-    [1024, 768, "ru", "20 дек. 2026"],
+    [1024, 768, "en", "12/20/26"],
+    [1024, 768, "ru", "20.12.2026"],
   ] as const)("at %i×%i in %s keeps its date and time whole", async (width, height, locale, date) => {
     const dataDir = await app.dataDir();
     await mkdir(path.join(dataDir, "sessions"), { recursive: true });

@@ -74,7 +74,12 @@ export function TargetPane({ face, shown, display, allSeries, flyers, matchStart
     [analysis, marksOn],
   );
   return (
-    <div className="vt-target-pane" data-testid="target-pane">
+    <div
+      className="vt-target-pane"
+      data-testid="target-pane"
+      // The page's Start match button stands at the bottom right until the match starts.
+      data-start-match={(live && !matchStarted) || undefined}
+    >
       <div
         className={
           analysing ? "vt-target-pane__layout vt-target-pane__layout--card" : "vt-target-pane__layout"
