@@ -139,9 +139,20 @@ export function reportPicture(options: PictureOptions): string {
 /** Paper-to-face ratios a scale bar reads well in: 1:1, 1:2, 1:2.5 … */
 const NICE = [1, 2, 2.5, 3, 4, 5, 6, 8, 10, 12, 15, 20, 25, 30, 40, 50];
 
-/** The largest true scale, as "1:n" with n from a short list, at which the face's view region fits `edgeMm`. */
-export function trueScale(face: TargetFace, edgeMm: number): number {
-  const fit = fittedScale(face, edgeMm);
-  for (const n of NICE) if (1 / n <= fit + 1e-9) return 1 / n;
-  return fit;
+/**
+ * The largest true scale, 1:1 at most and otherwise "1:n" with n from a short list, at which the
+ * picture, centred on the scoring centre, shows every hit of `shots` (misses are marked at its
+ * edge instead), and never smaller than the scale that shows the face's whole view region.
+ */
+export function trueScale(face: TargetFace, edgeMm: number, shots: readonly Shot[]): number {
+  let reach = 0;
+  for (const shot of shots) {
+    if (isMiss(shot.score)) continue;
+    reach = Math.max(reach, Math.abs(shot.x) + shot.caliber / 2, Math.abs(shot.y) + shot.caliber / 2);
+  }
+  // A little room round the outermost hole, and never less than the scoring centre's surroundings.
+  const half = Math.max(reach * 1.08, 5);
+  const wanted = Math.max(edgeMm / 2 / half, fittedScale(face, edgeMm));
+  for (const n of NICE) if (1 / n <= wanted + 1e-9) return 1 / n;
+  return wanted;
 }

@@ -100,7 +100,7 @@ export function summaryPicture(
   format: ReportFormat,
 ): string {
   const { texts } = format;
-  const scale = trueScale(face, SUMMARY_PICTURE_MM);
+  const scale = trueScale(face, SUMMARY_PICTURE_MM, shots);
   const caption = (isMatch ? texts.matchPicture : texts.sightingPicture)(shots.length, ratio(scale, format));
   const picture = reportPicture({
     face,

@@ -84,25 +84,33 @@ export function GroupAnalysisCard(props: GroupAnalysisCardProps) {
         </dl>
       )}
       <div className="vt-group-card__switches">
-        <label className="vt-group-card__switch">
-          <input
-            type="checkbox"
-            data-testid="group-without-misses"
-            checked={props.withoutMisses}
-            onChange={(event) => props.onWithoutMisses(event.target.checked)}
-          />
-          <span>{texts.withoutMisses}</span>
-        </label>
-        <label className="vt-group-card__switch">
-          <input
-            type="checkbox"
-            data-testid="group-marks"
-            checked={props.marks}
-            onChange={(event) => props.onMarks(event.target.checked)}
-          />
-          <span>{texts.groupMarks}</span>
-        </label>
+        <CardSwitch
+          testId="group-without-misses"
+          label={texts.withoutMisses}
+          on={props.withoutMisses}
+          onChange={props.onWithoutMisses}
+        />
+        <CardSwitch testId="group-marks" label={texts.groupMarks} on={props.marks} onChange={props.onMarks} />
       </div>
     </section>
+  );
+}
+
+function CardSwitch(props: {
+  readonly testId: string;
+  readonly label: string;
+  readonly on: boolean;
+  readonly onChange: (on: boolean) => void;
+}) {
+  return (
+    <label className="vt-group-card__switch">
+      <input
+        type="checkbox"
+        data-testid={props.testId}
+        checked={props.on}
+        onChange={(event) => props.onChange(event.target.checked)}
+      />
+      <span>{props.label}</span>
+    </label>
   );
 }
