@@ -32,6 +32,8 @@ export interface PictureOptions {
   readonly title: string;
   /** Holes drawn at least this wide on paper, for a small picture of a large face; true size unless given. */
   readonly minHoleMm?: number;
+  /** A bar this many millimetres of the face long, labelled, so a print at another size can still be measured. */
+  readonly scaleBar?: { readonly mm: number; readonly label: string };
 }
 
 const num = (value: number) => String(Math.round(value * 1000) / 1000);
@@ -87,6 +89,22 @@ export function reportPicture(options: PictureOptions): string {
     );
   }
 
+  if (options.scaleBar) {
+    // Bottom left on a white ground of its own, so it reads on the face's black and on its white.
+    const { mm, label } = options.scaleBar;
+    const x0 = -half + paper(4);
+    const y0 = half - paper(7);
+    const font = paper(LABEL_MM);
+    const width = mm + paper(1.5) + label.length * font * 0.6 + paper(2);
+    extra.push(
+      `<rect x="${num(x0 - paper(1))}" y="${num(y0 - font)}" width="${num(width)}" height="${num(font * 1.7)}" ` +
+        `rx="${num(paper(0.6))}" fill="#fff"/>`,
+      `<path class="scale-bar" d="M${num(x0)} ${num(y0)}h${num(mm)}" stroke="#000" stroke-width="${num(paper(0.7))}"/>`,
+      `<text x="${num(x0 + mm + paper(1.5))}" y="${num(y0 + font * 0.35)}" font-size="${num(font)}" fill="#000">` +
+        `${escapeXml(label)}</text>`,
+    );
+  }
+
   const clip = { x: -half, y: -half, width: 2 * half, height: 2 * half };
   const size = paper(MARKER_MM);
   const gap = paper(0.8);
@@ -122,6 +140,14 @@ export function reportPicture(options: PictureOptions): string {
     const room = paper(LABEL_MM * 1.6);
     const x = label.anchor === "middle" ? Math.min(half - room, Math.max(-half + room, label.x)) : label.x;
     const y = Math.min(half - gap, Math.max(-half + paper(LABEL_MM), label.y));
+    // On a white ground: a miss's label may fall on the face's black.
+    const font = paper(LABEL_MM);
+    const width = options.missLabel.length * font * 0.62 + paper(1);
+    const left = label.anchor === "start" ? x : label.anchor === "end" ? x - width : x - width / 2;
+    extra.push(
+      `<rect x="${num(left - paper(0.5))}" y="${num(y - font * 0.9)}" width="${num(width)}" height="${num(font * 1.2)}" ` +
+        `rx="${num(paper(0.4))}" fill="#fff"/>`,
+    );
     extra.push(
       `<text class="miss-label" x="${num(x)}" y="${num(y)}" font-size="${num(paper(LABEL_MM))}" ` +
         `font-weight="700" text-anchor="${label.anchor}" fill="${GROUP_COLOUR}">${escapeXml(options.missLabel)}</text>`,
