@@ -214,6 +214,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         tabletLinksFeature(() => access.urls(servedPort).remoteUrls),
         historyFeature({
           history: journal.history,
+          catalogueFile: path.join(assetsDir, "targets", "targets.json"),
           faces,
           locale: () => appSettings.state.locale.languageCode,
           withoutMisses: () => taken.displaySettings.state.settings.groupWithoutMisses,

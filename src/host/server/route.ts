@@ -10,7 +10,8 @@ class JsonBody {
 export interface HttpAnswer {
   readonly status: number;
   readonly contentType: string;
-  readonly body: string | JsonBody;
+  /** Text, a value to send as JSON, or the bytes of a text built elsewhere (a worker thread). */
+  readonly body: string | JsonBody | Uint8Array;
   readonly headers?: Readonly<Record<string, string>>;
 }
 

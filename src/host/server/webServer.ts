@@ -267,7 +267,7 @@ export class WebServer {
         res.setHeader("Content-Type", contentType);
         res.setHeader("Cache-Control", "no-store");
         for (const [name, value] of Object.entries(headers ?? {})) res.setHeader(name, value);
-        if (typeof body === "string") res.end(body);
+        if (typeof body === "string" || body instanceof Uint8Array) res.end(body);
         else {
           writeJsonAnswer(res, body.value).catch((error: Error) => {
             this.options.debug(`API answer cut off: ${error.message}`);

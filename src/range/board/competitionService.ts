@@ -386,7 +386,7 @@ export class CompetitionService {
         ...this.confirmation(entry.lane, byNumber),
       })),
       results: this.results(),
-      spectatorUrl: null,
+      spectators: null,
     });
   }
 

@@ -54,7 +54,7 @@ export function StoredSessionPage({ id }: { id: string }) {
       new Intl.DateTimeFormat(texts.localeName, options).format(started);
     return (
       <>
-        <span className="vt-wide-only">{format({ dateStyle: "medium", timeStyle: "short" })}</span>
+        <span className="vt-wide-only">{format({ dateStyle: "short", timeStyle: "short" })}</span>
         <span className="vt-narrow-only">
           {format({ day: "numeric", month: "numeric", hour: "2-digit", minute: "2-digit" })}
         </span>

@@ -1,6 +1,7 @@
 import { memo, useMemo } from "react";
 import { courseName } from "../../courses/course.js";
 import type { TargetFace } from "../../targets/index.js";
+import { isMiss } from "../../targets/shotScore.js";
 import { type LaneAttention, type LaneCard, NO_SHOTS_MINUTES } from "../../wire/messages.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
 import { phaseName } from "../course/phaseName.js";
@@ -102,6 +103,13 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
                 {state.series.shots.length}/{seriesShots}
               </span>
             )}
+            {dropped > 0 && (
+              // Over the face, as the count above, so a card with the warning keeps the others' layout.
+              <span className="vt-lane-card__dropped" data-testid="lane-dropped">
+                {texts.notSentPrefix}
+                {dropped}
+              </span>
+            )}
           </div>
           <dl className="vt-lane-card__numbers">
             <div className="vt-lane-card__big">
@@ -111,7 +119,12 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
             <div className="vt-lane-card__stats">
               <div>
                 <dt>{texts.lastShot}</dt>
-                <dd>{state?.lastShot ? formatDecimal(state.lastShot.score) : "–"}</dd>
+                {state?.lastShot && isMiss(state.lastShot.score) ? (
+                  // A word, not 0.0: smaller, so it keeps to the figure's room.
+                  <dd className="vt-lane-card__miss">{texts.miss}</dd>
+                ) : (
+                  <dd>{state?.lastShot ? formatDecimal(state.lastShot.score) : "–"}</dd>
+                )}
               </div>
               <div>
                 <dt>{texts.boardSeries}</dt>
@@ -126,12 +139,6 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
             </div>
           </dl>
         </div>
-        {dropped > 0 && (
-          <p className="vt-lane-card__dropped" data-testid="lane-dropped">
-            {texts.notSentPrefix}
-            {dropped}
-          </p>
-        )}
       </div>
     </article>
   );
