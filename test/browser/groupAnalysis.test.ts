@@ -120,14 +120,14 @@ describe("group analysis and zoom to the group", { timeout: 90_000 }, () => {
     await expect.poll(() => lab.shotCount(), WAIT).toBe(3);
     await expect
       .poll(() => card.getByTestId("group-analysis-shots").textContent(), WAIT)
-      .toBe("Shots: 2 · Left out: 1");
+      .toBe("Shots: 2 · Left out: shot 3");
     expect(await card.textContent()).toContain("Extreme spread20.0 mm");
     await card.getByTestId("group-without-misses").click();
     await expect.poll(() => card.getByTestId("group-analysis-shots").textContent(), WAIT).toBe("Shots: 3");
     await card.getByTestId("group-without-misses").click();
     await expect
       .poll(() => card.getByTestId("group-analysis-shots").textContent(), WAIT)
-      .toBe("Shots: 2 · Left out: 1");
+      .toBe("Shots: 2 · Left out: shot 3");
 
     await lab.request({ kind: "setClickValue", faceIndex: RIFLE_300, value: 7.5 });
     await expect
@@ -267,7 +267,7 @@ describe("group analysis and zoom to the group", { timeout: 90_000 }, () => {
     await page.mouse.down();
     await expect.poll(() => row.getAttribute("data-flyer"), WAIT).toBe("true");
     await page.mouse.up();
-    await expect.poll(() => shots.textContent(), WAIT).toBe("Shots: 1 · Left out: 1");
+    await expect.poll(() => shots.textContent(), WAIT).toBe("Shots: 1 · Left out: shot 11");
     expect(await row.textContent()).toContain("Flyer");
     // The press that marked it selects nothing; a right click takes the mark back.
     expect(await row.getAttribute("data-selected")).toBeNull();

@@ -1,6 +1,6 @@
 import type { ShotsAnalysis } from "../../session/groupAnalysis.js";
 import { sightCorrection } from "../../session/sightCorrection.js";
-import { analysisRows, correctionText } from "../format/groupText.js";
+import { analysisRows, correctionText, leftOutText } from "../format/groupText.js";
 import { useTexts } from "../texts/TextsContext.js";
 import "./groupAnalysis.css";
 import type { AnalysisScope } from "./useGroupAnalysis.js";
@@ -65,7 +65,12 @@ export function GroupAnalysisCard(props: GroupAnalysisCardProps) {
             ? texts.everyShotLeftOut
             : texts.noShotsYet}
         {analysis && analysis.excluded.length > 0 && (
-          <span data-testid="group-left-out">{` · ${texts.leftOutPrefix}${analysis.excluded.length}`}</span>
+          <span data-testid="group-left-out">
+            {` · ${leftOutText(
+              analysis.excluded.map((shot) => shot.number),
+              texts,
+            )}`}
+          </span>
         )}
       </div>
       {analysis && (
