@@ -1,6 +1,6 @@
 import type { GroupAnalysis } from "../session/groupAnalysis.js";
 import type { Shot } from "../session/shot.js";
-import { edgeMarker } from "../targets/groupOverlayPainter.js";
+import { edgeMarker, edgeTriangle } from "../targets/groupOverlayPainter.js";
 import { facePoint } from "../targets/reportedPosition.js";
 import { isMiss } from "../targets/shotScore.js";
 import { SvgCanvas } from "../targets/svgCanvas.js";
@@ -119,10 +119,9 @@ export function reportPicture(options: PictureOptions): string {
       const sin = Math.sin(angle);
       const bx = tip.x - cos * size;
       const by = tip.y - sin * size;
-      const nx = -sin * (size / 2);
-      const ny = cos * (size / 2);
+      const [a, b, c] = edgeTriangle(tip, angle, size);
       extra.push(
-        `<path class="miss-marker" d="M${num(tip.x)} ${num(tip.y)}L${num(bx + nx)} ${num(by + ny)}L${num(bx - nx)} ${num(by - ny)}Z" ` +
+        `<path class="miss-marker" d="M${num(a.x)} ${num(a.y)}L${num(b.x)} ${num(b.y)}L${num(c.x)} ${num(c.y)}Z" ` +
           `fill="${GROUP_COLOUR}"/>`,
       );
       if (Math.abs(cos) >= Math.abs(sin)) {

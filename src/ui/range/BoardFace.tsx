@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { cssColour } from "../../targets/elementColour.js";
-import { edgeMarker } from "../../targets/groupOverlayPainter.js";
+import { edgeMarker, edgeTriangle } from "../../targets/groupOverlayPainter.js";
 import {
   paintFace,
   shotHole,
@@ -93,17 +93,13 @@ export function BoardFace({
             if (edge) {
               // Off the face's picture: a mark at its edge, pointing the way the shot went.
               const size = Math.max(10, Math.min(width, height) * 0.08);
-              const { tip, angle } = edge;
-              const bx = tip.x - Math.cos(angle) * size;
-              const by = tip.y - Math.sin(angle) * size;
-              const nx = -Math.sin(angle) * (size / 2);
-              const ny = Math.cos(angle) * (size / 2);
+              const corners = edgeTriangle(edge.tip, edge.angle, size);
               return (
                 <polygon
                   // biome-ignore lint/suspicious/noArrayIndexKey: a hole's place in the series is its identity
                   key={index}
                   className="vt-board-face__off"
-                  points={`${tip.x},${tip.y} ${bx + nx},${by + ny} ${bx - nx},${by - ny}`}
+                  points={corners.map((corner) => `${corner.x},${corner.y}`).join(" ")}
                 />
               );
             }
