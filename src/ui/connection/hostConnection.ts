@@ -1,4 +1,4 @@
-import type { CourseListEntry, CourseState } from "../../wire/courseWire.js";
+import type { CourseFileState, CourseListEntry, CourseState } from "../../wire/courseWire.js";
 import type {
   AppSettingsState,
   ClientMessage,
@@ -14,6 +14,7 @@ import type {
   TabletLinksState,
 } from "../../wire/messages.js";
 import { applyRangePatch } from "../../wire/rangeCards.js";
+import type { RequestProblem } from "../../wire/requestProblem.js";
 import { unpackSessionPatch, unpackSessionState } from "../../wire/sessionPacking.js";
 import { applySessionPatch } from "../../wire/sessionWire.js";
 import { applySearchPatch } from "./applySearchPatch.js";
@@ -46,6 +47,8 @@ export interface HostState {
   readonly course: ReceivedCourse | null;
   /** The courses a lane may follow, Training first. */
   readonly courses: readonly CourseListEntry[] | null;
+  /** What the lane's course file left out. */
+  readonly courseFile: CourseFileState | null;
 }
 
 interface ReceivedCourse extends CourseState {
@@ -81,11 +84,12 @@ export class HostNotConnected extends Error {
   }
 }
 
-/** The host answered the request with a failure; the message is the host's. */
+/** The host answered the request with a failure; the message is the host's, `problem` the same as data. */
 export class HostRequestFailed extends Error {
   constructor(
     readonly kind: string,
     message: string,
+    readonly problem?: RequestProblem,
   ) {
     super(message);
     this.name = "HostRequestFailed";
@@ -109,6 +113,7 @@ const initialState: HostState = {
   tabletLinks: null,
   course: null,
   courses: null,
+  courseFile: null,
 };
 
 interface Pending {
@@ -328,6 +333,9 @@ export class HostConnection {
       case "courses":
         this.update({ courses: message.state });
         break;
+      case "courseFile":
+        this.update({ courseFile: message.state });
+        break;
       case "reply":
         this.settle(message);
         break;
@@ -367,7 +375,7 @@ export class HostConnection {
     }
     this.pending.delete(reply.id);
     if (reply.ok) request.resolve();
-    else request.reject(new HostRequestFailed(request.kind, reply.error));
+    else request.reject(new HostRequestFailed(request.kind, reply.error, reply.problem));
   }
 
   private update(change: Partial<HostState>): void {

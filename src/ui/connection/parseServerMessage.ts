@@ -11,6 +11,7 @@ const stateMessages = new Set([
   "range",
   "storage",
   "tabletLinks",
+  "courseFile",
 ]);
 
 function isObject(value: unknown): value is Record<string, unknown> {
