@@ -152,7 +152,7 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
           />
         )}
         <div style={{ height: 24 }} />
-        <h3 className="vt-section-header">{sectionTitle(texts.course, locale)}</h3>
+        <h3 className="vt-section-header">{sectionTitle(texts.courseSection, locale)}</h3>
         <InfoRow
           title={texts.soundCues}
           subtitle={texts.soundCuesHint}

@@ -56,6 +56,8 @@ export interface AppLocalizations {
   readonly courseFileUnreadable: string;
   /** Before the courses the course file held but the app left out, each with its field at fault. */
   readonly courseFileRefused: string;
+  /** The Settings section of what a course does on this device. */
+  readonly courseSection: string;
   readonly soundCues: string;
   /** Under Sound cues: when they sound, and that this device plays them. */
   readonly soundCuesHint: string;
@@ -211,6 +213,7 @@ export const english: AppLocalizations = {
   deleteCourseConfirm: "Delete?",
   courseFileUnreadable: "The course file cannot be read: only Training is offered",
   courseFileRefused: "Left out of the course file, with the field at fault:",
+  courseSection: "Course of fire",
   soundCues: "Sound cues",
   soundCuesHint: "On this device, at a course's warning times and its end",
   hardware: "Hardware",
@@ -357,6 +360,7 @@ export const russian: AppLocalizations = {
   deleteCourseConfirm: "Удалить?",
   courseFileUnreadable: "Файл программ не читается: доступна только свободная тренировка",
   courseFileRefused: "Не приняты из файла программ, с неверным полем:",
+  courseSection: "Программа стрельбы",
   soundCues: "Звуковые сигналы",
   soundCuesHint: "На этом устройстве, при предупреждениях и в конце программы",
   hardware: "Подключение",
