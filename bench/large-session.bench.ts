@@ -1,6 +1,6 @@
-// A stored session of 200,000 shots on the built host (loopback demo): how long its report, its JSON
-// and its CSV take, how high the host's RSS goes, and how long GET / waits meanwhile, quiet and with
-// three reports asked at once. The large builds run on a worker thread, one at a time; the live page
+// A stored session of 200,000 shots on the built host (loopback demo): how long GET / waits while the
+// history's list is made at start, how long its report, its JSON and its CSV take, how high the host's
+// RSS goes, and how long GET / waits meanwhile, quiet and with three reports asked at once. The large builds run on a worker thread, one at a time; the live page
 // must not wait behind them. Bounded in count and time, loopback only.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -57,7 +57,15 @@ const host = startWatched(
 try {
   const base = (await host.ready)[0];
   const pid = host.child.pid!;
-  await fetched(`${base}/api/sessions`);
+  // The history's list is made a moment after start: the large journal's line on a worker thread.
+  const warm = await during(pid, base, async () => {
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    return fetched(`${base}/api/sessions`);
+  });
+  console.log(
+    `first seconds, the list made (${warm.result.ms.toFixed(0)} ms for /api/sessions at 2.5 s): GET / p50 ` +
+      `${ms(percentile(warm.waits, 50))}, p99 ${ms(percentile(warm.waits, 99))}, max ${ms(Math.max(...warm.waits))}`,
+  );
   const quiet = await during(pid, base, () => new Promise((resolve) => setTimeout(resolve, QUIET_MS)));
   console.log(
     `quiet: GET / p50 ${ms(percentile(quiet.waits, 50))}, p99 ${ms(percentile(quiet.waits, 99))}, ` +

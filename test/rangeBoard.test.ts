@@ -140,7 +140,8 @@ describe("a range board and its broker", () => {
       await cardView.locator("[data-testid=series-shown]").waitFor({ timeout: 15_000 });
       expect(await cardView.getAttribute("data-series-shots")).toBe("500");
       expect(await cardView.locator("[data-testid=series-shown]").textContent()).toBe("100/500");
-      expect(await cardView.locator("circle").count()).toBe(100);
+      // A hole on the face's picture, or a mark at its edge for one that went wide of it.
+      expect(await cardView.locator("circle, .vt-board-face__off").count()).toBe(100);
       await page.close();
     };
     await shown(first.port);

@@ -5,7 +5,7 @@ import { prefixRoute } from "../host/server/route.js";
 import type { SessionHistory } from "../session/journal/sessionHistory.js";
 import type { TargetFace } from "../targets/targetFace.js";
 import type { LanguageCode } from "../wire/clientMessage.js";
-import { OffLoopWork } from "./offLoopWork.js";
+import { OFF_LOOP_BYTES, OffLoopWork } from "./offLoopWork.js";
 import { reportAnswer } from "./reportRoute.js";
 import { SessionsApi, sessionsRoute } from "./sessionsApi.js";
 import { StoredBuilds } from "./storedBuilds.js";
@@ -39,6 +39,10 @@ export function historyFeature(options: HistoryFeatureOptions): HostFeature {
     faces: options.faces,
     offLoop: catalogueFile ? { work, catalogueFile, fromBytes: options.offLoopFromBytes } : undefined,
   });
+  // The list's line of a large journal is made on a worker thread too, the first time it is seen.
+  history.summariseWith((id, size) =>
+    catalogueFile && size >= (options.offLoopFromBytes ?? OFF_LOOP_BYTES) ? builds.summary(id) : undefined,
+  );
   const api = new SessionsApi(history, builds, options.withoutMisses);
   return {
     routes: [

@@ -100,7 +100,7 @@ export function summaryPicture(
   format: ReportFormat,
 ): string {
   const { texts } = format;
-  const scale = trueScale(face, SUMMARY_PICTURE_MM);
+  const scale = trueScale(face, SUMMARY_PICTURE_MM, shots);
   const caption = (isMatch ? texts.matchPicture : texts.sightingPicture)(shots.length, ratio(scale, format));
   const picture = reportPicture({
     face,
@@ -110,6 +110,8 @@ export function summaryPicture(
     group,
     missLabel: texts.miss,
     title: caption,
+    // 10 mm of the face on a small picture, more where that would be a speck.
+    scaleBar: { mm: scale >= 0.5 ? 10 : 50, label: `${scale >= 0.5 ? 10 : 50} ${texts.mm}` },
   });
   const key = group ? `; <span class="key">✛ ${texts.groupCentreKey}</span>` : "";
   return `<figure class="summary__picture">${picture}<figcaption>${escapeHtml(caption)}${key}</figcaption></figure>`;

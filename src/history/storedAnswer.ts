@@ -1,5 +1,5 @@
 import { sessionCsv } from "../session/journal/sessionCsv.js";
-import type { StoredSession } from "../session/journal/sessionHistory.js";
+import { SessionHistory, type StoredSession } from "../session/journal/sessionHistory.js";
 import type { TargetFace } from "../targets/targetFace.js";
 import { packSessionState } from "../wire/sessionPacking.js";
 import { sessionSnapshot } from "../wire/sessionWire.js";
@@ -8,7 +8,7 @@ import type { ReportSettings } from "./reportSettings.js";
 import { sessionReportHtml } from "./sessionReport.js";
 
 /** What is made of one stored session for an answer: built in the host, or off its loop for a large one. */
-export type StoredAnswerKind = "view" | "csv" | "snapshot" | "report";
+export type StoredAnswerKind = "view" | "csv" | "snapshot" | "report" | "summary";
 
 /** The answer's text of one stored session; the same wherever it is built. */
 export function storedAnswerBody(
@@ -45,6 +45,8 @@ export function storedAnswerBody(
           ...sessionSnapshot(session, flags.matchStarted, faces.indexOf(session.targetFace)),
         }),
       );
+    case "summary":
+      return JSON.stringify(SessionHistory.summaryOf(stored));
     case "report": {
       const { clickValues, ...rest } = report;
       return sessionReportHtml({

@@ -54,7 +54,7 @@ describe("stored sessions built off the host's loop", () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it.each<StoredAnswerKind>(["view", "csv", "snapshot", "report"])(
+  it.each<StoredAnswerKind>(["view", "csv", "snapshot", "report", "summary"])(
     "gives the %s a worker builds exactly as the host builds it",
     async (kind) => {
       const report = { locale: "ru" as const, version: "9.9.9", clickValues: {} };
@@ -64,6 +64,21 @@ describe("stored sessions built off the host's loop", () => {
     },
     30_000,
   );
+
+  it("gives the history's line of a large journal from a worker, as the list makes it", async () => {
+    const { readFile } = await import("node:fs/promises");
+    const catalogue = parseTargetCatalogue(await readFile(catalogueFile, "utf8"));
+    const history = new SessionHistory(dir, catalogue, silentSink);
+    const asked: string[] = [];
+    history.summariseWith((id) => {
+      asked.push(id);
+      return offLoop.summary(id);
+    });
+    const fromWorker = await history.list();
+    expect(asked).toEqual([ID]);
+    expect(fromWorker).toEqual(await new SessionHistory(dir, catalogue, silentSink).list());
+    expect(fromWorker[0]).toMatchObject({ id: ID, shots: 28 });
+  }, 30_000);
 
   it("finds no session for a missing journal or an id of the wrong form, without a worker", async () => {
     expect(await offLoop.build("view", "20261220-080000-000-bbbbbb")).toBeUndefined();

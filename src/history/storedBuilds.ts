@@ -1,8 +1,9 @@
 import { regularFileStamp } from "../session/journal/journalFileRead.js";
 import { isJournalId, journalFile } from "../session/journal/journalId.js";
-import type { SessionHistory } from "../session/journal/sessionHistory.js";
+import { SessionHistory } from "../session/journal/sessionHistory.js";
+import type { SessionSummary } from "../session/journal/sessionSummary.js";
 import type { TargetFace } from "../targets/targetFace.js";
-import { OFF_LOOP_BYTES, type OffLoopWork } from "./offLoopWork.js";
+import { HistoryBusyError, OFF_LOOP_BYTES, type OffLoopWork } from "./offLoopWork.js";
 import type { ReportSettings } from "./reportSettings.js";
 import { type StoredAnswerKind, storedAnswerBody } from "./storedAnswer.js";
 
@@ -28,6 +29,21 @@ export interface BuildSettings {
 /** The answers made of one stored session: small ones built here, large ones off the loop. */
 export class StoredBuilds {
   constructor(private readonly options: StoredBuildsOptions) {}
+
+  /** The session's line in the history list, built as any other answer. */
+  async summary(id: string): Promise<SessionSummary | undefined> {
+    let body: string | Uint8Array | undefined;
+    try {
+      body = await this.build("summary", id);
+    } catch (error) {
+      if (!(error instanceof HistoryBusyError)) throw error;
+      // Never listed as unreadable for a busy moment: read here instead.
+      const stored = await this.options.history.load(id);
+      return stored && SessionHistory.summaryOf(stored);
+    }
+    if (body === undefined) return undefined;
+    return JSON.parse(typeof body === "string" ? body : new TextDecoder().decode(body)) as SessionSummary;
+  }
 
   /** The body of `kind` for the session `id`; undefined for an id of the wrong form or no such journal. */
   async build(

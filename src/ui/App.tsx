@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { TargetCatalogue } from "../targets/index.js";
 import type { LocaleCode, ThemeName } from "../wire/messages.js";
+import { RangeStop } from "./components/RangeStop.js";
 import { CatalogueContext } from "./connection/CatalogueContext.js";
 import { useHostState } from "./connection/useHost.js";
 import { RangePage } from "./range/RangePage.js";
@@ -89,6 +90,7 @@ export function App({ loadCatalogue }: AppProps) {
             </SheetProvider>
           )}
           {/* After the sheets and outside their inert page: above everything, and read out. */}
+          {!range && <RangeStop />}
           <HostGoneBanner />
           <StorageBanner />
         </CatalogueContext.Provider>

@@ -46,6 +46,9 @@ export interface CompetitionState {
     readonly confirmation: LaneConfirmation;
   }[];
   readonly results: readonly CourseResults[];
-  /** The spectators' read-only results link, or null where the board serves on loopback only. */
-  readonly spectatorUrl: string | null;
+  /** The spectators' read-only results link with its QR code. */
+  readonly spectators: {
+    readonly url: string;
+    readonly qr: { readonly size: number; readonly dark: string };
+  } | null;
 }

@@ -113,6 +113,8 @@ export interface PublishState {
   readonly range: string | null;
   readonly laneId: string | null;
   readonly droppedShots: number;
+  /** The range board holds the range: the lane shows STOP. */
+  readonly held?: boolean;
 }
 
 export type LaneActivity = "offline" | "idle" | "shooting";

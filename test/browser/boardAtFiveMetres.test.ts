@@ -42,6 +42,8 @@ function laneState(lane: number, phase: "preparation" | "match"): LaneState {
   });
   const preparing = phase === "preparation";
   const shots = Array.from({ length: preparing ? 4 : 10 }, (_, i) => shot(i));
+  // Lane 5's last shot went wide: off the face's picture.
+  if (lane === 5) shots[9] = { score: 0, innerTen: false, x: 70, y: -10, caliber: 4.5 };
   return laneStateSchema.parse({
     laneId: `lane-${lane}`,
     lane,
@@ -82,11 +84,13 @@ const WORDS = {
     heads: ["Place", "Lane", "Shooter", "Shots", "Status", "Total"],
     offline: "Offline",
     stillSighting: "Still sighting",
+    miss: "Miss",
   },
   ru: {
     heads: ["Место", "Щит", "Стрелок", "Всего", "Состояние", "Сумма"],
     offline: "Не в сети",
     stillSighting: "Ещё пристрелка",
+    miss: "Промах",
   },
 } as const;
 
@@ -187,7 +191,9 @@ describe("the board from five metres", () => {
       for (const card of cards) {
         for (const figure of card.figures)
           expect(figure, `${card.lane} ${figure.text}`).toMatchObject({ fits: true });
-        expect(Math.min(...card.figures.map((figure) => figure.px))).toBeGreaterThanOrEqual(40);
+        // Figures, that is: a miss is a smaller word in the figure's room.
+        const numbers = card.figures.filter((figure) => /\d/.test(figure.text ?? ""));
+        expect(Math.min(...numbers.map((figure) => figure.px))).toBeGreaterThanOrEqual(40);
         expect(card.total.fits).toBe(true);
         expect(card.total.px).toBeGreaterThan(60);
         expect(Math.min(...card.labels.map((label) => label.px))).toBeGreaterThanOrEqual(22);
@@ -198,6 +204,10 @@ describe("the board from five metres", () => {
       expect(await page.locator('[data-lane-id="lane-7"] [data-testid="lane-attention"]').innerText()).toBe(
         words.stillSighting,
       );
+      // A miss reads as one, and its hole off the picture is marked at the edge.
+      const missed = page.locator('[data-lane-id="lane-5"]');
+      expect(await missed.locator(".vt-lane-card__stats dd").first().innerText()).toBe(words.miss);
+      expect(await missed.locator(".vt-board-face__off").count()).toBe(1);
       // Where the broker is stays off the public screen.
       const text = await page.locator("body").innerText();
       expect(text).not.toContain(String(brokerPort));

@@ -120,14 +120,14 @@ describe("group analysis and zoom to the group", { timeout: 90_000 }, () => {
     await expect.poll(() => lab.shotCount(), WAIT).toBe(3);
     await expect
       .poll(() => card.getByTestId("group-analysis-shots").textContent(), WAIT)
-      .toBe("Shots: 2 · Left out: 1");
+      .toBe("Shots: 2 · Left out: shot 3");
     expect(await card.textContent()).toContain("Extreme spread20.0 mm");
     await card.getByTestId("group-without-misses").click();
     await expect.poll(() => card.getByTestId("group-analysis-shots").textContent(), WAIT).toBe("Shots: 3");
     await card.getByTestId("group-without-misses").click();
     await expect
       .poll(() => card.getByTestId("group-analysis-shots").textContent(), WAIT)
-      .toBe("Shots: 2 · Left out: 1");
+      .toBe("Shots: 2 · Left out: shot 3");
 
     await lab.request({ kind: "setClickValue", faceIndex: RIFLE_300, value: 7.5 });
     await expect
@@ -204,12 +204,54 @@ describe("group analysis and zoom to the group", { timeout: 90_000 }, () => {
       };
       await expect.poll(everyHole, WAIT).toBe(true);
 
+      // A sheet opened over the page takes the first Escape; the card the next.
+      await page.getByTestId("rail-settings").click();
+      await page.getByTestId("modal-sheet").waitFor();
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.getByTestId("modal-sheet").count(), WAIT).toBe(0);
+      expect(await card.count()).toBe(1);
       await page.keyboard.press("Escape");
       await expect.poll(() => card.count(), WAIT).toBe(0);
       await lab.request({ kind: "setLocale", locale: "en" });
       expect(errors).toEqual([]);
     },
   );
+
+  it("draws the MPI cross with the card closed once its own switch is on, and takes it away when off", async () => {
+    const { page, errors } = await openApp(lab.browser, lab.host.url, {
+      viewport: { width: 1024, height: 768 },
+    });
+    await page.getByTestId("target-view").waitFor();
+    // The displayed series: the last two match shots; their MPI, reported y up.
+    const [a, b] = matchShots.slice(-2) as [{ x: number; y: number }, { x: number; y: number }];
+    const mpi = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+    const crossDrawn = () =>
+      page.evaluate(
+        ({ world, mpi }) => {
+          const box = document.querySelector<HTMLElement>('[data-testid="target-view"]')!;
+          const rect = box.getBoundingClientRect();
+          const scale =
+            Math.min(rect.width / world.width, rect.height / world.height) * Number(box.dataset.zoom);
+          const x = rect.width / 2 + (mpi.x - world.left - world.width / 2) * scale;
+          const y = rect.height / 2 + (-mpi.y - world.top - world.height / 2) * scale;
+          const canvas = box.querySelector<HTMLCanvasElement>('[data-layer="group"]')!;
+          const ratio = canvas.width / rect.width;
+          // The cross's arm, a few pixels right of the centre, where no hole's highlight is drawn on this layer.
+          return (
+            canvas.getContext("2d")!.getImageData(Math.round((x + 8) * ratio), Math.round(y * ratio), 1, 1)
+              .data[3]! > 0
+          );
+        },
+        { world: faces[AIR_RIFLE]!.worldRectMillimetres(), mpi },
+      );
+    expect(await crossDrawn()).toBe(false);
+    await page.getByTestId("group-marks-toggle").click();
+    await expect.poll(crossDrawn, WAIT).toBe(true);
+    expect(await page.getByTestId("group-analysis").count()).toBe(0);
+    await page.getByTestId("group-marks-toggle").click();
+    await expect.poll(crossDrawn, WAIT).toBe(false);
+    expect(errors).toEqual([]);
+  });
 
   it("marks a flyer with a long press on its row, leaves it out of the group, and takes it back", async () => {
     const { page, errors } = await openApp(lab.browser, lab.host.url, {
@@ -225,7 +267,7 @@ describe("group analysis and zoom to the group", { timeout: 90_000 }, () => {
     await page.mouse.down();
     await expect.poll(() => row.getAttribute("data-flyer"), WAIT).toBe("true");
     await page.mouse.up();
-    await expect.poll(() => shots.textContent(), WAIT).toBe("Shots: 1 · Left out: 1");
+    await expect.poll(() => shots.textContent(), WAIT).toBe("Shots: 1 · Left out: shot 11");
     expect(await row.textContent()).toContain("Flyer");
     // The press that marked it selects nothing; a right click takes the mark back.
     expect(await row.getAttribute("data-selected")).toBeNull();

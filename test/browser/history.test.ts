@@ -156,21 +156,28 @@ describe("the history", { timeout: 120_000 }, () => {
     expect(await page.getByTestId("rail-shooting").getAttribute("aria-current")).toBe("page");
 
     // The report, printed by Chromium and read back from the PDF, in both languages.
-    const report = await page.context().newPage();
     const group = analyseShots(shots.slice(2))!;
     const matchSeries: { number: number; shots: unknown[]; totals: typeof totals }[] =
       live.session.series.filter((series: { isMatch: boolean }) => series.isMatch);
-    for (const locale of ["en", "ru"] as const) {
+    // Opened from a phone or a tablet, it prints the same A4 pages.
+    for (const [locale, viewport] of [
+      ["en", { width: 390, height: 844 }],
+      ["ru", { width: 1024, height: 768 }],
+    ] as const) {
       await lab.request({ kind: "setLocale", locale });
+      const report = await page.context().newPage();
+      await report.setViewportSize(viewport);
       const words = REPORT_WORDS[locale];
       const decimal = (value: number) => formatDecimal(value).replace(".", words.point);
       await report.goto(new URL(`/report/${id}`, lab.host.url).href);
       const printed = await printReport(report, path.join(await mkdtempResults(), `report-${locale}.pdf`));
       const [first, ...rest] = printed.pages;
       // Page 1 is the summary: the total, a row a series, every match shot on one face.
-      expect(first).toMatch(new RegExp(`${words.matchTotal}\\s+${literal(decimal(totals.decimalTotal))}\\s`));
+      expect(printed.summaryNumbers).toMatch(
+        new RegExp(`${words.matchTotal}\\s+${literal(decimal(totals.decimalTotal))}\\s`),
+      );
       for (const series of matchSeries) {
-        expect(first).toMatch(
+        expect(printed.summaryNumbers).toMatch(
           new RegExp(
             `^\\s*${series.number}\\s+${series.shots.length}\\s+${literal(decimal(series.totals.decimalTotal))}\\s+` +
               `${series.totals.integerTotal}\\s+${series.totals.innerTenCount}(?=\\s|$)`,
@@ -178,7 +185,7 @@ describe("the history", { timeout: 120_000 }, () => {
           ),
         );
       }
-      expect(first).toMatch(
+      expect(printed.summaryNumbers).toMatch(
         new RegExp(`${words.matchRow}\\s+13\\s+${literal(decimal(totals.decimalTotal))}\\s`),
       );
       expect(first).toContain(words.caption);
@@ -203,6 +210,7 @@ describe("the history", { timeout: 120_000 }, () => {
           .matchAll(new RegExp(`(?:^|\\s)(\\d+)\\s+(\\d{1,2}${literal(words.point)}\\d)(?=\\s)`, "gm")),
       ].map((m) => [Number(m[1]), m[2]]);
       expect(tableRows).toEqual(shots.map((shot) => [shot.number, decimal(shot.score)]));
+      await report.close();
     }
     expect(errors).toEqual([]);
   });
@@ -216,7 +224,7 @@ const REPORT_WORDS = {
     point: ".",
     matchTotal: "Match total",
     matchRow: "Match",
-    caption: "13 match shots, scale 1:8",
+    caption: "13 match shots, scale 1:2",
     scale: "scale",
     face: "25 m Rapid Fire Pistol",
     lane: /Lane\s+3\b/,
@@ -228,7 +236,7 @@ const REPORT_WORDS = {
     point: ",",
     matchTotal: "Общая сумма",
     matchRow: "Зачёт",
-    caption: "Зачётные выстрелы: 13, масштаб 1:8",
+    caption: "Зачётные выстрелы: 13, масштаб 1:2",
     scale: "масштаб",
     face: "Скоростной пистолет 25 м",
     lane: /Щит\s+3\b/,

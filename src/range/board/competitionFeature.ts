@@ -3,6 +3,7 @@ import { map, share } from "rxjs";
 import { toDisposable } from "../../base/lifecycle.js";
 import type { HostFeature } from "../../host/server/hostFeature.js";
 import { type HttpAnswer, jsonRoute, type Route } from "../../host/server/route.js";
+import { tabletLink } from "../../host/server/tabletLinks.js";
 import { StartListError } from "../../match/startList.js";
 import { parseStartList } from "../../match/startListCsv.js";
 import { CompetitionRequestError, type CompetitionService } from "./competitionService.js";
@@ -32,7 +33,13 @@ export interface CompetitionFeatureOptions {
  */
 export function competitionFeature(options: CompetitionFeatureOptions): HostFeature {
   const { service, knownCourse, language, spectatorToken } = options;
-  const withLink = () => ({ ...service.state, spectatorUrl: options.spectatorUrl() });
+  let spectators: ReturnType<typeof tabletLink> | undefined;
+  // The address is known once the server listens, before any page connects; its code is made once.
+  const withLink = () => {
+    const url = options.spectatorUrl();
+    if (url && spectators?.url !== url) spectators = tabletLink(url);
+    return { ...service.state, spectators: spectators ?? null };
+  };
   const routes: Route[] = [
     jsonRoute("competition", () => competitionView(service)),
     jsonRoute("results", () => resultsView(service)),

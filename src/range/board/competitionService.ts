@@ -372,7 +372,7 @@ export class CompetitionService {
         ...this.confirmation(entry.lane, byNumber),
       })),
       results: this.results(),
-      spectatorUrl: null,
+      spectators: null,
     });
   }
 

@@ -79,8 +79,14 @@ export function publishingFeature(
         ? startPublishing(publish.options, publish.sources, publish.control, debug, notice)
         : notPublishing();
       current = publishing;
-      const states = publishing.state$.subscribe((state) => state$.next(state));
-      const commands = publishing.following$.subscribe((following) => following$.next(following));
+      const states = publishing.state$.subscribe((state) =>
+        state$.next({ ...state, held: following$.value.command?.held ?? false }),
+      );
+      const commands = publishing.following$.subscribe((following) => {
+        following$.next(following);
+        const held = following.command?.held ?? false;
+        if ((state$.value.held ?? false) !== held) state$.next({ ...state$.value, held });
+      });
       return toDisposable(async () => {
         await publishing.stop();
         states.unsubscribe();

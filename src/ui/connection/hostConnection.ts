@@ -1,3 +1,4 @@
+import type { CompetitionState } from "../../wire/competitionState.js";
 import type { CourseFileState, CourseListEntry, CourseState } from "../../wire/courseWire.js";
 import type {
   AppSettingsState,
@@ -40,6 +41,8 @@ export interface HostState {
   readonly publish: PublishState | null;
   /** Only a board host sends the range. */
   readonly range: RangeState | null;
+  /** A board's competition, with when it arrived (`performance.now()`), to count the relay's time down from. */
+  readonly competition: (CompetitionState & { readonly receivedAt: number }) | null;
   readonly storage: StorageState | null;
   /** Where a tablet opens this host, with the token; empty on loopback. */
   readonly tabletLinks: TabletLinksState | null;
@@ -109,6 +112,7 @@ const initialState: HostState = {
   shooter: null,
   publish: null,
   range: null,
+  competition: null,
   storage: null,
   tabletLinks: null,
   course: null,
@@ -315,6 +319,9 @@ export class HostConnection {
         break;
       case "range":
         this.update({ range: message.state });
+        break;
+      case "competition":
+        this.update({ competition: { ...message.state, receivedAt: performance.now() } });
         break;
       case "rangePatch": {
         const range = this.state.range;

@@ -1,6 +1,7 @@
 import { memo, useMemo } from "react";
 import { courseName } from "../../courses/course.js";
 import type { TargetFace } from "../../targets/index.js";
+import { isMiss } from "../../targets/shotScore.js";
 import { type LaneAttention, type LaneCard, NO_SHOTS_MINUTES } from "../../wire/messages.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
 import { phaseName } from "../course/phaseName.js";
@@ -118,7 +119,12 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
             <div className="vt-lane-card__stats">
               <div>
                 <dt>{texts.lastShot}</dt>
-                <dd>{state?.lastShot ? formatDecimal(state.lastShot.score) : "–"}</dd>
+                {state?.lastShot && isMiss(state.lastShot.score) ? (
+                  // A word, not 0.0: smaller, so it keeps to the figure's room.
+                  <dd className="vt-lane-card__miss">{texts.miss}</dd>
+                ) : (
+                  <dd>{state?.lastShot ? formatDecimal(state.lastShot.score) : "–"}</dd>
+                )}
               </div>
               <div>
                 <dt>{texts.boardSeries}</dt>

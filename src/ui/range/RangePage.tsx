@@ -9,9 +9,11 @@ import { formatDecimal } from "../format/scoreFormat.js";
 import { brokerStateText } from "../hardware/BrokerRow.js";
 import { icons } from "../icons/iconPaths.js";
 import { useSheets } from "../sheets/SheetProvider.js";
+import { competitionTexts } from "../texts/competitionTexts.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";
 import { BoardSettingsSheet } from "./BoardSettingsSheet.js";
+import { CompetitionView } from "./CompetitionView.js";
 import { activityText, attentionText, LaneCardView } from "./LaneCardView.js";
 import { type CardLayout, cardLayout, gridColumns } from "./rangeGrid.js";
 
@@ -146,9 +148,11 @@ function Ranking({ lanes }: { readonly lanes: readonly LaneCard[] }) {
 export function RangePage({ range }: { readonly range: RangeState }) {
   const texts = useTexts();
   const sheets = useSheets();
-  const [view, setView] = useState<"lanes" | "ranking" | "tablet">("lanes");
+  const [view, setView] = useState<"lanes" | "ranking" | "competition" | "tablet">("lanes");
   const hasLinks = useHostState((state) => (state.tabletLinks?.links.length ?? 0) > 0);
-  const views = hasLinks ? (["lanes", "ranking", "tablet"] as const) : (["lanes", "ranking"] as const);
+  const views = hasLinks
+    ? (["lanes", "ranking", "competition", "tablet"] as const)
+    : (["lanes", "ranking", "competition"] as const);
   const broker = range.broker;
   const openSettings = () =>
     void sheets.showModalSheet({ builder: (sheet) => <BoardSettingsSheet sheet={sheet} /> });
@@ -170,7 +174,13 @@ export function RangePage({ range }: { readonly range: RangeState }) {
               onClick={() => setView(name)}
               data-testid={`range-view-${name}`}
             >
-              {name === "lanes" ? texts.rangeLanes : name === "ranking" ? texts.ranking : texts.connectTablet}
+              {name === "lanes"
+                ? texts.rangeLanes
+                : name === "ranking"
+                  ? texts.ranking
+                  : name === "competition"
+                    ? competitionTexts(texts.localeName).competition
+                    : texts.connectTablet}
             </button>
           ))}
         </div>
@@ -200,7 +210,9 @@ export function RangePage({ range }: { readonly range: RangeState }) {
           {range.leftOut}
         </p>
       )}
-      {view === "tablet" ? (
+      {view === "competition" ? (
+        <CompetitionView />
+      ) : view === "tablet" ? (
         <div className="vt-range__tablet">
           <TabletLinks />
         </div>

@@ -1,6 +1,6 @@
 import type { ShotsAnalysis } from "../../session/groupAnalysis.js";
 import { sightCorrection } from "../../session/sightCorrection.js";
-import { analysisRows, correctionText } from "../format/groupText.js";
+import { analysisRows, correctionText, leftOutText } from "../format/groupText.js";
 import { useTexts } from "../texts/TextsContext.js";
 import "./groupAnalysis.css";
 import type { AnalysisScope } from "./useGroupAnalysis.js";
@@ -65,7 +65,12 @@ export function GroupAnalysisCard(props: GroupAnalysisCardProps) {
             ? texts.everyShotLeftOut
             : texts.noShotsYet}
         {analysis && analysis.excluded.length > 0 && (
-          <span data-testid="group-left-out">{` · ${texts.leftOutPrefix}${analysis.excluded.length}`}</span>
+          <span data-testid="group-left-out">
+            {` · ${leftOutText(
+              analysis.excluded.map((shot) => shot.number),
+              texts,
+            )}`}
+          </span>
         )}
       </div>
       {analysis && (
@@ -84,25 +89,33 @@ export function GroupAnalysisCard(props: GroupAnalysisCardProps) {
         </dl>
       )}
       <div className="vt-group-card__switches">
-        <label className="vt-group-card__switch">
-          <input
-            type="checkbox"
-            data-testid="group-without-misses"
-            checked={props.withoutMisses}
-            onChange={(event) => props.onWithoutMisses(event.target.checked)}
-          />
-          <span>{texts.withoutMisses}</span>
-        </label>
-        <label className="vt-group-card__switch">
-          <input
-            type="checkbox"
-            data-testid="group-marks"
-            checked={props.marks}
-            onChange={(event) => props.onMarks(event.target.checked)}
-          />
-          <span>{texts.groupMarks}</span>
-        </label>
+        <CardSwitch
+          testId="group-without-misses"
+          label={texts.withoutMisses}
+          on={props.withoutMisses}
+          onChange={props.onWithoutMisses}
+        />
+        <CardSwitch testId="group-marks" label={texts.groupMarks} on={props.marks} onChange={props.onMarks} />
       </div>
     </section>
+  );
+}
+
+function CardSwitch(props: {
+  readonly testId: string;
+  readonly label: string;
+  readonly on: boolean;
+  readonly onChange: (on: boolean) => void;
+}) {
+  return (
+    <label className="vt-group-card__switch">
+      <input
+        type="checkbox"
+        data-testid={props.testId}
+        checked={props.on}
+        onChange={(event) => props.onChange(event.target.checked)}
+      />
+      <span>{props.label}</span>
+    </label>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { LeaveOut } from "../../session/groupAnalysis.js";
 import type { TargetFace } from "../../targets/index.js";
 import { facePoint } from "../../targets/reportedPosition.js";
@@ -40,12 +40,13 @@ export function TargetPane({ face, shown, display, allSeries, flyers, matchStart
   const live = useSessionSource().storedId === undefined;
   const [analysing, setAnalysing] = useState(false);
   const [scope, setScope] = useState<AnalysisScope>("series");
+  const pane = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!analysing) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.defaultPrevented) return;
-      // A sheet above the page takes its own Escape.
-      if ((event.target as Element | null)?.closest?.("[inert]")) return;
+      // A sheet above the page (which makes the page inert) takes its own Escape.
+      if (pane.current?.closest("[inert]")) return;
       setAnalysing(false);
     };
     window.addEventListener("keydown", onKey);
@@ -75,6 +76,7 @@ export function TargetPane({ face, shown, display, allSeries, flyers, matchStart
   );
   return (
     <div
+      ref={pane}
       className="vt-target-pane"
       data-testid="target-pane"
       // The page's Start match button stands at the bottom right until the match starts.

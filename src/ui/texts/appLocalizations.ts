@@ -152,7 +152,9 @@ export interface AppLocalizations {
   readonly groupMarks: string;
   readonly withoutMisses: string;
   readonly flyer: string;
-  readonly leftOutPrefix: string;
+  /** Before the numbers of the shots the group leaves out: one, and more. */
+  readonly leftOutOne: string;
+  readonly leftOutMany: string;
   readonly everyShotLeftOut: string;
   readonly on: string;
   readonly off: string;
@@ -301,7 +303,8 @@ export const english: AppLocalizations = {
   groupMarks: "MPI and circle",
   withoutMisses: "Without misses",
   flyer: "Flyer",
-  leftOutPrefix: "Left out: ",
+  leftOutOne: "Left out: shot ",
+  leftOutMany: "Left out: shots ",
   everyShotLeftOut: "Every shot is left out",
   on: "On",
   off: "Off",
@@ -448,7 +451,8 @@ export const russian: AppLocalizations = {
   groupMarks: "СТП и круг",
   withoutMisses: "Без промахов",
   flyer: "Отрыв",
-  leftOutPrefix: "Исключено: ",
+  leftOutOne: "Исключён: № ",
+  leftOutMany: "Исключены: № ",
   everyShotLeftOut: "Все выстрелы исключены",
   on: "Вкл",
   off: "Выкл",
