@@ -96,11 +96,11 @@ function CourseListSheet({ context, sheet }: { context: CourseListContext; sheet
                       return;
                     }
                     setConfirming(null);
-                    // The button goes with its row: the sheet keeps the focus, and with it Escape.
-                    const dialog = event.currentTarget.closest<HTMLElement>('[role="dialog"]');
-                    ask({ kind: "deleteCourse", courseId: course.id }, () =>
-                      dialog?.focus({ preventScroll: true }),
-                    );
+                    // The button goes with its row: the sheet takes the focus, and with it Escape.
+                    event.currentTarget
+                      .closest<HTMLElement>('[role="dialog"]')
+                      ?.focus({ preventScroll: true });
+                    ask({ kind: "deleteCourse", courseId: course.id }, () => {});
                   }}
                 >
                   {confirming === course.id ? texts.deleteCourseConfirm : texts.deleteCourse}
