@@ -1,4 +1,5 @@
 import { GroupAccumulator } from "../../session/groupAccumulator.js";
+import { reportedPoint } from "../../targets/reportedPosition.js";
 import type { SeriesWire } from "../../wire/messages.js";
 
 /** What a group has been fed: series `from` on of a session's series, and how many shots of the last one. */
@@ -30,8 +31,8 @@ export function fedGroup(
   for (let i = start; i < series.length; i++) {
     const { shots } = series[i]!;
     for (let k = going && i === fedUpTo - 1 ? previous.lastShots : 0; k < shots.length; k++) {
-      // Stored y down, analysed y up.
-      group.add({ x: shots[k]!.x, y: -shots[k]!.y });
+      // Stored in the face's plane, analysed as the target reported it.
+      group.add(reportedPoint(shots[k]!));
     }
   }
   return { group, series, from, lastShots: series.at(-1)?.shots.length ?? 0 };
