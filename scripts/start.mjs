@@ -7,7 +7,17 @@ import { pathToFileURL } from "node:url";
 import { buildIsStale, root } from "./buildStamp.mjs";
 
 const args = process.argv.slice(2);
+const cli = path.join(root, "dist", "host", "cli.js");
 const wantsBuild = !args.some((arg) => ["--help", "-h", "--version", "-v"].includes(arg));
+// Help and the version need no build: on a fresh clone they come from the sources themselves.
+if (!wantsBuild && !existsSync(cli) && existsSync(path.join(root, "node_modules", "tsx"))) {
+  const fromSources = spawnSync(
+    process.execPath,
+    ["--import", "tsx", path.join(root, "src", "host", "hostCli.ts"), ...args],
+    { cwd: root, stdio: "inherit" },
+  );
+  process.exit(fromSources.status ?? 1);
+}
 if (wantsBuild && buildIsStale()) {
   const debug = args.includes("--debug");
   if (!existsSync(path.join(root, "node_modules", "vite"))) {
@@ -41,6 +51,5 @@ const orphaned = setInterval(() => {
 }, 500);
 orphaned.unref();
 
-const cli = path.join(root, "dist", "host", "cli.js");
 process.argv = [process.argv[0], cli, ...args];
 await import(pathToFileURL(cli).href);

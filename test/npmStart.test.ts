@@ -1,6 +1,6 @@
 // `npm start` as a person and a service manager stop it: the real npm, the real host under it.
 import { execFileSync } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { cp, mkdir, mkdtemp, rm, symlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -78,5 +78,23 @@ describe("npm start", { timeout: 60_000 }, () => {
     await eventually(() => !isAlive(host!.pid), "the host to end");
     if (signal !== "SIGHUP") expect(npm.stdout()).toContain("Stopping…");
     expect(npm.stderr()).toBe("");
+  });
+
+  it.each([
+    ["--help", /^Usage: vorna-tg \[options\]/],
+    ["--version", /^vorna-tg \d+\.\d+\.\d+\n$/],
+  ])("answers %s on a fresh clone, before anything is built", async (flag, answer) => {
+    // A clone after npm install: the sources and the installed packages, no dist/.
+    const clone = path.join(dir, `clone${flag}`);
+    await mkdir(clone);
+    for (const name of ["package.json", "tsconfig.json", "scripts"]) {
+      await cp(path.join(repo, name), path.join(clone, name), { recursive: true });
+    }
+    await symlink(path.join(repo, "src"), path.join(clone, "src"));
+    await symlink(path.join(repo, "node_modules"), path.join(clone, "node_modules"));
+    const run = startWatched(process.execPath, ["scripts/start.mjs", flag], /(?!)/, { cwd: clone });
+    expect(await run.exited).toEqual({ code: 0, signal: null });
+    expect(run.stdout()).toMatch(answer);
+    expect(run.stderr()).toBe("");
   });
 });

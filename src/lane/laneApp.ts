@@ -11,6 +11,7 @@ import { historyFeature } from "../history/historyFeature.js";
 import { composeHost } from "../host/server/composeHost.js";
 import { logUnhandledObservableErrors } from "../host/server/faultHandling.js";
 import { hostAccess } from "../host/server/hostAccess.js";
+import { tabletLinksFeature } from "../host/server/tabletLinks.js";
 import type { AccessKey } from "../link/accessKey.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
 import { type LanePublishing, type PublishOptions, publishingFeature } from "../range/publish/laneFeeds.js";
@@ -18,7 +19,8 @@ import { loadOrCreateLaneId } from "../range/publish/laneId.js";
 import type { RestoredSession } from "../session/journal/sessionJournal.js";
 import { coursesFeature } from "./coursesFeature.js";
 import { liveFeature } from "./liveFeature.js";
-import { settingsFeature, shooterFeature } from "./settingsFeature.js";
+import { settingsFeature } from "./settingsFeature.js";
+import { shooterFeature } from "./shooterFeature.js";
 
 /** The checkout (or installed package) root: this file sits in src/lane or dist/host. */
 export const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -128,6 +130,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const access = await hostAccess(options);
 
   let restored: RestoredSession | undefined;
+  // Known once the server listens, before any page can ask for the tablet links.
+  let servedPort = options.port;
   let publishing: ReturnType<typeof publishingFeature> | undefined;
   // The server listens before the last session is restored: pages load and paint meanwhile, and
   // their sockets and the routes wait until the controllers and their features are there.
@@ -183,6 +187,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           now: sessionService.now,
         }),
         shooterFeature(shooter),
+        tabletLinksFeature(() => access.urls(servedPort).remoteUrls),
         historyFeature({
           history: journal.history,
           faces,
@@ -197,6 +202,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   const { port } = host;
+  servedPort = port;
   return {
     ...access.urls(port),
     port,

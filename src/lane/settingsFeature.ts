@@ -1,7 +1,6 @@
-import type { BehaviorSubject } from "rxjs";
 import type { AppSettingsController } from "../core/appSettingsController.js";
 import type { HostFeature } from "../host/server/hostFeature.js";
-import { appSettingsFeed, shooterFeed } from "./controllerFeeds.js";
+import { appSettingsFeed } from "./controllerFeeds.js";
 
 /** The theme and language: a lane's and a board's alike. */
 export function settingsFeature(appSettings: AppSettingsController): HostFeature {
@@ -12,16 +11,5 @@ export function settingsFeature(appSettings: AppSettingsController): HostFeature
       setLocale: (request) => appSettings.setLocale({ languageCode: request.locale }),
       offerLanguages: (request) => appSettings.takePageLanguages(request.languages),
     },
-  };
-}
-
-/** The shooter's name, which the lane keeps and publishes with its state. */
-export function shooterFeature(shooter: {
-  readonly name$: BehaviorSubject<string>;
-  setName(name: string): Promise<unknown>;
-}): HostFeature {
-  return {
-    feeds: [shooterFeed(shooter.name$)],
-    requests: { setShooterName: (request) => shooter.setName(request.name) },
   };
 }

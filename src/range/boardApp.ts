@@ -7,6 +7,7 @@ import { LocaleService } from "../core/localeService.js";
 import { ThemeService } from "../core/themeService.js";
 import { composeHost } from "../host/server/composeHost.js";
 import { hostAccess } from "../host/server/hostAccess.js";
+import { tabletLinksFeature } from "../host/server/tabletLinks.js";
 import { appRoot, packageVersion } from "../lane/laneApp.js";
 import { settingsFeature } from "../lane/settingsFeature.js";
 import { boardFeature } from "./board/boardFeature.js";
@@ -105,6 +106,8 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     clientId: `vorna-board-${await loadOrCreateLaneId(options.dataDir)}`,
     debug,
   });
+  // Known once the server listens, before any page can ask for the tablet links.
+  let servedPort = options.port;
   const host = await composeHost({
     port: options.port,
     host: options.host,
@@ -115,11 +118,16 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     version: await packageVersion(),
     lifetime,
     // The range comes first, so the page knows it is a board before it draws its first frame.
-    features: () => [boardFeature(board), settingsFeature(appSettings)],
+    features: () => [
+      boardFeature(board),
+      settingsFeature(appSettings),
+      tabletLinksFeature(() => access.urls(servedPort).remoteUrls),
+    ],
     refusal: (kind) => `This host is a range board: it takes no ${kind}`,
   });
 
   const { port } = host;
+  servedPort = port;
   return {
     ...access.urls(port),
     port,

@@ -176,6 +176,18 @@ export interface PackedSessionPatch extends Omit<SessionPatch, "series"> {
 export type PackedSessionState =
   { readonly state: "loading" } | ({ readonly state: "ready" } & PackedSessionSnapshot);
 
+/**
+ * The addresses a tablet or phone on the range's network opens to reach this host, each with the
+ * access token of the page that gets them, and its QR code: `size` modules a side, `dark` one
+ * "0" or "1" a module, row by row. Empty when only this machine can reach the host.
+ */
+export interface TabletLinksState {
+  readonly links: readonly {
+    readonly url: string;
+    readonly qr: { readonly size: number; readonly dark: string };
+  }[];
+}
+
 export type ServerMessage =
   | { readonly type: "welcome"; readonly version: string }
   | { readonly type: "appSettings"; readonly state: AppSettingsState }
@@ -191,6 +203,7 @@ export type ServerMessage =
   | { readonly type: "courses"; readonly state: readonly CourseListEntry[] }
   | { readonly type: "shooter"; readonly state: { readonly name: string } }
   | { readonly type: "publish"; readonly state: PublishState }
+  | { readonly type: "tabletLinks"; readonly state: TabletLinksState }
   | { readonly type: "range"; readonly state: RangeState }
   | { readonly type: "rangePatch"; readonly patch: RangePatch }
   | { readonly type: "reply"; readonly id: number; readonly ok: true }

@@ -108,6 +108,16 @@ describe("a tablet at the lane", { timeout: 90_000 }, () => {
       }),
     ).toBe(`/?token=${new URL(url!).searchParams.get("token")}`);
     await page.getByTestId("navigation-rail").waitFor();
+    // Settings offer the next tablet the same address, as a link and a code to scan.
+    await page.getByTestId("rail-settings").click();
+    const links = page.getByTestId("tablet-links");
+    await links.waitFor();
+    const offered = await links
+      .locator("a")
+      .evaluateAll((anchors) => anchors.map((a) => a.getAttribute("href")));
+    expect(offered).toContain(url);
+    expect(await links.locator("svg[role=img]").first().getAttribute("aria-label")).toContain(url);
+    await page.keyboard.press("Escape");
 
     const bare = await browser.newPage();
     const port = new URL(url!).port;

@@ -1,6 +1,6 @@
 import os from "node:os";
 import { loadOrCreateAccessToken } from "./accessToken.js";
-import { isWildcardAddress, pageUrl, servedAddresses } from "./ownAddresses.js";
+import { isWildcardAddress, pageUrl, remotePageUrls, servedAddresses } from "./ownAddresses.js";
 import { type GuardPolicy, guardPolicy, isLoopbackAddress } from "./requestGuard.js";
 
 /** Who may reach a host, a lane's or a board's alike, and the addresses that open it. */
@@ -13,7 +13,7 @@ export interface HostAccess {
   readonly localHost: string;
   /** Read on every request: interfaces may come and go while the host runs. */
   policy(port: number): GuardPolicy;
-  /** The address to open on this machine and, off loopback, those other machines open, with the token. */
+  /** The address to open on this machine and those other machines open (its own, the allowed names), with the token. */
   urls(port: number): { readonly url: string; readonly remoteUrls: readonly string[] };
 }
 
@@ -37,9 +37,7 @@ export async function hostAccess(options: {
     localHost,
     policy: (port) => guardPolicy(servedAddresses(host, os.networkInterfaces), port, token, allowHosts),
     urls(port) {
-      const remoteUrls = loopback
-        ? []
-        : servedAddresses(host, os.networkInterfaces).map((address) => pageUrl(address, port, token));
+      const remoteUrls = remotePageUrls(host, port, token, allowHosts, os.networkInterfaces);
       const url = loopback || wildcard ? pageUrl(localHost, port, token) : remoteUrls[0]!;
       return { url, remoteUrls };
     },

@@ -37,3 +37,25 @@ export function pageUrl(address: string, port: number, token: string | undefined
   const shown = isIP(address) === 6 ? `[${address}]` : address;
   return `http://${shown}:${port}/${token ? `?token=${token}` : ""}`;
 }
+
+/**
+ * Every address other machines open to reach the page, with the token: the machine's own, then the
+ * names given with --allow-host, as http on the host's port when it serves the network itself, or
+ * as the https of a reverse proxy in front of a host on loopback.
+ */
+export function remotePageUrls(
+  bindHost: string,
+  port: number,
+  token: string | undefined,
+  allowHosts: readonly string[],
+  interfaces: () => Interfaces,
+): string[] {
+  const loopback = bindHost === "localhost" || bindHost.startsWith("127.") || bindHost === "::1";
+  const own = loopback
+    ? []
+    : servedAddresses(bindHost, interfaces).map((address) => pageUrl(address, port, token));
+  const named = allowHosts.map((name) =>
+    loopback ? `https://${name}/${token ? `?token=${token}` : ""}` : pageUrl(name, port, token),
+  );
+  return [...own, ...named];
+}

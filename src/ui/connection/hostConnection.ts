@@ -11,6 +11,7 @@ import type {
   ServerMessage,
   SessionState,
   StorageState,
+  TabletLinksState,
 } from "../../wire/messages.js";
 import { applyRangePatch } from "../../wire/rangeCards.js";
 import { unpackSessionPatch, unpackSessionState } from "../../wire/sessionPacking.js";
@@ -34,6 +35,8 @@ export interface HostState {
   /** Only a board host sends the range. */
   readonly range: RangeState | null;
   readonly storage: StorageState | null;
+  /** Where a tablet opens this host, with the token; empty on loopback. */
+  readonly tabletLinks: TabletLinksState | null;
   /** The course the lane follows, with when it arrived (`performance.now()`), to count down from. */
   readonly course: ReceivedCourse | null;
   /** The courses a lane may follow, Training first. */
@@ -97,6 +100,7 @@ const initialState: HostState = {
   publish: null,
   range: null,
   storage: null,
+  tabletLinks: null,
   course: null,
   courses: null,
 };
@@ -308,6 +312,9 @@ export class HostConnection {
       }
       case "storage":
         this.update({ storage: message.state });
+        break;
+      case "tabletLinks":
+        this.update({ tabletLinks: message.state });
         break;
       case "course":
         this.update({ course: message.state && { ...message.state, receivedAt: performance.now() } });

@@ -10,6 +10,7 @@ const stateMessages = new Set([
   "publish",
   "range",
   "storage",
+  "tabletLinks",
 ]);
 
 function isObject(value: unknown): value is Record<string, unknown> {

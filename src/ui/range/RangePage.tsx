@@ -2,6 +2,8 @@ import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from "
 import "./range.css";
 import type { LaneCard, RangeState } from "../../wire/messages.js";
 import { rankedCards } from "../../wire/rangeCards.js";
+import { TabletLinks } from "../components/TabletLinks.js";
+import { useHostState } from "../connection/useHost.js";
 import { formatDecimal } from "../format/scoreFormat.js";
 import { brokerStateText } from "../hardware/BrokerRow.js";
 import { useTexts } from "../texts/TextsContext.js";
@@ -105,7 +107,9 @@ function Ranking({ lanes }: { readonly lanes: readonly LaneCard[] }) {
 /** The board: every lane of the range at once, as a grid of cards or ranked by match total. */
 export function RangePage({ range }: { readonly range: RangeState }) {
   const texts = useTexts();
-  const [view, setView] = useState<"lanes" | "ranking">("lanes");
+  const [view, setView] = useState<"lanes" | "ranking" | "tablet">("lanes");
+  const hasLinks = useHostState((state) => (state.tabletLinks?.links.length ?? 0) > 0);
+  const views = hasLinks ? (["lanes", "ranking", "tablet"] as const) : (["lanes", "ranking"] as const);
   const broker = range.broker;
   return (
     <div className="vt-range" data-testid="range-page" data-broker-state={broker.state}>
@@ -115,7 +119,7 @@ export function RangePage({ range }: { readonly range: RangeState }) {
           {range.range === "default" ? "" : ` ${range.range}`}
         </h1>
         <div className="vt-range__views" role="tablist">
-          {(["lanes", "ranking"] as const).map((name) => (
+          {views.map((name) => (
             <button
               key={name}
               type="button"
@@ -125,7 +129,7 @@ export function RangePage({ range }: { readonly range: RangeState }) {
               onClick={() => setView(name)}
               data-testid={`range-view-${name}`}
             >
-              {name === "lanes" ? texts.rangeLanes : texts.ranking}
+              {name === "lanes" ? texts.rangeLanes : name === "ranking" ? texts.ranking : texts.connectTablet}
             </button>
           ))}
         </div>
@@ -142,8 +146,15 @@ export function RangePage({ range }: { readonly range: RangeState }) {
           {range.leftOut}
         </p>
       )}
-      {range.lanes.length === 0 ? (
-        <p className="vt-range__empty">{texts.noLanesYet}</p>
+      {view === "tablet" ? (
+        <div className="vt-range__tablet">
+          <TabletLinks />
+        </div>
+      ) : range.lanes.length === 0 ? (
+        <div className="vt-range__tablet">
+          <p className="vt-range__empty">{texts.noLanesYet}</p>
+          <TabletLinks />
+        </div>
       ) : view === "lanes" ? (
         <LaneGrid lanes={range.lanes} />
       ) : (

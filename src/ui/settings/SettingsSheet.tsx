@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { LocaleCode, Request, ShotDisplayModeName, ThemeName } from "../../wire/messages.js";
 import { Icon } from "../components/Icon.js";
+import { TabletLinks } from "../components/TabletLinks.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
 import { useHostConnection, useHostState, useSendRequest } from "../connection/useHost.js";
 import { setSoundCues, soundCuesOn } from "../course/soundCue.js";
@@ -170,6 +171,7 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
           />
         )}
         <div style={{ height: 24 }} />
+        <TabletLinks />
         <h3 className="vt-section-header">{sectionTitle(texts.about, locale)}</h3>
         <InfoRow title={texts.version} value={versionRowText(shownBuild)} valueColour={secondary} />
         <div style={{ height: 24 }} />

@@ -31,7 +31,6 @@ export function fedGroup(
   for (let i = start; i < series.length; i++) {
     const { shots } = series[i]!;
     for (let k = going && i === fedUpTo - 1 ? previous.lastShots : 0; k < shots.length; k++) {
-      // Stored in the face's plane, analysed as the target reported it.
       group.add(reportedPoint(shots[k]!));
     }
   }

@@ -72,6 +72,7 @@ export interface AppLocalizations {
   /** The lane's count of shots its full queue dropped while the broker was away. */
   readonly shotsNotSent: string;
   readonly rangeTitle: string;
+  readonly connectTablet: string;
   readonly rangeLanes: string;
   readonly ranking: string;
   readonly laneOffline: string;
@@ -191,6 +192,7 @@ export const english: AppLocalizations = {
   brokerDown: "No connection",
   shotsNotSent: "Shots not sent to the board",
   rangeTitle: "Range",
+  connectTablet: "Connect a tablet",
   rangeLanes: "Lanes",
   ranking: "Ranking",
   laneOffline: "Offline",
@@ -305,6 +307,7 @@ export const russian: AppLocalizations = {
   brokerDown: "Нет связи",
   shotsNotSent: "Выстрелов не передано на табло",
   rangeTitle: "Тир",
+  connectTablet: "Подключить планшет",
   rangeLanes: "Щиты",
   ranking: "Рейтинг",
   laneOffline: "Не в сети",

@@ -8,6 +8,8 @@ export interface GuidanceTexts {
   readonly pickTarget: string;
   /** A setting tapped while the host cannot be reached. */
   readonly notChangedOffline: string;
+  /** Under "Connect a tablet": how to use the code, and that it holds the token. */
+  readonly connectTabletHint: string;
 }
 
 const guidance: Record<LocaleCode, GuidanceTexts> = {
@@ -16,12 +18,16 @@ const guidance: Record<LocaleCode, GuidanceTexts> = {
     noTarget: "No target connected",
     pickTarget: "Tap here to pick your lane's target",
     notChangedOffline: "Not changed: Vorna Tg is not reachable.",
+    connectTabletHint:
+      "Scan the code with the tablet's camera, or open the address. It holds the access token: show it only to people of the range.",
   },
   ru: {
     shootingButton: "Стрельба",
     noTarget: "Мишень не подключена",
     pickTarget: "Нажмите, чтобы выбрать мишень своего щита",
     notChangedOffline: "Не изменено: нет связи с Vorna Tg.",
+    connectTabletHint:
+      "Отсканируйте код камерой планшета или откройте адрес. В нём ключ доступа: показывайте его только людям тира.",
   },
 };
 
