@@ -62,11 +62,12 @@ console.log(`ratio 10,000 : 100 = ${ratio.toFixed(2)} (goal: at most 1.5)`);
 // (its last one grown as a patch grows it) fed to the group kept from the shot before, against
 // rebuilding the match's point list and analysing it again, as the page did before. The mean
 // radius, which needs every shot, runs when the page is idle: timed on its own.
-type Series = { isMatch: boolean; number: number; shots: { x: number; y: number }[]; totals: null };
-function shotAt(): { x: number; y: number } {
+type BenchShot = { x: number; y: number; score: number; number: number };
+type Series = { isMatch: boolean; number: number; shots: BenchShot[]; totals: null };
+function shotAt(): BenchShot {
   const angle = Math.random() * 2 * Math.PI;
   const radius = Math.abs(Math.random() + Math.random() - 1) * 10;
-  return { x: radius * Math.cos(angle), y: radius * Math.sin(angle) };
+  return { x: radius * Math.cos(angle), y: radius * Math.sin(angle), score: 10, number: 1 };
 }
 function withShot(match: readonly Series[]): Series[] {
   const last = match.at(-1);

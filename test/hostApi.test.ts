@@ -119,6 +119,27 @@ describe("host", () => {
       "innerTenCount",
       "integerTotal",
     ]);
+
+    // A miss 60 mm out and a chosen flyer: the group figures say they left both out.
+    target.fireShot(60, 0, 200);
+    await b.until(
+      (m) => m.type === "sessionPatch" && m.patch.series.some((s) => s.shots.some((x) => x.tag === 200)),
+    );
+    await a.request({ kind: "setFlyer", shotIndex: 3, flyer: true });
+    await b.until((m) => m.type === "sessionPatch" && m.patch.flyers.includes(3));
+    await expect(a.request({ kind: "setFlyer", shotIndex: 26, flyer: true })).rejects.toThrow(/No shot 26/);
+    const marked = await api(host, "session");
+    expect(marked.session.flyers).toEqual([3]);
+    expect(marked.session.matchTotal.analysis).toMatchObject({
+      shots: 24,
+      excluded: [
+        { index: 3, number: 4, reason: "flyer" },
+        { index: 25, number: 26, reason: "miss" },
+      ],
+    });
+    expect(marked.session.matchTotal.analysis.extremeSpread).toBeLessThan(10);
+    // Series 1 holds shots 1 to 10 (indices 0 to 9): only the flyer is its own.
+    expect(marked.session.series[1].analysis.excluded).toEqual([{ index: 3, number: 4, reason: "flyer" }]);
     a.close();
     b.close();
   });

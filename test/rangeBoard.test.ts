@@ -237,7 +237,8 @@ describe("a range board and its broker", () => {
     const csv = (await httpGet(host.port, `/api/sessions/${journal!.replace(".jsonl", "")}.csv`)).body.split(
       "\r\n",
     );
-    expect(csv[0]!.split(",").at(-1)).toBe("shooter");
-    expect(csv[1]!.endsWith(',"Anna Petrova, Jr"')).toBe(true);
+    expect(csv[0]!.split(",").slice(-3)).toEqual(["shooter", "mark", "course"]);
+    // A training shot: counted, on no course.
+    expect(csv[1]!.endsWith(',"Anna Petrova, Jr",,')).toBe(true);
   });
 });

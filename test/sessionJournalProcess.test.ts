@@ -194,9 +194,11 @@ describe("sessions survive the host process", () => {
     expect(await api(`sessions/${sessions[0].id}`)).toEqual(next);
     const csv = (await api(`sessions/${sessions[0].id}.csv`)).split("\r\n");
     expect(csv).toHaveLength(18);
-    expect(csv[0]).toBe("session,series,shot,kind,x_mm,y_mm,score,inner_ten,direction,time,shooter");
+    expect(csv[0]).toBe(
+      "session,series,shot,kind,x_mm,y_mm,score,inner_ten,direction,time,shooter,mark,course",
+    );
     expect(csv[16]).toMatch(
-      new RegExp(`^${sessions[0].id},2,13,match,0\\.000,0\\.000,10\\.9,true,center,[-:.T\\d]+Z,$`),
+      new RegExp(`^${sessions[0].id},2,13,match,0\\.000,0\\.000,10\\.9,true,center,[-:.T\\d]+Z,,,$`),
     );
     expect(csv[17]).toBe("");
 

@@ -80,6 +80,8 @@ describe("stored sessions over the API", () => {
           shots: 2,
           shooter: null,
           matchTotal: { decimalTotal: 9.5, integerTotal: 9, innerTenCount: 0 },
+          course: null,
+          matchShots: 1,
         },
       ],
     });
@@ -111,6 +113,7 @@ describe("stored sessions over the API", () => {
       meanRadius: 0,
       sdX: null,
       sdY: null,
+      excluded: [],
     });
     expect(one.session.series.map((s: { analysis: unknown }) => s.analysis)).toEqual([
       single(0, 0),
@@ -130,9 +133,9 @@ describe("stored sessions over the API", () => {
     const csv = await get(host.port, `/api/sessions/${CLOSED}.csv`);
     expect(csv.headers["content-type"]).toContain("text/csv");
     expect(csv.body.split("\r\n")).toEqual([
-      "\uFEFFsession,series,shot,kind,x_mm,y_mm,score,inner_ten,direction,time,shooter",
-      `${CLOSED},0,1,sighting,0.000,0.000,10.9,true,center,2026-12-20T08:00:01.000Z,`,
-      `${CLOSED},1,1,match,3.000,-2.000,9.5,false,upRight,2026-12-20T08:00:03.000Z,`,
+      "\uFEFFsession,series,shot,kind,x_mm,y_mm,score,inner_ten,direction,time,shooter,mark,course",
+      `${CLOSED},0,1,sighting,0.000,0.000,10.9,true,center,2026-12-20T08:00:01.000Z,,,`,
+      `${CLOSED},1,1,match,3.000,-2.000,9.5,false,upRight,2026-12-20T08:00:03.000Z,,,`,
       "",
     ]);
   });

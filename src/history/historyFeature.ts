@@ -15,6 +15,8 @@ export interface HistoryFeatureOptions {
   readonly faces: readonly TargetFace[];
   /** The report's language, read for each report. */
   readonly locale: () => LanguageCode;
+  /** Whether the group figures leave misses out, as the page's card does. */
+  readonly withoutMisses: () => boolean;
   /** The click value set for each face, by its uuid: the report's correction is then in clicks. */
   readonly clickValues: () => Readonly<Record<string, number>>;
   readonly version: string;
@@ -24,7 +26,7 @@ export interface HistoryFeatureOptions {
 /** The stored sessions: `/api/sessions`, their CSV and snapshots, and `/report/<id>`. */
 export function historyFeature(options: HistoryFeatureOptions): HostFeature {
   const { history, debug } = options;
-  const api = new SessionsApi(history, options.faces);
+  const api = new SessionsApi(history, options.faces, options.withoutMisses);
   return {
     routes: [
       { match: sessionsRoute, answer: (rest, query) => api.answer(rest, query) },

@@ -67,6 +67,9 @@ tr { break-inside: avoid; }
 .series-totals tfoot td, .series-totals tfoot th { font-weight: 700; border-top: 0.4mm solid #000; border-bottom: 0; }
 .shots td:nth-child(2) { font-variant-numeric: tabular-nums; text-align: right; }
 .miss-score { font-weight: 700; }
+tr.marked td { color: #666; }
+tr.marked td:nth-child(2) { text-decoration: line-through; }
+.mark { font-size: 0.85em; }
 .total { margin: 2mm 0 0; }
 .analysis th { font-weight: 400; color: #333; }
 .analysis thead th { font-weight: 700; color: #000; }

@@ -4,6 +4,10 @@ import type { LanguageCode } from "../wire/clientMessage.js";
 export interface ReportTexts {
   readonly title: string;
   readonly face: string;
+  readonly course: string;
+  /** Beside a shot kept but not counted. */
+  readonly markExtra: string;
+  readonly markAfterTime: string;
   readonly date: string;
   readonly time: string;
   readonly lane: string;
@@ -66,6 +70,9 @@ export interface ReportTexts {
 const en: ReportTexts = {
   title: "Shooting report",
   face: "Face",
+  course: "Course",
+  markExtra: "extra, not counted",
+  markAfterTime: "after time, not counted",
   date: "Date",
   time: "Time",
   lane: "Lane",
@@ -121,6 +128,9 @@ const en: ReportTexts = {
 const ru: ReportTexts = {
   title: "Протокол стрельбы",
   face: "Мишень",
+  course: "Программа",
+  markExtra: "лишний, не засчитан",
+  markAfterTime: "после времени, не засчитан",
   date: "Дата",
   time: "Время",
   lane: "Щит",

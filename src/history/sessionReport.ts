@@ -1,3 +1,4 @@
+import { courseName } from "../courses/course.js";
 import { analyseShots, type GroupAnalysis } from "../session/groupAnalysis.js";
 import type { StoredSession } from "../session/journal/sessionHistory.js";
 import type { Series } from "../session/series.js";
@@ -58,8 +59,12 @@ function shotTable(shots: readonly Shot[], format: ReportFormat): string {
       const score = isMiss(shot.score)
         ? `<td class="miss-score">${texts.miss}</td>`
         : `<td>${format.decimal(shot.score)}</td>`;
+      const mark =
+        shot.mark === undefined
+          ? ""
+          : ` <span class="mark">${shot.mark === "extra" ? texts.markExtra : texts.markAfterTime}</span>`;
       return (
-        `<tr class="shot"><td>${shot.number}</td>${score}` +
+        `<tr class="shot${shot.mark ? " marked" : ""}"><td>${shot.number}${mark}</td>${score}` +
         `<td>${shot.innerTen ? "✓" : ""}</td><td>${isMiss(shot.score) ? "" : ARROWS[shot.direction]}</td></tr>`
       );
     })
@@ -139,12 +144,18 @@ export function sessionReportHtml(input: ReportInput): string {
   const time = ended ? `${clock(started)} – ${clock(new Date(ended))}` : clock(started);
   const lane = journal.start.lane === undefined ? texts.noLane : String(journal.start.lane);
   const shooter = journal.start.shooter;
+  const run = stored.run;
+  const course =
+    run.course.shots === undefined
+      ? undefined
+      : `${courseName(run.course, locale)} · ${run.matchShots}/${run.course.shots}`;
 
   const all = session.series.toArray();
   const sighting = all.find((series) => !series.isMatch);
   const sightingShots = sighting?.shots.toArray() ?? [];
   const matchSeries = all.filter((series) => series.isMatch && series.shots.size > 0);
-  const matchShots = matchSeries.flatMap((series) => series.shots.toArray());
+  // Shots kept with a mark are listed in their series but never counted, pictured or analysed.
+  const matchShots = matchSeries.flatMap((series) => series.shots.toArray()).filter((shot) => !shot.mark);
   const matchTotals = session.matchTotal?.totals ?? null;
   const matchGroup = analyseShots(matchShots);
   const sightingGroup = analyseShots(sightingShots);
@@ -168,6 +179,7 @@ export function sessionReportHtml(input: ReportInput): string {
   );
   const facts: [string, string][] = [
     ...(shooter ? ([[texts.shooter, shooter]] as [string, string][]) : []),
+    ...(course ? ([[texts.course, course]] as [string, string][]) : []),
     [texts.face, faceName],
     [texts.date, date],
     [texts.time, time],

@@ -63,6 +63,7 @@ export class SessionsApi {
   constructor(
     private readonly history: SessionHistory,
     private readonly faces: readonly TargetFace[],
+    private readonly withoutMisses: () => boolean = () => true,
   ) {}
 
   async answer(rest: string, query?: URLSearchParams): Promise<ApiAnswer> {
@@ -74,12 +75,22 @@ export class SessionsApi {
     if (!stored) return notFound;
     if (!csv)
       return json(
-        sessionView({ kind: "SessionReady", session: stored.session, flags: stored.flags, run: stored.run }),
+        sessionView(
+          { kind: "SessionReady", session: stored.session, flags: stored.flags, run: stored.run },
+          undefined,
+          this.withoutMisses(),
+        ),
       );
     return {
       status: 200,
       contentType: "text/csv; charset=utf-8; header=present",
-      body: sessionCsv(stored.id, stored.session, stored.times, stored.journal.start.shooter),
+      body: sessionCsv(
+        stored.id,
+        stored.session,
+        stored.times,
+        stored.journal.start.shooter,
+        stored.run.course.shots === undefined ? "" : stored.run.course.name,
+      ),
       headers: { "Content-Disposition": `attachment; filename="vorna-tg-${stored.id}.csv"` },
     };
   }

@@ -192,6 +192,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           history: journal.history,
           faces,
           locale: () => appSettings.state.locale.languageCode,
+          withoutMisses: () => taken.displaySettings.state.settings.groupWithoutMisses,
           clickValues: () => taken.displaySettings.state.settings.clickValues,
           version,
           debug,

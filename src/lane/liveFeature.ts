@@ -50,7 +50,10 @@ export function liveFeature(controllers: LaneControllers, options: LiveFeatureOp
       storageFeed(options.settingsFailure$, options.shotsKept$),
     ],
     routes: [
-      jsonRoute("session", () => sessionView(session.state, options.now?.())),
+      // The API's group figures leave misses out as the page's card does.
+      jsonRoute("session", () =>
+        sessionView(session.state, options.now?.(), displaySettings.state.settings.groupWithoutMisses),
+      ),
       jsonRoute("device", () => deviceStateWire(device.state)),
     ],
     requests: live.requests,

@@ -63,10 +63,15 @@ export function liveRequests<D extends { readonly serialNumber: string }>(contro
     setScoreSumCornerPaneMode: (request) => displaySettings.setScoreSumCornerPaneMode(request.mode),
     setZoomToGroup: (request) => displaySettings.setZoomToGroup(request.on),
     setMeanRadiusCircle: (request) => displaySettings.setMeanRadiusCircle(request.on),
+    setGroupWithoutMisses: (request) => displaySettings.setGroupWithoutMisses(request.on),
     setClickValue: (request) => displaySettings.setClickValue(face(request.faceIndex), request.value),
     selectTargetFace: (request) => session.selectTargetFace(face(request.faceIndex)),
     startMatch: () => session.startMatch(),
     selectShot: (request) => session.selectShot(shot(request.shotIndex), request.shotIndex),
+    setFlyer: (request) => {
+      shot(request.shotIndex);
+      session.setFlyer(request.shotIndex, request.flyer);
+    },
     selectPreviousShot: move,
     selectNextShot: move,
     selectSeriesStart: move,

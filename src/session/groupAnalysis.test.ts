@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { GroupAccumulator } from "./groupAccumulator.js";
-import { analyseGroup, analyseShots, type GroupAnalysis, type GroupPoint } from "./groupAnalysis.js";
+import {
+  type AnalysedShot,
+  analyseGroup,
+  analyseShots,
+  type ExcludedShot,
+  type GroupAnalysis,
+  type GroupPoint,
+  type LeaveOut,
+} from "./groupAnalysis.js";
 
 const p = (x: number, y: number): GroupPoint => ({ x, y });
 
@@ -115,6 +123,46 @@ describe("group analysis", () => {
   });
 
   it("reads stored shots with y turned up", () => {
-    expect(analyseShots([p(2, 5), p(4, 7)])!.mpi).toEqual(p(3, -6));
+    expect(analyseShots([shot(1, 2, 5), shot(2, 4, 7)])!.mpi).toEqual(p(3, -6));
+  });
+});
+
+const shot = (number: number, x: number, y: number, score = 10): AnalysedShot => ({ x, y, score, number });
+
+describe("shots left out of the group", () => {
+  // Shot 3 is a miss 50 mm out; the series starts at session index 10.
+  const series = [shot(1, 1, 0), shot(2, -1, 0), shot(3, 50, 0, 0), shot(4, 0, 2)];
+  const leave = (misses: boolean, ...flyers: number[]): LeaveOut => ({ misses, flyers: new Set(flyers) });
+
+  it.each<[string, LeaveOut, number, number, ExcludedShot[]]>([
+    ["nothing left out: the miss drives the spread", leave(false), 4, Math.hypot(51, 0), []],
+    ["without misses", leave(true), 3, Math.hypot(1, 2), [{ index: 12, number: 3, reason: "miss" }]],
+    [
+      "without misses and a flyer",
+      leave(true, 13),
+      2,
+      2,
+      [
+        { index: 12, number: 3, reason: "miss" },
+        { index: 13, number: 4, reason: "flyer" },
+      ],
+    ],
+    [
+      "a miss chosen as a flyer while misses count",
+      leave(false, 12),
+      3,
+      Math.hypot(1, 2),
+      [{ index: 12, number: 3, reason: "flyer" }],
+    ],
+    ["a flyer index outside the series changes nothing", leave(false, 3), 4, Math.hypot(51, 0), []],
+  ])("%s", (_, leaveOut, kept, spread, excluded) => {
+    const got = analyseShots(series, leaveOut, 10)!;
+    expect(got.shots).toBe(kept);
+    expect(got.extremeSpread).toBeCloseTo(spread, 12);
+    expect(got.excluded).toEqual(excluded);
+  });
+
+  it("is null when every shot is left out", () => {
+    expect(analyseShots([shot(1, 80, 0, 0)], leave(true))).toBeNull();
   });
 });

@@ -55,11 +55,69 @@ export function analyseGroup(points: readonly GroupPoint[]): GroupAnalysis | nul
   };
 }
 
-/** Shots as the session stores them (y down, the drawing orientation), analysed with y up. */
-export function analyseShots(shots: Iterable<GroupPoint>): GroupAnalysis | null {
+/** A shot as the group analysis needs it: its place as the session stores it (y down) and its score. */
+export interface AnalysedShot {
+  readonly x: number;
+  readonly y: number;
+  readonly score: number;
+  readonly number: number;
+}
+
+/** Which shots the group figures leave out. */
+export interface LeaveOut {
+  /** Shots that scored nothing (off the scoring area). */
+  readonly misses: boolean;
+  /** Shots the shooter chose as flyers, by index in the session's shots. */
+  readonly flyers: ReadonlySet<number>;
+}
+
+export const LEAVE_OUT_NOTHING: LeaveOut = Object.freeze({ misses: false, flyers: new Set<number>() });
+
+type ExclusionReason = "miss" | "flyer";
+
+/** A shot the figures left out: its index in the session's shots, its number and why. */
+export interface ExcludedShot {
+  readonly index: number;
+  readonly number: number;
+  readonly reason: ExclusionReason;
+}
+
+/** The figures of the shots kept, and which shots were left out. */
+export interface ShotsAnalysis extends GroupAnalysis {
+  readonly excluded: readonly ExcludedShot[];
+}
+
+/** Why `shot` at session index `index` is left out, or null when it counts. */
+export function exclusionOf(
+  shot: Pick<AnalysedShot, "score">,
+  index: number,
+  leaveOut: LeaveOut,
+): ExclusionReason | null {
+  if (leaveOut.misses && shot.score === 0) return "miss";
+  return leaveOut.flyers.has(index) ? "flyer" : null;
+}
+
+/**
+ * Shots as the session stores them (y down, the drawing orientation), analysed with y up,
+ * leaving out what `leaveOut` names. `firstIndex` is the session index of the first shot.
+ * Null when no shot is kept.
+ */
+export function analyseShots(
+  shots: Iterable<AnalysedShot>,
+  leaveOut: LeaveOut = LEAVE_OUT_NOTHING,
+  firstIndex = 0,
+): ShotsAnalysis | null {
   const points: GroupPoint[] = [];
-  for (const shot of shots) points.push(reportedPoint(shot));
-  return analyseGroup(points);
+  const excluded: ExcludedShot[] = [];
+  let index = firstIndex;
+  for (const shot of shots) {
+    const reason = exclusionOf(shot, index, leaveOut);
+    if (reason) excluded.push({ index, number: shot.number, reason });
+    else points.push(reportedPoint(shot));
+    index++;
+  }
+  const analysis = analyseGroup(points);
+  return analysis ? { ...analysis, excluded } : null;
 }
 
 export function cross(o: GroupPoint, a: GroupPoint, b: GroupPoint): number {

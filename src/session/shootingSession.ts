@@ -23,6 +23,8 @@ export class ShootingSession {
     private readonly selectedAt: number,
     /** Index in `shots` of each series' first shot (of where it would be, for an empty one). */
     private readonly seriesStarts: List<number>,
+    /** Shots the shooter chose as flyers, by index in `shots`: the group figures may leave them out. */
+    readonly flyers: ReadonlySet<number> = noFlyers,
   ) {}
 
   /** Index of the selected shot in `shots`, or undefined. */
@@ -76,6 +78,7 @@ export class ShootingSession {
       this.running,
       -1,
       this.seriesStarts.push(this.shots.size),
+      this.flyers,
     );
   }
 
@@ -103,6 +106,7 @@ export class ShootingSession {
       running,
       this.shots.size,
       starts,
+      this.flyers,
     );
   }
 
@@ -125,10 +129,34 @@ export class ShootingSession {
       this.running,
       index,
       this.seriesStarts,
+      this.flyers,
     );
   }
 
-  /** Equal on shots, face, series, selected shot and match total; totals take no part. */
+  /** The session with the shot at `index` in `shots` marked as a flyer, or no longer. */
+  withFlyer(index: number, flyer: boolean): ShootingSession {
+    if (!Number.isInteger(index) || index < 0 || index >= this.shots.size) {
+      throw new ShotNotInSessionError(index + 1);
+    }
+    if (this.flyers.has(index) === flyer) return this;
+    const flyers = new Set(this.flyers);
+    if (flyer) flyers.add(index);
+    else flyers.delete(index);
+    return new ShootingSession(
+      this.shots,
+      this.totals,
+      this.targetFace,
+      this.series,
+      this.selectedShot,
+      this.matchTotal,
+      this.running,
+      this.selectedAt,
+      this.seriesStarts,
+      flyers,
+    );
+  }
+
+  /** Equal on shots, face, series, selected shot, flyers and match total; totals take no part. */
   equals(other: ShootingSession): boolean {
     return (
       this === other ||
@@ -136,9 +164,19 @@ export class ShootingSession {
         listsEqual(this.shots, other.shots, shotsEqual) &&
         listsEqual(this.series, other.series, (a, b) => a.equals(b)) &&
         optionalEqual(this.selectedShot, other.selectedShot, shotsEqual) &&
+        setsEqual(this.flyers, other.flyers) &&
         optionalEqual(this.matchTotal, other.matchTotal, (a, b) => a.equals(b)))
     );
   }
+}
+
+const noFlyers: ReadonlySet<number> = new Set();
+
+function setsEqual(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const value of a) if (!b.has(value)) return false;
+  return true;
 }
 
 class ShotNotInSessionError extends Error {

@@ -29,6 +29,7 @@ export type ShootingSessionEvent =
   | { readonly kind: "holdClock" }
   | { readonly kind: "resumeClock" }
   | { readonly kind: "selectShot"; readonly number: number }
+  | { readonly kind: "setFlyer"; readonly index: number; readonly flyer: boolean }
   | { readonly kind: SelectionMove };
 
 /** The session as the screens see it, and the only listener of the device's shots. */
@@ -101,6 +102,11 @@ export class ShootingSessionController
   selectShot(shot: Shot, at?: number): void {
     this.events$.next({ kind: "selectShot", number: shot.number });
     this.service.selectShot(shot, at);
+  }
+
+  setFlyer(index: number, flyer: boolean): void {
+    this.events$.next({ kind: "setFlyer", index, flyer });
+    this.service.setFlyer(index, flyer);
   }
 
   move(move: SelectionMove): void {

@@ -176,6 +176,22 @@ describe("shooting session", () => {
     expect(session().selectedShot!.number).toBe(3);
   });
 
+  it("marks flyers by shot index, publishes only a change, refuses a shot not there and forgets them on a restart", async () => {
+    await service.restoreTargetFace();
+    fire(3);
+    service.setFlyer(1, true);
+    const marked = published.length;
+    service.setFlyer(1, true);
+    expect(published).toHaveLength(marked);
+    fire(1);
+    expect([...session().flyers]).toEqual([1]);
+    expect(session().selectedShot?.number).toBe(4);
+    for (const index of [-1, 4, 1.5])
+      expect(() => service.setFlyer(index, true)).toThrow(/not in the session/);
+    await service.selectTargetFace(faceA);
+    expect(session().flyers.size).toBe(0);
+  });
+
   it("empties the session on a restart or a new face and stores the uuid", async () => {
     await service.selectTargetFace(faceA);
     service.startMatch();

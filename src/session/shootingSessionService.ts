@@ -244,6 +244,14 @@ export class ShootingSessionService {
     this.publish(session.withSelectedShot(shot, at));
   }
 
+  /** Marks the shot at `index` in the session's shots as a flyer, or no longer; fails on an index out of the session. */
+  setFlyer(index: number, flyer: boolean): void {
+    const session = this.current;
+    if (!session) throw new NoSessionError();
+    const marked = session.withFlyer(index, flyer);
+    if (marked !== session) this.publish(marked);
+  }
+
   /** Stops the course clock's timer; nothing is published after. */
   dispose(): void {
     this.timers.clear(this.expiryTimer);

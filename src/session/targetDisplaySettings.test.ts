@@ -54,7 +54,7 @@ describe("target display settings", () => {
     await controller.setScoreSumCornerPaneMode("matchInteger");
     expect(store.getString(key)).toBe(
       '{"shotDisplayMode":"wholeSerie","scoreCornerPaneMode":"decimal","scoreSumCornerPaneMode":"matchInteger",' +
-        '"zoomToGroup":false,"meanRadiusCircle":false,"clickValues":{}}',
+        '"zoomToGroup":false,"meanRadiusCircle":false,"groupWithoutMisses":true,"clickValues":{}}',
     );
     const again = await SettingsStore.create(dir);
     const restarted = new TargetDisplaySettingsController(

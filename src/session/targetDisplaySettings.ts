@@ -20,6 +20,8 @@ export interface TargetDisplaySettings {
   readonly zoomToGroup: boolean;
   /** The group analysis draws the mean-radius circle about the MPI. */
   readonly meanRadiusCircle: boolean;
+  /** The group figures leave misses out. */
+  readonly groupWithoutMisses: boolean;
   /** Millimetres on the face per sight click, by face uuid; a face without one has none set. */
   readonly clickValues: Readonly<Record<string, number>>;
 }
@@ -30,5 +32,6 @@ export const defaultTargetDisplaySettings: TargetDisplaySettings = {
   scoreSumCornerPaneMode: "serieDecimal",
   zoomToGroup: false,
   meanRadiusCircle: false,
+  groupWithoutMisses: true,
   clickValues: {},
 };

@@ -79,6 +79,10 @@ export class TargetDisplaySettingsController
     return this.change("setMeanRadiusCircle", String(on), { meanRadiusCircle: on });
   }
 
+  setGroupWithoutMisses(on: boolean): Promise<void> {
+    return this.change("setGroupWithoutMisses", String(on), { groupWithoutMisses: on });
+  }
+
   /** Sets the face's click value, or clears it with null; a value out of range changes nothing. */
   setClickValue(face: TargetFace, value: number | null): Promise<void> {
     if (value !== null && !isValidClickValue(value)) return Promise.reject(new ClickValueError());

@@ -85,6 +85,7 @@ export class TargetDisplaySettingsRepository {
       ),
       zoomToGroup: flag("zoomToGroup", record.zoomToGroup, defaults.zoomToGroup),
       meanRadiusCircle: flag("meanRadiusCircle", record.meanRadiusCircle, defaults.meanRadiusCircle),
+      groupWithoutMisses: flag("groupWithoutMisses", record.groupWithoutMisses, defaults.groupWithoutMisses),
       clickValues: clickValues(record.clickValues),
     };
   }
@@ -96,6 +97,7 @@ export class TargetDisplaySettingsRepository {
       scoreSumCornerPaneMode,
       zoomToGroup,
       meanRadiusCircle,
+      groupWithoutMisses,
       clickValues,
     } = settings;
     return this.store.setString(
@@ -106,6 +108,7 @@ export class TargetDisplaySettingsRepository {
         scoreSumCornerPaneMode,
         zoomToGroup,
         meanRadiusCircle,
+        groupWithoutMisses,
         clickValues,
       }),
     );

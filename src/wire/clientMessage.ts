@@ -35,6 +35,7 @@ const request = z.discriminatedUnion("kind", [
   }),
   z.strictObject({ kind: z.literal("setZoomToGroup"), on: z.boolean() }),
   z.strictObject({ kind: z.literal("setMeanRadiusCircle"), on: z.boolean() }),
+  z.strictObject({ kind: z.literal("setGroupWithoutMisses"), on: z.boolean() }),
   /** Millimetres per click for the face, or null to clear it; the host refuses values outside (0, 10]. */
   z.strictObject({
     kind: z.literal("setClickValue"),
@@ -68,6 +69,12 @@ const request = z.discriminatedUnion("kind", [
   z.strictObject({ kind: z.literal("holdClock") }),
   z.strictObject({ kind: z.literal("resumeClock") }),
   z.strictObject({ kind: z.literal("selectShot"), shotIndex: z.number().int().nonnegative() }),
+  /** Marks the shot at this index of the session's shots as a flyer the group figures leave out, or no longer. */
+  z.strictObject({
+    kind: z.literal("setFlyer"),
+    shotIndex: z.number().int().nonnegative(),
+    flyer: z.boolean(),
+  }),
   ...selectionMoves.map((kind) => z.strictObject({ kind: z.literal(kind) })),
   z.strictObject({ kind: z.literal("startSearch") }),
   z.strictObject({ kind: z.literal("stopSearch") }),

@@ -70,6 +70,23 @@ export const laneStateSchema = z.object({
   updatedAt: z.iso.datetime(),
   /** Shots the lane could not hand to the broker in time (its queue was full). */
   droppedShots: z.number().int().min(0).optional(),
+  /**
+   * The course the lane follows, unless Training (lanes of earlier versions send none): its phase,
+   * match shots counted of its shots, and the time left in the phase when the state was made.
+   */
+  course: z
+    .object({
+      id: z.string().max(80),
+      name: z.string().max(200),
+      localizedNames: z.record(z.string().max(8), z.string().max(200)),
+      phase: z.enum(["preparation", "match", "finished"]),
+      shots: z.number().int().min(1).max(1e4),
+      matchShots: z.number().int().min(0).max(1e6),
+      remainingMs: z.number().finite().min(0).max(1e9).nullable(),
+      running: z.boolean(),
+    })
+    .nullable()
+    .optional(),
 });
 
 export type LaneState = z.infer<typeof laneStateSchema>;

@@ -73,6 +73,8 @@ export interface SessionSnapshot {
   readonly series: readonly SeriesWire[];
   /** Index into the session's shots (all series in order), or null. */
   readonly selectedShot: number | null;
+  /** Indices into the session's shots of the shots chosen as flyers, ascending. */
+  readonly flyers: readonly number[];
   readonly totals: TotalsWire | null;
   /** Totals of the match total, or null before the match. Its shots are those of the match series. */
   readonly matchTotal: { readonly totals: TotalsWire | null } | null;
@@ -94,6 +96,8 @@ export interface SessionPatch {
   readonly seriesCount: number;
   readonly series: readonly SeriesPatch[];
   readonly selectedShot: number | null;
+  /** All the flyers again: a handful of numbers, changed one at a time. */
+  readonly flyers: readonly number[];
   readonly totals: TotalsWire | null;
   readonly matchTotal: { readonly totals: TotalsWire | null } | null;
 }

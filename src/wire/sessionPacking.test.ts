@@ -80,6 +80,7 @@ describe("packed shots", () => {
         { isMatch: true, number: 1, shots: shots.slice(990), totals },
       ],
       selectedShot: 999,
+      flyers: [],
       totals,
       matchTotal: { totals },
     };
@@ -91,6 +92,7 @@ describe("packed shots", () => {
       seriesCount: 2,
       series: [{ index: 1, isMatch: true, number: 1, from: 9, shots: shots.slice(999), totals }],
       selectedShot: 999,
+      flyers: [7],
       totals,
       matchTotal: { totals },
     };

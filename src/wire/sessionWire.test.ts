@@ -43,6 +43,7 @@ const base: SessionSnapshot = deepFreeze({
   matchStarted: true,
   series: [series(false, 0, [1, 2]), series(true, 1, [1, 2, 3]), series(true, 2, [4])],
   selectedShot: 5,
+  flyers: [],
   totals: totals(4),
   matchTotal: { totals: totals(38) },
 });
@@ -53,6 +54,7 @@ function patch(change: Partial<SessionPatch>): SessionPatch {
     seriesCount: base.series.length,
     series: [],
     selectedShot: base.selectedShot,
+    flyers: base.flyers,
     totals: base.totals,
     matchTotal: base.matchTotal,
     ...change,
@@ -114,6 +116,13 @@ describe("applySessionPatch", () => {
     for (const index of keptSeries) expect(next.series[index]).toBe(base.series[index]);
     expect(next.selectedShot).toBe(change.selectedShot);
     expect(next.faceIndex).toBe(base.faceIndex);
+  });
+
+  it("keeps the very list of flyers while a patch repeats it, and takes a changed one", () => {
+    const marked = applySessionPatch(base, patch({ flyers: [1, 4] }));
+    expect(marked.flyers).toEqual([1, 4]);
+    expect(applySessionPatch(marked, patch({ flyers: [1, 4], selectedShot: 2 })).flyers).toBe(marked.flyers);
+    expect(applySessionPatch(marked, patch({ flyers: [1] })).flyers).toEqual([1]);
   });
 
   it("takes the flags and totals from the patch and the series fields from its series patch", () => {

@@ -19,6 +19,10 @@ export function seriesWire(series: Series): SeriesWire {
   };
 }
 
+function flyersWire(session: ShootingSession): readonly number[] {
+  return [...session.flyers].sort((a, b) => a - b);
+}
+
 /** Index of the selected shot among all shots; the session keeps it, so this searches nothing. */
 function selectedIndex(session: ShootingSession): number | null {
   return session.selectedIndex ?? null;
@@ -34,6 +38,7 @@ export function sessionSnapshot(
     matchStarted,
     series: session.series.toArray().map(seriesWire),
     selectedShot: selectedIndex(session),
+    flyers: flyersWire(session),
     totals: totalsWire(session.totals),
     matchTotal: session.matchTotal ? { totals: totalsWire(session.matchTotal.totals) } : null,
   };
@@ -78,6 +83,7 @@ export function sessionPatch(
     seriesCount: after.series.size,
     series,
     selectedShot: selectedIndex(after),
+    flyers: flyersWire(after),
     totals: totalsWire(after.totals),
     matchTotal: after.matchTotal ? { totals: totalsWire(after.matchTotal.totals) } : null,
   };
@@ -132,7 +138,13 @@ export function applySessionPatch<S extends SessionSnapshot>(session: S, patch: 
     matchStarted: patch.matchStarted,
     series: complete,
     selectedShot: patch.selectedShot,
+    // The same list kept while it is unchanged: the page's group is built again only when it changes.
+    flyers: sameNumbers(session.flyers, patch.flyers) ? session.flyers : patch.flyers,
     totals: patch.totals,
     matchTotal: patch.matchTotal,
   };
+}
+
+function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
 }

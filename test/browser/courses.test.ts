@@ -88,4 +88,41 @@ describe("a lane following a course", { timeout: 90_000 }, () => {
     expect(await notice.textContent()).toBe("Осталось: 1:00");
     await page.context().close();
   });
+
+  it("shows the course in the History and the printed report, marked shots said so", async () => {
+    await lab.connect(3);
+    await lab.request({ kind: "setLocale", locale: "en" });
+    await lab.request({
+      kind: "selectCourse",
+      custom: {
+        name: "Club five",
+        faceIndex: 0,
+        shots: 5,
+        seriesShots: 5,
+        matchSeconds: 600,
+        preparationSeconds: null,
+      },
+    });
+    await lab.request({ kind: "startMatch" });
+    await fire(6);
+    // Back to Training: the course's session is closed and kept.
+    await lab.request({ kind: "selectCourse", courseId: "training" });
+    await eventually(() => lab.shotCount() === 0, "the fresh session");
+
+    const { page, errors } = await openApp(lab.browser, lab.host.url, {
+      viewport: { width: 390, height: 844 },
+    });
+    await page.getByTestId("rail-history").click();
+    const row = page.locator('[data-testid="history-row"]', { hasText: "Club five" }).first();
+    await row.waitFor();
+    expect(await row.getByTestId("history-course-shots").textContent()).toBe("5/5");
+    const id = (await row.getAttribute("data-session"))!;
+    expect(errors).toEqual([]);
+
+    await page.goto(new URL(`/report/${id}`, lab.host.url).href);
+    const facts = await page.locator(".report-head").innerText();
+    expect(facts).toContain("Club five · 5/5");
+    expect(await page.locator("tr.shot.marked").innerText()).toContain("extra, not counted");
+    await page.context().close();
+  });
 });

@@ -109,19 +109,35 @@ describe("group analysis and zoom to the group", { timeout: 90_000 }, () => {
     await page.getByTestId("group-toggle").click();
     const card = page.getByTestId("group-analysis");
     await expect.poll(() => card.getByTestId("group-analysis-shots").textContent(), WAIT).toBe("Shots: 2");
-    expect(await card.textContent()).toContain("x +20.0  y −20.0 mm");
+    expect(await card.textContent()).toContain("Group centre20.0 mm right, 20.0 mm low");
     expect(await card.textContent()).toContain("Extreme spread20.0 mm");
-    expect(await card.getByTestId("group-correction").textContent()).toBe("20.0 mm right, 20.0 mm down");
+    // Without a click value the correction still says where to move, in mm: back to the centre.
+    expect(await card.getByTestId("group-correction").textContent()).toBe("← 20.0 mm left, ↑ 20.0 mm up");
     expect(await card.textContent()).toContain("Set the click value in Settings");
+
+    // A miss far out is left out by default, and counted back in when the switch is off.
+    lab.lane(3).fireShot(5000, 0);
+    await expect.poll(() => lab.shotCount(), WAIT).toBe(3);
+    await expect
+      .poll(() => card.getByTestId("group-analysis-shots").textContent(), WAIT)
+      .toBe("Shots: 2 · Left out: 1");
+    expect(await card.textContent()).toContain("Extreme spread20.0 mm");
+    await card.getByTestId("group-without-misses").click();
+    await expect.poll(() => card.getByTestId("group-analysis-shots").textContent(), WAIT).toBe("Shots: 3");
+    await card.getByTestId("group-without-misses").click();
+    await expect
+      .poll(() => card.getByTestId("group-analysis-shots").textContent(), WAIT)
+      .toBe("Shots: 2 · Left out: 1");
 
     await lab.request({ kind: "setClickValue", faceIndex: RIFLE_300, value: 7.5 });
     await expect
       .poll(() => card.getByTestId("group-correction").textContent(), WAIT)
-      .toBe("3 clicks left, 3 clicks up");
+      .toBe("← 3 clicks left, ↑ 3 clicks up");
     await lab.request({ kind: "setLocale", locale: "ru" });
     await expect
       .poll(() => card.getByTestId("group-correction").textContent(), WAIT)
-      .toBe("3 щелчка влево, 3 щелчка вверх");
+      .toBe("← 3 щелчка влево, ↑ 3 щелчка вверх");
+    expect(await card.textContent()).toContain("Центр группы20,0 мм вправо, 20,0 мм вниз");
     await lab.request({ kind: "setLocale", locale: "en" });
     await lab.request({ kind: "setClickValue", faceIndex: RIFLE_300, value: null });
     expect(errors).toEqual([]);

@@ -143,13 +143,13 @@ describe("shot display and about", { timeout: 90_000 }, () => {
       "SHOT DISPLAY",
       "ABOUT",
     ]);
-    expect(await rowValue(page, "Display")).toBe("Whole Serie");
+    expect(await rowValue(page, "Display")).toBe("Whole series");
     expect(await rowValue(page, "Version")).toBe(packageJson.version);
 
     await openSheets(page).locator(".vt-info-row", { hasText: "Display" }).click();
     const choices = page.getByRole("listbox", { name: "Shot Display" });
-    expect(await choices.getByRole("option").allTextContents()).toEqual(["Single Shot", "Whole Serie"]);
-    expect(await choices.getByRole("option", { name: "Whole Serie" }).getAttribute("aria-selected")).toBe(
+    expect(await choices.getByRole("option").allTextContents()).toEqual(["Single Shot", "Whole series"]);
+    expect(await choices.getByRole("option", { name: "Whole series" }).getAttribute("aria-selected")).toBe(
       "true",
     );
     await choices.getByRole("option", { name: "Single Shot" }).click();

@@ -58,6 +58,27 @@ async function settledOffset(page: Page): Promise<number> {
   return last;
 }
 
+/**
+ * Waits until the selected row stops moving on the page, across as well as down: on a phone the
+ * panel slides in sideways while the list's own scroll offset has long settled.
+ */
+async function settledRow(page: Page): Promise<void> {
+  let last = "";
+  await expect
+    .poll(async () => {
+      const box = await page.locator("[data-testid=shot-row][data-selected]").boundingBox();
+      // A transition not yet started leaves the box still for a moment: none may be running or waiting.
+      const moving = await page.evaluate(() =>
+        document.getAnimations().some((animation) => animation.playState !== "finished"),
+      );
+      const now = JSON.stringify(box);
+      const same = box !== null && !moving && now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+}
+
 /** Empty space after the last block. */
 const roomAtEnd = (page: Page) =>
   page.getByTestId("shot-list").evaluate((list) => {
@@ -209,11 +230,13 @@ describe("the newest row after a reload", { timeout: 120_000 }, () => {
       await row(page, 14).waitFor();
       await expect.poll(() => summaryHeight(page)).toBe(56);
       await settledOffset(page);
+      await settledRow(page);
       expect(await atSelectedRow(page)).toBe("the row");
 
       await dragSummary(page, 110);
       await expect.poll(() => summaryHeight(page)).toBe(155);
       await settledOffset(page);
+      await settledRow(page);
       expect(await atSelectedRow(page)).toBe("the row");
       expect(errors).toEqual([]);
     },

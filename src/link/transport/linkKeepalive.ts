@@ -28,12 +28,25 @@ interface SocketOptions {
   setUserTimeout(socket: net.Socket, ms: number): boolean;
 }
 
-/** net-keepalive sets what Node's own setKeepAlive cannot (probe interval and count); require caches it. */
+/** The diagnostic report's switch that leaves sockets out; newer than the Node types this builds with. */
+type ReportSwitch = { excludeNetwork?: boolean };
+
+/**
+ * net-keepalive sets what Node's own setKeepAlive cannot (probe interval and count); require caches it.
+ * Its FFI library takes a diagnostic report to tell glibc from musl, and a report names every open
+ * socket's peer by a blocking reverse lookup: on a range with no DNS server that froze the host for
+ * 5 s a socket at the first connect. The report leaves the sockets out while the library loads.
+ */
 function loadSocketOptions(): SocketOptions | null {
+  const report = process.report as (typeof process.report & ReportSwitch) | undefined;
+  const before = report?.excludeNetwork;
   try {
+    if (report) report.excludeNetwork = true;
     return createRequire(import.meta.url)("net-keepalive") as SocketOptions;
   } catch {
     return null;
+  } finally {
+    if (report) report.excludeNetwork = before ?? false;
   }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { testCourse } from "../../courses/testing/testCourse.js";
 import type { DeviceState } from "../../devices/deviceController.js";
 import { detachedService } from "../../session/journal/journalReplay.js";
 import type { ShootingSessionState } from "../../session/shootingSessionController.js";
@@ -61,6 +62,8 @@ describe("the lane's state", () => {
       matchTotal: { decimal: 31.7, integer: 29 },
       sessionId: "20261221-090000-000-abcdef",
       updatedAt: "2026-12-21T09:00:05.000Z",
+      // Training: no course to show.
+      course: null,
     });
     expect(series).toMatchObject({ number: 2, isMatch: true, total: { decimal: 10.9, integer: 10 } });
     expect(series.shots).toHaveLength(1);
@@ -87,6 +90,34 @@ describe("the lane's state", () => {
     expect(state.series.shots[0]).toMatchObject({ x: 0, y: -4 });
     expect(state.analysis?.shots).toBe(500);
     expect(JSON.stringify(state).length).toBeLessThan(16 * 1024);
+  });
+
+  it("carries the course: its phase, the match shots counted of its shots and the time left then", async () => {
+    const service = detachedService(new TargetCatalogue([testFace({ defaultShotsPerSerie: 2 })]));
+    const start = Date.parse("2026-12-21T09:00:00.000Z");
+    await service.selectCourse(testCourse({ shots: 2, seriesShots: 2, matchSeconds: 600 }), start);
+    service.startMatch(start);
+    for (const at of [10, 20, 30]) service.addShot({ x: 0, y: 0, tag: at }, start + at * 1000);
+    const state = laneStateOf({
+      laneId: "a1b2c3d4e5f60718",
+      shooter: "",
+      session: { kind: "SessionReady", session: service.session!, flags: service.flags, run: service.run },
+      device: { kind: "NoDevice" },
+      sessionId: null,
+      now: new Date(start + 40_000),
+    });
+    expect(laneStateSchema.parse(state)).toEqual(state);
+    // Ended at its count 20 seconds in: the clock stopped there, the third shot past it not counted.
+    expect(state.course).toEqual({
+      id: "test",
+      name: "Test",
+      localizedNames: {},
+      phase: "finished",
+      shots: 2,
+      matchShots: 2,
+      remainingMs: 580_000,
+      running: false,
+    });
   });
 
   it("is an empty lane with no target and no session yet", () => {

@@ -1,3 +1,4 @@
+import type { CourseRun } from "../../courses/courseRun.js";
 import type { DeviceState } from "../../devices/deviceController.js";
 import { analyseShots } from "../../session/groupAnalysis.js";
 import type { SeriesTotals } from "../../session/seriesTotals.js";
@@ -28,6 +29,14 @@ function laneTotals(totals: SeriesTotals | undefined): LaneTotals {
   return { decimal: roundTenths(totals?.decimalTotal ?? 0), integer: totals?.integerTotal ?? 0 };
 }
 
+/** The current series' group as the board shows it: the figures alone, without the list of what was left out. */
+function boardGroup(shots: Parameters<typeof analyseShots>[0]): LaneState["analysis"] {
+  const analysis = analyseShots(shots);
+  if (!analysis) return null;
+  const { excluded: _, ...figures } = analysis;
+  return figures;
+}
+
 /** What the lane publishes of its session and target, as one plain record. */
 export function laneStateOf(facts: LaneFacts): LaneState {
   const { session, device } = facts;
@@ -54,8 +63,26 @@ export function laneStateOf(facts: LaneFacts): LaneState {
       total: laneTotals(current?.totals),
     },
     matchTotal: ready?.matchTotal ? laneTotals(ready.matchTotal.totals) : null,
-    analysis: analyseShots(shots),
+    analysis: boardGroup(shots),
     sessionId: facts.sessionId,
     updatedAt: facts.now.toISOString(),
+    course: session.kind === "SessionReady" ? laneCourse(session.run, facts.now.getTime()) : null,
+  };
+}
+
+/** The course as a card shows it; the course clock runs on wall-clock milliseconds. */
+function laneCourse(run: CourseRun, now: number): LaneState["course"] {
+  const { course, phase } = run;
+  if (phase === "training" || course.shots === undefined) return null;
+  const remaining = run.remaining(now);
+  return {
+    id: course.id,
+    name: course.name,
+    localizedNames: course.localizedNames,
+    phase,
+    shots: course.shots,
+    matchShots: run.matchShots,
+    remainingMs: remaining === undefined ? null : Math.round(remaining),
+    running: run.clock.running,
   };
 }

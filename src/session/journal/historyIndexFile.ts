@@ -22,7 +22,7 @@ import type { HistoryEntry } from "./sessionSummary.js";
 
 export const HISTORY_INDEX_FILE = "history.index.json";
 /** Made one higher whenever a summary would come out differently from the same journal. */
-const INDEX_FORMAT = 1;
+const INDEX_FORMAT = 2;
 
 /** A journal's entry and the size and modification time of the file it was read from. */
 export interface IndexedJournal {
@@ -42,6 +42,15 @@ const summary = z.object({
   shots: z.number().int().nonnegative(),
   shooter: z.string().nullable(),
   matchTotal: total.nullable(),
+  course: z
+    .object({
+      id: z.string(),
+      name: z.string(),
+      localizedNames: z.record(z.string(), z.string()),
+      shots: z.number().int().positive(),
+    })
+    .nullable(),
+  matchShots: z.number().int().nonnegative(),
 });
 const unreadable = z.object({ id: z.string().refine(isJournalId), unreadable: z.literal(true) });
 const journal = z.object({

@@ -180,6 +180,9 @@ export class JournalRecorder {
       case "match":
         this.append({ kind: "match" }, at);
         break;
+      case "flyer":
+        this.append({ kind: "flyer", shot: change.index, flyer: change.flyer }, at);
+        break;
       case "none":
         break;
     }

@@ -13,9 +13,11 @@ import { z } from "zod";
  *   {"kind":"match","at":"…"}                               the match started
  *   {"kind":"phase","phase":"match","remainingMs":4500000,"running":true,"at":"…"}
  *                                                           the course's phase and time left at "at" changed
+ *   {"kind":"flyer","shot":12,"flyer":true,"at":"…"}        the shot at index 12 (arrival order, from 0)
+ *                                                           marked as a flyer, or no longer (false)
  *   {"kind":"end","reason":"stop","at":"…"}                 the session ended; nothing follows
  *
- * Times are ISO 8601 in UTC. Replaying the shots and match starts through the
+ * Times are ISO 8601 in UTC. Replaying the shots, match starts and flyer marks through the
  * session service in file order rebuilds the session exactly.
  */
 
@@ -65,20 +67,34 @@ const phaseRecord = z.object({
   at: time,
 });
 
+const flyerRecord = z.object({
+  kind: z.literal("flyer"),
+  shot: z.number().int().nonnegative(),
+  flyer: z.boolean(),
+  at: time,
+});
+
 const END_REASONS = ["stop", "restart", "newFace"] as const;
 export type EndReason = (typeof END_REASONS)[number];
 
 const endRecord = z.object({ kind: z.literal("end"), reason: z.enum(END_REASONS), at: time });
 
-const laterRecord = z.discriminatedUnion("kind", [shotRecord, matchRecord, phaseRecord, endRecord]);
+const laterRecord = z.discriminatedUnion("kind", [
+  shotRecord,
+  matchRecord,
+  phaseRecord,
+  flyerRecord,
+  endRecord,
+]);
 
 export type StartRecord = z.infer<typeof startRecord>;
 type ShotRecord = z.infer<typeof shotRecord>;
 type MatchRecord = z.infer<typeof matchRecord>;
 export type PhaseRecord = z.infer<typeof phaseRecord>;
+type FlyerRecord = z.infer<typeof flyerRecord>;
 type EndRecord = z.infer<typeof endRecord>;
 /** What is replayed, in order. */
-export type JournalEvent = ShotRecord | MatchRecord | PhaseRecord;
+export type JournalEvent = ShotRecord | MatchRecord | PhaseRecord | FlyerRecord;
 export type JournalRecord = StartRecord | JournalEvent | EndRecord;
 
 /** The journal's first line is no start record: nothing in it can be trusted. */

@@ -20,7 +20,7 @@ export interface ReplayResult {
 }
 
 /** The course a journal was started on: Training when it names none. */
-function journalCourse(start: StartRecord): { course: Course; unreadable: boolean } {
+export function journalCourse(start: StartRecord): { course: Course; unreadable: boolean } {
   if (start.course === undefined) return { course: TRAINING_COURSE, unreadable: false };
   try {
     const custom = start.course.custom === true;
@@ -63,6 +63,14 @@ export async function replayJournal(
         clock: { remainingMs: event.remainingMs, running: event.running, since: at },
         seriesStarted: event.seriesStarted ?? 0,
       });
+      continue;
+    }
+    if (event.kind === "flyer") {
+      try {
+        service.setFlyer(event.shot, event.flyer);
+      } catch {
+        // A mark on a shot the face could not score: the shot is not there to mark.
+      }
       continue;
     }
     try {

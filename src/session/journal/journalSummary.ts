@@ -1,5 +1,6 @@
 import type { ShootingSession } from "../shootingSession.js";
 import type { StartRecord } from "./journalRecords.js";
+import { journalCourse } from "./journalReplay.js";
 import type { SessionSummary } from "./sessionSummary.js";
 
 /**
@@ -15,6 +16,7 @@ export function journalSummary(
   endedAt: string | null,
 ): SessionSummary {
   const totals = session.matchTotal?.totals;
+  const { course } = journalCourse(start);
   return {
     id,
     faceUuid: start.faceUuid,
@@ -31,5 +33,10 @@ export function journalSummary(
           innerTenCount: totals?.innerTenCount ?? 0,
         }
       : null,
+    course:
+      course.shots === undefined
+        ? null
+        : { id: course.id, name: course.name, localizedNames: course.localizedNames, shots: course.shots },
+    matchShots: session.matchTotal?.countedShots ?? 0,
   };
 }

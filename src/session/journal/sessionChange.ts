@@ -6,6 +6,7 @@ export type SessionChange =
   | { readonly kind: "start" }
   | { readonly kind: "shot"; readonly shot: Shot }
   | { readonly kind: "match" }
+  | { readonly kind: "flyer"; readonly index: number; readonly flyer: boolean }
   | { readonly kind: "none" };
 
 /**
@@ -22,6 +23,7 @@ export function sessionChange(before: ShootingSession | undefined, after: Shooti
   }
   if (before === undefined || before.targetFace !== after.targetFace) return { kind: "none" };
   if (after.shots.size === before.shots.size + 1) return { kind: "shot", shot: after.shots.last()! };
+  if (after.shots === before.shots && after.flyers !== before.flyers) return flyerChange(before, after);
   if (
     after.matchTotal !== undefined &&
     after.matchTotal !== before.matchTotal &&
@@ -31,5 +33,14 @@ export function sessionChange(before: ShootingSession | undefined, after: Shooti
   ) {
     return { kind: "match" };
   }
+  return { kind: "none" };
+}
+
+/** The one shot whose flyer mark changed (the session changes one mark at a time). */
+function flyerChange(before: ShootingSession, after: ShootingSession): SessionChange {
+  for (const index of after.flyers)
+    if (!before.flyers.has(index)) return { kind: "flyer", index, flyer: true };
+  for (const index of before.flyers)
+    if (!after.flyers.has(index)) return { kind: "flyer", index, flyer: false };
   return { kind: "none" };
 }

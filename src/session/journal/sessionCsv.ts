@@ -20,6 +20,8 @@ const SESSION_CSV_HEADER = [
   "direction",
   "time",
   "shooter",
+  "mark",
+  "course",
 ] as const;
 
 export function csvField(value: string): string {
@@ -48,13 +50,16 @@ function fixed(value: number, digits: number): string {
  * One row per shot in arrival order: series number (0 for sighting), shot
  * number, "sighting" or "match", position in millimetres as drawn (y down,
  * as in the session's JSON), decimal score, inner ten, direction and arrival
- * time, and the shooter's name (the one typed-in text, so kept from running as a formula). `times` holds each shot's arrival time in shot order.
+ * time, and the shooter's name (the one typed-in text, so kept from running as a formula), the
+ * shot's mark when it was kept but not counted ("extra", "afterTime") and the course's name (made
+ * by a user too, so kept the same way). `times` holds each shot's arrival time in shot order.
  */
 export function sessionCsv(
   id: string,
   session: ShootingSession,
   times: readonly string[],
   shooter = "",
+  course = "",
 ): string {
   const rows: string[][] = [[...SESSION_CSV_HEADER]];
   let index = 0;
@@ -72,6 +77,8 @@ export function sessionCsv(
         shot.direction,
         times[index++] ?? "",
         formulaSafe(shooter),
+        shot.mark ?? "",
+        formulaSafe(course),
       ]);
     }
   }

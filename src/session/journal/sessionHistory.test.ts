@@ -187,6 +187,13 @@ describe("session history", () => {
         shots: 4,
         shooter: null,
         matchTotal: { decimalTotal: 43.6, integerTotal: 40, innerTenCount: 4 },
+        course: {
+          id: "issf-10m-air-rifle-60",
+          name: "10 m Air Rifle, 60 shots",
+          localizedNames: {},
+          shots: 60,
+        },
+        matchShots: 4,
       };
       history.writing(NEW, true);
       await writeFile(journalOf(NEW), "x".repeat(120));

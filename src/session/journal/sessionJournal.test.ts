@@ -101,6 +101,11 @@ describe("session journal", () => {
     for (let i = 0; i < 40; i++) first.shots.next({ x: i / 10, y: -i / 7, tag: i });
     first.controller.startMatch();
     for (let i = 0; i < 7; i++) first.shots.next({ x: -i, y: i / 3, tag: 100 + i });
+    // Flyer marks come back as they were left: one kept, one taken back, one on a sighting shot.
+    first.controller.setFlyer(41, true);
+    first.controller.setFlyer(3, true);
+    first.controller.setFlyer(44, true);
+    first.controller.setFlyer(44, false);
     first.controller.selectFirstShot();
     await first.journal.flush();
     const [file] = await files();
@@ -111,6 +116,7 @@ describe("session journal", () => {
     first.controller.selectLastShot();
     sameSession(first.service, second.service);
     expect(second.service.session!.series.map((s) => s.shots.size).toArray()).toEqual([40, 3, 3, 1]);
+    expect([...second.service.session!.flyers].sort()).toEqual([3, 41]);
 
     second.shots.next({ x: 1, y: 1, tag: 200 });
     await second.journal.close();
@@ -119,7 +125,7 @@ describe("session journal", () => {
     const stored = await readBack();
     expect(await spoiltWhile(() => second.journal.history.list())).toEqual(stored);
     const journal = parseJournal(await readFile(path.join(dir, file!), "utf8"));
-    expect(journal.events).toHaveLength(49);
+    expect(journal.events).toHaveLength(53);
     expect(journal.end?.reason).toBe("stop");
     expect(second.service.session!.shots.last()).toMatchObject({ number: 8, tag: 200 });
 

@@ -18,6 +18,15 @@ export interface SessionSummary {
     readonly integerTotal: number;
     readonly innerTenCount: number;
   } | null;
+  /** The course the session followed, as its journal keeps it; null for Training. */
+  readonly course: {
+    readonly id: string;
+    readonly name: string;
+    readonly localizedNames: Readonly<Record<string, string>>;
+    readonly shots: number;
+  } | null;
+  /** Match shots counted (marked ones left out). */
+  readonly matchShots: number;
 }
 
 /** A journal in the folder that cannot be read: listed so that nothing vanishes without a word. */

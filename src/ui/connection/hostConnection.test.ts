@@ -21,6 +21,7 @@ const session: SessionSnapshot = {
   matchStarted: false,
   series: [{ isMatch: false, number: 0, shots: [], totals: null }],
   selectedShot: null,
+  flyers: [],
   totals: null,
   matchTotal: null,
 };
@@ -156,6 +157,7 @@ describe("HostConnection", () => {
         seriesCount: 1,
         series: [{ index: 0, isMatch: false, number: 0, from: 0, ...packShots([shot]), totals: null }],
         selectedShot: 0,
+        flyers: [],
         totals: null,
         matchTotal: null,
       },
@@ -314,6 +316,7 @@ describe("HostConnection", () => {
         seriesCount: 1,
         series: [{ index: 0, isMatch: false, number: 0, from: 5, ...packShots([shot]), totals: null }],
         selectedShot: 0,
+        flyers: [],
         totals: null,
         matchTotal: null,
       },

@@ -43,7 +43,7 @@ export interface HostState {
   readonly courses: readonly CourseListEntry[] | null;
 }
 
-export interface ReceivedCourse extends CourseState {
+interface ReceivedCourse extends CourseState {
   readonly receivedAt: number;
 }
 

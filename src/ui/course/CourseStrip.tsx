@@ -1,23 +1,17 @@
 import { useEffect, useRef, useState } from "react";
 import { courseName } from "../../courses/course.js";
-import type { ReceivedCourse } from "../connection/hostConnection.js";
 import { useHostState, useSendRequest } from "../connection/useHost.js";
 import { formatClock } from "../format/clockFormat.js";
 import type { AppLocalizations } from "../texts/appLocalizations.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { type CourseMoment, type CourseNotice, courseNotice } from "./courseNotice.js";
+import { phaseName } from "./phaseName.js";
 import { playCue, soundCuesOn } from "./soundCue.js";
 import { useCourseClock } from "./useCourseClock.js";
 import "./course.css";
 
 /** How long a notice stays up. */
 const NOTICE_MS = 6000;
-
-function phaseText(course: ReceivedCourse, texts: AppLocalizations): string {
-  if (course.phase === "preparation") return texts.phasePreparation;
-  if (course.phase === "finished") return texts.phaseFinished;
-  return course.remainingMs !== null && !course.running ? texts.clockHeld : texts.phaseMatch;
-}
 
 function noticeText(notice: CourseNotice, texts: AppLocalizations): string {
   if (notice.kind === "timeUp") return texts.timeUp;
@@ -70,7 +64,7 @@ export function CourseStrip() {
       <div className="vt-course__text">
         <span className="vt-course__name">{courseName(course, texts.localeName)}</span>
         <span className="vt-course__phase" data-testid="course-phase">
-          {phaseText(course, texts)}
+          {phaseName(course.phase, course.remainingMs !== null && !course.running, texts)}
         </span>
       </div>
       <span className="vt-course__count" data-testid="course-count">

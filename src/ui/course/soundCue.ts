@@ -47,7 +47,7 @@ export function unlockAudioOnFirstTap(): () => void {
 
 /** One beep for a warning, three for the end. */
 export function playCue(notice: CourseNotice): void {
-  if (!context || context.state !== "running") return;
+  if (context?.state !== "running") return;
   const beeps = notice.kind === "warning" ? 1 : 3;
   const start = context.currentTime + 0.02;
   for (let i = 0; i < beeps; i++) {

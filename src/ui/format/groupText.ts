@@ -1,10 +1,16 @@
-import type { GroupAnalysis } from "../../session/groupAnalysis.js";
-import type { SightClicks, SightCorrection } from "../../session/sightCorrection.js";
+import type { GroupAnalysis, GroupPoint } from "../../session/groupAnalysis.js";
+import type { SightCorrection } from "../../session/sightCorrection.js";
 import type { AppLocalizations } from "../texts/appLocalizations.js";
 
-/** A length with one decimal and the unit: "12.3 mm". */
+/** One decimal in the language's way: "3.5" in English, "3,5" in Russian. */
+function decimalText(value: number, texts: AppLocalizations): string {
+  const text = value.toFixed(1);
+  return texts.localeName === "ru" ? text.replace(".", ",") : text;
+}
+
+/** A length with one decimal and the unit: "12.3 mm", "12,3 мм". */
 function formatMillimetres(value: number, texts: AppLocalizations): string {
-  return `${value.toFixed(1)} ${texts.millimetres}`;
+  return `${decimalText(value, texts)} ${texts.millimetres}`;
 }
 
 /** "3 clicks" in the language's plural form. */
@@ -14,38 +20,46 @@ function clicksText(clicks: number, texts: AppLocalizations): string {
   return `${clicks} ${word}`;
 }
 
-const directionWord = (direction: "left" | "right" | "up" | "down", texts: AppLocalizations): string =>
-  ({ left: texts.towardsLeft, right: texts.towardsRight, up: texts.towardsUp, down: texts.towardsDown })[
-    direction
-  ];
+type Way = "left" | "right" | "up" | "down";
+
+const arrows: Record<Way, string> = { left: "←", right: "→", up: "↑", down: "↓" };
+
+const wayWord = (way: Way, texts: AppLocalizations): string =>
+  ({ left: texts.towardsLeft, right: texts.towardsRight, up: texts.towardsUp, down: texts.towardsDown })[way];
 
 /**
- * The correction as a line: "3 clicks right, 2 clicks up", or with no click
- * value where the MPI sits, "1.2 mm left, 0.4 mm up", and the hint.
+ * The correction as an instruction, one part a turret: "← 3 clicks left, ↑ 2 clicks up",
+ * or with no click value "← 1.2 mm left, ↑ 0.4 mm up" and the hint to set one.
  */
 export function correctionText(
   correction: SightCorrection,
   texts: AppLocalizations,
 ): { readonly text: string; readonly hint: string | null } {
-  if (correction.kind === "clicks") {
-    const parts = [correction.horizontal, correction.vertical]
-      .filter((turn): turn is SightClicks<"left" | "right" | "up" | "down"> & { direction: string } =>
-        Boolean(turn.direction),
-      )
-      .map((turn) => `${clicksText(turn.clicks, texts)} ${directionWord(turn.direction!, texts)}`);
-    return { text: parts.length > 0 ? parts.join(", ") : texts.onCentre, hint: null };
+  const turns: [string, Way][] = [];
+  for (const turn of [correction.horizontal, correction.vertical]) {
+    if (!turn.direction) continue;
+    const amount =
+      "clicks" in turn ? clicksText(turn.clicks, texts) : formatMillimetres(turn.millimetres, texts);
+    turns.push([amount, turn.direction]);
   }
+  const text =
+    turns.length > 0
+      ? turns.map(([amount, way]) => `${arrows[way]} ${amount} ${wayWord(way, texts)}`).join(", ")
+      : texts.onCentre;
+  return { text, hint: correction.kind === "clicks" ? null : texts.clickValueHint };
+}
+
+/** Where the group sits (y up): "3.5 mm right, 1.6 mm low"; "On centre" when both print as zero. */
+export function groupCentreText(mpi: GroupPoint, texts: AppLocalizations): string {
   const parts: string[] = [];
   // Offsets that print as 0.0 take no part.
-  if (Math.abs(correction.x) >= 0.05)
+  if (Math.abs(mpi.x) >= 0.05)
     parts.push(
-      `${formatMillimetres(Math.abs(correction.x), texts)} ${directionWord(correction.x > 0 ? "right" : "left", texts)}`,
+      `${formatMillimetres(Math.abs(mpi.x), texts)} ${mpi.x > 0 ? texts.sitsRight : texts.sitsLeft}`,
     );
-  if (Math.abs(correction.y) >= 0.05)
-    parts.push(
-      `${formatMillimetres(Math.abs(correction.y), texts)} ${directionWord(correction.y > 0 ? "up" : "down", texts)}`,
-    );
-  return { text: parts.length > 0 ? parts.join(", ") : texts.onCentre, hint: texts.clickValueHint };
+  if (Math.abs(mpi.y) >= 0.05)
+    parts.push(`${formatMillimetres(Math.abs(mpi.y), texts)} ${mpi.y > 0 ? texts.sitsHigh : texts.sitsLow}`);
+  return parts.length > 0 ? parts.join(", ") : texts.onCentre;
 }
 
 /** The rows of the analysis card, label and value. */
@@ -57,18 +71,11 @@ export function analysisRows(
   const sd =
     analysis.sdX === null || analysis.sdY === null
       ? "–"
-      : `${analysis.sdX.toFixed(1)} / ${analysis.sdY.toFixed(1)} ${texts.millimetres}`;
+      : `${decimalText(analysis.sdX, texts)} / ${decimalText(analysis.sdY, texts)} ${texts.millimetres}`;
   return [
-    [texts.mpi, `x ${signed(analysis.mpi.x)}  y ${signed(analysis.mpi.y)} ${texts.millimetres}`],
+    [texts.groupCentre, groupCentreText(analysis.mpi, texts)],
     [texts.extremeSpread, mm(analysis.extremeSpread)],
     [texts.meanRadius, mm(analysis.meanRadius)],
     [texts.standardDeviation, sd],
   ];
-}
-
-/** One decimal with its sign; a value that prints as zero has none. */
-function signed(value: number): string {
-  const text = Math.abs(value).toFixed(1);
-  if (text === "0.0") return text;
-  return value > 0 ? `+${text}` : `−${text}`;
 }

@@ -1,5 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useMemo, useRef, useState } from "react";
+import { courseName } from "../../courses/course.js";
 import type { HistoryEntry } from "../../session/journal/sessionSummary.js";
 import { Spinner } from "../components/Spinner.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
@@ -176,10 +177,23 @@ function HistoryList({ rows, complete, texts, words }: HistoryListProps) {
                 </span>
               </span>
               <span className="vt-history__what">
-                <span className="vt-history__face">{faceNames.get(entry.faceUuid) ?? entry.faceName}</span>
+                <span className="vt-history__face" data-testid="history-what">
+                  {entry.course
+                    ? courseName(entry.course, texts.localeName)
+                    : (faceNames.get(entry.faceUuid) ?? entry.faceName)}
+                </span>
                 <span className="vt-history__shots">
-                  {texts.shotsCountPrefix}
-                  {entry.shots}
+                  {/* A course counts its match shots of its own; a training session all its shots. */}
+                  {entry.course ? (
+                    <span data-testid="history-course-shots">
+                      {entry.matchShots}/{entry.course.shots}
+                    </span>
+                  ) : (
+                    <>
+                      {texts.shotsCountPrefix}
+                      {entry.shots}
+                    </>
+                  )}
                   {/* Only the newest journal can still be written to; an older unclosed one was left by a lost face. */}
                   {entry.endedAt === null && item.index === 1 && ` · ${words.stillOpen}`}
                   {entry.shooter && ` · ${entry.shooter}`}

@@ -12,6 +12,8 @@ const summary = (id: string, startedAt: string, fields: Partial<SessionSummary> 
   shots: 0,
   shooter: null,
   matchTotal: null,
+  course: null,
+  matchShots: 0,
   ...fields,
 });
 

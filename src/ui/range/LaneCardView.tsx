@@ -1,7 +1,11 @@
 import { memo, useMemo } from "react";
+import { courseName } from "../../courses/course.js";
 import type { TargetFace } from "../../targets/index.js";
 import type { LaneCard } from "../../wire/messages.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
+import { phaseName } from "../course/phaseName.js";
+import { useCourseClock } from "../course/useCourseClock.js";
+import { formatClock } from "../format/clockFormat.js";
 import { formatDecimal } from "../format/scoreFormat.js";
 import type { AppLocalizations } from "../texts/appLocalizations.js";
 import { useTexts } from "../texts/TextsContext.js";
@@ -32,6 +36,10 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
   const total = state?.matchTotal ?? state?.series.total;
   const seriesShots = state ? (state.series.shotCount ?? state.series.shots.length) : 0;
   const dropped = state?.droppedShots ?? 0;
+  const course = state?.course ?? null;
+  // Counted down from when this state arrived: the lane's and this page's clocks need not agree.
+  const seenAt = useMemo(() => (course ? performance.now() : 0), [course]);
+  const remaining = useCourseClock(course && { ...course, receivedAt: seenAt });
   return (
     <article
       className={`vt-lane-card vt-lane-card--${card.activity}`}
@@ -63,6 +71,13 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
           </span>
           <span className="vt-lane-card__activity">{activityText(card, texts)}</span>
         </header>
+        {course && (
+          <p className="vt-lane-card__course" data-testid="lane-course" data-phase={course.phase}>
+            <span className="vt-lane-card__course-name">{courseName(course, texts.localeName)}</span>
+            <span>{phaseName(course.phase, course.remainingMs !== null && !course.running, texts)}</span>
+            {remaining !== null && <b data-testid="lane-course-clock">{formatClock(remaining)}</b>}
+          </p>
+        )}
         <div className="vt-lane-card__body">
           <div className="vt-lane-card__picture">
             {face && state && <BoardFace face={face} shots={state.series.shots} />}
@@ -89,7 +104,9 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
               </div>
               <div>
                 <dt>{texts.shots}</dt>
-                <dd>{state?.shots ?? 0}</dd>
+                <dd data-testid="lane-shots">
+                  {course ? `${course.matchShots}/${course.shots}` : (state?.shots ?? 0)}
+                </dd>
               </div>
             </div>
           </dl>

@@ -14,6 +14,8 @@ export interface SessionSource {
   readonly session: SessionState | null;
   select(shotIndex: number): void;
   move(move: SelectionMove): void;
+  /** Marks a shot as a flyer or no longer; absent where the session cannot change (a stored one). */
+  readonly markFlyer?: (shotIndex: number, flyer: boolean) => void;
 }
 
 const SessionSourceContext = createContext<SessionSource | null>(null);
@@ -34,6 +36,7 @@ export function LiveSessionSource({ children }: { children: ReactNode }) {
       session,
       select: (shotIndex) => send({ kind: "selectShot", shotIndex }),
       move: (move) => send({ kind: move }),
+      markFlyer: (shotIndex, flyer) => send({ kind: "setFlyer", shotIndex, flyer }),
     }),
     [session, send],
   );

@@ -30,6 +30,7 @@ const snapshot = (selectedShot: number | null): SessionSnapshot => ({
   matchStarted: true,
   series: [sighting, match1, match2],
   selectedShot,
+  flyers: [],
   totals: null,
   matchTotal: { totals: null },
 });

@@ -1,4 +1,4 @@
-import type { GroupAnalysis } from "../../session/groupAnalysis.js";
+import type { ShotsAnalysis } from "../../session/groupAnalysis.js";
 import { sightCorrection } from "../../session/sightCorrection.js";
 import { analysisRows, correctionText } from "../format/groupText.js";
 import { useTexts } from "../texts/TextsContext.js";
@@ -6,17 +6,20 @@ import "./groupAnalysis.css";
 import type { AnalysisScope } from "./useGroupAnalysis.js";
 
 export interface GroupAnalysisCardProps {
-  readonly analysis: GroupAnalysis | null;
+  readonly analysis: ShotsAnalysis | null;
+  /** Shots in the scope shown, kept or not. */
+  readonly shotCount: number;
   /** The series shown is a match series, so the whole match can be chosen. */
   readonly inMatch: boolean;
   readonly scope: AnalysisScope;
   readonly onScope: (scope: AnalysisScope) => void;
   readonly clickValue: number | undefined;
-  readonly meanRadiusCircle: boolean;
-  readonly onMeanRadiusCircle: (on: boolean) => void;
+  readonly withoutMisses: boolean;
+  readonly onWithoutMisses: (on: boolean) => void;
+  readonly onClose: () => void;
 }
 
-/** The group's numbers with one decimal in mm, the sight correction, and the circle's switch. */
+/** The group's numbers with one decimal in mm, the sight correction, and what the figures leave out. */
 export function GroupAnalysisCard(props: GroupAnalysisCardProps) {
   const texts = useTexts();
   const { analysis, inMatch, scope } = props;
@@ -42,9 +45,25 @@ export function GroupAnalysisCard(props: GroupAnalysisCardProps) {
             ))}
           </span>
         )}
+        <button
+          type="button"
+          className="vt-group-card__close"
+          aria-label={texts.close}
+          data-testid="group-card-close"
+          onClick={props.onClose}
+        >
+          ×
+        </button>
       </header>
       <div className="vt-group-card__shots" data-testid="group-analysis-shots">
-        {analysis ? `${texts.shotsCountPrefix}${analysis.shots}` : texts.noShotsYet}
+        {analysis
+          ? `${texts.shotsCountPrefix}${analysis.shots}`
+          : props.shotCount > 0
+            ? texts.everyShotLeftOut
+            : texts.noShotsYet}
+        {analysis && analysis.excluded.length > 0 && (
+          <span data-testid="group-left-out">{` · ${texts.leftOutPrefix}${analysis.excluded.length}`}</span>
+        )}
       </div>
       {analysis && (
         <dl className="vt-group-card__rows">
@@ -64,10 +83,11 @@ export function GroupAnalysisCard(props: GroupAnalysisCardProps) {
       <label className="vt-group-card__switch">
         <input
           type="checkbox"
-          checked={props.meanRadiusCircle}
-          onChange={(event) => props.onMeanRadiusCircle(event.target.checked)}
+          data-testid="group-without-misses"
+          checked={props.withoutMisses}
+          onChange={(event) => props.onWithoutMisses(event.target.checked)}
         />
-        <span>{texts.meanRadiusCircle}</span>
+        <span>{texts.withoutMisses}</span>
       </label>
     </section>
   );

@@ -156,7 +156,13 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
           actions={stored?.actions}
         />
         {live && <CourseStrip />}
-        <TargetPane face={face} shown={shown} display={display} allSeries={ready.series} />
+        <TargetPane
+          face={face}
+          shown={shown}
+          display={display}
+          allSeries={ready.series}
+          flyers={ready.flyers}
+        />
       </div>
       {!overPanel && startMatch}
     </div>

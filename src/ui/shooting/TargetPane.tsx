@@ -1,4 +1,5 @@
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
+import type { LeaveOut } from "../../session/groupAnalysis.js";
 import type { TargetFace } from "../../targets/index.js";
 import { facePoint } from "../../targets/reportedPosition.js";
 import type { DisplaySettingsState, SeriesWire } from "../../wire/messages.js";
@@ -24,10 +25,12 @@ export interface TargetPaneProps {
   readonly display: DisplaySettingsState;
   /** Every series of the session, for the whole match's analysis. */
   readonly allSeries: readonly SeriesWire[];
+  /** Indices in the session's shots of the chosen flyers. */
+  readonly flyers: readonly number[];
 }
 
 /** The target of the displayed series, the sighting mark over a sighting series, the corner panes and the group analysis. */
-export function TargetPane({ face, shown, display, allSeries }: TargetPaneProps) {
+export function TargetPane({ face, shown, display, allSeries, flyers }: TargetPaneProps) {
   const texts = useTexts();
   const send = useSendRequest();
   const { series, selected, matchTotals } = shown;
@@ -35,65 +38,110 @@ export function TargetPane({ face, shown, display, allSeries }: TargetPaneProps)
   const live = useSessionSource().storedId === undefined;
   const [analysing, setAnalysing] = useState(false);
   const [scope, setScope] = useState<AnalysisScope>("series");
-  const shots = useMemo(
-    () => shotsToDraw(display.shotDisplayMode, series, selected),
-    [display.shotDisplayMode, series, selected],
+  useEffect(() => {
+    if (!analysing) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented) return;
+      // A sheet above the page takes its own Escape.
+      if ((event.target as Element | null)?.closest?.("[inert]")) return;
+      setAnalysing(false);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [analysing]);
+  // The match is read on the card only: closed, the face goes back to the displayed series.
+  const inScope = analysing && series.isMatch ? scope : "series";
+  const matchShots = useMemo(
+    () => (inScope === "match" ? allSeries.filter((s) => s.isMatch).flatMap((s) => s.shots) : null),
+    [inScope, allSeries],
   );
-  const analysis = useGroupAnalysis(series, allSeries, scope, analysing);
-  const circle = display.meanRadiusCircle;
+  const shots = useMemo(
+    () => matchShots ?? shotsToDraw(display.shotDisplayMode, series, selected),
+    [matchShots, display.shotDisplayMode, series, selected],
+  );
+  const withoutMisses = display.groupWithoutMisses;
+  const leaveOut = useMemo<LeaveOut>(
+    () => ({ misses: withoutMisses, flyers: new Set(flyers) }),
+    [withoutMisses, flyers],
+  );
+  // The MPI cross and the circle are drawn whenever their switch is on, the card open or not.
+  const marksOn = display.meanRadiusCircle;
+  const analysis = useGroupAnalysis(series, allSeries, inScope, analysing || marksOn, leaveOut);
   const marks = useMemo<GroupMarks | null>(
-    () =>
-      analysis ? { mpi: facePoint(analysis.mpi), meanRadius: circle ? analysis.meanRadius : null } : null,
-    [analysis, circle],
+    () => (marksOn && analysis ? { mpi: facePoint(analysis.mpi), meanRadius: analysis.meanRadius } : null),
+    [analysis, marksOn],
   );
   return (
     <div className="vt-target-pane" data-testid="target-pane">
-      <TargetView
-        face={face}
-        shots={shots}
-        highlighted={selected}
-        group={series.shots}
-        groupKey={`${series.isMatch ? "match" : "sighting"}:${series.number}`}
-        zoomToGroup={display.zoomToGroup}
-        marks={marks}
-      />
-      {!series.isMatch && (
-        // The target colours' sightingMark equals the palette's sightingColour in both themes; the CSS one fades.
-        <SightingMark size={SIGHTING_MARK} colour={roleColour("sightingColour")} />
-      )}
-      {selected && (
-        <div className="vt-corner-panes">
-          <ScorePane shot={selected} mode={display.scoreCornerPaneMode} />
-          {series.isMatch && (
-            <SumPane
-              seriesTotals={series.totals}
-              matchTotals={matchTotals}
-              mode={display.scoreSumCornerPaneMode}
-            />
-          )}
-        </div>
-      )}
-      {analysing && (
-        <GroupAnalysisCard
-          analysis={analysis}
-          inMatch={series.isMatch}
-          scope={series.isMatch ? scope : "series"}
-          onScope={setScope}
-          clickValue={display.clickValues[face.uuid]}
-          meanRadiusCircle={circle}
-          onMeanRadiusCircle={(on) => send({ kind: "setMeanRadiusCircle", on })}
-        />
-      )}
-      <button
-        type="button"
-        className="vt-group-toggle"
-        aria-pressed={analysing}
-        data-testid="group-toggle"
-        onClick={() => setAnalysing((open) => !open)}
+      <div
+        className={
+          analysing ? "vt-target-pane__layout vt-target-pane__layout--card" : "vt-target-pane__layout"
+        }
       >
-        {texts.groupAnalysis}
-      </button>
-      {live && <NoTargetHint />}
+        <div className="vt-target-pane__face">
+          <TargetView
+            face={face}
+            shots={shots}
+            highlighted={selected}
+            group={matchShots ?? series.shots}
+            groupKey={
+              inScope === "match" ? "match" : `${series.isMatch ? "match" : "sighting"}:${series.number}`
+            }
+            zoomToGroup={display.zoomToGroup}
+            marks={marks}
+          />
+          {!series.isMatch && (
+            // The target colours' sightingMark equals the palette's sightingColour in both themes; the CSS one fades.
+            <SightingMark size={SIGHTING_MARK} colour={roleColour("sightingColour")} />
+          )}
+          {selected && (
+            <div className="vt-corner-panes">
+              <ScorePane shot={selected} mode={display.scoreCornerPaneMode} />
+              {series.isMatch && (
+                <SumPane
+                  seriesTotals={series.totals}
+                  matchTotals={matchTotals}
+                  mode={display.scoreSumCornerPaneMode}
+                />
+              )}
+            </div>
+          )}
+          <div className="vt-group-toggles">
+            <button
+              type="button"
+              className="vt-group-toggle"
+              aria-pressed={analysing}
+              data-testid="group-toggle"
+              onClick={() => setAnalysing((open) => !open)}
+            >
+              {texts.groupAnalysis}
+            </button>
+            <button
+              type="button"
+              className="vt-group-toggle"
+              aria-pressed={marksOn}
+              data-testid="group-marks-toggle"
+              onClick={() => send({ kind: "setMeanRadiusCircle", on: !marksOn })}
+            >
+              {texts.groupMarks}
+            </button>
+          </div>
+          {live && <NoTargetHint />}
+        </div>
+        {analysing && (
+          <GroupAnalysisCard
+            analysis={analysis}
+            shotCount={inScope === "match" ? (matchShots?.length ?? 0) : series.shots.length}
+            inMatch={series.isMatch}
+            scope={inScope}
+            onScope={setScope}
+            clickValue={display.clickValues[face.uuid]}
+            withoutMisses={withoutMisses}
+            onWithoutMisses={(on) => send({ kind: "setGroupWithoutMisses", on })}
+            onClose={() => setAnalysing(false)}
+          />
+        )}
+      </div>
     </div>
   );
 }

@@ -71,3 +71,44 @@ describe("a group fed series by series", () => {
     expect(whole(all)!.shots).toBe(18);
   });
 });
+
+describe("a group fed with shots left out", () => {
+  const scored = (x: number, score: number, number: number): ShotWire =>
+    ({ x, y: 1, score, number }) as ShotWire;
+  const sighting: SeriesWire = {
+    isMatch: false,
+    number: 0,
+    shots: [scored(9, 10, 1), scored(9, 10, 2)],
+    totals: null,
+  };
+  const first: SeriesWire = {
+    isMatch: true,
+    number: 1,
+    shots: [scored(1, 10, 1), scored(60, 0, 2)],
+    totals: null,
+  };
+  // Session indices: sighting 0 and 1, the match from 2; index 4 is chosen as a flyer.
+  const leaveOut = { misses: true, flyers: new Set([4]) };
+
+  it("names them by their session index as it grows, as the whole match analysed at once does", () => {
+    const fed = fedGroup(undefined, [sighting, first], 1, leaveOut);
+    const more: SeriesWire = { ...first, shots: [...first.shots, scored(30, 9, 3), scored(2, 10, 4)] };
+    const then = fedGroup(fed, [sighting, more], 1, leaveOut);
+    expect(then.group).toBe(fed.group);
+    const whole = analyseShots(more.shots, leaveOut, 2)!;
+    expect(then.excluded).toEqual(whole.excluded);
+    expect(then.excluded.map((e) => [e.index, e.reason])).toEqual([
+      [3, "miss"],
+      [4, "flyer"],
+    ]);
+    expect(then.group.figures()!.mpi).toEqual(whole.mpi);
+  });
+
+  it("builds again when what it leaves out changes", () => {
+    const fed = fedGroup(undefined, [sighting, first], 1, leaveOut);
+    const counted = fedGroup(fed, [sighting, first], 1, { misses: false, flyers: leaveOut.flyers });
+    expect(counted.group).not.toBe(fed.group);
+    expect(counted.group.figures()!.shots).toBe(2);
+    expect(counted.excluded).toEqual([]);
+  });
+});

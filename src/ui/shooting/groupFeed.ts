@@ -1,4 +1,10 @@
 import { GroupAccumulator } from "../../session/groupAccumulator.js";
+import {
+  type ExcludedShot,
+  exclusionOf,
+  LEAVE_OUT_NOTHING,
+  type LeaveOut,
+} from "../../session/groupAnalysis.js";
 import { reportedPoint } from "../../targets/reportedPosition.js";
 import type { SeriesWire } from "../../wire/messages.js";
 
@@ -8,6 +14,12 @@ export interface GroupFeed {
   readonly series: readonly SeriesWire[];
   readonly from: number;
   readonly lastShots: number;
+  /** What the group leaves out; another (a flyer marked, misses counted again) builds it again. */
+  readonly leaveOut: LeaveOut;
+  /** The shots left out so far, in shot order; grown in place like the group. */
+  readonly excluded: ExcludedShot[];
+  /** Index in the session's shots of the next shot to feed. */
+  readonly nextIndex: number;
 }
 
 /**
@@ -23,18 +35,39 @@ export function fedGroup(
   previous: GroupFeed | undefined,
   series: readonly SeriesWire[],
   from = 0,
+  leaveOut: LeaveOut = LEAVE_OUT_NOTHING,
 ): GroupFeed {
-  const going = previous !== undefined && continues(previous, series, from);
+  const going = previous !== undefined && previous.leaveOut === leaveOut && continues(previous, series, from);
   const group = going ? previous.group : new GroupAccumulator();
+  const excluded = going ? previous.excluded : [];
   const fedUpTo = going ? previous.series.length : from;
   const start = going ? Math.max(from, fedUpTo - 1) : from;
+  let index = going ? previous.nextIndex : shotsBefore(series, from);
   for (let i = start; i < series.length; i++) {
     const { shots } = series[i]!;
     for (let k = going && i === fedUpTo - 1 ? previous.lastShots : 0; k < shots.length; k++) {
-      group.add(reportedPoint(shots[k]!));
+      const shot = shots[k]!;
+      const reason = exclusionOf(shot, index, leaveOut);
+      if (reason) excluded.push({ index, number: shot.number, reason });
+      else group.add(reportedPoint(shot));
+      index++;
     }
   }
-  return { group, series, from, lastShots: series.at(-1)?.shots.length ?? 0 };
+  return {
+    group,
+    series,
+    from,
+    lastShots: series.at(-1)?.shots.length ?? 0,
+    leaveOut,
+    excluded,
+    nextIndex: index,
+  };
+}
+
+function shotsBefore(series: readonly SeriesWire[], from: number): number {
+  let count = 0;
+  for (let i = 0; i < from; i++) count += series[i]!.shots.length;
+  return count;
 }
 
 function continues(previous: GroupFeed, series: readonly SeriesWire[], from: number): boolean {

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { GroupAccumulator } from "../../session/groupAccumulator.js";
-import type { GroupAnalysis } from "../../session/groupAnalysis.js";
+import type { LeaveOut, ShotsAnalysis } from "../../session/groupAnalysis.js";
 import type { SeriesWire } from "../../wire/messages.js";
 import { fedGroup, type GroupFeed } from "./groupFeed.js";
 import { whenIdle } from "./whenIdle.js";
@@ -8,7 +8,8 @@ import { whenIdle } from "./whenIdle.js";
 export type AnalysisScope = "series" | "match";
 
 /**
- * The displayed series' analysis, or the whole match's; worked out only while it is shown. Each
+ * The displayed series' analysis, or the whole match's, leaving out what `leaveOut` names; worked
+ * out only while it is shown (`open`: the card, or the marks on the face). Each
  * new shot is added to the group kept from the last one, so a shot costs the same at any length of
  * match; the mean radius, which needs every shot again, follows once the page is idle (the last one
  * stays until then).
@@ -18,19 +19,27 @@ export function useGroupAnalysis(
   allSeries: readonly SeriesWire[],
   scope: AnalysisScope,
   open: boolean,
-): GroupAnalysis | null {
+  leaveOut: LeaveOut,
+): ShotsAnalysis | null {
   const whole = open && scope === "match" && series.isMatch;
-  // The match's series follow the sighting ones: the match is every series from its first on.
+  // The match's series follow the sighting ones: the match is every series from its first on. A
+  // series alone is fed from the whole session too, so its shots are named by their session index.
   const shown = useMemo(
     () =>
       !open
         ? null
         : whole
-          ? { series: allSeries, from: firstMatch(allSeries) }
-          : { series: [series], from: 0 },
-    [open, whole, series, allSeries],
+          ? { series: allSeries, from: firstMatch(allSeries), leaveOut }
+          : { series: upTo(allSeries, series), from: Math.max(0, allSeries.indexOf(series)), leaveOut },
+    [open, whole, series, allSeries, leaveOut],
   );
   return useGroupOf(shown);
+}
+
+/** The session's series up to and including `series` (the displayed one; alone if it is not there). */
+function upTo(allSeries: readonly SeriesWire[], series: SeriesWire): readonly SeriesWire[] {
+  const at = allSeries.indexOf(series);
+  return at < 0 ? [series] : allSeries.slice(0, at + 1);
 }
 
 function firstMatch(series: readonly SeriesWire[]): number {
@@ -46,15 +55,21 @@ interface MeanRadius {
 }
 
 function useGroupOf(
-  shown: { readonly series: readonly SeriesWire[]; readonly from: number } | null,
-): GroupAnalysis | null {
+  shown: {
+    readonly series: readonly SeriesWire[];
+    readonly from: number;
+    readonly leaveOut: LeaveOut;
+  } | null,
+): ShotsAnalysis | null {
   const feed = useRef<GroupFeed | undefined>(undefined);
   const radius = useRef<MeanRadius | undefined>(undefined);
   const [, redraw] = useState(0);
   const figures = useMemo(() => {
     if (!shown) return null;
-    feed.current = fedGroup(feed.current, shown.series, shown.from);
-    return feed.current.group.figures();
+    feed.current = fedGroup(feed.current, shown.series, shown.from, shown.leaveOut);
+    const kept = feed.current.group.figures();
+    // A copy: the feed grows its list in place with the next shot.
+    return kept && { ...kept, excluded: feed.current.excluded.slice() };
   }, [shown]);
   const group = feed.current?.group;
   // A group just built (the card opened, another series shown) has its radius at once.

@@ -23,6 +23,9 @@ export interface SeriesBlockProps {
   readonly height: number;
   readonly scroller: HTMLElement | null;
   readonly onSelect: (shotIndex: number) => void;
+  /** Session indices of the chosen flyers. */
+  readonly flyers: ReadonlySet<number>;
+  readonly onFlyer: ((shotIndex: number, flyer: boolean) => void) | undefined;
 }
 
 /**
@@ -40,6 +43,8 @@ export const SeriesBlock = memo(function SeriesBlock({
   height,
   scroller,
   onSelect,
+  flyers,
+  onFlyer,
 }: SeriesBlockProps) {
   const { dividerLines, shadows } = useTheme();
   const R = listMetrics.rowHeight;
@@ -59,6 +64,8 @@ export const SeriesBlock = memo(function SeriesBlock({
         selected={i === selected}
         top={i * R}
         onSelect={onSelect}
+        flyer={flyers.has(firstShotIndex + i)}
+        onFlyer={onFlyer}
       />,
     );
   }

@@ -20,7 +20,7 @@ export interface ShotListProps {
 
 /** Every series of the session as a block, in order; empty while the session loads. */
 export function ShotList(props: ShotListProps) {
-  const { session, select } = useSessionSource();
+  const { session, select, markFlyer } = useSessionSource();
   const catalogue = useCatalogue();
   const ready = session?.state === "ready" ? session : undefined;
   const face = ready ? catalogue?.faces[ready.faceIndex] : undefined;
@@ -30,8 +30,10 @@ export function ShotList(props: ShotListProps) {
       {...props}
       series={ready.series}
       selectedShot={ready.selectedShot}
+      flyers={ready.flyers}
       face={face}
       onSelect={select}
+      onFlyer={markFlyer}
     />
   );
 }
@@ -39,8 +41,10 @@ export function ShotList(props: ShotListProps) {
 interface ReadyShotListProps extends ShotListProps {
   readonly series: readonly SeriesWire[];
   readonly selectedShot: number | null;
+  readonly flyers: readonly number[];
   readonly face: TargetFace;
   readonly onSelect: (shotIndex: number) => void;
+  readonly onFlyer: ((shotIndex: number, flyer: boolean) => void) | undefined;
 }
 
 function ReadyShotList({
@@ -51,6 +55,8 @@ function ReadyShotList({
   bottomInset,
   bottomCover = 0,
   onSelect,
+  flyers,
+  onFlyer,
 }: ReadyShotListProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const scrollerRef = useRef<HTMLDivElement | null>(null);
@@ -103,6 +109,11 @@ function ReadyShotList({
   const selectRef = useRef(onSelect);
   selectRef.current = onSelect;
   const select = useCallback((shotIndex: number) => selectRef.current(shotIndex), []);
+  const flyerRef = useRef(onFlyer);
+  flyerRef.current = onFlyer;
+  const live = onFlyer !== undefined;
+  const flyer = useCallback((shotIndex: number, on: boolean) => flyerRef.current?.(shotIndex, on), []);
+  const flyerSet = useMemo(() => new Set(flyers), [flyers]);
 
   return (
     <div ref={attach} className="vt-shot-list" data-testid="shot-list">
@@ -129,6 +140,8 @@ function ReadyShotList({
               height={item.size}
               scroller={scroller}
               onSelect={select}
+              flyers={flyerSet}
+              onFlyer={live ? flyer : undefined}
             />
           );
         })}

@@ -11,6 +11,7 @@ export interface AppLocalizations {
   readonly seriesPrefix: string;
   readonly sighting: string;
   readonly score: string;
+  readonly miss: string;
   readonly lanePrefix: string;
   readonly practice: string;
   readonly restart: string;
@@ -91,9 +92,10 @@ export interface AppLocalizations {
   readonly shooterNameControl: string;
   readonly shooterNameLong: string;
   readonly groupAnalysis: string;
+  readonly close: string;
   readonly analysisOfSeries: string;
   readonly analysisOfMatch: string;
-  readonly mpi: string;
+  readonly groupCentre: string;
   readonly extremeSpread: string;
   readonly meanRadius: string;
   readonly standardDeviation: string;
@@ -106,6 +108,10 @@ export interface AppLocalizations {
   readonly towardsLeft: string;
   readonly towardsUp: string;
   readonly towardsDown: string;
+  readonly sitsRight: string;
+  readonly sitsLeft: string;
+  readonly sitsHigh: string;
+  readonly sitsLow: string;
   readonly onCentre: string;
   readonly clickValueHint: string;
   readonly clickValue: string;
@@ -113,6 +119,11 @@ export interface AppLocalizations {
   readonly clickValueError: string;
   readonly zoomToGroup: string;
   readonly meanRadiusCircle: string;
+  readonly groupMarks: string;
+  readonly withoutMisses: string;
+  readonly flyer: string;
+  readonly leftOutPrefix: string;
+  readonly everyShotLeftOut: string;
   readonly on: string;
   readonly off: string;
   readonly save: string;
@@ -132,6 +143,7 @@ export const english: AppLocalizations = {
   seriesPrefix: "Series ",
   sighting: "Sighting",
   score: "Score",
+  miss: "Miss",
   lanePrefix: "Lane ",
   practice: "Practice",
   restart: "Restart",
@@ -180,7 +192,7 @@ export const english: AppLocalizations = {
   shotDisplay: "Shot Display",
   display: "Display",
   singleShot: "Single Shot",
-  wholeSerie: "Whole Serie",
+  wholeSerie: "Whole series",
   about: "About",
   version: "Version",
   shooter: "Shooter",
@@ -208,9 +220,10 @@ export const english: AppLocalizations = {
   shooterNameControl: "No tabs or line breaks in a name",
   shooterNameLong: "At most 40 characters",
   groupAnalysis: "Group",
+  close: "Close",
   analysisOfSeries: "Series",
   analysisOfMatch: "Match",
-  mpi: "MPI",
+  groupCentre: "Group centre",
   extremeSpread: "Extreme spread",
   meanRadius: "Mean radius",
   standardDeviation: "SD x / y",
@@ -223,6 +236,10 @@ export const english: AppLocalizations = {
   towardsLeft: "left",
   towardsUp: "up",
   towardsDown: "down",
+  sitsRight: "right",
+  sitsLeft: "left",
+  sitsHigh: "high",
+  sitsLow: "low",
   onCentre: "On centre",
   clickValueHint: "Set the click value in Settings to get clicks",
   clickValue: "Click value",
@@ -230,6 +247,11 @@ export const english: AppLocalizations = {
   clickValueError: "Enter a number above 0 and at most 10 mm",
   zoomToGroup: "Zoom to the group",
   meanRadiusCircle: "Mean radius circle",
+  groupMarks: "MPI and circle",
+  withoutMisses: "Without misses",
+  flyer: "Flyer",
+  leftOutPrefix: "Left out: ",
+  everyShotLeftOut: "Every shot is left out",
   on: "On",
   off: "Off",
   save: "Save",
@@ -247,6 +269,7 @@ export const russian: AppLocalizations = {
   seriesPrefix: "Серия ",
   sighting: "Пристрелка",
   score: "Результат",
+  miss: "Промах",
   lanePrefix: "Щит ",
   practice: "Тренировка",
   restart: "Перезапустить",
@@ -323,9 +346,10 @@ export const russian: AppLocalizations = {
   shooterNameControl: "В имени не может быть табуляций и переносов строк",
   shooterNameLong: "Не больше сорока символов",
   groupAnalysis: "Группа",
+  close: "Закрыть",
   analysisOfSeries: "Серия",
   analysisOfMatch: "Зачёт",
-  mpi: "СТП",
+  groupCentre: "Центр группы",
   extremeSpread: "Наибольший разброс",
   meanRadius: "Средний радиус",
   standardDeviation: "СКО по осям",
@@ -338,6 +362,10 @@ export const russian: AppLocalizations = {
   towardsLeft: "влево",
   towardsUp: "вверх",
   towardsDown: "вниз",
+  sitsRight: "вправо",
+  sitsLeft: "влево",
+  sitsHigh: "вверх",
+  sitsLow: "вниз",
   onCentre: "В центре",
   clickValueHint: "Задайте цену щелчка в настройках",
   clickValue: "Цена щелчка",
@@ -345,6 +373,11 @@ export const russian: AppLocalizations = {
   clickValueError: "Введите число больше нуля и не больше десяти миллиметров",
   zoomToGroup: "Увеличение по группе",
   meanRadiusCircle: "Круг среднего радиуса",
+  groupMarks: "СТП и круг",
+  withoutMisses: "Без промахов",
+  flyer: "Отрыв",
+  leftOutPrefix: "Исключено: ",
+  everyShotLeftOut: "Все выстрелы исключены",
   on: "Вкл",
   off: "Выкл",
   save: "Сохранить",
