@@ -6,7 +6,7 @@
 // in count and time.
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import type net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -18,6 +18,7 @@ import { pickSearchPort, startDemoRange } from "../src/sim/demoRange.js";
 import { HostPage, openDeafPage } from "../test/support/hostPage.js";
 import { loopbackHostOptions } from "../test/support/loopbackHost.js";
 import { answerFields, startRogueAnswerer } from "../test/support/rogueAnswerer.js";
+import { probedWhile } from "./shootingBench.js";
 
 const sprayMs = 10_000;
 const sprayMaxAnswers = 60_000;
@@ -33,11 +34,6 @@ async function serveHost(searchPort: number, dataDir: string): Promise<void> {
   console.log(`ready ${host.port}`);
 }
 
-async function rssOf(pid: number): Promise<number> {
-  const status = await readFile(`/proc/${pid}/status`, "utf8");
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
-}
-
 interface Figures {
   readonly rssPeak: number;
   readonly latencies: number[];
@@ -45,31 +41,18 @@ interface Figures {
 
 /** Samples the host's RSS and times GET /api/device back to back while `load` runs. */
 async function measureDuring(pid: number, port: number, load: () => Promise<void>): Promise<Figures> {
-  let running = true;
-  let rssPeak = 0;
-  const latencies: number[] = [];
-  const sampler = (async () => {
-    while (running) {
-      rssPeak = Math.max(rssPeak, await rssOf(pid));
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  })();
-  const prober = (async () => {
-    while (running) {
+  const { rssPeak, waits } = await probedWhile(
+    pid,
+    async () => {
       const started = performance.now();
       const response = await fetch(`http://127.0.0.1:${port}/api/device`);
       await response.arrayBuffer();
-      latencies.push(performance.now() - started);
-      await new Promise((resolve) => setTimeout(resolve, probePeriodMs));
-    }
-  })();
-  try {
-    await load();
-  } finally {
-    running = false;
-    await Promise.all([sampler, prober]);
-  }
-  return { rssPeak, latencies };
+      return performance.now() - started;
+    },
+    load,
+    probePeriodMs,
+  );
+  return { rssPeak, latencies: waits };
 }
 
 const quantile = (values: number[], q: number) => {

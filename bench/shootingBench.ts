@@ -1,6 +1,7 @@
 // What the shooting-page benchmarks share: the host in a process of its own, the lab's session
 // filled with shots, and a page opened on it. Not a benchmark itself (run.ts runs `*.bench.ts`).
 
+import { readFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -52,6 +53,48 @@ export function unfinishedJournalText(
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function rssOf(pid: number): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, "utf8");
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+}
+
+/** While `load` runs: `probe` back to back, `gapMs` apart (each giving its wait), and `pid`'s RSS every 100 ms. */
+export async function probedWhile<T>(
+  pid: number,
+  probe: () => Promise<number>,
+  load: () => Promise<T>,
+  gapMs = 20,
+): Promise<{
+  readonly result: T;
+  readonly took: number;
+  readonly rssPeak: number;
+  readonly waits: number[];
+}> {
+  let running = true;
+  let rssPeak = 0;
+  const waits: number[] = [];
+  const sampler = (async () => {
+    while (running) {
+      rssPeak = Math.max(rssPeak, await rssOf(pid));
+      await sleep(100);
+    }
+  })();
+  const prober = (async () => {
+    while (running) {
+      waits.push(await probe());
+      await sleep(gapMs);
+    }
+  })();
+  const started = performance.now();
+  try {
+    const result = await load();
+    return { result, took: performance.now() - started, rssPeak, waits };
+  } finally {
+    running = false;
+    await Promise.all([sampler, prober]);
+  }
+}
 
 export const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);

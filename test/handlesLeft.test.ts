@@ -65,12 +65,14 @@ it("leaves no handle open once a lane publishing to a board and the board have s
   await eventually(() => board.board.state.lanes[0]?.state?.shots === 1, "the shot on the board");
 
   shooting.stop();
-  lanePage.close();
-  boardPage.close();
+  await Promise.all([lanePage.close(), boardPage.close()]);
   await lane.stop();
   await board.stop();
-  // Closed sockets leave the list once the loop has run their close callbacks.
-  await new Promise((resolve) => setImmediate(resolve));
+  // Closed sockets leave the list once the loop has run their close callbacks; a busy machine may take
+  // a moment. What is still open after that stays open.
+  await eventually(() => leftOpen(before, handles()).length === 0, "every handle closed", 1000).catch(
+    () => {},
+  );
   expect(leftOpen(before, handles())).toEqual([]);
   await range.close();
 });

@@ -2,7 +2,7 @@
 // host on its folder, readers of its output that go away.
 import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { chmod, mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -100,8 +100,11 @@ describe("a host left running at the range", () => {
   );
 
   it("refuses a second host on a live host's folder with status 2, and the first one's journal stays as it was", async () => {
+    // A folder an older version left readable by all is made its owner's alone.
+    await chmod(dir, 0o755);
     const first = host(["--demo", "1", "--demo-interval", "0", "--data-dir", dir]);
     const page = await HostPage.open(await portOf(first));
+    expect((await stat(dir)).mode & 0o777).toBe(0o700);
     await page.connectFirstFound();
     await page.until((m) => m.type === "device" && m.state.state === "DeviceReady");
     first.child.stdin!.write("\n\n");

@@ -140,7 +140,8 @@ describe("a range board and its broker", () => {
       await cardView.locator("[data-testid=series-shown]").waitFor({ timeout: 15_000 });
       expect(await cardView.getAttribute("data-series-shots")).toBe("500");
       expect(await cardView.locator("[data-testid=series-shown]").textContent()).toBe("100/500");
-      expect(await cardView.locator("circle").count()).toBe(100);
+      // A hole on the face's picture, or a mark at its edge for one that went wide of it.
+      expect(await cardView.locator("circle, .vt-board-face__off").count()).toBe(100);
       await page.close();
     };
     await shown(first.port);
@@ -149,6 +150,38 @@ describe("a range board and its broker", () => {
     await first.exited;
     const again = await lab.host(["--board", url, "--data-dir", boardDir]);
     await shown(again.port);
+  }, 90_000);
+
+  it("shows the shots a lane could not send: on its Hardware sheet, in its terminal, on its card once the broker is back", async () => {
+    const brokerPort = await freePort();
+    const url = `mqtt://127.0.0.1:${brokerPort}`;
+    const lane = await lab.lane(["--publish", url]);
+    await lane.connect(false);
+    // The lane keeps 1,000 shots for a broker that is away; 50 more push the oldest out.
+    await lane.shoot(1050);
+    await lane.page.until((m) => m.type === "publish" && m.state.droppedShots === 50, 20_000);
+    const lanePage = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await lanePage.goto(`http://127.0.0.1:${lane.host.port}/`);
+    await lanePage.getByTestId("rail-hardware").click();
+    await expect.poll(() => lanePage.getByTestId("broker-dropped").textContent()).toContain("50");
+    await lanePage.close();
+
+    await lab.mosquitto(brokerPort);
+    const board = await lab.host(["--board", url, "--data-dir", await lab.dir()]);
+    const id = await lane.laneId();
+    const boardPage = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    await boardPage.goto(`http://127.0.0.1:${board.port}/`);
+    const card = boardPage.locator(`[data-lane-id="${id}"]`);
+    await card.locator("[data-testid=lane-dropped]").waitFor({ timeout: 20_000 });
+    expect(await card.getAttribute("data-dropped-shots")).toBe("50");
+    expect(await card.locator("[data-testid=lane-dropped]").textContent()).toMatch(/\b50$/);
+    await boardPage.close();
+    await pollFor(
+      () => lane.host.output(),
+      (text) => /50 shots did not reach the range board while its broker was away/.test(text),
+      "the terminal's count of the shots the board missed",
+    );
+    expect(lane.host.output()).toMatch(/queue for it is full/);
   }, 90_000);
 
   it.each([

@@ -78,6 +78,8 @@ describe("stored sessions over the API", () => {
           endedAt: "2026-12-20T08:00:04.000Z",
           lastShotAt: "2026-12-20T08:00:03.000Z",
           shots: 2,
+          sightingShots: 1,
+          lane: null,
           shooter: null,
           matchTotal: { decimalTotal: 9.5, integerTotal: 9, innerTenCount: 0 },
           course: null,

@@ -1,10 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { type Course, TRAINING_COURSE } from "./course.js";
 import { CourseRun, type ShotKind } from "./courseRun.js";
-import { testCourse as course } from "./testing/testCourse.js";
+import { testCourse as course, testStages } from "./testing/testCourse.js";
 
 const sixty = course({ preparationSeconds: 900, matchSeconds: 4500 });
 const tenIn20s = course({ shots: 10, matchSeconds: 20 });
+const positions = course({
+  shots: 4,
+  seriesShots: 2,
+  matchSeconds: 600,
+  stages: testStages(["kneeling", "prone"], 2),
+});
 const bySeries = course({
   shots: 10,
   seriesShots: 5,
@@ -89,6 +95,19 @@ describe("a course run", () => {
       steps: [[0, "startMatch"], ...times(2, 10), [301, "shot"], [400, "resume"], [401, "shot"]] as Step[],
       tally: { counted: 3, afterTime: 1 },
       phase: "match",
+    },
+    {
+      name: "a change of position that allows sighting: sighting again until Start match, then the next stage counts",
+      course: positions,
+      steps: [
+        [0, "startMatch"],
+        ...times(2, 10),
+        ...times(3, 20),
+        [30, "startMatch"],
+        ...times(3, 40),
+      ] as Step[],
+      tally: { counted: 4, sighting: 3, extra: 1 },
+      phase: "finished",
     },
     {
       name: "Training: no count, no clock, every shot is the session's",

@@ -23,6 +23,8 @@ export interface CourseRunState {
   readonly clock: CourseClock;
   /** Series whose own time has been started (series-timed courses only). */
   readonly seriesStarted: number;
+  /** Back to sighting in the match: a stage that allows it is about to start (a change of position). */
+  readonly stageSighting: boolean;
 }
 
 /**
@@ -39,11 +41,22 @@ export class CourseRun {
     readonly extraShots: number,
     readonly afterTimeShots: number,
     readonly seriesStarted: number,
+    readonly stageSighting: boolean,
   ) {}
 
   static start(course: Course, now: number): CourseRun {
-    if (course.shots === undefined) return new CourseRun(course, "training", UNTIMED_CLOCK, 0, 0, 0, 0);
-    return new CourseRun(course, "preparation", runningClock(course.preparationSeconds, now), 0, 0, 0, 0);
+    if (course.shots === undefined)
+      return new CourseRun(course, "training", UNTIMED_CLOCK, 0, 0, 0, 0, false);
+    return new CourseRun(
+      course,
+      "preparation",
+      runningClock(course.preparationSeconds, now),
+      0,
+      0,
+      0,
+      0,
+      false,
+    );
   }
 
   /** A run as the journal left it, with the counts of its shots so far. */
@@ -60,11 +73,17 @@ export class CourseRun {
       counts.extraShots,
       counts.afterTimeShots,
       state.seriesStarted,
+      state.stageSighting,
     );
   }
 
   get state(): CourseRunState {
-    return { phase: this.phase, clock: this.clock, seriesStarted: this.seriesStarted };
+    return {
+      phase: this.phase,
+      clock: this.clock,
+      seriesStarted: this.seriesStarted,
+      stageSighting: this.stageSighting,
+    };
   }
 
   /** Milliseconds left in the phase at `now`; undefined when it is not timed. */
@@ -77,9 +96,9 @@ export class CourseRun {
     return expiresAt(this.clock);
   }
 
-  /** Sighting shots are taken now. */
+  /** Sighting shots are taken now: in preparation, or before a stage that allows sighting again. */
   get sighting(): boolean {
-    return this.phase === "preparation";
+    return this.phase === "preparation" || (this.phase === "match" && this.stageSighting);
   }
 
   /** The run with every expiry up to `now` applied, each at the instant it fell due. */
@@ -91,9 +110,10 @@ export class CourseRun {
     return run;
   }
 
-  /** The match starts now (ends sighting); only from preparation. */
+  /** The match starts now (ends sighting): from preparation, or goes on after sighting between stages. */
   startMatch(now: number): CourseRun {
     const run = this.advance(now);
+    if (run.phase === "match" && run.stageSighting) return run.with({ stageSighting: false });
     if (run.phase !== "preparation") return run;
     return run.with({
       phase: "match",
@@ -155,6 +175,7 @@ export class CourseRun {
       case "finished":
         return { kind: "match", mark: this.matchShots >= this.course.shots! ? "extra" : "afterTime" };
       case "match":
+        if (this.stageSighting) return { kind: "sighting" };
         // A held clock on a timed course is time the lane may not shoot in: between series, or a range hold.
         return {
           kind: "match",
@@ -172,6 +193,8 @@ export class CourseRun {
     if (matchShots >= shots!) {
       return this.with({ matchShots, phase: "finished", clock: heldClock(this.clock, now) });
     }
+    if (this.stageStartsAfter(matchShots)?.sightingBefore)
+      return this.with({ matchShots, stageSighting: true });
     if (seriesSeconds !== undefined && seriesShots !== undefined && matchShots % seriesShots === 0) {
       return this.with({ matchShots, ...this.nextSeries(now) });
     }
@@ -205,6 +228,16 @@ export class CourseRun {
     };
   }
 
+  /** The stage whose first shot comes after `counted` counted shots, when a stage starts there. */
+  private stageStartsAfter(counted: number): Course["stages"][number] | undefined {
+    let start = 0;
+    for (const stage of this.course.stages) {
+      if (start === counted) return stage;
+      start += stage.shots;
+    }
+    return undefined;
+  }
+
   private get seriesCount(): number {
     const { shots, seriesShots } = this.course;
     return Math.ceil(shots! / (seriesShots ?? shots!));
@@ -225,6 +258,7 @@ export class CourseRun {
       changes.extraShots ?? this.extraShots,
       changes.afterTimeShots ?? this.afterTimeShots,
       changes.seriesStarted ?? this.seriesStarted,
+      changes.stageSighting ?? this.stageSighting,
     );
   }
 }

@@ -22,7 +22,19 @@ const markedShot = (shot: Shot) => ({ ...shot, mark: shot.mark ?? null });
  * as it was left when `now` is not given). Each analysis names the shots it left out (`excluded`):
  * the chosen flyers, and the misses while the group is read without them.
  */
-export function sessionView(state: ShootingSessionState, now?: number, withoutMisses = true): unknown {
+export interface SessionShooter {
+  readonly name: string;
+  readonly club: string;
+  readonly bib: string;
+}
+
+export function sessionView(
+  state: ShootingSessionState,
+  now?: number,
+  withoutMisses = true,
+  /** Who shoots (a range board's start list gives club and bib) and whether the range holds. */
+  range: { readonly shooter: SessionShooter | null; readonly held: boolean } = { shooter: null, held: false },
+): unknown {
   if (state.kind === "SessionLoading") return { state: "loading" };
   const { session, flags, run } = state;
   const course = courseState(run, now ?? run.clock.since);
@@ -30,7 +42,9 @@ export function sessionView(state: ShootingSessionState, now?: number, withoutMi
   return {
     state: "ready",
     matchStarted: flags.matchStarted,
+    shooter: range.shooter,
     course: {
+      held: range.held,
       id: course.id,
       name: course.name,
       shots: course.shots,

@@ -5,8 +5,10 @@ import { prefixRoute } from "../host/server/route.js";
 import type { SessionHistory } from "../session/journal/sessionHistory.js";
 import type { TargetFace } from "../targets/targetFace.js";
 import type { LanguageCode } from "../wire/clientMessage.js";
+import { OFF_LOOP_BYTES, OffLoopWork } from "./offLoopWork.js";
 import { reportAnswer } from "./reportRoute.js";
 import { SessionsApi, sessionsRoute } from "./sessionsApi.js";
+import { StoredBuilds } from "./storedBuilds.js";
 
 const HISTORY_WARM_UP_MS = 2000;
 
@@ -21,17 +23,35 @@ export interface HistoryFeatureOptions {
   readonly clickValues: () => Readonly<Record<string, number>>;
   readonly version: string;
   readonly debug: DebugSink;
+  /** The catalogue's file, which a worker thread reads for a large session; without it all is built here. */
+  readonly catalogueFile?: string;
+  /** Journals from this size on are built off the loop (tests make it small). */
+  readonly offLoopFromBytes?: number;
 }
 
 /** The stored sessions: `/api/sessions`, their CSV and snapshots, and `/report/<id>`. */
 export function historyFeature(options: HistoryFeatureOptions): HostFeature {
   const { history, debug } = options;
-  const api = new SessionsApi(history, options.faces, options.withoutMisses);
+  const work = new OffLoopWork(debug);
+  const { catalogueFile } = options;
+  const builds = new StoredBuilds({
+    history,
+    faces: options.faces,
+    offLoop: catalogueFile ? { work, catalogueFile, fromBytes: options.offLoopFromBytes } : undefined,
+  });
+  // The list's line of a large journal is made on a worker thread too, the first time it is seen.
+  // A line is cheaper than an answer (no text to write) and a worker costs its start: only from 4 MB.
+  history.summariseWith((id, size) =>
+    catalogueFile && size >= (options.offLoopFromBytes ?? 4 * OFF_LOOP_BYTES)
+      ? builds.summary(id)
+      : undefined,
+  );
+  const api = new SessionsApi(history, builds, options.withoutMisses);
   return {
     routes: [
       { match: sessionsRoute, answer: (rest, query) => api.answer(rest, query) },
       prefixRoute("/report/", (id) =>
-        reportAnswer(history, id, {
+        reportAnswer(history, builds, id, {
           locale: options.locale(),
           version: options.version,
           clickValues: options.clickValues(),
@@ -44,7 +64,10 @@ export function historyFeature(options: HistoryFeatureOptions): HostFeature {
         history.list().catch((error: Error) => debug(`Session history not indexed: ${error.message}`));
       }, HISTORY_WARM_UP_MS);
       warm.unref();
-      return toDisposable(() => clearTimeout(warm));
+      return toDisposable(async () => {
+        clearTimeout(warm);
+        await work.stop();
+      });
     },
   };
 }

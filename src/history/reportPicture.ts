@@ -1,6 +1,6 @@
 import type { GroupAnalysis } from "../session/groupAnalysis.js";
 import type { Shot } from "../session/shot.js";
-import { edgeMarker } from "../targets/groupOverlayPainter.js";
+import { edgeMarker, edgeTriangle } from "../targets/groupOverlayPainter.js";
 import { facePoint } from "../targets/reportedPosition.js";
 import { isMiss } from "../targets/shotScore.js";
 import { SvgCanvas } from "../targets/svgCanvas.js";
@@ -32,6 +32,8 @@ export interface PictureOptions {
   readonly title: string;
   /** Holes drawn at least this wide on paper, for a small picture of a large face; true size unless given. */
   readonly minHoleMm?: number;
+  /** A bar this many millimetres of the face long, labelled, so a print at another size can still be measured. */
+  readonly scaleBar?: { readonly mm: number; readonly label: string };
 }
 
 const num = (value: number) => String(Math.round(value * 1000) / 1000);
@@ -87,6 +89,22 @@ export function reportPicture(options: PictureOptions): string {
     );
   }
 
+  if (options.scaleBar) {
+    // Bottom left on a white ground of its own, so it reads on the face's black and on its white.
+    const { mm, label } = options.scaleBar;
+    const x0 = -half + paper(4);
+    const y0 = half - paper(7);
+    const font = paper(LABEL_MM);
+    const width = mm + paper(1.5) + label.length * font * 0.6 + paper(2);
+    extra.push(
+      `<rect x="${num(x0 - paper(1))}" y="${num(y0 - font)}" width="${num(width)}" height="${num(font * 1.7)}" ` +
+        `rx="${num(paper(0.6))}" fill="#fff"/>`,
+      `<path class="scale-bar" d="M${num(x0)} ${num(y0)}h${num(mm)}" stroke="#000" stroke-width="${num(paper(0.7))}"/>`,
+      `<text x="${num(x0 + mm + paper(1.5))}" y="${num(y0 + font * 0.35)}" font-size="${num(font)}" fill="#000">` +
+        `${escapeXml(label)}</text>`,
+    );
+  }
+
   const clip = { x: -half, y: -half, width: 2 * half, height: 2 * half };
   const size = paper(MARKER_MM);
   const gap = paper(0.8);
@@ -101,10 +119,9 @@ export function reportPicture(options: PictureOptions): string {
       const sin = Math.sin(angle);
       const bx = tip.x - cos * size;
       const by = tip.y - sin * size;
-      const nx = -sin * (size / 2);
-      const ny = cos * (size / 2);
+      const [a, b, c] = edgeTriangle(tip, angle, size);
       extra.push(
-        `<path class="miss-marker" d="M${num(tip.x)} ${num(tip.y)}L${num(bx + nx)} ${num(by + ny)}L${num(bx - nx)} ${num(by - ny)}Z" ` +
+        `<path class="miss-marker" d="M${num(a.x)} ${num(a.y)}L${num(b.x)} ${num(b.y)}L${num(c.x)} ${num(c.y)}Z" ` +
           `fill="${GROUP_COLOUR}"/>`,
       );
       if (Math.abs(cos) >= Math.abs(sin)) {
@@ -122,6 +139,14 @@ export function reportPicture(options: PictureOptions): string {
     const room = paper(LABEL_MM * 1.6);
     const x = label.anchor === "middle" ? Math.min(half - room, Math.max(-half + room, label.x)) : label.x;
     const y = Math.min(half - gap, Math.max(-half + paper(LABEL_MM), label.y));
+    // On a white ground: a miss's label may fall on the face's black.
+    const font = paper(LABEL_MM);
+    const width = options.missLabel.length * font * 0.62 + paper(1);
+    const left = label.anchor === "start" ? x : label.anchor === "end" ? x - width : x - width / 2;
+    extra.push(
+      `<rect x="${num(left - paper(0.5))}" y="${num(y - font * 0.9)}" width="${num(width)}" height="${num(font * 1.2)}" ` +
+        `rx="${num(paper(0.4))}" fill="#fff"/>`,
+    );
     extra.push(
       `<text class="miss-label" x="${num(x)}" y="${num(y)}" font-size="${num(paper(LABEL_MM))}" ` +
         `font-weight="700" text-anchor="${label.anchor}" fill="${GROUP_COLOUR}">${escapeXml(options.missLabel)}</text>`,
@@ -139,9 +164,20 @@ export function reportPicture(options: PictureOptions): string {
 /** Paper-to-face ratios a scale bar reads well in: 1:1, 1:2, 1:2.5 … */
 const NICE = [1, 2, 2.5, 3, 4, 5, 6, 8, 10, 12, 15, 20, 25, 30, 40, 50];
 
-/** The largest true scale, as "1:n" with n from a short list, at which the face's view region fits `edgeMm`. */
-export function trueScale(face: TargetFace, edgeMm: number): number {
-  const fit = fittedScale(face, edgeMm);
-  for (const n of NICE) if (1 / n <= fit + 1e-9) return 1 / n;
-  return fit;
+/**
+ * The largest true scale, 1:1 at most and otherwise "1:n" with n from a short list, at which the
+ * picture, centred on the scoring centre, shows every hit of `shots` (misses are marked at its
+ * edge instead), and never smaller than the scale that shows the face's whole view region.
+ */
+export function trueScale(face: TargetFace, edgeMm: number, shots: readonly Shot[]): number {
+  let reach = 0;
+  for (const shot of shots) {
+    if (isMiss(shot.score)) continue;
+    reach = Math.max(reach, Math.abs(shot.x) + shot.caliber / 2, Math.abs(shot.y) + shot.caliber / 2);
+  }
+  // A little room round the outermost hole, and never less than the scoring centre's surroundings.
+  const half = Math.max(reach * 1.08, 5);
+  const wanted = Math.max(edgeMm / 2 / half, fittedScale(face, edgeMm));
+  for (const n of NICE) if (1 / n <= wanted + 1e-9) return 1 / n;
+  return wanted;
 }

@@ -1,32 +1,18 @@
 import type { SessionHistory } from "../session/journal/sessionHistory.js";
-import type { LanguageCode } from "../wire/clientMessage.js";
-import { sessionReportHtml } from "./sessionReport.js";
-import { type ApiAnswer, notFound, storedSessionAt } from "./sessionsApi.js";
-
-export interface ReportSettings {
-  readonly locale: LanguageCode;
-  readonly version: string;
-  /** The click value set for a face, by its uuid. */
-  readonly clickValues: Readonly<Record<string, number>>;
-}
+import type { ReportSettings } from "./reportSettings.js";
+import { type ApiAnswer, notFound, unlessBusy } from "./sessionsApi.js";
+import type { StoredBuilds } from "./storedBuilds.js";
 
 /** `/report/<id>`: only an id of the strict form is looked up; anything else is not found. */
-export async function reportAnswer(
+export function reportAnswer(
   history: SessionHistory,
+  builds: StoredBuilds,
   id: string,
   settings: ReportSettings,
 ): Promise<ApiAnswer> {
-  const stored = await storedSessionAt(history, id);
-  if (!stored) return notFound;
-  const { clickValues, ...rest } = settings;
-  return {
-    status: 200,
-    contentType: "text/html; charset=utf-8",
-    body: sessionReportHtml({
-      stored,
-      ...rest,
-      clickValue: clickValues[stored.session.targetFace.uuid] ?? null,
-      open: history.isOpen(stored.id),
-    }),
-  };
+  return unlessBusy(async () => {
+    const body = await builds.build("report", id, { report: { ...settings, open: history.isOpen(id) } });
+    if (body === undefined) return notFound;
+    return { status: 200, contentType: "text/html; charset=utf-8", body };
+  });
 }

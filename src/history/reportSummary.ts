@@ -1,4 +1,4 @@
-import type { GroupAnalysis } from "../session/groupAnalysis.js";
+import type { ExcludedShot, GroupAnalysis } from "../session/groupAnalysis.js";
 import type { Series } from "../session/series.js";
 import type { Shot } from "../session/shot.js";
 import { sightCorrection } from "../session/sightCorrection.js";
@@ -80,7 +80,7 @@ export function seriesTotalsTable(
   const rows = series
     .map(
       (one) =>
-        `<tr><th>${one.number}</th><td class="num">${one.shots.size}</td>${totalsCells(one.totals, format)}</tr>`,
+        `<tr><th>${one.number}</th><td class="num">${one.countedShots}</td>${totalsCells(one.totals, format)}</tr>`,
     )
     .join("");
   return (
@@ -100,7 +100,7 @@ export function summaryPicture(
   format: ReportFormat,
 ): string {
   const { texts } = format;
-  const scale = trueScale(face, SUMMARY_PICTURE_MM);
+  const scale = trueScale(face, SUMMARY_PICTURE_MM, shots);
   const caption = (isMatch ? texts.matchPicture : texts.sightingPicture)(shots.length, ratio(scale, format));
   const picture = reportPicture({
     face,
@@ -110,6 +110,8 @@ export function summaryPicture(
     group,
     missLabel: texts.miss,
     title: caption,
+    // 10 mm of the face on a small picture, more where that would be a speck.
+    scaleBar: { mm: scale >= 0.5 ? 10 : 50, label: `${scale >= 0.5 ? 10 : 50} ${texts.mm}` },
   });
   const key = group ? `; <span class="key">✛ ${texts.groupCentreKey}</span>` : "";
   return `<figure class="summary__picture">${picture}<figcaption>${escapeHtml(caption)}${key}</figcaption></figure>`;
@@ -143,26 +145,14 @@ export function correctionLine(
   format: ReportFormat,
 ): string {
   const { texts } = format;
-  const turns: { direction: keyof typeof ARROW; amount: string }[] = [];
   const correction = sightCorrection(group.mpi, clickValue);
-  if (correction.kind === "clicks") {
-    for (const turn of [correction.horizontal, correction.vertical]) {
-      if (turn.direction)
-        turns.push({
-          direction: turn.direction,
-          amount: `${turn.clicks} ${clicksWord(turn.clicks, format)}`,
-        });
-    }
-  } else {
-    const { x, y } = group.mpi;
-    if (Math.abs(x) >= 0.05)
-      turns.push({ direction: x > 0 ? "left" : "right", amount: format.mm(Math.abs(x)) });
-    if (Math.abs(y) >= 0.05) turns.push({ direction: y > 0 ? "down" : "up", amount: format.mm(Math.abs(y)) });
-  }
-  const instruction =
-    turns.length === 0
-      ? texts.onCentre
-      : turns.map((turn) => `${ARROW[turn.direction]} ${turn.amount} ${texts[turn.direction]}`).join(", ");
+  const turns = [correction.horizontal, correction.vertical].flatMap((turn) => {
+    if (!turn.direction) return [];
+    const amount =
+      "clicks" in turn ? `${turn.clicks} ${clicksWord(turn.clicks, format)}` : format.mm(turn.millimetres);
+    return [`${ARROW[turn.direction]} ${amount} ${texts[turn.direction]}`];
+  });
+  const instruction = turns.length === 0 ? texts.onCentre : turns.join(", ");
   const note =
     clickValue && clickValue > 0
       ? texts.clickValueNote(`${format.fine(clickValue)} ${texts.mm}`)
@@ -171,4 +161,14 @@ export function correctionLine(
     `<p class="correction" data-testid="correction">${texts.correction}: <b>${instruction}</b></p>` +
     `<p class="note">${escapeHtml(note)}</p>`
   );
+}
+
+/** "Left out of the group: 14 (miss), 22 (flyer)", by shot number; nothing when every shot counts. */
+export function excludedLine(excluded: readonly ExcludedShot[], format: ReportFormat): string {
+  if (excluded.length === 0) return "";
+  const { texts } = format;
+  const shots = excluded
+    .map((shot) => `${shot.number} (${shot.reason === "miss" ? texts.missWord : texts.flyer})`)
+    .join(", ");
+  return `<p class="note" data-testid="excluded">${texts.leftOut}: ${shots}</p>`;
 }

@@ -35,6 +35,13 @@ export interface ReportTexts {
   /** A column's head, short. */
   readonly innerTensHead: string;
   readonly miss: string;
+  /** A miss named in a sentence. */
+  readonly missWord: string;
+  readonly flyer: string;
+  /** Followed by the shots' numbers. */
+  readonly leftOut: string;
+  /** The match shots short of the course's count: "34 of 60 match shots". */
+  readonly courseShort: (shot: number, of: number) => string;
   /** The summary picture's caption: how many shots it shows and at what scale ("1:2"). */
   readonly matchPicture: (shots: number, scale: string) => string;
   readonly sightingPicture: (shots: number, scale: string) => string;
@@ -52,6 +59,8 @@ export interface ReportTexts {
   readonly noClickValue: string;
   readonly inProgress: (at: string) => string;
   readonly notClosed: string;
+  /** A closed session whose course was not shot to its end. */
+  readonly courseNotFinished: (short: string) => string;
   /** Put round the page counters in every page's header: "Page " 3 " of " 5. */
   readonly page: readonly [string, string];
   readonly analysis: string;
@@ -97,6 +106,10 @@ const en: ReportTexts = {
   shotsHead: "Shots",
   innerTensHead: "Inner 10s",
   miss: "Miss",
+  missWord: "miss",
+  flyer: "flyer",
+  leftOut: "Left out of the group",
+  courseShort: (shot, of) => `${shot} of ${of} match shots`,
   matchPicture: (shots, scale) => `${shots} match shot${shots === 1 ? "" : "s"}, scale ${scale}`,
   sightingPicture: (shots, scale) => `${shots} sighting shot${shots === 1 ? "" : "s"}, scale ${scale}`,
   groupCentreKey: "group centre",
@@ -112,6 +125,7 @@ const en: ReportTexts = {
   noClickValue: "in millimetres on the face: no click value is set for this face",
   inProgress: (at) => `In progress: printed at ${at} while the session is still being shot`,
   notClosed: "Not finished: the host stopped before this session was ended",
+  courseNotFinished: (short) => `Not finished: ${short}`,
   page: ["Page ", " of "],
   analysis: "Group analysis",
   match: "Match",
@@ -155,6 +169,10 @@ const ru: ReportTexts = {
   shotsHead: "Выстр.",
   innerTensHead: "Внутр. 10",
   miss: "Промах",
+  missWord: "промах",
+  flyer: "отрыв",
+  leftOut: "Не учтены в группе",
+  courseShort: (shot, of) => `зачётных выстрелов ${shot} из ${of}`,
   matchPicture: (shots, scale) => `Зачётные выстрелы: ${shots}, масштаб ${scale}`,
   sightingPicture: (shots, scale) => `Пристрелочные выстрелы: ${shots}, масштаб ${scale}`,
   groupCentreKey: "центр группы",
@@ -170,6 +188,7 @@ const ru: ReportTexts = {
   noClickValue: "в миллиметрах на мишени: цена щелчка для этой мишени не задана",
   inProgress: (at) => `Идёт стрельба: напечатано в ${at}, сессия ещё не закончена`,
   notClosed: "Не закончена: программа остановилась до конца этой сессии",
+  courseNotFinished: (short) => `Не закончена: ${short}`,
   page: ["Стр. ", " из "],
   analysis: "Анализ группы",
   match: "Зачёт",

@@ -6,7 +6,7 @@ import { TargetCatalogue } from "../targets/targetCatalogue.js";
 import { testFace } from "../targets/testing/testFace.js";
 import { type ReportInput, sessionReportHtml } from "./sessionReport.js";
 
-// A 170 mm card: the summary's 85 mm picture shows it at 1:2.
+// A 170 mm card: the summary's 85 mm picture shows it whole at 1:2, a group near its centre at 1:1.
 const face = testFace({ uuid: "face-a", name: "Face A", defaultShotsPerSerie: 2 });
 const catalogue = new TargetCatalogue([face]);
 const ID = "20261220-080000-000-aaaaaa";
@@ -55,7 +55,7 @@ describe("the printed report", () => {
       expected: {
         rows: 1,
         series: ["Sighting"],
-        summary: ["Sighting only: no match shots", "1 sighting shot, scale 1:2", "Lane not recorded"],
+        summary: ["Sighting only: no match shots", "1 sighting shot, scale 1:1", "Lane not recorded"],
       },
     },
     {
@@ -71,7 +71,8 @@ describe("the printed report", () => {
           "1 2 21.6 20 2",
           "2 1 10.7 10 1",
           "Match 3 32.3 30 3",
-          "3 match shots, scale 1:2",
+          // True size: the group is small enough for the picture at 1:1.
+          "3 match shots, scale 1:1",
           "Lane 7",
           "Shooter Anna &#38; Bo",
           "20 December 2026",
@@ -141,8 +142,9 @@ describe("the printed report", () => {
   });
 
   it("marks a miss off the picture at its edge and one on it where it is, each labelled, never 0.0", async () => {
-    // 85 mm of paper at 1:2 show 85 mm either side of the centre.
-    const html = await report([{ kind: "match", at }, shot(0, 0), shot(150, 0), shot(-80, -80), end]);
+    // A hit 40 mm out takes the picture to 1:2: its 85 mm of paper show 85 mm either side of the centre.
+    const html = await report([{ kind: "match", at }, shot(40, 0), shot(150, 0), shot(-80, -80), end]);
+    expect(textOf(summaryOf(html))).toContain("3 match shots, scale 1:2");
     const summary = summaryOf(html);
     const markers = [...summary.matchAll(/<path class="miss-marker" d="M([-\d.]+) ([-\d.]+)/g)];
     expect(markers).toHaveLength(1);
@@ -153,6 +155,54 @@ describe("the printed report", () => {
     expect(summary.match(/class="miss-label"[^>]*>Miss</g)).toHaveLength(2);
     expect(html.match(/<td class="miss-score">Miss<\/td>/g)).toHaveLength(2);
     expect(html).not.toContain("<td>0.0</td>");
+  });
+
+  it("leaves misses and the shooter's flyers out of the group and names them under the correction", async () => {
+    // Shots 1 and 2 at x = ±1; shot 3 far right a flyer; shot 4 a miss far left.
+    const html = await report([
+      { kind: "match", at },
+      shot(1, 0),
+      shot(-1, 0),
+      shot(30, 0),
+      shot(-120, 0),
+      { kind: "flyer", shot: 2, flyer: true, at },
+      end,
+    ]);
+    const text = textOf(summaryOf(html));
+    expect(text).toContain("Shots analysed 2");
+    expect(text).toContain("Correction: On centre: no correction");
+    expect(text).toContain("Left out of the group: 3 (flyer), 4 (miss)");
+  });
+
+  it.each([
+    {
+      name: "a closed session short of its course's shots",
+      lines: [{ kind: "match", at }, shot(0, 0), end],
+      open: false,
+      says: "Not finished: 1 of 4 match shots",
+    },
+    {
+      name: "a closed session with every shot of its course",
+      lines: [{ kind: "match", at }, ...[1, 2, 3, 4].map(() => shot(0, 0)), end],
+      open: false,
+      says: null,
+    },
+  ])("$name says so on page 1", async ({ lines, open, says }) => {
+    const course = {
+      id: "four",
+      name: "Four shots",
+      localizedNames: {},
+      faceUuid: "face-a",
+      scoring: "decimal",
+      shots: 4,
+      seriesShots: 2,
+      tieBreak: ["total"],
+      rule: {},
+    };
+    const summary = summaryOf(await report(lines, { course }, { open }));
+    expect(textOf(summary)).toContain("Course Four shots");
+    if (says) expect(textOf(summary)).toContain(says);
+    else expect(summary).not.toContain('data-testid="unfinished"');
   });
 
   it.each([

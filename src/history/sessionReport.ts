@@ -1,7 +1,9 @@
 import { courseName } from "../courses/course.js";
-import { analyseShots, type GroupAnalysis } from "../session/groupAnalysis.js";
+import { analyseShots, type GroupAnalysis, type ShotsAnalysis } from "../session/groupAnalysis.js";
 import type { StoredSession } from "../session/journal/sessionHistory.js";
 import type { Series } from "../session/series.js";
+import { leaveOutOf } from "../session/sessionGroups.js";
+import type { ShootingSession } from "../session/shootingSession.js";
 import type { Shot } from "../session/shot.js";
 import type { ShotDirection } from "../targets/shotDirection.js";
 import { isMiss } from "../targets/shotScore.js";
@@ -12,6 +14,7 @@ import { reportStyle } from "./reportStyle.js";
 import {
   correctionLine,
   escapeHtml,
+  excludedLine,
   headline,
   offsetText,
   type ReportFormat,
@@ -124,6 +127,26 @@ function analysisTable(
 }
 
 /**
+ * The group of the shots of the series `which` picks, as the card reads it by default: misses and
+ * the shooter's flyers left out (each named by its number), marked shots not part of it at all.
+ */
+function reportGroup(session: ShootingSession, which: (series: Series) => boolean): ShotsAnalysis | null {
+  const leaveOut = leaveOutOf(session, true);
+  const shots: Shot[] = [];
+  const flyers = new Set<number>();
+  session.series.forEach((series, index) => {
+    if (!which(series)) return;
+    const start = session.seriesStart(index);
+    series.shots.forEach((shot, offset) => {
+      if (shot.mark) return;
+      if (leaveOut.flyers.has(start + offset)) flyers.add(shots.length);
+      shots.push(shot);
+    });
+  });
+  return analyseShots(shots, { misses: leaveOut.misses, flyers });
+}
+
+/**
  * A print-ready page of one stored session, black on white on A4: page 1 is what a coach is
  * handed (who, what, when, the total, the series, every match shot on one face, the group and the
  * correction); the series follow, each block kept together where it fits.
@@ -151,25 +174,33 @@ export function sessionReportHtml(input: ReportInput): string {
       : `${courseName(run.course, locale)} · ${run.matchShots}/${run.course.shots}`;
 
   const all = session.series.toArray();
-  const sighting = all.find((series) => !series.isMatch);
-  const sightingShots = sighting?.shots.toArray() ?? [];
+  // A course of positions may sight again between them: every sighting series counts as sighting.
+  const sightingShots = all.filter((series) => !series.isMatch).flatMap((series) => series.shots.toArray());
   const matchSeries = all.filter((series) => series.isMatch && series.shots.size > 0);
   // Shots kept with a mark are listed in their series but never counted, pictured or analysed.
   const matchShots = matchSeries.flatMap((series) => series.shots.toArray()).filter((shot) => !shot.mark);
   const matchTotals = session.matchTotal?.totals ?? null;
-  const matchGroup = analyseShots(matchShots);
-  const sightingGroup = analyseShots(sightingShots);
+  // The group as the shooter's card reads it by default: without misses and the chosen flyers.
+  const matchGroup = reportGroup(session, (series) => series.isMatch);
+  const sightingGroup = reportGroup(session, (series) => !series.isMatch);
   const pictured = matchShots.length > 0 || sightingShots.length === 0;
   const group = pictured ? matchGroup : sightingGroup;
+  const short =
+    run.course.shots !== undefined && run.matchShots < run.course.shots
+      ? texts.courseShort(run.matchShots, run.course.shots)
+      : undefined;
 
-  const blocks = [...(sightingShots.length > 0 ? [sighting!] : []), ...matchSeries].map((series) =>
-    seriesBlock(series, face, format),
-  );
-  const unfinished = journal.end
-    ? ""
-    : `<p class="unfinished" data-testid="unfinished">${escapeHtml(
-        input.open ? texts.inProgress(clock(input.now ?? new Date())) : texts.notClosed,
-      )}</p>`;
+  const blocks = all
+    .filter((series) => series.shots.size > 0)
+    .map((series) => seriesBlock(series, face, format));
+  const unfinishedText = !journal.end
+    ? input.open
+      ? texts.inProgress(clock(input.now ?? new Date()))
+      : texts.notClosed
+    : short && texts.courseNotFinished(short);
+  const unfinished = unfinishedText
+    ? `<p class="unfinished" data-testid="unfinished">${escapeHtml(unfinishedText)}</p>`
+    : "";
   const analysis = analysisTable(
     [
       { name: texts.match, analysis: matchGroup },
@@ -205,7 +236,9 @@ ${summaryPicture(face, pictured ? matchShots : sightingShots, group, pictured &&
 ${
   analysis
     ? `<section class="analysis"><h2>${texts.analysis}</h2>${analysis}${
-        group ? correctionLine(group, input.clickValue ?? null, format) : ""
+        group
+          ? correctionLine(group, input.clickValue ?? null, format) + excludedLine(group.excluded, format)
+          : ""
       }</section>`
     : ""
 }

@@ -1,11 +1,7 @@
 import type { HttpAnswer } from "../host/server/route.js";
-import { isJournalId } from "../session/journal/journalId.js";
-import { sessionCsv } from "../session/journal/sessionCsv.js";
-import type { SessionHistory, StoredSession } from "../session/journal/sessionHistory.js";
-import type { TargetFace } from "../targets/targetFace.js";
-import { packSessionState } from "../wire/sessionPacking.js";
-import { sessionSnapshot } from "../wire/sessionWire.js";
-import { sessionView } from "./apiViews.js";
+import type { SessionHistory } from "../session/journal/sessionHistory.js";
+import { HistoryBusyError } from "./offLoopWork.js";
+import type { StoredBuilds } from "./storedBuilds.js";
 
 /** An answer of the read-only API that is not a fixed JSON view. */
 export type ApiAnswer = HttpAnswer;
@@ -34,19 +30,18 @@ function json(value: unknown): ApiAnswer {
   return jsonText(JSON.stringify(value));
 }
 
-function jsonText(body: string): ApiAnswer {
+function jsonText(body: string | Uint8Array): ApiAnswer {
   return { status: 200, contentType: "application/json; charset=utf-8", body };
 }
 
-/** The stored session a path names after its prefix and before `suffix`, when the id has the strict form. */
-export async function storedSessionAt(
-  history: SessionHistory,
-  rest: string,
-  suffix = "",
-): Promise<StoredSession | undefined> {
-  if (!rest.endsWith(suffix)) return undefined;
-  const id = rest.slice(0, rest.length - suffix.length);
-  return isJournalId(id) ? history.load(id) : undefined;
+/** A large session asked for while the host builds others: said so, and the page may ask again. */
+export async function unlessBusy(answer: () => Promise<ApiAnswer>): Promise<ApiAnswer> {
+  try {
+    return await answer();
+  } catch (error) {
+    if (!(error instanceof HistoryBusyError)) throw error;
+    return { ...errorAnswer(503, error.message), headers: { "Retry-After": "5" } };
+  }
 }
 
 /**
@@ -58,40 +53,35 @@ export async function storedSessionAt(
  */
 export class SessionsApi {
   private listed: { readonly version: number; readonly body: string } | undefined;
-  private readonly snapshots = new Map<string, { readonly stamp: string; readonly body: string }>();
+  private readonly snapshots = new Map<
+    string,
+    { readonly stamp: string; readonly body: string | Uint8Array }
+  >();
 
   constructor(
     private readonly history: SessionHistory,
-    private readonly faces: readonly TargetFace[],
+    private readonly builds: StoredBuilds,
     private readonly withoutMisses: () => boolean = () => true,
   ) {}
 
-  async answer(rest: string, query?: URLSearchParams): Promise<ApiAnswer> {
+  answer(rest: string, query?: URLSearchParams): Promise<ApiAnswer> {
     if (rest === "") return this.list(query?.get("first"));
+    return unlessBusy(() => this.stored(rest));
+  }
+
+  private async stored(rest: string): Promise<ApiAnswer> {
     const snapshot = rest.endsWith("/snapshot");
     if (snapshot) return this.snapshot(rest.slice(0, -"/snapshot".length));
     const csv = rest.endsWith(".csv");
-    const stored = await storedSessionAt(this.history, rest, csv ? ".csv" : "");
-    if (!stored) return notFound;
-    if (!csv)
-      return json(
-        sessionView(
-          { kind: "SessionReady", session: stored.session, flags: stored.flags, run: stored.run },
-          undefined,
-          this.withoutMisses(),
-        ),
-      );
+    const id = csv ? rest.slice(0, -".csv".length) : rest;
+    const body = await this.builds.build(csv ? "csv" : "view", id, { withoutMisses: this.withoutMisses() });
+    if (body === undefined) return notFound;
+    if (!csv) return jsonText(body);
     return {
       status: 200,
       contentType: "text/csv; charset=utf-8; header=present",
-      body: sessionCsv(
-        stored.id,
-        stored.session,
-        stored.times,
-        stored.journal.start.shooter,
-        stored.run.course.shots === undefined ? "" : stored.run.course.name,
-      ),
-      headers: { "Content-Disposition": `attachment; filename="vorna-tg-${stored.id}.csv"` },
+      body,
+      headers: { "Content-Disposition": `attachment; filename="vorna-tg-${id}.csv"` },
     };
   }
 
@@ -109,16 +99,8 @@ export class SessionsApi {
       this.snapshots.set(id, kept);
       return jsonText(kept.body);
     }
-    const stored = await this.history.load(id);
-    if (!stored) return notFound;
-    const { session, flags } = stored;
-    // Packed as the socket packs the live session: the page unpacks both the same way.
-    const body = JSON.stringify(
-      packSessionState({
-        state: "ready",
-        ...sessionSnapshot(session, flags.matchStarted, this.faces.indexOf(session.targetFace)),
-      }),
-    );
+    const body = await this.builds.build("snapshot", id);
+    if (body === undefined) return notFound;
     this.snapshots.delete(id);
     this.snapshots.set(id, { stamp, body });
     for (const old of this.snapshots.keys()) {

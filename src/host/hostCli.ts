@@ -6,6 +6,8 @@ import { createInterface } from "node:readline";
 import envPaths from "env-paths";
 import open from "open";
 import { createHostLog, type HostLog } from "../base/hostLog.js";
+import { DisposableStore, toDisposable } from "../base/lifecycle.js";
+import { isHistoryWorker, serveHistoryWorker } from "../history/historyWorker.js";
 import { appRoot, startHost } from "../lane/laneApp.js";
 import { type AccessKey, parseAccessKey } from "../link/accessKey.js";
 import {
@@ -71,7 +73,6 @@ async function main(argv: readonly string[]): Promise<number> {
 }
 
 async function runLane(options: CliOptions, log: HostLog, out: Writer): Promise<number> {
-  const debug = log.debugSink;
   const demo = options.demoLanes !== undefined;
   let accessKey: AccessKey;
   if (options.accessKey !== undefined) accessKey = parseKeyOption(options.accessKey);
@@ -83,6 +84,25 @@ async function runLane(options: CliOptions, log: HostLog, out: Writer): Promise<
   }
 
   const { folders, lock } = await claimLaneFolders(options, log);
+  // Everything this run starts is owned here and stopped in reverse, also when start-up fails.
+  const lifetime = new DisposableStore();
+  lifetime.add(toDisposable(() => lock.release()));
+  try {
+    return await laneUntilStopped(options, log, out, { folders, accessKey, lifetime });
+  } finally {
+    await lifetime.dispose();
+  }
+}
+
+async function laneUntilStopped(
+  options: CliOptions,
+  log: HostLog,
+  out: Writer,
+  run: { readonly folders: DataFolders; readonly accessKey: AccessKey; readonly lifetime: DisposableStore },
+): Promise<number> {
+  const { folders, accessKey, lifetime } = run;
+  const debug = log.debugSink;
+  const demo = options.demoLanes !== undefined;
   const dataDir = folders.settingsDir;
   let sessionsDir = folders.sessionsDir;
   if (folders.oldSessionsDir !== undefined) {
@@ -102,7 +122,9 @@ async function runLane(options: CliOptions, log: HostLog, out: Writer): Promise<
       searchPort: await pickSearchPort(),
       debug,
     });
+    lifetime.add(toDisposable(() => range!.close()));
     shooting = startDemoShooting(range.targets, { intervalMs: options.demoIntervalMs, debug });
+    lifetime.add(toDisposable(() => shooting!.stop()));
     network = loopbackSearchNetwork({ port: range.searchPort });
   } else if (options.loopbackSearch) {
     network = loopbackSearchNetwork(options.loopbackSearch);
@@ -136,8 +158,10 @@ async function runLane(options: CliOptions, log: HostLog, out: Writer): Promise<
   } catch (error) {
     throw listenProblem(error, options.host, options.port) ?? error;
   }
+  lifetime.add(toDisposable(() => host.stop()));
   log.hide(host.token);
   const events = logLaneEvents(host, log);
+  lifetime.add(toDisposable(() => events.unsubscribe()));
   const terminal = process.stdout.isTTY === true;
   // Enter is offered only to someone at a terminal; a program driving a pipe knows it anyway.
   const takesKeys = shooting !== undefined && stdinTakesKeys();
@@ -160,6 +184,7 @@ async function runLane(options: CliOptions, log: HostLog, out: Writer): Promise<
   if (options.open) openBrowser(host.url, terminal || options.printToken, log);
 
   const keys = takesKeys ? createInterface({ input: process.stdin }) : undefined;
+  if (keys) lifetime.add(toDisposable(() => keys.close()));
   keys?.on("line", () => {
     const fired = shooting!.fireNow();
     out(
@@ -168,17 +193,9 @@ async function runLane(options: CliOptions, log: HostLog, out: Writer): Promise<
         : 'No lane is connected yet: pick one with "Hardware" on the page\'s left rail\n',
     );
   });
-  // A closed stdin (a pipe whose writer is gone, Ctrl-D) only ends the key presses.
-  keys?.on("close", () => {});
 
   // With the terminal gone (SIGHUP) there is nowhere to write to; the journal still closes.
   if ((await untilStopSignal()) !== "SIGHUP") out("Stopping…\n");
-  keys?.close();
-  events.unsubscribe();
-  shooting?.stop();
-  await host.stop();
-  await range?.close();
-  lock.release();
   return 0;
 }
 
@@ -213,15 +230,20 @@ function openBrowser(url: string, showToken: boolean, log: HostLog): void {
     });
 }
 
-stopOnUnhandledFault(err, (code) => process.exit(code));
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: Error) => {
-    if (error instanceof StartProblem) {
-      err(`${error.message}\n`);
-      process.exit(error.exitCode);
-    }
-    err(`Vorna Tg could not start: ${error.message}\n`);
-    process.exit(1);
-  },
-);
+// The built host is one file, which is also what a worker thread for a large stored session runs.
+if (isHistoryWorker()) {
+  void serveHistoryWorker();
+} else {
+  stopOnUnhandledFault(err, (code) => process.exit(code));
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: Error) => {
+      if (error instanceof StartProblem) {
+        err(`${error.message}\n`);
+        process.exit(error.exitCode);
+      }
+      err(`Vorna Tg could not start: ${error.message}\n`);
+      process.exit(1);
+    },
+  );
+}

@@ -36,7 +36,7 @@ export async function startBanner(facts: StartBannerFacts): Promise<string> {
   const shown = (address: string) => (showToken ? address : withoutToken(address));
   const url = shown(facts.url);
   const lines = [
-    `Vorna Tg at ${url}${demo ? ` (demo range: ${demo.lanes} simulated lanes)` : ""}${facts.restored ? ` — ${facts.restored}` : ""}`,
+    `Vorna Tg at ${url}${demo ? ` (demo range: ${demo.lanes} simulated lane${demo.lanes === 1 ? "" : "s"})` : ""}${facts.restored ? ` — ${facts.restored}` : ""}`,
   ];
   if (demo) {
     const pace = `its shots follow every ${formatSeconds(demo.intervalMs)} or so.`;

@@ -1,5 +1,5 @@
 import { constants } from "node:fs";
-import { access, mkdir, readFile, stat } from "node:fs/promises";
+import { access, chmod, mkdir, readFile, stat } from "node:fs/promises";
 import {
   type AccessKey,
   AccessKeyFormatError,
@@ -94,7 +94,18 @@ export async function prepareDataDir(dir: string): Promise<string | undefined> {
   } catch {
     return `The data folder ${dir} is read-only: Vorna Tg runs, but changed settings will not be kept`;
   }
+  await makePrivate(dir);
   return undefined;
+}
+
+/** A data folder an older version left readable by all holds the token: its owner's alone from now on. */
+async function makePrivate(dir: string): Promise<void> {
+  try {
+    const { mode, uid } = await stat(dir);
+    if ((mode & 0o077) !== 0 && uid === process.getuid?.()) await chmod(dir, mode & 0o700);
+  } catch {
+    // Not ours to change: it stays as it is.
+  }
 }
 
 /** The server could not listen: say what to change. */

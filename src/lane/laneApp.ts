@@ -14,8 +14,13 @@ import { hostAccess } from "../host/server/hostAccess.js";
 import { tabletLinksFeature } from "../host/server/tabletLinks.js";
 import type { AccessKey } from "../link/accessKey.js";
 import type { SearchNetwork } from "../link/discovery/searchNetwork.js";
-import { type LanePublishing, type PublishOptions, publishingFeature } from "../range/publish/laneFeeds.js";
+import { followingView } from "../range/publish/commandFollower.js";
 import { loadOrCreateLaneId } from "../range/publish/laneId.js";
+import {
+  type LanePublishing,
+  type PublishOptions,
+  publishingFeature,
+} from "../range/publish/publishingFeature.js";
 import type { RestoredSession } from "../session/journal/sessionJournal.js";
 import { coursesFeature } from "./coursesFeature.js";
 import { liveFeature } from "./liveFeature.js";
@@ -115,7 +120,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const settingsTrouble = store.writeFailure$.pipe(pairwise()).subscribe(([before, now]) => {
     if (!before && now)
       notice(`Settings are not being saved: ${now.message}. Vorna Tg goes on without them.`);
-    else if (before && !now) notice("Settings are saved again.");
+    else if (before && !now) (options.info ?? notice)("Settings are saved again.");
   });
   lifetime.add(toDisposable(() => settingsTrouble.unsubscribe()));
   lifetime.add(toDisposable(() => store.flush()));
@@ -166,10 +171,28 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
             shooter$: shooter.name$,
             sessionId: () => journal.currentId ?? null,
           },
+          control: {
+            store,
+            restart: async (courseId) => {
+              const course =
+                courseId === null
+                  ? undefined
+                  : registry.get(Services.CourseBook).courses.find((c) => c.id === courseId);
+              if (course) return taken.session.selectCourse(course);
+              const state = taken.session.state;
+              if (state.kind === "SessionReady")
+                await taken.session.selectTargetFace(state.session.targetFace);
+            },
+            startMatch: () => taken.session.startMatch(),
+            setShooter: (name) => shooter.setName(name),
+            setClock: (phase, remainingMs, running) =>
+              taken.session.setCourseClock(phase, remainingMs, running),
+          },
         },
         debug,
         notice,
       );
+      const following = publishing;
       return [
         settingsFeature(appSettings),
         liveFeature(taken, {
@@ -179,6 +202,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           connectTo: options.connectTo,
           debug,
           now: sessionService.now,
+          range: () => followingView(following.following$.value, shooter.name$.value),
         }),
         coursesFeature({
           courses: registry.get(Services.CourseBook),
@@ -190,6 +214,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         tabletLinksFeature(() => access.urls(servedPort).remoteUrls),
         historyFeature({
           history: journal.history,
+          catalogueFile: path.join(assetsDir, "targets", "targets.json"),
           faces,
           locale: () => appSettings.state.locale.languageCode,
           withoutMisses: () => taken.displaySettings.state.settings.groupWithoutMisses,

@@ -33,6 +33,8 @@ export interface LiveFeatureOptions {
   readonly debug: DebugSink;
   /** The course clock's time now, for the time left `/api/session` gives. */
   readonly now?: () => number;
+  /** Who shoots and whether the range holds, for `/api/session`. */
+  readonly range?: () => Parameters<typeof sessionView>[3];
 }
 
 /** The live session and the target: their states, their requests and `/api/session` and `/api/device`. */
@@ -52,7 +54,12 @@ export function liveFeature(controllers: LaneControllers, options: LiveFeatureOp
     routes: [
       // The API's group figures leave misses out as the page's card does.
       jsonRoute("session", () =>
-        sessionView(session.state, options.now?.(), displaySettings.state.settings.groupWithoutMisses),
+        sessionView(
+          session.state,
+          options.now?.(),
+          displaySettings.state.settings.groupWithoutMisses,
+          options.range?.(),
+        ),
       ),
       jsonRoute("device", () => deviceStateWire(device.state)),
     ],

@@ -60,6 +60,7 @@ export const competitionRecordSchema = z.strictObject({
 });
 
 export type CompetitionRecord = z.infer<typeof competitionRecordSchema>;
+export type RecordedShot = z.infer<typeof recordedShotSchema>;
 
 /** Only ids of this strict form ever become file names. */
 export function isCompetitionId(id: string): boolean {

@@ -3,7 +3,7 @@ import { type Competitor, type RankedCourse, rankCompetitors } from "./ranking.j
 
 const integer: RankedCourse = {
   shots: 6,
-  shotsPerSeries: 2,
+  seriesShots: 2,
   scoring: "integer",
   tieBreak: ["total", "innerTens", "seriesBackwards", "shotsBackwards"],
 };

@@ -1,16 +1,15 @@
-// Shared by the board host and its pages: no Node imports.
+import type { TieBreakRule } from "../courses/course.js";
 
-/** The order in which a course's tie-break rules are applied, from its catalogue entry. */
-type TieBreak = "total" | "innerTens" | "seriesBackwards" | "shotsBackwards";
+// Shared by the board host and its pages: no Node imports.
 
 /** What the ranking needs of a course. */
 export interface RankedCourse {
   /** Counting shots of the course. */
   readonly shots: number;
-  readonly shotsPerSeries: number;
+  readonly seriesShots: number;
   /** "integer": each shot counts its whole rings; "decimal": its tenths. */
   readonly scoring: "integer" | "decimal";
-  readonly tieBreak: readonly TieBreak[];
+  readonly tieBreak: readonly TieBreakRule[];
 }
 
 /** One match shot as the lane recorded it; a marked shot (hold, late, …) never counts. */
@@ -33,6 +32,8 @@ export interface Competitor {
 }
 
 export interface RankingRow {
+  /** Where the competitor was in the list ranked. */
+  readonly input: number;
   /** Null for a shooter who has not fired every shot, or did not start or finish. */
   readonly rank: number | null;
   readonly bib: string;
@@ -55,6 +56,7 @@ function tenthsOf(score: number, scoring: RankedCourse["scoring"]): number {
 }
 
 interface Scored {
+  readonly input: number;
   readonly competitor: Competitor;
   /** Each counting shot and each series in tenths. */
   readonly shots: readonly number[];
@@ -63,15 +65,16 @@ interface Scored {
   readonly innerTens: number;
 }
 
-function scored(competitor: Competitor, course: RankedCourse): Scored {
+function scored(competitor: Competitor, input: number, course: RankedCourse): Scored {
   const counting = competitor.shots.filter((shot) => !shot.marked).slice(0, course.shots);
   const shots = counting.map((shot) => tenthsOf(shot.score, course.scoring));
   const series: number[] = [];
   shots.forEach((value, index) => {
-    const at = Math.floor(index / course.shotsPerSeries);
+    const at = Math.floor(index / course.seriesShots);
     series[at] = (series[at] ?? 0) + value;
   });
   return {
+    input,
     competitor,
     shots,
     series,
@@ -81,7 +84,7 @@ function scored(competitor: Competitor, course: RankedCourse): Scored {
 }
 
 /** Positive when `b` is ahead of `a` by `rule`, negative when `a` is, 0 when the rule cannot part them. */
-function byRule(rule: TieBreak, a: Scored, b: Scored): number {
+function byRule(rule: TieBreakRule, a: Scored, b: Scored): number {
   switch (rule) {
     case "total":
       return b.total - a.total;
@@ -110,7 +113,7 @@ const REMARK_ORDER: Record<Remark, number> = { DNF: 1, DNS: 2 };
  * DNF and DNS.
  */
 export function rankCompetitors(competitors: readonly Competitor[], course: RankedCourse): RankingRow[] {
-  const all = competitors.map((competitor) => scored(competitor, course));
+  const all = competitors.map((competitor, input) => scored(competitor, input, course));
   const complete = (s: Scored) => s.competitor.remark === null && s.shots.length >= course.shots;
   const compare = (a: Scored, b: Scored) => {
     for (const rule of course.tieBreak) {
@@ -143,6 +146,7 @@ export function rankCompetitors(competitors: readonly Competitor[], course: Rank
 function row(s: Scored, rank: number | null, remark: string | null): RankingRow {
   const { lane, bib, name, club } = s.competitor;
   return {
+    input: s.input,
     rank,
     bib,
     name,

@@ -1,3 +1,5 @@
+import { randomBytes } from "node:crypto";
+import os from "node:os";
 import path from "node:path";
 import { type DebugSink, silentSink } from "../base/debugSink.js";
 import { DisposableStore, toDisposable } from "../base/lifecycle.js";
@@ -5,19 +7,24 @@ import { SettingsStore } from "../base/settingsStore.js";
 import { AppSettingsController } from "../core/appSettingsController.js";
 import { LocaleService } from "../core/localeService.js";
 import { ThemeService } from "../core/themeService.js";
+import { loadOrCreateAccessToken } from "../host/server/accessToken.js";
 import { composeHost } from "../host/server/composeHost.js";
 import { hostAccess } from "../host/server/hostAccess.js";
+import { servedAddresses } from "../host/server/ownAddresses.js";
 import { tabletLinksFeature } from "../host/server/tabletLinks.js";
 import { appRoot, packageVersion } from "../lane/laneApp.js";
 import { settingsFeature } from "../lane/settingsFeature.js";
+import { CompetitionStore } from "../match/store/competitionStore.js";
+import { boardCourses } from "./board/boardCourses.js";
 import { boardFeature } from "./board/boardFeature.js";
-import { startEmbeddedBroker } from "./board/embeddedBroker.js";
+import { competitionFeature } from "./board/competitionFeature.js";
+import { CompetitionService } from "./board/competitionService.js";
+import { BOARD_USER, startEmbeddedBroker } from "./board/embeddedBroker.js";
 import { RangeBoard } from "./board/rangeBoard.js";
 import { type BrokerAddress, parseBrokerUrl, withLogin } from "./publish/brokerUrl.js";
 import { loadOrCreateLaneId } from "./publish/laneId.js";
 
 const DEFAULT_BROKER_PORT = 1883;
-const BOARD_USER = "board";
 
 export interface BoardOptions {
   readonly port: number;
@@ -49,6 +56,10 @@ export interface RunningBoard {
   /** The access token pages need; undefined when only this machine can reach the board. */
   readonly token: string | undefined;
   readonly board: RangeBoard;
+  /** The token a POST to the board's API needs; kept in the data folder, on loopback too. */
+  readonly postToken: string;
+  /** The spectators' read-only results link. */
+  readonly spectatorUrl: string;
   stop(): Promise<void>;
 }
 
@@ -77,19 +88,20 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
   try {
     if (options.brokerUrl === undefined) {
       // Off loopback anyone on the network could publish made-up lanes: the token is the password.
+      // The board's own client logs in with a secret of this run, so no lane can pass for it.
+      const boardSecret = randomBytes(24).toString("hex");
       const broker = await startEmbeddedBroker({
         host: options.host,
         port: options.brokerPort ?? DEFAULT_BROKER_PORT,
         // On loopback only this machine reaches the broker, whatever names the page answers to.
         password: loopback ? undefined : token,
+        board: { secret: boardSecret, range: options.range },
         debug,
       });
       lifetime.add(toDisposable(() => broker.close()));
       brokerPort = broker.port;
       brokerUrl = `mqtt://${urlHost(localHost)}:${broker.port}`;
-      address = loopback
-        ? { url: brokerUrl, username: undefined, password: undefined }
-        : { url: brokerUrl, username: BOARD_USER, password: token };
+      address = { url: brokerUrl, username: BOARD_USER, password: boardSecret };
     } else {
       const given = parseBrokerUrl(options.brokerUrl);
       address = withLogin(given, options.username, options.password, BOARD_USER);
@@ -106,28 +118,52 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     clientId: `vorna-board-${await loadOrCreateLaneId(options.dataDir)}`,
     debug,
   });
-  // Known once the server listens, before any page can ask for the tablet links.
-  let servedPort = options.port;
+  const postToken = token ?? (await loadOrCreateAccessToken(options.dataDir));
+  const spectatorToken = await loadOrCreateAccessToken(options.dataDir, "spectator-token");
+  const servedAt = loopback
+    ? localHost
+    : (servedAddresses(options.host, os.networkInterfaces)[0] ?? localHost);
+  let port = options.port;
+  const spectatorUrl = () => `http://${urlHost(servedAt)}:${port}/results/live?spectator=${spectatorToken}`;
+  const courses = await boardCourses(assetsDir, debug);
+  const knownCourse = (id: string) => courses(id) !== undefined;
+  const language = () => (appSettings.state.locale.languageCode === "ru" ? "ru" : "en") as "en" | "ru";
   const host = await composeHost({
     port: options.port,
     host: options.host,
     uiDir: options.uiDir ?? path.join(appRoot, "dist", "ui"),
     assetsDir,
     policy: access.policy,
+    postToken: () => postToken,
     debug,
     version: await packageVersion(),
     lifetime,
     // The range comes first, so the page knows it is a board before it draws its first frame.
-    features: () => [
+    features: async () => [
       boardFeature(board),
       settingsFeature(appSettings),
-      tabletLinksFeature(() => access.urls(servedPort).remoteUrls),
+      tabletLinksFeature(() => access.urls(port).remoteUrls),
+      competitionFeature({
+        service: await CompetitionService.start({
+          store: CompetitionStore.inDataFolder(options.dataDir),
+          range: options.range,
+          courseOf: courses,
+          range$: board.state$,
+          matches$: board.matches$,
+          connected$: board.connected$,
+          send: (topic, payload) => board.send(topic, payload),
+          debug,
+        }),
+        knownCourse,
+        language,
+        spectatorToken,
+        spectatorUrl,
+      }),
     ],
     refusal: (kind) => `This host is a range board: it takes no ${kind}`,
   });
 
-  const { port } = host;
-  servedPort = port;
+  port = host.port;
   return {
     ...access.urls(port),
     port,
@@ -136,6 +172,8 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     brokerPort,
     token,
     board,
+    postToken,
+    spectatorUrl: spectatorUrl(),
     stop: () => host.stop(),
   };
 }

@@ -83,15 +83,39 @@ export class ShootingSession {
   }
 
   /**
+   * Sighting again during the match (before a stage that allows it): a sighting series of its own
+   * after the match series so far; the next match shot opens the next match series.
+   */
+  withSightingSeries(): ShootingSession {
+    return new ShootingSession(
+      this.shots,
+      this.totals,
+      this.targetFace,
+      this.series.push(Series.sighting(this.targetFace)),
+      this.selectedShot,
+      this.matchTotal,
+      this.running,
+      this.selectedAt,
+      this.seriesStarts.push(this.shots.size),
+    );
+  }
+
+  /** The number of the last match series; 0 before the match. */
+  get lastMatchNumber(): number {
+    const last = this.series.findLast((series) => series.isMatch);
+    return last?.number ?? 0;
+  }
+
+  /**
    * The session with `shot` added to the last series, after opening a new
-   * match series when `openSeries` says the last one is full. The shot
-   * becomes the selected one.
+   * match series when `openSeries` says the last one is full (or is a sighting
+   * series). The shot becomes the selected one.
    */
   withShot(shot: Shot, openSeries: boolean, inMatch: boolean): ShootingSession {
     let series = this.series;
     let starts = this.seriesStarts;
     if (openSeries) {
-      series = series.push(Series.match(this.targetFace, series.last()!.number + 1));
+      series = series.push(Series.match(this.targetFace, this.lastMatchNumber + 1));
       starts = starts.push(this.shots.size);
     }
     series = series.set(series.size - 1, series.last()!.withShot(shot));

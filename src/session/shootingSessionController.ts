@@ -1,7 +1,7 @@
 import { BehaviorSubject, type Observable, Subject, type Subscription } from "rxjs";
 import type { DebugSink } from "../base/debugSink.js";
 import type { ObservedController } from "../base/stateChangeObserver.js";
-import type { Course } from "../courses/course.js";
+import type { Course, CoursePhase } from "../courses/course.js";
 import type { CourseRun } from "../courses/courseRun.js";
 import type { ShotEvent } from "../link/shotEvent.js";
 import type { TargetFace } from "../targets/targetFace.js";
@@ -87,6 +87,11 @@ export class ShootingSessionController
   startMatch(): void {
     this.events$.next({ kind: "startMatch" });
     this.service.startMatch();
+  }
+
+  /** The course's phase and time left as the range board sets them. */
+  setCourseClock(phase: CoursePhase, remainingMs: number | undefined, running: boolean): void {
+    this.service.setCourseClock(phase, remainingMs, running);
   }
 
   holdClock(): void {

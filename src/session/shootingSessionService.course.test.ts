@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type Course, TRAINING_COURSE } from "../courses/course.js";
-import { testCourse } from "../courses/testing/testCourse.js";
+import { testCourse, testStages } from "../courses/testing/testCourse.js";
 import { TargetCatalogue } from "../targets/targetCatalogue.js";
 import { testFace } from "../targets/testing/testFace.js";
 import { type SessionTimers, ShootingSessionService } from "./shootingSessionService.js";
@@ -126,6 +126,27 @@ describe("a session on a course", () => {
         total: 6 * 9.9,
         phase: "finished",
         counts: [6, 0, 3],
+      },
+    },
+    {
+      name: "three positions: sighting again in a series of its own between stages, the series numbered on",
+      course: testCourse({
+        shots: 4,
+        seriesShots: 2,
+        stages: testStages(["kneeling", "prone"], 2),
+      }),
+      steps: [["shots", 1], ["startMatch"], ["shots", 2], ["shots", 2], ["startMatch"], ["shots", 2]],
+      expected: {
+        series: [
+          ["sighting", 1],
+          [1, 2],
+          ["sighting", 2],
+          [2, 2],
+        ],
+        marks: {},
+        total: 4 * 10.4,
+        phase: "finished",
+        counts: [4, 0, 0],
       },
     },
     {

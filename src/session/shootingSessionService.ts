@@ -152,7 +152,11 @@ export class ShootingSessionService {
    * empty the match total and number the next shot 1 again.
    */
   startMatch(at = this.now()): void {
-    if (this.currentFlags.matchStarted && this.current) return;
+    // Under way already: only sighting between stages ends here.
+    if (this.currentFlags.matchStarted && this.current) {
+      this.changeRun(this.currentRun.startMatch(at));
+      return;
+    }
     const session = this.current;
     if (!session) throw new NoSessionError();
     this.advance(at);
@@ -213,7 +217,9 @@ export class ShootingSessionService {
     const inMatch = kind.kind === "training" ? this.currentFlags.matchStarted : kind.kind === "match";
     const mark = kind.kind === "match" && kind.mark !== null ? kind.mark : undefined;
     if (inMatch && !session.matchTotal) throw new NoSessionError();
-    const number = inMatch && session.matchTotal ? session.matchTotal.shots.size + 1 : session.shots.size + 1;
+    // Sighting shots are numbered within their sighting series, match shots across the match.
+    const last = session.series.last()!;
+    const number = inMatch && session.matchTotal ? session.matchTotal.shots.size + 1 : last.shots.size + 1;
     const onFace = facePoint(event);
     const shot: Shot = {
       x: onFace.x,
@@ -228,12 +234,12 @@ export class ShootingSessionService {
     };
     // A marked shot joins the series it was fired in: it never opens one that nothing counts in.
     const seriesShots = this.currentRun.course.seriesShots ?? face.defaultShotsPerSerie;
-    const openSeries = inMatch && mark === undefined && session.series.last()!.countedShots >= seriesShots;
-    this.publish(
-      session.withShot(shot, openSeries, inMatch),
-      this.currentFlags,
-      this.currentRun.withRecordedShot(kind, at),
-    );
+    const openSeries = inMatch && mark === undefined && (!last.isMatch || last.countedShots >= seriesShots);
+    const run = this.currentRun.withRecordedShot(kind, at);
+    const added = session.withShot(shot, openSeries, inMatch);
+    // The stage's last shot: sighting again before the next one, in a series of its own.
+    const next = run.stageSighting && !this.currentRun.stageSighting ? added.withSightingSeries() : added;
+    this.publish(next, this.currentFlags, run);
     return shot;
   }
 
@@ -278,9 +284,15 @@ export class ShootingSessionService {
   private changeRun(run: CourseRun): void {
     const session = this.current;
     if (run === this.currentRun || !session) return;
-    const leavesSighting = !this.currentFlags.matchStarted && run.phase !== "training" && !run.sighting;
-    if (leavesSighting) this.publish(session.withMatchStarted(), { matchStarted: true }, run);
-    else this.publish(session, this.currentFlags, run);
+    const leavesSighting =
+      !this.currentFlags.matchStarted && run.phase !== "training" && run.phase !== "preparation";
+    if (leavesSighting) {
+      const started = session.withMatchStarted();
+      this.publish(run.stageSighting ? started.withSightingSeries() : started, { matchStarted: true }, run);
+    } else if (run.stageSighting && session.series.last()!.isMatch) {
+      // Sighting between stages as the journal or the range says: in a series of its own.
+      this.publish(session.withSightingSeries(), this.currentFlags, run);
+    } else this.publish(session, this.currentFlags, run);
   }
 
   private publish(session: ShootingSession, flags = this.currentFlags, run = this.currentRun): void {

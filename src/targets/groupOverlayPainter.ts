@@ -225,6 +225,15 @@ export function edgeMarker(
   return { tip: { x: cx + t * dx, y: cy + t * dy }, angle: Math.atan2(dy, dx) };
 }
 
+/** The corners of an edge marker of `size` with its tip at `tip`, pointing along `angle`: tip first. */
+export function edgeTriangle(tip: Point, angle: number, size: number): readonly [Point, Point, Point] {
+  const bx = tip.x - Math.cos(angle) * size;
+  const by = tip.y - Math.sin(angle) * size;
+  const nx = -Math.sin(angle) * (size / 2);
+  const ny = Math.cos(angle) * (size / 2);
+  return [tip, { x: bx + nx, y: by + ny }, { x: bx - nx, y: by - ny }];
+}
+
 /** A triangle of the markers' one path, pointing along its cell's angle, its tip at the cell's place. */
 function addMarker(canvas: TargetCanvas, tips: Float64Array, cell: number, size: number): void {
   const x = tips[3 * cell]!;

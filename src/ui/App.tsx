@@ -1,9 +1,11 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { TargetCatalogue } from "../targets/index.js";
 import type { LocaleCode, ThemeName } from "../wire/messages.js";
+import { RangeStop } from "./components/RangeStop.js";
 import { CatalogueContext } from "./connection/CatalogueContext.js";
 import { useHostState } from "./connection/useHost.js";
 import { RangePage } from "./range/RangePage.js";
+import { tabTitle } from "./sessionView/sessionView.js";
 import { SheetProvider } from "./sheets/SheetProvider.js";
 import { AppShell } from "./shell/AppShell.js";
 import { HostGoneBanner } from "./shell/HostGoneBanner.js";
@@ -53,10 +55,14 @@ export function App({ loadCatalogue }: AppProps) {
     themed.current = true;
   }, [theme]);
 
+  const device = useHostState((state) => state.device);
+  const shooter = useHostState((state) => state.shooter) ?? "";
   useLayoutEffect(() => {
     document.documentElement.lang = locale;
-    document.title = sharedTexts.appTitle;
   }, [locale]);
+  useLayoutEffect(() => {
+    document.title = range ? sharedTexts.appTitle : tabTitle(device, shooter, texts);
+  }, [range, device, shooter, texts]);
 
   useEffect(() => {
     let current = true;
@@ -75,13 +81,16 @@ export function App({ loadCatalogue }: AppProps) {
       <TextsContext.Provider value={texts}>
         <CatalogueContext.Provider value={catalogue}>
           {range ? (
-            <RangePage range={range} />
+            <SheetProvider>
+              <RangePage range={range} />
+            </SheetProvider>
           ) : (
             <SheetProvider>
               <AppShell />
             </SheetProvider>
           )}
           {/* After the sheets and outside their inert page: above everything, and read out. */}
+          {!range && <RangeStop />}
           <HostGoneBanner />
           <StorageBanner />
         </CatalogueContext.Provider>

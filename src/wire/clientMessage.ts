@@ -83,6 +83,25 @@ const request = z.discriminatedUnion("kind", [
   z.strictObject({ kind: z.literal("blinkBacklight"), serialNumber: serial }),
   // Longer than a name may be, so the host's own check says what is wrong with it.
   z.strictObject({ kind: z.literal("setShooterName"), name: z.string().max(400) }),
+  // The range board's: a competition, its start list (a CSV file's text), the relay and the range's commands.
+  z.strictObject({
+    kind: z.literal("newCompetition"),
+    name: z.string().max(200),
+    date: z.string().max(40),
+    place: z.string().max(200),
+  }),
+  z.strictObject({ kind: z.literal("importStartList"), csv: z.string().max(60_000) }),
+  z.strictObject({ kind: z.literal("callRelay"), relay: z.number().int().min(1).max(9999) }),
+  z.strictObject({
+    kind: z.literal("rangeCommand"),
+    command: z.enum(["preparation", "match", "hold", "resume", "end"]),
+  }),
+  z.strictObject({
+    kind: z.literal("setRemark"),
+    relay: z.number().int().min(1).max(9999),
+    lane: z.number().int().min(1).max(9999),
+    remark: z.enum(["DNS", "DNF"]).nullable(),
+  }),
 ]);
 
 export const clientMessage = z.strictObject({

@@ -24,6 +24,10 @@ export interface CourseState {
   readonly shots: number | null;
   readonly seriesShots: number | null;
   readonly phase: CoursePhase;
+  /** Sighting shots are taken now: in preparation, or between stages that allow it (then Start match goes on). */
+  readonly sighting: boolean;
+  /** The stage being shot (a position), by its names; null for a course of one stage. */
+  readonly stage: { readonly name: string; readonly localizedNames: Readonly<Record<string, string>> } | null;
   /** Match shots counted so far. */
   readonly matchShots: number;
   readonly extraShots: number;
@@ -64,6 +68,8 @@ export function courseState(run: CourseRun, now: number): CourseState {
     shots: course.shots ?? null,
     seriesShots: course.seriesShots ?? null,
     phase: run.phase,
+    sighting: run.sighting,
+    stage: stageOf(course, run.matchShots),
     matchShots: run.matchShots,
     extraShots: run.extraShots,
     afterTimeShots: run.afterTimeShots,
@@ -73,4 +79,16 @@ export function courseState(run: CourseRun, now: number): CourseState {
     warnings: course.warnings,
     seriesTimed: course.seriesSeconds !== undefined,
   };
+}
+
+/** The stage the next counted shot belongs to (the last one once all are shot). */
+function stageOf(course: Course, counted: number): CourseState["stage"] {
+  let end = 0;
+  for (const stage of course.stages) {
+    end += stage.shots;
+    if (counted < end || stage === course.stages.at(-1)) {
+      return { name: stage.name, localizedNames: stage.localizedNames };
+    }
+  }
+  return null;
 }

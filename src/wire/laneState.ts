@@ -68,6 +68,8 @@ export const laneStateSchema = z.object({
   sessionId: z.string().max(64).nullable(),
   /** ISO time of the change; the lane's clock. */
   updatedAt: z.iso.datetime(),
+  /** The id of the board's last command the lane has done; absent when it follows none. */
+  command: z.string().max(64).nullable().optional(),
   /** Shots the lane could not hand to the broker in time (its queue was full). */
   droppedShots: z.number().int().min(0).optional(),
   /**

@@ -18,6 +18,7 @@ import type {
   TargetDisplaySettings,
 } from "../session/targetDisplaySettings.js";
 import type { LanguageCode, VornaThemeType } from "./clientMessage.js";
+import type { CompetitionState } from "./competitionState.js";
 import type { CourseListEntry, CourseState } from "./courseWire.js";
 import type { DeviceDescriptorJson } from "./deviceDescriptorJson.js";
 import type { LaneState } from "./laneState.js";
@@ -111,9 +112,20 @@ export interface PublishState {
   readonly range: string | null;
   readonly laneId: string | null;
   readonly droppedShots: number;
+  /** The range board holds the range: the lane shows STOP. */
+  readonly held?: boolean;
 }
 
 export type LaneActivity = "offline" | "idle" | "shooting";
+
+/**
+ * What a range officer should look at: the lane went offline, has had no shot for ten minutes of
+ * its match, or is still in preparation after the range's match started.
+ */
+export type LaneAttention = "offline" | "noShots" | "stillSighting";
+
+/** A lane in its match with no shot for this many minutes is marked; the board and its pages both say it. */
+export const NO_SHOTS_MINUTES = 10;
 
 /** One lane as the board shows it; `state` is null until its first state arrives. */
 export interface LaneCard {
@@ -122,6 +134,7 @@ export interface LaneCard {
   readonly activity: LaneActivity;
   /** Another lane shows the same lane number. */
   readonly duplicate: boolean;
+  readonly attention: LaneAttention | null;
   readonly state: LaneState | null;
 }
 
@@ -210,6 +223,7 @@ export type ServerMessage =
   | { readonly type: "tabletLinks"; readonly state: TabletLinksState }
   | { readonly type: "range"; readonly state: RangeState }
   | { readonly type: "rangePatch"; readonly patch: RangePatch }
+  | { readonly type: "competition"; readonly state: CompetitionState }
   | { readonly type: "reply"; readonly id: number; readonly ok: true }
   | { readonly type: "reply"; readonly id: number; readonly ok: false; readonly error: string };
 

@@ -120,14 +120,14 @@ describe("group analysis and zoom to the group", { timeout: 90_000 }, () => {
     await expect.poll(() => lab.shotCount(), WAIT).toBe(3);
     await expect
       .poll(() => card.getByTestId("group-analysis-shots").textContent(), WAIT)
-      .toBe("Shots: 2 · Left out: 1");
+      .toBe("Shots: 2 · Left out: shot 3");
     expect(await card.textContent()).toContain("Extreme spread20.0 mm");
     await card.getByTestId("group-without-misses").click();
     await expect.poll(() => card.getByTestId("group-analysis-shots").textContent(), WAIT).toBe("Shots: 3");
     await card.getByTestId("group-without-misses").click();
     await expect
       .poll(() => card.getByTestId("group-analysis-shots").textContent(), WAIT)
-      .toBe("Shots: 2 · Left out: 1");
+      .toBe("Shots: 2 · Left out: shot 3");
 
     await lab.request({ kind: "setClickValue", faceIndex: RIFLE_300, value: 7.5 });
     await expect
@@ -140,6 +140,140 @@ describe("group analysis and zoom to the group", { timeout: 90_000 }, () => {
     expect(await card.textContent()).toContain("Центр группы20,0 мм вправо, 20,0 мм вниз");
     await lab.request({ kind: "setLocale", locale: "en" });
     await lab.request({ kind: "setClickValue", faceIndex: RIFLE_300, value: null });
+    expect(errors).toEqual([]);
+  });
+
+  // A group low right and a wide one, in two series of the 10 m face: sighting, then the match.
+  const AIR_RIFLE = 0;
+  const matchShots = [
+    { x: 3.5, y: -1.6 },
+    { x: 4.2, y: -2.1 },
+    { x: 2.8, y: -0.9 },
+    { x: 3.9, y: -2.5 },
+    { x: -12, y: 10 },
+    { x: 3.1, y: -1.2 },
+    { x: 4.4, y: -1.7 },
+    { x: 2.5, y: -2.2 },
+    { x: 3.7, y: -0.8 },
+    { x: 3.3, y: -1.9 },
+    { x: 4.0, y: -1.4 },
+    { x: 2.9, y: -1.5 },
+  ];
+
+  it.each([
+    [390, 844, "en"],
+    [390, 844, "ru"],
+    [1024, 768, "en"],
+    [1024, 768, "ru"],
+  ] as const)(
+    "at %i×%i in %s the card covers no hole, Match draws every match hole, Esc shuts it",
+    async (width, height, locale) => {
+      if (lab.shotCount() !== matchShots.length) {
+        await lab.connect(3);
+        await lab.request({ kind: "selectTargetFace", faceIndex: AIR_RIFLE });
+        await lab.request({ kind: "startMatch" });
+        for (const shot of matchShots) expect(lab.lane(3).fireShot(shot.x, shot.y)).toBe(true);
+        await expect.poll(() => lab.shotCount(), WAIT).toBe(matchShots.length);
+      }
+      await lab.request({ kind: "setLocale", locale });
+      const { page, errors } = await openApp(lab.browser, lab.host.url, { viewport: { width, height } });
+      await page.getByTestId("target-view").waitFor();
+      // A phone shows the match total and the shot count under the face without a tap; a tablet's list does.
+      const bar = page.getByTestId("match-bar");
+      if (width < 600) {
+        expect(await bar.getByTestId("match-bar-total").innerText()).toMatch(/^\d+\.\d\d+$/);
+        expect(await bar.getByTestId("match-bar-shots").innerText()).toBe("12");
+      } else expect(await bar.isVisible()).toBe(false);
+      await page.getByTestId("group-toggle").click();
+      const card = page.getByTestId("group-analysis");
+      await card.getByRole("button", { name: locale === "en" ? "Match" : "Зачёт" }).click();
+      await expect.poll(() => card.getByTestId("group-analysis-shots").textContent(), WAIT).toContain("12");
+
+      // Docked, the card and the face share no pixel; every match hole, the first series' too, is drawn in view.
+      const view = (await page.getByTestId("target-view").boundingBox())!;
+      const box = (await card.boundingBox())!;
+      const apart =
+        box.x >= view.x + view.width - 0.5 ||
+        box.x + box.width <= view.x + 0.5 ||
+        box.y >= view.y + view.height - 0.5 ||
+        box.y + box.height <= view.y + 0.5;
+      expect(apart).toBe(true);
+      const everyHole = async () => {
+        const holes = await Promise.all(matchShots.map((shot) => holeOnScreen(page, AIR_RIFLE, shot)));
+        return holes.every((hole) => hole.inside && hole.drawn);
+      };
+      await expect.poll(everyHole, WAIT).toBe(true);
+
+      // A sheet opened over the page takes the first Escape; the card the next.
+      await page.getByTestId("rail-settings").click();
+      await page.getByTestId("modal-sheet").waitFor();
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.getByTestId("modal-sheet").count(), WAIT).toBe(0);
+      expect(await card.count()).toBe(1);
+      await page.keyboard.press("Escape");
+      await expect.poll(() => card.count(), WAIT).toBe(0);
+      await lab.request({ kind: "setLocale", locale: "en" });
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it("draws the MPI cross with the card closed once its own switch is on, and takes it away when off", async () => {
+    const { page, errors } = await openApp(lab.browser, lab.host.url, {
+      viewport: { width: 1024, height: 768 },
+    });
+    await page.getByTestId("target-view").waitFor();
+    // The displayed series: the last two match shots; their MPI, reported y up.
+    const [a, b] = matchShots.slice(-2) as [{ x: number; y: number }, { x: number; y: number }];
+    const mpi = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+    const crossDrawn = () =>
+      page.evaluate(
+        ({ world, mpi }) => {
+          const box = document.querySelector<HTMLElement>('[data-testid="target-view"]')!;
+          const rect = box.getBoundingClientRect();
+          const scale =
+            Math.min(rect.width / world.width, rect.height / world.height) * Number(box.dataset.zoom);
+          const x = rect.width / 2 + (mpi.x - world.left - world.width / 2) * scale;
+          const y = rect.height / 2 + (-mpi.y - world.top - world.height / 2) * scale;
+          const canvas = box.querySelector<HTMLCanvasElement>('[data-layer="group"]')!;
+          const ratio = canvas.width / rect.width;
+          // The cross's arm, a few pixels right of the centre, where no hole's highlight is drawn on this layer.
+          return (
+            canvas.getContext("2d")!.getImageData(Math.round((x + 8) * ratio), Math.round(y * ratio), 1, 1)
+              .data[3]! > 0
+          );
+        },
+        { world: faces[AIR_RIFLE]!.worldRectMillimetres(), mpi },
+      );
+    expect(await crossDrawn()).toBe(false);
+    await page.getByTestId("group-marks-toggle").click();
+    await expect.poll(crossDrawn, WAIT).toBe(true);
+    expect(await page.getByTestId("group-analysis").count()).toBe(0);
+    await page.getByTestId("group-marks-toggle").click();
+    await expect.poll(crossDrawn, WAIT).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it("marks a flyer with a long press on its row, leaves it out of the group, and takes it back", async () => {
+    const { page, errors } = await openApp(lab.browser, lab.host.url, {
+      viewport: { width: 1024, height: 768 },
+    });
+    const row = page.locator('[data-testid=shot-row][data-shot-index="10"]');
+    await row.scrollIntoViewIfNeeded();
+    await page.getByTestId("group-toggle").click();
+    const shots = page.getByTestId("group-analysis").getByTestId("group-analysis-shots");
+    await expect.poll(() => shots.textContent(), WAIT).toBe("Shots: 2");
+    const at = (await row.boundingBox())!;
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => row.getAttribute("data-flyer"), WAIT).toBe("true");
+    await page.mouse.up();
+    await expect.poll(() => shots.textContent(), WAIT).toBe("Shots: 1 · Left out: shot 11");
+    expect(await row.textContent()).toContain("Flyer");
+    // The press that marked it selects nothing; a right click takes the mark back.
+    expect(await row.getAttribute("data-selected")).toBeNull();
+    await row.click({ button: "right" });
+    await expect.poll(() => row.getAttribute("data-flyer"), WAIT).toBeNull();
+    await expect.poll(() => shots.textContent(), WAIT).toBe("Shots: 2");
     expect(errors).toEqual([]);
   });
 

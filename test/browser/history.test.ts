@@ -81,7 +81,8 @@ describe("the history", { timeout: 120_000 }, () => {
     expect(await row.getByTestId("history-total").innerText()).toBe(
       `${formatDecimal(totals.decimalTotal)}\n${formatIntegerTotal(totals.integerTotal)}`,
     );
-    expect(await row.innerText()).toContain("Shots: 15");
+    // The match's shots apart from the sighting ones, and the lane they came from.
+    expect(await row.innerText()).toContain("Lane 3 · Match: 13 · Sighting: 2");
     const id = (await row.getAttribute("data-session"))!;
 
     await row.click();
@@ -155,21 +156,28 @@ describe("the history", { timeout: 120_000 }, () => {
     expect(await page.getByTestId("rail-shooting").getAttribute("aria-current")).toBe("page");
 
     // The report, printed by Chromium and read back from the PDF, in both languages.
-    const report = await page.context().newPage();
     const group = analyseShots(shots.slice(2))!;
     const matchSeries: { number: number; shots: unknown[]; totals: typeof totals }[] =
       live.session.series.filter((series: { isMatch: boolean }) => series.isMatch);
-    for (const locale of ["en", "ru"] as const) {
+    // Opened from a phone or a tablet, it prints the same A4 pages.
+    for (const [locale, viewport] of [
+      ["en", { width: 390, height: 844 }],
+      ["ru", { width: 1024, height: 768 }],
+    ] as const) {
       await lab.request({ kind: "setLocale", locale });
+      const report = await page.context().newPage();
+      await report.setViewportSize(viewport);
       const words = REPORT_WORDS[locale];
       const decimal = (value: number) => formatDecimal(value).replace(".", words.point);
       await report.goto(new URL(`/report/${id}`, lab.host.url).href);
       const printed = await printReport(report, path.join(await mkdtempResults(), `report-${locale}.pdf`));
       const [first, ...rest] = printed.pages;
       // Page 1 is the summary: the total, a row a series, every match shot on one face.
-      expect(first).toMatch(new RegExp(`${words.matchTotal}\\s+${literal(decimal(totals.decimalTotal))}\\s`));
+      expect(printed.summaryNumbers).toMatch(
+        new RegExp(`${words.matchTotal}\\s+${literal(decimal(totals.decimalTotal))}\\s`),
+      );
       for (const series of matchSeries) {
-        expect(first).toMatch(
+        expect(printed.summaryNumbers).toMatch(
           new RegExp(
             `^\\s*${series.number}\\s+${series.shots.length}\\s+${literal(decimal(series.totals.decimalTotal))}\\s+` +
               `${series.totals.integerTotal}\\s+${series.totals.innerTenCount}(?=\\s|$)`,
@@ -177,7 +185,7 @@ describe("the history", { timeout: 120_000 }, () => {
           ),
         );
       }
-      expect(first).toMatch(
+      expect(printed.summaryNumbers).toMatch(
         new RegExp(`${words.matchRow}\\s+13\\s+${literal(decimal(totals.decimalTotal))}\\s`),
       );
       expect(first).toContain(words.caption);
@@ -202,6 +210,7 @@ describe("the history", { timeout: 120_000 }, () => {
           .matchAll(new RegExp(`(?:^|\\s)(\\d+)\\s+(\\d{1,2}${literal(words.point)}\\d)(?=\\s)`, "gm")),
       ].map((m) => [Number(m[1]), m[2]]);
       expect(tableRows).toEqual(shots.map((shot) => [shot.number, decimal(shot.score)]));
+      await report.close();
     }
     expect(errors).toEqual([]);
   });
@@ -215,7 +224,7 @@ const REPORT_WORDS = {
     point: ".",
     matchTotal: "Match total",
     matchRow: "Match",
-    caption: "13 match shots, scale 1:8",
+    caption: "13 match shots, scale 1:2",
     scale: "scale",
     face: "25 m Rapid Fire Pistol",
     lane: /Lane\s+3\b/,
@@ -227,7 +236,7 @@ const REPORT_WORDS = {
     point: ",",
     matchTotal: "Общая сумма",
     matchRow: "Зачёт",
-    caption: "Зачётные выстрелы: 13, масштаб 1:8",
+    caption: "Зачётные выстрелы: 13, масштаб 1:2",
     scale: "масштаб",
     face: "Скоростной пистолет 25 м",
     lane: /Щит\s+3\b/,
@@ -312,6 +321,48 @@ describe("a long history", { timeout: 120_000 }, () => {
       element.scrollTop = element.scrollHeight;
     });
     await expect.poll(() => page.locator(`[data-session="${ids[0]}"]`).count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("a stored session's title", { timeout: 120_000 }, () => {
+  // The longest face name of the catalogue, in Russian too.
+  const longest = faces.reduce((a, b) => (b.displayName("ru").length > a.displayName("ru").length ? b : a));
+
+  it.each([
+    [390, 844, "en", "12/20"],
+    [390, 844, "ru", "20.12"],
+    [1024, 768, "en", "12/20/26"],
+    [1024, 768, "ru", "20.12.2026"],
+  ] as const)("at %i×%i in %s keeps its date and time whole", async (width, height, locale, date) => {
+    const dataDir = await app.dataDir();
+    await mkdir(path.join(dataDir, "sessions"), { recursive: true });
+    const at = new Date(2026, 11, 20, 9, 41);
+    const id = journalIdAt(at, 1);
+    await writeFile(
+      path.join(dataDir, "sessions", `${id}.jsonl`),
+      storedJournalText({ id, at, face: longest, sightingShots: 2, matchShots: 3, lane: 4 }),
+    );
+    await writeFile(path.join(dataDir, "settings.json"), `${JSON.stringify({ currentLocale: locale })}\n`);
+    const host = await app.host({}, dataDir);
+    const { page, errors } = await openApp(app.browser, host.url, { viewport: { width, height } });
+    await page.getByTestId("rail-history").click();
+    const row = page.getByTestId("history-row").first();
+    await row.click();
+    const when = page.getByTestId("shooting-title-when");
+    await when.waitFor();
+    const shown = await when.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const bar = element.closest("header")!.getBoundingClientRect();
+      const visible = [...element.children].find((child) => getComputedStyle(child).display !== "none")!;
+      return {
+        text: visible.textContent,
+        whole: box.right <= bar.right && visible.scrollWidth <= visible.clientWidth + 1,
+      };
+    });
+    expect(shown.text).toContain(date);
+    expect(shown.text).toMatch(/09:41|9:41/);
+    expect(shown.whole).toBe(true);
     expect(errors).toEqual([]);
   });
 });

@@ -85,3 +85,34 @@ describe("a page whose host comes back", { timeout: 90_000 }, () => {
     await expect.poll(() => page.getByTestId("offline-notice").count()).toBe(1);
   });
 });
+
+describe("a page left by its host", { timeout: 90_000 }, () => {
+  it.each([
+    [390, 844],
+    [1024, 768],
+  ])(
+    "at %i×%i: the line under the title, the page dimmed with the last update's time, History says the host is away",
+    async (width, height) => {
+      const host = await app.host();
+      const { page } = await openApp(app.browser, host.url, { viewport: { width, height } });
+      await page.getByTestId("rail-history").click();
+      await page.getByTestId("history-page").waitFor();
+      expect(await page.getByTestId("page").getAttribute("data-stale")).toBeNull();
+      await host.stop();
+      const banner = page.getByTestId("host-gone");
+      await banner.waitFor();
+      const bar = (await page.locator(".vt-title-bar").first().boundingBox())!;
+      expect((await banner.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+      expect(await page.getByTestId("page").getAttribute("data-stale")).toBe("true");
+      expect(await page.getByTestId("host-gone-last-update").textContent()).toMatch(
+        /^Last update \d\d:\d\d:\d\d$/,
+      );
+      // Opened while the host is away, the list says so, not that the stored sessions are damaged.
+      await page.getByTestId("rail-shooting").click();
+      await page.getByTestId("rail-history").click();
+      await expect
+        .poll(() => page.getByTestId("history-failed").textContent(), { timeout: 15_000 })
+        .toMatch(/^Vorna Tg is not reachable/);
+    },
+  );
+});

@@ -174,13 +174,8 @@ describe("the shot list", { timeout: 90_000 }, () => {
     expect(headers.some((text) => text === "Пристрелка" || /^Серия \d+$/.test(text))).toBe(true);
     expect(await page.locator(".vt-summary__title").textContent()).toBe("Общая сумма");
     expect(await page.getByTestId("summary-series").textContent()).toBe("Серий: 2");
-    // "Выстрелов: " does not fit beside the Russian title: the shots icon stands in for it.
-    expect(await page.getByTestId("summary-shots").textContent()).toBe("11");
-    await expect
-      .poll(() =>
-        page.getByTestId("summary-shots").locator('[data-icon="assets/icons/shots-small.svg"]').count(),
-      )
-      .toBe(1);
+    // "Выстрелов: " does not fit beside the Russian title: a shorter word stands in for it, never an icon alone.
+    await expect.poll(() => page.getByTestId("summary-shots").textContent()).toBe("Выстр.: 11");
     await lab.request({ kind: "setLocale", locale: "en" });
 
     // Restart: back to sighting, the summary sinks and the list loses its room.

@@ -150,8 +150,14 @@ export class HostPage {
     this.messages.length = 0;
   }
 
-  close(): void {
+  /** Closes the page's socket; settles once it is closed. */
+  close(): Promise<void> {
+    const closed = new Promise<void>((resolve) => {
+      if (this.ws.readyState === this.ws.CLOSED) resolve();
+      else this.ws.once("close", () => resolve());
+    });
     this.ws.close();
+    return closed;
   }
 }
 

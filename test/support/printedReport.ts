@@ -10,6 +10,8 @@ const DPI = 36;
 export interface PrintedReport {
   /** The text of each page, laid out. */
   readonly pages: readonly string[];
+  /** Page 1's left half alone, laid out: the summary's numbers without the picture's ring numbers beside them. */
+  readonly summaryNumbers: string;
   /**
    * The share of dark pixels on page 1 in the square of `edgeMm` that ends just above the line
    * holding `word`, from that line's left: the picture above its caption.
@@ -22,8 +24,16 @@ export async function printReport(page: Page, file: string): Promise<PrintedRepo
   await writeFile(file, await page.pdf({ format: "A4", printBackground: true, preferCSSPageSize: true }));
   const { stdout } = await run("pdftotext", ["-layout", file, "-"]);
   const pages = stdout.split("\f").filter((text) => text.trim() !== "");
+  // A4 is 595 points across; the picture starts past the middle.
+  const { stdout: left } = await run("pdftotext", [
+    "-layout",
+    ...["-f", "1", "-l", "1", "-x", "0", "-y", "0", "-W", "300", "-H", "842"],
+    file,
+    "-",
+  ]);
   return {
     pages,
+    summaryNumbers: left,
     async darkShareAbove(word, edgeMm) {
       const { stdout: boxes } = await run("pdftotext", ["-bbox", "-f", "1", "-l", "1", file, "-"]);
       const words = [

@@ -42,8 +42,15 @@ export class RangeLab {
     return dir;
   }
 
-  /** Debian's mosquitto on 127.0.0.1 only; with `login`, only that user and password get in. */
-  async mosquitto(port?: number, login?: { user: string; password: string }): Promise<Mosquitto> {
+  /**
+   * Debian's mosquitto on 127.0.0.1 only; with `login`, only that user and password get in (with
+   * `more`, those too), and with `acl`, that ACL file says what each may publish.
+   */
+  async mosquitto(
+    port?: number,
+    login?: { user: string; password: string },
+    options: { more?: readonly { user: string; password: string }[]; acl?: string } = {},
+  ): Promise<Mosquitto> {
     if (!existsSync(MOSQUITTO)) throw new Error(`${MOSQUITTO} is missing: apt-get install -y mosquitto`);
     const dir = await this.dir("vorna-mosquitto-");
     // Started as root, mosquitto runs as its own user, which must read its files here.
@@ -53,9 +60,11 @@ export class RangeLab {
     if (login) {
       const passwords = path.join(dir, "passwords");
       await writeFile(passwords, "");
-      execFileSync("mosquitto_passwd", ["-b", passwords, login.user, login.password]);
+      for (const { user, password } of [login, ...(options.more ?? [])])
+        execFileSync("mosquitto_passwd", ["-b", passwords, user, password]);
       await chmod(passwords, 0o644);
       lines.push("allow_anonymous false", `password_file ${passwords}`);
+      if (options.acl) lines.push(`acl_file ${options.acl}`);
     } else {
       lines.push("allow_anonymous true");
     }
@@ -83,11 +92,14 @@ export class RangeLab {
     return { ...host, port: Number((await host.ready)[1]) };
   }
 
-  /** A lane host with one demo target that shoots only when told, publishing to `publish`. */
-  async lane(publish: readonly string[]): Promise<Lane> {
+  /**
+   * A lane host with demo targets (one unless told) that shoot only when told, publishing to `publish`.
+   * With several, each host has targets of lanes 1 to N of its own and `connect` picks one.
+   */
+  async lane(publish: readonly string[], demoLanes = 1): Promise<Lane> {
     const host = await this.host([
       "--demo",
-      "1",
+      String(demoLanes),
       "--demo-interval",
       "0",
       "--data-dir",
@@ -136,11 +148,13 @@ export class Lane {
     readonly page: HostPage,
   ) {}
 
-  /** Connects the demo target and opens the match, unless told to stay sighting. */
-  async connect(match = true): Promise<void> {
+  /** Connects the demo target (of lane `laneNumber`, when given) and opens the match, unless told to stay sighting. */
+  async connect(match = true, laneNumber?: number): Promise<void> {
     await this.page.request({ kind: "startSearch" });
-    await eventually(() => (this.page.found?.devices.length ?? 0) > 0, "the demo target in the search");
-    const serialNumber = this.page.found!.devices[0]!.serialNumber;
+    const wanted = (device: { laneNum: number | null }) =>
+      laneNumber === undefined || device.laneNum === laneNumber;
+    await eventually(() => (this.page.found?.devices ?? []).some(wanted), "the demo target in the search");
+    const serialNumber = this.page.found!.devices.find(wanted)!.serialNumber;
     await this.page.request({ kind: "connectDevice", serialNumber });
     await this.page.request({ kind: "stopSearch" });
     await this.page.until((m) => m.type === "device" && m.state.state === "DeviceReady");

@@ -19,3 +19,8 @@ export function testCourse(fields: Record<string, unknown> = {}): Course {
     "course",
   );
 }
+
+/** Stages of `shots` each, named by their ids; every one after the first allows sighting before it. */
+export function testStages(ids: readonly string[], shots: number) {
+  return ids.map((id, index) => ({ id, name: id, localizedNames: {}, shots, sightingBefore: index > 0 }));
+}

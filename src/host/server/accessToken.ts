@@ -5,9 +5,12 @@ import writeFileAtomic from "write-file-atomic";
 
 export const TOKEN_FILE_NAME = "access-token";
 
-/** The token that guards the host off loopback: made once, then kept in the data dir, readable by its owner only. */
-export async function loadOrCreateAccessToken(dataDir: string): Promise<string> {
-  const file = path.join(dataDir, TOKEN_FILE_NAME);
+/**
+ * The token that guards the host off loopback: made once, then kept in the data dir, readable by its
+ * owner only. A board keeps its spectators' token the same way in a file of its own.
+ */
+export async function loadOrCreateAccessToken(dataDir: string, fileName = TOKEN_FILE_NAME): Promise<string> {
+  const file = path.join(dataDir, fileName);
   try {
     const stored = (await readFile(file, "utf8")).trim();
     if (/^[0-9a-f]{32,}$/.test(stored)) return stored;

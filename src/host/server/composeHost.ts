@@ -19,6 +19,8 @@ export interface HostCompositionOptions {
   readonly compressedAssetsDir?: string;
   /** Read on every request, given the port the server listens on. */
   readonly policy: (port: number) => GuardPolicy;
+  /** The token a POST route needs; without one the host takes no POST. */
+  readonly postToken?: () => string | undefined;
   readonly pagePreferences?: () => PagePreferences;
   readonly pageLimits?: PageChannelLimits;
   readonly debug: DebugSink;
@@ -63,6 +65,7 @@ export async function composeHost(options: HostCompositionOptions): Promise<Comp
     compressedAssetsDir: options.compressedAssetsDir,
     feeds,
     routes,
+    postToken: options.postToken,
     handleRequest: (request, client) => requests!.handle(request, client),
     handleBatch: (batch, client) => requests!.handleBatch(batch, client),
     clientClosed: (client) => {

@@ -10,7 +10,8 @@ class JsonBody {
 export interface HttpAnswer {
   readonly status: number;
   readonly contentType: string;
-  readonly body: string | JsonBody;
+  /** Text, a value to send as JSON, or the bytes of a text built elsewhere (a worker thread). */
+  readonly body: string | JsonBody | Uint8Array;
   readonly headers?: Readonly<Record<string, string>>;
 }
 
@@ -20,7 +21,17 @@ export interface HttpAnswer {
  */
 export interface Route {
   match(pathname: string): string | undefined;
-  answer(rest: string, query: URLSearchParams): HttpAnswer | Promise<HttpAnswer>;
+  answer(rest: string, query: URLSearchParams, body?: string): HttpAnswer | Promise<HttpAnswer>;
+  /**
+   * "POST": taken only as a POST with the host's post token (`Authorization: Bearer`), on loopback
+   * too, so no other site's page can post to it. Otherwise a GET.
+   */
+  readonly method?: "POST";
+  /**
+   * Served without the access token to those holding a token of their own, which the answer checks
+   * itself (the spectators' results).
+   */
+  readonly open?: boolean;
 }
 
 /**

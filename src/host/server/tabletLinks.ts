@@ -4,7 +4,7 @@ import type { TabletLinksState } from "../../wire/messages.js";
 import type { HostFeature } from "./hostFeature.js";
 
 /** One address as the page draws its code: the modules of its QR code, dark as "1". */
-function tabletLink(url: string): TabletLinksState["links"][number] {
+export function tabletLink(url: string): TabletLinksState["links"][number] {
   const { modules } = QRCode.create(url, { errorCorrectionLevel: "M" });
   let dark = "";
   for (const module of modules.data) dark += module ? "1" : "0";

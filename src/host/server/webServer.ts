@@ -1,3 +1,4 @@
+import { timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
@@ -24,12 +25,22 @@ export interface WebServerOptions extends StaticFilesOptions, PageSocketOptions 
   /** The route table: what is not a file, asked in order once the host is ready. */
   readonly routes: readonly Route[];
   readonly policy: () => GuardPolicy;
+  /** The token a POST route needs; without one the host takes no POST. */
+  readonly postToken?: () => string | undefined;
   readonly debug: DebugSink;
   /**
    * Settles when the states are there to serve: until then the page's own files are served, so a
    * page paints while the host starts, and its socket and the routes wait.
    */
   readonly ready?: Promise<unknown>;
+}
+
+const MAX_POST_BYTES = 1024 * 1024;
+
+function sameText(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /** The token cookie outlives browser sessions: a tablet at the lane keeps its access (400 days, browsers' cap). */
@@ -133,6 +144,24 @@ export class WebServer {
     res.setHeader("Content-Security-Policy", CONTENT_SECURITY_POLICY);
     res.setHeader("Referrer-Policy", "no-referrer");
     res.setHeader("X-Content-Type-Options", "nosniff");
+    if (!checkHost(this.options.policy(), req.headers.host)) {
+      if (req.method === "POST") {
+        this.servePost(req, res, url);
+        return;
+      }
+      if (req.method === "GET" && this.openRoute(url)) {
+        this.whenReady(
+          () =>
+            this.guarded(
+              "HTTP request",
+              () => this.serveRoute(res, url, true),
+              () => failed(res),
+            ),
+          () => failed(res),
+        );
+        return;
+      }
+    }
     const refusal = this.guard(req, url);
     if (refusal) {
       if (refusal.status === 401 && acceptsHtml(req)) {
@@ -170,14 +199,65 @@ export class WebServer {
     );
   }
 
-  private serveRoute(res: ServerResponse, url: URL): void {
+  private serveRoute(res: ServerResponse, url: URL, open = false): void {
     for (const route of this.options.routes) {
+      if (route.method !== undefined || (open && !route.open)) continue;
       const rest = route.match(url.pathname);
       if (rest === undefined) continue;
       this.serveAnswer(res, route.answer(rest, url.searchParams));
       return;
     }
     refuse(res, { status: 404, reason: "Not found" });
+  }
+
+  /** Whether an open route takes the path (asked before the routes are all there: then none does). */
+  private openRoute(url: URL): boolean {
+    return this.options.routes.some((route) => route.open && route.match(url.pathname) !== undefined);
+  }
+
+  private servePost(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const expected = this.options.postToken?.();
+    const given = /^Bearer (\S+)$/.exec(req.headers.authorization ?? "")?.[1];
+    if (expected === undefined) {
+      res.setHeader("Allow", "GET, HEAD");
+      refuse(res, { status: 405, reason: "Read-only" });
+      return;
+    }
+    if (!given || !sameText(given, expected)) {
+      refuse(res, { status: 401, reason: "The access token is required (Authorization: Bearer <token>)" });
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_POST_BYTES) chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (size > MAX_POST_BYTES) {
+        refuse(res, { status: 413, reason: `Larger than ${MAX_POST_BYTES} bytes` });
+        return;
+      }
+      const body = Buffer.concat(chunks).toString("utf8");
+      this.whenReady(
+        () =>
+          this.guarded(
+            "HTTP request",
+            () => {
+              const route = this.options.routes.find(
+                (r) => r.method === "POST" && r.match(url.pathname) !== undefined,
+              );
+              if (!route) {
+                refuse(res, { status: 404, reason: "Not found" });
+                return;
+              }
+              this.serveAnswer(res, route.answer(route.match(url.pathname)!, url.searchParams, body));
+            },
+            () => failed(res),
+          ),
+        () => failed(res),
+      );
+    });
   }
 
   private serveAnswer(res: ServerResponse, answer: HttpAnswer | Promise<HttpAnswer>): void {
@@ -187,7 +267,7 @@ export class WebServer {
         res.setHeader("Content-Type", contentType);
         res.setHeader("Cache-Control", "no-store");
         for (const [name, value] of Object.entries(headers ?? {})) res.setHeader(name, value);
-        if (typeof body === "string") res.end(body);
+        if (typeof body === "string" || body instanceof Uint8Array) res.end(body);
         else {
           writeJsonAnswer(res, body.value).catch((error: Error) => {
             this.options.debug(`API answer cut off: ${error.message}`);

@@ -1,7 +1,8 @@
 import { timingSafeEqual } from "node:crypto";
 import { createServer, type Server } from "node:net";
-import { Aedes } from "aedes";
+import { Aedes, type Client } from "aedes";
 import type { DebugSink } from "../../base/debugSink.js";
+import { laneWriteAllowed } from "../publish/laneTopics.js";
 import { MqttPacketMeter } from "./mqttPacketMeter.js";
 import { defaultRetainedLimits, RetainedBudget, type RetainedLimits } from "./retainedBudget.js";
 
@@ -10,6 +11,11 @@ export interface EmbeddedBrokerOptions {
   readonly port: number;
   /** When set, only clients presenting it as their password may connect. */
   readonly password: string | undefined;
+  /**
+   * The board's own login (user "board" with this password, made anew each run and never shown) and
+   * its range: given, only the board may publish beyond a lane's own topics.
+   */
+  readonly board?: { readonly secret: string; readonly range: string };
   readonly debug: DebugSink;
   readonly retained?: RetainedLimits;
 }
@@ -37,11 +43,24 @@ const MAX_PACKET_BYTES = MAX_MESSAGE_BYTES + 1024;
  * its connection before its body is read, and retained messages are kept only within the limits of
  * each client and of the whole broker (a client that goes past them is disconnected).
  */
+export const BOARD_USER = "board";
+
+/**
+ * Only the board's own client may publish commands and range topics, on loopback too; any other
+ * client may publish only its own lane's topics, its lane id being its client id.
+ */
 export async function startEmbeddedBroker(options: EmbeddedBrokerOptions): Promise<EmbeddedBroker> {
   const budget = new RetainedBudget(options.retained ?? defaultRetainedLimits);
+  const boards = new WeakSet<Client>();
   const broker = await Aedes.createBroker({
-    authenticate: (client, _username, password, done) => {
-      if (options.password === undefined || samePassword(password, options.password)) {
+    authenticate: (client, username, password, done) => {
+      if (username === BOARD_USER && options.board) {
+        if (samePassword(password, options.board.secret)) {
+          boards.add(client);
+          done(null, true);
+          return;
+        }
+      } else if (options.password === undefined || samePassword(password, options.password)) {
         done(null, true);
         return;
       }
@@ -50,12 +69,24 @@ export async function startEmbeddedBroker(options: EmbeddedBrokerOptions): Promi
       done(Object.assign(new Error("Bad user name or password"), { returnCode: 4 }), false);
     },
     authorizePublish: (client, packet, done) => {
+      // A will the broker sends for a client already gone has no client: only a status says so.
+      const { board } = options;
+      const allowed =
+        !board ||
+        (client
+          ? boards.has(client) || laneWriteAllowed(board.range, client.id, packet.topic)
+          : /\/status$/.test(packet.topic));
+      if (!allowed) {
+        // The client is dropped; it says so once per connection.
+        done(new Error(`may not publish to ${packet.topic}`));
+        return;
+      }
       if (packet.payload.length > MAX_MESSAGE_BYTES) {
         done(new Error(`message of ${packet.payload.length} bytes on ${packet.topic} is too large`));
         return;
       }
       const refused = packet.retain
-        ? budget.take(client?.id ?? "", packet.topic, packet.payload.length)
+        ? budget.take(client?.id, packet.topic, packet.payload.length)
         : undefined;
       if (refused === undefined) done(null);
       else

@@ -1,12 +1,14 @@
 import type { MqttClient } from "mqtt";
 import { BehaviorSubject, Subject, type Subscription } from "rxjs";
 import type { DebugSink } from "../../base/debugSink.js";
+import { type LaneMatch, parseLaneMatch } from "../../wire/laneCommand.js";
 import { type LaneState, parseLaneState } from "../../wire/laneState.js";
 import type { LaneActivity, LaneCard, RangePatch, RangeState } from "../../wire/messages.js";
 import { compareLaneCards } from "../../wire/rangeCards.js";
 import { BrokerConnection, type BrokerStatus } from "../publish/brokerConnection.js";
 import type { BrokerAddress } from "../publish/brokerUrl.js";
 import { parseLaneTopic, rangeFilter } from "../publish/laneTopics.js";
+import { laneAttention } from "./laneAttention.js";
 
 export interface RangeBoardOptions {
   readonly address: BrokerAddress;
@@ -31,6 +33,8 @@ interface Lane {
   state: LaneState | null;
   /** The board's own time of the lane's last new shot. */
   lastShotAt: number;
+  /** The board's own time it first saw the lane's match phase; 0 outside one. */
+  matchSeenAt: number;
   card: LaneCard;
 }
 
@@ -56,6 +60,10 @@ function brokerWire(status: BrokerStatus): RangeState["broker"] {
 export class RangeBoard {
   readonly state$: BehaviorSubject<RangeState>;
   readonly patches$ = new Subject<RangePatch>();
+  /** Each lane's match as it publishes it. */
+  readonly matches$ = new Subject<{ readonly laneId: string; readonly match: LaneMatch }>();
+  /** Each time the board's connection is up: what it owes the lanes is sent again. */
+  readonly connected$ = new Subject<void>();
   private readonly lanes = new Map<string, Lane>();
   /** Lanes not shown since the board was full; asked for again once there is room. */
   private readonly leftOut = new Set<string>();
@@ -113,12 +121,28 @@ export class RangeBoard {
     client.subscribe(rangeFilter(this.options.range), { qos: 1 }, (error) => {
       if (error) this.options.debug(`Range subscription failed: ${error.message}`);
     });
+    this.connected$.next();
+  }
+
+  /** A retained message to the range's broker; false when the board is not connected. */
+  send(topic: string, payload: string): boolean {
+    const client = this.connection.current;
+    if (!client) return false;
+    client.publish(topic, payload, { qos: 1, retain: true }, (error) => {
+      if (error) this.options.debug(`Publish to ${topic} failed: ${error.message}`);
+    });
+    return true;
   }
 
   /** One message of the range's topics. */
   private take(topic: string, payload: Buffer): void {
     const named = parseLaneTopic(this.options.range, topic);
     if (!named || payload.length > MAX_MESSAGE_BYTES || named.kind === "shots") return;
+    if (named.kind === "match") {
+      const match = parseLaneMatch(payload.toString("utf8"));
+      if (match) this.matches$.next({ laneId: named.laneId, match });
+      return;
+    }
     // An empty retained state is how a lane's state is cleared from the broker: its card goes with it.
     if (named.kind === "state" && payload.length === 0) {
       this.forget([named.laneId]);
@@ -135,6 +159,7 @@ export class RangeBoard {
         offlineSince: this.clock(),
         state: null,
         lastShotAt: 0,
+        matchSeenAt: 0,
         card: undefined as unknown as LaneCard,
       };
       this.lanes.set(named.laneId, lane);
@@ -154,6 +179,8 @@ export class RangeBoard {
       if (state.shots > (lane.state?.shots ?? 0) || state.sessionId !== lane.state?.sessionId) {
         if (state.shots > 0) lane.lastShotAt = this.clock();
       }
+      if (state.course?.phase !== "match") lane.matchSeenAt = 0;
+      else if (lane.matchSeenAt === 0) lane.matchSeenAt = this.clock();
       lane.state = state;
       // A retained state without a status yet means the lane is there: it just spoke.
       if (!lane.card) lane.online = true;
@@ -167,25 +194,44 @@ export class RangeBoard {
     return lane.state?.device === "DeviceReady" && recent ? "shooting" : "idle";
   }
 
-  /** Rebuilds the cards of `changed` and of every lane whose duplicate mark flipped; sends them. */
+  /** Rebuilds the cards of `changed` and of every lane whose marks flipped; sends them. */
   private publish(changed: readonly string[]): void {
     const counts = new Map<number, number>();
+    let rangeInMatch = false;
     for (const lane of this.lanes.values()) {
       const number = lane.state?.lane;
       if (lane.online && number !== null && number !== undefined)
         counts.set(number, (counts.get(number) ?? 0) + 1);
+      if (lane.online && lane.state?.course?.phase === "match") rangeInMatch = true;
     }
+    const now = this.clock();
     const touched: LaneCard[] = [];
     for (const [laneId, lane] of this.lanes) {
       const number = lane.state?.lane;
       const duplicate =
         lane.online && number !== null && number !== undefined && (counts.get(number) ?? 0) > 1;
       const activity = this.activityOf(lane);
+      const attention = laneAttention(
+        {
+          online: lane.online,
+          phase: lane.state?.course?.phase,
+          lastShotAt: lane.lastShotAt,
+          matchSeenAt: lane.matchSeenAt,
+        },
+        rangeInMatch,
+        now,
+      );
       const card = lane.card;
-      if (card && !changed.includes(laneId) && card.duplicate === duplicate && card.activity === activity) {
+      if (
+        card &&
+        !changed.includes(laneId) &&
+        card.duplicate === duplicate &&
+        card.activity === activity &&
+        card.attention === attention
+      ) {
         continue;
       }
-      lane.card = { laneId, online: lane.online, activity, duplicate, state: lane.state };
+      lane.card = { laneId, online: lane.online, activity, duplicate, attention, state: lane.state };
       touched.push(lane.card);
     }
     if (touched.length === 0) return;

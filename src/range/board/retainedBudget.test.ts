@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { RetainedBudget } from "./retainedBudget.js";
 
-type Step = readonly [client: string, topic: string, bytes: number, answer: string | undefined];
+type Step = readonly [client: string | undefined, topic: string, bytes: number, answer: string | undefined];
 
 describe("the retained budget", () => {
   it.each<[string, readonly Step[]]>([
@@ -42,6 +42,19 @@ describe("the retained budget", () => {
       ],
     ],
     ["clearing a topic nobody holds", [["a", "t/1", 0, undefined]]],
+    [
+      "the wills of clients already gone, past any one client's topics",
+      [
+        ["a", "s/a", 1, undefined],
+        ["b", "s/b", 1, undefined],
+        ["c", "s/c", 1, undefined],
+        [undefined, "s/a", 1, undefined],
+        [undefined, "s/b", 1, undefined],
+        [undefined, "s/c", 1, undefined],
+        // Still the lane's own: it comes back and writes it again.
+        ["a", "s/a", 1, undefined],
+      ],
+    ],
   ])("%s", (_name, steps) => {
     const budget = new RetainedBudget({ perClient: 2, topics: 3, bytes: 100 });
     expect(steps.map(([client, topic, bytes]) => budget.take(client, topic, bytes))).toEqual(

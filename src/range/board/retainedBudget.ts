@@ -36,20 +36,27 @@ export class RetainedBudget {
     return this.totalBytes;
   }
 
-  /** Takes a retained message of `bytes` on `topic` from `client`, or says why not. */
-  take(client: string, topic: string, bytes: number): RetainedRefusal | undefined {
+  /**
+   * Takes a retained message of `bytes` on `topic` from `client`, or says why not. Without a client
+   * (the broker sends a will for one already gone) the topic stays its last owner's, and only the
+   * broker's limits count.
+   */
+  take(client: string | undefined, topic: string, bytes: number): RetainedRefusal | undefined {
     const before = this.held.get(topic);
     if (bytes === 0) {
       if (before) this.release(topic, before);
       return undefined;
     }
-    const ownsIt = before?.owner === client;
-    if (!ownsIt && (this.owned.get(client) ?? 0) >= this.limits.perClient) return "clientFull";
+    const owner = client ?? before?.owner ?? "";
+    const ownsIt = before?.owner === owner;
+    if (client !== undefined && !ownsIt && (this.owned.get(client) ?? 0) >= this.limits.perClient) {
+      return "clientFull";
+    }
     const grows = !before && this.held.size >= this.limits.topics;
     if (grows || this.totalBytes - (before?.bytes ?? 0) + bytes > this.limits.bytes) return "brokerFull";
     if (before) this.release(topic, before);
-    this.held.set(topic, { owner: client, bytes });
-    this.owned.set(client, (this.owned.get(client) ?? 0) + 1);
+    this.held.set(topic, { owner, bytes });
+    this.owned.set(owner, (this.owned.get(owner) ?? 0) + 1);
     this.totalBytes += bytes;
     return undefined;
   }

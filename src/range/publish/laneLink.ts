@@ -1,4 +1,4 @@
-import { combineLatest, type Observable, type Subscription } from "rxjs";
+import { combineLatest, type Observable, of, type Subscription } from "rxjs";
 import type { DeviceState } from "../../devices/deviceController.js";
 import type { ShootingSession } from "../../session/shootingSession.js";
 import type { ShootingSessionState } from "../../session/shootingSessionController.js";
@@ -12,6 +12,8 @@ export interface LaneSources {
   readonly device$: Observable<DeviceState>;
   readonly shooter$: Observable<string>;
   readonly sessionId: () => string | null;
+  /** The id of the board's last command done, when the lane follows a board. */
+  readonly command$?: Observable<string | null>;
   readonly clock?: () => number;
 }
 
@@ -30,50 +32,54 @@ export function addedShots(previous: ShootingSession | undefined, next: Shooting
 export function followLane(sources: LaneSources, publisher: LanePublisher): Subscription {
   const clock = sources.clock ?? Date.now;
   let last: ShootingSession | undefined;
-  let latest: [ShootingSessionState, DeviceState, string] | undefined;
+  let latest: [ShootingSessionState, DeviceState, string, string | null] | undefined;
   let pending = false;
-  const subscription = combineLatest([sources.session$, sources.device$, sources.shooter$]).subscribe(
-    (values) => {
-      latest = values;
-      const [session] = values;
-      if (session.kind === "SessionReady") {
-        if (session.session !== last) {
-          const at = new Date(clock()).toISOString();
-          const series = session.session.series.last()?.number ?? 0;
-          for (const shot of addedShots(last, session.session)) {
-            const { score, innerTen, x, y, caliber, number } = shot;
-            publisher.publishShot({
-              number,
-              series,
-              score,
-              innerTen,
-              caliber,
-              x,
-              y,
-              sessionId: sources.sessionId(),
-              at,
-            });
-          }
-          last = session.session;
-        }
-      }
-      if (pending) return;
-      pending = true;
-      setImmediate(() => {
-        pending = false;
-        const [session, device, shooter] = latest!;
-        publisher.publishState(
-          laneStateOf({
-            laneId: sources.laneId,
-            shooter,
-            session,
-            device,
+  const subscription = combineLatest([
+    sources.session$,
+    sources.device$,
+    sources.shooter$,
+    sources.command$ ?? of(null),
+  ]).subscribe((values) => {
+    latest = values;
+    const [session] = values;
+    if (session.kind === "SessionReady") {
+      if (session.session !== last) {
+        const at = new Date(clock()).toISOString();
+        const series = session.session.series.last()?.number ?? 0;
+        for (const shot of addedShots(last, session.session)) {
+          const { score, innerTen, x, y, caliber, number } = shot;
+          publisher.publishShot({
+            number,
+            series,
+            score,
+            innerTen,
+            caliber,
+            x,
+            y,
             sessionId: sources.sessionId(),
-            now: new Date(clock()),
-          }),
-        );
-      });
-    },
-  );
+            at,
+          });
+        }
+        last = session.session;
+      }
+    }
+    if (pending) return;
+    pending = true;
+    setImmediate(() => {
+      pending = false;
+      const [session, device, shooter, command] = latest!;
+      publisher.publishState(
+        laneStateOf({
+          laneId: sources.laneId,
+          shooter,
+          command,
+          session,
+          device,
+          sessionId: sources.sessionId(),
+          now: new Date(clock()),
+        }),
+      );
+    });
+  });
   return subscription;
 }

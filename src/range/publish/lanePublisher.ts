@@ -1,7 +1,8 @@
 import type { MqttClient } from "mqtt";
-import { BehaviorSubject, type Subscription } from "rxjs";
+import { BehaviorSubject, Subject, type Subscription } from "rxjs";
 import type { DebugSink } from "../../base/debugSink.js";
 import type { BackoffPolicy } from "../../devices/reconnectBackoff.js";
+import { type LaneCommand, type LaneMatch, parseLaneCommand } from "../../wire/laneCommand.js";
 import type { LaneShotMessage, LaneState } from "../../wire/laneState.js";
 import { BrokerConnection, type BrokerStatus } from "./brokerConnection.js";
 import type { BrokerAddress } from "./brokerUrl.js";
@@ -33,20 +34,34 @@ export class LanePublisher {
   private sending = false;
   private sendingOn: MqttClient | undefined;
   readonly status$: BehaviorSubject<PublishStatus>;
+  /** The board's commands to this lane, each checked against its schema. */
+  readonly commands$ = new Subject<LaneCommand>();
   private readonly statusFeed: Subscription;
+  private match: LaneMatch | undefined;
+  private matchOwed = false;
+  private badCommandSaid = false;
 
   constructor(private readonly options: LanePublisherOptions) {
     this.queue = new PublishQueue(options.shotLimit ?? 1000);
     const status = laneTopic(options.range, options.laneId, "status");
     this.connection = new BrokerConnection({
       address: options.address,
-      clientId: `vorna-lane-${options.laneId}`,
+      // The lane id is the client id: a broker lets each client write only its own lane's topics by it.
+      clientId: options.laneId,
       will: { topic: status, payload: Buffer.from("offline"), qos: 1, retain: true },
       debug: options.debug,
       backoff: options.backoff,
       connected: (client) => {
+        const commands = laneTopic(options.range, options.laneId, "set");
+        client.on("message", (topic, payload) => {
+          if (topic === commands) this.takeCommand(payload);
+        });
+        client.subscribe(commands, { qos: 1 }, (error) => {
+          if (error) options.debug(`Command subscription failed: ${error.message}`);
+        });
         client.publish(status, "online", { qos: 1, retain: true });
         if (this.latest) this.queue.setState(this.latest);
+        this.matchOwed = this.match !== undefined;
         this.sending = false;
         this.sendingOn = undefined;
         this.drain();
@@ -78,22 +93,46 @@ export class LanePublisher {
     this.drain();
   }
 
+  /** The lane's match for the board: retained, the newest replacing any not yet sent. */
+  publishMatch(match: LaneMatch): void {
+    this.match = match;
+    this.matchOwed = true;
+    this.drain();
+  }
+
+  private takeCommand(payload: Buffer): void {
+    const command = payload.length <= 4096 ? parseLaneCommand(payload.toString("utf8")) : undefined;
+    if (command) {
+      this.commands$.next(command);
+      return;
+    }
+    // Only the board may write here; whatever else arrives changes nothing and is said once.
+    if (!this.badCommandSaid) this.options.debug("Range command refused: it is not a command of the board");
+    this.badCommandSaid = true;
+  }
+
   /** One message in flight at a time: what waits meanwhile is merged in the queue. */
   private drain(): void {
     const client = this.connection.current;
     if (this.sending || !client) return;
-    const message = this.queue.take();
+    const queued = this.queue.take();
+    const message =
+      queued ?? (this.matchOwed && this.match ? ({ kind: "match", match: this.match } as const) : undefined);
     if (!message) return;
+    if (message.kind === "match") this.matchOwed = false;
     this.sending = true;
     const { range, laneId } = this.options;
     const [topic, payload, retain] =
       message.kind === "state"
         ? [laneTopic(range, laneId, "state"), JSON.stringify(message.state), true]
-        : [laneTopic(range, laneId, "shots"), JSON.stringify(message.shot), false];
+        : message.kind === "match"
+          ? [laneTopic(range, laneId, "match"), JSON.stringify(message.match), true]
+          : [laneTopic(range, laneId, "shots"), JSON.stringify(message.shot), false];
     this.sendingOn = client;
     client.publish(topic, payload, { qos: 1, retain }, (error) => {
       if (error) {
-        this.queue.giveBack(message);
+        if (message.kind === "match") this.matchOwed = true;
+        else this.queue.giveBack(message);
         this.options.debug(`Publish to ${topic} failed: ${error.message}`);
       }
       // An answer of a connection that has gone: the new one drains the queue itself.

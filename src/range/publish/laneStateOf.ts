@@ -18,6 +18,8 @@ export interface LaneFacts {
   readonly session: ShootingSessionState;
   readonly device: DeviceState;
   readonly sessionId: string | null;
+  /** The board's last command done; undefined when the lane follows no board. */
+  readonly command?: string | null;
   readonly now: Date;
 }
 
@@ -66,6 +68,7 @@ export function laneStateOf(facts: LaneFacts): LaneState {
     analysis: boardGroup(shots),
     sessionId: facts.sessionId,
     updatedAt: facts.now.toISOString(),
+    ...(facts.command ? { command: facts.command } : {}),
     course: session.kind === "SessionReady" ? laneCourse(session.run, facts.now.getTime()) : null,
   };
 }

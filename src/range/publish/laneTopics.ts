@@ -3,11 +3,15 @@
  *   state   retained, QoS 1: the lane's whole state (see laneState.ts)
  *   shots   QoS 1: one message per shot as it is scored
  *   status  retained: "online" while the host is there, "offline" (also its last will) when it is not
+ *   match   retained, QoS 1: the match shots of the relay it shoots, with their marks (see laneCommand.ts)
+ * and only the board writes
+ *   set     retained, QoS 1: what the range officer has the lane do (see laneCommand.ts)
  */
 const TOPIC_ROOT = "vorna";
 export const DEFAULT_RANGE = "default";
 
-export type LaneTopicKind = "state" | "shots" | "status";
+export type LaneTopicKind = "state" | "shots" | "status" | "match";
+type BoardTopicKind = "set";
 
 /** Names that keep to one topic level and never match wildcards or system topics. */
 const TOPIC_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,63}$/;
@@ -16,7 +20,7 @@ export function isTopicName(name: string): boolean {
   return TOPIC_NAME.test(name);
 }
 
-export function laneTopic(range: string, laneId: string, kind: LaneTopicKind): string {
+export function laneTopic(range: string, laneId: string, kind: LaneTopicKind | BoardTopicKind): string {
   return `${TOPIC_ROOT}/${range}/lanes/${laneId}/${kind}`;
 }
 
@@ -36,5 +40,13 @@ export function parseLaneTopic(
   }
   const [, , , laneId, kind] = parts as [string, string, string, string, string];
   if (!isTopicName(laneId)) return undefined;
-  return kind === "state" || kind === "shots" || kind === "status" ? { laneId, kind } : undefined;
+  return kind === "state" || kind === "shots" || kind === "status" || kind === "match"
+    ? { laneId, kind }
+    : undefined;
+}
+
+/** Whether a client that is not the board may publish to `topic`: its own lane's topics only. */
+export function laneWriteAllowed(range: string, clientId: string, topic: string): boolean {
+  const named = parseLaneTopic(range, topic);
+  return named !== undefined && named.laneId === clientId;
 }

@@ -22,7 +22,7 @@ import type { HistoryEntry } from "./sessionSummary.js";
 
 export const HISTORY_INDEX_FILE = "history.index.json";
 /** Made one higher whenever a summary would come out differently from the same journal. */
-const INDEX_FORMAT = 2;
+const INDEX_FORMAT = 3;
 
 /** A journal's entry and the size and modification time of the file it was read from. */
 export interface IndexedJournal {
@@ -40,6 +40,8 @@ const summary = z.object({
   endedAt: z.string().nullable(),
   lastShotAt: z.string().nullable(),
   shots: z.number().int().nonnegative(),
+  sightingShots: z.number().int().nonnegative(),
+  lane: z.number().int().nullable(),
   shooter: z.string().nullable(),
   matchTotal: total.nullable(),
   course: z

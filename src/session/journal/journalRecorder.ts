@@ -140,7 +140,11 @@ export class JournalRecorder {
   async close(): Promise<void> {
     this.subscription?.unsubscribe();
     this.subscription = undefined;
-    this.end("stop", this.last);
+    // A course still being shot goes on at the next start, its clock having run on meanwhile, as a
+    // range's does: stopping the host (to update it, say) must not cut the match in two.
+    const running = this.lastRun?.phase === "preparation" || this.lastRun?.phase === "match";
+    if (running) this.leaveOpen();
+    else this.end("stop", this.last);
     const writers = [...this.writers];
     for (const [writer] of writers) writer.giveUp();
     while (this.closing.size > 0) await Promise.all([...this.closing]);
@@ -202,6 +206,7 @@ export class JournalRecorder {
       running: clock.running,
       ...(clock.remainingMs === undefined ? {} : { remainingMs: Math.round(clock.remainingMs) }),
       ...(state.seriesStarted > 0 ? { seriesStarted: state.seriesStarted } : {}),
+      ...(state.stageSighting ? { sighting: true as const } : {}),
     };
     this.append(record, clock.remainingMs === undefined ? now : clock.since);
   }
@@ -268,6 +273,16 @@ export class JournalRecorder {
   }
 
   /** Closes the open journal of `session`, the session as it ended. */
+  /** Closes the open journal's file with everything on disk and no closing record: the next start goes on with it. */
+  private leaveOpen(): void {
+    const journal = this.current;
+    this.current = undefined;
+    if (!journal?.writer) return;
+    const writer = journal.writer;
+    this.options.info?.(`Session ${journal.id} left open: its course goes on at the next start`);
+    this.closeWriter(journal.id, writer, undefined, () => undefined);
+  }
+
   private end(reason: EndReason, session: ShootingSession | undefined): void {
     const journal = this.current;
     this.current = undefined;
@@ -283,13 +298,25 @@ export class JournalRecorder {
     const shots =
       session === undefined ? "" : `, ${session.shots.size} shot${session.shots.size === 1 ? "" : "s"}`;
     this.options.info?.(`Session ${journal.id} ended (${END_WORDS[reason]}${shots})`);
+    this.closeWriter(journal.id, writer, { record: { kind: "end", reason }, at }, () =>
+      writer.unwritten === 0 ? summary : undefined,
+    );
+  }
+
+  /** Closes a writer after its last record, if any; the history hears of it once it is closed. */
+  private closeWriter(
+    id: string,
+    writer: JournalWriter,
+    last: { readonly record: UntimedRecord; readonly at: number } | undefined,
+    summary: () => SessionSummary | undefined,
+  ): void {
     const closed = writer
-      .close({ kind: "end", reason }, at)
-      .catch((error: Error) => this.options.debug(`Journal ${journal.id} did not close: ${error.message}`))
+      .close(last?.record, last?.at)
+      .catch((error: Error) => this.options.debug(`Journal ${id} did not close: ${error.message}`))
       .finally(() => {
         this.writers.delete(writer);
         this.closing.delete(closed);
-        this.options.writing?.(journal.id, false, writer.unwritten === 0 ? summary : undefined);
+        this.options.writing?.(id, false, summary());
       });
     this.closing.add(closed);
   }
@@ -319,12 +346,16 @@ export class JournalRecorder {
     else if (!this.refused.delete(writer)) return;
     const keeping = this.refused.size === 0;
     if (keeping === this.keeping$.value) return;
-    this.options.notice(
-      keeping
-        ? "The session journal is written again: every shot so far is on disk."
-        : `Cannot write the session journal ${writer.file}: ${error?.message}. ` +
-            "Shots are held in memory and written once the disk takes them again.",
-    );
+    // The trouble is a warning; its end is news, logged as such where there is a log.
+    if (keeping)
+      (this.options.info ?? this.options.notice)(
+        "The session journal is written again: every shot so far is on disk.",
+      );
+    else
+      this.options.notice(
+        `Cannot write the session journal ${writer.file}: ${error?.message}. ` +
+          "Shots are held in memory and written once the disk takes them again.",
+      );
     this.keeping$.next(keeping);
   }
 }
@@ -333,6 +364,7 @@ function sameRunState(a: CourseRunState, b: CourseRunState): boolean {
   return (
     a.phase === b.phase &&
     a.seriesStarted === b.seriesStarted &&
+    a.stageSighting === b.stageSighting &&
     a.clock.running === b.clock.running &&
     a.clock.remainingMs === b.clock.remainingMs &&
     (a.clock.since === b.clock.since || a.clock.remainingMs === undefined)

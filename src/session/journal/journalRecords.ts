@@ -64,6 +64,8 @@ const phaseRecord = z.object({
   running: z.boolean(),
   /** Series started so far on a course that times each series. */
   seriesStarted: z.number().int().nonnegative().max(10_000).optional(),
+  /** Back to sighting in the match, before a stage that allows it. */
+  sighting: z.literal(true).optional(),
   at: time,
 });
 

@@ -62,6 +62,7 @@ export async function replayJournal(
         phase: event.phase,
         clock: { remainingMs: event.remainingMs, running: event.running, since: at },
         seriesStarted: event.seriesStarted ?? 0,
+        stageSighting: event.sighting ?? false,
       });
       continue;
     }
@@ -85,7 +86,10 @@ export async function replayJournal(
 function recordedKind(service: ShootingSessionService, event: JournalEvent & { kind: "shot" }): ShotKind {
   if (service.run.phase === "training") return { kind: "training" };
   if (event.mark !== undefined) return { kind: "match", mark: event.mark };
-  return service.flags.matchStarted ? { kind: "match", mark: null } : { kind: "sighting" };
+  // Sighting before the match, or between stages that allow it, as the journal's phases left it.
+  return service.flags.matchStarted && !service.run.sighting
+    ? { kind: "match", mark: null }
+    : { kind: "sighting" };
 }
 
 /** A service of its own for reading an old session: it stores nothing, and its clock never wakes it. */

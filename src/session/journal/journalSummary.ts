@@ -25,6 +25,8 @@ export function journalSummary(
     endedAt,
     lastShotAt,
     shots: session.shots.size,
+    sightingShots: session.shots.size - (session.matchTotal?.shots.size ?? 0),
+    lane: start.lane ?? null,
     shooter: start.shooter ?? null,
     matchTotal: session.matchTotal
       ? {

@@ -185,6 +185,8 @@ describe("session history", () => {
         endedAt: "2026-12-20T11:05:00.000Z",
         lastShotAt: "2026-12-20T11:04:00.000Z",
         shots: 4,
+        sightingShots: 0,
+        lane: 2,
         shooter: null,
         matchTotal: { decimalTotal: 43.6, integerTotal: 40, innerTenCount: 4 },
         course: {

@@ -88,12 +88,28 @@ export class SessionHistory {
   private saving: Promise<void> = Promise.resolve();
   private readonly fingerprint: string;
 
+  /** Summarises a large journal elsewhere (a worker thread); undefined leaves it to this loop. */
+  private summariseLarge:
+    | ((id: string, size: number) => Promise<SessionSummary | undefined> | undefined)
+    | undefined;
+
   constructor(
     readonly dir: string,
     private readonly catalogue: TargetCatalogue,
     private readonly debug: DebugSink,
   ) {
     this.fingerprint = catalogueFingerprint(catalogue);
+  }
+
+  /** From now on a journal the hook takes (by its size) is summarised by it, not read on this loop. */
+  summariseWith(hook: (id: string, size: number) => Promise<SessionSummary | undefined> | undefined): void {
+    this.summariseLarge = hook;
+  }
+
+  /** A stored session's line in the history, as the list makes it. */
+  static summaryOf(stored: StoredSession): SessionSummary {
+    const { id, journal, session, times } = stored;
+    return journalSummary(id, journal.start, session, times.at(-1) ?? null, journal.end?.at ?? null);
   }
 
   /** Changes whenever the list may have: a cache of the list's text is good while it stays the same. */
@@ -333,16 +349,15 @@ export class SessionHistory {
     if (known?.stamp === stamp) return known;
     // Made and not yet written to (a session's first shot on its way to disk): nothing to list yet.
     if (stamp.startsWith("0:")) return undefined;
-    const stored = await this.load(id).catch((error: Error) => {
+    const elsewhere = this.summariseLarge?.(id, Number(stamp.split(":")[0]));
+    const summary = await (
+      elsewhere ?? this.load(id).then((stored) => stored && SessionHistory.summaryOf(stored))
+    ).catch((error: Error) => {
       this.debug(`Session ${id} could not be read: ${error.message}`);
       return undefined;
     });
-    if (!stored) return { stamp, entry: { id, unreadable: true } };
-    const { journal, session, times } = stored;
-    return {
-      stamp,
-      entry: journalSummary(id, journal.start, session, times.at(-1) ?? null, journal.end?.at ?? null),
-    };
+    if (!summary) return { stamp, entry: { id, unreadable: true } };
+    return { stamp, entry: summary };
   }
 
   /** The index file follows the list a moment after it changed. */

@@ -4,6 +4,7 @@ import path from "node:path";
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { recordingSink } from "../../base/debugSink.js";
+import { testCourse, testStages } from "../../courses/testing/testCourse.js";
 import { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import { testFace } from "../../targets/testing/testFace.js";
 import { ShootingSessionController } from "../shootingSessionController.js";
@@ -134,6 +135,64 @@ describe("session journal", () => {
     expect(third.restored).toBeUndefined();
     expect(third.service.session!.shots.size).toBe(0);
     expect(third.service.face?.uuid).toBe("face-a");
+  });
+
+  it("rebuilds a course as it was shot: sighting between stages, the marks, the phase and the counts", async () => {
+    const first = await run();
+    const positions = testCourse({
+      faceUuid: "face-a",
+      shots: 4,
+      seriesShots: 2,
+      matchSeconds: 600,
+      stages: testStages(["kneeling", "prone"], 2),
+    });
+    await first.controller.selectCourse(positions);
+    first.controller.startMatch();
+    for (let i = 0; i < 2; i++) first.shots.next({ x: i, y: 0, tag: i });
+    first.shots.next({ x: 5, y: 5, tag: 10 });
+    first.controller.startMatch();
+    for (let i = 0; i < 3; i++) first.shots.next({ x: 0, y: i, tag: 20 + i });
+    await first.journal.flush();
+
+    const second = await run();
+    expect(second.restored).toMatchObject({ shots: 6 });
+    const shape = (service: ShootingSessionService) =>
+      service
+        .session!.series.toArray()
+        .map((s) => [s.isMatch, s.number, s.shots.map((shot) => shot.mark ?? "").toArray()]);
+    expect(shape(second.service)).toEqual([
+      [false, 0, []],
+      [true, 1, ["", ""]],
+      [false, 0, [""]],
+      [true, 2, ["", "", "extra"]],
+    ]);
+    expect(shape(second.service)).toEqual(shape(first.service));
+    const { run: firstRun, service } = { run: first.service.run, service: second.service };
+    expect(service.run.course).toEqual(positions);
+    expect([service.run.phase, service.run.matchShots, service.run.extraShots]).toEqual(["finished", 4, 1]);
+    expect(service.run.remaining(service.now())).toBeCloseTo(firstRun.remaining(first.service.now())!, -2);
+    await second.journal.close();
+  });
+
+  it("leaves a course still being shot open on a clean stop, so the next start goes on with it", async () => {
+    const first = await run();
+    await first.controller.selectCourse(
+      testCourse({ faceUuid: "face-a", shots: 4, seriesShots: 2, matchSeconds: 600 }),
+    );
+    first.controller.startMatch();
+    first.shots.next({ x: 1, y: 1, tag: 1 });
+    await first.journal.close();
+    const [file] = await files();
+    expect(parseJournal(await readFile(path.join(dir, file!), "utf8")).end).toBeUndefined();
+
+    const second = await run();
+    expect(second.restored).toMatchObject({ shots: 1 });
+    expect([second.service.run.course.id, second.service.run.phase, second.service.run.matchShots]).toEqual([
+      "test",
+      "match",
+      1,
+    ]);
+    await second.journal.close();
   });
 
   it("closes a session on Restart and on a new face, and leaves no file for one without shots", async () => {

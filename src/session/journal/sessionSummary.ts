@@ -10,7 +10,11 @@ export interface SessionSummary {
   readonly endedAt: string | null;
   /** When the last shot arrived; null without shots. */
   readonly lastShotAt: string | null;
+  /** Every shot kept, sighting shots included. */
   readonly shots: number;
+  readonly sightingShots: number;
+  /** The lane the session was shot on, when it was known. */
+  readonly lane: number | null;
   /** The shooter's name, when one was set. */
   readonly shooter: string | null;
   readonly matchTotal: {

@@ -1,3 +1,4 @@
+import type { CompetitionState } from "../../wire/competitionState.js";
 import type { CourseListEntry, CourseState } from "../../wire/courseWire.js";
 import type {
   AppSettingsState,
@@ -24,6 +25,11 @@ export interface HostState {
   readonly connected: boolean;
   /** A connection failed or dropped and none is open again yet: the host is away, not merely slow. */
   readonly lost: boolean;
+  /**
+   * When the open connection last dropped (ms since the epoch): what the page shows was the host's
+   * state up to then. Null while it has never dropped.
+   */
+  readonly lastUpdate: number | null;
   readonly version: string | null;
   readonly appSettings: AppSettingsState | null;
   readonly displaySettings: DisplaySettingsState | null;
@@ -34,6 +40,8 @@ export interface HostState {
   readonly publish: PublishState | null;
   /** Only a board host sends the range. */
   readonly range: RangeState | null;
+  /** A board's competition, with when it arrived (`performance.now()`), to count the relay's time down from. */
+  readonly competition: (CompetitionState & { readonly receivedAt: number }) | null;
   readonly storage: StorageState | null;
   /** Where a tablet opens this host, with the token; empty on loopback. */
   readonly tabletLinks: TabletLinksState | null;
@@ -90,6 +98,7 @@ export class HostRequestFailed extends Error {
 const initialState: HostState = {
   connected: false,
   lost: false,
+  lastUpdate: null,
   version: null,
   appSettings: null,
   displaySettings: null,
@@ -99,6 +108,7 @@ const initialState: HostState = {
   shooter: null,
   publish: null,
   range: null,
+  competition: null,
   storage: null,
   tabletLinks: null,
   course: null,
@@ -267,7 +277,7 @@ export class HostConnection {
     const lost = [...this.pending.values()];
     this.pending.clear();
     for (const request of lost) request.reject(new HostNotConnected(request.kind));
-    if (this.state.connected) this.update({ connected: false });
+    if (this.state.connected) this.update({ connected: false, lastUpdate: Date.now() });
   }
 
   private handle(message: ServerMessage): void {
@@ -304,6 +314,9 @@ export class HostConnection {
         break;
       case "range":
         this.update({ range: message.state });
+        break;
+      case "competition":
+        this.update({ competition: { ...message.state, receivedAt: performance.now() } });
         break;
       case "rangePatch": {
         const range = this.state.range;

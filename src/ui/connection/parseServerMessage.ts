@@ -9,6 +9,7 @@ const stateMessages = new Set([
   "shooter",
   "publish",
   "range",
+  "competition",
   "storage",
   "tabletLinks",
 ]);

@@ -64,7 +64,10 @@ export function CourseStrip() {
       <div className="vt-course__text">
         <span className="vt-course__name">{courseName(course, texts.localeName)}</span>
         <span className="vt-course__phase" data-testid="course-phase">
-          {phaseName(course.phase, course.remainingMs !== null && !course.running, texts)}
+          {course.phase === "match" && course.sighting
+            ? texts.sighting
+            : phaseName(course.phase, course.remainingMs !== null && !course.running, texts)}
+          {course.stage && ` · ${courseName(course.stage, texts.localeName)}`}
         </span>
       </div>
       <span className="vt-course__count" data-testid="course-count">

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { analyseGroup } from "../../session/groupAnalysis.js";
 import { sightCorrection } from "../../session/sightCorrection.js";
 import { english, russian } from "../texts/appLocalizations.js";
-import { analysisRows, correctionText, groupCentreText } from "./groupText.js";
+import { analysisRows, correctionText, groupCentreText, leftOutText } from "./groupText.js";
 
 describe("correction text", () => {
   it.each([
@@ -54,5 +54,16 @@ describe("analysis rows", () => {
     ]);
     expect(analysisRows(two, russian)[3]).toEqual(["СКО по осям", "4,2 / 5,7 мм"]);
     expect(analysisRows(analyseGroup([{ x: 0, y: 0 }])!, russian)[3]).toEqual(["СКО по осям", "–"]);
+  });
+});
+
+describe("shots left out", () => {
+  it.each([
+    [[3], "Left out: shot 3", "Исключён: № 3"],
+    [[3, 11], "Left out: shots 3, 11", "Исключены: № 3, 11"],
+    [[1, 2, 3, 4, 5, 6], "Left out: shots 1, 2, 3, 4 +2", "Исключены: № 1, 2, 3, 4 +2"],
+  ])("%j are named, the first few of many", (numbers, en, ru) => {
+    expect(leftOutText(numbers, english)).toBe(en);
+    expect(leftOutText(numbers, russian)).toBe(ru);
   });
 });

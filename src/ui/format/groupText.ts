@@ -79,3 +79,13 @@ export function analysisRows(
     [texts.standardDeviation, sd],
   ];
 }
+
+/** Shots a line names before it says how many more there are. */
+const LEFT_OUT_NAMED = 4;
+
+/** "Left out: shots 3, 11": the numbers of the shots the figures left out, the first few of many. */
+export function leftOutText(numbers: readonly number[], texts: AppLocalizations): string {
+  const named = numbers.slice(0, LEFT_OUT_NAMED).join(", ");
+  const more = numbers.length > LEFT_OUT_NAMED ? ` +${numbers.length - LEFT_OUT_NAMED}` : "";
+  return `${numbers.length === 1 ? texts.leftOutOne : texts.leftOutMany}${named}${more}`;
+}

@@ -1,9 +1,10 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { courseName } from "../../courses/course.js";
-import type { HistoryEntry } from "../../session/journal/sessionSummary.js";
+import type { HistoryEntry, SessionSummary } from "../../session/journal/sessionSummary.js";
 import { Spinner } from "../components/Spinner.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
+import { useHostState } from "../connection/useHost.js";
 import { formatDecimal, formatIntegerTotal } from "../format/scoreFormat.js";
 import { useNavigation } from "../navigation/Navigation.js";
 import type { AppLocalizations } from "../texts/appLocalizations.js";
@@ -18,7 +19,8 @@ const FIRST_SCREEN = 40;
 
 type Listing =
   | { readonly state: "loading" }
-  | { readonly state: "failed" }
+  /** `unreachable`: the request never reached the host (it is away), as against an answer that failed. */
+  | { readonly state: "failed"; readonly unreachable: boolean }
   /** `complete` once the whole list is in, not only its first screen. */
   | { readonly state: "ready"; readonly rows: readonly HistoryRow[]; readonly complete: boolean };
 
@@ -27,9 +29,17 @@ export function HistoryPage() {
   const texts = useTexts();
   const words = historyTexts(texts.localeName);
   const [listing, setListing] = useState<Listing>({ state: "loading" });
+  // Asked once the page is connected, and again when the host is back after being away.
+  const connected = useHostState((state) => state.connected);
+  const away = useHostState((state) => !state.connected && state.lost);
 
   // The newest screenful first, then the whole list: the first rows never wait for thousands of others.
   useEffect(() => {
+    if (away) {
+      setListing({ state: "failed", unreachable: true });
+      return;
+    }
+    if (!connected) return;
     let current = true;
     const listed = (query: string) =>
       fetch(`/api/sessions${query}`).then((response) => {
@@ -40,7 +50,8 @@ export function HistoryPage() {
       current && setListing({ state: "ready", rows: historyRows(sessions), complete });
     const failed = (error: Error) => {
       console.debug(`Stored sessions not listed: ${error.message}`);
-      if (current) setListing({ state: "failed" });
+      // fetch rejects with a TypeError when no answer came at all.
+      if (current) setListing({ state: "failed", unreachable: error instanceof TypeError });
     };
     const rest = () => {
       if (current) listed("").then(({ sessions }) => show(sessions, true), failed);
@@ -54,7 +65,7 @@ export function HistoryPage() {
     return () => {
       current = false;
     };
-  }, []);
+  }, [connected, away]);
 
   return (
     <div className="vt-history" data-testid="history-page">
@@ -68,7 +79,11 @@ export function HistoryPage() {
           <Spinner />
         </div>
       )}
-      {listing.state === "failed" && <p className="vt-history__note">{words.cannotRead}</p>}
+      {listing.state === "failed" && (
+        <p className="vt-history__note" data-testid="history-failed">
+          {listing.unreachable ? words.hostUnreachable : words.cannotRead}
+        </p>
+      )}
       {listing.state === "ready" &&
         (listing.rows.length === 0 ? (
           <p className="vt-history__note" data-testid="history-empty">
@@ -79,6 +94,13 @@ export function HistoryPage() {
         ))}
     </div>
   );
+}
+
+/** The sighting shots, apart from the match's; a session of sighting alone says only that. */
+function sightingPart(entry: SessionSummary, words: HistoryTexts): string {
+  const sighting = `${words.sightingShots}${entry.sightingShots}`;
+  if (!entry.matchTotal && !entry.course) return sighting;
+  return entry.sightingShots > 0 ? ` · ${sighting}` : "";
 }
 
 /** A sentence's first letter only: a Russian month name stays in lower case. */
@@ -183,17 +205,16 @@ function HistoryList({ rows, complete, texts, words }: HistoryListProps) {
                     : (faceNames.get(entry.faceUuid) ?? entry.faceName)}
                 </span>
                 <span className="vt-history__shots">
-                  {/* A course counts its match shots of its own; a training session all its shots. */}
+                  {entry.lane !== null && `${texts.lanePrefix}${entry.lane} · `}
+                  {/* A course counts its match shots of its own: "34/60". */}
                   {entry.course ? (
                     <span data-testid="history-course-shots">
                       {entry.matchShots}/{entry.course.shots}
                     </span>
                   ) : (
-                    <>
-                      {texts.shotsCountPrefix}
-                      {entry.shots}
-                    </>
+                    entry.matchTotal && `${words.matchShots}${entry.matchShots}`
                   )}
+                  {sightingPart(entry, words)}
                   {/* Only the newest journal can still be written to; an older unclosed one was left by a lost face. */}
                   {entry.endedAt === null && item.index === 1 && ` · ${words.stillOpen}`}
                   {entry.shooter && ` · ${entry.shooter}`}

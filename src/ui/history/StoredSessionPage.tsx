@@ -45,14 +45,22 @@ export function StoredSessionPage({ id }: { id: string }) {
     };
   }, [id]);
 
-  const title = useMemo(() => {
-    const face = loaded.state === "ready" ? catalogue?.faces[loaded.snapshot.faceIndex] : undefined;
-    const when = new Intl.DateTimeFormat(texts.localeName, {
-      dateStyle: "medium",
-      timeStyle: "short",
-    }).format(idStart(id));
-    return face ? `${face.displayName(texts.localeName)} · ${when}` : when;
-  }, [loaded, catalogue, id, texts.localeName]);
+  const face = loaded.state === "ready" ? catalogue?.faces[loaded.snapshot.faceIndex] : undefined;
+  const title = face ? face.displayName(texts.localeName) : "";
+  // The date and time stay whole at every width; the face's name gives way first.
+  const when = useMemo(() => {
+    const started = idStart(id);
+    const format = (options: Intl.DateTimeFormatOptions) =>
+      new Intl.DateTimeFormat(texts.localeName, options).format(started);
+    return (
+      <>
+        <span className="vt-wide-only">{format({ dateStyle: "short", timeStyle: "short" })}</span>
+        <span className="vt-narrow-only">
+          {format({ day: "numeric", month: "numeric", hour: "2-digit", minute: "2-digit" })}
+        </span>
+      </>
+    );
+  }, [id, texts.localeName]);
 
   const back = (
     <button
@@ -71,7 +79,8 @@ export function StoredSessionPage({ id }: { id: string }) {
       <div className="vt-history" data-testid="stored-session">
         <header className="vt-title-bar vt-history__bar">
           <h1 className="vt-title-bar__title vt-title-bar__title--still">
-            <span className="vt-title-bar__text">{title}</span>
+            {title && <span className="vt-title-bar__text">{title}</span>}
+            <span className="vt-title-bar__tail">{when}</span>
           </h1>
           <div className="vt-stored-actions">{back}</div>
         </header>
@@ -103,7 +112,7 @@ export function StoredSessionPage({ id }: { id: string }) {
   return (
     <div className="vt-stored" data-testid="stored-session" data-session={id}>
       <StoredSessionSource id={id} snapshot={loaded.snapshot}>
-        <ShootingPage stored={{ title, actions }} />
+        <ShootingPage stored={{ title, when, actions }} />
       </StoredSessionSource>
     </div>
   );

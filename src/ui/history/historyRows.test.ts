@@ -10,6 +10,8 @@ const summary = (id: string, startedAt: string, fields: Partial<SessionSummary> 
   endedAt: null,
   lastShotAt: null,
   shots: 0,
+  sightingShots: 0,
+  lane: null,
   shooter: null,
   matchTotal: null,
   course: null,

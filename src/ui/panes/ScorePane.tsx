@@ -18,8 +18,17 @@ export function ScorePane({ shot, mode }: { shot: Shot; mode: ScoreCornerPaneMod
       valueSize={34}
       current={current}
       options={[
-        { key: "decimal", label: texts.score, value: formatDecimal(shot.score) },
-        { key: "integer", label: texts.score, value: formatIntegerScore(shot.score) },
+        // A miss reads as one, not as a score of nothing.
+        {
+          key: "decimal",
+          label: texts.score,
+          value: shot.score === 0 ? texts.miss : formatDecimal(shot.score),
+        },
+        {
+          key: "integer",
+          label: texts.score,
+          value: shot.score === 0 ? texts.miss : formatIntegerScore(shot.score),
+        },
       ]}
       onTap={() => send({ kind: "setScoreCornerPaneMode", mode: modes[(current + 1) % modes.length]! })}
     />

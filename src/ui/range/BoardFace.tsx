@@ -1,5 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { cssColour } from "../../targets/elementColour.js";
+import { edgeMarker, edgeTriangle } from "../../targets/groupOverlayPainter.js";
 import {
   paintFace,
   shotHole,
@@ -86,6 +87,22 @@ export function BoardFace({
         <svg className="vt-board-face__holes" viewBox={`0 0 ${width} ${height}`} aria-hidden="true">
           {shots.map((shot, index) => {
             const hole = shotHole(face, shot, index === shots.length - 1, colors);
+            const cx = placement.x + hole.centreX * placement.scale;
+            const cy = placement.y + hole.centreY * placement.scale;
+            const edge = edgeMarker({ x: cx, y: cy }, { x: 0, y: 0, width, height }, 3);
+            if (edge) {
+              // Off the face's picture: a mark at its edge, pointing the way the shot went.
+              const size = Math.max(10, Math.min(width, height) * 0.08);
+              const corners = edgeTriangle(edge.tip, edge.angle, size);
+              return (
+                <polygon
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a hole's place in the series is its identity
+                  key={index}
+                  className="vt-board-face__off"
+                  points={corners.map((corner) => `${corner.x},${corner.y}`).join(" ")}
+                />
+              );
+            }
             const radius = (hole.diameter / 2) * placement.scale;
             const stroke = Math.min(hole.outlineWidth * placement.scale, radius);
             return (
@@ -93,8 +110,8 @@ export function BoardFace({
                 // Shots of a series only ever come in order.
                 // biome-ignore lint/suspicious/noArrayIndexKey: a hole's place in the series is its identity
                 key={index}
-                cx={placement.x + hole.centreX * placement.scale}
-                cy={placement.y + hole.centreY * placement.scale}
+                cx={cx}
+                cy={cy}
                 r={radius - stroke / 2}
                 fill={cssColour(hole.fill)}
                 stroke={cssColour(hole.outline)}

@@ -1,7 +1,8 @@
 import { memo, useMemo } from "react";
 import { courseName } from "../../courses/course.js";
 import type { TargetFace } from "../../targets/index.js";
-import type { LaneCard } from "../../wire/messages.js";
+import { isMiss } from "../../targets/shotScore.js";
+import { type LaneAttention, type LaneCard, NO_SHOTS_MINUTES } from "../../wire/messages.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
 import { phaseName } from "../course/phaseName.js";
 import { useCourseClock } from "../course/useCourseClock.js";
@@ -17,6 +18,14 @@ export function activityText(card: LaneCard, texts: AppLocalizations): string {
     : card.activity === "shooting"
       ? texts.laneShooting
       : texts.laneIdle;
+}
+
+export function attentionText(attention: LaneAttention, texts: AppLocalizations): string {
+  return attention === "offline"
+    ? texts.laneOffline
+    : attention === "noShots"
+      ? `${texts.laneNoShotsPrefix}${NO_SHOTS_MINUTES} ${texts.minutesShort}`
+      : texts.laneStillSighting;
 }
 
 function laneLabel(card: LaneCard): string {
@@ -42,13 +51,14 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
   const remaining = useCourseClock(course && { ...course, receivedAt: seenAt });
   return (
     <article
-      className={`vt-lane-card vt-lane-card--${card.activity}`}
+      className={`vt-lane-card vt-lane-card--${card.activity}${card.attention ? " vt-lane-card--attention" : ""}`}
       data-testid="lane-card"
       data-lane-id={card.laneId}
       data-shots={state?.shots ?? 0}
       data-match-total={state?.matchTotal ? state.matchTotal.decimal.toFixed(1) : ""}
       data-updated={state?.updatedAt ?? ""}
       data-activity={card.activity}
+      data-attention={card.attention ?? ""}
       data-series-shots={seriesShots}
       data-dropped-shots={dropped}
     >
@@ -69,7 +79,13 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
               {face?.displayName(texts.localeName) ?? state?.faceName ?? ""}
             </span>
           </span>
-          <span className="vt-lane-card__activity">{activityText(card, texts)}</span>
+          {card.attention ? (
+            <span className="vt-lane-card__attention" data-testid="lane-attention" role="status">
+              {attentionText(card.attention, texts)}
+            </span>
+          ) : (
+            <span className="vt-lane-card__activity">{activityText(card, texts)}</span>
+          )}
         </header>
         {course && (
           <p className="vt-lane-card__course" data-testid="lane-course" data-phase={course.phase}>
@@ -87,6 +103,13 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
                 {state.series.shots.length}/{seriesShots}
               </span>
             )}
+            {dropped > 0 && (
+              // Over the face, as the count above, so a card with the warning keeps the others' layout.
+              <span className="vt-lane-card__dropped" data-testid="lane-dropped">
+                {texts.notSentPrefix}
+                {dropped}
+              </span>
+            )}
           </div>
           <dl className="vt-lane-card__numbers">
             <div className="vt-lane-card__big">
@@ -96,7 +119,12 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
             <div className="vt-lane-card__stats">
               <div>
                 <dt>{texts.lastShot}</dt>
-                <dd>{state?.lastShot ? formatDecimal(state.lastShot.score) : "–"}</dd>
+                {state?.lastShot && isMiss(state.lastShot.score) ? (
+                  // A word, not 0.0: smaller, so it keeps to the figure's room.
+                  <dd className="vt-lane-card__miss">{texts.miss}</dd>
+                ) : (
+                  <dd>{state?.lastShot ? formatDecimal(state.lastShot.score) : "–"}</dd>
+                )}
               </div>
               <div>
                 <dt>{texts.boardSeries}</dt>
@@ -111,12 +139,6 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
             </div>
           </dl>
         </div>
-        {dropped > 0 && (
-          <p className="vt-lane-card__dropped" data-testid="lane-dropped">
-            {texts.notSentPrefix}
-            {dropped}
-          </p>
-        )}
       </div>
     </article>
   );

@@ -2,28 +2,35 @@ import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from "
 import "./range.css";
 import type { LaneCard, RangeState } from "../../wire/messages.js";
 import { rankedCards } from "../../wire/rangeCards.js";
+import { Icon } from "../components/Icon.js";
 import { TabletLinks } from "../components/TabletLinks.js";
 import { useHostState } from "../connection/useHost.js";
 import { formatDecimal } from "../format/scoreFormat.js";
 import { brokerStateText } from "../hardware/BrokerRow.js";
+import { icons } from "../icons/iconPaths.js";
+import { useSheets } from "../sheets/SheetProvider.js";
+import { competitionTexts } from "../texts/competitionTexts.js";
 import { useTexts } from "../texts/TextsContext.js";
-import { activityText, LaneCardView } from "./LaneCardView.js";
-import { gridColumns } from "./rangeGrid.js";
+import { roleColour } from "../theme/themeCss.js";
+import { BoardSettingsSheet } from "./BoardSettingsSheet.js";
+import { CompetitionView } from "./CompetitionView.js";
+import { activityText, attentionText, LaneCardView } from "./LaneCardView.js";
+import { type CardLayout, cardLayout, gridColumns } from "./rangeGrid.js";
 
 const CARD_ASPECT = 1.45;
 const GAP = 10;
 
 interface GridShape {
   readonly columns: number;
-  /** A hundredth of a card's shorter side, in CSS pixels: the unit of its type sizes. */
-  readonly unit: number;
-  readonly tall: boolean;
+  readonly card: CardLayout;
 }
 
+const px = (value: number) => `${Math.round(value * 10) / 10}px`;
+
 /** Columns that give the largest cards in the grid's box, again whenever the box changes size. */
-function useGridShape(count: number) {
+function useGridShape(count: number, course: boolean) {
   const box = useRef<HTMLDivElement>(null);
-  const [shape, setShape] = useState<GridShape>({ columns: 1, unit: 4, tall: false });
+  const [shape, setShape] = useState<GridShape>({ columns: 1, card: cardLayout(400, 300) });
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
@@ -34,40 +41,54 @@ function useGridShape(count: number) {
       const rows = Math.max(1, Math.ceil(count / columns));
       const cardWidth = (width - GAP * (columns - 1)) / columns;
       const cardHeight = (height - GAP * (rows - 1)) / rows;
-      const unit = Math.max(1, Math.round((Math.min(cardWidth, cardHeight) / 100) * 100) / 100);
+      const card = cardLayout(Math.floor(cardWidth), Math.floor(cardHeight), course);
       setShape((old) =>
-        old.columns === columns && old.unit === unit && old.tall === cardWidth < cardHeight * 1.15
+        old.columns === columns && JSON.stringify(old.card) === JSON.stringify(card)
           ? old
-          : { columns, unit, tall: cardWidth < cardHeight * 1.15 },
+          : { columns, card },
       );
     };
     layOut();
     const observer = new ResizeObserver(layOut);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [count]);
+  }, [count, course]);
   return { box, shape };
 }
 
 function LaneGrid({ lanes }: { readonly lanes: readonly LaneCard[] }) {
-  const { box, shape } = useGridShape(lanes.length);
+  const { box, shape } = useGridShape(
+    lanes.length,
+    lanes.some((lane) => lane.state?.course),
+  );
   const rows = Math.max(1, Math.ceil(lanes.length / shape.columns));
+  const { card } = shape;
   return (
     <div
       ref={box}
-      className={shape.tall ? "vt-range__grid vt-range__grid--tall" : "vt-range__grid"}
+      className={[
+        "vt-range__grid",
+        card.tall ? "vt-range__grid--tall" : "",
+        card.statsInRow ? "vt-range__grid--stats-row" : "",
+      ]
+        .filter(Boolean)
+        .join(" ")}
       data-testid="lane-grid"
       style={
         {
           gridTemplateColumns: `repeat(${shape.columns}, minmax(0, 1fr))`,
           gridTemplateRows: `repeat(${rows}, minmax(0, 1fr))`,
           gap: GAP,
-          "--u": `${shape.unit}px`,
+          "--lane-number": px(card.laneNumber),
+          "--name": px(card.name),
+          "--label": px(card.label),
+          "--total": px(card.total),
+          "--figure": px(card.figure),
         } as CSSProperties
       }
     >
-      {lanes.map((card) => (
-        <LaneCardView key={card.laneId} card={card} />
+      {lanes.map((lane) => (
+        <LaneCardView key={lane.laneId} card={lane} />
       ))}
     </div>
   );
@@ -78,39 +99,63 @@ function Ranking({ lanes }: { readonly lanes: readonly LaneCard[] }) {
   const ranked = useMemo(() => rankedCards(lanes), [lanes]);
   let place = 0;
   return (
-    <ol className="vt-ranking" data-testid="ranking">
-      {ranked.map((card) => {
-        const total = card.state?.matchTotal;
-        if (total) place++;
-        return (
-          <li
-            key={card.laneId}
-            className={`vt-ranking__row vt-ranking__row--${card.activity}`}
-            data-lane-id={card.laneId}
-          >
-            <span className="vt-ranking__place">{total ? place : ""}</span>
-            <span className="vt-ranking__lane">
-              {texts.lanePrefix}
-              {card.state?.lane ?? "–"}
-            </span>
-            <span className="vt-ranking__shooter">{card.state?.shooter || texts.noShooterName}</span>
-            <span className="vt-ranking__shots">{card.state?.shots ?? 0}</span>
-            <span className="vt-ranking__activity">{activityText(card, texts)}</span>
-            <span className="vt-ranking__total">{total ? formatDecimal(total.decimal) : "–"}</span>
-          </li>
-        );
-      })}
-    </ol>
+    <div className="vt-ranking">
+      <table className="vt-ranking__table" data-testid="ranking">
+        <colgroup>
+          {["place", "lane", "shooter", "shots", "activity", "total"].map((column) => (
+            <col key={column} className={`vt-ranking__col--${column}`} />
+          ))}
+        </colgroup>
+        <thead>
+          <tr>
+            <th className="vt-ranking__place">{texts.rankingPlace}</th>
+            <th className="vt-ranking__lane">{texts.rankingLane}</th>
+            <th className="vt-ranking__shooter">{texts.shooter}</th>
+            <th className="vt-ranking__shots">{texts.rankingShots}</th>
+            <th className="vt-ranking__activity">{texts.rankingStatus}</th>
+            <th className="vt-ranking__total">{texts.rankingTotal}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {ranked.map((card) => {
+            const total = card.state?.matchTotal;
+            if (total) place++;
+            return (
+              <tr
+                key={card.laneId}
+                className={`vt-ranking__row vt-ranking__row--${card.activity}`}
+                data-lane-id={card.laneId}
+                data-attention={card.attention ?? undefined}
+              >
+                <td className="vt-ranking__place">{total ? place : ""}</td>
+                <td className="vt-ranking__lane">{card.state?.lane ?? "–"}</td>
+                <td className="vt-ranking__shooter">{card.state?.shooter || texts.noShooterName}</td>
+                <td className="vt-ranking__shots">{card.state?.shots ?? 0}</td>
+                <td className="vt-ranking__activity">
+                  {card.attention ? attentionText(card.attention, texts) : activityText(card, texts)}
+                </td>
+                <td className="vt-ranking__total">{total ? formatDecimal(total.decimal) : "–"}</td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </div>
   );
 }
 
 /** The board: every lane of the range at once, as a grid of cards or ranked by match total. */
 export function RangePage({ range }: { readonly range: RangeState }) {
   const texts = useTexts();
-  const [view, setView] = useState<"lanes" | "ranking" | "tablet">("lanes");
+  const sheets = useSheets();
+  const [view, setView] = useState<"lanes" | "ranking" | "competition" | "tablet">("lanes");
   const hasLinks = useHostState((state) => (state.tabletLinks?.links.length ?? 0) > 0);
-  const views = hasLinks ? (["lanes", "ranking", "tablet"] as const) : (["lanes", "ranking"] as const);
+  const views = hasLinks
+    ? (["lanes", "ranking", "competition", "tablet"] as const)
+    : (["lanes", "ranking", "competition"] as const);
   const broker = range.broker;
+  const openSettings = () =>
+    void sheets.showModalSheet({ builder: (sheet) => <BoardSettingsSheet sheet={sheet} /> });
   return (
     <div className="vt-range" data-testid="range-page" data-broker-state={broker.state}>
       <header className="vt-range__bar">
@@ -129,16 +174,35 @@ export function RangePage({ range }: { readonly range: RangeState }) {
               onClick={() => setView(name)}
               data-testid={`range-view-${name}`}
             >
-              {name === "lanes" ? texts.rangeLanes : name === "ranking" ? texts.ranking : texts.connectTablet}
+              {name === "lanes"
+                ? texts.rangeLanes
+                : name === "ranking"
+                  ? texts.ranking
+                  : name === "competition"
+                    ? competitionTexts(texts.localeName).competition
+                    : texts.connectTablet}
             </button>
           ))}
         </div>
-        <span
-          className={`vt-range__broker vt-range__broker--${broker.state}`}
-          title={broker.error ?? broker.url}
+        {/* The public screen says only that the board lost its broker; where it is stays in the settings. */}
+        {broker.state !== "connected" && (
+          <span
+            className={`vt-range__broker vt-range__broker--${broker.state}`}
+            data-testid="range-broker-state"
+          >
+            {`${texts.rangeBroker}: ${brokerStateText(broker.state, texts)}`}
+          </span>
+        )}
+        <button
+          type="button"
+          className="vt-range__settings"
+          aria-label={texts.boardSettings}
+          title={texts.boardSettings}
+          onClick={openSettings}
+          data-testid="board-settings-button"
         >
-          {broker.state === "connected" ? broker.url : (broker.error ?? brokerStateText(broker.state, texts))}
-        </span>
+          <Icon src={icons.settings} colour={roleColour("textSecondary")} />
+        </button>
       </header>
       {range.leftOut > 0 && (
         <p className="vt-range__full" role="status" data-testid="board-full">
@@ -146,7 +210,9 @@ export function RangePage({ range }: { readonly range: RangeState }) {
           {range.leftOut}
         </p>
       )}
-      {view === "tablet" ? (
+      {view === "competition" ? (
+        <CompetitionView />
+      ) : view === "tablet" ? (
         <div className="vt-range__tablet">
           <TabletLinks />
         </div>

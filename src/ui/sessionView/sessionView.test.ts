@@ -4,7 +4,7 @@ import { testFace } from "../../targets/testing/testFace.js";
 import type { DeviceState, SeriesWire, SessionSnapshot } from "../../wire/messages.js";
 import { keyMove } from "../shooting/shootingKeys.js";
 import { english, russian } from "../texts/appLocalizations.js";
-import { displayedSeries, shotsToDraw, titleText } from "./sessionView.js";
+import { displayedSeries, shotsToDraw, tabTitle, titleText } from "./sessionView.js";
 
 const shot = (number: number): Shot => ({
   x: number,
@@ -65,6 +65,15 @@ describe("the title", () => {
     ["lane 3 in Russian", device(3), russian, "Щит 3 - Мишень"],
   ])("with %s reads %s", (_, state, texts, title) => {
     expect(titleText(state, face, texts)).toBe(title);
+  });
+
+  it.each([
+    ["nobody on no lane", null, "", english, "Vorna Tg"],
+    ["the shooter", null, "Anna", english, "Anna - Vorna Tg"],
+    ["the lane and the shooter", device(3), "Anna", english, "Lane 3 - Anna - Vorna Tg"],
+    ["the lane in Russian", device(0), "", russian, "Щит 0 - Vorna Tg"],
+  ])("of the tab names %s", (_, state, shooter, texts, title) => {
+    expect(tabTitle(state, shooter, texts)).toBe(title);
   });
 });
 

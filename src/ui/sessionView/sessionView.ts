@@ -69,3 +69,13 @@ export function titleText(
       : `${texts.lanePrefix}${lane}${sharedTexts.titleSeparator}${name}`;
   return shooter === "" ? title : `${title}${sharedTexts.titleSeparator}${shooter}`;
 }
+
+/** The browser tab's title: the lane and the shooter first, so a tab among many says whose it is. */
+export function tabTitle(device: DeviceState | null, shooter: string, texts: AppLocalizations): string {
+  const lane = device && device.state !== "NoDevice" ? device.descriptor?.laneNum : null;
+  const parts: string[] = [];
+  if (lane !== null && lane !== undefined) parts.push(`${texts.lanePrefix}${lane}`);
+  if (shooter !== "") parts.push(shooter);
+  parts.push(sharedTexts.appTitle);
+  return parts.join(sharedTexts.titleSeparator);
+}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import type { LocaleCode, Request, ShotDisplayModeName, ThemeName } from "../../wire/messages.js";
+import type { Request, ShotDisplayModeName, ThemeName } from "../../wire/messages.js";
 import { Icon } from "../components/Icon.js";
 import { TabletLinks } from "../components/TabletLinks.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
@@ -7,15 +7,10 @@ import { useHostConnection, useHostState, useSendRequest } from "../connection/u
 import { setSoundCues, soundCuesOn } from "../course/soundCue.js";
 import { icons } from "../icons/iconPaths.js";
 import { InfoRow } from "../sheets/InfoRow.js";
-import { showChoiceSheet } from "../sheets/ListSheet.js";
+import { showChoiceSheet, showLanguageSheet } from "../sheets/ListSheet.js";
 import { SheetHeader } from "../sheets/SheetHeader.js";
 import { type SheetHandle, useSheets } from "../sheets/SheetProvider.js";
-import {
-  type AppLocalizations,
-  sectionTitle,
-  sharedTexts,
-  supportedLocales,
-} from "../texts/appLocalizations.js";
+import { type AppLocalizations, sectionTitle, sharedTexts } from "../texts/appLocalizations.js";
 import { guidanceTexts } from "../texts/guidanceTexts.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";
@@ -85,14 +80,8 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
   };
 
   const openLanguageSheet = () =>
-    void showChoiceSheet(
-      sheets,
-      texts.language,
-      supportedLocales.map((code: LocaleCode) => ({
-        label: sharedTexts.languageNames[code],
-        selected: code === locale,
-        choose: () => change({ kind: "setLocale", locale: code }),
-      })),
+    void showLanguageSheet(sheets, texts.language, locale, (code) =>
+      change({ kind: "setLocale", locale: code }),
     );
 
   const openShotDisplaySheet = () =>

@@ -1,4 +1,6 @@
+import type { LocaleCode } from "../../wire/messages.js";
 import { Icon } from "../components/Icon.js";
+import { sharedTexts, supportedLocales } from "../texts/appLocalizations.js";
 import { roleColour } from "../theme/themeCss.js";
 import { SheetHeader } from "./SheetHeader.js";
 import type { SheetHandle, SheetOpener } from "./SheetProvider.js";
@@ -61,6 +63,24 @@ export function showChoiceSheet(
       },
     })),
   });
+}
+
+/** The languages to choose from, the current one marked; `choose` gets the one tapped. */
+export function showLanguageSheet(
+  sheets: SheetOpener,
+  title: string,
+  current: LocaleCode,
+  choose: (locale: LocaleCode) => void,
+): Promise<void> {
+  return showChoiceSheet(
+    sheets,
+    title,
+    supportedLocales.map((code) => ({
+      label: sharedTexts.languageNames[code],
+      selected: code === current,
+      choose: () => choose(code),
+    })),
+  );
 }
 
 interface ListSheetProps<T> extends ListSheetOptions<T> {

@@ -1,6 +1,6 @@
 import type { ShotsAnalysis } from "../../session/groupAnalysis.js";
 import { sightCorrection } from "../../session/sightCorrection.js";
-import { analysisRows, correctionText } from "../format/groupText.js";
+import { analysisRows, correctionText, leftOutText } from "../format/groupText.js";
 import { useTexts } from "../texts/TextsContext.js";
 import "./groupAnalysis.css";
 import type { AnalysisScope } from "./useGroupAnalysis.js";
@@ -16,6 +16,9 @@ export interface GroupAnalysisCardProps {
   readonly clickValue: number | undefined;
   readonly withoutMisses: boolean;
   readonly onWithoutMisses: (on: boolean) => void;
+  /** The MPI cross and the circle on the face. */
+  readonly marks: boolean;
+  readonly onMarks: (on: boolean) => void;
   readonly onClose: () => void;
 }
 
@@ -62,7 +65,12 @@ export function GroupAnalysisCard(props: GroupAnalysisCardProps) {
             ? texts.everyShotLeftOut
             : texts.noShotsYet}
         {analysis && analysis.excluded.length > 0 && (
-          <span data-testid="group-left-out">{` · ${texts.leftOutPrefix}${analysis.excluded.length}`}</span>
+          <span data-testid="group-left-out">
+            {` · ${leftOutText(
+              analysis.excluded.map((shot) => shot.number),
+              texts,
+            )}`}
+          </span>
         )}
       </div>
       {analysis && (
@@ -80,15 +88,34 @@ export function GroupAnalysisCard(props: GroupAnalysisCardProps) {
           {correction!.hint && <p className="vt-group-card__hint">{correction!.hint}</p>}
         </dl>
       )}
-      <label className="vt-group-card__switch">
-        <input
-          type="checkbox"
-          data-testid="group-without-misses"
-          checked={props.withoutMisses}
-          onChange={(event) => props.onWithoutMisses(event.target.checked)}
+      <div className="vt-group-card__switches">
+        <CardSwitch
+          testId="group-without-misses"
+          label={texts.withoutMisses}
+          on={props.withoutMisses}
+          onChange={props.onWithoutMisses}
         />
-        <span>{texts.withoutMisses}</span>
-      </label>
+        <CardSwitch testId="group-marks" label={texts.groupMarks} on={props.marks} onChange={props.onMarks} />
+      </div>
     </section>
+  );
+}
+
+function CardSwitch(props: {
+  readonly testId: string;
+  readonly label: string;
+  readonly on: boolean;
+  readonly onChange: (on: boolean) => void;
+}) {
+  return (
+    <label className="vt-group-card__switch">
+      <input
+        type="checkbox"
+        data-testid={props.testId}
+        checked={props.on}
+        onChange={(event) => props.onChange(event.target.checked)}
+      />
+      <span>{props.label}</span>
+    </label>
   );
 }

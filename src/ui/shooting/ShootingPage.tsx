@@ -22,7 +22,7 @@ import { panelStartsOpen, useShotListPanel } from "./useShotListPanel.js";
 
 export interface ShootingPageProps {
   /** A stored session's title and its controls; the live session's title is its lane and face. */
-  readonly stored?: { readonly title: string; readonly actions: ReactNode };
+  readonly stored?: { readonly title: string; readonly when: ReactNode; readonly actions: ReactNode };
 }
 
 /**
@@ -44,6 +44,7 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
   const device = useHostState((state) => state.device);
   const display = useHostState((state) => state.displaySettings);
   const shooter = useHostState((state) => state.shooter);
+  const course = useHostState((state) => state.course);
   const [startsOpen] = useState(() => panelStartsOpen(window.innerWidth));
   const panel = useShotListPanel(startsOpen);
   const page = useRef<HTMLDivElement>(null);
@@ -124,7 +125,8 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
     );
   }
 
-  const startMatch = live && !ready.matchStarted && (
+  // Sighting between a course's stages ends with Start match too.
+  const startMatch = live && (!ready.matchStarted || (course?.phase === "match" && course.sighting)) && (
     <StartMatchButton onPress={() => send({ kind: "startMatch" })} />
   );
   // Over the panel the button rides on it, in and out; the list keeps room to scroll its last rows clear.
@@ -150,6 +152,7 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
       >
         <ShootingTitleBar
           title={stored ? stored.title : titleText(device, face, texts, shooter ?? "")}
+          titleTail={stored?.when}
           panelOpen={panel.open && !panel.running}
           onShotList={panel.toggle}
           onTitle={live ? () => void openPractice() : undefined}
@@ -162,6 +165,7 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
           display={display}
           allSeries={ready.series}
           flyers={ready.flyers}
+          matchStarted={ready.matchStarted}
         />
       </div>
       {!overPanel && startMatch}

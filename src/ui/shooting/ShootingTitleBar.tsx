@@ -6,6 +6,8 @@ import { roleColour } from "../theme/themeCss.js";
 
 export interface ShootingTitleBarProps {
   readonly title: string;
+  /** Kept whole after the title, which gives way first (a stored session's date and time). */
+  readonly titleTail?: ReactNode;
   /** The panel is fully open: the shot-list button is hidden and disabled. */
   readonly panelOpen: boolean;
   readonly onShotList: () => void;
@@ -16,7 +18,14 @@ export interface ShootingTitleBarProps {
 }
 
 /** The shot-list button, then the title that opens the practice sheet. The button's fade is CSS's. */
-export function ShootingTitleBar({ title, panelOpen, onShotList, onTitle, actions }: ShootingTitleBarProps) {
+export function ShootingTitleBar({
+  title,
+  titleTail,
+  panelOpen,
+  onShotList,
+  onTitle,
+  actions,
+}: ShootingTitleBarProps) {
   const texts = useTexts();
   return (
     <header className="vt-title-bar">
@@ -42,6 +51,11 @@ export function ShootingTitleBar({ title, panelOpen, onShotList, onTitle, action
           <span className="vt-title-bar__text" data-testid="shooting-title-text">
             {title}
           </span>
+          {titleTail && (
+            <span className="vt-title-bar__tail" data-testid="shooting-title-when">
+              {titleTail}
+            </span>
+          )}
         </h1>
       )}
       {actions}

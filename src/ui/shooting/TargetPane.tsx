@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { LeaveOut } from "../../session/groupAnalysis.js";
 import type { TargetFace } from "../../targets/index.js";
 import { facePoint } from "../../targets/reportedPosition.js";
@@ -14,6 +14,7 @@ import type { GroupMarks } from "../targetView/targetViewPainter.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { roleColour } from "../theme/themeCss.js";
 import { GroupAnalysisCard } from "./GroupAnalysisCard.js";
+import { MatchBar } from "./MatchBar.js";
 import { NoTargetHint } from "./NoTargetHint.js";
 import { type AnalysisScope, useGroupAnalysis } from "./useGroupAnalysis.js";
 
@@ -27,10 +28,11 @@ export interface TargetPaneProps {
   readonly allSeries: readonly SeriesWire[];
   /** Indices in the session's shots of the chosen flyers. */
   readonly flyers: readonly number[];
+  readonly matchStarted: boolean;
 }
 
 /** The target of the displayed series, the sighting mark over a sighting series, the corner panes and the group analysis. */
-export function TargetPane({ face, shown, display, allSeries, flyers }: TargetPaneProps) {
+export function TargetPane({ face, shown, display, allSeries, flyers, matchStarted }: TargetPaneProps) {
   const texts = useTexts();
   const send = useSendRequest();
   const { series, selected, matchTotals } = shown;
@@ -38,12 +40,13 @@ export function TargetPane({ face, shown, display, allSeries, flyers }: TargetPa
   const live = useSessionSource().storedId === undefined;
   const [analysing, setAnalysing] = useState(false);
   const [scope, setScope] = useState<AnalysisScope>("series");
+  const pane = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!analysing) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.defaultPrevented) return;
-      // A sheet above the page takes its own Escape.
-      if ((event.target as Element | null)?.closest?.("[inert]")) return;
+      // A sheet above the page (which makes the page inert) takes its own Escape.
+      if (pane.current?.closest("[inert]")) return;
       setAnalysing(false);
     };
     window.addEventListener("keydown", onKey);
@@ -72,7 +75,13 @@ export function TargetPane({ face, shown, display, allSeries, flyers }: TargetPa
     [analysis, marksOn],
   );
   return (
-    <div className="vt-target-pane" data-testid="target-pane">
+    <div
+      ref={pane}
+      className="vt-target-pane"
+      data-testid="target-pane"
+      // The page's Start match button stands at the bottom right until the match starts.
+      data-start-match={(live && !matchStarted) || undefined}
+    >
       <div
         className={
           analysing ? "vt-target-pane__layout vt-target-pane__layout--card" : "vt-target-pane__layout"
@@ -106,28 +115,32 @@ export function TargetPane({ face, shown, display, allSeries, flyers }: TargetPa
               )}
             </div>
           )}
-          <div className="vt-group-toggles">
-            <button
-              type="button"
-              className="vt-group-toggle"
-              aria-pressed={analysing}
-              data-testid="group-toggle"
-              onClick={() => setAnalysing((open) => !open)}
-            >
-              {texts.groupAnalysis}
-            </button>
-            <button
-              type="button"
-              className="vt-group-toggle"
-              aria-pressed={marksOn}
-              data-testid="group-marks-toggle"
-              onClick={() => send({ kind: "setMeanRadiusCircle", on: !marksOn })}
-            >
-              {texts.groupMarks}
-            </button>
-          </div>
+          {/* Open, the card holds both switches: nothing of it lies over the face. */}
+          {!analysing && (
+            <div className="vt-group-toggles">
+              <button
+                type="button"
+                className="vt-group-toggle"
+                aria-pressed={false}
+                data-testid="group-toggle"
+                onClick={() => setAnalysing(true)}
+              >
+                {texts.groupAnalysis}
+              </button>
+              <button
+                type="button"
+                className="vt-group-toggle"
+                aria-pressed={marksOn}
+                data-testid="group-marks-toggle"
+                onClick={() => send({ kind: "setMeanRadiusCircle", on: !marksOn })}
+              >
+                {texts.groupMarks}
+              </button>
+            </div>
+          )}
           {live && <NoTargetHint />}
         </div>
+        <MatchBar allSeries={allSeries} matchTotals={matchTotals} matchStarted={matchStarted} />
         {analysing && (
           <GroupAnalysisCard
             analysis={analysis}
@@ -138,6 +151,8 @@ export function TargetPane({ face, shown, display, allSeries, flyers }: TargetPa
             clickValue={display.clickValues[face.uuid]}
             withoutMisses={withoutMisses}
             onWithoutMisses={(on) => send({ kind: "setGroupWithoutMisses", on })}
+            marks={marksOn}
+            onMarks={(on) => send({ kind: "setMeanRadiusCircle", on })}
             onClose={() => setAnalysing(false)}
           />
         )}

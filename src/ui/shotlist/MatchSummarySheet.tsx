@@ -109,10 +109,20 @@ export function MatchSummarySheet({
     shotsText: widths.width(texts.shotsCountPrefix, SMALL_FONT),
     shotsNumber: widths.width(shotsNumber, SMALL_FONT),
   };
-  const fits = shotsTextFits(measured, width);
+  const shortText = widths.width(texts.shotsCountShort, SMALL_FONT);
+  const fullFits = shotsTextFits(measured, width);
+  // The full words, else the short ones, else the icon where even those find no room.
+  const label = fullFits
+    ? texts.shotsCountPrefix
+    : shotsTextFits({ ...measured, shotsText: shortText }, width)
+      ? texts.shotsCountShort
+      : null;
+  const fits = label !== null;
   // The series count shares the pair's place (one fades in as the other fades out), so the counts
   // the pair keeps clear of are the shots text or icon and number.
-  const countsWidth = (fits ? measured.shotsText : SHOTS_ICON_WIDTH + SHOTS_ICON_GAP) + measured.shotsNumber;
+  const countsWidth =
+    (fits ? (fullFits ? measured.shotsText : shortText) : SHOTS_ICON_WIDTH + SHOTS_ICON_GAP) +
+    measured.shotsNumber;
   const pairLeft = totalsPairLeft(
     width,
     measured.decimal + 8 + measured.integer,
@@ -145,7 +155,7 @@ export function MatchSummarySheet({
         </span>
         <span className="vt-summary__shots" data-testid="summary-shots">
           {fits ? (
-            <span className="vt-summary__label">{texts.shotsCountPrefix}</span>
+            <span className="vt-summary__label">{label}</span>
           ) : (
             <Icon
               src={icons.shotsSmall}

@@ -11,8 +11,11 @@ export function matchShots(series: readonly SeriesWire[]): ShotWire[] {
   return series.filter((entry) => entry.isMatch).flatMap((entry) => entry.shots);
 }
 
+/** The match shots that count: a shot kept with a mark (past a course's count or time) does not. */
 export function matchShotCount(series: readonly SeriesWire[]): number {
   let count = 0;
-  for (const entry of series) if (entry.isMatch) count += entry.shots.length;
+  for (const entry of series) {
+    if (entry.isMatch) for (const shot of entry.shots) if (shot.mark === undefined) count++;
+  }
   return count;
 }

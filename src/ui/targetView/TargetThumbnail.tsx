@@ -1,6 +1,12 @@
 import { useLayoutEffect, useRef } from "react";
 import type { Shot } from "../../session/shot.js";
-import { type TargetFace, thumbnailPlacement } from "../../targets/index.js";
+import {
+  anyOutside,
+  paintGroupOverlay,
+  ShotPoints,
+  type TargetFace,
+  thumbnailPlacement,
+} from "../../targets/index.js";
 import { useTheme } from "../theme/ThemeContext.js";
 import { CanvasSurface } from "./canvasSurface.js";
 import { ColourFade } from "./colourFade.js";
@@ -17,6 +23,8 @@ interface Picture {
   readonly face: TargetFace;
   readonly order: ShotOrder;
   readonly theme: "light" | "dark";
+  /** The shots' centres, for the edge marks of those outside the picture. */
+  readonly points: ShotPoints;
 }
 
 /**
@@ -29,8 +37,9 @@ export function TargetThumbnail({ face, shots, highlighted }: TargetThumbnailPro
   const theme = useTheme().type;
   const { box, canvases, layers } = usePictureCanvases();
   const picture = useRef<Picture | null>(null);
-  picture.current ??= { face, order: shotOrder(shots, highlighted), theme };
+  picture.current ??= { face, order: shotOrder(shots, highlighted), theme, points: ShotPoints.of(shots) };
   const surface = useRef<CanvasSurface | null>(null);
+  const edgeCanvas = useRef<HTMLCanvasElement>(null);
 
   useLayoutEffect(() => {
     const layered = canvases();
@@ -38,21 +47,26 @@ export function TargetThumbnail({ face, shots, highlighted }: TargetThumbnailPro
     const colours = new ColourFade(picture.current!.theme);
     surface.current = new CanvasSurface(
       box.current!,
-      [layered.face, layered.holes, layered.highlight],
+      [layered.face, layered.holes, layered.highlight, edgeCanvas.current!],
       (size, now, whole) => {
-        const { face, order, theme } = picture.current!;
+        const { face, order, theme, points } = picture.current!;
         colours.target(theme, now);
         const placement = thumbnailPlacement(face, size);
         const ratio = size.pixelRatio;
-        const more = painter.paint({
-          face,
-          order,
-          colors: colours.colorsAt(now),
-          placement: { x: placement.x * ratio, y: placement.y * ratio, scale: placement.scale * ratio },
-          clip: { x: 0, y: 0, width: layered.face.width, height: layered.face.height },
-          zoom: 1,
-          whole,
-        });
+        const colors = colours.colorsAt(now);
+        const scaled = { x: placement.x * ratio, y: placement.y * ratio, scale: placement.scale * ratio };
+        const clip = { x: 0, y: 0, width: layered.face.width, height: layered.face.height };
+        const more = painter.paint({ face, order, colors, placement: scaled, clip, zoom: 1, whole });
+        // A shot beyond the picture (a miss) is marked at its edge, as the target view marks it.
+        const edge = edgeCanvas.current?.getContext("2d");
+        if (edge) {
+          edge.resetTransform();
+          edge.clearRect(0, 0, clip.width, clip.height);
+          if (anyOutside(face, points, scaled, clip)) {
+            const overlay = { mpi: null, meanRadius: null, shots: points };
+            paintGroupOverlay(edge, face, overlay, scaled, clip, colors.sightingMark, ratio);
+          }
+        }
         return colours.fading(now) || more;
       },
     );
@@ -72,13 +86,14 @@ export function TargetThumbnail({ face, shots, highlighted }: TargetThumbnailPro
       last.order.shots === shots && last.order.selected === highlighted
         ? last.order
         : shotOrder(shots, highlighted);
-    picture.current = { face, order, theme };
+    picture.current = { face, order, theme, points: ShotPoints.of(shots) };
     surface.current?.invalidate(last.theme !== theme);
   }, [face, shots, highlighted, theme]);
 
   return (
     <div ref={box} className="vt-target-thumbnail" data-testid="target-thumbnail">
       {layers}
+      <canvas ref={edgeCanvas} className="vt-target-canvas" />
     </div>
   );
 }

@@ -6,6 +6,10 @@ export interface AppLocalizations {
   readonly shotList: string;
   readonly seriesCountPrefix: string;
   readonly shotsCountPrefix: string;
+  /** Above a shot count, where the prefix's colon would stand alone. */
+  readonly shotCount: string;
+  /** The shots prefix where the full one has no room: a word still, never an icon alone. */
+  readonly shotsCountShort: string;
   readonly matchTotal: string;
   readonly seriesTotal: string;
   readonly seriesPrefix: string;
@@ -79,6 +83,19 @@ export interface AppLocalizations {
   readonly laneOffline: string;
   readonly laneIdle: string;
   readonly laneShooting: string;
+  /** Followed by the minutes, then `minutesShort`: "No shot for 10 min". */
+  readonly laneNoShotsPrefix: string;
+  readonly minutesShort: string;
+  readonly laneStillSighting: string;
+  readonly boardSettings: string;
+  readonly brokerAddress: string;
+  /** The board's own link to its broker, where the lane's "Publishing" would be wrong. */
+  readonly boardBrokerConnected: string;
+  readonly rankingPlace: string;
+  readonly rankingLane: string;
+  readonly rankingShots: string;
+  readonly rankingStatus: string;
+  readonly rankingTotal: string;
   readonly noLanesYet: string;
   /** Before the count of lanes a full board leaves out. */
   readonly boardFullPrefix: string;
@@ -122,7 +139,9 @@ export interface AppLocalizations {
   readonly groupMarks: string;
   readonly withoutMisses: string;
   readonly flyer: string;
-  readonly leftOutPrefix: string;
+  /** Before the numbers of the shots the group leaves out: one, and more. */
+  readonly leftOutOne: string;
+  readonly leftOutMany: string;
   readonly everyShotLeftOut: string;
   readonly on: string;
   readonly off: string;
@@ -138,6 +157,8 @@ export const english: AppLocalizations = {
   shotList: "Shot List",
   seriesCountPrefix: "Series: ",
   shotsCountPrefix: "Shots: ",
+  shotCount: "Shots",
+  shotsCountShort: "Shots: ",
   matchTotal: "Match Total",
   seriesTotal: "Series Total",
   seriesPrefix: "Series ",
@@ -210,6 +231,17 @@ export const english: AppLocalizations = {
   laneOffline: "Offline",
   laneIdle: "Idle",
   laneShooting: "Shooting",
+  laneNoShotsPrefix: "No shot for ",
+  minutesShort: "min",
+  laneStillSighting: "Still sighting",
+  boardSettings: "Board settings",
+  brokerAddress: "Broker address",
+  boardBrokerConnected: "Connected",
+  rankingPlace: "Place",
+  rankingLane: "Lane",
+  rankingShots: "Shots",
+  rankingStatus: "Status",
+  rankingTotal: "Total",
   noLanesYet: "No lane has reported yet",
   boardFullPrefix: "The board is full. Lanes not shown: ",
   notSentPrefix: "Not sent: ",
@@ -250,7 +282,8 @@ export const english: AppLocalizations = {
   groupMarks: "MPI and circle",
   withoutMisses: "Without misses",
   flyer: "Flyer",
-  leftOutPrefix: "Left out: ",
+  leftOutOne: "Left out: shot ",
+  leftOutMany: "Left out: shots ",
   everyShotLeftOut: "Every shot is left out",
   on: "On",
   off: "Off",
@@ -264,6 +297,8 @@ export const russian: AppLocalizations = {
   shotList: "Список",
   seriesCountPrefix: "Серий: ",
   shotsCountPrefix: "Выстрелов: ",
+  shotCount: "Выстрелов",
+  shotsCountShort: "Выстр.: ",
   matchTotal: "Общая сумма",
   seriesTotal: "Сумма серии",
   seriesPrefix: "Серия ",
@@ -336,6 +371,17 @@ export const russian: AppLocalizations = {
   laneOffline: "Не в сети",
   laneIdle: "Ожидание",
   laneShooting: "Стрельба",
+  laneNoShotsPrefix: "Нет выстрелов ",
+  minutesShort: "мин",
+  laneStillSighting: "Ещё пристрелка",
+  boardSettings: "Настройки табло",
+  brokerAddress: "Адрес брокера",
+  boardBrokerConnected: "Подключено",
+  rankingPlace: "Место",
+  rankingLane: "Щит",
+  rankingShots: "Выстрелы",
+  rankingStatus: "Состояние",
+  rankingTotal: "Сумма",
   noLanesYet: "Ни один щит ещё не на связи",
   boardFullPrefix: "Табло заполнено и не показывает щитов: ",
   notSentPrefix: "Не передано: ",
@@ -376,7 +422,8 @@ export const russian: AppLocalizations = {
   groupMarks: "СТП и круг",
   withoutMisses: "Без промахов",
   flyer: "Отрыв",
-  leftOutPrefix: "Исключено: ",
+  leftOutOne: "Исключён: № ",
+  leftOutMany: "Исключены: № ",
   everyShotLeftOut: "Все выстрелы исключены",
   on: "Вкл",
   off: "Выкл",

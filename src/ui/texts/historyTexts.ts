@@ -10,9 +10,14 @@ export interface HistoryTexts {
   readonly downloadCsv: string;
   readonly print: string;
   readonly sightingOnly: string;
+  /** Before the count of match shots, and of sighting shots, in a row. */
+  readonly matchShots: string;
+  readonly sightingShots: string;
   readonly unreadable: string;
   readonly noSessions: string;
   readonly cannotRead: string;
+  /** The list could not be asked for: the host is away, not the data damaged. */
+  readonly hostUnreachable: string;
   readonly notStored: string;
   readonly stillOpen: string;
   readonly minutes: string;
@@ -28,9 +33,12 @@ const en: HistoryTexts = {
   downloadCsv: "Download CSV",
   print: "Print",
   sightingOnly: "Sighting only",
+  matchShots: "Match: ",
+  sightingShots: "Sighting: ",
   unreadable: "Unreadable session journal",
   noSessions: "No stored sessions yet",
   cannotRead: "Cannot read the stored sessions",
+  hostUnreachable: "Vorna Tg is not reachable: the stored sessions are listed once it is back",
   notStored: "This session is no longer stored",
   stillOpen: "in progress",
   minutes: "min",
@@ -46,9 +54,12 @@ const ru: HistoryTexts = {
   downloadCsv: "Скачать CSV",
   print: "Печать",
   sightingOnly: "Только пристрелка",
+  matchShots: "Зачёт: ",
+  sightingShots: "Пристрелка: ",
   unreadable: "Журнал сессии не читается",
   noSessions: "Сохранённых сессий пока нет",
   cannotRead: "Не удалось прочитать сохранённые сессии",
+  hostUnreachable: "Нет связи с Vorna Tg: сессии появятся, когда связь вернётся",
   notStored: "Эта сессия больше не хранится",
   stillOpen: "идёт",
   minutes: "мин",

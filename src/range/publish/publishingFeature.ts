@@ -1,10 +1,11 @@
-import { BehaviorSubject, type Observable } from "rxjs";
+import { BehaviorSubject, map, type Observable } from "rxjs";
 import type { DebugSink } from "../../base/debugSink.js";
 import { toDisposable } from "../../base/lifecycle.js";
 import type { HostFeature } from "../../host/server/hostFeature.js";
 import { type StateFeed, wholeStateFeed } from "../../host/server/stateFeed.js";
 import type { PublishState, ServerMessage } from "../../wire/messages.js";
 import { BrokerUrlError, parseBrokerUrl, withLogin } from "./brokerUrl.js";
+import { CommandFollower, type CommandFollowerOptions, type RangeFollowing } from "./commandFollower.js";
 import { noticeDroppedShots } from "./droppedShotsNotice.js";
 import { followLane, type LaneSources } from "./laneLink.js";
 import { LanePublisher, type PublishStatus } from "./lanePublisher.js";
@@ -19,8 +20,20 @@ export interface PublishOptions {
 
 export interface LanePublishing {
   readonly state$: BehaviorSubject<PublishState>;
+  /** What the lane follows of the board's commands. */
+  readonly following$: BehaviorSubject<RangeFollowing>;
+  /** The mark of a shot of the session by its number (a shot fired during a hold), or null. */
+  markOf(number: number): string | null;
   stop(): Promise<void>;
 }
+
+/** What the board's commands may do on the lane. */
+export type LaneControl = Pick<
+  CommandFollowerOptions,
+  "store" | "restart" | "startMatch" | "setShooter" | "setClock"
+>;
+
+const NOT_FOLLOWING: RangeFollowing = { command: null, takenAt: 0 };
 
 /** The user name of a lane that gives only a password (the board's access token, or a shared one). */
 const LANE_USER = "lane";
@@ -43,22 +56,41 @@ function publishFeed(states: BehaviorSubject<PublishState>): StateFeed {
  * given), stopped with it; its state reaches the Hardware sheet.
  */
 export function publishingFeature(
-  publish: { readonly options: PublishOptions; readonly sources: LaneSources } | undefined,
+  publish:
+    | { readonly options: PublishOptions; readonly sources: LaneSources; readonly control: LaneControl }
+    | undefined,
   debug: DebugSink,
   notice: (line: string) => void = debug,
-): HostFeature & { readonly state$: BehaviorSubject<PublishState> } {
+): HostFeature & {
+  readonly state$: BehaviorSubject<PublishState>;
+  readonly following$: BehaviorSubject<RangeFollowing>;
+  markOf(number: number): string | null;
+} {
   const state$ = new BehaviorSubject(OFF);
+  const following$ = new BehaviorSubject(NOT_FOLLOWING);
+  let current: LanePublishing | undefined;
   return {
     state$,
+    following$,
+    markOf: (number) => current?.markOf(number) ?? null,
     feeds: [publishFeed(state$)],
     start() {
       const publishing = publish
-        ? startPublishing(publish.options, publish.sources, debug, notice)
+        ? startPublishing(publish.options, publish.sources, publish.control, debug, notice)
         : notPublishing();
-      const following = publishing.state$.subscribe((state) => state$.next(state));
+      current = publishing;
+      const states = publishing.state$.subscribe((state) =>
+        state$.next({ ...state, held: following$.value.command?.held ?? false }),
+      );
+      const commands = publishing.following$.subscribe((following) => {
+        following$.next(following);
+        const held = following.command?.held ?? false;
+        if ((state$.value.held ?? false) !== held) state$.next({ ...state$.value, held });
+      });
       return toDisposable(async () => {
         await publishing.stop();
-        following.unsubscribe();
+        states.unsubscribe();
+        commands.unsubscribe();
       });
     },
   };
@@ -66,7 +98,12 @@ export function publishingFeature(
 
 /** No broker: the Hardware sheet says the lane publishes nowhere. */
 function notPublishing(): LanePublishing {
-  return { state$: new BehaviorSubject(OFF), stop: async () => {} };
+  return {
+    state$: new BehaviorSubject(OFF),
+    following$: new BehaviorSubject(NOT_FOLLOWING),
+    markOf: () => null,
+    stop: async () => {},
+  };
 }
 
 /**
@@ -76,6 +113,7 @@ function notPublishing(): LanePublishing {
 function startPublishing(
   options: PublishOptions,
   sources: LaneSources,
+  control: LaneControl,
   debug: DebugSink,
   notice: (line: string) => void,
 ): LanePublishing {
@@ -87,6 +125,8 @@ function startPublishing(
     if (!(error instanceof BrokerUrlError)) throw error;
     return {
       state$: new BehaviorSubject<PublishState>({ ...OFF, ...base, state: "down", error: error.message }),
+      following$: new BehaviorSubject(NOT_FOLLOWING),
+      markOf: () => null,
       stop: async () => {},
     };
   }
@@ -108,12 +148,27 @@ function startPublishing(
     state$.next(wire(status)),
   );
   const dropped = noticeDroppedShots(publisher.status$, notice);
-  const following = followLane(sources, publisher);
+  const follower = new CommandFollower({
+    ...control,
+    commands$: publisher.commands$,
+    session$: sources.session$,
+    sessionId: sources.sessionId,
+    publishMatch: (match) => publisher.publishMatch(match),
+    debug,
+  });
+  follower.start();
+  const following = followLane(
+    { ...sources, command$: follower.following$.pipe(map((f) => f.command?.id ?? null)) },
+    publisher,
+  );
   publisher.start();
   return {
     state$,
+    following$: follower.following$,
+    markOf: (number) => follower.markOf(number),
     async stop() {
       following.unsubscribe();
+      follower.stop();
       await publisher.stop();
       statuses.unsubscribe();
       dropped.unsubscribe();

@@ -1,0 +1,11 @@
+import type { LanguageCode } from "../wire/clientMessage.js";
+
+/** What a report is written with besides its session: plain data, so a worker thread can take it. */
+export interface ReportSettings {
+  readonly locale: LanguageCode;
+  readonly version: string;
+  /** The click value set for a face, by its uuid. */
+  readonly clickValues: Readonly<Record<string, number>>;
+  /** The session is still being shot. */
+  readonly open?: boolean;
+}

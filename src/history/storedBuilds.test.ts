@@ -1,0 +1,104 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { storedJournalText } from "../../test/support/storedJournal.js";
+import { silentSink } from "../base/debugSink.js";
+import { SessionHistory } from "../session/journal/sessionHistory.js";
+import { parseTargetCatalogue } from "../targets/catalogueReader.js";
+import { HistoryBusyError, OffLoopWork } from "./offLoopWork.js";
+import type { StoredAnswerKind } from "./storedAnswer.js";
+import { StoredBuilds } from "./storedBuilds.js";
+
+const catalogueFile = path.resolve(import.meta.dirname, "../../assets/targets/targets.json");
+const ID = "20261220-080000-000-aaaaaa";
+const text = (body: string | Uint8Array | undefined) =>
+  typeof body === "string" || body === undefined
+    ? body
+    : new TextDecoder("utf-8", { ignoreBOM: true }).decode(body);
+
+describe("stored sessions built off the host's loop", () => {
+  let dir: string;
+  let work: OffLoopWork;
+  let here: StoredBuilds;
+  let offLoop: StoredBuilds;
+
+  beforeAll(async () => {
+    const { readFile } = await import("node:fs/promises");
+    const catalogue = parseTargetCatalogue(await readFile(catalogueFile, "utf8"));
+    dir = await mkdtemp(path.join(tmpdir(), "vorna-off-loop-"));
+    const face = catalogue.faces[0]!;
+    await writeFile(
+      path.join(dir, `${ID}.jsonl`),
+      storedJournalText({
+        id: ID,
+        at: new Date("2026-12-20T08:00:00Z"),
+        face,
+        sightingShots: 3,
+        matchShots: 25,
+      }),
+    );
+    const history = new SessionHistory(dir, catalogue, silentSink);
+    work = new OffLoopWork(silentSink);
+    here = new StoredBuilds({ history, faces: catalogue.faces });
+    // Every journal counts as large here, so each build goes to a worker thread.
+    offLoop = new StoredBuilds({
+      history,
+      faces: catalogue.faces,
+      offLoop: { work, catalogueFile, fromBytes: 0 },
+    });
+  });
+
+  afterAll(async () => {
+    await work.stop();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it.each<StoredAnswerKind>(["view", "csv", "snapshot", "report", "summary"])(
+    "gives the %s a worker builds exactly as the host builds it",
+    async (kind) => {
+      const report = { locale: "ru" as const, version: "9.9.9", clickValues: {} };
+      const built = text(await offLoop.build(kind, ID, { report }));
+      expect(built).toBe(await here.build(kind, ID, { report }));
+      expect(built?.length).toBeGreaterThan(100);
+    },
+    30_000,
+  );
+
+  it("gives the history's line of a large journal from a worker, as the list makes it", async () => {
+    const { readFile } = await import("node:fs/promises");
+    const catalogue = parseTargetCatalogue(await readFile(catalogueFile, "utf8"));
+    const history = new SessionHistory(dir, catalogue, silentSink);
+    const asked: string[] = [];
+    history.summariseWith((id) => {
+      asked.push(id);
+      return offLoop.summary(id);
+    });
+    const fromWorker = await history.list();
+    expect(asked).toEqual([ID]);
+    expect(fromWorker).toEqual(await new SessionHistory(dir, catalogue, silentSink).list());
+    expect(fromWorker[0]).toMatchObject({ id: ID, shots: 28 });
+  }, 30_000);
+
+  it("finds no session for a missing journal or an id of the wrong form, without a worker", async () => {
+    expect(await offLoop.build("view", "20261220-080000-000-bbbbbb")).toBeUndefined();
+    expect(await offLoop.build("view", "../x")).toBeUndefined();
+  });
+
+  it("shares one build asked again, and refuses more than it will hold waiting", async () => {
+    const job = (version: string) => ({
+      kind: "report" as const,
+      dir,
+      id: ID,
+      catalogueFile,
+      report: { locale: "en" as const, version, clickValues: {} },
+      withoutMisses: true,
+    });
+    const first = work.run(job("a"), "a");
+    expect(work.run(job("a"), "a")).toBe(first);
+    const more = ["b", "c", "d"].map((key) => work.run(job(key), key));
+    await expect(work.run(job("e"), "e")).rejects.toBeInstanceOf(HistoryBusyError);
+    const bodies = (await Promise.all([first, ...more])).map((body) => text(body ?? undefined));
+    expect(bodies.every((body) => body?.includes("<!doctype html>"))).toBe(true);
+  }, 60_000);
+});
