@@ -134,7 +134,6 @@ export interface AppLocalizations {
   readonly notSet: string;
   readonly clickValueError: string;
   readonly zoomToGroup: string;
-  readonly meanRadiusCircle: string;
   readonly groupMarks: string;
   readonly withoutMisses: string;
   readonly flyer: string;
@@ -276,7 +275,6 @@ export const english: AppLocalizations = {
   notSet: "Not set",
   clickValueError: "Enter a number above 0 and at most 10 mm",
   zoomToGroup: "Zoom to the group",
-  meanRadiusCircle: "Mean radius circle",
   groupMarks: "MPI and circle",
   withoutMisses: "Without misses",
   flyer: "Flyer",
@@ -415,7 +413,6 @@ export const russian: AppLocalizations = {
   notSet: "Не задана",
   clickValueError: "Введите число больше нуля и не больше десяти миллиметров",
   zoomToGroup: "Увеличение по группе",
-  meanRadiusCircle: "Круг среднего радиуса",
   groupMarks: "СТП и круг",
   withoutMisses: "Без промахов",
   flyer: "Отрыв",
