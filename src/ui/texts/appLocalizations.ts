@@ -93,6 +93,7 @@ export interface AppLocalizations {
   readonly boardBrokerConnected: string;
   readonly rankingPlace: string;
   readonly rankingLane: string;
+  readonly rankingShots: string;
   readonly rankingStatus: string;
   readonly rankingTotal: string;
   readonly noLanesYet: string;
@@ -237,6 +238,7 @@ export const english: AppLocalizations = {
   boardBrokerConnected: "Connected",
   rankingPlace: "Place",
   rankingLane: "Lane",
+  rankingShots: "Shots",
   rankingStatus: "Status",
   rankingTotal: "Total",
   noLanesYet: "No lane has reported yet",
@@ -375,6 +377,7 @@ export const russian: AppLocalizations = {
   boardBrokerConnected: "Подключено",
   rankingPlace: "Место",
   rankingLane: "Щит",
+  rankingShots: "Выстрелы",
   rankingStatus: "Состояние",
   rankingTotal: "Сумма",
   noLanesYet: "Ни один щит ещё не на связи",
