@@ -135,7 +135,6 @@ export interface AppLocalizations {
   readonly notSet: string;
   readonly clickValueError: string;
   readonly zoomToGroup: string;
-  readonly meanRadiusCircle: string;
   readonly groupMarks: string;
   readonly withoutMisses: string;
   readonly flyer: string;
@@ -278,7 +277,6 @@ export const english: AppLocalizations = {
   notSet: "Not set",
   clickValueError: "Enter a number above 0 and at most 10 mm",
   zoomToGroup: "Zoom to the group",
-  meanRadiusCircle: "Mean radius circle",
   groupMarks: "MPI and circle",
   withoutMisses: "Without misses",
   flyer: "Flyer",
@@ -418,7 +416,6 @@ export const russian: AppLocalizations = {
   notSet: "Не задана",
   clickValueError: "Введите число больше нуля и не больше десяти миллиметров",
   zoomToGroup: "Увеличение по группе",
-  meanRadiusCircle: "Круг среднего радиуса",
   groupMarks: "СТП и круг",
   withoutMisses: "Без промахов",
   flyer: "Отрыв",
