@@ -40,8 +40,11 @@ export function historyFeature(options: HistoryFeatureOptions): HostFeature {
     offLoop: catalogueFile ? { work, catalogueFile, fromBytes: options.offLoopFromBytes } : undefined,
   });
   // The list's line of a large journal is made on a worker thread too, the first time it is seen.
+  // A line is cheaper than an answer (no text to write) and a worker costs its start: only from 4 MB.
   history.summariseWith((id, size) =>
-    catalogueFile && size >= (options.offLoopFromBytes ?? OFF_LOOP_BYTES) ? builds.summary(id) : undefined,
+    catalogueFile && size >= (options.offLoopFromBytes ?? 4 * OFF_LOOP_BYTES)
+      ? builds.summary(id)
+      : undefined,
   );
   const api = new SessionsApi(history, builds, options.withoutMisses);
   return {

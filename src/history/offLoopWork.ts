@@ -52,11 +52,15 @@ export class OffLoopWork {
 
   constructor(private readonly debug: DebugSink) {}
 
-  /** The body a job builds, or null when its session is not there. */
-  run(job: HistoryJob, key: string): Promise<Uint8Array | null> {
+  /**
+   * The body a job builds, or null when its session is not there. A job that `waits` (the history
+   * list's lines: small answers, asked once per journal) is never refused as busy.
+   */
+  run(job: HistoryJob, key: string, waits = false): Promise<Uint8Array | null> {
     const known = this.shared.get(key);
     if (known) return known;
-    if (this.stopped || this.waiting >= MAX_WAITING) return Promise.reject(new HistoryBusyError());
+    if (this.stopped || (!waits && this.waiting >= MAX_WAITING))
+      return Promise.reject(new HistoryBusyError());
     this.waiting++;
     const turn = this.running.then(
       () => this.inWorker(job),

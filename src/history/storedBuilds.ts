@@ -24,6 +24,8 @@ const NO_REPORT: ReportSettings = { locale: "en", version: "", clickValues: {} }
 export interface BuildSettings {
   readonly report?: ReportSettings;
   readonly withoutMisses?: boolean;
+  /** Waits its turn however many builds wait already. */
+  readonly waits?: boolean;
 }
 
 /** The answers made of one stored session: small ones built here, large ones off the loop. */
@@ -34,10 +36,10 @@ export class StoredBuilds {
   async summary(id: string): Promise<SessionSummary | undefined> {
     let body: string | Uint8Array | undefined;
     try {
-      body = await this.build("summary", id);
+      body = await this.build("summary", id, { waits: true });
     } catch (error) {
       if (!(error instanceof HistoryBusyError)) throw error;
-      // Never listed as unreadable for a busy moment: read here instead.
+      // Refused only by a host that is stopping: never listed as unreadable for it.
       const stored = await this.options.history.load(id);
       return stored && SessionHistory.summaryOf(stored);
     }
@@ -63,6 +65,6 @@ export class StoredBuilds {
     }
     const key = JSON.stringify([kind, id, file.size, file.mtimeMs, report, withoutMisses]);
     const job = { kind, dir: history.dir, id, catalogueFile: offLoop.catalogueFile, report, withoutMisses };
-    return (await offLoop.work.run(job, key)) ?? undefined;
+    return (await offLoop.work.run(job, key, settings.waits)) ?? undefined;
   }
 }

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { finalRecordSchema } from "./finalRecord.js";
 import { START_ENTRY_LIMITS } from "./startList.js";
 
 // Shared by the board host and its pages: no Node imports. What the board keeps of a competition,
@@ -57,6 +58,8 @@ export const competitionRecordSchema = z.strictObject({
       }),
     )
     .max(100_000),
+  /** The competition's final, once one is started. */
+  final: finalRecordSchema.nullable().optional(),
 });
 
 export type CompetitionRecord = z.infer<typeof competitionRecordSchema>;

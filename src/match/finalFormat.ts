@@ -24,6 +24,8 @@ const finalFormatSchema = z.strictObject({
   scoring: z.enum(["decimal", "integer"]),
   /** A tie at an elimination or for a place at the end: one shot at a time until decided. */
   shootOff: z.strictObject({ shotSeconds: seconds }),
+  /** The course the lanes shoot the final on (its face, scored in tenths), by the qualification's course. */
+  laneCourses: z.record(z.string().max(64), z.string().min(1).max(64)).default({}),
 });
 
 export type FinalFormat = z.infer<typeof finalFormatSchema>;

@@ -17,9 +17,13 @@ import { settingsFeature } from "../lane/settingsFeature.js";
 import { CompetitionStore } from "../match/store/competitionStore.js";
 import { boardCourses } from "./board/boardCourses.js";
 import { boardFeature } from "./board/boardFeature.js";
+import { boardFinals } from "./board/boardFinals.js";
 import { competitionFeature } from "./board/competitionFeature.js";
 import { CompetitionService } from "./board/competitionService.js";
 import { BOARD_USER, startEmbeddedBroker } from "./board/embeddedBroker.js";
+import { finalTable } from "./board/finalDocuments.js";
+import { finalFeature } from "./board/finalFeature.js";
+import { FinalService } from "./board/finalService.js";
 import { RangeBoard } from "./board/rangeBoard.js";
 import { type BrokerAddress, parseBrokerUrl, withLogin } from "./publish/brokerUrl.js";
 import { loadOrCreateLaneId } from "./publish/laneId.js";
@@ -139,27 +143,43 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
     version: await packageVersion(),
     lifetime,
     // The range comes first, so the page knows it is a board before it draws its first frame.
-    features: async () => [
-      boardFeature(board),
-      settingsFeature(appSettings),
-      tabletLinksFeature(() => access.urls(port).remoteUrls),
-      competitionFeature({
-        service: await CompetitionService.start({
-          store: CompetitionStore.inDataFolder(options.dataDir),
-          range: options.range,
-          courseOf: courses,
-          range$: board.state$,
-          matches$: board.matches$,
-          connected$: board.connected$,
-          send: (topic, payload) => board.send(topic, payload),
-          debug,
-        }),
+    features: async () => {
+      const competition = await CompetitionService.start({
+        store: CompetitionStore.inDataFolder(options.dataDir),
+        range: options.range,
+        courseOf: courses,
+        range$: board.state$,
+        matches$: board.matches$,
+        connected$: board.connected$,
+        send: (topic, payload) => board.send(topic, payload),
+        debug,
+      });
+      const final = new FinalService({
+        competition,
+        formats: await boardFinals(assetsDir, debug),
         knownCourse,
-        language,
-        spectatorToken,
-        spectatorUrl,
-      }),
-    ],
+        range: options.range,
+        range$: board.state$,
+        matches$: board.matches$,
+        connected$: board.connected$,
+        send: (topic, payload) => board.send(topic, payload),
+        debug,
+      });
+      return [
+        boardFeature(board),
+        settingsFeature(appSettings),
+        tabletLinksFeature(() => access.urls(port).remoteUrls),
+        competitionFeature({
+          service: competition,
+          knownCourse,
+          language,
+          spectatorToken,
+          spectatorUrl,
+          finalSection: (lang) => finalTable(final.view, lang),
+        }),
+        finalFeature({ service: final, language, theme: () => appSettings.state.theme.type }),
+      ];
+    },
     refusal: (kind) => `This host is a range board: it takes no ${kind}`,
   });
 

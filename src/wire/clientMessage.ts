@@ -17,6 +17,12 @@ export const supportedLanguages = ["en", "ru"] as const;
 export type LanguageCode = (typeof supportedLanguages)[number];
 
 const serial = z.string().min(1).max(64);
+/** Text a lane shows as it is: no control characters. */
+const plainText = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .regex(/^[^\p{Cc}]*$/u);
 
 /** What a screen asks of the host. Devices are named by serial number; the host looks up the descriptor itself. */
 const request = z.discriminatedUnion("kind", [
@@ -103,6 +109,30 @@ const request = z.discriminatedUnion("kind", [
     relay: z.number().int().min(1).max(9999),
     lane: z.number().int().min(1).max(9999),
     remark: z.enum(["DNS", "DNF"]).nullable(),
+  }),
+  // The final: its finalists (the top of the qualification's results, or typed in) and its commands.
+  z.strictObject({
+    kind: z.literal("startFinal"),
+    formatId: z.string().max(64),
+    finalists: z.union([
+      z.literal("qualification"),
+      z
+        .array(
+          z.strictObject({
+            name: plainText(40).trim().min(1),
+            club: plainText(60),
+            bib: plainText(16),
+          }),
+        )
+        .max(16),
+    ]),
+    qualification: z.string().max(64).optional(),
+    courseId: z.string().max(64).optional(),
+    lanes: z.array(z.number().int().min(1).max(9999)).max(16).optional(),
+  }),
+  z.strictObject({
+    kind: z.literal("finalCommand"),
+    command: z.enum(["preparation", "series", "shot", "hold", "resume", "next"]),
   }),
 ]);
 

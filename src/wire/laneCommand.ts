@@ -32,6 +32,19 @@ const laneCommandSchema = z.strictObject({
     .max(24 * 3600 * 1000)
     .nullable(),
   held: z.boolean(),
+  /** Set while the lane shoots a final: where its finalist stands, for the lane's screen. */
+  final: z
+    .strictObject({
+      /** The counting shot fired now or next, of `of`. */
+      shot: z.number().int().min(1).max(1000),
+      of: z.number().int().min(1).max(1000),
+      total: z.number().finite().min(0).max(100_000),
+      place: z.number().int().min(1).max(16),
+      eliminated: z.boolean(),
+      /** This finalist fires a shoot-off shot now. */
+      shootOff: z.boolean(),
+    })
+    .optional(),
 });
 
 export type LaneCommand = z.infer<typeof laneCommandSchema>;

@@ -24,6 +24,8 @@ export interface CompetitionFeatureOptions {
   readonly spectatorToken: string;
   /** The spectators' link as the board's page shows it, read when sent. */
   readonly spectatorUrl: () => string | null;
+  /** The final's table for the printed and the spectators' results, or "" when there is none. */
+  readonly finalSection?: (language: "en" | "ru") => string;
 }
 
 /**
@@ -43,7 +45,10 @@ export function competitionFeature(options: CompetitionFeatureOptions): HostFeat
   const routes: Route[] = [
     jsonRoute("competition", () => competitionView(service)),
     jsonRoute("results", () => resultsView(service)),
-    { match: exactly("/results/print"), answer: () => html(resultsPrint(service.state, language())) },
+    {
+      match: exactly("/results/print"),
+      answer: () => html(resultsPrint(service.state, language(), options.finalSection?.(language()))),
+    },
     { match: exactly("/api/results.csv"), answer: () => csvFile(resultsCsv(service.state), "results.csv") },
     {
       match: exactly("/api/competition/start-list.csv"),
@@ -54,7 +59,7 @@ export function competitionFeature(options: CompetitionFeatureOptions): HostFeat
       open: true,
       answer: (_rest, query) =>
         sameToken(query.get("spectator"), spectatorToken)
-          ? html(resultsLive(service.state, language()))
+          ? html(resultsLive(service.state, language(), options.finalSection?.(language())))
           : {
               status: 401,
               contentType: "text/plain; charset=utf-8",

@@ -7,6 +7,7 @@ import {
   newCompetition,
   type RecordedShot,
 } from "../../match/competitionRecord.js";
+import type { FinalRecord } from "../../match/finalRecord.js";
 import { type Competitor, type RankedCourse, rankCompetitors } from "../../match/ranking.js";
 import { commanded, expired, leftAt, type RangeCommand, type RelayClock } from "../../match/relayClock.js";
 import type { Relay } from "../../match/startList.js";
@@ -125,6 +126,7 @@ export class CompetitionService {
     const { phase } = this.record.clock;
     if (this.record.currentRelay !== null && phase !== "waiting" && phase !== "ended")
       throw new CompetitionRequestError(`Relay ${this.record.currentRelay} is shooting: end it first`);
+    if (this.finalRuns()) throw new CompetitionRequestError("A final is being shot: finish it first");
     this.sent.clear();
     await this.save({
       ...this.record,
@@ -145,6 +147,11 @@ export class CompetitionService {
     const remarks = this.record.remarks.filter((r) => r.relay !== relay || r.lane !== lane);
     if (remark) remarks.push({ relay, lane, remark });
     await this.save({ ...this.record, remarks });
+  }
+
+  /** The final's part of the record, kept with the rest of the competition. */
+  async saveFinal(final: FinalRecord): Promise<void> {
+    await this.save({ ...this.record, final });
   }
 
   startListCsv(): string {
@@ -224,10 +231,17 @@ export class CompetitionService {
     };
   }
 
+  /** While a final is shot its lanes follow the final, not the relay. */
+  private finalRuns(): boolean {
+    return (
+      this.record.final !== null && this.record.final !== undefined && this.record.final.phase !== "finished"
+    );
+  }
+
   /** Sends every lane of the relay its command, with the time left now. */
   private sendAll(): void {
     const relay = this.relay();
-    if (!relay) return;
+    if (!relay || this.finalRuns()) return;
     const byNumber = this.lanesByNumber();
     for (const entry of relay.entries)
       for (const laneId of byNumber.get(entry.lane) ?? []) this.sendTo(laneId, entry);
@@ -246,7 +260,7 @@ export class CompetitionService {
   /** A lane that came online, or a new lane host on a lane of the relay, gets its command at once. */
   private laneChanges(): void {
     const relay = this.relay();
-    if (relay) {
+    if (relay && !this.finalRuns()) {
       const byNumber = this.lanesByNumber();
       for (const entry of relay.entries)
         for (const laneId of byNumber.get(entry.lane) ?? []) {

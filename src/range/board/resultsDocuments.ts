@@ -73,9 +73,10 @@ function header(state: CompetitionState, t: (typeof TEXTS)[Language]): string {
 }
 
 /** The printable results list: A4, the competition's header, one table per course, page numbers. */
-export function resultsPrint(state: CompetitionState, language: Language): string {
+export function resultsPrint(state: CompetitionState, language: Language, final = ""): string {
   const t = TEXTS[language];
-  const body = state.results.map((course) => courseTable(course, t, true)).join("\n") || `<p>${t.none}</p>`;
+  const body =
+    final + state.results.map((course) => courseTable(course, t, true)).join("\n") || `<p>${t.none}</p>`;
   return `<!doctype html>
 <html lang="${language}"><head><meta charset="utf-8"><title>${escapeHtml(state.name || t.results)}</title>
 <style>
@@ -95,9 +96,10 @@ ${body}
 }
 
 /** The spectators' page: the live ranking and nothing else, asked for again every 5 s. */
-export function resultsLive(state: CompetitionState, language: Language): string {
+export function resultsLive(state: CompetitionState, language: Language, final = ""): string {
   const t = TEXTS[language];
-  const body = state.results.map((course) => courseTable(course, t, false)).join("\n") || `<p>${t.none}</p>`;
+  const body =
+    final + state.results.map((course) => courseTable(course, t, false)).join("\n") || `<p>${t.none}</p>`;
   return `<!doctype html>
 <html lang="${language}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta http-equiv="refresh" content="5"><title>${escapeHtml(state.name || t.results)}</title>

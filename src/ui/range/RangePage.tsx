@@ -111,7 +111,7 @@ function Ranking({ lanes }: { readonly lanes: readonly LaneCard[] }) {
             <th className="vt-ranking__place">{texts.rankingPlace}</th>
             <th className="vt-ranking__lane">{texts.rankingLane}</th>
             <th className="vt-ranking__shooter">{texts.shooter}</th>
-            <th className="vt-ranking__shots">{texts.shots}</th>
+            <th className="vt-ranking__shots">{texts.rankingShots}</th>
             <th className="vt-ranking__activity">{texts.rankingStatus}</th>
             <th className="vt-ranking__total">{texts.rankingTotal}</th>
           </tr>

@@ -107,6 +107,7 @@ export interface AppLocalizations {
   readonly boardBrokerConnected: string;
   readonly rankingPlace: string;
   readonly rankingLane: string;
+  readonly rankingShots: string;
   readonly rankingStatus: string;
   readonly rankingTotal: string;
   readonly noLanesYet: string;
@@ -148,7 +149,6 @@ export interface AppLocalizations {
   readonly notSet: string;
   readonly clickValueError: string;
   readonly zoomToGroup: string;
-  readonly meanRadiusCircle: string;
   readonly groupMarks: string;
   readonly withoutMisses: string;
   readonly flyer: string;
@@ -261,6 +261,7 @@ export const english: AppLocalizations = {
   boardBrokerConnected: "Connected",
   rankingPlace: "Place",
   rankingLane: "Lane",
+  rankingShots: "Shots",
   rankingStatus: "Status",
   rankingTotal: "Total",
   noLanesYet: "No lane has reported yet",
@@ -299,7 +300,6 @@ export const english: AppLocalizations = {
   notSet: "Not set",
   clickValueError: "Enter a number above 0 and at most 10 mm",
   zoomToGroup: "Zoom to the group",
-  meanRadiusCircle: "Mean radius circle",
   groupMarks: "MPI and circle",
   withoutMisses: "Without misses",
   flyer: "Flyer",
@@ -409,6 +409,7 @@ export const russian: AppLocalizations = {
   boardBrokerConnected: "Подключено",
   rankingPlace: "Место",
   rankingLane: "Щит",
+  rankingShots: "Выстрелы",
   rankingStatus: "Состояние",
   rankingTotal: "Сумма",
   noLanesYet: "Ни один щит ещё не на связи",
@@ -447,7 +448,6 @@ export const russian: AppLocalizations = {
   notSet: "Не задана",
   clickValueError: "Введите число больше нуля и не больше десяти миллиметров",
   zoomToGroup: "Увеличение по группе",
-  meanRadiusCircle: "Круг среднего радиуса",
   groupMarks: "СТП и круг",
   withoutMisses: "Без промахов",
   flyer: "Отрыв",
