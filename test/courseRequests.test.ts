@@ -31,6 +31,8 @@ describe("course requests a lane refuses or takes", () => {
   let dir: string;
   let options: HostOptions;
   let host: RunningHost;
+  // How many courses the shipped file holds: the two bad entries come after them.
+  let shipped: number;
 
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), "vorna-course-requests-"));
@@ -39,6 +41,7 @@ describe("course requests a lane refuses or takes", () => {
     await cp(path.resolve("assets/targets"), path.join(assetsDir, "targets"), { recursive: true });
     const file = JSON.parse(await readFile(path.resolve("assets/courses/courses.json"), "utf8"));
     const broken = { ...file.courses[0], id: "club-broken", shots: 0 };
+    shipped = file.courses.length;
     file.courses.push(broken, "not a course");
     await writeFile(path.join(dir, "courses.json"), JSON.stringify(file));
     await cp(path.join(dir, "courses.json"), path.join(assetsDir, "courses", "courses.json"));
@@ -67,8 +70,8 @@ describe("course requests a lane refuses or takes", () => {
       state: {
         unreadable: false,
         refused: [
-          { index: 8, id: "club-broken", path: "courses[8].shots" },
-          { index: 9, id: null, path: "courses[9]" },
+          { index: shipped, id: "club-broken", path: `courses[${shipped}].shots` },
+          { index: shipped + 1, id: null, path: `courses[${shipped + 1}]` },
         ],
       },
     });
