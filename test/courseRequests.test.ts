@@ -31,7 +31,7 @@ describe("course requests a lane refuses or takes", () => {
   let dir: string;
   let options: HostOptions;
   let host: RunningHost;
-  // How many courses the shipped file holds: the two bad entries come after them.
+  /** How many courses the shipped file holds: the two bad ones come after them. */
   let shipped: number;
 
   beforeAll(async () => {
