@@ -61,7 +61,8 @@ console.log(`ratio 10,000 : 100 = ${ratio.toFixed(2)} (goal: at most 1.5)`);
 // The whole match on the Group card, as the page works it out for each new shot: the match's series
 // (its last one grown as a patch grows it) fed to the group kept from the shot before, against
 // rebuilding the match's point list and analysing it again, as the page did before. The mean
-// radius, which needs every shot, runs when the page is idle: timed on its own.
+// radius, which needs every shot, runs when the page is idle and only when its bounds leave the
+// figure shown in doubt: timed on its own.
 type BenchShot = { x: number; y: number; score: number; number: number };
 type Series = { isMatch: boolean; number: number; shots: BenchShot[]; totals: null };
 function shotAt(): BenchShot {
@@ -84,6 +85,7 @@ function matchCard(existing: number) {
   let kept = 0n;
   let rebuilt = 0n;
   let radius = 0n;
+  let walks = 0;
   const shots = 200;
   for (let i = 0; i < shots; i++) {
     match = withShot(match);
@@ -95,8 +97,13 @@ function matchCard(existing: number) {
     );
     feed.group.figures();
     kept += process.hrtime.bigint() - start;
+    // Walked only when its bounds no longer give one figure to the tenth, as the page does.
     start = process.hrtime.bigint();
-    feed.group.meanRadius();
+    const { low, high } = feed.group.meanRadiusRange();
+    if (low.toFixed(1) !== high.toFixed(1)) {
+      feed.group.meanRadius();
+      walks++;
+    }
     radius += process.hrtime.bigint() - start;
     // The old way only every tenth shot at the largest size: it is what takes two frames.
     if (existing <= 10_000 || i % 10 === 0) {
@@ -106,7 +113,7 @@ function matchCard(existing: number) {
     }
   }
   const per = (ns: bigint) => Number(ns) / 1000 / shots;
-  return { kept: per(kept), rebuilt: per(rebuilt), radius: per(radius) };
+  return { kept: per(kept), rebuilt: per(rebuilt), radius: per(radius), walks: walks / shots };
 }
 
 matchCard(1000); // warm the JIT
@@ -117,11 +124,12 @@ for (const size of [100, 10_000, 100_000]) {
     kept: median(runs.map((r) => r.kept)),
     rebuilt: median(runs.map((r) => r.rebuilt)),
     radius: median(runs.map((r) => r.radius)),
+    walks: median(runs.map((r) => r.walks)),
   };
   card.set(size, result);
   console.log(
     `Group card on Match, ${String(size).padStart(7)} match shots: ${result.kept.toFixed(2)} µs per new shot ` +
-      `(rebuilt as before: ${result.rebuilt.toFixed(0)} µs); the mean radius when idle ${result.radius.toFixed(0)} µs`,
+      `(rebuilt as before: ${result.rebuilt.toFixed(0)} µs); the mean radius when idle ${result.radius.toFixed(1)} µs a shot (walked for ${(100 * result.walks).toFixed(0)} % of the shots)`,
   );
 }
 console.log(

@@ -54,14 +54,15 @@ const browser = await launchBrowser();
 const FIRST_SCREEN = 40;
 
 /**
- * Drops the journals' and the index's pages from the page cache (the folder's own entries and the
- * inodes stay cached: only root may drop those, for the whole machine), so the next start reads
- * them from the disk as a tablet's SD card would after a reboot.
+ * Drops the journals' and the index's pages from the page cache, each file synced first (a page
+ * not yet written back cannot be dropped), so the next start reads them from the disk as a tablet's
+ * SD card would after a reboot. The folder's entries and the inodes stay cached: only root may drop
+ * those, and only for the whole machine at once.
  */
 function dropCachedPages(dir: string): boolean {
   const run = spawnSync("python3", [
     "-c",
-    "import os,sys\nfor n in os.listdir(sys.argv[1]):\n p=os.path.join(sys.argv[1],n)\n f=os.open(p,os.O_RDONLY)\n os.posix_fadvise(f,0,0,os.POSIX_FADV_DONTNEED)\n os.close(f)",
+    "import os,sys\nfor n in os.listdir(sys.argv[1]):\n p=os.path.join(sys.argv[1],n)\n f=os.open(p,os.O_RDONLY)\n os.fsync(f)\n os.posix_fadvise(f,0,0,os.POSIX_FADV_DONTNEED)\n os.close(f)",
     dir,
   ]);
   return run.status === 0;

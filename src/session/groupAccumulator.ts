@@ -9,7 +9,8 @@ export type GroupFigures = Omit<GroupAnalysis, "meanRadius">;
  * (added in shot order, as `analyseGroup` adds them), the deviations by
  * Welford's updates, and the extreme spread from a convex hull that a shot
  * inside it leaves as it is. Only the mean radius walks every shot; it is
- * asked for on its own, off the shot's path. Shots only come in: a group
+ * asked for on its own, off the shot's path, and between two walks it is
+ * kept within bounds that each shot widens. Shots only come in: a group
  * that loses one is built again.
  */
 export class GroupAccumulator {
@@ -22,12 +23,25 @@ export class GroupAccumulator {
   private squaresY = 0;
   private hull: GroupPoint[] = [];
   private spread = 0;
+  /** Where the mean radius is known to lie since it was last worked out. */
+  private radiusLow = 0;
+  private radiusHigh = 0;
 
   get size(): number {
     return this.points.length;
   }
 
   add(point: GroupPoint): void {
+    const before = this.points.length;
+    if (before > 0) {
+      // With n shots about m, a shot at distance d from m moves the MPI by d / (n + 1) and each old
+      // distance by at most that; its own distance from the new MPI is n·d / (n + 1). So the new mean
+      // radius lies in [n / (n + 1) · low, (n · high + 2n·d / (n + 1)) / (n + 1)].
+      const d = Math.hypot(point.x - this.sumX / before, point.y - this.sumY / before);
+      const n = before;
+      this.radiusLow = (n * this.radiusLow) / (n + 1);
+      this.radiusHigh = (n * this.radiusHigh + (2 * n * d) / (n + 1)) / (n + 1);
+    }
     this.points.push(point);
     const n = this.points.length;
     this.sumX += point.x;
@@ -66,7 +80,18 @@ export class GroupAccumulator {
     const y = this.sumY / n;
     let radii = 0;
     for (const p of this.points) radii += Math.hypot(p.x - x, p.y - y);
-    return radii / n;
+    const value = radii / n;
+    this.radiusLow = value;
+    this.radiusHigh = value;
+    return value;
+  }
+
+  /**
+   * Bounds of the mean radius now, from the last time it was worked out and each shot since, at no
+   * cost: in a long match a shot moves it so little that the figure shown is often already certain.
+   */
+  meanRadiusRange(): { readonly low: number; readonly high: number } {
+    return { low: this.radiusLow, high: this.radiusHigh };
   }
 }
 

@@ -74,8 +74,14 @@ function useGroupOf(
   const group = feed.current?.group;
   // A group just built (the card opened, another series shown) has its radius at once.
   if (figures && group && radius.current?.group !== group) radius.current = measured(group);
-  const value = radius.current?.value;
-  const behind = figures !== null && radius.current !== undefined && radius.current.shots !== figures.shots;
+  const known = radius.current;
+  const stale = figures !== null && known !== undefined && known.shots !== figures.shots;
+  // Deep in a long match a shot moves the mean radius by far less than the tenth the card shows:
+  // while its bounds give the same figure, that figure is shown without a walk over every shot.
+  const range = group?.meanRadiusRange();
+  const certain = stale && range !== undefined && shownAlike(range.low, range.high);
+  const value = known && (certain ? Math.min(range!.high, Math.max(range!.low, known.value)) : known.value);
+  const behind = stale && !certain;
   useEffect(() => {
     if (!behind || !group) return;
     return whenIdle(() => {
@@ -87,6 +93,11 @@ function useGroupOf(
     () => (figures && value !== undefined ? { ...figures, meanRadius: value } : null),
     [figures, value],
   );
+}
+
+/** The card shows lengths to a tenth of a millimetre (groupText.ts); a hair of room for rounding. */
+function shownAlike(low: number, high: number): boolean {
+  return (low - 1e-9).toFixed(1) === (high + 1e-9).toFixed(1);
 }
 
 function measured(group: GroupAccumulator): MeanRadius {
