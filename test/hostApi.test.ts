@@ -55,6 +55,7 @@ describe("host", () => {
       "session",
       "storage",
       "courses",
+      "courseFile",
       "course",
       "shooter",
       "publish",

@@ -7,6 +7,8 @@ export interface RefusedCourse {
   readonly index: number;
   readonly id: string | undefined;
   readonly reason: string;
+  /** The field at fault, as `courses[3].shots`, when the reader named one. */
+  readonly path?: string;
 }
 
 /**

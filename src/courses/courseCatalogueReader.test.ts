@@ -82,6 +82,12 @@ describe("a damaged course file", () => {
       'The course "club-20" was refused: courses[2].id is used by an earlier course',
       "The course #4 was refused: courses[3] must be an object",
     ]);
+    // The field at fault travels with the refusal, for a page to name it in its own language.
+    expect(catalogue.refused.map(({ id, path }) => [id, path])).toEqual([
+      ["broken", "courses[1].shots"],
+      ["club-20", "courses[2].id"],
+      [undefined, "courses[3]"],
+    ]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { CatalogueTypeError } from "../targets/catalogueErrors.js";
 import { isJsonObject } from "../targets/jsonFields.js";
 import type { Course } from "./course.js";
 import { CourseCatalogue, type RefusedCourse } from "./courseCatalogue.js";
@@ -45,7 +46,9 @@ export function decodeCourseCatalogue(root: unknown, faces: CourseFaces): Course
       ids.add(course.id);
       courses.push(course);
     } catch (error) {
-      refused.push({ index, id, reason: (error as Error).message });
+      const path =
+        error instanceof InvalidCourseError || error instanceof CatalogueTypeError ? error.path : undefined;
+      refused.push({ index, id, reason: (error as Error).message, path });
     }
   });
   return new CourseCatalogue(courses, refused);

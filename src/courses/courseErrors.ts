@@ -24,3 +24,11 @@ export class NoSuchCourseError extends Error {
     this.name = "NoSuchCourseError";
   }
 }
+
+/** The course is the catalogue's, not one a user made: it stays on the list. */
+export class NotCustomCourseError extends Error {
+  constructor(readonly id: string) {
+    super(`The course ${JSON.stringify(id)} comes with the application and cannot be deleted`);
+    this.name = "NotCustomCourseError";
+  }
+}

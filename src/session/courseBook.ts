@@ -2,7 +2,7 @@ import { BehaviorSubject } from "rxjs";
 import type { SettingsStore } from "../base/settingsStore.js";
 import type { Course } from "../courses/course.js";
 import type { CourseCatalogue } from "../courses/courseCatalogue.js";
-import { NoSuchCourseError } from "../courses/courseErrors.js";
+import { NoSuchCourseError, NotCustomCourseError } from "../courses/courseErrors.js";
 import { decodeCourse } from "../courses/courseReader.js";
 import { type CustomCourseDraft, customCourse } from "../courses/customCourse.js";
 import { NoSuchTargetFaceError } from "../targets/catalogueErrors.js";
@@ -52,6 +52,22 @@ export class CourseBook {
     this.courses$.next(this.all());
     await this.store.setString(CourseBook.key, JSON.stringify(this.kept)).catch(() => {});
     return course;
+  }
+
+  /**
+   * Takes a kept course off the list and out of the settings; a failed write is the caller's to
+   * hear of (the settings try it again with their next write). Fails for an id no kept course has:
+   * `NotCustomCourseError` for a catalogue course, `NoSuchCourseError` otherwise.
+   */
+  async remove(id: string): Promise<void> {
+    const kept = this.kept.filter((course) => course.id !== id);
+    if (kept.length === this.kept.length) {
+      if (this.catalogue.find(id)) throw new NotCustomCourseError(id);
+      throw new NoSuchCourseError(id);
+    }
+    this.kept = kept;
+    this.courses$.next(this.all());
+    await this.store.setString(CourseBook.key, JSON.stringify(kept));
   }
 
   private all(): readonly Course[] {

@@ -1,3 +1,4 @@
+import type { ShotMark } from "../courses/course.js";
 import { reportedPoint } from "../targets/reportedPosition.js";
 
 /** A position on the face in millimetres from its centre, y up as the target reports it. */
@@ -57,6 +58,7 @@ export function analyseGroup(points: readonly GroupPoint[]): GroupAnalysis | nul
 
 /** A shot as the group analysis needs it: its place as the session stores it (y down) and its score. */
 export interface AnalysedShot {
+  readonly mark?: ShotMark | null;
   readonly x: number;
   readonly y: number;
   readonly score: number;
@@ -73,7 +75,8 @@ export interface LeaveOut {
 
 export const LEAVE_OUT_NOTHING: LeaveOut = Object.freeze({ misses: false, flyers: new Set<number>() });
 
-type ExclusionReason = "miss" | "flyer";
+// A shot kept with a mark (extra, after time) never counts, so it is never in the group either.
+type ExclusionReason = "miss" | "flyer" | "marked";
 
 /** A shot the figures left out: its index in the session's shots, its number and why. */
 export interface ExcludedShot {
@@ -89,10 +92,11 @@ export interface ShotsAnalysis extends GroupAnalysis {
 
 /** Why `shot` at session index `index` is left out, or null when it counts. */
 export function exclusionOf(
-  shot: Pick<AnalysedShot, "score">,
+  shot: Pick<AnalysedShot, "score" | "mark">,
   index: number,
   leaveOut: LeaveOut,
 ): ExclusionReason | null {
+  if (shot.mark) return "marked";
   if (leaveOut.misses && shot.score === 0) return "miss";
   return leaveOut.flyers.has(index) ? "flyer" : null;
 }

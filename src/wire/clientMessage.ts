@@ -70,6 +70,8 @@ const request = z.discriminatedUnion("kind", [
     .refine((value) => (value.courseId === undefined) !== (value.custom === undefined), {
       message: "A course is named by its id or written out, not both",
     }),
+  /** Takes a course a user made off the list; a session shooting it goes on with its own copy. */
+  z.strictObject({ kind: z.literal("deleteCourse"), courseId: z.string().min(1).max(80) }),
   z.strictObject({ kind: z.literal("startMatch") }),
   /** The course clock: the next series of a series-timed course, or a hold and its end. */
   z.strictObject({ kind: z.literal("holdClock") }),

@@ -1,4 +1,5 @@
 import type { Course, CoursePhase, CourseScoring, CourseWarnings } from "../courses/course.js";
+import type { CourseCatalogue } from "../courses/courseCatalogue.js";
 import type { CourseRun } from "../courses/courseRun.js";
 
 /** A course as lists show it: `GET /api/courses` and the lane page's course sheet. */
@@ -14,6 +15,17 @@ export interface CourseListEntry {
   readonly preparationSeconds: number | null;
   readonly matchSeconds: number | null;
   readonly custom: boolean;
+}
+
+/** What of the lane's course file was left out: the whole file, or entries, each by its id and the field at fault. */
+export interface CourseFileState {
+  readonly unreadable: boolean;
+  readonly refused: readonly {
+    /** Its place in the file's list, from 0. */
+    readonly index: number;
+    readonly id: string | null;
+    readonly path: string | null;
+  }[];
 }
 
 /** The course a lane is shooting, at one moment. */
@@ -54,6 +66,13 @@ export function courseListEntry(course: Course): CourseListEntry {
     preparationSeconds: course.preparationSeconds ?? null,
     matchSeconds: course.matchSeconds ?? null,
     custom: course.custom,
+  };
+}
+
+export function courseFileState(catalogue: CourseCatalogue): CourseFileState {
+  return {
+    unreadable: catalogue.fileProblem !== undefined,
+    refused: catalogue.refused.map(({ index, id, path }) => ({ index, id: id ?? null, path: path ?? null })),
   };
 }
 

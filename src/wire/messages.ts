@@ -19,9 +19,10 @@ import type {
 } from "../session/targetDisplaySettings.js";
 import type { LanguageCode, VornaThemeType } from "./clientMessage.js";
 import type { CompetitionState } from "./competitionState.js";
-import type { CourseListEntry, CourseState } from "./courseWire.js";
+import type { CourseFileState, CourseListEntry, CourseState } from "./courseWire.js";
 import type { DeviceDescriptorJson } from "./deviceDescriptorJson.js";
 import type { LaneState } from "./laneState.js";
+import type { RequestProblem } from "./requestProblem.js";
 
 export type { DeviceDescriptorJson, SelectionMove };
 
@@ -218,6 +219,8 @@ export type ServerMessage =
   /** The course the lane follows, null while the session loads; sent when it changes, not as its clock runs. */
   | { readonly type: "course"; readonly state: CourseState | null }
   | { readonly type: "courses"; readonly state: readonly CourseListEntry[] }
+  /** What the lane's course file left out; sent once, with the snapshot. */
+  | { readonly type: "courseFile"; readonly state: CourseFileState }
   | { readonly type: "shooter"; readonly state: { readonly name: string } }
   | { readonly type: "publish"; readonly state: PublishState }
   | { readonly type: "tabletLinks"; readonly state: TabletLinksState }
@@ -225,6 +228,13 @@ export type ServerMessage =
   | { readonly type: "rangePatch"; readonly patch: RangePatch }
   | { readonly type: "competition"; readonly state: CompetitionState }
   | { readonly type: "reply"; readonly id: number; readonly ok: true }
-  | { readonly type: "reply"; readonly id: number; readonly ok: false; readonly error: string };
+  | {
+      readonly type: "reply";
+      readonly id: number;
+      readonly ok: false;
+      readonly error: string;
+      /** Why, for the page to say in its language; absent where the host has only the English. */
+      readonly problem?: RequestProblem;
+    };
 
 export type { ClientMessage, Request } from "./clientMessage.js";

@@ -89,6 +89,69 @@ describe("a lane following a course", { timeout: 90_000 }, () => {
     await page.context().close();
   });
 
+  it("deletes a course the lane kept, and says in Russian when the host no longer has one the sheet shows", async () => {
+    await lab.request({ kind: "setLocale", locale: "ru" });
+    const keep = (name: string) =>
+      lab.request({
+        kind: "selectCourse",
+        custom: {
+          name,
+          faceIndex: 0,
+          shots: 10,
+          seriesShots: 10,
+          matchSeconds: null,
+          preparationSeconds: null,
+        },
+        keep: true,
+      });
+    const listed = async () =>
+      (
+        (await (await fetch(new URL("api/courses", lab.host.url))).json()) as {
+          courses: { id: string; name: string }[];
+        }
+      ).courses;
+    await keep("Своя");
+    await keep("Другая");
+    const { page, errors } = await openApp(lab.browser, lab.host.url, {
+      viewport: { width: 390, height: 844 },
+    });
+    // The page's socket through a gate that can hold back the course list, as a slow link would.
+    let holdList = false;
+    await page.routeWebSocket(/\/ws/, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => server.send(message));
+      server.onMessage((message) => {
+        if (holdList && String(message).startsWith('{"type":"courses"')) return;
+        socket.send(message);
+      });
+    });
+    await page.reload();
+    await page.locator('[data-testid="shooting-page"]:not(.vt-shooting--loading)').waitFor();
+    const openList = async () => {
+      await page.getByTestId("shooting-title").click();
+      await page.getByRole("option", { name: "Программа", exact: true }).click();
+    };
+
+    await openList();
+    const own = page.locator(".vt-course-list__row", { hasText: "Своя" });
+    await own.getByRole("button", { name: "Удалить: Своя" }).click();
+    await own.getByRole("button", { name: "Удалить: Своя" }).click();
+    await own.waitFor({ state: "detached" });
+    expect((await listed()).map((course) => course.name)).not.toContain("Своя");
+    await page.keyboard.press("Escape");
+
+    holdList = true;
+    const other = (await listed()).find((course) => course.name === "Другая")!;
+    await lab.request({ kind: "deleteCourse", courseId: other.id });
+    await openList();
+    await page.getByRole("option", { name: "Другая", exact: true }).click();
+    expect(await page.getByTestId("course-list-error").textContent()).toBe(
+      "Этой программы больше нет в списке",
+    );
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it("shows the course in the History and the printed report, marked shots said so", async () => {
     await lab.connect(3);
     await lab.request({ kind: "setLocale", locale: "en" });

@@ -141,9 +141,13 @@ describe("shot display and about", { timeout: 90_000 }, () => {
       "INTERFACE",
       "Theme",
       "SHOT DISPLAY",
+      "COURSE OF FIRE",
       "ABOUT",
     ]);
     expect(await rowValue(page, "Display")).toBe("Whole series");
+    // A course's cues sit with the course, not with how shots are drawn.
+    const cues = openSheets(page).locator(".vt-section-header", { hasText: "COURSE OF FIRE" });
+    expect(await cues.evaluate((header) => header.nextElementSibling?.textContent)).toContain("Sound cues");
     expect(await rowValue(page, "Version")).toBe(packageJson.version);
 
     await openSheets(page).locator(".vt-info-row", { hasText: "Display" }).click();
@@ -181,6 +185,7 @@ describe("shot display and about", { timeout: 90_000 }, () => {
       "ИНТЕРФЕЙС",
       "Тема",
       "ОТОБРАЖЕНИЕ ПРОБОИН",
+      "ПРОГРАММА СТРЕЛЬБЫ",
       "О ПРОГРАММЕ",
     ]);
     expect(await rowValue(page, "Отображение")).toBe("Вся серия");

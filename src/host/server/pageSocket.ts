@@ -3,11 +3,12 @@ import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import type { DebugSink } from "../../base/debugSink.js";
 import type { Request, ServerMessage } from "../../wire/messages.js";
+import type { RequestProblem } from "../../wire/requestProblem.js";
 import { attempt, faultText } from "./faultHandling.js";
 import { PageChannel, type PageChannelLimits } from "./pageChannel.js";
 import { PageRequests, type QueuedRequest } from "./pageRequests.js";
 import { parseClientMessage } from "./parseClientMessage.js";
-import type { ClientContext } from "./requestTable.js";
+import { type ClientContext, RequestRefused } from "./requestTable.js";
 import type { StateFeed } from "./stateFeed.js";
 
 const TOO_MANY_WAITING = "Too many requests of this page are waiting; this one was not taken";
@@ -55,9 +56,13 @@ export class PageSocket {
       this.options.pageLimits,
       (message) => this.text(message),
     );
-    const reply = (id: number, error?: string) =>
+    const reply = (id: number, error?: string, problem?: RequestProblem) =>
       page.send(
-        error === undefined ? { type: "reply", id, ok: true } : { type: "reply", id, ok: false, error },
+        error === undefined
+          ? { type: "reply", id, ok: true }
+          : problem === undefined
+            ? { type: "reply", id, ok: false, error }
+            : { type: "reply", id, ok: false, error, problem },
       );
     // Snapshot and subscription happen in one turn of the loop, so no change falls between them.
     const subscriptions = this.options.feeds.map((feed) => {
@@ -111,7 +116,7 @@ export class PageSocket {
   private run(
     client: ClientContext,
     batch: readonly QueuedRequest<Request>[],
-    reply: (id: number, error?: string) => void,
+    reply: (id: number, error?: string, problem?: RequestProblem) => void,
   ): void {
     const requests = batch.map(({ request }) => request);
     const { handleBatch, handleRequest } = this.options;
@@ -124,7 +129,7 @@ export class PageSocket {
         (error: unknown) => {
           const message = error instanceof Error ? error.message : String(error);
           this.options.debug(`Request ${request.kind} failed: ${message}`);
-          reply(id, message);
+          reply(id, message, error instanceof RequestRefused ? error.problem : undefined);
         },
       );
     });

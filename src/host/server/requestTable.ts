@@ -1,4 +1,5 @@
 import type { Request } from "../../wire/messages.js";
+import type { RequestProblem } from "../../wire/requestProblem.js";
 import { attempt } from "./faultHandling.js";
 
 /** One connected page, as the request handlers see it. */
@@ -20,8 +21,12 @@ export interface RequestRun {
   handle(requests: readonly Request[], client: ClientContext): Promise<unknown> | unknown;
 }
 
+/** A request the host will not do; `problem`, when given, says why for the page to put in its language. */
 export class RequestRefused extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly problem?: RequestProblem,
+  ) {
     super(message);
     this.name = "RequestRefused";
   }

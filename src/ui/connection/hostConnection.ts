@@ -1,5 +1,5 @@
 import type { CompetitionState } from "../../wire/competitionState.js";
-import type { CourseListEntry, CourseState } from "../../wire/courseWire.js";
+import type { CourseFileState, CourseListEntry, CourseState } from "../../wire/courseWire.js";
 import type {
   AppSettingsState,
   ClientMessage,
@@ -15,6 +15,7 @@ import type {
   TabletLinksState,
 } from "../../wire/messages.js";
 import { applyRangePatch } from "../../wire/rangeCards.js";
+import type { RequestProblem } from "../../wire/requestProblem.js";
 import { unpackSessionPatch, unpackSessionState } from "../../wire/sessionPacking.js";
 import { applySessionPatch } from "../../wire/sessionWire.js";
 import { applySearchPatch } from "./applySearchPatch.js";
@@ -49,6 +50,8 @@ export interface HostState {
   readonly course: ReceivedCourse | null;
   /** The courses a lane may follow, Training first. */
   readonly courses: readonly CourseListEntry[] | null;
+  /** What the lane's course file left out. */
+  readonly courseFile: CourseFileState | null;
 }
 
 interface ReceivedCourse extends CourseState {
@@ -84,11 +87,12 @@ export class HostNotConnected extends Error {
   }
 }
 
-/** The host answered the request with a failure; the message is the host's. */
+/** The host answered the request with a failure; the message is the host's, `problem` the same as data. */
 export class HostRequestFailed extends Error {
   constructor(
     readonly kind: string,
     message: string,
+    readonly problem?: RequestProblem,
   ) {
     super(message);
     this.name = "HostRequestFailed";
@@ -113,6 +117,7 @@ const initialState: HostState = {
   tabletLinks: null,
   course: null,
   courses: null,
+  courseFile: null,
 };
 
 interface Pending {
@@ -335,6 +340,9 @@ export class HostConnection {
       case "courses":
         this.update({ courses: message.state });
         break;
+      case "courseFile":
+        this.update({ courseFile: message.state });
+        break;
       case "reply":
         this.settle(message);
         break;
@@ -374,7 +382,7 @@ export class HostConnection {
     }
     this.pending.delete(reply.id);
     if (reply.ok) request.resolve();
-    else request.reject(new HostRequestFailed(request.kind, reply.error));
+    else request.reject(new HostRequestFailed(request.kind, reply.error, reply.problem));
   }
 
   private update(change: Partial<HostState>): void {

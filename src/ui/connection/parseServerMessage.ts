@@ -12,6 +12,7 @@ const stateMessages = new Set([
   "competition",
   "storage",
   "tabletLinks",
+  "courseFile",
 ]);
 
 function isObject(value: unknown): value is Record<string, unknown> {

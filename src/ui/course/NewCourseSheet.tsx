@@ -1,15 +1,11 @@
 import { useState } from "react";
-import {
-  type CustomCourseDraft,
-  type CustomCourseProblem,
-  customCourseProblem,
-} from "../../courses/customCourse.js";
+import { type CustomCourseDraft, customCourseProblem } from "../../courses/customCourse.js";
 import type { TargetCatalogue } from "../../targets/index.js";
 import type { Request } from "../../wire/messages.js";
 import { SheetHeader } from "../sheets/SheetHeader.js";
 import type { SheetHandle, SheetOpener } from "../sheets/SheetProvider.js";
-import type { AppLocalizations } from "../texts/appLocalizations.js";
 import { useTexts } from "../texts/TextsContext.js";
+import { courseRefusalText, customCourseProblemText } from "./refusalText.js";
 
 export interface NewCourseContext {
   readonly sheets: SheetOpener;
@@ -18,21 +14,6 @@ export interface NewCourseContext {
   readonly faceIndex: number;
   /** Answers when the host has started the course, or fails with its reason. */
   readonly request: (request: Request) => Promise<void>;
-}
-
-function problemText(problem: CustomCourseProblem, texts: AppLocalizations): string {
-  switch (problem) {
-    case "name":
-      return texts.courseNameError;
-    case "shots":
-      return texts.courseShotsError;
-    case "seriesShots":
-      return texts.courseSeriesError;
-    case "seriesTooLong":
-      return texts.courseSeriesTooLongError;
-    case "time":
-      return texts.courseTimeError;
-  }
 }
 
 /** A course made on the lane: a name, a face, shots, a series length, the two times in minutes. */
@@ -76,15 +57,15 @@ function NewCourseSheet({ context, sheet }: { context: NewCourseContext; sheet: 
     };
     const problem = customCourseProblem(draft);
     if (problem) {
-      setError(problemText(problem, texts));
+      setError(customCourseProblemText(problem, texts));
       return;
     }
     setSending(true);
     context.request({ kind: "selectCourse", custom: { ...draft, faceIndex }, keep }).then(
       () => sheet.close(),
-      (failure: Error) => {
+      (failure: unknown) => {
         setSending(false);
-        setError(failure.message);
+        setError(courseRefusalText(failure, texts));
       },
     );
   };

@@ -144,14 +144,6 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
           value={zoomToGroup ? texts.on : texts.off}
           onTap={() => send({ kind: "setZoomToGroup", on: !zoomToGroup })}
         />
-        <InfoRow
-          title={texts.soundCues}
-          value={sound ? texts.on : texts.off}
-          onTap={() => {
-            setSoundCues(!sound);
-            setSound(!sound);
-          }}
-        />
         {face && faceIndex !== undefined && (
           <ClickValueRow
             faceIndex={faceIndex}
@@ -159,6 +151,17 @@ export function SettingsSheet({ sheet }: { sheet: SheetHandle<SettingsSheetResul
             value={clickValues?.[face.uuid]}
           />
         )}
+        <div style={{ height: 24 }} />
+        <h3 className="vt-section-header">{sectionTitle(texts.courseSection, locale)}</h3>
+        <InfoRow
+          title={texts.soundCues}
+          subtitle={texts.soundCuesHint}
+          value={sound ? texts.on : texts.off}
+          onTap={() => {
+            setSoundCues(!sound);
+            setSound(!sound);
+          }}
+        />
         <div style={{ height: 24 }} />
         <TabletLinks />
         <h3 className="vt-section-header">{sectionTitle(texts.about, locale)}</h3>

@@ -108,8 +108,7 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
         const now = connection.getState().session;
         return now?.state === "ready" ? now.faceIndex : undefined;
       },
-      courses: () => connection.getState().courses ?? [],
-      currentCourseId: () => connection.getState().course?.id,
+      connection,
       request: (request) => connection.request(request),
     };
     const followUp = await showPracticeSheet(context);

@@ -1,8 +1,7 @@
-import { courseName } from "../../courses/course.js";
 import type { TargetCatalogue } from "../../targets/index.js";
-import type { CourseListEntry } from "../../wire/courseWire.js";
 import type { Request } from "../../wire/messages.js";
-import { showNewCourseSheet } from "../course/NewCourseSheet.js";
+import type { HostConnection } from "../connection/hostConnection.js";
+import { showCourseListSheet } from "../course/CourseListSheet.js";
 import { icons } from "../icons/iconPaths.js";
 import { showChoiceSheet, showListSheet } from "../sheets/ListSheet.js";
 import type { SheetOpener } from "../sheets/SheetProvider.js";
@@ -18,9 +17,8 @@ export interface PracticeContext {
   readonly catalogue: TargetCatalogue;
   /** The session's face, or undefined while the session is not ready. */
   readonly currentFaceIndex: () => number | undefined;
-  /** The courses the host offers, and the one the lane follows. */
-  readonly courses: () => readonly CourseListEntry[];
-  readonly currentCourseId: () => string | undefined;
+  /** The courses the host offers, the one the lane follows and what the course file left out. */
+  readonly connection: Pick<HostConnection, "getState">;
   /** A request whose answer matters (a course made here may be refused). */
   readonly request: (request: Request) => Promise<void>;
 }
@@ -45,7 +43,16 @@ export function showPracticeSheet(context: PracticeContext): Promise<FollowUp | 
       {
         label: texts.course,
         icon: icons.result,
-        action: (sheet) => sheet.close(() => showCourseSheet(context)),
+        action: (sheet) =>
+          sheet.close(() =>
+            showCourseListSheet({
+              sheets: context.sheets,
+              catalogue: context.catalogue,
+              connection: context.connection,
+              faceIndex: context.currentFaceIndex() ?? 0,
+              request: context.request,
+            }),
+          ),
       },
       {
         label: texts.event,
@@ -54,35 +61,6 @@ export function showPracticeSheet(context: PracticeContext): Promise<FollowUp | 
       },
     ],
   });
-}
-
-/** The courses, the lane's own selected; a tap starts that course on its face. The last row makes a new one. */
-async function showCourseSheet(context: PracticeContext): Promise<void> {
-  const { texts, send } = context;
-  const current = context.currentCourseId();
-  let making = false;
-  await showChoiceSheet(context.sheets, texts.course, [
-    ...context.courses().map((course) => ({
-      label: courseName(course, texts.localeName),
-      selected: course.id === current,
-      choose: () => send({ kind: "selectCourse", courseId: course.id }),
-    })),
-    {
-      label: `${texts.newCourse}…`,
-      selected: false,
-      choose: () => {
-        making = true;
-      },
-    },
-  ]);
-  if (making) {
-    await showNewCourseSheet({
-      sheets: context.sheets,
-      catalogue: context.catalogue,
-      faceIndex: context.currentFaceIndex() ?? 0,
-      request: context.request,
-    });
-  }
 }
 
 /** The faces of the catalogue in file order, the session's own selected; a tap starts that face. */

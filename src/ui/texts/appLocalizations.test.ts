@@ -23,7 +23,7 @@ describe("text table", () => {
   });
 
   it("writes every Russian text in Cyrillic, so no English text was left untranslated", () => {
-    for (const key of textKeys(russian)) expect(russian[key], key).toMatch(/^[\u0400-\u04ff :.№]+$/u);
+    for (const key of textKeys(russian)) expect(russian[key], key).toMatch(/^[\u0400-\u04ff :.,?№]+$/u);
   });
 
   it("keeps the trailing space of the texts that come before a number in both languages", () => {

@@ -46,7 +46,21 @@ export interface AppLocalizations {
   readonly courseSeriesError: string;
   readonly courseSeriesTooLongError: string;
   readonly courseTimeError: string;
+  /** Refusals only the host can make: the course is gone from the list, or comes with the app. */
+  readonly courseGoneError: string;
+  readonly courseNotCustomError: string;
+  readonly courseFaceError: string;
+  readonly deleteCourse: string;
+  /** The same button once tapped: a second tap deletes. */
+  readonly deleteCourseConfirm: string;
+  readonly courseFileUnreadable: string;
+  /** Before the courses the course file held but the app left out, each with its field at fault. */
+  readonly courseFileRefused: string;
+  /** The Settings section of what a course does on this device. */
+  readonly courseSection: string;
   readonly soundCues: string;
+  /** Under Sound cues: when they sound, and that this device plays them. */
+  readonly soundCuesHint: string;
   readonly hardware: string;
   readonly model: string;
   readonly serialNumber: string;
@@ -194,7 +208,16 @@ export const english: AppLocalizations = {
   courseSeriesError: "A series has at least one shot",
   courseSeriesTooLongError: "A series cannot be longer than the course",
   courseTimeError: "Times are whole minutes, none below zero and none over a day",
+  courseGoneError: "This course is no longer on the list",
+  courseNotCustomError: "A course that comes with the app cannot be deleted",
+  courseFaceError: "This target face is not in the catalogue",
+  deleteCourse: "Delete",
+  deleteCourseConfirm: "Delete?",
+  courseFileUnreadable: "The course file cannot be read: only Training is offered",
+  courseFileRefused: "Left out of the course file, with the field at fault:",
+  courseSection: "Course of fire",
   soundCues: "Sound cues",
+  soundCuesHint: "On this device, at a course's warning times and its end",
   hardware: "Hardware",
   model: "Model",
   serialNumber: "Serial Number",
@@ -333,7 +356,16 @@ export const russian: AppLocalizations = {
   courseSeriesError: "В серии хотя бы один выстрел",
   courseSeriesTooLongError: "Серия не может быть длиннее программы",
   courseTimeError: "Время в целых минутах от нуля до суток",
+  courseGoneError: "Этой программы больше нет в списке",
+  courseNotCustomError: "Программу, которая входит в приложение, удалить нельзя",
+  courseFaceError: "Этой мишени нет в каталоге",
+  deleteCourse: "Удалить",
+  deleteCourseConfirm: "Удалить?",
+  courseFileUnreadable: "Файл программ не читается: доступна только свободная тренировка",
+  courseFileRefused: "Не приняты из файла программ, с неверным полем:",
+  courseSection: "Программа стрельбы",
   soundCues: "Звуковые сигналы",
+  soundCuesHint: "На этом устройстве, при предупреждениях и в конце программы",
   hardware: "Подключение",
   model: "Модель",
   serialNumber: "Серийный номер",
