@@ -48,6 +48,7 @@ const laneCommandSchema = z.strictObject({
 });
 
 export type LaneCommand = z.infer<typeof laneCommandSchema>;
+export type LaneFinal = NonNullable<LaneCommand["final"]>;
 
 /** The command as the lane takes it, or undefined for anything else. */
 export function parseLaneCommand(text: string): LaneCommand | undefined {

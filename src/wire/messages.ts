@@ -21,6 +21,7 @@ import type { LanguageCode, VornaThemeType } from "./clientMessage.js";
 import type { CompetitionState } from "./competitionState.js";
 import type { CourseFileState, CourseListEntry, CourseState } from "./courseWire.js";
 import type { DeviceDescriptorJson } from "./deviceDescriptorJson.js";
+import type { LaneFinal } from "./laneCommand.js";
 import type { LaneState } from "./laneState.js";
 import type { RequestProblem } from "./requestProblem.js";
 
@@ -115,6 +116,8 @@ export interface PublishState {
   readonly droppedShots: number;
   /** The range board holds the range: the lane shows STOP. */
   readonly held?: boolean;
+  /** The lane shoots a final the board runs: where its finalist stands. */
+  readonly final?: LaneFinal | null;
 }
 
 export type LaneActivity = "offline" | "idle" | "shooting";
