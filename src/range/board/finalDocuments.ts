@@ -104,7 +104,7 @@ function row(view: FinalView, standing: FinalStandingView, t: (typeof TEXTS)[Lan
       ? `<span class="note so-tag">${t.shootOff}</span>`
       : "";
   const club = standing.club ? `<span class="club">${escapeHtml(standing.club)}</span>` : "";
-  return `<tr class="${classes.trim()}"><td class="place">${standing.place}</td><td class="lane">${standing.lane}</td><td class="who"><span class="name">${escapeHtml(standing.name)}</span><span class="sub">${club}${note}</span></td>${cells}<td class="s sop">${shootOff}</td><td class="total">${tenths(standing.total)}</td></tr>`;
+  return `<tr class="${classes.trim()}"><td class="place">${standing.place}</td><td class="lane">${standing.lane}</td><td class="who"><span class="name">${escapeHtml(standing.name)}</span><span class="sub">${note}${club}</span></td>${cells}<td class="s sop">${shootOff}</td><td class="total">${tenths(standing.total)}</td></tr>`;
 }
 
 function remaining(view: FinalView): string {
@@ -168,7 +168,7 @@ td { border-top: 2px solid var(--line); padding: 0 6px; height: 104px; text-alig
 .who { text-align: left; overflow: hidden; }
 .name { display: block; font-size: 36px; font-weight: bold; overflow: hidden; text-overflow: ellipsis; }
 .sub { display: block; font-size: 22px; color: var(--dim); overflow: hidden; text-overflow: ellipsis; }
-.club + .note::before { content: " · "; }
+.note + .club::before { content: " · "; }
 .s { font-size: 26px; } .total { font-size: 44px; font-weight: bold; }
 .missed { color: var(--miss); text-decoration: underline wavy; }
 .partial { color: var(--dim); }
