@@ -1,4 +1,5 @@
 import type { FinalStage, FinalStandingView, FinalView } from "../../wire/finalState.js";
+import { escapeHtml } from "./resultsDocuments.js";
 
 // The final as the board hands it out: the TV view (1920×1080, asked for again every half second
 // by its own small script, since the pages' policy runs no inline script) and the table the
@@ -62,10 +63,6 @@ function ordinal(n: number, _language: "en"): string {
   const suffix =
     tens >= 11 && tens <= 13 ? "th" : n % 10 === 1 ? "st" : n % 10 === 2 ? "nd" : n % 10 === 3 ? "rd" : "th";
   return `${n}${suffix}`;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 const tenths = (value: number) => value.toFixed(1);

@@ -230,6 +230,8 @@ export class FinalService {
     const format = this.formatOf(record);
     const now = this.clock();
     const current = this.expired(record, now);
+    // What fell due before the command is kept first, whatever becomes of the command.
+    if (current !== record) await this.save(current);
     if (current.phase === "finished") throw new FinalRequestError("The final is over");
     const open = current.phase === "window";
     switch (command) {
