@@ -162,6 +162,18 @@ describe("shots left out of the group", () => {
     expect(got.excluded).toEqual(excluded);
   });
 
+  it.each(["extra", "afterTime"] as const)(
+    "leaves a shot marked %s out altogether: not analysed, not listed, later shots keep their index",
+    (mark) => {
+      const marked = [shot(1, 1, 0), { ...shot(2, 40, 0), mark }, shot(3, 50, 0, 0), shot(4, 0, 2)];
+      const got = analyseShots(marked, leave(true), 10)!;
+      expect(got).toEqual({
+        ...analyseShots([shot(1, 1, 0), shot(4, 0, 2)])!,
+        excluded: [{ index: 12, number: 3, reason: "miss" }],
+      });
+    },
+  );
+
   it("is null when every shot is left out", () => {
     expect(analyseShots([shot(1, 80, 0, 0)], leave(true))).toBeNull();
   });

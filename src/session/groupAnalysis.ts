@@ -1,3 +1,4 @@
+import type { ShotMark } from "../courses/course.js";
 import { reportedPoint } from "../targets/reportedPosition.js";
 
 /** A position on the face in millimetres from its centre, y up as the target reports it. */
@@ -61,6 +62,8 @@ export interface AnalysedShot {
   readonly y: number;
   readonly score: number;
   readonly number: number;
+  /** Kept with a mark (extra, after time): counted for nothing, so no part of the group either. */
+  readonly mark?: ShotMark | null;
 }
 
 /** Which shots the group figures leave out. */
@@ -99,7 +102,8 @@ export function exclusionOf(
 
 /**
  * Shots as the session stores them (y down, the drawing orientation), analysed with y up,
- * leaving out what `leaveOut` names. `firstIndex` is the session index of the first shot.
+ * leaving out what `leaveOut` names; a marked shot is no part of the group at all (neither analysed
+ * nor listed as left out). `firstIndex` is the session index of the first shot.
  * Null when no shot is kept.
  */
 export function analyseShots(
@@ -111,9 +115,11 @@ export function analyseShots(
   const excluded: ExcludedShot[] = [];
   let index = firstIndex;
   for (const shot of shots) {
-    const reason = exclusionOf(shot, index, leaveOut);
-    if (reason) excluded.push({ index, number: shot.number, reason });
-    else points.push(reportedPoint(shot));
+    if (!shot.mark) {
+      const reason = exclusionOf(shot, index, leaveOut);
+      if (reason) excluded.push({ index, number: shot.number, reason });
+      else points.push(reportedPoint(shot));
+    }
     index++;
   }
   const analysis = analyseGroup(points);
