@@ -229,8 +229,13 @@ describe("a final run from the board", () => {
     expect(end.standings.filter((s) => s.eliminated).map((s) => s.shots.length)).toEqual([
       22, 20, 18, 16, 14, 12,
     ]);
-    // The eliminated lanes stop counting, the medallists' lanes too.
+    // The eliminated lanes stop counting, the medallists' lanes too, and each lane's page shows its place.
     await everyLaneIn(lanes, [...lanes.keys()], "finished");
+    const last = end.standings[7]!;
+    const shown = await lanes
+      .get(last.lane)!
+      .page.until((m) => m.type === "publish" && m.state.final?.eliminated === true);
+    expect(shown).toMatchObject({ state: { final: { place: 8, total: last.total, of: 24 } } });
     const tv = await httpGet(board.port, "/final/tv");
     expect(tv.body).toContain(end.standings[0]!.name);
   });

@@ -162,17 +162,31 @@ describe("shots left out of the group", () => {
     expect(got.excluded).toEqual(excluded);
   });
 
-  it.each(["extra", "afterTime"] as const)(
-    "leaves a shot marked %s out altogether: not analysed, not listed, later shots keep their index",
-    (mark) => {
-      const marked = [shot(1, 1, 0), { ...shot(2, 40, 0), mark }, shot(3, 50, 0, 0), shot(4, 0, 2)];
-      const got = analyseShots(marked, leave(true), 10)!;
-      expect(got).toEqual({
-        ...analyseShots([shot(1, 1, 0), shot(4, 0, 2)])!,
-        excluded: [{ index: 12, number: 3, reason: "miss" }],
-      });
-    },
-  );
+  it.each<[string, AnalysedShot["mark"], ExcludedShot[]]>([
+    ["an extra shot", "extra", [{ index: 13, number: 4, reason: "marked" }]],
+    ["a shot after time", "afterTime", [{ index: 13, number: 4, reason: "marked" }]],
+    ["an unmarked shot", null, []],
+  ])("%s is left out whatever the settings, as it never counts", (_, mark, excluded) => {
+    const marked = [...series.slice(0, 3), { ...series[3]!, mark }];
+    const got = analyseShots(marked, leave(false), 10)!;
+    expect(got.excluded).toEqual(excluded);
+    expect(got.shots).toBe(4 - excluded.length);
+  });
+
+  it.each<[string, LeaveOut, number, number, ExcludedShot[]]>([
+    [
+      "misses left out beside the marked",
+      leave(true),
+      3,
+      Math.hypot(1, 2),
+      [{ index: 12, number: 3, reason: "miss" }],
+    ],
+  ])("%s", (_, leaveOut, kept, spread, excluded) => {
+    const got = analyseShots(series, leaveOut, 10)!;
+    expect(got.shots).toBe(kept);
+    expect(got.extremeSpread).toBeCloseTo(spread, 12);
+    expect(got.excluded).toEqual(excluded);
+  });
 
   it("is null when every shot is left out", () => {
     expect(analyseShots([shot(1, 80, 0, 0)], leave(true))).toBeNull();

@@ -58,12 +58,11 @@ export function analyseGroup(points: readonly GroupPoint[]): GroupAnalysis | nul
 
 /** A shot as the group analysis needs it: its place as the session stores it (y down) and its score. */
 export interface AnalysedShot {
+  readonly mark?: ShotMark | null;
   readonly x: number;
   readonly y: number;
   readonly score: number;
   readonly number: number;
-  /** Kept with a mark (extra, after time): counted for nothing, so no part of the group either. */
-  readonly mark?: ShotMark | null;
 }
 
 /** Which shots the group figures leave out. */
@@ -76,7 +75,8 @@ export interface LeaveOut {
 
 export const LEAVE_OUT_NOTHING: LeaveOut = Object.freeze({ misses: false, flyers: new Set<number>() });
 
-type ExclusionReason = "miss" | "flyer";
+// A shot kept with a mark (extra, after time) never counts, so it is never in the group either.
+type ExclusionReason = "miss" | "flyer" | "marked";
 
 /** A shot the figures left out: its index in the session's shots, its number and why. */
 export interface ExcludedShot {
@@ -92,18 +92,18 @@ export interface ShotsAnalysis extends GroupAnalysis {
 
 /** Why `shot` at session index `index` is left out, or null when it counts. */
 export function exclusionOf(
-  shot: Pick<AnalysedShot, "score">,
+  shot: Pick<AnalysedShot, "score" | "mark">,
   index: number,
   leaveOut: LeaveOut,
 ): ExclusionReason | null {
+  if (shot.mark) return "marked";
   if (leaveOut.misses && shot.score === 0) return "miss";
   return leaveOut.flyers.has(index) ? "flyer" : null;
 }
 
 /**
  * Shots as the session stores them (y down, the drawing orientation), analysed with y up,
- * leaving out what `leaveOut` names; a marked shot is no part of the group at all (neither analysed
- * nor listed as left out). `firstIndex` is the session index of the first shot.
+ * leaving out what `leaveOut` names. `firstIndex` is the session index of the first shot.
  * Null when no shot is kept.
  */
 export function analyseShots(
@@ -115,11 +115,9 @@ export function analyseShots(
   const excluded: ExcludedShot[] = [];
   let index = firstIndex;
   for (const shot of shots) {
-    if (!shot.mark) {
-      const reason = exclusionOf(shot, index, leaveOut);
-      if (reason) excluded.push({ index, number: shot.number, reason });
-      else points.push(reportedPoint(shot));
-    }
+    const reason = exclusionOf(shot, index, leaveOut);
+    if (reason) excluded.push({ index, number: shot.number, reason });
+    else points.push(reportedPoint(shot));
     index++;
   }
   const analysis = analyseGroup(points);

@@ -20,6 +20,12 @@ export interface FinalStandingView {
   readonly inShootOff: boolean;
 }
 
+/** The final on the board's page: the formats it can run and the final started, if any. */
+export interface FinalBoardState {
+  readonly formats: readonly { readonly id: string; readonly name: string }[];
+  readonly view: FinalView | null;
+}
+
 export interface FinalView {
   readonly formatId: string;
   readonly name: string;

@@ -1,4 +1,5 @@
 import type { FinalStage, FinalStandingView, FinalView } from "../../wire/finalState.js";
+import { escapeHtml } from "./resultsDocuments.js";
 
 // The final as the board hands it out: the TV view (1920×1080, asked for again every half second
 // by its own small script, since the pages' policy runs no inline script) and the table the
@@ -64,10 +65,6 @@ function ordinal(n: number, _language: "en"): string {
   return `${n}${suffix}`;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 const tenths = (value: number) => value.toFixed(1);
 
 /** The columns of shots: each opening series as its sum, then every single shot. */
@@ -91,18 +88,20 @@ function cell(standing: FinalStandingView, from: number, to: number, t: (typeof 
 }
 
 function row(view: FinalView, standing: FinalStandingView, t: (typeof TEXTS)[Language]): string {
-  const medal = view.phase === "finished" && standing.place <= 3 ? ` medal m${standing.place}` : "";
-  const classes = `${standing.eliminated ? "out" : ""}${standing.inShootOff ? " so" : ""}${medal}`;
+  const medallist = view.phase === "finished" && standing.place <= 3;
+  const out = standing.eliminated && !medallist;
+  const classes = `${out ? "out" : ""}${standing.inShootOff ? " so" : ""}${medallist ? ` medal m${standing.place}` : ""}`;
   const cells = columns(view)
     .map((column) => cell(standing, column.shots[0], column.shots[1], t))
     .join("");
   const shootOff = standing.shootOff.length > 0 ? standing.shootOff.map(tenths).join(" ") : "";
-  const note = standing.eliminated
+  const note = out
     ? `<span class="note">${escapeHtml(t.out(standing.place))}</span>`
     : standing.inShootOff
       ? `<span class="note so-tag">${t.shootOff}</span>`
       : "";
-  return `<tr class="${classes.trim()}"><td class="place">${standing.place}</td><td class="lane">${standing.lane}</td><td class="who"><span class="name">${escapeHtml(standing.name)}</span><span class="club">${escapeHtml(standing.club)}</span>${note}</td>${cells}<td class="s sop">${shootOff}</td><td class="total">${tenths(standing.total)}</td></tr>`;
+  const club = standing.club ? `<span class="club">${escapeHtml(standing.club)}</span>` : "";
+  return `<tr class="${classes.trim()}"><td class="place">${standing.place}</td><td class="lane">${standing.lane}</td><td class="who"><span class="name">${escapeHtml(standing.name)}</span><span class="sub">${note}${club}</span></td>${cells}<td class="s sop">${shootOff}</td><td class="total">${tenths(standing.total)}</td></tr>`;
 }
 
 function remaining(view: FinalView): string {
@@ -121,8 +120,11 @@ export function finalTable(view: FinalView | null, language: Language): string {
         `<th class="s">${column.label.startsWith("S") ? t.series + column.label.slice(1) : column.label}</th>`,
     )
     .join("");
+  const shotColumns = columns(view)
+    .map(() => `<col class="c-s">`)
+    .join("");
   return `<section class="final"><h2>${t.final}: ${escapeHtml(view.name)}</h2>
-<table class="final-table"><thead><tr><th class="place">${t.place}</th><th class="lane">${t.lane}</th><th>${t.name}</th>${head}<th class="s">${t.shootOffShort}</th><th class="total">${t.total}</th></tr></thead>
+<table class="final-table"><colgroup><col class="c-place"><col class="c-lane"><col class="c-who">${shotColumns}<col class="c-so"><col class="c-total"></colgroup><thead><tr><th class="h-place">${t.place}</th><th class="h-lane">${t.lane}</th><th class="h-who">${t.name}</th>${head}<th class="s">${t.shootOffShort}</th><th class="h-total">${t.total}</th></tr></thead>
 <tbody>${view.standings.map((standing) => row(view, standing, t)).join("\n")}</tbody></table></section>`;
 }
 
@@ -146,24 +148,25 @@ export function finalTv(view: FinalView | null, language: Language, theme: "dark
 .light { --bg: #ffffff; --fg: #101418; --dim: #8b949e; --line: #d0d7de; --accent: #9a6700; --so: #0969da; --miss: #cf222e; }
 html, body { margin: 0; background: var(--bg); color: var(--fg); }
 body { font: 28px/1.2 "Lato", "Carlito", sans-serif; }
-main { padding: 28px 40px; }
-header { display: grid; grid-template-columns: 1fr auto auto auto; gap: 40px; align-items: baseline; margin-bottom: 18px; }
+main { padding: 24px 40px; }
+header { display: grid; grid-template-columns: 1fr auto auto auto; gap: 40px; align-items: baseline; height: 64px; margin-bottom: 8px; }
 h1 { font-size: 40px; margin: 0; } h2 { display: none; }
 .stage { font-size: 36px; font-weight: bold; color: var(--accent); }
 .stop { color: var(--miss); }
 .shotno { font-size: 34px; } .clock { font-size: 56px; font-weight: bold; font-variant-numeric: tabular-nums; min-width: 150px; text-align: right; }
 table { width: 100%; border-collapse: collapse; table-layout: fixed; }
-th { font-size: 22px; color: var(--dim); font-weight: normal; text-align: right; padding: 4px 6px; }
-th:nth-child(3) { text-align: left; }
-td { border-top: 2px solid var(--line); padding: 10px 6px; height: 76px; text-align: right; font-variant-numeric: tabular-nums; }
-.place { width: 80px; font-size: 40px; font-weight: bold; text-align: center; }
-.lane { width: 60px; color: var(--dim); text-align: center; }
-.who { width: 400px; text-align: left; overflow: hidden; }
-.name { display: block; font-size: 34px; font-weight: bold; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.club { display: block; font-size: 22px; color: var(--dim); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.note { display: block; font-size: 22px; }
-.s { font-size: 26px; } .total { width: 130px; font-size: 42px; font-weight: bold; }
-.sop { width: 90px; }
+col.c-place { width: 88px; } col.c-lane { width: 64px; } col.c-who { width: 420px; }
+col.c-so { width: 84px; } col.c-total { width: 150px; }
+th { font-size: 22px; color: var(--dim); font-weight: normal; text-align: right; padding: 4px 6px; white-space: nowrap; overflow: hidden; }
+th.h-place, th.h-lane { text-align: center; } th.h-who { text-align: left; }
+td { border-top: 2px solid var(--line); padding: 0 6px; height: 104px; text-align: right; font-variant-numeric: tabular-nums; white-space: nowrap; }
+.place { font-size: 44px; font-weight: bold; text-align: center; }
+.lane { color: var(--dim); text-align: center; }
+.who { text-align: left; overflow: hidden; }
+.name { display: block; font-size: 36px; font-weight: bold; overflow: hidden; text-overflow: ellipsis; }
+.sub { display: block; font-size: 22px; color: var(--dim); overflow: hidden; text-overflow: ellipsis; }
+.note + .club::before { content: " · "; }
+.s { font-size: 26px; } .total { font-size: 44px; font-weight: bold; }
 .missed { color: var(--miss); text-decoration: underline wavy; }
 .partial { color: var(--dim); }
 tr.out td { color: var(--dim); } tr.out .name { font-weight: normal; }

@@ -80,12 +80,21 @@ export function publishingFeature(
         : notPublishing();
       current = publishing;
       const states = publishing.state$.subscribe((state) =>
-        state$.next({ ...state, held: following$.value.command?.held ?? false }),
+        state$.next({
+          ...state,
+          held: following$.value.command?.held ?? false,
+          final: following$.value.command?.final ?? null,
+        }),
       );
       const commands = publishing.following$.subscribe((following) => {
         following$.next(following);
         const held = following.command?.held ?? false;
-        if ((state$.value.held ?? false) !== held) state$.next({ ...state$.value, held });
+        const final = following.command?.final ?? null;
+        if (
+          (state$.value.held ?? false) !== held ||
+          JSON.stringify(state$.value.final ?? null) !== JSON.stringify(final)
+        )
+          state$.next({ ...state$.value, held, final });
       });
       return toDisposable(async () => {
         await publishing.stop();

@@ -4,6 +4,7 @@ import { useMounted } from "../components/useMounted.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
 import { useHostConnection, useHostState, useSendRequest } from "../connection/useHost.js";
 import { CourseStrip } from "../course/CourseStrip.js";
+import { FinalStrip } from "../course/FinalStrip.js";
 import { unlockAudioOnFirstTap } from "../course/soundCue.js";
 import { useSessionSource } from "../sessionView/SessionSource.js";
 import { displayedSeries, titleText } from "../sessionView/sessionView.js";
@@ -158,6 +159,7 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
           actions={stored?.actions}
         />
         {live && <CourseStrip />}
+        {live && <FinalStrip />}
         <TargetPane
           face={face}
           shown={shown}

@@ -104,18 +104,6 @@ describe("a group fed with shots left out", () => {
     expect(then.group.figures()!.mpi).toEqual(whole.mpi);
   });
 
-  it("leaves a marked shot out as it grows, as the whole match analysed at once does", () => {
-    const fed = fedGroup(undefined, [sighting, first], 1, leaveOut);
-    const extra = { ...scored(-40, 8, 3), mark: "extra" } as ShotWire;
-    // The extra sits at index 4, the flyer chosen: it is left out as no part of the group, not as a flyer.
-    const more: SeriesWire = { ...first, shots: [...first.shots, extra, scored(2, 10, 4)] };
-    const then = fedGroup(fed, [sighting, more], 1, leaveOut);
-    const whole = analyseShots(more.shots, leaveOut, 2)!;
-    expect(then.group.figures()).toEqual(expect.objectContaining({ shots: 2, mpi: whole.mpi }));
-    expect(then.excluded).toEqual(whole.excluded);
-    expect(then.excluded.map((e) => e.reason)).toEqual(["miss"]);
-  });
-
   it("builds again when what it leaves out changes", () => {
     const fed = fedGroup(undefined, [sighting, first], 1, leaveOut);
     const counted = fedGroup(fed, [sighting, first], 1, { misses: false, flyers: leaveOut.flyers });

@@ -47,12 +47,9 @@ export function fedGroup(
     const { shots } = series[i]!;
     for (let k = going && i === fedUpTo - 1 ? previous.lastShots : 0; k < shots.length; k++) {
       const shot = shots[k]!;
-      // A marked shot (extra, after time) is no part of the group, as in the whole match analysed at once.
-      if (!shot.mark) {
-        const reason = exclusionOf(shot, index, leaveOut);
-        if (reason) excluded.push({ index, number: shot.number, reason });
-        else group.add(reportedPoint(shot));
-      }
+      const reason = exclusionOf(shot, index, leaveOut);
+      if (reason) excluded.push({ index, number: shot.number, reason });
+      else group.add(reportedPoint(shot));
       index++;
     }
   }
