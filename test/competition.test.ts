@@ -242,9 +242,9 @@ describe.each(ranges)("a match run from the board over %s", (_name, rangeOf) => 
 
     const sessions = await Promise.all(lanes.map(sessionOf));
     // The hold's shot is kept, marked.
-    expect(
-      sessions[0]!.session.series.flatMap((series) => series.shots).filter((shot) => shot.mark),
-    ).toHaveLength(1);
+    expect(sessions[0]!.session.series.flatMap((series) => series.shots).filter((shot) => shot.mark)).toEqual(
+      [expect.objectContaining({ mark: "hold" })],
+    );
     const expected = rankedFromLanes(sessions);
     expect(expected[0]).toMatchObject({ lane: 1, rank: 1, shots: 60 });
     await pollFor(

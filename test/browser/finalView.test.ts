@@ -44,6 +44,7 @@ function view(phase: FinalView["phase"]): FinalView {
   return {
     formatId: "issf-10m-air-2018",
     name: "10 m Air Rifle and Air Pistol final",
+    localizedNames: { ru: "Финал, пневматическая винтовка и пистолет 10 м" },
     phase,
     held: false,
     shot: 19,

@@ -1,3 +1,4 @@
+import { courseName } from "../../courses/course.js";
 import type { FinalStage, FinalStandingView, FinalView } from "../../wire/finalState.js";
 import { escapeHtml } from "./resultsDocuments.js";
 
@@ -111,7 +112,7 @@ function remaining(view: FinalView): string {
 }
 
 /** The final's table alone, for the spectators' page and the printed results. */
-export function finalTable(view: FinalView | null, language: Language): string {
+function finalTable(view: FinalView | null, language: Language): string {
   if (!view) return "";
   const t = TEXTS[language];
   const head = columns(view)
@@ -123,9 +124,24 @@ export function finalTable(view: FinalView | null, language: Language): string {
   const shotColumns = columns(view)
     .map(() => `<col class="c-s">`)
     .join("");
-  return `<section class="final"><h2>${t.final}: ${escapeHtml(view.name)}</h2>
+  return `<section class="final"><h2>${escapeHtml(courseName(view, language))}</h2>
 <table class="final-table"><colgroup><col class="c-place"><col class="c-lane"><col class="c-who">${shotColumns}<col class="c-so"><col class="c-total"></colgroup><thead><tr><th class="h-place">${t.place}</th><th class="h-lane">${t.lane}</th><th class="h-who">${t.name}</th>${head}<th class="s">${t.shootOffShort}</th><th class="h-total">${t.total}</th></tr></thead>
 <tbody>${view.standings.map((standing) => row(view, standing, t)).join("\n")}</tbody></table></section>`;
+}
+
+/**
+ * The final's table for the results pages, above the qualification's: the eliminated dimmed, the
+ * shoot-off marked and a shot not fired in time underlined, in the page's own colours.
+ */
+export function finalResults(view: FinalView | null, language: Language): string {
+  if (!view) return "";
+  return `<style>
+.final tr.out td { opacity: 0.6; } .final tr.so td { background: rgba(31, 111, 235, 0.18); }
+.final .missed { text-decoration: underline wavy; } .final .sub { display: block; font-size: 0.8em; opacity: 0.8; }
+.final .note + .club::before { content: " · "; } .final td.s, .final th.s { text-align: right; }
+@media screen and (max-width: 700px) { .final .s { display: none; } }
+</style>
+${finalTable(view, language)}`;
 }
 
 /** The TV view's body: what the half-second refresh replaces. */
@@ -134,7 +150,7 @@ export function finalTvBody(view: FinalView | null, language: Language): string 
   if (!view) return `<main><p class="empty">${t.none}</p></main>`;
   const shot = view.phase === "finished" ? "" : t.shot(Math.min(view.shot, view.shots), view.shots);
   const stage = view.held ? `<span class="stop">${t.held}</span>` : t.stages[view.phase];
-  return `<main><header><h1>${t.final} · ${escapeHtml(view.name)}</h1><div class="stage">${stage}</div><div class="shotno">${shot}</div><div class="clock">${remaining(view)}</div></header>
+  return `<main><header><h1>${escapeHtml(courseName(view, language))}</h1><div class="stage">${stage}</div><div class="shotno">${shot}</div><div class="clock">${remaining(view)}</div></header>
 ${finalTable(view, language)}</main>`;
 }
 

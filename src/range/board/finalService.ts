@@ -10,7 +10,7 @@ import {
   windowFull,
 } from "../../match/finalRecord.js";
 import { type FinalState, finalStandings } from "../../match/finalStandings.js";
-import type { FinalStage, FinalView } from "../../wire/finalState.js";
+import type { FinalBoardState, FinalStage, FinalView } from "../../wire/finalState.js";
 import type { LaneCommand, LaneMatch } from "../../wire/laneCommand.js";
 import type { RangeState } from "../../wire/messages.js";
 import { laneTopic } from "../publish/laneTopics.js";
@@ -106,8 +106,8 @@ export class FinalService {
     return view && record ? { ...view, remainingMs: this.leftNow(record) } : view;
   }
 
-  get formats(): readonly { readonly id: string; readonly name: string }[] {
-    return this.options.formats.map(({ id, name }) => ({ id, name }));
+  get formats(): FinalBoardState["formats"] {
+    return this.options.formats.map(({ id, name, localizedNames }) => ({ id, name, localizedNames }));
   }
 
   private leftNow(record: FinalRecord): number | null {
@@ -493,6 +493,7 @@ export class FinalService {
     this.view$.next({
       formatId: format.id,
       name: format.name,
+      localizedNames: format.localizedNames,
       phase: stageOf(record, window),
       held: record.held,
       shot: state.shot,

@@ -7,7 +7,7 @@ import { z } from "zod";
  *                                                           (and "shooter":"…" when a name was set, and
  *                                                           "course":{…}, the whole course as it was, unless Training)
  *   {"kind":"shot","x":1.5,"y":-2,"tag":100,"at":"…"}      x, y in mm as the target reported them (y up);
- *                                                           "mark":"extra" or "afterTime" when it was not counted;
+ *                                                           "mark":"extra", "afterTime" or "hold" when not counted;
  *                                                           "lane":3 on the first shot when the start record,
  *                                                           written at a match start, has none;
  *                                                           "shooter":"…" when the name changed since the
@@ -55,7 +55,7 @@ const shotRecord = z.object({
   /** The shooter's name from this shot on, when it changed since the record before; "" for none. */
   shooter: z.string().max(40).optional(),
   at: time,
-  mark: z.enum(["extra", "afterTime"]).optional(),
+  mark: z.enum(["extra", "afterTime", "hold"]).optional(),
 });
 
 const matchRecord = z.object({ kind: z.literal("match"), at: time });

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import "./finalDesk.css";
+import { courseName } from "../../courses/course.js";
 import type { FinalView } from "../../wire/finalState.js";
 import type { Request } from "../../wire/messages.js";
 import { useHostConnection, useHostState } from "../connection/useHost.js";
@@ -144,7 +145,7 @@ export function FinalDesk() {
             <select value={chosen} onChange={(event) => setFormatId(event.target.value)}>
               {final.formats.map((format) => (
                 <option key={format.id} value={format.id}>
-                  {format.name}
+                  {courseName(format, texts.localeName)}
                 </option>
               ))}
             </select>
