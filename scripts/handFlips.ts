@@ -38,6 +38,11 @@ function readsY(node: Node): boolean {
   return property.type === "Identifier" && property.value === "y";
 }
 
+const isZero = (node: Node) => {
+  const inner = unwrapped(node);
+  return inner.type === "NumericLiteral" && inner.value === 0;
+};
+
 const isMinusOne = (node: Node) => {
   const inner = unwrapped(node);
   const argument = inner.argument as Node | undefined;
@@ -56,6 +61,8 @@ function flips(node: Node): boolean {
     const right = node.right as Node;
     return (readsY(left) && isMinusOne(right)) || (readsY(right) && isMinusOne(left));
   }
+  if (node.type === "BinaryExpression" && node.operator === "-")
+    return isZero(node.left as Node) && readsY(node.right as Node);
   return false;
 }
 

@@ -1,5 +1,5 @@
 // The host's and the simulator's command lines as a person meets them: real processes, real files.
-import type { ChildProcess } from "node:child_process";
+import { type ChildProcess, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:net";
@@ -58,6 +58,7 @@ function start(command: string, args: readonly string[], ready: RegExp, env?: Re
 }
 
 const file = (name: string) => path.join(dir, name);
+const mountsInOwnNamespace = spawnSync("unshare", ["-m", "true"]).status === 0;
 
 describe("the command lines", () => {
   it.each([
@@ -164,6 +165,24 @@ describe("the command lines", () => {
     );
     second.child.kill("SIGTERM");
   });
+
+  it.skipIf(!mountsInOwnNamespace)(
+    "names a read-only parent as the reason it cannot make the data folder (needs root to mount in a namespace of its own)",
+    async () => {
+      const parent = file("read-only-parent");
+      await mkdir(parent);
+      const script = `mount --bind -o ro "$1" "$1" && exec "$2" "$3" --demo 1 --no-open --port 0 --data-dir "$1/vorna/lane"`;
+      const refused = start(
+        "unshare",
+        ["-m", "sh", "-c", script, "sh", parent, process.execPath, hostCli],
+        /(?!)/,
+      );
+      expect((await refused.exited).code).toBe(2);
+      expect(refused.output()).toContain(
+        `Cannot create the data folder ${parent}/vorna/lane: ${parent} is on a read-only file system; choose another with --data-dir`,
+      );
+    },
+  );
 
   it("keeps the demo's settings and sessions apart from the real range's", async () => {
     const config = file("config");

@@ -154,54 +154,59 @@ describe("a host left running at the range", () => {
     expect(one).not.toBe(two);
   });
 
-  it("answers to a name given with --allow-host as a reverse proxy passes it on, always with the token", async () => {
-    const lane = host([
-      "--demo",
-      "1",
-      "--data-dir",
-      dir,
-      "--allow-host",
-      "range.example.org",
-      "--allow-host",
-      "pi.local",
-    ]);
-    const port = await portOf(lane);
-    const token = (await readFile(path.join(dir, "access-token"), "utf8")).trim();
-    // How the proxy or the tablet names the host; whether the answer is the page.
-    const cases: [string, string, number][] = [
-      ["the proxy's name, without the token", "range.example.org", 401],
-      ["the proxy's name, with the token", `range.example.org?token=${token}`, 200],
-      ["an mDNS name with the host's port", `pi.local:${port}?token=${token}`, 200],
-      ["a name not allowed", `lane.example:${port}?token=${token}`, 403],
-    ];
-    for (const [what, target, status] of cases) {
-      const [name, query] = target.split("?");
-      expect((await httpGet(port, `/${query ? `?${query}` : ""}`, { Host: name! })).status, what).toBe(
-        status,
-      );
-    }
+  it.each([
+    ["a lane", ["--demo", "1"]],
+    ["a demo board", ["--board", "--demo", "1"]],
+  ])(
+    "answers as %s to a name given with --allow-host as a reverse proxy passes it on, always with the token",
+    async (_, kind) => {
+      const lane = host([
+        ...kind,
+        "--data-dir",
+        dir,
+        "--allow-host",
+        "range.example.org",
+        "--allow-host",
+        "pi.local",
+      ]);
+      const port = await portOf(lane);
+      const token = (await readFile(path.join(dir, "access-token"), "utf8")).trim();
+      // How the proxy or the tablet names the host; whether the answer is the page.
+      const cases: [string, string, number][] = [
+        ["the proxy's name, without the token", "range.example.org", 401],
+        ["the proxy's name, with the token", `range.example.org?token=${token}`, 200],
+        ["an mDNS name with the host's port", `pi.local:${port}?token=${token}`, 200],
+        ["a name not allowed", `lane.example:${port}?token=${token}`, 403],
+      ];
+      for (const [what, target, status] of cases) {
+        const [name, query] = target.split("?");
+        expect((await httpGet(port, `/${query ? `?${query}` : ""}`, { Host: name! })).status, what).toBe(
+          status,
+        );
+      }
 
-    const socket = (headers: Record<string, string>) =>
-      new Promise<string>((resolve) => {
-        const ws = new WebSocket(`ws://127.0.0.1:${port}/ws?token=${token}`, { headers });
-        ws.once("open", () => {
-          ws.close();
-          resolve("open");
+      const socket = (headers: Record<string, string>) =>
+        new Promise<string>((resolve) => {
+          const ws = new WebSocket(`ws://127.0.0.1:${port}/ws?token=${token}`, { headers });
+          ws.once("open", () => {
+            ws.close();
+            resolve("open");
+          });
+          ws.once("unexpected-response", (_req, res) => resolve(`refused ${res.statusCode}`));
+          ws.once("error", (error) => resolve(error.message));
         });
-        ws.once("unexpected-response", (_req, res) => resolve(`refused ${res.statusCode}`));
-        ws.once("error", (error) => resolve(error.message));
-      });
-    // The page over the proxy's HTTPS: its Origin is https, with the name passed on or rewritten.
-    expect(await socket({ Host: "range.example.org", Origin: "https://range.example.org" })).toBe("open");
-    expect(await socket({ Host: `127.0.0.1:${port}`, Origin: "https://range.example.org" })).toBe("open");
-    expect(await socket({ Host: "range.example.org:8443", Origin: "https://range.example.org:8443" })).toBe(
-      "open",
-    );
-    expect(await socket({ Host: "range.example.org", Origin: "https://evil.example" })).toBe("refused 403");
-    expect(
-      await socket({ Host: "range.example.org", Origin: "https://range.example.org.evil.example" }),
-    ).toBe("refused 403");
-  });
+      // The page over the proxy's HTTPS: its Origin is https, with the name passed on or rewritten.
+      expect(await socket({ Host: "range.example.org", Origin: "https://range.example.org" })).toBe("open");
+      expect(await socket({ Host: `127.0.0.1:${port}`, Origin: "https://range.example.org" })).toBe("open");
+      expect(await socket({ Host: "range.example.org:8443", Origin: "https://range.example.org:8443" })).toBe(
+        "open",
+      );
+      expect(await socket({ Host: "range.example.org", Origin: "https://evil.example" })).toBe("refused 403");
+      expect(
+        await socket({ Host: "range.example.org", Origin: "https://range.example.org.evil.example" }),
+      ).toBe("refused 403");
+    },
+  );
 
   it("goes on when the reader of its output goes away (| head -1), and stops cleanly with status 0", async () => {
     const lane = host(["--demo", "1", "--demo-interval", "0", "--data-dir", dir]);

@@ -35,7 +35,13 @@ describe("the board's start lines", () => {
     [
       "its own broker on loopback",
       { remoteUrls: [], brokerNeedsToken: false, url: "http://127.0.0.1:8750/" },
-      "Its broker takes lanes on this machine only: --publish mqtt://127.0.0.1:1883",
+      // Rehearsing on one machine, a wrong token is not refused: the volunteer is told.
+      "Its broker takes lanes on this machine only: --publish mqtt://127.0.0.1:1883\nIt takes any password from this machine",
+    ],
+    [
+      "a demo's tablet addresses, as a lane's",
+      { demoLanes: 2, brokerNeedsToken: false, remoteUrls: ["https://range.example.org/?token=x"] },
+      "  https://range.example.org/\nEach page address needs ?token=",
     ],
     [
       "the range's broker",

@@ -31,13 +31,17 @@ export async function boardBanner(facts: BoardBannerFacts): Promise<string> {
       ? `Range board at ${shown(facts.url)} (range ${facts.range})`
       : `Range board at ${shown(facts.url)} (demo: ${facts.demoLanes} simulated lane${facts.demoLanes === 1 ? "" : "s"} shooting into ${facts.brokerUrl})`,
   ];
-  if (facts.demoLanes !== undefined) return `${lines.join("\n")}\n`;
   if (facts.remoteUrls.length > 0) {
     lines.push("", "On a TV, tablet or phone on the same network, open or scan:");
     for (const remote of facts.remoteUrls) {
       lines.push(`  ${shown(remote)}`);
       if (facts.terminal) lines.push((await terminalQrCode(remote)).trimEnd());
     }
+  }
+  // The demo's lanes are its own: no lane needs telling where to publish.
+  if (facts.demoLanes !== undefined) {
+    if (facts.remoteUrls.length > 0) lines.push(secretLine(facts, showToken));
+    return `${lines.join("\n")}\n`;
   }
   lines.push("");
   if (facts.brokerPort === undefined) lines.push(`Reading the lanes from ${facts.brokerUrl}`);
@@ -51,13 +55,17 @@ export async function boardBanner(facts: BoardBannerFacts): Promise<string> {
           `  --publish mqtt://${host}:${facts.brokerPort} --publish-password-file <the copy of access-token>`,
       ),
     );
-  } else lines.push(`Its broker takes lanes on this machine only: --publish ${facts.brokerUrl}`);
-  if (facts.remoteUrls.length > 0) {
+  } else
     lines.push(
-      showToken
-        ? "The token in these addresses is a secret: anyone who has it can use the board and publish lanes."
-        : `Each page address needs ?token= and the token kept in ${facts.tokenFile}, left out here because this output is not a terminal (--print-token puts it in).`,
+      `Its broker takes lanes on this machine only: --publish ${facts.brokerUrl}`,
+      "It takes any password from this machine, so a wrong token shows only once the board serves the network (--host).",
     );
-  }
+  if (facts.remoteUrls.length > 0) lines.push(secretLine(facts, showToken));
   return `${lines.join("\n")}\n`;
+}
+
+function secretLine(facts: BoardBannerFacts, showToken: boolean): string {
+  return showToken
+    ? "The token in these addresses is a secret: anyone who has it can use the board and publish lanes."
+    : `Each page address needs ?token= and the token kept in ${facts.tokenFile}, left out here because this output is not a terminal (--print-token puts it in).`;
 }

@@ -45,8 +45,10 @@ export async function runBoard(options: CliOptions, log: HostLog, out: Writer): 
         dataDir,
         range: options.range,
         brokerPort: options.brokerPort,
+        allowHosts: options.allowHosts,
         debug,
       });
+      log.hide(demo.board.token);
       url = demo.board.url;
       banner = await boardBanner({
         ...demo.board,

@@ -1,5 +1,6 @@
 import { constants } from "node:fs";
 import { access, chmod, mkdir, readFile, stat } from "node:fs/promises";
+import { dirname, resolve } from "node:path";
 import {
   type AccessKey,
   AccessKeyFormatError,
@@ -77,7 +78,7 @@ export async function prepareDataDir(dir: string): Promise<string | undefined> {
       await mkdir(dir, { recursive: true, mode: 0o700 });
     } catch (mkdirError) {
       throw new StartProblem(
-        `Cannot create the data folder ${dir}: ${describeFileError(mkdirError)}; choose another with --data-dir`,
+        `Cannot create the data folder ${dir}: ${await whyNotMade(dir, mkdirError)}; choose another with --data-dir`,
         2,
       );
     }
@@ -96,6 +97,33 @@ export async function prepareDataDir(dir: string): Promise<string | undefined> {
   }
   await makePrivate(dir);
   return undefined;
+}
+
+/**
+ * Why a folder could not be made. A recursive mkdir says "no such file" for a parent it cannot write
+ * (on a read-only file system, for one): the nearest parent there is names the real cause.
+ */
+async function whyNotMade(dir: string, error: unknown): Promise<string> {
+  if ((error as NodeJS.ErrnoException).code !== "ENOENT") return describeFileError(error);
+  let parent = dirname(resolve(dir));
+  while (!(await exists(parent)) && dirname(parent) !== parent) parent = dirname(parent);
+  try {
+    await access(parent, constants.W_OK);
+  } catch (parentError) {
+    const { code } = parentError as NodeJS.ErrnoException;
+    if (code === "EROFS") return `${parent} is on a read-only file system`;
+    if (code === "EACCES" || code === "EPERM") return `${parent} is not writable by this user`;
+  }
+  return describeFileError(error);
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await stat(file);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** A data folder an older version left readable by all holds the token: its owner's alone from now on. */

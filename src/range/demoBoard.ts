@@ -17,6 +17,8 @@ export interface DemoBoardOptions {
   readonly range: string;
   /** The board's broker port; a free one unless given. */
   readonly brokerPort: number | undefined;
+  /** Names the board's page answers to besides loopback (a reverse proxy's); each needs the token. */
+  readonly allowHosts?: readonly string[];
   readonly debug: DebugSink;
 }
 
@@ -50,6 +52,7 @@ export async function startDemoBoard(options: DemoBoardOptions): Promise<DemoBoa
       dataDir: options.dataDir,
       range: options.range,
       brokerPort: options.brokerPort ?? 0,
+      allowHosts: options.allowHosts,
       debug: options.debug,
     });
     lifetime.add(toDisposable(() => board.stop()));

@@ -127,6 +127,32 @@ describe("the embedded broker", () => {
     expect(await login(broker.port, SECRET, "board")).toBe("ok");
   });
 
+  it("takes the board's retained commands for more lanes than one client may retain", async () => {
+    broker = await startEmbeddedBroker({
+      host: "127.0.0.1",
+      port: 0,
+      password: undefined,
+      board: { secret: SECRET, range: "r1" },
+      debug: () => {},
+    });
+    const client = mqtt.connect(`mqtt://127.0.0.1:${broker.port}`, {
+      clientId: "vorna-board-x",
+      username: "board",
+      password: SECRET,
+      protocolVersion: 4,
+      reconnectPeriod: 0,
+    });
+    await new Promise((resolve) => client.once("connect", resolve));
+    let dropped = false;
+    client.once("close", () => {
+      dropped = true;
+    });
+    for (let lane = 1; lane <= 3 * defaultRetainedLimits.perClient; lane++)
+      await client.publishAsync(`vorna/r1/lanes/lane${lane}/set`, "{}", { qos: 1, retain: true });
+    client.end(true);
+    expect([dropped, broker.retained.topics]).toEqual([false, 3 * defaultRetainedLimits.perClient]);
+  });
+
   it.each([
     ["a lane, its own state", "lane1", "vorna/r1/lanes/lane1/state", "taken"],
     ["a lane, its own shots", "lane1", "vorna/r1/lanes/lane1/shots", "taken"],

@@ -86,7 +86,7 @@ export async function startEmbeddedBroker(options: EmbeddedBrokerOptions): Promi
         return;
       }
       const refused = packet.retain
-        ? budget.take(client?.id, packet.topic, packet.payload.length)
+        ? budget.take(client?.id, packet.topic, packet.payload.length, client !== null && boards.has(client))
         : undefined;
       if (refused === undefined) done(null);
       else

@@ -39,9 +39,15 @@ export class RetainedBudget {
   /**
    * Takes a retained message of `bytes` on `topic` from `client`, or says why not. Without a client
    * (the broker sends a will for one already gone) the topic stays its last owner's, and only the
-   * broker's limits count.
+   * broker's limits count; so too for a client that writes a topic for every lane (`unbounded`: the
+   * board's commands).
    */
-  take(client: string | undefined, topic: string, bytes: number): RetainedRefusal | undefined {
+  take(
+    client: string | undefined,
+    topic: string,
+    bytes: number,
+    unbounded = false,
+  ): RetainedRefusal | undefined {
     const before = this.held.get(topic);
     if (bytes === 0) {
       if (before) this.release(topic, before);
@@ -49,7 +55,12 @@ export class RetainedBudget {
     }
     const owner = client ?? before?.owner ?? "";
     const ownsIt = before?.owner === owner;
-    if (client !== undefined && !ownsIt && (this.owned.get(client) ?? 0) >= this.limits.perClient) {
+    if (
+      client !== undefined &&
+      !unbounded &&
+      !ownsIt &&
+      (this.owned.get(client) ?? 0) >= this.limits.perClient
+    ) {
       return "clientFull";
     }
     const grows = !before && this.held.size >= this.limits.topics;
