@@ -3,9 +3,11 @@ import path from "node:path";
 import mqtt from "mqtt";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Competitor, rankCompetitors } from "../src/match/ranking.js";
+import { launchBrowser } from "./browser/harness.js";
 import { pollFor } from "./support/eventually.js";
 import { HostPage } from "./support/hostPage.js";
 import { httpGet } from "./support/httpGet.js";
+import { printReport } from "./support/printedReport.js";
 import { freePort, type Lane, RangeLab } from "./support/rangeLab.js";
 
 const lab = new RangeLab();
@@ -155,13 +157,26 @@ function connected(url: string, options: mqtt.IClientOptions): Promise<mqtt.Mqtt
   });
 }
 
-async function postStartList(range: Range, csv: string) {
+async function postStartList(range: Pick<Range, "board" | "dataDir">, csv: string) {
   const token = (await readFile(path.join(range.dataDir, "access-token"), "utf8")).trim();
   return fetch(`http://127.0.0.1:${range.board.port}/api/competition/start-list`, {
     method: "POST",
     headers: { Authorization: `Bearer ${token}` },
     body: csv,
   });
+}
+
+/** The start list posted, relay 1 called and its match started on every lane. */
+async function startedMatch(range: Pick<Range, "board" | "dataDir" | "page">, lanes: Lane[]): Promise<void> {
+  expect((await postStartList(range, START_LIST)).status).toBe(200);
+  await range.page.request({ kind: "callRelay", relay: 1 });
+  await range.page.request({ kind: "rangeCommand", command: "match" });
+  await everyLane(
+    lanes,
+    (view) => view.matchStarted,
+    (started) => started.every(Boolean),
+    "the match on every lane",
+  );
 }
 
 describe.each(ranges)("a match run from the board over %s", (_name, rangeOf) => {
@@ -229,9 +244,9 @@ describe.each(ranges)("a match run from the board over %s", (_name, rangeOf) => 
 
     const sessions = await Promise.all(lanes.map(sessionOf));
     // The hold's shot is kept, marked.
-    expect(
-      sessions[0]!.session.series.flatMap((series) => series.shots).filter((shot) => shot.mark),
-    ).toHaveLength(1);
+    expect(sessions[0]!.session.series.flatMap((series) => series.shots).filter((shot) => shot.mark)).toEqual(
+      [expect.objectContaining({ mark: "hold" })],
+    );
     const expected = rankedFromLanes(sessions);
     expect(expected[0]).toMatchObject({ lane: 1, rank: 1, shots: 60 });
     await pollFor(
@@ -309,6 +324,58 @@ describe.each(ranges)("a match run from the board over %s", (_name, rangeOf) => 
   });
 });
 
+describe("a lane host killed mid-relay", () => {
+  it("comes back with its shooter, course and phase from the board, in the same session", {
+    timeout: 120_000,
+  }, async () => {
+    const brokerPort = await freePort();
+    const dataDir = await lab.dir();
+    const board = await lab.host(["--board", "--broker-port", String(brokerPort), "--data-dir", dataDir]);
+    const url = `mqtt://127.0.0.1:${brokerPort}`;
+    const laneDir = await lab.dir();
+    let lane = await lab.lane(["--publish", url], 1, laneDir);
+    await lane.connect(false, 1);
+    await startedMatch({ board, dataDir, page: await HostPage.open(board.port) }, [lane]);
+    await lane.shoot(3);
+    const before = await sessionOf(lane);
+
+    lane.host.child.kill("SIGKILL");
+    await lane.host.exited;
+    lane = await lab.lane(["--publish", url], 1, laneDir);
+    await lane.connect(false, 1);
+    const after = await everyLane(
+      [lane],
+      (view) => view,
+      ([view]) => view!.shooter?.name === NAMES[0] && view!.course.phase === "match",
+      "the lane's shooter and phase back from the board",
+    );
+    expect(after[0]!.course.id).toBe(COURSE);
+    const matchShots = (view: LaneSession) =>
+      view.session.series.filter((s) => s.isMatch).flatMap((s) => s.shots);
+    expect(matchShots(after[0]!)).toEqual(matchShots(before));
+
+    // The spectators' page: the ranking by its own token, and nothing without it.
+    const spectator = (await readFile(path.join(dataDir, "spectator-token"), "utf8")).trim();
+    const live = await httpGet(board.port, `/results/live?spectator=${spectator}`);
+    expect([live.status, live.body.includes(NAMES[0]!)]).toEqual([200, true]);
+    expect((await httpGet(board.port, "/results/live?spectator=guess")).status).toBe(401);
+
+    // The printed list: A4 by the browser's own engine, the header, the shooter's row and page numbers.
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage();
+      await page.goto(`http://127.0.0.1:${board.port}/results/print`);
+      const printed = await printReport(page, path.join(dataDir, "results.pdf"));
+      expect(printed.pages).toHaveLength(1);
+      expect(printed.pages[0]).toMatch(/Results[\s\S]*10 m Air Pistol, 60 shots/);
+      expect(printed.pages[0]).toMatch(/101\s+Anna Berg\s+Dynamo\s+[\d ]+\s+\d+\s+\d+\s+3\/60/);
+      expect(printed.pages[0]).toMatch(/page 1 of 1/);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
 describe("a board killed mid-match", () => {
   it("comes back with the same ranking and clock", { timeout: 120_000 }, async () => {
     const brokerPort = await freePort();
@@ -318,22 +385,7 @@ describe("a board killed mid-match", () => {
     const url = `mqtt://127.0.0.1:${brokerPort}`;
     const lanes = await Promise.all([1, 2].map(() => lab.lane(["--publish", url], 2)));
     for (const [index, lane] of lanes.entries()) await lane.connect(false, index + 1);
-    const range = {
-      board,
-      dataDir,
-      lanes,
-      page: await HostPage.open(board.port),
-      rogue: async () => undefined as never,
-    };
-    expect((await postStartList(range, START_LIST)).status).toBe(200);
-    await range.page.request({ kind: "callRelay", relay: 1 });
-    await range.page.request({ kind: "rangeCommand", command: "match" });
-    await everyLane(
-      lanes,
-      (view) => view.matchStarted,
-      (started) => started.every(Boolean),
-      "the match on every lane",
-    );
+    await startedMatch({ board, dataDir, page: await HostPage.open(board.port) }, lanes);
     await Promise.all(lanes.map((lane, index) => lane.shoot(4 + index)));
     const ranking = await pollFor(
       () => resultsOf(board.port),

@@ -101,7 +101,9 @@ describe("a final run from the board", () => {
     let board = await lab.host(boardArgs);
     let page = await HostPage.open(board.port);
     const url = `mqtt://127.0.0.1:${brokerPort}`;
-    const hosts = await Promise.all(FINALISTS.map(() => lab.lane(["--publish", url], 8)));
+    const laneArgs = ["--publish", url];
+    const laneDirs = await Promise.all(FINALISTS.map(() => lab.dir()));
+    const hosts = await Promise.all(laneDirs.map((laneDir) => lab.lane(laneArgs, 8, laneDir)));
     const lanes = new Map<number, Lane>(hosts.map((lane, index) => [index + 1, lane]));
     for (const [number, lane] of lanes) await lane.connect(false, number);
 
@@ -218,6 +220,28 @@ describe("a final run from the board", () => {
           "the lanes back on the board's broker",
           30_000,
         );
+        // A lane host killed mid-final comes back in the same session, on the same shot.
+        const leader = after.standings[0]!.lane;
+        const before = await viewOf(lanes.get(leader)!);
+        lanes.get(leader)!.host.child.kill("SIGKILL");
+        await lanes.get(leader)!.host.exited;
+        const back = await lab.lane(laneArgs, 8, laneDirs[leader - 1]);
+        await back.connect(false, leader);
+        lanes.set(leader, back);
+        const resumed = await pollFor(
+          () => viewOf(back),
+          (view) => view.shooter?.name === nameOn.get(leader) && view.course.remainingSeconds === 0,
+          "the lane back in the final",
+          30_000,
+        );
+        expect(resumed.session).toEqual(before.session);
+        await pollFor(
+          async () => JSON.parse((await httpGet(board.port, "/api/range")).body),
+          (range) => range.lanes.filter((card: { online: boolean }) => card.online).length === 8,
+          "the lane back on the board's broker",
+          30_000,
+        );
+        expect(boardStandings(await finalOf(board.port))).toEqual(boardStandings(after));
       }
     }
     const end = await finalOf(board.port);

@@ -234,7 +234,7 @@ describe("sessions survive the host process", () => {
       );
     expect(target.fireShot(0, 0, 1)).toBe(true);
     await fired(1);
-    // A shot while the clock is held is kept and not counted.
+    // A shot while the range holds is kept, marked "hold", and not counted.
     await request({ kind: "holdClock" });
     expect(target.fireShot(1, 1, 2)).toBe(true);
     await fired(2);
@@ -259,7 +259,7 @@ describe("sessions survive the host process", () => {
     // As a range clock does: what would be left had the host never stopped, within a second.
     expect(Math.abs(after.course.remainingSeconds - (leftBefore - down))).toBeLessThanOrEqual(1.5);
     expect(after.course).toMatchObject({ phase: "match", matchShots: 1, afterTimeShots: 1 });
-    expect(after.session.shots.map((shot: { mark: unknown }) => shot.mark)).toEqual([null, "afterTime"]);
+    expect(after.session.shots.map((shot: { mark: unknown }) => shot.mark)).toEqual([null, "hold"]);
 
     // The course ends at its count; a shot after it is extra, and that survives a kill -9 too.
     await ready();
@@ -279,7 +279,7 @@ describe("sessions survive the host process", () => {
     expect(replayed.course).toEqual(done.course);
     expect(replayed.session.shots.map((shot: { mark: unknown }) => shot.mark)).toEqual([
       null,
-      "afterTime",
+      "hold",
       null,
       null,
       "extra",

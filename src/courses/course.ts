@@ -70,7 +70,7 @@ export type CoursePhase = "training" | "preparation" | "match" | "finished";
  * A shot kept but not counted: past the course's shot count, or after its time. Null: counted
  * (or a sighting shot). The range officer decides what a marked shot means.
  */
-export type ShotMark = "extra" | "afterTime";
+export type ShotMark = "extra" | "afterTime" | "hold";
 
 export const TRAINING_COURSE_ID = "training";
 

@@ -69,7 +69,7 @@ describe("a course run", () => {
       phase: "finished",
     },
     {
-      name: "a held clock on a timed course: shots while held are not counted, and the time left waits",
+      name: "a range hold on a timed course: shots while held are marked hold, and the time left waits",
       course: tenIn20s,
       steps: [
         [0, "startMatch"],
@@ -79,7 +79,7 @@ describe("a course run", () => {
         [40, "resume"],
         [50, "shot"],
       ] as Step[],
-      tally: { counted: 2, afterTime: 1 },
+      tally: { counted: 2, hold: 1 },
       phase: "match",
     },
     {
@@ -122,7 +122,8 @@ describe("a course run", () => {
     expect(run.phase).toBe(phase);
     expect(run.matchShots).toBe(expected.counted ?? 0);
     expect(run.extraShots).toBe(expected.extra ?? 0);
-    expect(run.afterTimeShots).toBe(expected.afterTime ?? 0);
+    // A shot in a hold counts with those after time.
+    expect(run.afterTimeShots).toBe((expected.afterTime ?? 0) + (expected.hold ?? 0));
   });
 
   it("after the first match shot it cannot go back to sighting", () => {
@@ -151,5 +152,16 @@ describe("a course run", () => {
     expect(set.remaining(500_000)).toBe(120_000);
     expect(set.resume(600_000).remaining(630_000)).toBe(90_000);
     expect(CourseRun.start(TRAINING_COURSE, 0).set("match", 1000, true, 0).phase).toBe("training");
+  });
+
+  it('marks a shot in a range hold "hold", apart from one between series, and counts again once resumed', () => {
+    const held = CourseRun.start(sixty, 0).set("match", 120_000, false, 1000, true);
+    const { run, shot } = held.withShot(2000);
+    expect([shot, run.matchShots, run.afterTimeShots]).toEqual([{ kind: "match", mark: "hold" }, 0, 1]);
+    expect(run.set("match", 120_000, true, 3000).kindAt(4000)).toEqual({ kind: "match", mark: null });
+    expect(CourseRun.start(sixty, 0).set("match", 120_000, false, 1000).kindAt(2000)).toEqual({
+      kind: "match",
+      mark: "afterTime",
+    });
   });
 });

@@ -42,6 +42,8 @@ export class CourseRun {
     readonly afterTimeShots: number,
     readonly seriesStarted: number,
     readonly stageSighting: boolean,
+    /** The range holds: a shot now is kept with the mark "hold" (not kept in the journal's state: the range says it again). */
+    readonly held: boolean = false,
   ) {}
 
   static start(course: Course, now: number): CourseRun {
@@ -145,24 +147,31 @@ export class CourseRun {
   /** The clock stops (the range holds the match). */
   hold(now: number): CourseRun {
     const run = this.advance(now);
-    return run.with({ clock: heldClock(run.clock, now) });
+    return run.with({ clock: heldClock(run.clock, now), held: true });
   }
 
   /** The clock goes on: after a hold, or the next series of a series-timed course. */
   resume(now: number): CourseRun {
     const run = this.advance(now);
-    if (run.phase === "training" || run.phase === "finished") return run;
-    return run.with({ clock: resumedClock(run.clock, now) });
+    if (run.phase === "training" || run.phase === "finished") return run.with({ held: false });
+    return run.with({ clock: resumedClock(run.clock, now), held: false });
   }
 
   /** Phase and time set from outside (the range board): what it says is what the lane has. */
-  set(phase: CoursePhase, remainingMs: number | undefined, running: boolean, now: number): CourseRun {
+  set(
+    phase: CoursePhase,
+    remainingMs: number | undefined,
+    running: boolean,
+    now: number,
+    held = false,
+  ): CourseRun {
     if (this.phase === "training" || phase === "training") return this;
     const seriesStarted = phase === "match" && this.course.seriesSeconds !== undefined ? 1 : 0;
     return this.with({
       phase,
       clock: setClock(remainingMs, running, now),
       seriesStarted: Math.max(this.seriesStarted, seriesStarted),
+      held,
     });
   }
 
@@ -176,6 +185,7 @@ export class CourseRun {
         return { kind: "match", mark: this.matchShots >= this.course.shots! ? "extra" : "afterTime" };
       case "match":
         if (this.stageSighting) return { kind: "sighting" };
+        if (this.held) return { kind: "match", mark: "hold" };
         // A held clock on a timed course is time the lane may not shoot in: between series, or a range hold.
         return {
           kind: "match",
@@ -187,7 +197,9 @@ export class CourseRun {
   private counted(shot: ShotKind, now: number): CourseRun {
     if (shot.kind !== "match") return this;
     if (shot.mark === "extra") return this.with({ extraShots: this.extraShots + 1 });
-    if (shot.mark === "afterTime") return this.with({ afterTimeShots: this.afterTimeShots + 1 });
+    // A shot in a hold is time the lane may not shoot in, as after time.
+    if (shot.mark === "afterTime" || shot.mark === "hold")
+      return this.with({ afterTimeShots: this.afterTimeShots + 1 });
     const matchShots = this.matchShots + 1;
     const { shots, seriesShots, seriesSeconds } = this.course;
     if (matchShots >= shots!) {
@@ -248,6 +260,7 @@ export class CourseRun {
       readonly matchShots?: number;
       readonly extraShots?: number;
       readonly afterTimeShots?: number;
+      readonly held?: boolean;
     },
   ): CourseRun {
     return new CourseRun(
@@ -259,6 +272,7 @@ export class CourseRun {
       changes.afterTimeShots ?? this.afterTimeShots,
       changes.seriesStarted ?? this.seriesStarted,
       changes.stageSighting ?? this.stageSighting,
+      changes.held ?? this.held,
     );
   }
 }

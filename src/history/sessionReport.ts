@@ -187,7 +187,10 @@ export function* sessionReportPieces(input: ReportInput): Generator<string> {
   const sightingShots = all.filter((series) => !series.isMatch).flatMap((series) => series.shots.toArray());
   const matchSeries = all.filter((series) => series.isMatch && series.shots.size > 0);
   // Shots kept with a mark are listed in their series but never counted, pictured or analysed.
-  const matchShots = matchSeries.flatMap((series) => series.shots.toArray()).filter((shot) => !shot.mark);
+  const inMatch = matchSeries.flatMap((series) => series.shots.toArray());
+  const matchShots = inMatch.filter((shot) => !shot.mark);
+  const marked = (mark: string) => inMatch.filter((shot) => shot.mark === mark).length;
+  const [extra, afterTime] = [marked("extra"), marked("afterTime")];
   const matchTotals = session.matchTotal?.totals ?? null;
   // The group as the shooter's card reads it by default: without misses and the chosen flyers.
   const matchGroup = reportGroup(session, (series) => series.isMatch);
@@ -222,6 +225,9 @@ export function* sessionReportPieces(input: ReportInput): Generator<string> {
     [texts.time, time],
     [texts.lane, lane],
     [texts.shots, texts.shotsSplit(matchShots.length, sightingShots.length)],
+    ...(extra + afterTime > 0
+      ? ([[texts.notCounted, texts.markedSplit(extra, afterTime)]] as [string, string][])
+      : []),
   ];
   const header = [shooter, faceName, `${date}, ${clock(started)}`].filter(Boolean).join(" · ");
   yield `<!doctype html>

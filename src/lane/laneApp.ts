@@ -185,8 +185,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
             },
             startMatch: () => taken.session.startMatch(),
             setShooter: (name) => shooter.setName(name),
-            setClock: (phase, remainingMs, running) =>
-              taken.session.setCourseClock(phase, remainingMs, running),
+            setClock: (phase, remainingMs, running, held) =>
+              taken.session.setCourseClock(phase, remainingMs, running, held),
           },
         },
         debug,

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { finalRecordSchema } from "./finalRecord.js";
+import { recordedShotSchema } from "./recordedShot.js";
 import { START_ENTRY_LIMITS } from "./startList.js";
 
 // Shared by the board host and its pages: no Node imports. What the board keeps of a competition,
@@ -13,13 +14,6 @@ const entrySchema = z.strictObject({
   name: z.string().min(1).max(START_ENTRY_LIMITS.name),
   club: z.string().max(START_ENTRY_LIMITS.club),
   courseId: z.string().min(1).max(START_ENTRY_LIMITS.courseId),
-});
-
-const recordedShotSchema = z.strictObject({
-  score: z.number().finite().min(0).max(10.9),
-  innerTen: z.boolean(),
-  /** Why the shot does not count (hold, after time, past the count); null: it counts. */
-  mark: z.string().max(32).nullable(),
 });
 
 const RELAY_PHASES = ["waiting", "preparation", "match", "ended"] as const;

@@ -9,6 +9,8 @@ const count = z.number().int().min(1).max(100);
 const finalFormatSchema = z.strictObject({
   id: z.string().regex(/^[a-z0-9-]{1,64}$/),
   name: z.string().min(1).max(200),
+  /** The name by language code, where it differs from `name`. */
+  localizedNames: z.record(z.string().max(8), z.string().min(1).max(200)).default({}),
   /** Where each figure comes from, by figure ("format", "times", "shootOff" …). */
   rule: z.record(z.string().max(64), z.string().min(1).max(500)),
   /** What the format is, and any figure not checked against the rule's text. */

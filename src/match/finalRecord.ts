@@ -1,5 +1,6 @@
 import { z } from "zod";
 import type { FinalistShots } from "./finalStandings.js";
+import { recordedShotSchema } from "./recordedShot.js";
 
 // Shared by the board host and its pages: no Node imports. What the board keeps of a final run, in
 // the competition's record: who shoots on which lane, every command's window of shots with where
@@ -49,15 +50,7 @@ export const finalRecordSchema = z.strictObject({
     .array(
       z.strictObject({
         lane: number,
-        shots: z
-          .array(
-            z.strictObject({
-              score: z.number().finite().min(0).max(10.9),
-              innerTen: z.boolean(),
-              mark: z.string().max(32).nullable(),
-            }),
-          )
-          .max(5000),
+        shots: z.array(recordedShotSchema).max(5000),
       }),
     )
     .max(16),

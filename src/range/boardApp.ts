@@ -21,7 +21,7 @@ import { boardFinals } from "./board/boardFinals.js";
 import { competitionFeature } from "./board/competitionFeature.js";
 import { CompetitionService } from "./board/competitionService.js";
 import { BOARD_USER, startEmbeddedBroker } from "./board/embeddedBroker.js";
-import { finalTable } from "./board/finalDocuments.js";
+import { finalResults } from "./board/finalDocuments.js";
 import { finalFeature } from "./board/finalFeature.js";
 import { FinalService } from "./board/finalService.js";
 import { RangeBoard } from "./board/rangeBoard.js";
@@ -175,7 +175,7 @@ export async function startBoard(options: BoardOptions): Promise<RunningBoard> {
           language,
           spectatorToken,
           spectatorUrl,
-          finalSection: (lang) => finalTable(final.view, lang),
+          finalSection: (lang) => finalResults(final.view, lang),
         }),
         finalFeature({ service: final, language, theme: () => appSettings.state.theme.type }),
       ];

@@ -90,8 +90,8 @@ export class ShootingSessionController
   }
 
   /** The course's phase and time left as the range board sets them. */
-  setCourseClock(phase: CoursePhase, remainingMs: number | undefined, running: boolean): void {
-    this.service.setCourseClock(phase, remainingMs, running);
+  setCourseClock(phase: CoursePhase, remainingMs: number | undefined, running: boolean, held: boolean): void {
+    this.service.setCourseClock(phase, remainingMs, running, held);
   }
 
   holdClock(): void {

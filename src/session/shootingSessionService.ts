@@ -179,9 +179,10 @@ export class ShootingSessionService {
     phase: CoursePhase,
     remainingMs: number | undefined,
     running: boolean,
+    held = false,
     at = this.now(),
   ): void {
-    this.changeRun(this.currentRun.set(phase, remainingMs, running, at));
+    this.changeRun(this.currentRun.set(phase, remainingMs, running, at, held));
   }
 
   /** A journal's word on the phase and clock at `at` (a replay): taken as it is, counts kept. */

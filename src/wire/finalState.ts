@@ -20,9 +20,20 @@ export interface FinalStandingView {
   readonly inShootOff: boolean;
 }
 
+/** The final on the board's page: the formats it can run and the final started, if any. */
+export interface FinalBoardState {
+  readonly formats: readonly {
+    readonly id: string;
+    readonly name: string;
+    readonly localizedNames: Readonly<Record<string, string>>;
+  }[];
+  readonly view: FinalView | null;
+}
+
 export interface FinalView {
   readonly formatId: string;
   readonly name: string;
+  readonly localizedNames: Readonly<Record<string, string>>;
   readonly phase: FinalStage;
   readonly held: boolean;
   /** The counting shot now fired or next (from 1); past the last once all are fired. */

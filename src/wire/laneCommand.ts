@@ -50,16 +50,21 @@ const laneCommandSchema = z.strictObject({
 export type LaneCommand = z.infer<typeof laneCommandSchema>;
 export type LaneFinal = NonNullable<LaneCommand["final"]>;
 
-/** The command as the lane takes it, or undefined for anything else. */
-export function parseLaneCommand(text: string): LaneCommand | undefined {
+/** The text as a value of the schema, or undefined for anything else. */
+function parsedAs<T>(schema: z.ZodType<T>, text: string): T | undefined {
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch {
     return undefined;
   }
-  const parsed = laneCommandSchema.safeParse(json);
+  const parsed = schema.safeParse(json);
   return parsed.success ? parsed.data : undefined;
+}
+
+/** The command as the lane takes it, or undefined for anything else. */
+export function parseLaneCommand(text: string): LaneCommand | undefined {
+  return parsedAs(laneCommandSchema, text);
 }
 
 /** A lane's match as it stands, retained on `vorna/<range>/lanes/<lane-id>/match`. */
@@ -82,12 +87,5 @@ const laneMatchSchema = z.strictObject({
 export type LaneMatch = z.infer<typeof laneMatchSchema>;
 
 export function parseLaneMatch(text: string): LaneMatch | undefined {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  const parsed = laneMatchSchema.safeParse(json);
-  return parsed.success ? parsed.data : undefined;
+  return parsedAs(laneMatchSchema, text);
 }

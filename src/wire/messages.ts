@@ -21,6 +21,7 @@ import type { LanguageCode, VornaThemeType } from "./clientMessage.js";
 import type { CompetitionState } from "./competitionState.js";
 import type { CourseFileState, CourseListEntry, CourseState } from "./courseWire.js";
 import type { DeviceDescriptorJson } from "./deviceDescriptorJson.js";
+import type { FinalBoardState } from "./finalState.js";
 import type { LaneFinal } from "./laneCommand.js";
 import type { LaneState } from "./laneState.js";
 import type { RequestProblem } from "./requestProblem.js";
@@ -230,6 +231,7 @@ export type ServerMessage =
   | { readonly type: "range"; readonly state: RangeState }
   | { readonly type: "rangePatch"; readonly patch: RangePatch }
   | { readonly type: "competition"; readonly state: CompetitionState }
+  | { readonly type: "final"; readonly state: FinalBoardState }
   | { readonly type: "reply"; readonly id: number; readonly ok: true }
   | {
       readonly type: "reply";

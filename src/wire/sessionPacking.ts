@@ -22,7 +22,7 @@ import type {
 const SHOT_FIELDS = 8;
 
 const DIRECTION_INDEX = new Map<ShotDirection, number>(SHOT_DIRECTIONS.map((name, i) => [name, i]));
-const MARKS: readonly (ShotMark | undefined)[] = [undefined, "extra", "afterTime"];
+const MARKS: readonly (ShotMark | undefined)[] = [undefined, "extra", "afterTime", "hold"];
 const MARK_CODE = new Map(MARKS.map((mark, code) => [mark, code]));
 
 /** Targets measure in single precision: such a value travels in the fewest digits that read back to it. */

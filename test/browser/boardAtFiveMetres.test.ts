@@ -1,3 +1,5 @@
+import { readFile } from "node:fs/promises";
+import path from "node:path";
 import mqtt from "mqtt";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -229,4 +231,32 @@ describe("the board from five metres", () => {
     control.close();
     await Promise.all(links.map((link) => link.endAsync()));
   }, 90_000);
+
+  it("at 1920×1080 with no lane yet: the public screen shows no token, its tab gives the tablet links", async () => {
+    const dataDir = await lab.dir();
+    const board = await lab.host([
+      "--board",
+      "--broker-port",
+      String(await freePort()),
+      "--allow-host",
+      "range.example.org",
+      "--data-dir",
+      dataDir,
+    ]);
+    const token = (await readFile(path.join(dataDir, "access-token"), "utf8")).trim();
+    const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+    await page.goto(`http://127.0.0.1:${board.port}/?token=${token}`);
+    await page.getByTestId("range-view-tablet").waitFor();
+    await expect.poll(() => page.locator("body").innerText()).toContain("No lane has reported yet");
+    await saveScreenshot(page, "board-empty-1920.png");
+    expect(await page.getByTestId("tablet-links").count()).toBe(0);
+    expect(await page.locator("body").innerHTML()).not.toContain(token);
+
+    await page.getByTestId("range-view-tablet").click();
+    const offered = page.getByTestId("tablet-links").locator("a");
+    await offered.first().waitFor();
+    expect(await offered.first().getAttribute("href")).toBe(`https://range.example.org/?token=${token}`);
+    await saveScreenshot(page, "board-empty-tablet-1920.png");
+    await page.close();
+  }, 60_000);
 });

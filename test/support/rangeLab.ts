@@ -96,14 +96,14 @@ export class RangeLab {
    * A lane host with demo targets (one unless told) that shoot only when told, publishing to `publish`.
    * With several, each host has targets of lanes 1 to N of its own and `connect` picks one.
    */
-  async lane(publish: readonly string[], demoLanes = 1): Promise<Lane> {
+  async lane(publish: readonly string[], demoLanes = 1, dataDir?: string): Promise<Lane> {
     const host = await this.host([
       "--demo",
       String(demoLanes),
       "--demo-interval",
       "0",
       "--data-dir",
-      await this.dir(),
+      dataDir ?? (await this.dir()),
       ...publish,
     ]);
     const page = await HostPage.open(host.port, { keepFollowed: false, waitMs: 30_000 });

@@ -1,4 +1,6 @@
+import { courseName } from "../../courses/course.js";
 import type { FinalStage, FinalStandingView, FinalView } from "../../wire/finalState.js";
+import { escapeHtml } from "./resultsDocuments.js";
 
 // The final as the board hands it out: the TV view (1920×1080, asked for again every half second
 // by its own small script, since the pages' policy runs no inline script) and the table the
@@ -64,10 +66,6 @@ function ordinal(n: number, _language: "en"): string {
   return `${n}${suffix}`;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 const tenths = (value: number) => value.toFixed(1);
 
 /** The columns of shots: each opening series as its sum, then every single shot. */
@@ -104,7 +102,7 @@ function row(view: FinalView, standing: FinalStandingView, t: (typeof TEXTS)[Lan
       ? `<span class="note so-tag">${t.shootOff}</span>`
       : "";
   const club = standing.club ? `<span class="club">${escapeHtml(standing.club)}</span>` : "";
-  return `<tr class="${classes.trim()}"><td class="place">${standing.place}</td><td class="lane">${standing.lane}</td><td class="who"><span class="name">${escapeHtml(standing.name)}</span><span class="sub">${club}${note}</span></td>${cells}<td class="s sop">${shootOff}</td><td class="total">${tenths(standing.total)}</td></tr>`;
+  return `<tr class="${classes.trim()}"><td class="place">${standing.place}</td><td class="lane">${standing.lane}</td><td class="who"><span class="name">${escapeHtml(standing.name)}</span><span class="sub">${note}${club}</span></td>${cells}<td class="s sop">${shootOff}</td><td class="total">${tenths(standing.total)}</td></tr>`;
 }
 
 function remaining(view: FinalView): string {
@@ -114,7 +112,7 @@ function remaining(view: FinalView): string {
 }
 
 /** The final's table alone, for the spectators' page and the printed results. */
-export function finalTable(view: FinalView | null, language: Language): string {
+function finalTable(view: FinalView | null, language: Language): string {
   if (!view) return "";
   const t = TEXTS[language];
   const head = columns(view)
@@ -126,9 +124,24 @@ export function finalTable(view: FinalView | null, language: Language): string {
   const shotColumns = columns(view)
     .map(() => `<col class="c-s">`)
     .join("");
-  return `<section class="final"><h2>${t.final}: ${escapeHtml(view.name)}</h2>
+  return `<section class="final"><h2>${escapeHtml(courseName(view, language))}</h2>
 <table class="final-table"><colgroup><col class="c-place"><col class="c-lane"><col class="c-who">${shotColumns}<col class="c-so"><col class="c-total"></colgroup><thead><tr><th class="h-place">${t.place}</th><th class="h-lane">${t.lane}</th><th class="h-who">${t.name}</th>${head}<th class="s">${t.shootOffShort}</th><th class="h-total">${t.total}</th></tr></thead>
 <tbody>${view.standings.map((standing) => row(view, standing, t)).join("\n")}</tbody></table></section>`;
+}
+
+/**
+ * The final's table for the results pages, above the qualification's: the eliminated dimmed, the
+ * shoot-off marked and a shot not fired in time underlined, in the page's own colours.
+ */
+export function finalResults(view: FinalView | null, language: Language): string {
+  if (!view) return "";
+  return `<style>
+.final tr.out td { opacity: 0.6; } .final tr.so td { background: rgba(31, 111, 235, 0.18); }
+.final .missed { text-decoration: underline wavy; } .final .sub { display: block; font-size: 0.8em; opacity: 0.8; }
+.final .note + .club::before { content: " · "; } .final td.s, .final th.s { text-align: right; }
+@media screen and (max-width: 700px) { .final .s { display: none; } }
+</style>
+${finalTable(view, language)}`;
 }
 
 /** The TV view's body: what the half-second refresh replaces. */
@@ -137,7 +150,7 @@ export function finalTvBody(view: FinalView | null, language: Language): string 
   if (!view) return `<main><p class="empty">${t.none}</p></main>`;
   const shot = view.phase === "finished" ? "" : t.shot(Math.min(view.shot, view.shots), view.shots);
   const stage = view.held ? `<span class="stop">${t.held}</span>` : t.stages[view.phase];
-  return `<main><header><h1>${t.final} · ${escapeHtml(view.name)}</h1><div class="stage">${stage}</div><div class="shotno">${shot}</div><div class="clock">${remaining(view)}</div></header>
+  return `<main><header><h1>${escapeHtml(courseName(view, language))}</h1><div class="stage">${stage}</div><div class="shotno">${shot}</div><div class="clock">${remaining(view)}</div></header>
 ${finalTable(view, language)}</main>`;
 }
 
@@ -168,7 +181,7 @@ td { border-top: 2px solid var(--line); padding: 0 6px; height: 104px; text-alig
 .who { text-align: left; overflow: hidden; }
 .name { display: block; font-size: 36px; font-weight: bold; overflow: hidden; text-overflow: ellipsis; }
 .sub { display: block; font-size: 22px; color: var(--dim); overflow: hidden; text-overflow: ellipsis; }
-.club + .note::before { content: " · "; }
+.note + .club::before { content: " · "; }
 .s { font-size: 26px; } .total { font-size: 44px; font-weight: bold; }
 .missed { color: var(--miss); text-decoration: underline wavy; }
 .partial { color: var(--dim); }

@@ -1,6 +1,7 @@
 import { toDisposable } from "../../base/lifecycle.js";
 import type { HostFeature } from "../../host/server/hostFeature.js";
 import type { HttpAnswer, Route } from "../../host/server/route.js";
+import { wholeStateFeed } from "../../host/server/stateFeed.js";
 import type { FinalView } from "../../wire/finalState.js";
 import { FINAL_TV_SCRIPT, finalTv, finalTvBody } from "./finalDocuments.js";
 import type { FinalService } from "./finalService.js";
@@ -51,7 +52,12 @@ export function finalFeature(options: FinalFeatureOptions): HostFeature {
     { match: exactly("/final/tv.js"), answer: () => answer(200, "text/javascript", FINAL_TV_SCRIPT) },
   ];
   return {
-    feeds: [],
+    feeds: [
+      wholeStateFeed(service.view$, (view) => ({
+        type: "final",
+        state: { formats: service.formats, view },
+      })),
+    ],
     routes,
     requests: {
       startFinal: (request) => service.startFinal(request),

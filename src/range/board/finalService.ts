@@ -10,7 +10,7 @@ import {
   windowFull,
 } from "../../match/finalRecord.js";
 import { type FinalState, finalStandings } from "../../match/finalStandings.js";
-import type { FinalStage, FinalView } from "../../wire/finalState.js";
+import type { FinalBoardState, FinalStage, FinalView } from "../../wire/finalState.js";
 import type { LaneCommand, LaneMatch } from "../../wire/laneCommand.js";
 import type { RangeState } from "../../wire/messages.js";
 import { laneTopic } from "../publish/laneTopics.js";
@@ -72,6 +72,8 @@ export class FinalService {
   private readonly subscriptions: Subscription[] = [];
   private expiry: NodeJS.Timeout | undefined;
   private readonly clock: () => number;
+  /** The record the view was last made from. */
+  private shown: FinalRecord | null = null;
 
   constructor(private readonly options: FinalServiceOptions) {
     this.clock = options.clock ?? Date.now;
@@ -86,7 +88,10 @@ export class FinalService {
         this.sent.clear();
         this.sendAll();
       }),
-      this.options.competition.state$.subscribe(() => this.publishView()),
+      // A new competition leaves no final: the view follows the record, not every lane's news.
+      this.options.competition.state$.subscribe(() => {
+        if (this.record() !== this.shown) this.publishView();
+      }),
     );
     // A board that starts again goes on where its record stands: what fell due meanwhile first.
     const record = this.record();
@@ -94,8 +99,20 @@ export class FinalService {
     this.armExpiry();
   }
 
+  /** The view with the time left as of now. */
   get view(): FinalView | null {
-    return this.view$.value;
+    const view = this.view$.value;
+    const record = this.record();
+    return view && record ? { ...view, remainingMs: this.leftNow(record) } : view;
+  }
+
+  get formats(): FinalBoardState["formats"] {
+    return this.options.formats.map(({ id, name, localizedNames }) => ({ id, name, localizedNames }));
+  }
+
+  private leftNow(record: FinalRecord): number | null {
+    if (record.held) return record.leftMs;
+    return record.endsAt === null ? null : Math.max(0, record.endsAt - this.clock());
   }
 
   private record(): FinalRecord | null {
@@ -124,7 +141,10 @@ export class FinalService {
     if (lanes.length !== people.length || new Set(lanes).size !== lanes.length)
       throw new FinalRequestError(`The final needs ${people.length} different lanes`);
     const courseId =
-      request.courseId ?? (qualification && format.laneCourses[qualification]) ?? qualification;
+      request.courseId ??
+      (qualification && format.laneCourses[qualification]) ??
+      qualification ??
+      Object.values(format.laneCourses)[0];
     if (!courseId || !this.options.knownCourse(courseId))
       throw new FinalRequestError(
         courseId ? `No course "${courseId}" for the lanes` : "Name the course the lanes shoot the final on",
@@ -210,6 +230,8 @@ export class FinalService {
     const format = this.formatOf(record);
     const now = this.clock();
     const current = this.expired(record, now);
+    // What fell due before the command is kept first, whatever becomes of the command.
+    if (current !== record) await this.save(current);
     if (current.phase === "finished") throw new FinalRequestError("The final is over");
     const open = current.phase === "window";
     switch (command) {
@@ -378,11 +400,7 @@ export class FinalService {
     const standing = view.standings.find((s) => s.lane === finalist.lane)!;
     const window = record.windows.at(-1);
     const firing = record.phase === "window" && window !== undefined && window.lanes.includes(finalist.lane);
-    const left = record.held
-      ? record.leftMs
-      : record.endsAt === null
-        ? null
-        : Math.max(0, record.endsAt - this.clock());
+    const left = this.leftNow(record);
     const clock: Pick<LaneCommand, "phase" | "remainingMs" | "held"> =
       record.phase === "finished" || standing.eliminated
         ? { phase: "ended", remainingMs: null, held: false }
@@ -460,6 +478,7 @@ export class FinalService {
 
   private publishView(): void {
     const record = this.record();
+    this.shown = record;
     if (!record) {
       if (this.view$.value !== null) this.view$.next(null);
       return;
@@ -471,21 +490,17 @@ export class FinalService {
     const window = record.windows.at(-1);
     const among = new Set(state.shootOff?.among ?? []);
     const byLane = new Map(record.finalists.map((finalist) => [String(finalist.lane), finalist]));
-    const now = this.clock();
     this.view$.next({
       formatId: format.id,
       name: format.name,
+      localizedNames: format.localizedNames,
       phase: stageOf(record, window),
       held: record.held,
       shot: state.shot,
       shots: totalShots(format),
       openingSeries: { count: format.openingSeries.count, shots: format.openingSeries.shots },
       eliminations: eliminationPoints(format),
-      remainingMs: record.held
-        ? record.leftMs
-        : record.endsAt === null
-          ? null
-          : Math.max(0, record.endsAt - now),
+      remainingMs: this.leftNow(record),
       shootOff: state.shootOff
         ? { atShot: state.shootOff.atShot, lanes: state.shootOff.among.map(Number) }
         : null,

@@ -18,11 +18,12 @@ export interface CommandFollowerOptions {
   /** A new session on the course (its face), or on the face in use for a course the lane lacks. */
   readonly restart: (courseId: string | null) => Promise<void>;
   readonly startMatch: () => void;
-  /** The lane's course clock set as the board says: phase, time left and whether it runs. */
+  /** The lane's course clock set as the board says: phase, time left, whether it runs, whether the range holds. */
   readonly setClock: (
     phase: "preparation" | "match" | "finished",
     remainingMs: number | undefined,
     running: boolean,
+    held: boolean,
   ) => void;
   readonly setShooter: (name: string) => Promise<unknown>;
   readonly sessionId: () => string | null;
@@ -102,7 +103,7 @@ export class CommandFollower {
     const phase =
       command.phase === "ended" ? "finished" : command.phase === "match" ? "match" : "preparation";
     const running = !command.held && (command.phase === "preparation" || command.phase === "match");
-    this.options.setClock(phase, command.remainingMs ?? undefined, running);
+    this.options.setClock(phase, command.remainingMs ?? undefined, running, command.held);
     this.following$.next({ command, takenAt: this.clock() });
     this.sendMatch();
   }

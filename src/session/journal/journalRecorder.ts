@@ -264,12 +264,24 @@ export class JournalRecorder {
       );
       lane = undefined;
     }
-    if (event.kind === "shot") journal.lastShotAt = new Date(at).toISOString();
-    if (lane !== undefined && event.kind === "shot") {
-      // Read back into the start record, as the history lists it.
-      if (journal.written) journal.written = { ...journal.written, lane };
-      journal.writer?.write({ ...event, lane }, at);
-    } else journal.writer?.write(event, at);
+    if (event.kind !== "shot") {
+      journal.writer?.write(event, at);
+      return;
+    }
+    journal.lastShotAt = new Date(at).toISOString();
+    // A name typed in once the session had begun is the shooter's from this shot on.
+    const now = this.options.shooter?.();
+    const renamed = now !== undefined && journal.written && now !== (journal.written.shooter ?? "");
+    if (renamed && journal.written) {
+      const { shooter: _before, ...rest } = journal.written;
+      journal.written = now === "" ? rest : { ...rest, shooter: now };
+    }
+    // Read back into the start record, as the history lists it.
+    if (lane !== undefined && journal.written) journal.written = { ...journal.written, lane };
+    journal.writer?.write(
+      { ...event, ...(lane === undefined ? {} : { lane }), ...(renamed ? { shooter: now } : {}) },
+      at,
+    );
   }
 
   /** Closes the open journal of `session`, the session as it ended. */

@@ -56,6 +56,24 @@ describe("journal text", () => {
     expect(journal.end !== undefined).toBe(closed);
   });
 
+  const named = (shooter: string | undefined, tag: number) =>
+    JSON.stringify({ ...JSON.parse(shot(tag)), ...(shooter === undefined ? {} : { shooter }) });
+  const startNamed = JSON.stringify({ ...JSON.parse(start), shooter: "Anna Berg" });
+  it.each([
+    ["a journal that never renamed", lines(startNamed, shot(1), shot(2)), "Anna Berg"],
+    ["a name typed in after the first shot", lines(start, shot(1), named("Jonas Kim", 2)), "Jonas Kim"],
+    [
+      "the last of two renames",
+      lines(startNamed, named("Mira", 1), shot(2), named("Mira Lind", 3)),
+      "Mira Lind",
+    ],
+    ["a name cleared", lines(startNamed, shot(1), named("", 2)), undefined],
+  ])("gives the shooter's last name in the start record: %s", (_, text, shooter) => {
+    const journal = parseJournal(text);
+    expect(journal.start.shooter).toBe(shooter);
+    expect(journal.events).toHaveLength(text.trimEnd().split("\n").length - 1);
+  });
+
   it.each([
     ["nothing", "", "the file is empty"],
     ["a cut-off first line", start.slice(0, 20), "its first line is cut off"],

@@ -7,9 +7,11 @@ import { z } from "zod";
  *                                                           (and "shooter":"…" when a name was set, and
  *                                                           "course":{…}, the whole course as it was, unless Training)
  *   {"kind":"shot","x":1.5,"y":-2,"tag":100,"at":"…"}      x, y in mm as the target reported them (y up);
- *                                                           "mark":"extra" or "afterTime" when it was not counted;
+ *                                                           "mark":"extra", "afterTime" or "hold" when not counted;
  *                                                           "lane":3 on the first shot when the start record,
- *                                                           written at a match start, has none
+ *                                                           written at a match start, has none;
+ *                                                           "shooter":"…" when the name changed since the
+ *                                                           record before ("" when it was cleared)
  *   {"kind":"match","at":"…"}                               the match started
  *   {"kind":"phase","phase":"match","remainingMs":4500000,"running":true,"at":"…"}
  *                                                           the course's phase and time left at "at" changed
@@ -37,7 +39,7 @@ const startRecord = z.object({
   restoredFrom: z.string().optional(),
   /** The lane of the target that fired the first shot, when it had one. */
   lane: z.number().int().optional(),
-  /** The shooter's name when the session's first record was written. */
+  /** The shooter's name when the session's first record was written; read back as the last one given. */
   shooter: z.string().max(40).optional(),
   /** The course as it was when the session started (read by the course reader on replay); absent: Training. */
   course: z.looseObject({}).optional(),
@@ -50,8 +52,10 @@ const shotRecord = z.object({
   tag: z.number().int().nonnegative().max(0xffff_ffff),
   /** Only on a session's first shot, when the start record was written before it without a lane. */
   lane: z.number().int().optional(),
+  /** The shooter's name from this shot on, when it changed since the record before; "" for none. */
+  shooter: z.string().max(40).optional(),
   at: time,
-  mark: z.enum(["extra", "afterTime"]).optional(),
+  mark: z.enum(["extra", "afterTime", "hold"]).optional(),
 });
 
 const matchRecord = z.object({ kind: z.literal("match"), at: time });
@@ -163,12 +167,19 @@ export function parseJournal(text: string): ParsedJournal {
     if (parsed.data.kind === "end") end = parsed.data;
     else events.push(parsed.data);
   }
-  // Readers find the first shot's lane in the start record however it was written.
+  // Readers find the first shot's lane and the shooter's last name in the start record however
+  // they were written.
   const firstShot = events.find((event) => event.kind === "shot");
-  const start =
+  let start =
     first.data.lane === undefined && firstShot?.lane !== undefined
       ? { ...first.data, lane: firstShot.lane }
       : first.data;
+  const named = events.findLast((event) => event.kind === "shot" && event.shooter !== undefined);
+  const shooter = named?.kind === "shot" ? named.shooter : undefined;
+  if (shooter !== undefined) {
+    const { shooter: _first, ...rest } = start;
+    start = shooter === "" ? rest : { ...rest, shooter };
+  }
   return { start, events, end, skipped, endsWithNewline };
 }
 

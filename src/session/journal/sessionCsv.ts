@@ -51,7 +51,7 @@ function fixed(value: number, digits: number): string {
  * number, "sighting" or "match", position in millimetres as drawn (y down,
  * as in the session's JSON), decimal score, inner ten, direction and arrival
  * time, and the shooter's name (the one typed-in text, so kept from running as a formula), the
- * shot's mark when it was kept but not counted ("extra", "afterTime") and the course's name (made
+ * shot's mark when it was kept but not counted ("extra", "afterTime", "hold") and the course's name (made
  * by a user too, so kept the same way). `times` holds each shot's arrival time in shot order.
  */
 export function sessionCsv(

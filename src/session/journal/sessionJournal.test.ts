@@ -14,6 +14,7 @@ import { parseJournal } from "./journalRecords.js";
 import { detachedService } from "./journalReplay.js";
 import { SessionHistory } from "./sessionHistory.js";
 import { SessionJournal } from "./sessionJournal.js";
+import type { HistoryEntry } from "./sessionSummary.js";
 
 const faceA = testFace({ uuid: "face-a", name: "Face A", defaultShotsPerSerie: 3 });
 const faceB = testFace({ uuid: "face-b", name: "Face B", defaultShotsPerSerie: 5 });
@@ -47,7 +48,7 @@ describe("session journal", () => {
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
   /** One run of the host's session part: service, controller, journal; restored or fresh. */
-  async function run(largeHistory?: number, lane?: () => number | undefined) {
+  async function run(largeHistory?: number, lane?: () => number | undefined, shooter?: () => string) {
     const service = detachedService(catalogue);
     const shots = new Subject<{ x: number; y: number; tag: number }>();
     const controller = new ShootingSessionController(shots, service, debug);
@@ -60,6 +61,7 @@ describe("session journal", () => {
       notice: (line) => notices.push(line),
       largeHistory,
       lane,
+      shooter,
     });
     const restored = await journal.restore(service);
     if (!restored) await controller.restoreTargetFace();
@@ -260,6 +262,29 @@ describe("session journal", () => {
     const firstShotLane = lanes[0];
     expect(journal.start.lane).toBe(firstShotLane);
     expect((await host.journal.history.load(journal.start.id))?.journal.start.lane).toBe(firstShotLane);
+  });
+
+  it("keeps the name the shooter typed in once the session had begun, on a restored journal too", async () => {
+    let name = "";
+    let host = await run(undefined, undefined, () => name);
+    host.shots.next({ x: 0, y: 0, tag: 1 });
+    name = "Anna Berg";
+    host.shots.next({ x: 1, y: 0, tag: 2 });
+    await host.journal.flush();
+    host = await run(undefined, undefined, () => name);
+    name = "Anna Bergström";
+    host.shots.next({ x: 2, y: 0, tag: 3 });
+    await host.journal.close();
+
+    const [file] = await files();
+    const journal = parseJournal(await readFile(path.join(dir, file!), "utf8"));
+    expect(journal.start.shooter).toBe("Anna Bergström");
+    expect(journal.events.filter((event) => event.kind === "shot")).toHaveLength(3);
+    // The entry made as the journal closed and the one its file gives name the same shooter.
+    const shooters = (entries: readonly HistoryEntry[]) =>
+      entries.map((entry) => ("shooter" in entry ? entry.shooter : entry));
+    expect(shooters(await host.journal.history.list())).toEqual(["Anna Bergström"]);
+    expect(shooters(await readBack())).toEqual(["Anna Bergström"]);
   });
 
   it.each([

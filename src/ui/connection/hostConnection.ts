@@ -1,5 +1,6 @@
 import type { CompetitionState } from "../../wire/competitionState.js";
 import type { CourseFileState, CourseListEntry, CourseState } from "../../wire/courseWire.js";
+import type { FinalBoardState } from "../../wire/finalState.js";
 import type {
   AppSettingsState,
   ClientMessage,
@@ -43,6 +44,8 @@ export interface HostState {
   readonly range: RangeState | null;
   /** A board's competition, with when it arrived (`performance.now()`), to count the relay's time down from. */
   readonly competition: (CompetitionState & { readonly receivedAt: number }) | null;
+  /** A board's final, with when it arrived, to count the command's time down from. */
+  readonly final: (FinalBoardState & { readonly receivedAt: number }) | null;
   readonly storage: StorageState | null;
   /** Where a tablet opens this host, with the token; empty on loopback. */
   readonly tabletLinks: TabletLinksState | null;
@@ -113,6 +116,7 @@ const initialState: HostState = {
   publish: null,
   range: null,
   competition: null,
+  final: null,
   storage: null,
   tabletLinks: null,
   course: null,
@@ -319,6 +323,9 @@ export class HostConnection {
         break;
       case "range":
         this.update({ range: message.state });
+        break;
+      case "final":
+        this.update({ final: { ...message.state, receivedAt: performance.now() } });
         break;
       case "competition":
         this.update({ competition: { ...message.state, receivedAt: performance.now() } });

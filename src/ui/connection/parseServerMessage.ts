@@ -10,6 +10,7 @@ const stateMessages = new Set([
   "publish",
   "range",
   "competition",
+  "final",
   "storage",
   "tabletLinks",
   "courseFile",

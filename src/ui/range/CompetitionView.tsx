@@ -7,6 +7,7 @@ import { useCourseClock } from "../course/useCourseClock.js";
 import { formatClock } from "../format/clockFormat.js";
 import { competitionTexts } from "../texts/competitionTexts.js";
 import { useTexts } from "../texts/TextsContext.js";
+import { FinalDesk } from "./FinalDesk.js";
 
 type Texts = ReturnType<typeof competitionTexts>;
 type Received = CompetitionState & { readonly receivedAt: number };
@@ -350,6 +351,7 @@ export function CompetitionView() {
       <div className="vt-competition__body">
         <div className="vt-competition__side">
           <Lanes competition={competition} t={t} />
+          <FinalDesk />
           <Relays competition={competition} t={t} />
           <Spectators competition={competition} t={t} />
           <NewCompetition competition={competition} t={t} />

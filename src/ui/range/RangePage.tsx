@@ -217,10 +217,8 @@ export function RangePage({ range }: { readonly range: RangeState }) {
           <TabletLinks />
         </div>
       ) : range.lanes.length === 0 ? (
-        <div className="vt-range__tablet">
-          <p className="vt-range__empty">{texts.noLanesYet}</p>
-          <TabletLinks />
-        </div>
+        // The links carry the page's token: on the public screen only once asked for, on their tab.
+        <p className="vt-range__empty">{texts.noLanesYet}</p>
       ) : view === "lanes" ? (
         <LaneGrid lanes={range.lanes} />
       ) : (

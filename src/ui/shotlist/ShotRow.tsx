@@ -41,7 +41,13 @@ export const ShotRow = memo(function ShotRow({
 }: ShotRowProps) {
   const texts = useTexts();
   const mark =
-    shot.mark === "extra" ? texts.markExtra : shot.mark === "afterTime" ? texts.markAfterTime : null;
+    shot.mark === "extra"
+      ? texts.markExtra
+      : shot.mark === "afterTime"
+        ? texts.markAfterTime
+        : shot.mark === "hold"
+          ? texts.markHold
+          : null;
   const press = useRef<{ timer: number; x: number; y: number; fired: boolean } | null>(null);
   const cancel = () => {
     if (press.current) window.clearTimeout(press.current.timer);

@@ -33,6 +33,7 @@ export interface AppLocalizations {
   readonly courseComplete: string;
   readonly markExtra: string;
   readonly markAfterTime: string;
+  readonly markHold: string;
   readonly courseName: string;
   readonly courseShots: string;
   readonly courseSeriesShots: string;
@@ -195,6 +196,7 @@ export const english: AppLocalizations = {
   courseComplete: "Course complete",
   markExtra: "extra",
   markAfterTime: "after time",
+  markHold: "hold",
   courseName: "Name",
   courseShots: "Shots",
   courseSeriesShots: "Shots per series",
@@ -343,6 +345,7 @@ export const russian: AppLocalizations = {
   courseComplete: "Программа выполнена",
   markExtra: "лишний",
   markAfterTime: "после времени",
+  markHold: "стоп",
   courseName: "Название",
   courseShots: "Выстрелов",
   courseSeriesShots: "Выстрелов в серии",

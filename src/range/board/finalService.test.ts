@@ -1,0 +1,185 @@
+import { readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { BehaviorSubject, Subject } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { silentSink } from "../../base/debugSink.js";
+import { type CompetitionRecord, newCompetition } from "../../match/competitionRecord.js";
+import { parseFinalFormats } from "../../match/finalFormat.js";
+import { CompetitionStore } from "../../match/store/competitionStore.js";
+import type { LaneCommand, LaneMatch } from "../../wire/laneCommand.js";
+import type { RangeState } from "../../wire/messages.js";
+import { type BoardCourse, CompetitionService } from "./competitionService.js";
+import { FinalService } from "./finalService.js";
+
+const FORMATS = parseFinalFormats(
+  JSON.parse(readFileSync(path.resolve(import.meta.dirname, "../../../assets/courses/finals.json"), "utf8")),
+);
+const QUALIFICATION: BoardCourse = {
+  id: "issf-10m-air-rifle-60",
+  name: "10 m Air Rifle",
+  shots: 2,
+  seriesShots: 2,
+  scoring: "decimal",
+  tieBreak: ["total", "seriesBackwards", "shotsBackwards"],
+  preparationSeconds: undefined,
+  matchSeconds: undefined,
+};
+const COMPETITION_ID = "20270103T080000Z-abcdef";
+
+let dir: string;
+let now: number;
+let running: { competition: CompetitionService; final: FinalService }[];
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), "vorna-final-"));
+  now = Date.UTC(2027, 0, 3, 9);
+  running = [];
+});
+afterEach(async () => {
+  for (const { competition, final } of running) {
+    final.stop();
+    competition.stop();
+  }
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** A competition whose relay 1 was shot: lane n fired two shots of 10.0 - n/10 (lane 9: `ninth`). */
+function qualified(ninth = 9.1): CompetitionRecord {
+  const lanes = [1, 2, 3, 4, 5, 6, 7, 8, 9];
+  return {
+    ...newCompetition(COMPETITION_ID, "Club night", "", ""),
+    relays: [
+      {
+        number: 1,
+        entries: lanes.map((lane) => ({
+          lane,
+          bib: String(100 + lane),
+          name: `Shooter ${lane}`,
+          club: "",
+          courseId: QUALIFICATION.id,
+        })),
+      },
+    ],
+    results: lanes.map((lane) => {
+      const score = lane === 9 ? ninth : 10 - lane / 10;
+      return {
+        relay: 1,
+        lane,
+        sessionId: null,
+        shots: [score, score].map((s) => ({ score: s, innerTen: false, mark: null })),
+      };
+    }),
+  };
+}
+
+/** Eight lane hosts on lanes 1 to 8, all online. */
+const range$ = new BehaviorSubject<RangeState>({
+  range: "default",
+  broker: { state: "connected", url: "", error: null },
+  lanes: [1, 2, 3, 4, 5, 6, 7, 8].map((lane) => ({
+    laneId: `lane-${lane}`,
+    online: true,
+    activity: "idle",
+    duplicate: false,
+    attention: null,
+    state: { lane } as never,
+  })),
+  leftOut: 0,
+});
+
+async function board(record?: CompetitionRecord) {
+  const store = CompetitionStore.inDataFolder(dir);
+  if (record) await store.save(record);
+  const matches$ = new Subject<{ laneId: string; match: LaneMatch }>();
+  const sent = new Map<string, LaneCommand>();
+  const options = {
+    range: "default",
+    range$,
+    matches$,
+    connected$: new Subject<void>(),
+    send: (topic: string, payload: string) => {
+      sent.set(topic.split("/")[3]!, JSON.parse(payload));
+      return true;
+    },
+    debug: silentSink,
+    clock: () => now,
+  };
+  const competition = await CompetitionService.start({
+    ...options,
+    store,
+    courseOf: (id) => (id === QUALIFICATION.id ? QUALIFICATION : undefined),
+  });
+  const final = new FinalService({
+    ...options,
+    competition,
+    formats: FORMATS,
+    knownCourse: (id) => id === QUALIFICATION.id || id === "issf-10m-air-rifle-final",
+    draw: () => 0,
+  });
+  final.start();
+  running.push({ competition, final });
+  const relay = () => `${COMPETITION_ID.toLowerCase()}-f${final.view ? 1 : 0}`;
+  /** The lanes' match shots so far, each lane's whole list, as the lanes publish them. */
+  const fired = new Map<number, number[]>();
+  const fire = (lane: number, ...scores: number[]) => {
+    fired.set(lane, [...(fired.get(lane) ?? []), ...scores]);
+    matches$.next({
+      laneId: `lane-${lane}`,
+      match: {
+        relay: relay(),
+        sessionId: null,
+        shots: fired.get(lane)!.map((score) => ({ score, innerTen: false, mark: null })),
+      },
+    });
+  };
+  return { final, competition, sent, fire };
+}
+
+describe("the final run from the board", () => {
+  it("takes the top eight of the qualification, and refuses a tie at the cut", async () => {
+    const { final } = await board(qualified());
+    await final.startFinal({ formatId: "issf-10m-air-2018", finalists: "qualification" });
+    expect(final.view!.standings.map((s) => s.name).sort()).toEqual(
+      [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `Shooter ${n}`),
+    );
+    // The format's course for the qualification's: the lanes shoot it in tenths.
+    expect(running[0]!.competition.current.final!.courseId).toBe("issf-10m-air-rifle-final");
+
+    const tied = await board(qualified(9.2));
+    await expect(
+      tied.final.startFinal({ formatId: "issf-10m-air-2018", finalists: "qualification" }),
+    ).rejects.toThrow("A tie for place 8 of the qualification: type the finalists in");
+  });
+
+  it("scores 0 for a shot not fired in its time, tells each lane its part, and comes back the same after a restart", async () => {
+    const first = await board(qualified());
+    const { final, sent, fire } = first;
+    await final.startFinal({ formatId: "issf-10m-air-2018", finalists: "qualification" });
+    await expect(final.command("shot")).rejects.toThrow("Shots 1 to 5 are a series");
+    await final.command("series");
+    expect(sent.get("lane-1")).toMatchObject({ phase: "match", remainingMs: 250_000, held: false });
+    // Lane 3 fires three of the five in time; the window closes with the clock.
+    for (const lane of [1, 2, 4, 5, 6, 7, 8]) fire(lane, 10, 10, 10, 10, 10);
+    fire(3, 10.5, 10.5, 10.5);
+    now += 250_000;
+    await final.command("next").catch(() => undefined);
+    const view = final.view!;
+    const lane3 = view.standings.find((s) => s.lane === 3)!;
+    expect([lane3.shots, lane3.missed, lane3.total]).toEqual([[10.5, 10.5, 10.5, 0, 0], [4, 5], 31.5]);
+    expect(view).toMatchObject({ phase: "waiting", shot: 6 });
+    // Between commands no lane has time: a shot then is the lane's to mark.
+    expect(sent.get("lane-3")).toMatchObject({
+      phase: "match",
+      remainingMs: 0,
+      final: { shot: 6, place: 8 },
+    });
+
+    // A board started again on the same folder shows the same standings at the same shot.
+    final.stop();
+    first.competition.stop();
+    running.shift();
+    const again = await board();
+    expect(again.final.view).toEqual({ ...view, remainingMs: null });
+  });
+});
