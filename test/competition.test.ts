@@ -3,9 +3,11 @@ import path from "node:path";
 import mqtt from "mqtt";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Competitor, rankCompetitors } from "../src/match/ranking.js";
+import { launchBrowser } from "./browser/harness.js";
 import { pollFor } from "./support/eventually.js";
 import { HostPage } from "./support/hostPage.js";
 import { httpGet } from "./support/httpGet.js";
+import { printReport } from "./support/printedReport.js";
 import { freePort, type Lane, RangeLab } from "./support/rangeLab.js";
 
 const lab = new RangeLab();
@@ -357,6 +359,20 @@ describe("a lane host killed mid-relay", () => {
     const live = await httpGet(board.port, `/results/live?spectator=${spectator}`);
     expect([live.status, live.body.includes(NAMES[0]!)]).toEqual([200, true]);
     expect((await httpGet(board.port, "/results/live?spectator=guess")).status).toBe(401);
+
+    // The printed list: A4 by the browser's own engine, the header, the shooter's row and page numbers.
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage();
+      await page.goto(`http://127.0.0.1:${board.port}/results/print`);
+      const printed = await printReport(page, path.join(dataDir, "results.pdf"));
+      expect(printed.pages).toHaveLength(1);
+      expect(printed.pages[0]).toMatch(/Results[\s\S]*10 m Air Pistol, 60 shots/);
+      expect(printed.pages[0]).toMatch(/101\s+Anna Berg\s+Dynamo\s+[\d ]+\s+\d+\s+\d+\s+3\/60/);
+      expect(printed.pages[0]).toMatch(/page 1 of 1/);
+    } finally {
+      await browser.close();
+    }
   });
 });
 

@@ -17,6 +17,9 @@ export interface ReportTexts {
   readonly shots: string;
   /** "60 match, 10 sighting" */
   readonly shotsSplit: (match: number, sighting: number) => string;
+  /** The shots kept with a mark, said on page 1 so no one misses that there were any. */
+  readonly notCounted: string;
+  readonly markedSplit: (extra: number, afterTime: number) => string;
   readonly sighting: string;
   readonly seriesPrefix: string;
   readonly number: string;
@@ -90,6 +93,9 @@ const en: ReportTexts = {
   version: "Vorna Tg version",
   shots: "Shots",
   shotsSplit: (match, sighting) => `${match} match, ${sighting} sighting`,
+  notCounted: "Not counted",
+  markedSplit: (extra, afterTime) =>
+    [extra > 0 && `${extra} extra`, afterTime > 0 && `${afterTime} after time`].filter(Boolean).join(", "),
   sighting: "Sighting",
   seriesPrefix: "Series ",
   number: "No.",
@@ -153,6 +159,11 @@ const ru: ReportTexts = {
   version: "Версия Vorna Tg",
   shots: "Выстрелов",
   shotsSplit: (match, sighting) => `зачётных ${match}, пристрелочных ${sighting}`,
+  notCounted: "Не засчитаны",
+  markedSplit: (extra, afterTime) =>
+    [extra > 0 && `лишних ${extra}`, afterTime > 0 && `после времени ${afterTime}`]
+      .filter(Boolean)
+      .join(", "),
   sighting: "Пристрелка",
   seriesPrefix: "Серия ",
   number: "№",

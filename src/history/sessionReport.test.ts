@@ -187,6 +187,18 @@ describe("the printed report", () => {
       open: false,
       says: null,
     },
+    {
+      name: "a session with shots past its course's",
+      // The host journals a shot's mark as it gives it.
+      lines: [
+        { kind: "match", at },
+        ...[1, 2, 3, 4].map(() => shot(0, 0)),
+        ...[5, 6].map(() => ({ ...shot(0, 0), mark: "extra" })),
+        end,
+      ],
+      open: false,
+      says: "Shots 4 match, 0 sighting Not counted 2 extra",
+    },
   ])("$name says so on page 1", async ({ lines, open, says }) => {
     const course = {
       id: "four",

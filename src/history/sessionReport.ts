@@ -78,7 +78,10 @@ function shotTable(shots: readonly Shot[], format: ReportFormat): string {
   );
 }
 
-function seriesBlock(series: Series, face: TargetFace, format: ReportFormat): string {
+/** The thumbnails' face, written once in the first and shown by reference in the others. */
+const THUMB_FACE_ID = "thumb-face";
+
+function seriesBlock(series: Series, face: TargetFace, format: ReportFormat, first: boolean): string {
   const { texts } = format;
   const shots = series.shots.toArray();
   const title = series.isMatch ? `${texts.seriesPrefix}${series.number}` : texts.sighting;
@@ -95,6 +98,7 @@ function seriesBlock(series: Series, face: TargetFace, format: ReportFormat): st
     missLabel: texts.miss,
     title,
     minHoleMm: 1.6,
+    sharedFace: { id: THUMB_FACE_ID, defined: !first },
   });
   return (
     `<section class="series${shots.length > PAGE_ROWS ? " series--long" : ""}"><h2>${escapeHtml(title)}</h2>` +
@@ -152,6 +156,11 @@ function reportGroup(session: ShootingSession, which: (series: Series) => boolea
  * correction); the series follow, each block kept together where it fits.
  */
 export function sessionReportHtml(input: ReportInput): string {
+  return [...sessionReportPieces(input)].join("");
+}
+
+/** The text of `sessionReportHtml` a series at a time, so a long session's report is never held whole. */
+export function* sessionReportPieces(input: ReportInput): Generator<string> {
   const { stored, locale } = input;
   const texts = reportTexts(locale);
   const format = reportFormat(texts, locale);
@@ -178,7 +187,10 @@ export function sessionReportHtml(input: ReportInput): string {
   const sightingShots = all.filter((series) => !series.isMatch).flatMap((series) => series.shots.toArray());
   const matchSeries = all.filter((series) => series.isMatch && series.shots.size > 0);
   // Shots kept with a mark are listed in their series but never counted, pictured or analysed.
-  const matchShots = matchSeries.flatMap((series) => series.shots.toArray()).filter((shot) => !shot.mark);
+  const inMatch = matchSeries.flatMap((series) => series.shots.toArray());
+  const matchShots = inMatch.filter((shot) => !shot.mark);
+  const marked = (mark: string) => inMatch.filter((shot) => shot.mark === mark).length;
+  const [extra, afterTime] = [marked("extra"), marked("afterTime")];
   const matchTotals = session.matchTotal?.totals ?? null;
   // The group as the shooter's card reads it by default: without misses and the chosen flyers.
   const matchGroup = reportGroup(session, (series) => series.isMatch);
@@ -190,9 +202,6 @@ export function sessionReportHtml(input: ReportInput): string {
       ? texts.courseShort(run.matchShots, run.course.shots)
       : undefined;
 
-  const blocks = all
-    .filter((series) => series.shots.size > 0)
-    .map((series) => seriesBlock(series, face, format));
   const unfinishedText = !journal.end
     ? input.open
       ? texts.inProgress(clock(input.now ?? new Date()))
@@ -216,9 +225,12 @@ export function sessionReportHtml(input: ReportInput): string {
     [texts.time, time],
     [texts.lane, lane],
     [texts.shots, texts.shotsSplit(matchShots.length, sightingShots.length)],
+    ...(extra + afterTime > 0
+      ? ([[texts.notCounted, texts.markedSplit(extra, afterTime)]] as [string, string][])
+      : []),
   ];
   const header = [shooter, faceName, `${date}, ${clock(started)}`].filter(Boolean).join(" · ");
-  return `<!doctype html>
+  yield `<!doctype html>
 <html lang="${locale}"><head><meta charset="utf-8"><meta name="color-scheme" content="light">
 <title>${escapeHtml(`Vorna Tg – ${shooter ? `${shooter} – ` : ""}${faceName} – ${date}`)}</title>
 <style>${reportStyle(`Vorna Tg · ${header}`, texts.page)}</style></head>
@@ -243,7 +255,14 @@ ${
     : ""
 }
 <div class="details">
-${blocks.join("\n")}
+`;
+  let first = true;
+  for (const series of all) {
+    if (series.shots.size === 0) continue;
+    yield `${first ? "" : "\n"}${seriesBlock(series, face, format, first)}`;
+    first = false;
+  }
+  yield `
 <p class="note">${texts.version} ${escapeHtml(input.version)}</p>
 </div>
 </main></body></html>

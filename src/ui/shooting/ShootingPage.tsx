@@ -4,7 +4,7 @@ import { useMounted } from "../components/useMounted.js";
 import { useCatalogue } from "../connection/CatalogueContext.js";
 import { useHostConnection, useHostState, useSendRequest } from "../connection/useHost.js";
 import { CourseStrip } from "../course/CourseStrip.js";
-import { FinalStrip } from "../course/FinalStrip.js";
+import { FinalStrip, useInFinal } from "../course/FinalStrip.js";
 import { unlockAudioOnFirstTap } from "../course/soundCue.js";
 import { useSessionSource } from "../sessionView/SessionSource.js";
 import { displayedSeries, titleText } from "../sessionView/sessionView.js";
@@ -46,6 +46,7 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
   const display = useHostState((state) => state.displaySettings);
   const shooter = useHostState((state) => state.shooter);
   const course = useHostState((state) => state.course);
+  const inFinal = useInFinal();
   const [startsOpen] = useState(() => panelStartsOpen(window.innerWidth));
   const panel = useShotListPanel(startsOpen);
   const page = useRef<HTMLDivElement>(null);
@@ -158,8 +159,7 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
           onTitle={live ? () => void openPractice() : undefined}
           actions={stored?.actions}
         />
-        {live && <CourseStrip />}
-        {live && <FinalStrip />}
+        {live && (inFinal ? <FinalStrip /> : <CourseStrip />)}
         <TargetPane
           face={face}
           shown={shown}
