@@ -1,7 +1,20 @@
 // A stored session of 200,000 shots on the built host (loopback demo): how long GET / waits while the
 // history's list is made at start, how long its report, its JSON and its CSV take, how high the host's
-// RSS goes, and how long GET / waits meanwhile, quiet and with three reports asked at once. The large builds run on a worker thread, one at a time; the live page
-// must not wait behind them. Bounded in count and time, loopback only.
+// RSS goes, and how long GET / waits meanwhile, quiet and with three reports asked at once. The large
+// builds run on a worker thread, one at a time, and go out in chunks no faster than the client reads;
+// the live page must not wait behind them. Bounded in count and time, loopback only.
+//
+// On the development machine (20 MB journal, quiet RSS about 175 MB), answers built whole on the worker
+// and sent in one piece, then streamed (the thumbnails' face written once, the worker's heap capped
+// from the journal's size):
+//   report  207 MB in 5.3 s, RSS peak 1808 MB  ->  72 MB in 4.4 s, RSS peak 525 MB
+//   JSON     93 MB in 2.2 s, RSS peak  939 MB  ->  93 MB in 2.4 s, RSS peak 460 MB
+//   CSV      20 MB in 1.1 s, RSS peak  465 MB  ->  20 MB in 1.0 s, RSS peak 329 MB
+//   three reports at once: 5.2 s (one build shared), RSS peak 1822 MB  ->  14.1 s (one after the
+//   other), RSS peak 535 MB
+//   GET / meanwhile: max 9-185 ms  ->  max 3-43 ms
+// What is left grows with the journal, not the answer: the session read whole in the worker (about
+// five times the journal) and the report's first page, whose picture holds every match shot.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";

@@ -3,7 +3,7 @@ import { parentPort, workerData } from "node:worker_threads";
 import { SessionHistory } from "../session/journal/sessionHistory.js";
 import { parseTargetCatalogue } from "../targets/catalogueReader.js";
 import type { ReportSettings } from "./reportSettings.js";
-import { type StoredAnswerKind, storedAnswerBody } from "./storedAnswer.js";
+import { type StoredAnswerKind, storedAnswerPieces } from "./storedAnswer.js";
 
 /** One piece of work for a worker thread: everything it needs, as plain data. */
 export interface HistoryJob {
@@ -13,34 +13,89 @@ export interface HistoryJob {
   readonly catalogueFile: string;
   readonly report: ReportSettings;
   readonly withoutMisses: boolean;
+  /** The journal's size, which sets the worker's heap. */
+  readonly bytes: number;
 }
 
-/** What the worker sends back: the body as bytes (moved, not copied), or none for no such session. */
-export type HistoryJobResult = { readonly body: Uint8Array | null } | { readonly error: string };
+/**
+ * What the worker sends, in order: whether the session is there ("found", or "missing" and no
+ * more), then the body's bytes a chunk at a time (moved, not copied), then "end"; "error" at any
+ * point ends it.
+ */
+export type HistoryWorkerMessage =
+  | { readonly kind: "found" }
+  | { readonly kind: "missing" }
+  | { readonly kind: "chunk"; readonly bytes: Uint8Array }
+  | { readonly kind: "end" }
+  | { readonly kind: "error"; readonly error: string };
+
+/** What the host sends back: it has taken a chunk, so one more may come. */
+export interface HistoryWorkerCredit {
+  readonly more: number;
+}
+
+/** Chunks the worker sends before the host has taken any: the most either side holds. */
+const CHUNKS_AHEAD = 4;
+/** About this much text goes into one chunk. */
+const CHUNK_CHARS = 256 * 1024;
 
 /** Whether this thread was started to do one piece of history work. */
 export function isHistoryWorker(): boolean {
   return parentPort !== null && (workerData as { historyJob?: unknown } | null)?.historyJob !== undefined;
 }
 
-/** The worker thread's whole life: reads the journal, builds the answer, sends it, and ends. */
+/**
+ * The worker thread's whole life: reads the journal, writes the answer a chunk at a time no
+ * faster than the host takes them, and ends.
+ */
 export async function serveHistoryWorker(): Promise<void> {
+  const port = parentPort!;
   const job = (workerData as { historyJob: HistoryJob }).historyJob;
-  let result: HistoryJobResult;
+  const send = (message: HistoryWorkerMessage) =>
+    port.postMessage(message, message.kind === "chunk" ? [message.bytes.buffer as ArrayBuffer] : []);
+  let credit = CHUNKS_AHEAD;
+  let granted: (() => void) | undefined;
+  port.on("message", (message: HistoryWorkerCredit) => {
+    credit += message.more;
+    granted?.();
+  });
+  const flush = async (text: string) => {
+    while (credit <= 0) await new Promise<void>((resolve) => (granted = resolve));
+    credit--;
+    // Bytes of their own (never a slice of a shared pool), so they can be moved to the host's thread.
+    send({ kind: "chunk", bytes: new TextEncoder().encode(text) });
+  };
   try {
     const catalogue = parseTargetCatalogue(await readFile(job.catalogueFile, "utf8"));
     const stored = await new SessionHistory(job.dir, catalogue, () => {}).load(job.id);
-    result = {
-      // Bytes of their own (never a slice of a shared pool), so they can be moved to the host's thread.
-      body: stored
-        ? new TextEncoder().encode(
-            storedAnswerBody(job.kind, stored, catalogue.faces, job.report, job.withoutMisses),
-          )
-        : null,
-    };
+    if (!stored) {
+      send({ kind: "missing" });
+      return;
+    }
+    send({ kind: "found" });
+    let batch: string[] = [];
+    let chars = 0;
+    for (const piece of storedAnswerPieces(
+      job.kind,
+      stored,
+      catalogue.faces,
+      job.report,
+      job.withoutMisses,
+    )) {
+      batch.push(piece);
+      chars += piece.length;
+      if (chars >= CHUNK_CHARS) {
+        await flush(batch.join(""));
+        batch = [];
+        chars = 0;
+      }
+    }
+    if (chars > 0) await flush(batch.join(""));
+    send({ kind: "end" });
   } catch (error) {
-    result = { error: (error as Error).message };
+    send({ kind: "error", error: (error as Error).message });
+  } finally {
+    // Nothing more is taken: the thread ends once its last message is out.
+    port.unref();
   }
-  const transfer = "body" in result && result.body ? [result.body.buffer as ArrayBuffer] : [];
-  parentPort!.postMessage(result, transfer);
 }

@@ -34,6 +34,11 @@ export interface PictureOptions {
   readonly minHoleMm?: number;
   /** A bar this many millimetres of the face long, labelled, so a print at another size can still be measured. */
   readonly scaleBar?: { readonly mm: number; readonly label: string };
+  /**
+   * The face drawn by reference to one written once in the page under `id` (written here when not
+   * `defined` yet): a long session's many thumbnails do not each carry the whole face.
+   */
+  readonly sharedFace?: { readonly id: string; readonly defined: boolean };
 }
 
 const num = (value: number) => String(Math.round(value * 1000) / 1000);
@@ -63,6 +68,7 @@ export function reportPicture(options: PictureOptions): string {
   // The canvas's units are the face's millimetres with the origin at the scoring centre.
   const placement = { x: world.left, y: world.top, scale: 1 };
   paintFace(canvas, face, colors, placement);
+  const faceMarkup = canvas.markup();
   paintHoles(
     canvas,
     pictureHoles(face, shots, null, (a, b) => a === b, colors),
@@ -157,8 +163,15 @@ export function reportPicture(options: PictureOptions): string {
     `<svg class="picture" viewBox="${num(-half)} ${num(-half)} ${num(2 * half)} ${num(2 * half)}" ` +
     `width="${num(edgeMm)}mm" height="${num(edgeMm)}mm" xmlns="http://www.w3.org/2000/svg" role="img" ` +
     `aria-label="${escapeXml(options.title)}"><rect x="${num(-half)}" y="${num(-half)}" width="${num(2 * half)}" ` +
-    `height="${num(2 * half)}" fill="#fff"/>${canvas.markup()}${extra.join("")}</svg>`
+    `height="${num(2 * half)}" fill="#fff"/>${faceOf(faceMarkup, options.sharedFace)}` +
+    `${canvas.markup().slice(faceMarkup.length)}${extra.join("")}</svg>`
   );
+}
+
+function faceOf(markup: string, shared: PictureOptions["sharedFace"]): string {
+  if (!shared) return markup;
+  const use = `<use href="#${shared.id}"/>`;
+  return shared.defined ? use : `<defs><g id="${shared.id}">${markup}</g></defs>${use}`;
 }
 
 /** Paper-to-face ratios a scale bar reads well in: 1:1, 1:2, 1:2.5 … */

@@ -78,7 +78,10 @@ function shotTable(shots: readonly Shot[], format: ReportFormat): string {
   );
 }
 
-function seriesBlock(series: Series, face: TargetFace, format: ReportFormat): string {
+/** The thumbnails' face, written once in the first and shown by reference in the others. */
+const THUMB_FACE_ID = "thumb-face";
+
+function seriesBlock(series: Series, face: TargetFace, format: ReportFormat, first: boolean): string {
   const { texts } = format;
   const shots = series.shots.toArray();
   const title = series.isMatch ? `${texts.seriesPrefix}${series.number}` : texts.sighting;
@@ -95,6 +98,7 @@ function seriesBlock(series: Series, face: TargetFace, format: ReportFormat): st
     missLabel: texts.miss,
     title,
     minHoleMm: 1.6,
+    sharedFace: { id: THUMB_FACE_ID, defined: !first },
   });
   return (
     `<section class="series${shots.length > PAGE_ROWS ? " series--long" : ""}"><h2>${escapeHtml(title)}</h2>` +
@@ -152,6 +156,11 @@ function reportGroup(session: ShootingSession, which: (series: Series) => boolea
  * correction); the series follow, each block kept together where it fits.
  */
 export function sessionReportHtml(input: ReportInput): string {
+  return [...sessionReportPieces(input)].join("");
+}
+
+/** The text of `sessionReportHtml` a series at a time, so a long session's report is never held whole. */
+export function* sessionReportPieces(input: ReportInput): Generator<string> {
   const { stored, locale } = input;
   const texts = reportTexts(locale);
   const format = reportFormat(texts, locale);
@@ -193,9 +202,6 @@ export function sessionReportHtml(input: ReportInput): string {
       ? texts.courseShort(run.matchShots, run.course.shots)
       : undefined;
 
-  const blocks = all
-    .filter((series) => series.shots.size > 0)
-    .map((series) => seriesBlock(series, face, format));
   const unfinishedText = !journal.end
     ? input.open
       ? texts.inProgress(clock(input.now ?? new Date()))
@@ -224,7 +230,7 @@ export function sessionReportHtml(input: ReportInput): string {
       : []),
   ];
   const header = [shooter, faceName, `${date}, ${clock(started)}`].filter(Boolean).join(" · ");
-  return `<!doctype html>
+  yield `<!doctype html>
 <html lang="${locale}"><head><meta charset="utf-8"><meta name="color-scheme" content="light">
 <title>${escapeHtml(`Vorna Tg – ${shooter ? `${shooter} – ` : ""}${faceName} – ${date}`)}</title>
 <style>${reportStyle(`Vorna Tg · ${header}`, texts.page)}</style></head>
@@ -249,7 +255,14 @@ ${
     : ""
 }
 <div class="details">
-${blocks.join("\n")}
+`;
+  let first = true;
+  for (const series of all) {
+    if (series.shots.size === 0) continue;
+    yield `${first ? "" : "\n"}${seriesBlock(series, face, format, first)}`;
+    first = false;
+  }
+  yield `
 <p class="note">${texts.version} ${escapeHtml(input.version)}</p>
 </div>
 </main></body></html>

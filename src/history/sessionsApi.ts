@@ -30,7 +30,7 @@ function json(value: unknown): ApiAnswer {
   return jsonText(JSON.stringify(value));
 }
 
-function jsonText(body: string | Uint8Array): ApiAnswer {
+function jsonText(body: ApiAnswer["body"]): ApiAnswer {
   return { status: 200, contentType: "application/json; charset=utf-8", body };
 }
 
@@ -99,7 +99,8 @@ export class SessionsApi {
       this.snapshots.set(id, kept);
       return jsonText(kept.body);
     }
-    const body = await this.builds.build("snapshot", id);
+    // Kept whole: the page's packed form is small beside the JSON, and asked again and again.
+    const body = await this.builds.whole("snapshot", id);
     if (body === undefined) return notFound;
     this.snapshots.delete(id);
     this.snapshots.set(id, { stamp, body });

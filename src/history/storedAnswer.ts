@@ -1,11 +1,12 @@
-import { sessionCsv } from "../session/journal/sessionCsv.js";
+import { jsonChunks } from "../base/jsonChunks.js";
+import { sessionCsvPieces } from "../session/journal/sessionCsv.js";
 import { SessionHistory, type StoredSession } from "../session/journal/sessionHistory.js";
 import type { TargetFace } from "../targets/targetFace.js";
 import { packSessionState } from "../wire/sessionPacking.js";
 import { sessionSnapshot } from "../wire/sessionWire.js";
 import { sessionView } from "./apiViews.js";
 import type { ReportSettings } from "./reportSettings.js";
-import { sessionReportHtml } from "./sessionReport.js";
+import { sessionReportPieces } from "./sessionReport.js";
 
 /** What is made of one stored session for an answer: built in the host, or off its loop for a large one. */
 export type StoredAnswerKind = "view" | "csv" | "snapshot" | "report" | "summary";
@@ -18,11 +19,22 @@ export function storedAnswerBody(
   report: ReportSettings,
   withoutMisses: boolean,
 ): string {
+  return [...storedAnswerPieces(kind, stored, faces, report, withoutMisses)].join("");
+}
+
+/** The answer's text a piece at a time: a long session's answer is written out, never held whole. */
+export function storedAnswerPieces(
+  kind: StoredAnswerKind,
+  stored: StoredSession,
+  faces: readonly TargetFace[],
+  report: ReportSettings,
+  withoutMisses: boolean,
+): Iterable<string> {
   const { session, flags } = stored;
   switch (kind) {
     case "view": {
       const shooter = stored.journal.start.shooter;
-      return JSON.stringify(
+      return jsonChunks(
         sessionView({ kind: "SessionReady", session, flags, run: stored.run }, undefined, withoutMisses, {
           shooter: shooter ? { name: shooter, club: "", bib: "" } : null,
           held: false,
@@ -30,7 +42,7 @@ export function storedAnswerBody(
       );
     }
     case "csv":
-      return sessionCsv(
+      return sessionCsvPieces(
         stored.id,
         session,
         stored.times,
@@ -39,17 +51,19 @@ export function storedAnswerBody(
       );
     case "snapshot":
       // Packed as the socket packs the live session: the page unpacks both the same way.
-      return JSON.stringify(
-        packSessionState({
-          state: "ready",
-          ...sessionSnapshot(session, flags.matchStarted, faces.indexOf(session.targetFace)),
-        }),
-      );
+      return [
+        JSON.stringify(
+          packSessionState({
+            state: "ready",
+            ...sessionSnapshot(session, flags.matchStarted, faces.indexOf(session.targetFace)),
+          }),
+        ),
+      ];
     case "summary":
-      return JSON.stringify(SessionHistory.summaryOf(stored));
+      return [JSON.stringify(SessionHistory.summaryOf(stored))];
     case "report": {
       const { clickValues, ...rest } = report;
-      return sessionReportHtml({
+      return sessionReportPieces({
         stored,
         ...rest,
         clickValue: clickValues[session.targetFace.uuid] ?? null,

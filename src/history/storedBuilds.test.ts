@@ -12,6 +12,7 @@ import { StoredBuilds } from "./storedBuilds.js";
 
 const catalogueFile = path.resolve(import.meta.dirname, "../../assets/targets/targets.json");
 const ID = "20261220-080000-000-aaaaaa";
+const LONG_ID = "20261220-090000-000-aaaaaa";
 const text = (body: string | Uint8Array | undefined) =>
   typeof body === "string" || body === undefined
     ? body
@@ -38,6 +39,16 @@ describe("stored sessions built off the host's loop", () => {
         matchShots: 25,
       }),
     );
+    await writeFile(
+      path.join(dir, `${LONG_ID}.jsonl`),
+      storedJournalText({
+        id: LONG_ID,
+        at: new Date("2026-12-20T09:00:00Z"),
+        face,
+        sightingShots: 10,
+        matchShots: 4000,
+      }),
+    );
     const history = new SessionHistory(dir, catalogue, silentSink);
     work = new OffLoopWork(silentSink);
     here = new StoredBuilds({ history, faces: catalogue.faces });
@@ -58,12 +69,31 @@ describe("stored sessions built off the host's loop", () => {
     "gives the %s a worker builds exactly as the host builds it",
     async (kind) => {
       const report = { locale: "ru" as const, version: "9.9.9", clickValues: {} };
-      const built = text(await offLoop.build(kind, ID, { report }));
+      const built = text(await offLoop.whole(kind, ID, { report }));
       expect(built).toBe(await here.build(kind, ID, { report }));
       expect(built?.length).toBeGreaterThan(100);
     },
     30_000,
   );
+
+  it("streams a long session's answers in chunks that join to the host's text", async () => {
+    const report = { locale: "en" as const, version: "1.0.0", clickValues: {} };
+    for (const kind of ["report", "view", "csv"] as const) {
+      const body = await offLoop.build(kind, LONG_ID, { report });
+      if (typeof body !== "object") throw new Error(`${kind} not streamed`);
+      const chunks: Uint8Array[] = [];
+      for await (const chunk of body) chunks.push(chunk);
+      expect(chunks.length, kind).toBeGreaterThan(1);
+      expect(text(Buffer.concat(chunks))).toBe(await here.build(kind, LONG_ID, { report }));
+    }
+  }, 60_000);
+
+  it("ends a build given up half read, and the next one takes its turn", async () => {
+    const body = await offLoop.build("report", LONG_ID);
+    if (typeof body !== "object") throw new Error("not streamed");
+    for await (const _ of body) break;
+    expect(text(await offLoop.whole("csv", ID))).toBe(await here.build("csv", ID));
+  }, 30_000);
 
   it("gives the history's line of a large journal from a worker, as the list makes it", async () => {
     const { readFile } = await import("node:fs/promises");
@@ -75,9 +105,9 @@ describe("stored sessions built off the host's loop", () => {
       return offLoop.summary(id);
     });
     const fromWorker = await history.list();
-    expect(asked).toEqual([ID]);
+    expect(asked.sort()).toEqual([ID, LONG_ID]);
     expect(fromWorker).toEqual(await new SessionHistory(dir, catalogue, silentSink).list());
-    expect(fromWorker[0]).toMatchObject({ id: ID, shots: 28 });
+    expect(fromWorker.find((line) => line.id === ID)).toMatchObject({ shots: 28 });
   }, 30_000);
 
   it("finds no session for a missing journal or an id of the wrong form, without a worker", async () => {
@@ -93,6 +123,7 @@ describe("stored sessions built off the host's loop", () => {
       catalogueFile,
       report: { locale: "en" as const, version, clickValues: {} },
       withoutMisses: true,
+      bytes: 0,
     });
     const first = work.run(job("a"), "a");
     expect(work.run(job("a"), "a")).toBe(first);

@@ -3,7 +3,13 @@ import { isJournalId, journalFile } from "../session/journal/journalId.js";
 import { SessionHistory } from "../session/journal/sessionHistory.js";
 import type { SessionSummary } from "../session/journal/sessionSummary.js";
 import type { TargetFace } from "../targets/targetFace.js";
-import { HistoryBusyError, OFF_LOOP_BYTES, type OffLoopWork } from "./offLoopWork.js";
+import {
+  HistoryBusyError,
+  OFF_LOOP_BYTES,
+  type OffLoopWork,
+  type StreamedBody,
+  wholeBytes,
+} from "./offLoopWork.js";
 import type { ReportSettings } from "./reportSettings.js";
 import { type StoredAnswerKind, storedAnswerBody } from "./storedAnswer.js";
 
@@ -36,7 +42,7 @@ export class StoredBuilds {
   async summary(id: string): Promise<SessionSummary | undefined> {
     let body: string | Uint8Array | undefined;
     try {
-      body = await this.build("summary", id, { waits: true });
+      body = await this.whole("summary", id, { waits: true });
     } catch (error) {
       if (!(error instanceof HistoryBusyError)) throw error;
       // Refused only by a host that is stopping: never listed as unreadable for it.
@@ -47,12 +53,25 @@ export class StoredBuilds {
     return JSON.parse(typeof body === "string" ? body : new TextDecoder().decode(body)) as SessionSummary;
   }
 
-  /** The body of `kind` for the session `id`; undefined for an id of the wrong form or no such journal. */
-  async build(
+  /** The whole body of `kind`, for one that is kept or read here. */
+  async whole(
     kind: StoredAnswerKind,
     id: string,
     settings: BuildSettings = {},
   ): Promise<string | Uint8Array | undefined> {
+    const body = await this.build(kind, id, settings);
+    return typeof body === "object" ? wholeBytes(body) : body;
+  }
+
+  /**
+   * The body of `kind` for the session `id`: a large one as it comes from the worker; undefined for
+   * an id of the wrong form or no such journal.
+   */
+  async build(
+    kind: StoredAnswerKind,
+    id: string,
+    settings: BuildSettings = {},
+  ): Promise<string | StreamedBody | undefined> {
     const report = settings.report ?? NO_REPORT;
     const withoutMisses = settings.withoutMisses ?? true;
     if (!isJournalId(id)) return undefined;
@@ -63,8 +82,14 @@ export class StoredBuilds {
       const stored = await history.load(id);
       return stored && storedAnswerBody(kind, stored, faces, report, withoutMisses);
     }
-    const key = JSON.stringify([kind, id, file.size, file.mtimeMs, report, withoutMisses]);
-    const job = { kind, dir: history.dir, id, catalogueFile: offLoop.catalogueFile, report, withoutMisses };
-    return (await offLoop.work.run(job, key, settings.waits)) ?? undefined;
+    const { catalogueFile } = offLoop;
+    const job = { kind, dir: history.dir, id, catalogueFile, report, withoutMisses, bytes: file.size };
+    if (kind === "summary") {
+      // A line is asked by each list made meanwhile: one build serves them all.
+      const key = JSON.stringify([kind, id, file.size, file.mtimeMs]);
+      const line = await offLoop.work.run(job, key, settings.waits);
+      return line ? new TextDecoder().decode(line) : undefined;
+    }
+    return (await offLoop.work.stream(job, settings.waits)) ?? undefined;
   }
 }

@@ -25,7 +25,7 @@ describe("the SVG canvas", () => {
         c.ellipse(0, 0, 5, 5, 0, 0, 2 * Math.PI);
         c.fill("evenodd");
       },
-      svg: '<path d="M110 100A10 10 0 1 1 90 100A10 10 0 1 1 110 100Z" fill="#000" fill-rule="evenodd"/>',
+      svg: '<path d="M110 100a10 10 0 1 1 -20 0a10 10 0 1 1 20 0Z" fill="#000" fill-rule="evenodd"/>',
     },
     {
       name: "a hairline: the path keeps its place, the width is one unit",

@@ -152,8 +152,12 @@ export class SvgCanvas implements TargetCanvas {
     const dx = rx * Math.cos(turn);
     const dy = rx * Math.sin(turn);
     const degrees = num((turn * 180) / Math.PI);
-    const arc = (tx: number, ty: number) => `A${num(rx)} ${num(ry)} ${degrees} 1 1 ${num(tx)} ${num(ty)}`;
-    this.path.push(`M${num(cx + dx)} ${num(cy + dy)}${arc(cx - dx, cy - dy)}${arc(cx + dx, cy + dy)}Z`);
+    // Relative arcs, and no second move to where the painter just moved: a picture of thousands of
+    // holes is that much shorter.
+    const arc = (tx: number, ty: number) => `a${num(rx)} ${num(ry)} ${degrees} 1 1 ${num(tx)} ${num(ty)}`;
+    const start = `M${num(cx + dx)} ${num(cy + dy)}`;
+    if (this.path.at(-1) === start) this.path.pop();
+    this.path.push(`${start}${arc(-2 * dx, -2 * dy)}${arc(2 * dx, 2 * dy)}Z`);
   }
 
   fill(fillRule: "nonzero" | "evenodd" = "nonzero"): void {

@@ -35,7 +35,8 @@ export async function writeJsonAnswer(res: ServerResponse, value: unknown): Prom
   if (!res.destroyed) res.end(batch.join(""));
 }
 
-function drained(res: ServerResponse): Promise<void> {
+/** Once the client has read what was written, or is gone. */
+export function drained(res: ServerResponse): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       res.off("drain", done);

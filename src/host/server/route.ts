@@ -10,8 +10,11 @@ class JsonBody {
 export interface HttpAnswer {
   readonly status: number;
   readonly contentType: string;
-  /** Text, a value to send as JSON, or the bytes of a text built elsewhere (a worker thread). */
-  readonly body: string | JsonBody | Uint8Array;
+  /**
+   * Text, a value to send as JSON, the bytes of a text built elsewhere, or bytes as they come (a
+   * worker thread's answer), sent as fast as the client reads them.
+   */
+  readonly body: string | JsonBody | Uint8Array | AsyncIterable<Uint8Array>;
   readonly headers?: Readonly<Record<string, string>>;
 }
 

@@ -20,6 +20,7 @@ import { oneHostHeader, requestUrl } from "./requestTarget.js";
 import type { HttpAnswer, Route } from "./route.js";
 import { accessLinkPage } from "./servedPage.js";
 import { StaticFiles, type StaticFilesOptions } from "./staticFiles.js";
+import { writeStreamedAnswer } from "./streamedAnswer.js";
 
 export interface WebServerOptions extends StaticFilesOptions, PageSocketOptions {
   /** The route table: what is not a file, asked in order once the host is ready. */
@@ -268,7 +269,12 @@ export class WebServer {
         res.setHeader("Cache-Control", "no-store");
         for (const [name, value] of Object.entries(headers ?? {})) res.setHeader(name, value);
         if (typeof body === "string" || body instanceof Uint8Array) res.end(body);
-        else {
+        else if (Symbol.asyncIterator in body) {
+          writeStreamedAnswer(res, body).catch((error: Error) => {
+            this.options.debug(`Answer cut off: ${error.message}`);
+            res.destroy();
+          });
+        } else {
           writeJsonAnswer(res, body.value).catch((error: Error) => {
             this.options.debug(`API answer cut off: ${error.message}`);
             res.destroy();

@@ -61,9 +61,21 @@ export function sessionCsv(
   shooter = "",
   course = "",
 ): string {
-  const rows: string[][] = [[...SESSION_CSV_HEADER]];
+  return [...sessionCsvPieces(id, session, times, shooter, course)].join("");
+}
+
+/** The text of `sessionCsv` a series at a time, so a long session's file is never held whole. */
+export function* sessionCsvPieces(
+  id: string,
+  session: ShootingSession,
+  times: readonly string[],
+  shooter = "",
+  course = "",
+): Generator<string> {
+  yield `${BOM}${csvText([[...SESSION_CSV_HEADER]])}`;
   let index = 0;
   for (const series of session.series) {
+    const rows: string[][] = [];
     for (const shot of series.shots) {
       rows.push([
         id,
@@ -81,6 +93,6 @@ export function sessionCsv(
         formulaSafe(course),
       ]);
     }
+    yield csvText(rows);
   }
-  return `${BOM}${csvText(rows)}`;
 }
