@@ -11,4 +11,6 @@ export type RequestProblem =
   /** Only the range holds this course's clock, and only the range resumes it from a hold. */
   | { readonly kind: "rangeClock"; readonly courseId: string }
   | { readonly kind: "customCourse"; readonly problem: CustomCourseProblem }
+  /** The lane keeps `max` courses of its users already. */
+  | { readonly kind: "courseListFull"; readonly max: number }
   | { readonly kind: "noSuchFace"; readonly faceIndex: number };

@@ -36,6 +36,8 @@ export function courseRefusalText(error: unknown, texts: AppLocalizations): stri
       return texts.courseRangeClockError;
     case "noSuchFace":
       return texts.courseFaceError;
+    case "courseListFull":
+      return texts.courseListFullError;
     case "customCourse":
       return customCourseProblemText(problem.problem, texts) ?? fallback;
     default:

@@ -52,6 +52,7 @@ export interface AppLocalizations {
   readonly courseNotCustomError: string;
   readonly courseRangeClockError: string;
   readonly courseFaceError: string;
+  readonly courseListFullError: string;
   readonly deleteCourse: string;
   /** The same button once tapped: a second tap deletes. */
   readonly deleteCourseConfirm: string;
@@ -215,6 +216,7 @@ export const english: AppLocalizations = {
   courseNotCustomError: "A course that comes with the app cannot be deleted",
   courseRangeClockError: "Only the range officer stops and restarts this course's clock",
   courseFaceError: "This target face is not in the catalogue",
+  courseListFullError: "The list of courses is full: delete one to keep another",
   deleteCourse: "Delete",
   deleteCourseConfirm: "Delete?",
   courseFileUnreadable: "The course file cannot be read: only Training is offered",
@@ -365,6 +367,7 @@ export const russian: AppLocalizations = {
   courseNotCustomError: "Программу, которая входит в приложение, удалить нельзя",
   courseRangeClockError: "Время этой программы останавливает и пускает только судья",
   courseFaceError: "Этой мишени нет в каталоге",
+  courseListFullError: "Список программ полон: удалите одну, чтобы сохранить новую",
   deleteCourse: "Удалить",
   deleteCourseConfirm: "Удалить?",
   courseFileUnreadable: "Файл программ не читается: доступна только свободная тренировка",
