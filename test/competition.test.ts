@@ -31,7 +31,7 @@ const NAMES = ["Anna Berg", "Kim, Jonas", "Mira Lind"];
 
 interface LaneSession {
   shooter: { name: string; club: string; bib: string } | null;
-  course: { id: string; phase: string; held: boolean };
+  course: { id: string; phase: string; held: boolean; remainingSeconds: number | null };
   matchStarted: boolean;
   session: {
     series: {
@@ -222,6 +222,11 @@ describe.each(ranges)("a match run from the board over %s", (_name, rangeOf) => 
       (started) => started.every(Boolean),
       "the match on every lane",
     );
+    // The lanes' clocks are the board's: to the second.
+    const boardLeft = JSON.parse((await httpGet(board.port, "/api/competition")).body)
+      .remainingSeconds as number;
+    for (const view of await Promise.all(lanes.map(sessionOf)))
+      expect(Math.abs(view.course.remainingSeconds! - boardLeft)).toBeLessThanOrEqual(1);
     await Promise.all(lanes.map((lane, index) => lane.shoot(10 + 5 * index)));
 
     await page.request({ kind: "rangeCommand", command: "hold" });

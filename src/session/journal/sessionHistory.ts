@@ -145,6 +145,8 @@ export class SessionHistory {
     for (let from = 0; from < recheck.length; from += AT_ONCE) {
       await Promise.all(recheck.slice(from, from + AT_ONCE).map((id) => this.refresh(index, id)));
     }
+    // A journal changed from outside, or one read again as it grows, reaches the file too.
+    if (this.dirty) this.saveSoon();
     if (!this.sorted) {
       this.sorted = [...index.keys()]
         .sort()

@@ -57,6 +57,8 @@ export function FinalDesk() {
   const [error, setError] = useState<string | null>(null);
   const [list, setList] = useState("");
   const [formatId, setFormatId] = useState<string | null>(null);
+  const courses = useHostState((state) => state.competition?.results);
+  const [qualification, setQualification] = useState<string | null>(null);
   if (!final || final.formats.length === 0) return null;
   const ask = (request: Request) =>
     connection.request(request).then(
@@ -65,6 +67,8 @@ export function FinalDesk() {
     );
   const { view } = final;
   const chosen = formatId ?? final.formats[0]!.id;
+  const ranked = (courses ?? []).filter((course) => course.ranking.some((row) => row.rank !== null));
+  const fromCourse = qualification ?? ranked[0]?.courseId;
   const starting = !view || view.phase === "finished";
   const can = view && allowed(view);
   return (
@@ -150,10 +154,31 @@ export function FinalDesk() {
               ))}
             </select>
           </label>
+          {ranked.length > 1 && (
+            <select
+              value={fromCourse}
+              aria-label={t.qualification}
+              onChange={(event) => setQualification(event.target.value)}
+            >
+              {ranked.map((course) => (
+                <option key={course.courseId} value={course.courseId}>
+                  {course.name}
+                </option>
+              ))}
+            </select>
+          )}
           <button
             type="button"
             className="vt-competition__button"
-            onClick={() => ask({ kind: "startFinal", formatId: chosen, finalists: "qualification" })}
+            disabled={ranked.length === 0}
+            onClick={() =>
+              ask({
+                kind: "startFinal",
+                formatId: chosen,
+                finalists: "qualification",
+                ...(fromCourse === undefined ? {} : { qualification: fromCourse }),
+              })
+            }
             data-testid="final-from-results"
           >
             {t.fromQualification}

@@ -5,6 +5,7 @@ interface FinalTexts {
   readonly final: string;
   readonly format: string;
   readonly fromQualification: string;
+  readonly qualification: string;
   readonly fromList: string;
   readonly listHint: string;
   readonly tv: string;
@@ -32,6 +33,7 @@ const texts: Readonly<Record<LocaleCode, FinalTexts>> = {
     final: "Final",
     format: "Format",
     fromQualification: "Finalists from the results",
+    qualification: "The qualification",
     fromList: "Finalists from this list",
     listHint: "One finalist a line: name, club, bib",
     tv: "TV view",
@@ -64,6 +66,7 @@ const texts: Readonly<Record<LocaleCode, FinalTexts>> = {
     final: "Финал",
     format: "Формат",
     fromQualification: "Финалисты по результатам",
+    qualification: "Квалификация",
     fromList: "Финалисты по списку",
     listHint: "Один финалист в строке: имя, клуб, номер",
     tv: "Экран для зрителей",
