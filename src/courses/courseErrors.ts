@@ -32,3 +32,11 @@ export class NotCustomCourseError extends Error {
     this.name = "NotCustomCourseError";
   }
 }
+
+/** A lane keeps only so many courses of its users: one must go before another is kept. */
+export class CourseListFullError extends Error {
+  constructor(readonly max: number) {
+    super(`The lane keeps ${max} courses of its own already: delete one to keep another`);
+    this.name = "CourseListFullError";
+  }
+}

@@ -1,5 +1,5 @@
 import { distinctUntilChanged, map, type Observable, share, skip } from "rxjs";
-import { NoSuchCourseError, NotCustomCourseError } from "../courses/courseErrors.js";
+import { CourseListFullError, NoSuchCourseError, NotCustomCourseError } from "../courses/courseErrors.js";
 import { InvalidCustomCourseError } from "../courses/customCourse.js";
 import type { HostFeature } from "../host/server/hostFeature.js";
 import { RequestRefused } from "../host/server/requestTable.js";
@@ -77,6 +77,8 @@ function refusalOf(error: unknown): unknown {
     return new RequestRefused(error.message, { kind: "noSuchCourse", courseId: error.id });
   if (error instanceof NotCustomCourseError)
     return new RequestRefused(error.message, { kind: "notCustomCourse", courseId: error.id });
+  if (error instanceof CourseListFullError)
+    return new RequestRefused(error.message, { kind: "courseListFull", max: error.max });
   if (error instanceof InvalidCustomCourseError)
     return new RequestRefused(error.message, { kind: "customCourse", problem: error.problem });
   return error;

@@ -2,13 +2,13 @@ import { BehaviorSubject } from "rxjs";
 import type { SettingsStore } from "../base/settingsStore.js";
 import type { Course } from "../courses/course.js";
 import type { CourseCatalogue } from "../courses/courseCatalogue.js";
-import { NoSuchCourseError, NotCustomCourseError } from "../courses/courseErrors.js";
+import { CourseListFullError, NoSuchCourseError, NotCustomCourseError } from "../courses/courseErrors.js";
 import { decodeCourse } from "../courses/courseReader.js";
 import { type CustomCourseDraft, customCourse } from "../courses/customCourse.js";
 import { NoSuchTargetFaceError } from "../targets/catalogueErrors.js";
 
 /** Courses a lane's users made, at most this many: a list, not a store. */
-const MAX_KEPT = 50;
+export const MAX_KEPT_COURSES = 50;
 
 /**
  * Every course a lane can follow: the catalogue's, then those its users made and kept in the
@@ -40,7 +40,10 @@ export class CourseBook {
     return course;
   }
 
-  /** A course from a draft on a face; kept in the settings when `keep` says so. Fails on a bad draft. */
+  /**
+   * A course from a draft on a face; kept in the settings when `keep` says so. Fails on a bad draft,
+   * and with `CourseListFullError` when the list is full: no kept course is ever dropped to make room.
+   */
   async make(draft: CustomCourseDraft, faceUuid: string, keep: boolean): Promise<Course> {
     const face = this.faces.find((candidate) => candidate.uuid === faceUuid);
     if (!face) throw new NoSuchTargetFaceError(faceUuid);
@@ -48,7 +51,8 @@ export class CourseBook {
     while (this.courses.some((course) => course.id === id)) id = `${id}-1`;
     const course = customCourse(draft, face, id);
     if (!keep) return course;
-    this.kept = [...this.kept, course].slice(-MAX_KEPT);
+    if (this.kept.length >= MAX_KEPT_COURSES) throw new CourseListFullError(MAX_KEPT_COURSES);
+    this.kept = [...this.kept, course];
     this.courses$.next(this.all());
     await this.store.setString(CourseBook.key, JSON.stringify(this.kept)).catch(() => {});
     return course;

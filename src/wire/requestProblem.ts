@@ -9,4 +9,6 @@ export type RequestProblem =
   /** The course is the catalogue's, not one a user made: it cannot be deleted. */
   | { readonly kind: "notCustomCourse"; readonly courseId: string }
   | { readonly kind: "customCourse"; readonly problem: CustomCourseProblem }
+  /** The lane keeps `max` courses of its users already. */
+  | { readonly kind: "courseListFull"; readonly max: number }
   | { readonly kind: "noSuchFace"; readonly faceIndex: number };

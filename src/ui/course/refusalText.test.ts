@@ -19,6 +19,11 @@ it.each<[string, unknown, string]>([
   ],
   ["a face not carried", refused({ kind: "noSuchFace", faceIndex: 9 }), "Этой мишени нет в каталоге"],
   [
+    "a full list",
+    refused({ kind: "courseListFull", max: 50 }),
+    "Список программ полон: удалите одну, чтобы сохранить новую",
+  ],
+  [
     "a draft the host refuses",
     refused({ kind: "customCourse", problem: "seriesTooLong" }),
     "Серия не может быть длиннее программы",

@@ -34,6 +34,8 @@ export function courseRefusalText(error: unknown, texts: AppLocalizations): stri
       return texts.courseNotCustomError;
     case "noSuchFace":
       return texts.courseFaceError;
+    case "courseListFull":
+      return texts.courseListFullError;
     case "customCourse":
       return customCourseProblemText(problem.problem, texts) ?? fallback;
     default:

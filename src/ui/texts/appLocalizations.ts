@@ -51,6 +51,7 @@ export interface AppLocalizations {
   readonly courseGoneError: string;
   readonly courseNotCustomError: string;
   readonly courseFaceError: string;
+  readonly courseListFullError: string;
   readonly deleteCourse: string;
   /** The same button once tapped: a second tap deletes. */
   readonly deleteCourseConfirm: string;
@@ -213,6 +214,7 @@ export const english: AppLocalizations = {
   courseGoneError: "This course is no longer on the list",
   courseNotCustomError: "A course that comes with the app cannot be deleted",
   courseFaceError: "This target face is not in the catalogue",
+  courseListFullError: "The list of courses is full: delete one to keep another",
   deleteCourse: "Delete",
   deleteCourseConfirm: "Delete?",
   courseFileUnreadable: "The course file cannot be read: only Training is offered",
@@ -362,6 +364,7 @@ export const russian: AppLocalizations = {
   courseGoneError: "Этой программы больше нет в списке",
   courseNotCustomError: "Программу, которая входит в приложение, удалить нельзя",
   courseFaceError: "Этой мишени нет в каталоге",
+  courseListFullError: "Список программ полон: удалите одну, чтобы сохранить новую",
   deleteCourse: "Удалить",
   deleteCourseConfirm: "Удалить?",
   courseFileUnreadable: "Файл программ не читается: доступна только свободная тренировка",
