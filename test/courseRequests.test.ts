@@ -118,6 +118,11 @@ describe("course requests a lane refuses or takes", () => {
       { kind: "notCustomCourse", courseId: "issf-10m-air-rifle-60" },
     ],
     [
+      "a lane's hold where only the range holds the clock",
+      { kind: "holdClock" },
+      { kind: "rangeClock", courseId: "training" },
+    ],
+    [
       "deleting a course nobody made",
       { kind: "deleteCourse", courseId: "custom-none" },
       { kind: "noSuchCourse", courseId: "custom-none" },

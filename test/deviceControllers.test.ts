@@ -16,6 +16,7 @@ class SessionDouble implements SessionRestarter {
     targetFace: "10m air rifle",
     shots: 3,
   };
+  readonly run = { phase: "training" as const };
   readonly restarts: { face: unknown; statusThen: string; shotsThen: number | undefined }[] = [];
   statusOf: () => string = () => "";
 

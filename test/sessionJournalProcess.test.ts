@@ -32,6 +32,8 @@ describe("sessions survive the host process", () => {
   let ui: string;
   let range: DemoRange;
   let target: SimulatedTarget;
+  /** The target a range officer swaps in. */
+  let spare: SimulatedTarget;
   let key: string;
   let host: HostProcess | undefined;
 
@@ -41,11 +43,11 @@ describe("sessions survive the host process", () => {
     ui = await stubUiDir(dir);
     key = randomBytes(16).toString("hex");
     range = await startDemoRange({
-      lanes: 1,
+      lanes: 2,
       accessKey: parseAccessKey(key),
       searchPort: await pickSearchPort(),
     });
-    target = range.targets[0]!;
+    [target, spare] = [range.targets[0]!, range.targets[1]!];
   });
 
   afterAll(async () => {
@@ -86,20 +88,42 @@ describe("sessions survive the host process", () => {
     }
   }
 
-  const ready = () =>
+  const ready = (serialNumber?: string) =>
     until(
       () => api("device"),
-      (d) => d.state === "DeviceReady",
+      (d) =>
+        d.state === "DeviceReady" &&
+        (serialNumber === undefined || d.descriptor.serialNumber === serialNumber),
       "the lane to be ready",
     );
 
-  async function journalLines(): Promise<{ kind: string }[]> {
-    const names = (await readdir(path.join(data, "sessions")).catch(() => []))
+  /** Searches and connects the target, as a page picking it in the search sheet does. */
+  async function connect(which: SimulatedTarget): Promise<void> {
+    await request({ kind: "startSearch" });
+    const serialNumber = which.identity.serial;
+    await until(
+      async () =>
+        request({ kind: "connectDevice", serialNumber }).then(
+          () => true,
+          () => false,
+        ),
+      (ok) => ok,
+      "the lane to be listed",
+    );
+    await ready(serialNumber);
+  }
+
+  async function journalNames(): Promise<string[]> {
+    return (await readdir(path.join(data, "sessions")).catch(() => []))
       .filter((n) => n.endsWith(".jsonl"))
       .sort();
+  }
+
+  async function journalLines(name?: string): Promise<{ kind: string }[]> {
+    const names = await journalNames();
     // The journal is made with the session's first shot: until then it holds no lines.
     if (names.length === 0) return [];
-    const text = await readFile(path.join(data, "sessions", names.at(-1)!), "utf8");
+    const text = await readFile(path.join(data, "sessions", name ?? names.at(-1)!), "utf8");
     return text
       .split("\n")
       .filter((line) => line !== "")
@@ -134,18 +158,7 @@ describe("sessions survive the host process", () => {
   it("keeps every published shot through kill -9 at three points of a match, and a clean stop closes it", async () => {
     host = await start();
     expect(host.startLine).not.toMatch(/restored/);
-    await request({ kind: "startSearch" });
-    const serialNumber = target.identity.serial;
-    await until(
-      async () =>
-        request({ kind: "connectDevice", serialNumber }).then(
-          () => true,
-          () => false,
-        ),
-      (ok) => ok,
-      "the lane to be listed",
-    );
-    await ready();
+    await connect(target);
 
     // During sighting.
     for (let i = 0; i < 3; i++) expect(target.fireShot(i, -i, 10 + i)).toBe(true);
@@ -256,6 +269,7 @@ describe("sessions survive the host process", () => {
     host = await start();
     const after = await api("session");
     const down = (Date.now() - seenBefore) / 1000;
+    expect(host.startLine).toContain('2 shots; course "Three", 1/3)');
     // As a range clock does: what would be left had the host never stopped, within a second.
     expect(Math.abs(after.course.remainingSeconds - (leftBefore - down))).toBeLessThanOrEqual(1.5);
     expect(after.course).toMatchObject({ phase: "match", matchShots: 1, afterTimeShots: 1 });
@@ -284,5 +298,54 @@ describe("sessions survive the host process", () => {
       null,
       "extra",
     ]);
+  }, 60_000);
+  it("keeps a course's session across a change of target, and through kill -9 after it", async () => {
+    host?.child.kill("SIGKILL");
+    await host?.exited;
+    host = await start();
+    await connect(target);
+    const journalsBefore = await journalNames();
+    await request({ kind: "selectCourse", courseId: "issf-10m-air-rifle-60" });
+    await request({ kind: "startMatch" });
+    const fired = (count: number) =>
+      until(
+        () => api("session"),
+        (s) => s.session.shots.length === count,
+        `${count} shots`,
+      );
+    for (let i = 0; i < 2; i++) expect(target.fireShot(i, 0, 10 + i)).toBe(true);
+    await fired(2);
+
+    // The range officer swaps the target mid-match.
+    await request({ kind: "disconnectDevice" });
+    await target.waitForNoLink();
+    await connect(spare);
+    for (let i = 0; i < 2; i++) expect(spare.fireShot(0, i, 20 + i)).toBe(true);
+    const swapped = await fired(4);
+    expect(swapped.course).toMatchObject({ phase: "match", matchShots: 4, shots: 60 });
+    expect(swapped.course.remainingSeconds).toBeGreaterThan(4400);
+    // Every journal begun since the course was picked, with its records.
+    const journals = async () => {
+      const fresh = (await journalNames()).filter((name) => !journalsBefore.includes(name));
+      return Promise.all(fresh.map((name) => journalLines(name)));
+    };
+    const shotsIn = (lines: { kind: string }[][]) => lines.flat().filter((l) => l.kind === "shot").length;
+    const [lines, ...more] = await until(journals, (all) => shotsIn(all) === 4, "the shots journaled");
+    expect(more).toEqual([]);
+    expect(lines!.filter((l) => l.kind === "start")).toHaveLength(1);
+    expect(lines!.filter((l) => l.kind === "end")).toEqual([]);
+
+    host.child.kill("SIGKILL");
+    await host.exited;
+    await spare.waitForNoLink();
+    host = await start();
+    expect(host.startLine).toMatch(/restored the unfinished session .* 4 shots/);
+    await ready(spare.identity.serial);
+    expect(spare.fireShot(1, 1, 30)).toBe(true);
+    const after = await fired(5);
+    expect(after.session.id).toBe(swapped.session.id);
+    expect(after.session.shots.map((shot: { tag: number }) => shot.tag)).toEqual([10, 11, 20, 21, 30]);
+    expect(after.course).toMatchObject({ phase: "match", matchShots: 5 });
+    expect(await until(journals, (all) => shotsIn(all) === 5, "the last shot journaled")).toHaveLength(1);
   }, 60_000);
 });

@@ -31,7 +31,11 @@ const slowOpen: ManagerTuning = {
 
 async function deviceSide(discovery: DiscoveryService, tuning?: ManagerTuning) {
   const { manager } = await newManager(discovery, tuning);
-  const controller = new DeviceController(manager, { session: undefined, selectTargetFace: async () => {} });
+  const controller = new DeviceController(manager, {
+    session: undefined,
+    run: { phase: "training" },
+    selectTargetFace: async () => {},
+  });
   controller.followDevice();
   const statuses: DeviceStatus[] = [];
   const shots: ShotEvent[] = [];

@@ -51,6 +51,11 @@ export interface Course {
    * holds after each series until the next one is started.
    */
   readonly seriesSeconds: number | undefined;
+  /**
+   * The lane itself may hold the clock (a user's own course: he is his own range officer). Otherwise
+   * only the range holds it, from the board.
+   */
+  readonly laneHold: boolean;
   /** Sighting shots allowed before the match; undefined: unlimited. Not enforced: only shown. */
   readonly sightingShots: number | undefined;
   readonly warnings: CourseWarnings;
@@ -87,6 +92,7 @@ export const TRAINING_COURSE: Course = Object.freeze({
   matchSeconds: undefined,
   seriesSeconds: undefined,
   sightingShots: undefined,
+  laneHold: false,
   warnings: Object.freeze({ preparation: Object.freeze([]), match: Object.freeze([]) }),
   stages: Object.freeze([]),
   tieBreak: DEFAULT_TIE_BREAK.decimal,

@@ -25,6 +25,14 @@ export class NoSuchCourseError extends Error {
   }
 }
 
+/** The lane asked to hold or resume a clock that only the range holds on this course. */
+export class RangeClockError extends Error {
+  constructor(readonly id: string) {
+    super(`Only the range holds and resumes the clock of the course ${JSON.stringify(id)}`);
+    this.name = "RangeClockError";
+  }
+}
+
 /** The course is the catalogue's, not one a user made: it stays on the list. */
 export class NotCustomCourseError extends Error {
   constructor(readonly id: string) {

@@ -55,6 +55,7 @@ export function decodeCourse(value: unknown, path: string, faces?: CourseFaces, 
     throw new InvalidCourseError(f.pathOf("matchSeconds"), "must be the series time times the series");
   }
   const sightingShots = optionalWhole(f, "sightingShots", 0, MAX_COURSE_SHOTS);
+  const laneHold = f.has("laneHold") ? f.boolean("laneHold") : custom;
   const warnings = readWarnings(f, preparationSeconds, seriesSeconds ?? matchSeconds);
   const stages = f.has("stages") ? f.list("stages", readStage) : Object.freeze([]);
   const stageShots = stages.reduce((sum, stage) => sum + stage.shots, 0);
@@ -79,6 +80,7 @@ export function decodeCourse(value: unknown, path: string, faces?: CourseFaces, 
     matchSeconds,
     seriesSeconds,
     sightingShots,
+    laneHold,
     warnings,
     stages,
     tieBreak,

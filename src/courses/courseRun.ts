@@ -25,6 +25,8 @@ export interface CourseRunState {
   readonly seriesStarted: number;
   /** Back to sighting in the match: a stage that allows it is about to start (a change of position). */
   readonly stageSighting: boolean;
+  /** A hold (the range's, or the lane's own): shots now are marked "hold". Absent: none. */
+  readonly held?: boolean;
 }
 
 /**
@@ -42,7 +44,7 @@ export class CourseRun {
     readonly afterTimeShots: number,
     readonly seriesStarted: number,
     readonly stageSighting: boolean,
-    /** The range holds: a shot now is kept with the mark "hold" (not kept in the journal's state: the range says it again). */
+    /** The range holds (or the lane, where its course lets it): a shot now is kept with the mark "hold". */
     readonly held: boolean = false,
   ) {}
 
@@ -76,6 +78,7 @@ export class CourseRun {
       counts.afterTimeShots,
       state.seriesStarted,
       state.stageSighting,
+      state.held ?? false,
     );
   }
 
@@ -85,6 +88,7 @@ export class CourseRun {
       clock: this.clock,
       seriesStarted: this.seriesStarted,
       stageSighting: this.stageSighting,
+      held: this.held,
     };
   }
 
@@ -260,7 +264,6 @@ export class CourseRun {
       readonly matchShots?: number;
       readonly extraShots?: number;
       readonly afterTimeShots?: number;
-      readonly held?: boolean;
     },
   ): CourseRun {
     return new CourseRun(

@@ -39,6 +39,7 @@ describe("DeviceController.connectDevice", () => {
     };
     const controller = new DeviceController(manager, {
       session: undefined,
+      run: { phase: "training" },
       selectTargetFace: async () => {},
     });
 
@@ -72,6 +73,7 @@ describe("requests from several pages", () => {
     const restartMs = [20, 5, 1];
     const controller = new DeviceController(manager, {
       session: { targetFace: "face" },
+      run: { phase: "training" },
       selectTargetFace: () => new Promise((done) => setTimeout(done, restartMs.shift() ?? 1)),
     });
     const faces = [picked, other];
@@ -85,5 +87,35 @@ describe("requests from several pages", () => {
         request === "connect" ? `connect ${faces[index % 2]!.serialNumber.slice(-2)}` : request,
       ),
     );
+  });
+});
+
+describe("a disconnect and the session", () => {
+  it.each([
+    ["Training", "training", ["restart", "disconnect"]],
+    ["a course in preparation", "preparation", ["disconnect"]],
+    ["a course in its match", "match", ["disconnect"]],
+    ["a finished course", "finished", ["restart", "disconnect"]],
+  ] as const)("in %s: %j", async (_, phase, expected) => {
+    const calls: string[] = [];
+    const manager = {
+      currentDescriptor: new BehaviorSubject<DeviceDescriptor | undefined>(picked),
+      status: new BehaviorSubject<DeviceStatus>(DeviceStatus.ready),
+      disconnect: async () => {
+        calls.push("disconnect");
+      },
+      connect: async () => {},
+    };
+    const controller = new DeviceController(manager, {
+      session: { targetFace: "face" },
+      run: { phase },
+      selectTargetFace: async () => {
+        calls.push("restart");
+      },
+    });
+
+    await controller.disconnectDevice();
+
+    expect(calls).toEqual(expected);
   });
 });

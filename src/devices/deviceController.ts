@@ -1,5 +1,6 @@
 import { BehaviorSubject, combineLatest, Subject, type Subscription } from "rxjs";
 import type { ObservedController } from "../base/stateChangeObserver.js";
+import type { CoursePhase } from "../courses/course.js";
 import type { DeviceDescriptor } from "../link/deviceDescriptor.js";
 import type { DeviceStatus } from "../link/deviceStatus.js";
 import type { DeviceManager } from "./deviceManager.js";
@@ -16,11 +17,21 @@ export type DeviceEvent =
   | { readonly kind: "connectDevice"; readonly descriptor: DeviceDescriptor }
   | { readonly kind: "disconnectDevice" };
 
-/** What disconnecting needs of the shooting session: restarting the exercise on the face in use. */
+/**
+ * What disconnecting needs of the shooting session: the course's phase, and restarting the exercise
+ * on the face in use.
+ */
 export interface SessionRestarter {
   readonly session: { readonly targetFace: unknown } | undefined;
+  readonly run: { readonly phase: CoursePhase };
   selectTargetFace(face: unknown): Promise<void>;
 }
+
+/**
+ * A course under way keeps its session across a change of target: the range officer swaps a target
+ * mid-match, and the match's count and clock go on with the next one.
+ */
+const keepsSession = (phase: CoursePhase) => phase === "preparation" || phase === "match";
 
 function deviceStateOf(descriptor: DeviceDescriptor | undefined, status: DeviceStatus): DeviceState {
   if (descriptor === undefined) return { kind: "NoDevice" };
@@ -90,8 +101,10 @@ export class DeviceController implements ObservedController<DeviceState, DeviceE
     // would otherwise run first and then be the device this disconnect takes down.
     const disconnect = this.inTurn(async () => {
       const session = this.sessions.session;
-      // The shots so far belong to the device going away; the exercise starts over on the same face.
-      if (session !== undefined) await this.sessions.selectTargetFace(session.targetFace);
+      // Otherwise the shots so far belong to the device going away; the exercise starts over on the same face.
+      if (session !== undefined && !keepsSession(this.sessions.run.phase)) {
+        await this.sessions.selectTargetFace(session.targetFace);
+      }
       return { operation: this.manager.disconnect() };
     });
     this.pendingDisconnect = disconnect;

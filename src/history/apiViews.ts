@@ -44,7 +44,7 @@ export function sessionView(
     matchStarted: flags.matchStarted,
     shooter: range.shooter,
     course: {
-      held: range.held,
+      held: range.held || run.held,
       id: course.id,
       name: course.name,
       shots: course.shots,

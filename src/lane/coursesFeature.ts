@@ -1,5 +1,10 @@
 import { distinctUntilChanged, map, type Observable, share, skip } from "rxjs";
-import { CourseListFullError, NoSuchCourseError, NotCustomCourseError } from "../courses/courseErrors.js";
+import {
+  CourseListFullError,
+  NoSuchCourseError,
+  NotCustomCourseError,
+  RangeClockError,
+} from "../courses/courseErrors.js";
 import { InvalidCustomCourseError } from "../courses/customCourse.js";
 import type { HostFeature } from "../host/server/hostFeature.js";
 import { RequestRefused } from "../host/server/requestTable.js";
@@ -65,8 +70,8 @@ export function coursesFeature({ courses, session, faces, now }: CoursesFeatureO
         return session.selectCourse(course);
       },
       deleteCourse: (request) => refusing(() => courses.remove(request.courseId)),
-      holdClock: () => session.holdClock(),
-      resumeClock: () => session.resumeClock(),
+      holdClock: () => refusing(() => session.holdClock()),
+      resumeClock: () => refusing(() => session.resumeClock()),
     },
   };
 }
@@ -77,6 +82,8 @@ function refusalOf(error: unknown): unknown {
     return new RequestRefused(error.message, { kind: "noSuchCourse", courseId: error.id });
   if (error instanceof NotCustomCourseError)
     return new RequestRefused(error.message, { kind: "notCustomCourse", courseId: error.id });
+  if (error instanceof RangeClockError)
+    return new RequestRefused(error.message, { kind: "rangeClock", courseId: error.id });
   if (error instanceof CourseListFullError)
     return new RequestRefused(error.message, { kind: "courseListFull", max: error.max });
   if (error instanceof InvalidCustomCourseError)

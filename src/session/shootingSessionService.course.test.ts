@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type Course, TRAINING_COURSE } from "../courses/course.js";
+import { RangeClockError } from "../courses/courseErrors.js";
 import { testCourse, testStages } from "../courses/testing/testCourse.js";
 import { TargetCatalogue } from "../targets/targetCatalogue.js";
 import { testFace } from "../targets/testing/testFace.js";
@@ -51,8 +52,17 @@ async function serviceOn(course: Course) {
   return { service, time };
 }
 
-/** One step: fire `count` shots a second apart, start the match, or let time pass. */
-type Step = readonly ["shots", number, number?] | readonly ["startMatch"] | readonly ["wait", number];
+/**
+ * One step: fire `count` shots a second apart, start the match, let time pass, hold or resume the
+ * clock from the lane, or hold or resume it as the range board does.
+ */
+type Step =
+  | readonly ["shots", number, number?]
+  | readonly ["startMatch"]
+  | readonly ["hold"]
+  | readonly ["resume"]
+  | readonly ["wait", number]
+  | readonly ["range", "hold" | "resume"];
 
 describe("a session on a course", () => {
   const sixty = testCourse({ preparationSeconds: 900, matchSeconds: 4500 });
@@ -150,6 +160,78 @@ describe("a session on a course", () => {
       },
     },
     {
+      name: "a lane's hold on a course only the range holds is refused: the shots meanwhile count",
+      course: sixty,
+      steps: [["startMatch"], ["shots", 1], ["hold"], ["shots", 2]],
+      expected: {
+        series: [
+          ["sighting", 0],
+          [1, 3],
+        ],
+        marks: {},
+        total: 3 * 10.4,
+        phase: "match",
+        counts: [3, 0, 0],
+        refused: 1,
+      },
+    },
+    {
+      name: "the range holds it: shots meanwhile marked hold, the lane cannot resume it, the range does",
+      course: sixty,
+      steps: [
+        ["startMatch"],
+        ["shots", 1],
+        ["range", "hold"],
+        ["shots", 1],
+        ["resume"],
+        ["shots", 1],
+        ["range", "resume"],
+        ["shots", 1],
+      ],
+      expected: {
+        series: [
+          ["sighting", 0],
+          [1, 4],
+        ],
+        marks: { hold: 2 },
+        total: 2 * 10.4,
+        phase: "match",
+        counts: [2, 0, 2],
+        refused: 1,
+      },
+    },
+    {
+      name: "a user's own course: the lane holds and resumes it, the shots meanwhile marked hold",
+      course: testCourse({ shots: 10, seriesShots: 10, matchSeconds: 600, laneHold: true }),
+      steps: [["startMatch"], ["shots", 1], ["hold"], ["wait", 120], ["shots", 1], ["resume"], ["shots", 1]],
+      expected: {
+        series: [
+          ["sighting", 0],
+          [1, 3],
+        ],
+        marks: { hold: 1 },
+        total: 2 * 10.4,
+        phase: "match",
+        counts: [2, 0, 1],
+      },
+    },
+    {
+      name: "series timed on a course only the range holds: the lane still starts the next series",
+      course: testCourse({ shots: 4, seriesShots: 2, matchSeconds: 40, seriesSeconds: 20 }),
+      steps: [["startMatch"], ["shots", 2], ["shots", 1], ["resume"], ["shots", 2]],
+      expected: {
+        series: [
+          ["sighting", 0],
+          [1, 3],
+          [2, 2],
+        ],
+        marks: { afterTime: 1 },
+        total: 4 * 10.4,
+        phase: "finished",
+        counts: [4, 0, 1],
+      },
+    },
+    {
       name: "Training: series of the lane's face, no count, no marks, however many shots",
       course: TRAINING_COURSE,
       steps: [["shots", 1], ["startMatch"], ["shots", 12]],
@@ -167,9 +249,24 @@ describe("a session on a course", () => {
     },
   ])("$name", async ({ course, steps, expected }) => {
     const { service, time } = await serviceOn(course);
+    let refused = 0;
+    const fromLane = (request: () => void) => {
+      try {
+        request();
+      } catch (error) {
+        expect(error).toBeInstanceOf(RangeClockError);
+        refused++;
+      }
+    };
+    const now = time.clock;
     for (const step of steps) {
       if (step[0] === "startMatch") service.startMatch();
-      else if (step[0] === "wait") time.pass(step[1]);
+      else if (step[0] === "hold") fromLane(() => service.holdClock());
+      else if (step[0] === "resume") fromLane(() => service.resumeClock());
+      else if (step[0] === "range") {
+        const held = step[1] === "hold";
+        service.setCourseClock("match", service.run.remaining(now()), !held, held);
+      } else if (step[0] === "wait") time.pass(step[1]);
       else
         for (let i = 0; i < step[1]; i++) {
           service.addShot(
@@ -192,7 +289,8 @@ describe("a session on a course", () => {
       total: session.matchTotal?.totals?.decimalTotal ?? session.totals?.decimalTotal,
       phase: run.phase,
       counts: [run.matchShots, run.extraShots, run.afterTimeShots],
-    }).toEqual({ ...expected, total: expect.closeTo((expected as { total: number }).total, 6) });
+      refused,
+    }).toEqual({ refused: 0, ...expected, total: expect.closeTo((expected as { total: number }).total, 6) });
   });
 
   it("starts a course on its own face, and a Restart on that face starts the course again", async () => {

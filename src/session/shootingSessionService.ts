@@ -1,6 +1,7 @@
 import { map, type Observable, Subject } from "rxjs";
 import type { SettingsStore } from "../base/settingsStore.js";
 import { type Course, type CoursePhase, TRAINING_COURSE } from "../courses/course.js";
+import { RangeClockError } from "../courses/courseErrors.js";
 import { CourseRun, type CourseRunState, type ShotKind } from "../courses/courseRun.js";
 import type { ShotEvent } from "../link/shotEvent.js";
 import { facePoint } from "../targets/reportedPosition.js";
@@ -164,13 +165,23 @@ export class ShootingSessionService {
     this.publish(session.withMatchStarted(), { matchStarted: true }, this.currentRun.startMatch(at));
   }
 
-  /** The course clock stops (a hold on the range); shots meanwhile are not counted. */
+  /**
+   * The lane holds the course clock, where its course lets the lane hold (the range holds any
+   * through `setCourseClock`); shots meanwhile are marked "hold" and not counted.
+   */
   holdClock(at = this.now()): void {
+    const { course } = this.currentRun;
+    if (!course.laneHold) throw new RangeClockError(course.id);
     this.changeRun(this.currentRun.hold(at));
   }
 
-  /** The course clock goes on, or the next series of a series-timed course starts. */
+  /**
+   * The course clock goes on after the lane's hold, or the next series of a series-timed course
+   * starts. A hold the lane may not make, the range's, the lane may not end either.
+   */
   resumeClock(at = this.now()): void {
+    const { course } = this.currentRun;
+    if (this.currentRun.held && !course.laneHold) throw new RangeClockError(course.id);
     this.changeRun(this.currentRun.resume(at));
   }
 

@@ -129,6 +129,8 @@ const request = z.discriminatedUnion("kind", [
     qualification: z.string().max(64).optional(),
     courseId: z.string().max(64).optional(),
     lanes: z.array(z.number().int().min(1).max(9999)).max(16).optional(),
+    /** Draw the lanes, or give them in the finalists' order; else as the format says. */
+    draw: z.boolean().optional(),
   }),
   z.strictObject({
     kind: z.literal("finalCommand"),

@@ -49,6 +49,8 @@ export interface CourseState {
   /** The same in milliseconds, for a page that counts down between updates. */
   readonly remainingMs: number | null;
   readonly running: boolean;
+  /** Held by a hold (the range's, or the lane's where its course allows), not between series. */
+  readonly held: boolean;
   readonly warnings: CourseWarnings;
   /** Each series has its own time: a held clock waits for the next series. */
   readonly seriesTimed: boolean;
@@ -95,6 +97,7 @@ export function courseState(run: CourseRun, now: number): CourseState {
     remainingSeconds: remainingMs === undefined ? null : Math.ceil(remainingMs / 1000),
     remainingMs: remainingMs === undefined ? null : Math.round(remainingMs),
     running: run.clock.running,
+    held: run.held,
     warnings: course.warnings,
     seriesTimed: course.seriesSeconds !== undefined,
   };

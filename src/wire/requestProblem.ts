@@ -8,6 +8,8 @@ export type RequestProblem =
   | { readonly kind: "noSuchCourse"; readonly courseId: string }
   /** The course is the catalogue's, not one a user made: it cannot be deleted. */
   | { readonly kind: "notCustomCourse"; readonly courseId: string }
+  /** Only the range holds this course's clock, and only the range resumes it from a hold. */
+  | { readonly kind: "rangeClock"; readonly courseId: string }
   | { readonly kind: "customCourse"; readonly problem: CustomCourseProblem }
   /** The lane keeps `max` courses of its users already. */
   | { readonly kind: "courseListFull"; readonly max: number }

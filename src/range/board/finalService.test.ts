@@ -146,6 +146,21 @@ describe("the final run from the board", () => {
     // The format's course for the qualification's: the lanes shoot it in tenths.
     expect(running[0]!.competition.current.final!.courseId).toBe("issf-10m-air-rifle-final");
 
+    // Typed in and given their lanes, in the order typed.
+    const typed = [8, 7, 6, 5, 4, 3, 2, 1].map((n) => ({ name: `Typed ${n}`, club: "", bib: "" }));
+    await expect(
+      final.startFinal({ formatId: "issf-10m-air-2018", finalists: typed, lanes: [1, 2, 3, 4, 5, 6, 7, 7] }),
+    ).rejects.toThrow("The final needs 8 different lanes");
+    await final.startFinal({
+      formatId: "issf-10m-air-2018",
+      finalists: typed,
+      lanes: [11, 12, 13, 14, 15, 16, 17, 18],
+      draw: false,
+    });
+    expect(final.view!.standings.map((s) => `${s.lane}:${s.name}`).sort()).toEqual(
+      [8, 7, 6, 5, 4, 3, 2, 1].map((n, index) => `${11 + index}:Typed ${n}`),
+    );
+
     const tied = await board(qualified(9.2));
     await expect(
       tied.final.startFinal({ formatId: "issf-10m-air-2018", finalists: "qualification" }),

@@ -57,6 +57,8 @@ export interface StartFinalRequest {
   readonly courseId?: string;
   /** The lanes the finalists are put on; else 1 to the number of finalists. */
   readonly lanes?: readonly number[];
+  /** Draw the lanes, or give them in the finalists' order; else as the format says. */
+  readonly draw?: boolean;
 }
 
 /**
@@ -149,7 +151,8 @@ export class FinalService {
       throw new FinalRequestError(
         courseId ? `No course "${courseId}" for the lanes` : "Name the course the lanes shoot the final on",
       );
-    const placed = format.startPositions === "drawn" ? this.shuffled(lanes) : [...lanes];
+    const draw = request.draw ?? format.startPositions === "drawn";
+    const placed = draw ? this.shuffled(lanes) : [...lanes];
     const finalists: Finalist[] = people.map((person, index) => ({
       lane: placed[index]!,
       bib: person.bib,

@@ -207,6 +207,7 @@ export class JournalRecorder {
       ...(clock.remainingMs === undefined ? {} : { remainingMs: Math.round(clock.remainingMs) }),
       ...(state.seriesStarted > 0 ? { seriesStarted: state.seriesStarted } : {}),
       ...(state.stageSighting ? { sighting: true as const } : {}),
+      ...(state.held ? { held: true as const } : {}),
     };
     this.append(record, clock.remainingMs === undefined ? now : clock.since);
   }
@@ -377,6 +378,7 @@ function sameRunState(a: CourseRunState, b: CourseRunState): boolean {
     a.phase === b.phase &&
     a.seriesStarted === b.seriesStarted &&
     a.stageSighting === b.stageSighting &&
+    (a.held ?? false) === (b.held ?? false) &&
     a.clock.running === b.clock.running &&
     a.clock.remainingMs === b.clock.remainingMs &&
     (a.clock.since === b.clock.since || a.clock.remainingMs === undefined)

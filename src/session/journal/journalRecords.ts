@@ -15,6 +15,7 @@ import { z } from "zod";
  *   {"kind":"match","at":"…"}                               the match started
  *   {"kind":"phase","phase":"match","remainingMs":4500000,"running":true,"at":"…"}
  *                                                           the course's phase and time left at "at" changed
+ *                                                           ("held":true while a hold stops the clock)
  *   {"kind":"flyer","shot":12,"flyer":true,"at":"…"}        the shot at index 12 (arrival order, from 0)
  *                                                           marked as a flyer, or no longer (false)
  *   {"kind":"end","reason":"stop","at":"…"}                 the session ended; nothing follows
@@ -70,6 +71,8 @@ const phaseRecord = z.object({
   seriesStarted: z.number().int().nonnegative().max(10_000).optional(),
   /** Back to sighting in the match, before a stage that allows it. */
   sighting: z.literal(true).optional(),
+  /** Held by a hold, so a shot after a restart is marked as one in a hold; absent: not held. */
+  held: z.literal(true).optional(),
   at: time,
 });
 

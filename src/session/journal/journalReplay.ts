@@ -63,6 +63,7 @@ export async function replayJournal(
         clock: { remainingMs: event.remainingMs, running: event.running, since: at },
         seriesStarted: event.seriesStarted ?? 0,
         stageSighting: event.sighting ?? false,
+        held: event.held ?? false,
       });
       continue;
     }

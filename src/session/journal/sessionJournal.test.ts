@@ -176,13 +176,14 @@ describe("session journal", () => {
     await second.journal.close();
   });
 
-  it("leaves a course still being shot open on a clean stop, so the next start goes on with it", async () => {
+  it("leaves a course still being shot open on a clean stop, so the next start goes on with it, held as it was", async () => {
     const first = await run();
     await first.controller.selectCourse(
-      testCourse({ faceUuid: "face-a", shots: 4, seriesShots: 2, matchSeconds: 600 }),
+      testCourse({ faceUuid: "face-a", shots: 4, seriesShots: 2, matchSeconds: 600, laneHold: true }),
     );
     first.controller.startMatch();
     first.shots.next({ x: 1, y: 1, tag: 1 });
+    first.controller.holdClock();
     await first.journal.close();
     const [file] = await files();
     expect(parseJournal(await readFile(path.join(dir, file!), "utf8")).end).toBeUndefined();
@@ -194,6 +195,12 @@ describe("session journal", () => {
       "match",
       1,
     ]);
+    // Still in the hold: a shot now is one in a hold, not one after time.
+    second.shots.next({ x: 1, y: 1, tag: 2 });
+    expect(second.service.session!.shots.last()!.mark).toBe("hold");
+    second.controller.resumeClock();
+    second.shots.next({ x: 1, y: 1, tag: 3 });
+    expect(second.service.session!.shots.last()!.mark).toBeUndefined();
     await second.journal.close();
   });
 

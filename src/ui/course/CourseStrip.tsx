@@ -58,7 +58,8 @@ export function CourseStrip() {
   }, [notice]);
 
   if (!course || course.phase === "training") return null;
-  const nextSeries = course.seriesTimed && course.phase === "match" && !course.running;
+  // A hold is ended by whoever made it, never by the next series' button.
+  const nextSeries = course.seriesTimed && course.phase === "match" && !course.running && !course.held;
   return (
     <div className="vt-course" data-testid="course-strip" data-phase={course.phase}>
       <div className="vt-course__text">

@@ -32,6 +32,8 @@ export function courseRefusalText(error: unknown, texts: AppLocalizations): stri
       return texts.courseGoneError;
     case "notCustomCourse":
       return texts.courseNotCustomError;
+    case "rangeClock":
+      return texts.courseRangeClockError;
     case "noSuchFace":
       return texts.courseFaceError;
     case "courseListFull":

@@ -50,6 +50,7 @@ export interface AppLocalizations {
   /** Refusals only the host can make: the course is gone from the list, or comes with the app. */
   readonly courseGoneError: string;
   readonly courseNotCustomError: string;
+  readonly courseRangeClockError: string;
   readonly courseFaceError: string;
   readonly courseListFullError: string;
   readonly deleteCourse: string;
@@ -213,6 +214,7 @@ export const english: AppLocalizations = {
   courseTimeError: "Times are whole minutes, none below zero and none over a day",
   courseGoneError: "This course is no longer on the list",
   courseNotCustomError: "A course that comes with the app cannot be deleted",
+  courseRangeClockError: "Only the range officer stops and restarts this course's clock",
   courseFaceError: "This target face is not in the catalogue",
   courseListFullError: "The list of courses is full: delete one to keep another",
   deleteCourse: "Delete",
@@ -363,6 +365,7 @@ export const russian: AppLocalizations = {
   courseTimeError: "Время в целых минутах от нуля до суток",
   courseGoneError: "Этой программы больше нет в списке",
   courseNotCustomError: "Программу, которая входит в приложение, удалить нельзя",
+  courseRangeClockError: "Время этой программы останавливает и пускает только судья",
   courseFaceError: "Этой мишени нет в каталоге",
   courseListFullError: "Список программ полон: удалите одну, чтобы сохранить новую",
   deleteCourse: "Удалить",
