@@ -95,6 +95,29 @@ describe("stored sessions built off the host's loop", () => {
     expect(text(await offLoop.whole("csv", ID))).toBe(await here.build("csv", ID));
   }, 30_000);
 
+  it("builds a report asked twice at once once, and gives both readers all of it", async () => {
+    const said: string[] = [];
+    const counted = new OffLoopWork((line) => said.push(line));
+    const { readFile } = await import("node:fs/promises");
+    const catalogue = parseTargetCatalogue(await readFile(catalogueFile, "utf8"));
+    const builds = new StoredBuilds({
+      history: new SessionHistory(dir, catalogue, silentSink),
+      faces: catalogue.faces,
+      offLoop: { work: counted, catalogueFile, fromBytes: 0 },
+    });
+    try {
+      const [one, two] = await Promise.all([
+        builds.whole("report", LONG_ID),
+        builds.whole("report", LONG_ID),
+      ]);
+      expect(text(one)).toBe(await here.build("report", LONG_ID));
+      expect(text(two)).toBe(text(one));
+      expect(said.filter((line) => line.includes("built off the loop"))).toHaveLength(1);
+    } finally {
+      await counted.stop();
+    }
+  }, 30_000);
+
   it("gives the history's line of a large journal from a worker, as the list makes it", async () => {
     const { readFile } = await import("node:fs/promises");
     const catalogue = parseTargetCatalogue(await readFile(catalogueFile, "utf8"));
