@@ -118,6 +118,27 @@ describe("stored sessions built off the host's loop", () => {
     }
   }, 30_000);
 
+  it("starts a worker again with more memory when it ran out before its first chunk", async () => {
+    const said: string[] = [];
+    const tight = new OffLoopWork(
+      (line) => said.push(line),
+      () => 8,
+    );
+    const { readFile } = await import("node:fs/promises");
+    const catalogue = parseTargetCatalogue(await readFile(catalogueFile, "utf8"));
+    const builds = new StoredBuilds({
+      history: new SessionHistory(dir, catalogue, silentSink),
+      faces: catalogue.faces,
+      offLoop: { work: tight, catalogueFile, fromBytes: 0 },
+    });
+    try {
+      expect(text(await builds.whole("report", LONG_ID))).toBe(await here.build("report", LONG_ID));
+      expect(said.some((line) => line.includes("started again with more memory"))).toBe(true);
+    } finally {
+      await tight.stop();
+    }
+  }, 30_000);
+
   it("gives the history's line of a large journal from a worker, as the list makes it", async () => {
     const { readFile } = await import("node:fs/promises");
     const catalogue = parseTargetCatalogue(await readFile(catalogueFile, "utf8"));
