@@ -21,6 +21,11 @@ const MAX_WAITING = 4;
 function workerHeapMb(journalBytes: number): number {
   return 160 + Math.ceil((8 * journalBytes) / 1024 / 1024);
 }
+/** The heap of a worker started again after it ran out of memory before its first chunk. */
+const ROOMY_HEAP_MB = 2560;
+
+/** A worker ran out of memory before it sent anything: it can be started again with more. */
+class OutOfMemoryBeforeFirstChunk extends Error {}
 /** A reader that takes no chunk for this long while one waits for it has its answer ended. */
 const IDLE_MS = 60_000;
 
@@ -74,7 +79,11 @@ export class OffLoopWork {
   private readonly workers = new Set<Worker>();
   private stopped = false;
 
-  constructor(private readonly debug: DebugSink) {}
+  constructor(
+    private readonly debug: DebugSink,
+    /** A worker's heap for a journal of this many bytes. */
+    private readonly heapMb: (journalBytes: number) => number = workerHeapMb,
+  ) {}
 
   /**
    * The whole body a job builds, or null when its session is not there; the same job asked again
@@ -120,7 +129,13 @@ export class OffLoopWork {
     const answered = (async () => {
       await before;
       if (this.stopped) throw new HistoryBusyError();
-      return this.inWorker(job, finish);
+      try {
+        return await this.inWorker(job, this.heapMb(job.bytes), finish);
+      } catch (error) {
+        if (!(error instanceof OutOfMemoryBeforeFirstChunk) || this.stopped) throw error;
+        this.debug(`Session ${job.id}: ${job.kind} started again with more memory`);
+        return this.inWorker(job, ROOMY_HEAP_MB, finish);
+      }
     })();
     answered.then(
       (answer) => {
@@ -143,13 +158,13 @@ export class OffLoopWork {
     await Promise.all([...this.workers].map((worker) => worker.terminate()));
   }
 
-  private inWorker(job: HistoryJob, finish: () => void): Promise<SharedAnswer | null> {
+  private inWorker(job: HistoryJob, heapMb: number, finish: () => void): Promise<SharedAnswer | null> {
     const start = workerStart();
     const started = performance.now();
     const worker = new Worker(start.script, {
       eval: start.eval,
       workerData: { historyJob: job },
-      resourceLimits: { maxOldGenerationSizeMb: workerHeapMb(job.bytes) },
+      resourceLimits: { maxOldGenerationSizeMb: heapMb },
     });
     this.workers.add(worker);
     let done = false;
@@ -168,9 +183,17 @@ export class OffLoopWork {
       },
       IDLE_MS,
     );
+    let found = false;
     return new Promise((resolve, reject) => {
       const fail = (error: Error) => {
         if (done) return;
+        if (!found && (error as NodeJS.ErrnoException).code === "ERR_WORKER_OUT_OF_MEMORY") {
+          // The turn is kept for the worker started again.
+          done = true;
+          this.workers.delete(worker);
+          reject(new OutOfMemoryBeforeFirstChunk(error.message));
+          return;
+        }
         close();
         answer.fail(error);
         reject(error);
@@ -178,6 +201,7 @@ export class OffLoopWork {
       worker.on("message", (message: HistoryWorkerMessage) => {
         switch (message.kind) {
           case "found":
+            found = true;
             resolve(answer);
             return;
           case "missing":
