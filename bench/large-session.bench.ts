@@ -10,9 +10,9 @@
 //   report  207 MB in 5.3 s, RSS peak 1808 MB  ->  72 MB in 4.4 s, RSS peak 525 MB
 //   JSON     93 MB in 2.2 s, RSS peak  939 MB  ->  93 MB in 2.4 s, RSS peak 460 MB
 //   CSV      20 MB in 1.1 s, RSS peak  465 MB  ->  20 MB in 1.0 s, RSS peak 329 MB
-//   three reports at once: 5.2 s (one build shared), RSS peak 1822 MB  ->  14.1 s (one after the
-//   other), RSS peak 535 MB
-//   GET / meanwhile: max 9-185 ms  ->  max 3-43 ms
+//   three reports at once (one build, read by all three): 5.2 s, RSS peak 1822 MB  ->  7.2 s, RSS
+//   peak 504 MB
+//   GET / meanwhile: max 9-185 ms  ->  max 3-54 ms (the machine busy with other work)
 // What is left grows with the journal, not the answer: the session read whole in the worker (about
 // five times the journal) and the report's first page, whose picture holds every match shot.
 import { spawnSync } from "node:child_process";

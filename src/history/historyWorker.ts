@@ -18,9 +18,9 @@ export interface HistoryJob {
 }
 
 /**
- * What the worker sends, in order: whether the session is there ("found", or "missing" and no
- * more), then the body's bytes a chunk at a time (moved, not copied), then "end"; "error" at any
- * point ends it.
+ * What the worker sends, in order: whether the session is there ("found" with the first chunk, or
+ * "missing" and no more), then the body's bytes a chunk at a time (moved, not copied), then "end";
+ * "error" at any point ends it.
  */
 export type HistoryWorkerMessage =
   | { readonly kind: "found" }
@@ -59,7 +59,12 @@ export async function serveHistoryWorker(): Promise<void> {
     credit += message.more;
     granted?.();
   });
+  let found = false;
   const flush = async (text: string) => {
+    // Said with the first chunk, not on reading the journal: a worker that runs out of memory while
+    // it writes the first page can still be started again with more.
+    if (!found) send({ kind: "found" });
+    found = true;
     while (credit <= 0) await new Promise<void>((resolve) => (granted = resolve));
     credit--;
     // Bytes of their own (never a slice of a shared pool), so they can be moved to the host's thread.
@@ -72,7 +77,6 @@ export async function serveHistoryWorker(): Promise<void> {
       send({ kind: "missing" });
       return;
     }
-    send({ kind: "found" });
     let batch: string[] = [];
     let chars = 0;
     for (const piece of storedAnswerPieces(
@@ -90,7 +94,7 @@ export async function serveHistoryWorker(): Promise<void> {
         chars = 0;
       }
     }
-    if (chars > 0) await flush(batch.join(""));
+    if (chars > 0 || !found) await flush(batch.join(""));
     send({ kind: "end" });
   } catch (error) {
     send({ kind: "error", error: (error as Error).message });

@@ -88,8 +88,12 @@ export async function packageVersion(): Promise<string> {
 }
 
 function restoredLine(restored: RestoredSession): string {
-  const { id, faceName, shots, damagedLines, damagedCopy } = restored;
-  let line = `restored the unfinished session ${id} (${faceName}, ${shots} shots)`;
+  const { id, faceName, shots, course, damagedLines, damagedCopy } = restored;
+  // Quoted as JSON: the course's name comes from a file or a user and goes to a terminal.
+  const following = course
+    ? `; course ${JSON.stringify(course.name)}, ${course.matchShots}/${course.shots}`
+    : "";
+  let line = `restored the unfinished session ${id} (${faceName}, ${shots} shots${following})`;
   if (damagedLines > 0) {
     line += `; ${damagedLines} damaged line${damagedLines === 1 ? "" : "s"} skipped`;
     line += damagedCopy ? `, the journal as found is kept as ${damagedCopy}` : "";

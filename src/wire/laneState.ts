@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { parsedJson } from "./parsedJson.js";
 
 /**
  * The retained state a lane publishes: everything a range board shows of it. The board reads it
@@ -110,12 +111,5 @@ export function roundTenths(value: number): number {
 
 /** The state as the board takes it, or undefined for anything else. */
 export function parseLaneState(text: string): LaneState | undefined {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  const parsed = laneStateSchema.safeParse(json);
-  return parsed.success ? parsed.data : undefined;
+  return parsedJson(laneStateSchema, text);
 }
