@@ -37,9 +37,10 @@ describe("the shipped course file", () => {
   });
 
   it.each(catalogue.courses.slice(1).map((course) => [course.name, course] as const))(
-    "%s: named in Russian, the rule of each figure given, the usual tie-break for its scoring",
+    "%s: named in Russian, short too, the rule of each figure given, the usual tie-break for its scoring",
     (_, course) => {
       expect(courseName(course, "ru")).not.toBe(course.name);
+      expect(Object.keys(course.localizedShortNames).sort()).toEqual(["en", "ru"]);
       for (const figure of ["shots", "scoring", "sighting", "tieBreak"])
         expect(course.rule[figure]).toBeTruthy();
       if (course.matchSeconds !== undefined) expect(course.rule.time).toBeTruthy();
@@ -167,6 +168,11 @@ describe("a course entry", () => {
     ],
     ["no rule named", { rule: undefined }, "courses[0].rule must be an object"],
     ["a name of spaces", { name: "  " }, "courses[0].name must not be empty"],
+    [
+      "a short name too long for a phone's strip",
+      { localizedShortNames: { ru: "Пневматическая винтовка" } },
+      "courses[0].localizedShortNames.ru must be 1 to 20 characters",
+    ],
   ])("refuses %s", (_, change, reason) => {
     const catalogue = decodeCourseCatalogue({ version: 1, courses: [{ ...valid, ...change }] }, known);
     expect(catalogue.courses).toEqual([TRAINING_COURSE]);
