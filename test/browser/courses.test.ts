@@ -46,6 +46,26 @@ describe("a lane following a course", { timeout: 90_000 }, () => {
     },
   );
 
+  it.each([
+    ["en", "Preparation and sighting"],
+    ["ru", "Подготовка и пристрелка"],
+  ] as const)("reads the preparation phase whole at 390×844 in %s", async (locale, phase) => {
+    await lab.request({ kind: "setLocale", locale });
+    await lab.request({ kind: "selectCourse", courseId: "issf-10m-air-rifle-60" });
+    const { page, errors } = await openApp(lab.browser, lab.host.url, {
+      viewport: { width: 390, height: 844 },
+    });
+    const shown = page.getByTestId("course-phase");
+    await expect.poll(() => shown.textContent()).toBe(phase);
+    const cut = await shown.evaluate(
+      (element) =>
+        element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1,
+    );
+    expect(cut).toBe(false);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it("says so at a warning time, and refuses a bad course in the page's language", async () => {
     await lab.request({ kind: "setLocale", locale: "ru" });
     const { page } = await openApp(lab.browser, lab.host.url, { viewport: { width: 390, height: 844 } });
