@@ -46,9 +46,20 @@ describe("the shipped course file", () => {
       if (course.matchSeconds !== undefined) expect(course.rule.time).toBeTruthy();
       expect(course.tieBreak).toEqual(DEFAULT_TIE_BREAK[course.scoring]);
       const face = faces.find((candidate) => candidate.uuid === course.faceUuid)!;
-      expect(face.decimalScoring).toBe(course.scoring === "decimal");
+      // A final is scored in tenths on every face; a qualification as its face is.
+      const final = course.shots === 24 && course.id.endsWith("-final");
+      expect(course.scoring).toBe(final || face.decimalScoring ? "decimal" : "integer");
     },
   );
+});
+
+it("takes a course in tenths on a face scored in whole rings, as a pistol final is", () => {
+  const catalogue = decodeCourseCatalogue(
+    { version: 1, courses: [{ ...valid, faceUuid: airPistol }] },
+    known,
+  );
+  expect(catalogue.problems()).toEqual([]);
+  expect(catalogue.courses[1]).toMatchObject({ faceUuid: airPistol, scoring: "decimal" });
 });
 
 describe("a damaged course file", () => {
@@ -124,11 +135,6 @@ describe("a course entry", () => {
       "courses[0].matchSeconds must be a whole number from 1 to 86400",
     ],
     ["a face not carried", { faceUuid: "nope" }, "courses[0].faceUuid names no face of the catalogue"],
-    [
-      "decimals on a whole-ring face",
-      { faceUuid: airPistol },
-      "courses[0].scoring is decimal on a face scored in whole rings",
-    ],
     [
       "an unknown scoring",
       { scoring: "both" },

@@ -45,9 +45,6 @@ export function decodeCourse(value: unknown, path: string, faces?: CourseFaces, 
   const scoring = f.enumValue("scoring", COURSE_SCORINGS);
   const face = faces?.face(faceUuid);
   if (faces && !face) throw new InvalidCourseError(f.pathOf("faceUuid"), "names no face of the catalogue");
-  if (face && scoring === "decimal" && !face.decimalScoring) {
-    throw new InvalidCourseError(f.pathOf("scoring"), "is decimal on a face scored in whole rings");
-  }
   const shots = whole(f, "shots", 1, MAX_COURSE_SHOTS);
   const seriesShots = whole(f, "seriesShots", 1, MAX_COURSE_SHOTS);
   if (seriesShots > shots) throw new InvalidCourseError(f.pathOf("seriesShots"), "is longer than the course");

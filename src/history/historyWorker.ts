@@ -36,8 +36,9 @@ export interface HistoryWorkerCredit {
 
 /** Chunks the worker sends before the host has taken any: the most either side holds. */
 const CHUNKS_AHEAD = 4;
-/** About this much text goes into one chunk. */
+/** About this much text goes into one chunk, and no chunk is larger. */
 const CHUNK_CHARS = 256 * 1024;
+const CHUNK_BYTES = 256 * 1024;
 
 /** Whether this thread was started to do one piece of history work. */
 export function isHistoryWorker(): boolean {
@@ -65,10 +66,14 @@ export async function serveHistoryWorker(): Promise<void> {
     // it writes the first page can still be started again with more.
     if (!found) send({ kind: "found" });
     found = true;
-    while (credit <= 0) await new Promise<void>((resolve) => (granted = resolve));
-    credit--;
-    // Bytes of their own (never a slice of a shared pool), so they can be moved to the host's thread.
-    send({ kind: "chunk", bytes: new TextEncoder().encode(text) });
+    // Bytes of their own (never a slice of a shared pool), so they can be moved to the host's thread;
+    // a long piece (the first page's picture of every shot) in chunks like any other.
+    const bytes = new TextEncoder().encode(text);
+    for (let at = 0; at < bytes.length; at += CHUNK_BYTES) {
+      while (credit <= 0) await new Promise<void>((resolve) => (granted = resolve));
+      credit--;
+      send({ kind: "chunk", bytes: bytes.length <= CHUNK_BYTES ? bytes : bytes.slice(at, at + CHUNK_BYTES) });
+    }
   };
   try {
     const catalogue = parseTargetCatalogue(await readFile(job.catalogueFile, "utf8"));
