@@ -82,6 +82,8 @@ export const laneStateSchema = z.object({
       id: z.string().max(80),
       name: z.string().max(200),
       localizedNames: z.record(z.string().max(8), z.string().max(200)),
+      /** What a card shows (the face's name above it says the rest); lanes of earlier versions send none. */
+      localizedShortNames: z.record(z.string().max(8), z.string().max(40)).optional(),
       phase: z.enum(["preparation", "match", "finished"]),
       shots: z.number().int().min(1).max(1e4),
       matchShots: z.number().int().min(0).max(1e6),
