@@ -4,17 +4,19 @@
 // builds run on a worker thread, one at a time, and go out in chunks no faster than the client reads;
 // the live page must not wait behind them. Bounded in count and time, loopback only.
 //
-// On the development machine (20 MB journal, quiet RSS about 175 MB), answers built whole on the worker
-// and sent in one piece, then streamed (the thumbnails' face written once, the worker's heap capped
-// from the journal's size):
-//   report  207 MB in 5.3 s, RSS peak 1808 MB  ->  72 MB in 4.4 s, RSS peak 525 MB
-//   JSON     93 MB in 2.2 s, RSS peak  939 MB  ->  93 MB in 2.4 s, RSS peak 460 MB
-//   CSV      20 MB in 1.1 s, RSS peak  465 MB  ->  20 MB in 1.0 s, RSS peak 329 MB
-//   three reports at once: 5.2 s (one build shared), RSS peak 1822 MB  ->  14.1 s (one after the
-//   other), RSS peak 535 MB
-//   GET / meanwhile: max 9-185 ms  ->  max 3-43 ms
+// On the development machine (20 MB journal, quiet RSS about 175 MB; other work running, so times vary
+// by a second), answers built whole on the worker and sent in one piece, then streamed in chunks of
+// 256 KB (the thumbnails' face written once, the worker's heap capped from the journal's size):
+//   report  207 MB in 5.3 s, RSS peak 1808 MB  ->  72 MB in 4.6-5.8 s, RSS peak 483-525 MB
+//   JSON     93 MB in 2.2 s, RSS peak  939 MB  ->  93 MB in 2.4-2.7 s, RSS peak 460-520 MB
+//   CSV      20 MB in 1.1 s, RSS peak  465 MB  ->  20 MB in 1.0-1.9 s, RSS peak 322-406 MB
+//   three reports at once (one build, read by all three): 5.2 s, RSS peak 1822 MB  ->  4.4-7.2 s,
+//   RSS peak 461-535 MB
+//   GET / meanwhile: max 9-185 ms  ->  max 3-54 ms
+//   a report left unread after its first 4 MB: RSS peak 478-519 MB, the worker waiting (new case)
 // What is left grows with the journal, not the answer: the session read whole in the worker (about
-// five times the journal) and the report's first page, whose picture holds every match shot.
+// five times the journal, and the heap it is given) and the report's first page, whose picture holds
+// every match shot.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
@@ -105,6 +107,21 @@ try {
     `three reports at once: ${answers.map((a) => a.status).join(", ")} in ${ms(three.took)}; GET / meanwhile p50 ` +
       `${ms(percentile(three.waits, 50))}, p99 ${ms(percentile(three.waits, 99))}, max ${ms(Math.max(...three.waits))}; ` +
       `RSS peak ${mb(three.rssPeak)} (${(three.rssPeak / quiet.rssPeak).toFixed(1)}x quiet)`,
+  );
+  // A reader that takes a little of the report and then stops reading: the host holds what the
+  // sockets buffer and a few chunks, not the rest of the report.
+  const stalled = await during(pid, base, async () => {
+    const response = await fetch(`${base}/report/${id}`);
+    const reader = response.body!.getReader();
+    let read = 0;
+    while (read < 4 * 1024 * 1024) read += (await reader.read()).value?.byteLength ?? 0;
+    await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
+    await reader.cancel();
+    return read;
+  });
+  console.log(
+    `a report read ${mb(stalled.result)} then left unread for ${ms(QUIET_MS)}: GET / meanwhile p50 ` +
+      `${ms(percentile(stalled.waits, 50))}, max ${ms(Math.max(...stalled.waits))}; RSS peak ${mb(stalled.rssPeak)}`,
   );
   const after = await rssOf(pid);
   console.log(`RSS after: ${mb(after)}`);

@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { parseFinalFormats } from "../src/match/finalFormat.js";
@@ -260,8 +261,13 @@ describe("a final run from the board", () => {
       .get(last.lane)!
       .page.until((m) => m.type === "publish" && m.state.final?.eliminated === true);
     expect(shown).toMatchObject({ state: { final: { place: 8, total: last.total, of: 24 } } });
-    const tv = await httpGet(board.port, "/final/tv");
-    expect(tv.body).toContain(end.standings[0]!.name);
+    // The TV view, the printed results and the spectators' page carry the final.
+    const spectator = (await readFile(path.join(dataDir, "spectator-token"), "utf8")).trim();
+    for (const address of ["/final/tv", "/results/print", `/results/live?spectator=${spectator}`]) {
+      const { body } = await httpGet(board.port, address);
+      expect(body).toContain(end.standings[0]!.name);
+      expect(body).toContain("Eliminated — 8th place");
+    }
   });
 });
 

@@ -269,6 +269,7 @@ describe("sessions survive the host process", () => {
     host = await start();
     const after = await api("session");
     const down = (Date.now() - seenBefore) / 1000;
+    expect(host.startLine).toContain('2 shots; course "Three", 1/3)');
     // As a range clock does: what would be left had the host never stopped, within a second.
     expect(Math.abs(after.course.remainingSeconds - (leftBefore - down))).toBeLessThanOrEqual(1.5);
     expect(after.course).toMatchObject({ phase: "match", matchShots: 1, afterTimeShots: 1 });

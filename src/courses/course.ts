@@ -35,6 +35,8 @@ export interface Course {
   readonly id: string;
   readonly name: string;
   readonly localizedNames: Readonly<Record<string, string>>;
+  /** Names short enough for a phone's course strip, by language; a language without one shows the whole name. */
+  readonly localizedShortNames: Readonly<Record<string, string>>;
   /** The face shot on; undefined: any face (Training keeps the face the lane has). */
   readonly faceUuid: string | undefined;
   readonly scoring: CourseScoring;
@@ -84,6 +86,7 @@ export const TRAINING_COURSE: Course = Object.freeze({
   id: TRAINING_COURSE_ID,
   name: "Training",
   localizedNames: Object.freeze({ en: "Training", ru: "Свободная тренировка" }),
+  localizedShortNames: Object.freeze({ en: "Training", ru: "Тренировка" }),
   faceUuid: undefined,
   scoring: "decimal",
   shots: undefined,
@@ -106,4 +109,14 @@ export function courseName(course: Pick<Course, "name" | "localizedNames">, lang
   return Object.hasOwn(course.localizedNames, languageCode)
     ? course.localizedNames[languageCode]!
     : course.name;
+}
+
+/** The course's short name in a language; its whole name there when it has no short one. */
+export function courseShortName(
+  course: Pick<Course, "name" | "localizedNames" | "localizedShortNames">,
+  languageCode: string,
+): string {
+  return Object.hasOwn(course.localizedShortNames, languageCode)
+    ? course.localizedShortNames[languageCode]!
+    : courseName(course, languageCode);
 }

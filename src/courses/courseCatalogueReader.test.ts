@@ -37,17 +37,29 @@ describe("the shipped course file", () => {
   });
 
   it.each(catalogue.courses.slice(1).map((course) => [course.name, course] as const))(
-    "%s: named in Russian, the rule of each figure given, the usual tie-break for its scoring",
+    "%s: named in Russian, short too, the rule of each figure given, the usual tie-break for its scoring",
     (_, course) => {
       expect(courseName(course, "ru")).not.toBe(course.name);
+      expect(Object.keys(course.localizedShortNames).sort()).toEqual(["en", "ru"]);
       for (const figure of ["shots", "scoring", "sighting", "tieBreak"])
         expect(course.rule[figure]).toBeTruthy();
       if (course.matchSeconds !== undefined) expect(course.rule.time).toBeTruthy();
       expect(course.tieBreak).toEqual(DEFAULT_TIE_BREAK[course.scoring]);
       const face = faces.find((candidate) => candidate.uuid === course.faceUuid)!;
-      expect(face.decimalScoring).toBe(course.scoring === "decimal");
+      // A final is scored in tenths on every face; a qualification as its face is.
+      const final = course.shots === 24 && course.id.endsWith("-final");
+      expect(course.scoring).toBe(final || face.decimalScoring ? "decimal" : "integer");
     },
   );
+});
+
+it("takes a course in tenths on a face scored in whole rings, as a pistol final is", () => {
+  const catalogue = decodeCourseCatalogue(
+    { version: 1, courses: [{ ...valid, faceUuid: airPistol }] },
+    known,
+  );
+  expect(catalogue.problems()).toEqual([]);
+  expect(catalogue.courses[1]).toMatchObject({ faceUuid: airPistol, scoring: "decimal" });
 });
 
 describe("a damaged course file", () => {
@@ -124,11 +136,6 @@ describe("a course entry", () => {
     ],
     ["a face not carried", { faceUuid: "nope" }, "courses[0].faceUuid names no face of the catalogue"],
     [
-      "decimals on a whole-ring face",
-      { faceUuid: airPistol },
-      "courses[0].scoring is decimal on a face scored in whole rings",
-    ],
-    [
       "an unknown scoring",
       { scoring: "both" },
       "`both` is not one of the supported values: decimal, integer",
@@ -167,6 +174,11 @@ describe("a course entry", () => {
     ],
     ["no rule named", { rule: undefined }, "courses[0].rule must be an object"],
     ["a name of spaces", { name: "  " }, "courses[0].name must not be empty"],
+    [
+      "a short name too long for a phone's strip",
+      { localizedShortNames: { ru: "Пневматическая винтовка" } },
+      "courses[0].localizedShortNames.ru must be 1 to 20 characters",
+    ],
   ])("refuses %s", (_, change, reason) => {
     const catalogue = decodeCourseCatalogue({ version: 1, courses: [{ ...valid, ...change }] }, known);
     expect(catalogue.courses).toEqual([TRAINING_COURSE]);

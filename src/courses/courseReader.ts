@@ -13,6 +13,8 @@ import { InvalidCourseError } from "./courseErrors.js";
 
 /** No course on a lane runs to more shots than this; a bigger figure is a typing slip. */
 export const MAX_COURSE_SHOTS = 1000;
+/** A short name fits a phone's course strip. */
+const MAX_SHORT_NAME = 20;
 /** No phase runs longer than a day. */
 export const MAX_PHASE_SECONDS = 24 * 60 * 60;
 const COURSE_ID = /^[a-z0-9][a-z0-9.-]{0,63}$/;
@@ -38,13 +40,11 @@ export function decodeCourse(value: unknown, path: string, faces?: CourseFaces, 
   if (id === TRAINING_COURSE_ID) throw new InvalidCourseError(f.pathOf("id"), "is the built-in Training");
   const name = nonEmpty(f, "name");
   const localizedNames = Object.freeze(Object.fromEntries(f.stringMap("localizedNames")));
+  const localizedShortNames = f.has("localizedShortNames") ? shortNames(f) : Object.freeze({});
   const faceUuid = f.string("faceUuid");
   const scoring = f.enumValue("scoring", COURSE_SCORINGS);
   const face = faces?.face(faceUuid);
   if (faces && !face) throw new InvalidCourseError(f.pathOf("faceUuid"), "names no face of the catalogue");
-  if (face && scoring === "decimal" && !face.decimalScoring) {
-    throw new InvalidCourseError(f.pathOf("scoring"), "is decimal on a face scored in whole rings");
-  }
   const shots = whole(f, "shots", 1, MAX_COURSE_SHOTS);
   const seriesShots = whole(f, "seriesShots", 1, MAX_COURSE_SHOTS);
   if (seriesShots > shots) throw new InvalidCourseError(f.pathOf("seriesShots"), "is longer than the course");
@@ -72,6 +72,7 @@ export function decodeCourse(value: unknown, path: string, faces?: CourseFaces, 
     id,
     name,
     localizedNames,
+    localizedShortNames,
     faceUuid,
     scoring,
     shots,
@@ -124,6 +125,19 @@ function readWarnings(
     preparation: within("preparation", preparationSeconds),
     match: within("match", matchSeconds),
   });
+}
+
+function shortNames(f: JsonFields): Readonly<Record<string, string>> {
+  const names = f.stringMap("localizedShortNames");
+  for (const [language, name] of names) {
+    if (name.trim() === "" || [...name].length > MAX_SHORT_NAME) {
+      throw new InvalidCourseError(
+        `${f.pathOf("localizedShortNames")}.${language}`,
+        `must be 1 to ${MAX_SHORT_NAME} characters`,
+      );
+    }
+  }
+  return Object.freeze(Object.fromEntries(names));
 }
 
 function nonEmpty(f: JsonFields, key: string): string {

@@ -52,6 +52,20 @@ describe("DeviceController.connectDevice", () => {
   });
 });
 
+/** A manager that only notes what reached it, in order. */
+function recordingManager(calls: string[]) {
+  return {
+    currentDescriptor: new BehaviorSubject<DeviceDescriptor | undefined>(undefined),
+    status: new BehaviorSubject<DeviceStatus>(DeviceStatus.disconnected),
+    disconnect: async () => {
+      calls.push("disconnect");
+    },
+    connect: async (descriptor: DeviceDescriptor) => {
+      calls.push(`connect ${descriptor.serialNumber.slice(-2)}`);
+    },
+  };
+}
+
 describe("requests from several pages", () => {
   it.each([
     ["disconnect, connect, disconnect", ["disconnect", "connect", "disconnect"]],
@@ -59,16 +73,7 @@ describe("requests from several pages", () => {
     ["connect, disconnect, connect", ["connect", "disconnect", "connect"]],
   ] as const)("%s reach the manager in the order they came", async (_, requests) => {
     const calls: string[] = [];
-    const manager = {
-      currentDescriptor: new BehaviorSubject<DeviceDescriptor | undefined>(undefined),
-      status: new BehaviorSubject<DeviceStatus>(DeviceStatus.disconnected),
-      disconnect: async () => {
-        calls.push("disconnect");
-      },
-      connect: async (descriptor: DeviceDescriptor) => {
-        calls.push(`connect ${descriptor.serialNumber.slice(-2)}`);
-      },
-    };
+    const manager = recordingManager(calls);
     // Restarting the session takes a while, as a store write does, and a later one may be quicker.
     const restartMs = [20, 5, 1];
     const controller = new DeviceController(manager, {
@@ -98,15 +103,7 @@ describe("a disconnect and the session", () => {
     ["a finished course", "finished", ["restart", "disconnect"]],
   ] as const)("in %s: %j", async (_, phase, expected) => {
     const calls: string[] = [];
-    const manager = {
-      currentDescriptor: new BehaviorSubject<DeviceDescriptor | undefined>(picked),
-      status: new BehaviorSubject<DeviceStatus>(DeviceStatus.ready),
-      disconnect: async () => {
-        calls.push("disconnect");
-      },
-      connect: async () => {},
-    };
-    const controller = new DeviceController(manager, {
+    const controller = new DeviceController(recordingManager(calls), {
       session: { targetFace: "face" },
       run: { phase },
       selectTargetFace: async () => {

@@ -18,9 +18,9 @@ export interface HistoryJob {
 }
 
 /**
- * What the worker sends, in order: whether the session is there ("found", or "missing" and no
- * more), then the body's bytes a chunk at a time (moved, not copied), then "end"; "error" at any
- * point ends it.
+ * What the worker sends, in order: whether the session is there ("found" with the first chunk, or
+ * "missing" and no more), then the body's bytes a chunk at a time (moved, not copied), then "end";
+ * "error" at any point ends it.
  */
 export type HistoryWorkerMessage =
   | { readonly kind: "found" }
@@ -36,8 +36,9 @@ export interface HistoryWorkerCredit {
 
 /** Chunks the worker sends before the host has taken any: the most either side holds. */
 const CHUNKS_AHEAD = 4;
-/** About this much text goes into one chunk. */
+/** About this much text goes into one chunk, and no chunk is larger. */
 const CHUNK_CHARS = 256 * 1024;
+const CHUNK_BYTES = 256 * 1024;
 
 /** Whether this thread was started to do one piece of history work. */
 export function isHistoryWorker(): boolean {
@@ -59,11 +60,20 @@ export async function serveHistoryWorker(): Promise<void> {
     credit += message.more;
     granted?.();
   });
+  let found = false;
   const flush = async (text: string) => {
-    while (credit <= 0) await new Promise<void>((resolve) => (granted = resolve));
-    credit--;
-    // Bytes of their own (never a slice of a shared pool), so they can be moved to the host's thread.
-    send({ kind: "chunk", bytes: new TextEncoder().encode(text) });
+    // Said with the first chunk, not on reading the journal: a worker that runs out of memory while
+    // it writes the first page can still be started again with more.
+    if (!found) send({ kind: "found" });
+    found = true;
+    // Bytes of their own (never a slice of a shared pool), so they can be moved to the host's thread;
+    // a long piece (the first page's picture of every shot) in chunks like any other.
+    const bytes = new TextEncoder().encode(text);
+    for (let at = 0; at < bytes.length; at += CHUNK_BYTES) {
+      while (credit <= 0) await new Promise<void>((resolve) => (granted = resolve));
+      credit--;
+      send({ kind: "chunk", bytes: bytes.length <= CHUNK_BYTES ? bytes : bytes.slice(at, at + CHUNK_BYTES) });
+    }
   };
   try {
     const catalogue = parseTargetCatalogue(await readFile(job.catalogueFile, "utf8"));
@@ -72,7 +82,6 @@ export async function serveHistoryWorker(): Promise<void> {
       send({ kind: "missing" });
       return;
     }
-    send({ kind: "found" });
     let batch: string[] = [];
     let chars = 0;
     for (const piece of storedAnswerPieces(
@@ -90,7 +99,7 @@ export async function serveHistoryWorker(): Promise<void> {
         chars = 0;
       }
     }
-    if (chars > 0) await flush(batch.join(""));
+    if (chars > 0 || !found) await flush(batch.join(""));
     send({ kind: "end" });
   } catch (error) {
     send({ kind: "error", error: (error as Error).message });

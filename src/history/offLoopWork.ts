@@ -4,6 +4,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { DebugSink } from "../base/debugSink.js";
 import type { HistoryJob, HistoryWorkerCredit, HistoryWorkerMessage } from "./historyWorker.js";
+import { SharedAnswer, type StreamedBody } from "./sharedAnswer.js";
 
 /**
  * A journal this large (about 10,000 shots, whose JSON takes tens of milliseconds to write) is read
@@ -20,7 +21,12 @@ const MAX_WAITING = 4;
 function workerHeapMb(journalBytes: number): number {
   return 160 + Math.ceil((8 * journalBytes) / 1024 / 1024);
 }
-/** A reader that takes no chunk for this long has its answer ended. */
+/** The heap of a worker started again after it ran out of memory before its first chunk. */
+const ROOMY_HEAP_MB = 2560;
+
+/** A worker ran out of memory before it sent anything: it can be started again with more. */
+class OutOfMemoryBeforeFirstChunk extends Error {}
+/** A reader that takes no chunk for this long while one waits for it has its answer ended. */
 const IDLE_MS = 60_000;
 
 export class HistoryBusyError extends Error {
@@ -46,9 +52,6 @@ function workerStart(): { readonly script: string | URL; readonly eval: boolean 
   };
 }
 
-/** The bytes of an answer as they come, a chunk at a time. */
-export type StreamedBody = AsyncIterable<Uint8Array>;
-
 /** The whole of a streamed answer, for one that is kept or read here (a list's line, a snapshot). */
 export async function wholeBytes(body: StreamedBody): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
@@ -56,20 +59,31 @@ export async function wholeBytes(body: StreamedBody): Promise<Uint8Array> {
   return Buffer.concat(chunks);
 }
 
+interface Asker {
+  resolve(body: StreamedBody | null): void;
+  reject(error: unknown): void;
+}
+
 /**
  * Large stored sessions are rebuilt on worker threads, one at a time: the host's loop goes on
  * serving the live page meanwhile, and three reports asked at once cost one worker's memory at a
  * time, not three. An answer comes a chunk at a time, no faster than its reader takes it, so a
- * report of any length holds a few chunks in memory, never its whole text.
+ * report of any length holds a few chunks in memory, never its whole text; the same answer asked
+ * again before it began is one build read by both.
  */
 export class OffLoopWork {
   private running: Promise<void> = Promise.resolve();
   private waiting = 0;
   private readonly shared = new Map<string, Promise<Uint8Array | null>>();
+  private readonly starting = new Map<string, Asker[]>();
   private readonly workers = new Set<Worker>();
   private stopped = false;
 
-  constructor(private readonly debug: DebugSink) {}
+  constructor(
+    private readonly debug: DebugSink,
+    /** A worker's heap for a journal of this many bytes. */
+    private readonly heapMb: (journalBytes: number) => number = workerHeapMb,
+  ) {}
 
   /**
    * The whole body a job builds, or null when its session is not there; the same job asked again
@@ -88,10 +102,17 @@ export class OffLoopWork {
 
   /**
    * The body a job builds as it comes, once the worker has found its session; null when it is not
-   * there. The job's turn lasts until the body is read to its end or given up.
+   * there. The job's turn lasts until the body is read to its end or given up. Asked again under
+   * the same `key` before the worker found the session, it is the same build, read by each.
    */
-  async stream(job: HistoryJob, waits = false): Promise<StreamedBody | null> {
-    if (this.stopped || (!waits && this.waiting >= MAX_WAITING)) throw new HistoryBusyError();
+  stream(job: HistoryJob, waits = false, key?: string): Promise<StreamedBody | null> {
+    const joined = key === undefined ? undefined : this.starting.get(key);
+    if (joined) return new Promise((resolve, reject) => joined.push({ resolve, reject }));
+    if (this.stopped || (!waits && this.waiting >= MAX_WAITING))
+      return Promise.reject(new HistoryBusyError());
+    const askers: Asker[] = [];
+    const result = new Promise<StreamedBody | null>((resolve, reject) => askers.push({ resolve, reject }));
+    if (key !== undefined) this.starting.set(key, askers);
     this.waiting++;
     let release!: () => void;
     const before = this.running;
@@ -105,14 +126,30 @@ export class OffLoopWork {
       this.waiting--;
       release();
     };
-    await before;
-    try {
+    const answered = (async () => {
+      await before;
       if (this.stopped) throw new HistoryBusyError();
-      return await this.inWorker(job, finish);
-    } catch (error) {
-      finish();
-      throw error;
-    }
+      try {
+        return await this.inWorker(job, this.heapMb(job.bytes), finish);
+      } catch (error) {
+        if (!(error instanceof OutOfMemoryBeforeFirstChunk) || this.stopped) throw error;
+        this.debug(`Session ${job.id}: ${job.kind} started again with more memory`);
+        return this.inWorker(job, ROOMY_HEAP_MB, finish);
+      }
+    })();
+    answered.then(
+      (answer) => {
+        if (key !== undefined) this.starting.delete(key);
+        // Every reader is there before the first chunk is let go.
+        for (const asker of askers) asker.resolve(answer && answer.reader());
+      },
+      (error: unknown) => {
+        if (key !== undefined) this.starting.delete(key);
+        finish();
+        for (const asker of askers) asker.reject(error);
+      },
+    );
+    return result;
   }
 
   /** The host stops: a build under way is ended, and none is started. */
@@ -121,106 +158,73 @@ export class OffLoopWork {
     await Promise.all([...this.workers].map((worker) => worker.terminate()));
   }
 
-  private inWorker(job: HistoryJob, finish: () => void): Promise<StreamedBody | null> {
+  private inWorker(job: HistoryJob, heapMb: number, finish: () => void): Promise<SharedAnswer | null> {
     const start = workerStart();
     const started = performance.now();
     const worker = new Worker(start.script, {
       eval: start.eval,
       workerData: { historyJob: job },
-      resourceLimits: { maxOldGenerationSizeMb: workerHeapMb(job.bytes) },
+      resourceLimits: { maxOldGenerationSizeMb: heapMb },
     });
     this.workers.add(worker);
-    const chunks: Uint8Array[] = [];
-    let ended = false;
-    let failure: Error | undefined;
-    let wake: (() => void) | undefined;
-    let idle: NodeJS.Timeout | undefined;
-    const woken = () => {
-      const waiting = wake;
-      wake = undefined;
-      waiting?.();
-    };
+    let done = false;
     const close = () => {
-      ended = true;
-      clearTimeout(idle);
+      done = true;
       this.workers.delete(worker);
       void worker.terminate();
       finish();
-      woken();
     };
-    const fail = (error: Error) => {
-      if (ended) return;
-      failure = error;
-      close();
-    };
-    // A reader that stops taking the answer gives up its turn: the builds after it are not held.
-    const watch = () => {
-      clearTimeout(idle);
-      idle = setTimeout(() => fail(new Error("the answer was not taken in time")), IDLE_MS);
-      idle.unref();
-    };
-    const body: StreamedBody = {
-      [Symbol.asyncIterator]: () => ({
-        next: async (): Promise<IteratorResult<Uint8Array>> => {
-          for (;;) {
-            const chunk = chunks.shift();
-            if (chunk) {
-              if (!ended) {
-                worker.postMessage({ more: 1 } satisfies HistoryWorkerCredit);
-                watch();
-              }
-              return { value: chunk, done: false };
-            }
-            if (failure) throw failure;
-            if (ended) return { value: undefined, done: true };
-            clearTimeout(idle);
-            await new Promise<void>((resolve) => {
-              wake = resolve;
-            });
-          }
+    const answer = new SharedAnswer(
+      {
+        taken: () => {
+          if (!done) worker.postMessage({ more: 1 } satisfies HistoryWorkerCredit);
         },
-        return: async (): Promise<IteratorResult<Uint8Array>> => {
-          close();
-          return { value: undefined, done: true };
-        },
-      }),
-    };
+        abandoned: close,
+      },
+      IDLE_MS,
+    );
+    let found = false;
     return new Promise((resolve, reject) => {
+      const fail = (error: Error) => {
+        if (done) return;
+        if (!found && (error as NodeJS.ErrnoException).code === "ERR_WORKER_OUT_OF_MEMORY") {
+          // The turn is kept for the worker started again.
+          done = true;
+          this.workers.delete(worker);
+          reject(new OutOfMemoryBeforeFirstChunk(error.message));
+          return;
+        }
+        close();
+        answer.fail(error);
+        reject(error);
+      };
       worker.on("message", (message: HistoryWorkerMessage) => {
         switch (message.kind) {
           case "found":
-            watch();
-            resolve(body);
+            found = true;
+            resolve(answer);
             return;
           case "missing":
             close();
             resolve(null);
             return;
           case "chunk":
-            chunks.push(message.bytes);
-            woken();
+            answer.push(message.bytes);
             return;
           case "end":
             this.debug(
               `Session ${job.id}: ${job.kind} built off the loop in ${Math.round(performance.now() - started)} ms`,
             );
             // Every chunk came before it: the worker is done with.
+            answer.end();
             close();
             return;
           case "error":
             fail(new Error(message.error));
-            reject(failure);
         }
       });
-      worker.once("error", (error) => {
-        fail(error);
-        reject(error);
-      });
-      worker.once("exit", (code) => {
-        const error = new Error(`the history worker stopped with code ${code}`);
-        fail(error);
-        reject(error);
-      });
+      worker.once("error", fail);
+      worker.once("exit", (code) => fail(new Error(`the history worker stopped with code ${code}`)));
     });
   }
 }

@@ -8,7 +8,7 @@ import { SessionHistory } from "../session/journal/sessionHistory.js";
 import { parseTargetCatalogue } from "../targets/catalogueReader.js";
 import { HistoryBusyError, OffLoopWork } from "./offLoopWork.js";
 import type { StoredAnswerKind } from "./storedAnswer.js";
-import { StoredBuilds } from "./storedBuilds.js";
+import { StoredBuilds, type StoredBuildsOptions } from "./storedBuilds.js";
 
 const catalogueFile = path.resolve(import.meta.dirname, "../../assets/targets/targets.json");
 const ID = "20261220-080000-000-aaaaaa";
@@ -23,6 +23,16 @@ describe("stored sessions built off the host's loop", () => {
   let work: OffLoopWork;
   let here: StoredBuilds;
   let offLoop: StoredBuilds;
+  let history: SessionHistory;
+  let faces: StoredBuildsOptions["faces"];
+
+  /** Builds on a work of their own, every journal large, and what that work says. */
+  function ownWork(heapMb?: (journalBytes: number) => number) {
+    const said: string[] = [];
+    const own = new OffLoopWork((line) => said.push(line), heapMb);
+    const builds = new StoredBuilds({ history, faces, offLoop: { work: own, catalogueFile, fromBytes: 0 } });
+    return { said, builds, stop: () => own.stop() };
+  }
 
   beforeAll(async () => {
     const { readFile } = await import("node:fs/promises");
@@ -49,7 +59,8 @@ describe("stored sessions built off the host's loop", () => {
         matchShots: 4000,
       }),
     );
-    const history = new SessionHistory(dir, catalogue, silentSink);
+    history = new SessionHistory(dir, catalogue, silentSink);
+    faces = catalogue.faces;
     work = new OffLoopWork(silentSink);
     here = new StoredBuilds({ history, faces: catalogue.faces });
     // Every journal counts as large here, so each build goes to a worker thread.
@@ -93,6 +104,31 @@ describe("stored sessions built off the host's loop", () => {
     if (typeof body !== "object") throw new Error("not streamed");
     for await (const _ of body) break;
     expect(text(await offLoop.whole("csv", ID))).toBe(await here.build("csv", ID));
+  }, 30_000);
+
+  it("builds a report asked twice at once once, and gives both readers all of it", async () => {
+    const { said, builds, stop } = ownWork();
+    try {
+      const [one, two] = await Promise.all([
+        builds.whole("report", LONG_ID),
+        builds.whole("report", LONG_ID),
+      ]);
+      expect(text(one)).toBe(await here.build("report", LONG_ID));
+      expect(text(two)).toBe(text(one));
+      expect(said.filter((line) => line.includes("built off the loop"))).toHaveLength(1);
+    } finally {
+      await stop();
+    }
+  }, 30_000);
+
+  it("starts a worker again with more memory when it ran out before its first chunk", async () => {
+    const { said, builds, stop } = ownWork(() => 8);
+    try {
+      expect(text(await builds.whole("report", LONG_ID))).toBe(await here.build("report", LONG_ID));
+      expect(said.some((line) => line.includes("started again with more memory"))).toBe(true);
+    } finally {
+      await stop();
+    }
   }, 30_000);
 
   it("gives the history's line of a large journal from a worker, as the list makes it", async () => {

@@ -3,14 +3,9 @@ import { isJournalId, journalFile } from "../session/journal/journalId.js";
 import { SessionHistory } from "../session/journal/sessionHistory.js";
 import type { SessionSummary } from "../session/journal/sessionSummary.js";
 import type { TargetFace } from "../targets/targetFace.js";
-import {
-  HistoryBusyError,
-  OFF_LOOP_BYTES,
-  type OffLoopWork,
-  type StreamedBody,
-  wholeBytes,
-} from "./offLoopWork.js";
+import { HistoryBusyError, OFF_LOOP_BYTES, type OffLoopWork, wholeBytes } from "./offLoopWork.js";
 import type { ReportSettings } from "./reportSettings.js";
+import type { StreamedBody } from "./sharedAnswer.js";
 import { type StoredAnswerKind, storedAnswerBody } from "./storedAnswer.js";
 
 export interface StoredBuildsOptions {
@@ -90,6 +85,8 @@ export class StoredBuilds {
       const line = await offLoop.work.run(job, key, settings.waits);
       return line ? new TextDecoder().decode(line) : undefined;
     }
-    return (await offLoop.work.stream(job, settings.waits)) ?? undefined;
+    // The same answer asked by several readers at once (a report opened on two tablets) is built once.
+    const key = JSON.stringify([kind, id, file.size, file.mtimeMs, report, withoutMisses]);
+    return (await offLoop.work.stream(job, settings.waits, key)) ?? undefined;
   }
 }

@@ -23,6 +23,7 @@ import {
 } from "../range/publish/publishingFeature.js";
 import type { RestoredSession } from "../session/journal/sessionJournal.js";
 import { coursesFeature } from "./coursesFeature.js";
+import { type DemoCourseChoice, demoCourseOf } from "./demoCourse.js";
 import { liveFeature } from "./liveFeature.js";
 import { settingsFeature } from "./settingsFeature.js";
 import { shooterFeature } from "./shooterFeature.js";
@@ -56,6 +57,8 @@ export interface HostOptions {
   readonly connectTo?: string;
   /** The shooter's name when none is stored. */
   readonly defaultShooter?: string;
+  /** A demo lane of a board: the course it follows once connected (Training's match when its list lacks it). */
+  readonly demoCourse?: DemoCourseChoice;
 }
 
 export interface RunningHost {
@@ -85,8 +88,12 @@ export async function packageVersion(): Promise<string> {
 }
 
 function restoredLine(restored: RestoredSession): string {
-  const { id, faceName, shots, damagedLines, damagedCopy } = restored;
-  let line = `restored the unfinished session ${id} (${faceName}, ${shots} shots)`;
+  const { id, faceName, shots, course, damagedLines, damagedCopy } = restored;
+  // Quoted as JSON: the course's name comes from a file or a user and goes to a terminal.
+  const following = course
+    ? `; course ${JSON.stringify(course.name)}, ${course.matchShots}/${course.shots}`
+    : "";
+  let line = `restored the unfinished session ${id} (${faceName}, ${shots} shots${following})`;
   if (damagedLines > 0) {
     line += `; ${damagedLines} damaged line${damagedLines === 1 ? "" : "s"} skipped`;
     line += damagedCopy ? `, the journal as found is kept as ${damagedCopy}` : "";
@@ -193,6 +200,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         notice,
       );
       const following = publishing;
+      const demo = options.demoCourse;
+      const demoBase = demo && registry.get(Services.CourseBook).courses.find((c) => c.id === demo.courseId);
       return [
         settingsFeature(appSettings),
         liveFeature(taken, {
@@ -200,6 +209,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           settingsFailure$: store.writeFailure$,
           shotsKept$: journal.keeping$,
           connectTo: options.connectTo,
+          demoCourse: demo && demoBase && demoCourseOf(demoBase, demo.preparationSeconds),
           debug,
           now: sessionService.now,
           range: () => followingView(following.following$.value, shooter.name$.value),

@@ -1,7 +1,8 @@
-import type { Subscription } from "rxjs";
+import { Subscription } from "rxjs";
 import type { DebugSink } from "../base/debugSink.js";
 import { toDisposable } from "../base/lifecycle.js";
 import type { AppSettingsController } from "../core/appSettingsController.js";
+import type { Course } from "../courses/course.js";
 import type { DeviceController } from "../devices/deviceController.js";
 import type { DeviceSearchController } from "../devices/deviceSearchController.js";
 import { sessionView } from "../history/apiViews.js";
@@ -11,6 +12,7 @@ import type { ShootingSessionController } from "../session/shootingSessionContro
 import type { TargetDisplaySettingsController } from "../session/targetDisplaySettingsController.js";
 import type { TargetFace } from "../targets/targetFace.js";
 import { deviceFeed, deviceStateWire, displaySettingsFeed, storageFeed } from "./controllerFeeds.js";
+import { followDemoCourse } from "./demoCourse.js";
 import { liveRequests } from "./liveRequests.js";
 import { SearchListFeed } from "./searchListFeed.js";
 import { SessionFeed } from "./sessionFeed.js";
@@ -30,6 +32,8 @@ export interface LiveFeatureOptions {
   readonly shotsKept$: Parameters<typeof storageFeed>[1];
   /** A demo lane of a board: connect to this target once the search lists it, and start the match. */
   readonly connectTo?: string;
+  /** The demo lane's course, followed from the connection on, instead of Training's match. */
+  readonly demoCourse?: Course;
   readonly debug: DebugSink;
   /** The course clock's time now, for the time left `/api/session` gives. */
   readonly now?: () => number;
@@ -70,7 +74,7 @@ export function liveFeature(controllers: LaneControllers, options: LiveFeatureOp
       const connecting =
         options.connectTo === undefined
           ? undefined
-          : connectWhenListed(controllers, options.connectTo, options.debug);
+          : connectWhenListed(controllers, options.connectTo, options.debug, options.demoCourse);
       return toDisposable(() => {
         connecting?.unsubscribe();
         sessionFeed.stop();
@@ -83,12 +87,17 @@ export function liveFeature(controllers: LaneControllers, options: LiveFeatureOp
   };
 }
 
-/** Searches until the target is listed, connects to it and opens the match. */
+/** A demo's course starts over this long after it finished. */
+const DEMO_COURSE_AGAIN_MS = 30_000;
+
+/** Searches until the target is listed, connects to it and opens the match, or follows the course. */
 function connectWhenListed(
   controllers: Pick<LaneControllers, "search" | "device" | "session">,
   serialNumber: string,
   debug: DebugSink,
+  course: Course | undefined,
 ): Subscription {
+  const lifetime = new Subscription();
   controllers.search.startSearch();
   let done = false;
   const listed = controllers.search.state$.subscribe((state) => {
@@ -98,8 +107,12 @@ function connectWhenListed(
     queueMicrotask(() => listed.unsubscribe());
     Promise.resolve(controllers.search.stopSearch())
       .then(() => controllers.device.connectDevice(found))
-      .then(() => controllers.session.startMatch())
+      .then(() => {
+        if (!course) return controllers.session.startMatch();
+        lifetime.add(followDemoCourse(controllers.session, course, DEMO_COURSE_AGAIN_MS, debug));
+      })
       .catch((error: Error) => debug(`Demo lane ${serialNumber} did not connect: ${error.message}`));
   });
-  return listed;
+  lifetime.add(listed);
+  return lifetime;
 }

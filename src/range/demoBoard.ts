@@ -1,6 +1,7 @@
 import path from "node:path";
 import type { DebugSink } from "../base/debugSink.js";
 import { DisposableStore, toDisposable } from "../base/lifecycle.js";
+import type { DemoCourseChoice } from "../lane/demoCourse.js";
 import { type RunningHost, startHost } from "../lane/laneApp.js";
 import type { AccessKey } from "../link/accessKey.js";
 import { loopbackSearchNetwork } from "../link/discovery/searchNetwork.js";
@@ -19,8 +20,13 @@ export interface DemoBoardOptions {
   readonly brokerPort: number | undefined;
   /** Names the board's page answers to besides loopback (a reverse proxy's); each needs the token. */
   readonly allowHosts?: readonly string[];
+  /** What the lanes shoot; a 10 m Air Rifle match with a minute's preparation unless given. */
+  readonly course?: DemoCourseChoice;
   readonly debug: DebugSink;
 }
+
+/** A course a volunteer sees through in minutes: the count, the phases and the clock, not Training. */
+const DEMO_COURSE: DemoCourseChoice = { courseId: "issf-10m-air-rifle-60", preparationSeconds: 60 };
 
 const DEMO_SHOOTERS = [
   "Anna Berg",
@@ -76,6 +82,7 @@ export async function startDemoBoard(options: DemoBoardOptions): Promise<DemoBoa
           publish: { url: board.brokerUrl, range: options.range },
           connectTo: target.identity.serial,
           defaultShooter: DEMO_SHOOTERS[index % DEMO_SHOOTERS.length],
+          demoCourse: options.course ?? DEMO_COURSE,
         }),
       ),
     );

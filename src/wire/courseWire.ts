@@ -33,6 +33,8 @@ export interface CourseState {
   readonly id: string;
   readonly name: string;
   readonly localizedNames: Readonly<Record<string, string>>;
+  /** For a narrow strip; a language without one takes the whole name. */
+  readonly localizedShortNames: Readonly<Record<string, string>>;
   readonly shots: number | null;
   readonly seriesShots: number | null;
   readonly phase: CoursePhase;
@@ -86,6 +88,7 @@ export function courseState(run: CourseRun, now: number): CourseState {
     id: course.id,
     name: course.name,
     localizedNames: course.localizedNames,
+    localizedShortNames: course.localizedShortNames,
     shots: course.shots ?? null,
     seriesShots: course.seriesShots ?? null,
     phase: run.phase,

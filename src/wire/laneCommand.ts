@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { parsedJson } from "./parsedJson.js";
 
 /**
  * What the range board has a lane do, retained on `vorna/<range>/lanes/<lane-id>/set`: the shooter
@@ -50,21 +51,9 @@ const laneCommandSchema = z.strictObject({
 export type LaneCommand = z.infer<typeof laneCommandSchema>;
 export type LaneFinal = NonNullable<LaneCommand["final"]>;
 
-/** The text as a value of the schema, or undefined for anything else. */
-function parsedAs<T>(schema: z.ZodType<T>, text: string): T | undefined {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  const parsed = schema.safeParse(json);
-  return parsed.success ? parsed.data : undefined;
-}
-
 /** The command as the lane takes it, or undefined for anything else. */
 export function parseLaneCommand(text: string): LaneCommand | undefined {
-  return parsedAs(laneCommandSchema, text);
+  return parsedJson(laneCommandSchema, text);
 }
 
 /** A lane's match as it stands, retained on `vorna/<range>/lanes/<lane-id>/match`. */
@@ -87,5 +76,5 @@ const laneMatchSchema = z.strictObject({
 export type LaneMatch = z.infer<typeof laneMatchSchema>;
 
 export function parseLaneMatch(text: string): LaneMatch | undefined {
-  return parsedAs(laneMatchSchema, text);
+  return parsedJson(laneMatchSchema, text);
 }

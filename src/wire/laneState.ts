@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { parsedJson } from "./parsedJson.js";
 
 /**
  * The retained state a lane publishes: everything a range board shows of it. The board reads it
@@ -81,6 +82,8 @@ export const laneStateSchema = z.object({
       id: z.string().max(80),
       name: z.string().max(200),
       localizedNames: z.record(z.string().max(8), z.string().max(200)),
+      /** What a card shows (the face's name above it says the rest); lanes of earlier versions send none. */
+      localizedShortNames: z.record(z.string().max(8), z.string().max(40)).optional(),
       phase: z.enum(["preparation", "match", "finished"]),
       shots: z.number().int().min(1).max(1e4),
       matchShots: z.number().int().min(0).max(1e6),
@@ -110,12 +113,5 @@ export function roundTenths(value: number): number {
 
 /** The state as the board takes it, or undefined for anything else. */
 export function parseLaneState(text: string): LaneState | undefined {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  const parsed = laneStateSchema.safeParse(json);
-  return parsed.success ? parsed.data : undefined;
+  return parsedJson(laneStateSchema, text);
 }

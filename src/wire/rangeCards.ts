@@ -42,3 +42,9 @@ export function rankedCards(cards: readonly LaneCard[]): LaneCard[] {
     return tb - ta;
   });
 }
+
+/** A course's counted match shots of its count ("34/60"); in Training every shot the lane fired. */
+export function rankingShots(card: LaneCard): string {
+  const course = card.state?.course;
+  return course ? `${course.matchShots}/${course.shots}` : String(card.state?.shots ?? 0);
+}

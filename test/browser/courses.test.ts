@@ -46,6 +46,31 @@ describe("a lane following a course", { timeout: 90_000 }, () => {
     },
   );
 
+  it.each([
+    ["en", "Preparation and sighting", "Air Rifle"],
+    ["ru", "Подготовка и пристрелка", "Пневм. винтовка"],
+  ] as const)(
+    "reads the preparation phase and the course's name whole at 390×844 in %s",
+    async (locale, phase, name) => {
+      await lab.request({ kind: "setLocale", locale });
+      await lab.request({ kind: "selectCourse", courseId: "issf-10m-air-rifle-60" });
+      const { page, errors } = await openApp(lab.browser, lab.host.url, {
+        viewport: { width: 390, height: 844 },
+      });
+      const shown = page.getByTestId("course-phase");
+      await expect.poll(() => shown.textContent()).toBe(phase);
+      const cut = (element: HTMLElement) =>
+        element.scrollHeight > element.clientHeight + 1 || element.scrollWidth > element.clientWidth + 1;
+      expect(await shown.evaluate(cut)).toBe(false);
+      // The strip has room for a short name only: that one, whole.
+      const named = page.locator(".vt-course__name:visible");
+      expect(await named.allTextContents()).toEqual([name]);
+      expect(await named.evaluate(cut)).toBe(false);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
+
   it("says so at a warning time, and refuses a bad course in the page's language", async () => {
     await lab.request({ kind: "setLocale", locale: "ru" });
     const { page } = await openApp(lab.browser, lab.host.url, { viewport: { width: 390, height: 844 } });
@@ -68,7 +93,7 @@ describe("a lane following a course", { timeout: 90_000 }, () => {
     await page.getByTestId("course-match-minutes").fill("2");
     await page.getByTestId("course-start").click();
     await expect.poll(() => page.getByTestId("course-count").textContent()).toBe("0/10");
-    expect(await page.locator(".vt-course__name").textContent()).toBe("Быстрая");
+    expect(await page.locator(".vt-course__name:visible").textContent()).toBe("Быстрая");
 
     // A course of 62 seconds reaches its one-minute warning two seconds after the match starts.
     await lab.request({

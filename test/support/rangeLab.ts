@@ -5,6 +5,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { LaneState } from "../../src/wire/laneState.js";
 import { eventually, pollFor } from "./eventually.js";
 import { HostPage } from "./hostPage.js";
 import { httpGet } from "./httpGet.js";
@@ -202,6 +203,7 @@ export interface BoardLane {
       readonly shots: readonly unknown[];
       readonly shotCount?: number;
     };
+    readonly course?: LaneState["course"];
   } | null;
 }
 

@@ -89,6 +89,30 @@ function closesOnHeader(port: number, length: number): Promise<boolean> {
   });
 }
 
+/** A broker of range "r1" that knows the board by its secret. */
+function boardsBroker(): Promise<EmbeddedBroker> {
+  return startEmbeddedBroker({
+    host: "127.0.0.1",
+    port: 0,
+    password: undefined,
+    board: { secret: SECRET, range: "r1" },
+    debug: () => {},
+  });
+}
+
+/** A client logged in as the board, or as the lane of that id. */
+async function connectedAs(port: number, who: string): Promise<mqtt.MqttClient> {
+  const client = mqtt.connect(`mqtt://127.0.0.1:${port}`, {
+    clientId: who === "board" ? "vorna-board-x" : who,
+    username: who === "board" ? "board" : "lane",
+    password: who === "board" ? SECRET : undefined,
+    protocolVersion: 4,
+    reconnectPeriod: 0,
+  });
+  await new Promise((resolve) => client.once("connect", resolve));
+  return client;
+}
+
 describe("the embedded broker", () => {
   let broker: EmbeddedBroker | undefined;
   afterEach(async () => {
@@ -128,21 +152,8 @@ describe("the embedded broker", () => {
   });
 
   it("takes the board's retained commands for more lanes than one client may retain", async () => {
-    broker = await startEmbeddedBroker({
-      host: "127.0.0.1",
-      port: 0,
-      password: undefined,
-      board: { secret: SECRET, range: "r1" },
-      debug: () => {},
-    });
-    const client = mqtt.connect(`mqtt://127.0.0.1:${broker.port}`, {
-      clientId: "vorna-board-x",
-      username: "board",
-      password: SECRET,
-      protocolVersion: 4,
-      reconnectPeriod: 0,
-    });
-    await new Promise((resolve) => client.once("connect", resolve));
+    broker = await boardsBroker();
+    const client = await connectedAs(broker.port, "board");
     let dropped = false;
     client.once("close", () => {
       dropped = true;
@@ -164,21 +175,8 @@ describe("the embedded broker", () => {
     ["a lane, a topic outside the range", "lane1", "elsewhere", "dropped"],
     ["the board, a lane's commands", "board", "vorna/r1/lanes/lane1/set", "taken"],
   ])("takes from %s: %s", async (_name, who, topic, outcome) => {
-    broker = await startEmbeddedBroker({
-      host: "127.0.0.1",
-      port: 0,
-      password: undefined,
-      board: { secret: SECRET, range: "r1" },
-      debug: () => {},
-    });
-    const client = mqtt.connect(`mqtt://127.0.0.1:${broker.port}`, {
-      clientId: who === "board" ? "vorna-board-x" : who,
-      username: who === "board" ? "board" : "lane",
-      password: who === "board" ? SECRET : undefined,
-      protocolVersion: 4,
-      reconnectPeriod: 0,
-    });
-    await new Promise((resolve) => client.once("connect", resolve));
+    broker = await boardsBroker();
+    const client = await connectedAs(broker.port, who);
     const answer = await new Promise<string>((resolve) => {
       client.once("close", () => resolve("dropped"));
       client.publish(topic, "{}", { qos: 1 }, (error) => {

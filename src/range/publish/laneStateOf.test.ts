@@ -95,7 +95,10 @@ describe("the lane's state", () => {
   it("carries the course: its phase, the match shots counted of its shots and the time left then", async () => {
     const service = detachedService(new TargetCatalogue([testFace({ defaultShotsPerSerie: 2 })]));
     const start = Date.parse("2026-12-21T09:00:00.000Z");
-    await service.selectCourse(testCourse({ shots: 2, seriesShots: 2, matchSeconds: 600 }), start);
+    await service.selectCourse(
+      testCourse({ shots: 2, seriesShots: 2, matchSeconds: 600, localizedShortNames: { en: "Short" } }),
+      start,
+    );
     service.startMatch(start);
     for (const at of [10, 20, 30]) service.addShot({ x: 0, y: 0, tag: at }, start + at * 1000);
     const state = laneStateOf({
@@ -112,6 +115,7 @@ describe("the lane's state", () => {
       id: "test",
       name: "Test",
       localizedNames: {},
+      localizedShortNames: { en: "Short" },
       phase: "finished",
       shots: 2,
       matchShots: 2,

@@ -82,6 +82,7 @@ function laneCourse(run: CourseRun, now: number): LaneState["course"] {
     id: course.id,
     name: course.name,
     localizedNames: course.localizedNames,
+    localizedShortNames: course.localizedShortNames,
     phase,
     shots: course.shots,
     matchShots: run.matchShots,

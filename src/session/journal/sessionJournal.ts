@@ -1,6 +1,7 @@
 import { constants } from "node:fs";
 import { chmod, copyFile, mkdir, rename, stat, unlink } from "node:fs/promises";
 import type { DebugSink } from "../../base/debugSink.js";
+import type { CourseRun } from "../../courses/courseRun.js";
 import type { TargetCatalogue } from "../../targets/targetCatalogue.js";
 import type { ShootingSessionService } from "../shootingSessionService.js";
 import { readJournalFile } from "./journalFileRead.js";
@@ -35,6 +36,8 @@ export interface RestoredSession {
   readonly id: string;
   readonly shots: number;
   readonly faceName: string;
+  /** The course it goes on with, and its match shots so far; undefined for Training. */
+  readonly course: { readonly name: string; readonly matchShots: number; readonly shots: number } | undefined;
   /** Lines inside the journal that could not be read and were left out (a cut-off last line is not counted). */
   readonly damagedLines: number;
   /** Where the journal as it was found is kept, when it had damaged lines. */
@@ -191,6 +194,7 @@ export class SessionJournal {
       id: this.recorder.currentId ?? id,
       shots: service.session?.shots.size ?? 0,
       faceName: replay.face.name,
+      course: replay.faceMissing ? undefined : courseOf(service.run),
       damagedLines,
       damagedCopy,
     };
@@ -224,4 +228,9 @@ export async function historyBytes(history: SessionHistory): Promise<number> {
   let bytes = 0;
   for (const id of await history.ids()) bytes += (await stat(journalFile(history.dir, id))).size;
   return bytes;
+}
+
+function courseOf(run: CourseRun): RestoredSession["course"] {
+  const { course, matchShots } = run;
+  return course.shots === undefined ? undefined : { name: course.name, matchShots, shots: course.shots };
 }

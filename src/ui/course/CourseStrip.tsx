@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { courseName } from "../../courses/course.js";
+import { courseName, courseShortName } from "../../courses/course.js";
 import { useHostState, useSendRequest } from "../connection/useHost.js";
 import { formatClock } from "../format/clockFormat.js";
 import type { AppLocalizations } from "../texts/appLocalizations.js";
@@ -63,7 +63,11 @@ export function CourseStrip() {
   return (
     <div className="vt-course" data-testid="course-strip" data-phase={course.phase}>
       <div className="vt-course__text">
-        <span className="vt-course__name">{courseName(course, texts.localeName)}</span>
+        {/* Both are there; the strip's width picks one, so nothing is measured and nothing jumps. */}
+        <span className="vt-course__name vt-course__name--whole">{courseName(course, texts.localeName)}</span>
+        <span className="vt-course__name vt-course__name--short">
+          {courseShortName(course, texts.localeName)}
+        </span>
         <span className="vt-course__phase" data-testid="course-phase">
           {course.phase === "match" && course.sighting
             ? texts.sighting

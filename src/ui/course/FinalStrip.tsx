@@ -3,6 +3,7 @@ import { formatClock } from "../format/clockFormat.js";
 import { finalTexts } from "../texts/finalTexts.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { useCourseClock } from "./useCourseClock.js";
+import "./course.css";
 import "./finalStrip.css";
 
 /** Whether the lane shoots a final the board runs: its strip then stands for the course strip. */
@@ -27,7 +28,7 @@ export function FinalStrip() {
   const timed = (preparation || course?.phase === "match") && remaining !== null && remaining > 0;
   return (
     <div
-      className="vt-final"
+      className="vt-course vt-final"
       data-testid="final-strip"
       data-eliminated={final.eliminated}
       data-shoot-off={final.shootOff}

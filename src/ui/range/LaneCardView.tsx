@@ -1,5 +1,5 @@
 import { memo, useMemo } from "react";
-import { courseName } from "../../courses/course.js";
+import { courseShortName } from "../../courses/course.js";
 import type { TargetFace } from "../../targets/index.js";
 import { isMiss } from "../../targets/shotScore.js";
 import { type LaneAttention, type LaneCard, NO_SHOTS_MINUTES } from "../../wire/messages.js";
@@ -89,7 +89,12 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
         </header>
         {course && (
           <p className="vt-lane-card__course" data-testid="lane-course" data-phase={course.phase}>
-            <span className="vt-lane-card__course-name">{courseName(course, texts.localeName)}</span>
+            <span className="vt-lane-card__course-name">
+              {courseShortName(
+                { ...course, localizedShortNames: course.localizedShortNames ?? {} },
+                texts.localeName,
+              )}
+            </span>
             <span>{phaseName(course.phase, course.remainingMs !== null && !course.running, texts)}</span>
             {remaining !== null && <b data-testid="lane-course-clock">{formatClock(remaining)}</b>}
           </p>

@@ -1,7 +1,7 @@
 import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from "react";
 import "./range.css";
 import type { LaneCard, RangeState } from "../../wire/messages.js";
-import { rankedCards } from "../../wire/rangeCards.js";
+import { rankedCards, rankingShots } from "../../wire/rangeCards.js";
 import { Icon } from "../components/Icon.js";
 import { TabletLinks } from "../components/TabletLinks.js";
 import { useHostState } from "../connection/useHost.js";
@@ -130,7 +130,7 @@ function Ranking({ lanes }: { readonly lanes: readonly LaneCard[] }) {
                 <td className="vt-ranking__place">{total ? place : ""}</td>
                 <td className="vt-ranking__lane">{card.state?.lane ?? "–"}</td>
                 <td className="vt-ranking__shooter">{card.state?.shooter || texts.noShooterName}</td>
-                <td className="vt-ranking__shots">{card.state?.shots ?? 0}</td>
+                <td className="vt-ranking__shots">{rankingShots(card)}</td>
                 <td className="vt-ranking__activity">
                   {card.attention ? attentionText(card.attention, texts) : activityText(card, texts)}
                 </td>
