@@ -101,10 +101,13 @@ export async function prepareDataDir(dir: string): Promise<string | undefined> {
 
 /**
  * Why a folder could not be made. A recursive mkdir says "no such file" for a parent it cannot write
- * (on a read-only file system, for one): the nearest parent there is names the real cause.
+ * on some Node versions, "read-only" or "permission denied" without naming it on others: the
+ * nearest parent there is names the real cause.
  */
 async function whyNotMade(dir: string, error: unknown): Promise<string> {
-  if ((error as NodeJS.ErrnoException).code !== "ENOENT") return describeFileError(error);
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code !== "ENOENT" && code !== "EROFS" && code !== "EACCES" && code !== "EPERM")
+    return describeFileError(error);
   let parent = dirname(resolve(dir));
   while (!(await exists(parent)) && dirname(parent) !== parent) parent = dirname(parent);
   try {
