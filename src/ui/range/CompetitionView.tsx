@@ -2,6 +2,7 @@ import { type ChangeEvent, useState } from "react";
 import "./competition.css";
 import type { CompetitionState, CourseResults } from "../../wire/competitionState.js";
 import type { Request } from "../../wire/messages.js";
+import { QrCode } from "../components/QrCode.js";
 import { useHostConnection, useHostState } from "../connection/useHost.js";
 import { useCourseClock } from "../course/useCourseClock.js";
 import { formatClock } from "../format/clockFormat.js";
@@ -306,24 +307,10 @@ function NewCompetition({ competition, t }: { readonly competition: Received; re
 function Spectators({ competition, t }: { readonly competition: Received; readonly t: Texts }) {
   const link = competition.spectators;
   if (!link) return null;
-  const { qr } = link;
-  let path = "";
-  for (let row = 0; row < qr.size; row++)
-    for (let column = 0; column < qr.size; column++)
-      if (qr.dark[row * qr.size + column] === "1") path += `M${column + 4} ${row + 4}h1v1h-1z`;
-  const side = qr.size + 8;
   return (
     <section className="vt-competition__panel vt-competition__spectators" data-testid="spectators">
       <h2>{t.spectators}</h2>
-      <svg
-        viewBox={`0 0 ${side} ${side}`}
-        role="img"
-        aria-label={`${t.spectators}: ${link.url}`}
-        shapeRendering="crispEdges"
-      >
-        <rect width={side} height={side} fill="#ffffff" />
-        <path d={path} fill="#000000" />
-      </svg>
+      <QrCode qr={link.qr} label={`${t.spectators}: ${link.url}`} />
       <p className="vt-competition__hint">{t.spectatorsHint}</p>
       <a href={link.url} target="_blank" rel="noreferrer">
         {link.url}
