@@ -3,28 +3,17 @@ import "./competition.css";
 import type { CompetitionState, CourseResults } from "../../wire/competitionState.js";
 import type { Request } from "../../wire/messages.js";
 import { QrCode } from "../components/QrCode.js";
-import { useHostConnection, useHostState } from "../connection/useHost.js";
+import { useHostState } from "../connection/useHost.js";
 import { useCourseClock } from "../course/useCourseClock.js";
 import { formatClock } from "../format/clockFormat.js";
 import { competitionTexts } from "../texts/competitionTexts.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { FinalDesk } from "./FinalDesk.js";
+import { useAsk } from "./useAsk.js";
 
 type Texts = ReturnType<typeof competitionTexts>;
 type Received = CompetitionState & { readonly receivedAt: number };
 type Command = Extract<Request, { kind: "rangeCommand" }>["command"];
-
-/** Sends a request; its refusal is shown by the caller. */
-function useAsk(): [string | null, (request: Request) => void] {
-  const connection = useHostConnection();
-  const [error, setError] = useState<string | null>(null);
-  const ask = (request: Request) =>
-    connection.request(request).then(
-      () => setError(null),
-      (failure: Error) => setError(failure.message),
-    );
-  return [error, ask];
-}
 
 function RelayClock({ competition, t }: { readonly competition: Received; readonly t: Texts }) {
   const running = !competition.held && (competition.phase === "preparation" || competition.phase === "match");
