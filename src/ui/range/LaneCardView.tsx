@@ -42,7 +42,9 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
     () => catalogue?.faces.find((candidate) => candidate.uuid === state?.faceUuid),
     [catalogue, state?.faceUuid],
   );
-  const total = state?.matchTotal ?? state?.series.total;
+  // A sighting series keeps no totals: the lane sends zeros for it, which are not a score.
+  const seriesTotal = state?.series.isMatch ? state.series.total : null;
+  const total = state?.matchTotal ?? seriesTotal;
   const seriesShots = state ? (state.series.shotCount ?? state.series.shots.length) : 0;
   const dropped = state?.droppedShots ?? 0;
   const course = state?.course ?? null;
@@ -133,7 +135,7 @@ export const LaneCardView = memo(function LaneCardView({ card }: { readonly card
               </div>
               <div>
                 <dt>{texts.boardSeries}</dt>
-                <dd>{state ? formatDecimal(state.series.total.decimal) : "–"}</dd>
+                <dd>{seriesTotal ? formatDecimal(seriesTotal.decimal) : "–"}</dd>
               </div>
               <div>
                 <dt>{texts.shots}</dt>
