@@ -285,7 +285,6 @@ export class JournalRecorder {
     );
   }
 
-  /** Closes the open journal of `session`, the session as it ended. */
   /** Closes the open journal's file with everything on disk and no closing record: the next start goes on with it. */
   private leaveOpen(): void {
     const journal = this.current;
@@ -296,6 +295,7 @@ export class JournalRecorder {
     this.closeWriter(journal.id, writer, undefined, () => undefined);
   }
 
+  /** Closes the open journal of `session`, the session as it ended. */
   private end(reason: EndReason, session: ShootingSession | undefined): void {
     const journal = this.current;
     this.current = undefined;
