@@ -2,28 +2,18 @@ import { type ChangeEvent, useState } from "react";
 import "./competition.css";
 import type { CompetitionState, CourseResults } from "../../wire/competitionState.js";
 import type { Request } from "../../wire/messages.js";
-import { useHostConnection, useHostState } from "../connection/useHost.js";
+import { QrCode } from "../components/QrCode.js";
+import { useHostState } from "../connection/useHost.js";
 import { useCourseClock } from "../course/useCourseClock.js";
 import { formatClock } from "../format/clockFormat.js";
 import { competitionTexts } from "../texts/competitionTexts.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { FinalDesk } from "./FinalDesk.js";
+import { useAsk } from "./useAsk.js";
 
 type Texts = ReturnType<typeof competitionTexts>;
 type Received = CompetitionState & { readonly receivedAt: number };
 type Command = Extract<Request, { kind: "rangeCommand" }>["command"];
-
-/** Sends a request; its refusal is shown by the caller. */
-function useAsk(): [string | null, (request: Request) => void] {
-  const connection = useHostConnection();
-  const [error, setError] = useState<string | null>(null);
-  const ask = (request: Request) =>
-    connection.request(request).then(
-      () => setError(null),
-      (failure: Error) => setError(failure.message),
-    );
-  return [error, ask];
-}
 
 function RelayClock({ competition, t }: { readonly competition: Received; readonly t: Texts }) {
   const running = !competition.held && (competition.phase === "preparation" || competition.phase === "match");
@@ -306,24 +296,10 @@ function NewCompetition({ competition, t }: { readonly competition: Received; re
 function Spectators({ competition, t }: { readonly competition: Received; readonly t: Texts }) {
   const link = competition.spectators;
   if (!link) return null;
-  const { qr } = link;
-  let path = "";
-  for (let row = 0; row < qr.size; row++)
-    for (let column = 0; column < qr.size; column++)
-      if (qr.dark[row * qr.size + column] === "1") path += `M${column + 4} ${row + 4}h1v1h-1z`;
-  const side = qr.size + 8;
   return (
     <section className="vt-competition__panel vt-competition__spectators" data-testid="spectators">
       <h2>{t.spectators}</h2>
-      <svg
-        viewBox={`0 0 ${side} ${side}`}
-        role="img"
-        aria-label={`${t.spectators}: ${link.url}`}
-        shapeRendering="crispEdges"
-      >
-        <rect width={side} height={side} fill="#ffffff" />
-        <path d={path} fill="#000000" />
-      </svg>
+      <QrCode qr={link.qr} label={`${t.spectators}: ${link.url}`} />
       <p className="vt-competition__hint">{t.spectatorsHint}</p>
       <a href={link.url} target="_blank" rel="noreferrer">
         {link.url}

@@ -3,11 +3,12 @@ import "./finalDesk.css";
 import { courseName } from "../../courses/course.js";
 import type { FinalView } from "../../wire/finalState.js";
 import type { Request } from "../../wire/messages.js";
-import { useHostConnection, useHostState } from "../connection/useHost.js";
+import { useHostState } from "../connection/useHost.js";
 import { useCourseClock } from "../course/useCourseClock.js";
 import { formatClock } from "../format/clockFormat.js";
 import { finalTexts } from "../texts/finalTexts.js";
 import { useTexts } from "../texts/TextsContext.js";
+import { useAsk } from "./useAsk.js";
 
 type Texts = ReturnType<typeof finalTexts>;
 type Command = Extract<Request, { kind: "finalCommand" }>["command"];
@@ -52,19 +53,13 @@ function Clock({ view, receivedAt }: { readonly view: FinalView; readonly receiv
 export function FinalDesk() {
   const texts = useTexts();
   const t: Texts = finalTexts(texts.localeName);
-  const connection = useHostConnection();
   const final = useHostState((state) => state.final);
-  const [error, setError] = useState<string | null>(null);
+  const [error, ask] = useAsk();
   const [list, setList] = useState("");
   const [formatId, setFormatId] = useState<string | null>(null);
   const courses = useHostState((state) => state.competition?.results);
   const [qualification, setQualification] = useState<string | null>(null);
   if (!final || final.formats.length === 0) return null;
-  const ask = (request: Request) =>
-    connection.request(request).then(
-      () => setError(null),
-      (failure: Error) => setError(failure.message),
-    );
   const { view } = final;
   const chosen = formatId ?? final.formats[0]!.id;
   const ranked = (courses ?? []).filter((course) => course.ranking.some((row) => row.rank !== null));
