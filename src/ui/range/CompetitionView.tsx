@@ -9,6 +9,7 @@ import { formatClock } from "../format/clockFormat.js";
 import { competitionTexts } from "../texts/competitionTexts.js";
 import { useTexts } from "../texts/TextsContext.js";
 import { FinalDesk } from "./FinalDesk.js";
+import { Refusal } from "./Refusal.js";
 import { useAsk } from "./useAsk.js";
 
 type Texts = ReturnType<typeof competitionTexts>;
@@ -75,11 +76,7 @@ function Commands({ competition, t }: { readonly competition: Received; readonly
       <button type="button" disabled={!called} onClick={command("end")} data-testid="command-end">
         {t.endRelay}
       </button>
-      {error && (
-        <p className="vt-competition__error" role="alert">
-          {error}
-        </p>
-      )}
+      <Refusal error={error} />
     </div>
   );
 }
@@ -109,11 +106,7 @@ function Relays({ competition, t }: { readonly competition: Received; readonly t
           );
         })}
       </ul>
-      {error && (
-        <p className="vt-competition__error" role="alert">
-          {error}
-        </p>
-      )}
+      <Refusal error={error} />
       <StartListFile t={t} />
     </section>
   );
@@ -135,11 +128,7 @@ function StartListFile({ t }: { readonly t: Texts }) {
       <a className="vt-competition__button" href="/api/competition/start-list.csv" download>
         {t.exportStartList}
       </a>
-      {error && (
-        <p className="vt-competition__error" role="alert" data-testid="start-list-error">
-          {error}
-        </p>
-      )}
+      <Refusal error={error} testId="start-list-error" />
     </div>
   );
 }
@@ -185,11 +174,7 @@ function Results({ competition, t }: { readonly competition: Received; readonly 
           {t.csv}
         </a>
       </h2>
-      {error && (
-        <p className="vt-competition__error" role="alert">
-          {error}
-        </p>
-      )}
+      <Refusal error={error} />
       {competition.results.map((course) => (
         <div key={course.courseId} className="vt-competition__course">
           <h3>{course.name}</h3>
@@ -284,11 +269,7 @@ function NewCompetition({ competition, t }: { readonly competition: Received; re
           {t.create}
         </button>
       </form>
-      {error && (
-        <p className="vt-competition__error" role="alert">
-          {error}
-        </p>
-      )}
+      <Refusal error={error} />
     </section>
   );
 }

@@ -8,6 +8,7 @@ import { useCourseClock } from "../course/useCourseClock.js";
 import { formatClock } from "../format/clockFormat.js";
 import { finalTexts } from "../texts/finalTexts.js";
 import { useTexts } from "../texts/TextsContext.js";
+import { Refusal } from "./Refusal.js";
 import { useAsk } from "./useAsk.js";
 
 type Texts = ReturnType<typeof finalTexts>;
@@ -195,11 +196,7 @@ export function FinalDesk() {
           </button>
         </div>
       )}
-      {error && (
-        <p className="vt-competition__error" role="alert">
-          {error}
-        </p>
-      )}
+      <Refusal error={error} />
     </section>
   );
 }
