@@ -1,4 +1,5 @@
 import { eliminationPoints, type FinalFormat, totalShots } from "./finalFormat.js";
+import { scoreTenths } from "./scoreTenths.js";
 
 // Shared by the board host and its pages: no Node imports. A pure function of the shots fired, so
 // a board that starts again computes the very standings it showed.
@@ -42,12 +43,6 @@ export interface FinalState {
 
 type Pending = { readonly kind: "shootOff"; readonly among: readonly string[]; readonly round: number };
 
-/** Whole tenths, so sums compare exactly. */
-function tenths(score: number, scoring: FinalFormat["scoring"]): number {
-  const value = Math.round(score * 10);
-  return scoring === "integer" ? Math.floor(value / 10) * 10 : value;
-}
-
 export function finalStandings(format: FinalFormat, finalists: readonly FinalistShots[]): FinalState {
   const last = totalShots(format);
   const byId = new Map(finalists.map((finalist) => [finalist.id, finalist]));
@@ -55,12 +50,12 @@ export function finalStandings(format: FinalFormat, finalists: readonly Finalist
     byId
       .get(id)!
       .shots.slice(0, upTo)
-      .reduce((total, score) => total + tenths(score, format.scoring), 0);
+      .reduce((total, score) => total + scoreTenths(score, format.scoring), 0);
   const shootOffShots = (id: string, atShot: number) =>
     byId
       .get(id)!
       .shootOffs.filter((shot) => shot.atShot === atShot)
-      .map((shot) => tenths(shot.score, format.scoring));
+      .map((shot) => scoreTenths(shot.score, format.scoring));
 
   const fixed = new Map<string, { place: number; upTo: number }>();
   let active = finalists.map((finalist) => finalist.id);
@@ -122,7 +117,7 @@ export function finalStandings(format: FinalFormat, finalists: readonly Finalist
   const standings: FinalStanding[] = finalists.map((finalist) => {
     const place = fixed.get(finalist.id);
     const shots = finalist.shots.slice(0, place?.upTo ?? last);
-    const total = shots.reduce((t, score) => t + tenths(score, format.scoring), 0);
+    const total = shots.reduce((t, score) => t + scoreTenths(score, format.scoring), 0);
     return {
       id: finalist.id,
       shots,

@@ -1,4 +1,5 @@
 import type { TieBreakRule } from "../courses/course.js";
+import { scoreTenths } from "./scoreTenths.js";
 
 // Shared by the board host and its pages: no Node imports.
 
@@ -49,12 +50,6 @@ export interface RankingRow {
   readonly remark: string | null;
 }
 
-/** Whole tenths, so that sums of decimal scores compare exactly. */
-function tenthsOf(score: number, scoring: RankedCourse["scoring"]): number {
-  const tenths = Math.round(score * 10);
-  return scoring === "integer" ? Math.floor(tenths / 10) * 10 : tenths;
-}
-
 interface Scored {
   readonly input: number;
   readonly competitor: Competitor;
@@ -67,7 +62,7 @@ interface Scored {
 
 function scored(competitor: Competitor, input: number, course: RankedCourse): Scored {
   const counting = competitor.shots.filter((shot) => !shot.marked).slice(0, course.shots);
-  const shots = counting.map((shot) => tenthsOf(shot.score, course.scoring));
+  const shots = counting.map((shot) => scoreTenths(shot.score, course.scoring));
   const series: number[] = [];
   shots.forEach((value, index) => {
     const at = Math.floor(index / course.seriesShots);
