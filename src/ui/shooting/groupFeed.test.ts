@@ -70,6 +70,15 @@ describe("a group fed series by series", () => {
     expect(all.group).not.toBe(fed.group);
     expect(whole(all)!.shots).toBe(18);
   });
+
+  it("leaves out a sighting series between match series, as between positions, and keeps counting indices", () => {
+    const match = [seriesOf(0, 4, false), seriesOf(1, 10), seriesOf(0, 3, false), seriesOf(2, 2)];
+    const fed = fedGroup(undefined, match.slice(0, 3), 1);
+    const more = fedGroup(fed, match, 1);
+    expect(more.group).toBe(fed.group);
+    expect(whole(more)!.mpi).toEqual(rebuilt([match[1]!, match[3]!])!.mpi);
+    expect(more.nextIndex).toBe(19);
+  });
 });
 
 describe("a group fed with shots left out", () => {

@@ -44,8 +44,15 @@ export function fedGroup(
   const start = going ? Math.max(from, fedUpTo - 1) : from;
   let index = going ? previous.nextIndex : shotsBefore(series, from);
   for (let i = start; i < series.length; i++) {
-    const { shots } = series[i]!;
-    for (let k = going && i === fedUpTo - 1 ? previous.lastShots : 0; k < shots.length; k++) {
+    const { shots, isMatch } = series[i]!;
+    const first = going && i === fedUpTo - 1 ? previous.lastShots : 0;
+    // Past the first series only match series count: a course of positions goes back to sighting
+    // between them, and those sighters are no part of the match's group.
+    if (i !== from && !isMatch) {
+      index += shots.length - first;
+      continue;
+    }
+    for (let k = first; k < shots.length; k++) {
       const shot = shots[k]!;
       const reason = exclusionOf(shot, index, leaveOut);
       if (reason) excluded.push({ index, number: shot.number, reason });
