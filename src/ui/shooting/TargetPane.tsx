@@ -8,6 +8,7 @@ import { ScorePane } from "../panes/ScorePane.js";
 import { SumPane } from "../panes/SumPane.js";
 import { useSessionSource } from "../sessionView/SessionSource.js";
 import { type DisplayedSeries, shotsToDraw } from "../sessionView/sessionView.js";
+import { matchShots as matchShotsOf } from "../shotlist/summaryCounts.js";
 import { SightingMark } from "../targetView/SightingMark.js";
 import { TargetView } from "../targetView/TargetView.js";
 import type { GroupMarks } from "../targetView/targetViewPainter.js";
@@ -55,7 +56,7 @@ export function TargetPane({ face, shown, display, allSeries, flyers, matchStart
   // The match is read on the card only: closed, the face goes back to the displayed series.
   const inScope = analysing && series.isMatch ? scope : "series";
   const matchShots = useMemo(
-    () => (inScope === "match" ? allSeries.filter((s) => s.isMatch).flatMap((s) => s.shots) : null),
+    () => (inScope === "match" ? matchShotsOf(allSeries) : null),
     [inScope, allSeries],
   );
   const shots = useMemo(
