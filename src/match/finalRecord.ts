@@ -1,6 +1,7 @@
 import { z } from "zod";
 import type { FinalistShots } from "./finalStandings.js";
 import { recordedShotSchema } from "./recordedShot.js";
+import { START_ENTRY_LIMITS } from "./startList.js";
 
 // Shared by the board host and its pages: no Node imports. What the board keeps of a final run, in
 // the competition's record: who shoots on which lane, every command's window of shots with where
@@ -12,9 +13,9 @@ const text = (max: number) => z.string().max(max);
 
 const finalistSchema = z.strictObject({
   lane: number,
-  bib: text(16),
-  name: text(40).min(1),
-  club: text(60),
+  bib: text(START_ENTRY_LIMITS.bib),
+  name: text(START_ENTRY_LIMITS.name).min(1),
+  club: text(START_ENTRY_LIMITS.club),
 });
 
 /** One command's shots: an opening series, a single shot, or one shoot-off shot among the tied. */
