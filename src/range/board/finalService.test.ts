@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { BehaviorSubject, Subject } from "rxjs";
@@ -8,6 +8,7 @@ import { silentSink } from "../../base/debugSink.js";
 import { type CompetitionRecord, newCompetition } from "../../match/competitionRecord.js";
 import { parseFinalFormats } from "../../match/finalFormat.js";
 import { CompetitionStore } from "../../match/store/competitionStore.js";
+import { seededRandom } from "../../sim/seededRandom.js";
 import type { LaneCommand, LaneMatch } from "../../wire/laneCommand.js";
 import type { RangeState } from "../../wire/messages.js";
 import { type BoardCourse, CompetitionService } from "./competitionService.js";
@@ -41,7 +42,8 @@ afterEach(async () => {
     final.stop();
     competition.stop();
   }
-  await rm(dir, { recursive: true, force: true });
+  // A save from a lane's last shot may still be writing.
+  await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 /** A competition whose relay 1 was shot: lane n fired two shots of 10.0 - n/10 (lane 9: `ninth`). */
@@ -196,5 +198,45 @@ describe("the final run from the board", () => {
     running.shift();
     const again = await board();
     expect(again.final.view).toEqual({ ...view, remainingMs: null });
+  });
+
+  it("ends every lane's time when a command's shots are in, a tie for gold after the last shot too", async () => {
+    // Scores of 10.0 or 10.1 tie often: at eliminations, and for the medals after the 24th shot.
+    const random = seededRandom(7);
+    let goldTies = 0;
+    const base = dir;
+    for (let run = 0; run < 12; run++) {
+      // A folder per final, so a save still on its way from the last one lands apart.
+      dir = path.join(base, `run-${run}`);
+      await mkdir(dir);
+      const { final, competition, sent, fire } = await board(qualified());
+      await final.startFinal({ formatId: "issf-10m-air-2018", finalists: "qualification" });
+      await final.command("preparation");
+      while (final.view!.phase !== "finished") {
+        const view = final.view!;
+        const firing = view.shootOff
+          ? view.shootOff.lanes
+          : view.standings.filter((s) => !s.eliminated).map((s) => s.lane);
+        const series = !view.shootOff && view.shot <= 10;
+        await final.command(series ? "series" : "shot");
+        for (let shot = 0; shot < (series ? 5 : 1); shot++)
+          for (const lane of firing) fire(lane, random() < 0.5 ? 10 : 10.1);
+        const after = final.view!;
+        if (after.shootOff?.atShot === 24 && !view.shootOff) goldTies++;
+        for (const { lane, eliminated } of after.standings)
+          expect([lane, sent.get(`lane-${lane}`)]).toMatchObject([
+            lane,
+            after.phase === "finished" || eliminated
+              ? { phase: "ended" }
+              : { phase: "match", remainingMs: 0 },
+          ]);
+        now += 60_000;
+      }
+      final.stop();
+      competition.stop();
+      running.pop();
+    }
+    dir = base;
+    expect(goldTies).toBeGreaterThan(0);
   });
 });
