@@ -9,7 +9,14 @@ import {
 } from "../../match/competitionRecord.js";
 import type { FinalRecord } from "../../match/finalRecord.js";
 import { type Competitor, type RankedCourse, rankCompetitors } from "../../match/ranking.js";
-import { commanded, expired, leftAt, type RangeCommand, type RelayClock } from "../../match/relayClock.js";
+import {
+  commanded,
+  expired,
+  leftAt,
+  type RangeCommand,
+  type RelayClock,
+  WAITING,
+} from "../../match/relayClock.js";
 import type { Relay } from "../../match/startList.js";
 import { startListCsv } from "../../match/startListCsv.js";
 import type { CompetitionStore } from "../../match/store/competitionStore.js";
@@ -149,9 +156,14 @@ export class CompetitionService {
     await this.save({ ...this.record, remarks });
   }
 
-  /** The final's part of the record, kept with the rest of the competition. */
+  /**
+   * The final's part of the record, kept with the rest of the competition. A final called takes the
+   * lanes from the relay: sent the relay again later, a lane would leave the final for a new session.
+   */
   async saveFinal(final: FinalRecord): Promise<void> {
-    await this.save({ ...this.record, final });
+    if (final.number === this.record.final?.number) return this.save({ ...this.record, final });
+    this.sent.clear();
+    await this.save({ ...this.record, final, currentRelay: null, clock: WAITING });
   }
 
   startListCsv(): string {
