@@ -195,6 +195,11 @@ describe("a final run from the board", () => {
         (courses) => courses.every((course) => course.phase !== "match" || course.remainingSeconds === 0),
         "every lane's time for the command over",
         20_000,
+        async () =>
+          JSON.stringify({
+            after,
+            lanes: await Promise.all([...lanes].map(async ([n, lane]) => [n, (await viewOf(lane)).course])),
+          }),
       );
       if (skip !== undefined) {
         const standing = after.standings.find((s) => s.lane === skip)!;

@@ -1,4 +1,5 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { spawn } from "node:child_process";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -6,6 +7,39 @@ import { FolderInUseError, lockFolder } from "./folderLock.js";
 
 // Above Linux's highest pid, so no process has it.
 const GONE = 4_194_305;
+
+/** A process that claims `dir` when told to, says "won" or the error's name, and holds the claim until its stdin ends. */
+const CLAIMER = `
+import { lockFolder } from ${JSON.stringify(path.resolve(import.meta.dirname, "folderLock.ts"))};
+process.stdout.write("ready\\n");
+process.stdin.once("data", () => {
+  let said = "won";
+  try {
+    lockFolder(process.argv[1]);
+  } catch (error) {
+    said = error.name;
+  }
+  process.stdout.write(said + "\\n");
+  process.stdin.once("end", () => process.exit(0));
+});
+`;
+
+function claimer(dir: string) {
+  const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", CLAIMER, dir], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  const lines: string[] = [];
+  const waiters: (() => void)[] = [];
+  child.stdout.setEncoding("utf8").on("data", (text: string) => {
+    lines.push(...text.trim().split("\n"));
+    for (const wake of waiters.splice(0)) wake();
+  });
+  const line = async (n: number) => {
+    while (lines.length <= n) await new Promise<void>((wake) => waiters.push(wake));
+    return lines[n]!;
+  };
+  return { child, line };
+}
 
 describe("data folder lock", () => {
   let dir: string;
@@ -39,5 +73,32 @@ describe("data folder lock", () => {
     expect(await readFile(lockFile(), "utf8")).toBe(`${process.ppid}\n`);
     held.release();
     lockFolder(dir).release();
+  });
+
+  it("goes to exactly one of several hosts that start on the folder at once", {
+    timeout: 30_000,
+  }, async () => {
+    for (let round = 0; round < 5; round++) {
+      const claimers = Array.from({ length: 6 }, () => claimer(dir));
+      await Promise.all(claimers.map(({ line }) => line(0)));
+      for (const { child } of claimers) child.stdin.write("go\n");
+      const said = await Promise.all(claimers.map(({ line }) => line(1)));
+      expect(said.sort()).toEqual([
+        "FolderInUseError",
+        "FolderInUseError",
+        "FolderInUseError",
+        "FolderInUseError",
+        "FolderInUseError",
+        "won",
+      ]);
+      await Promise.all(
+        claimers.map(({ child }) => {
+          child.stdin.end();
+          return new Promise((exited) => child.once("exit", exited));
+        }),
+      );
+      // Nothing is left behind: the lock went with its owner, and no claim's own file stayed.
+      expect(await readdir(dir)).toEqual([]);
+    }
   });
 });

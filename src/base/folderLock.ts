@@ -1,4 +1,13 @@
-import { closeSync, openSync, readFileSync, unlinkSync, writeSync } from "node:fs";
+import {
+  closeSync,
+  linkSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  unlinkSync,
+  writeFileSync,
+  writeSync,
+} from "node:fs";
 import path from "node:path";
 
 const LOCK_FILE_NAME = "host.lock";
@@ -24,8 +33,8 @@ export interface FolderLock {
  * of a running one. The lock file names the owner's pid: a lock left by a process that is gone
  * (a power loss, a kill) is taken over at once, which a service restarting seconds after a crash
  * needs; an age-based lock would refuse it. A container's host is pid 1 in every run, so a lock
- * naming this very pid is left over too. The file is made with O_EXCL, so of two hosts starting
- * together one wins.
+ * naming this very pid is left over too. The file is linked into place whole, so of two hosts
+ * starting together one wins.
  *
  * Sync on purpose: it runs once, before anything is read from the folder.
  */
@@ -33,18 +42,13 @@ export function lockFolder(dir: string, pid = process.pid): FolderLock {
   const file = path.join(dir, LOCK_FILE_NAME);
   for (let attempt = 0; ; attempt++) {
     try {
-      const fd = openSync(file, "wx", 0o600);
-      try {
-        writeSync(fd, `${pid}\n`);
-      } finally {
-        closeSync(fd);
-      }
+      createLock(file, pid);
       break;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST" || attempt > 0) throw error;
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST" || attempt > 2) throw error;
       const owner = ownerOf(file);
       if (owner !== undefined && owner !== pid && isAlive(owner)) throw new FolderInUseError(dir, owner);
-      unlinkSync(file);
+      rmSync(file, { force: true });
     }
   }
   let held = true;
@@ -65,6 +69,31 @@ export function lockFolder(dir: string, pid = process.pid): FolderLock {
       release();
     },
   };
+}
+
+/** File systems without hard links (FAT) answer link() with one of these. */
+const NO_LINKS = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "ENOSYS"]);
+
+/**
+ * The lock file made under its own name first and then linked into place, so that a rival never
+ * finds it empty and takes it for one left by a crash. Throws EEXIST when a lock is there.
+ */
+function createLock(file: string, pid: number): void {
+  const own = `${file}.${pid}`;
+  writeFileSync(own, `${pid}\n`, { mode: 0o600 });
+  try {
+    linkSync(own, file);
+  } catch (error) {
+    if (!NO_LINKS.has((error as NodeJS.ErrnoException).code ?? "")) throw error;
+    const fd = openSync(file, "wx", 0o600);
+    try {
+      writeSync(fd, `${pid}\n`);
+    } finally {
+      closeSync(fd);
+    }
+  } finally {
+    rmSync(own, { force: true });
+  }
 }
 
 function ownerOf(file: string): number | undefined {

@@ -73,12 +73,16 @@ async function relay() {
   ]);
   /** Lane 1 says it has done its last command; lane 2 stays silent. */
   const confirmOne = () => range$.next({ ...range$.value, lanes: [card(1, sent.get("lane1")!.id), card(2)] });
-  const shoot = (lane: number, shots: { score: number; mark: string | null }[]) =>
+  const shoot = (
+    lane: number,
+    shots: { score: number; mark: string | null }[],
+    sessionId: string | null = null,
+  ) =>
     matches$.next({
       laneId: `lane${lane}`,
       match: {
         relay: sent.get(`lane${lane}`)!.relay,
-        sessionId: null,
+        sessionId,
         shots: shots.map((s) => ({ ...s, innerTen: false })),
       },
     });
@@ -128,8 +132,22 @@ describe("the board's relay", () => {
       [1, "Anna", 48, null],
       [null, "Boris", 30, "3/5"],
     ]);
+    // Called to the relay again after another, a lane starts a new session: its empty match wipes
+    // nothing, and what it fires then follows the shots the board holds.
+    shoot(2, [], "again");
+    expect(rows()[1]).toEqual([null, "Boris", 30, "3/5"]);
+    shoot(2, [{ score: 9, mark: null }], "again");
+    shoot(
+      2,
+      [9, 8].map((score) => ({ score, mark: null })),
+      "again",
+    );
+    expect(rows()).toEqual([
+      [1, "Anna", 48, null],
+      [2, "Boris", 47, null],
+    ]);
     await service.setRemark(1, 2, "DNF");
-    expect(rows()[1]).toEqual([null, "Boris", 30, "DNF"]);
+    expect(rows()[1]).toEqual([null, "Boris", 47, "DNF"]);
 
     // What was acknowledged is on disk: a board that starts again has the same results.
     service.stop();

@@ -9,7 +9,14 @@ import {
 } from "../../match/competitionRecord.js";
 import type { FinalRecord } from "../../match/finalRecord.js";
 import { type Competitor, type RankedCourse, rankCompetitors } from "../../match/ranking.js";
-import { commanded, expired, leftAt, type RangeCommand, type RelayClock } from "../../match/relayClock.js";
+import {
+  commanded,
+  expired,
+  leftAt,
+  type RangeCommand,
+  type RelayClock,
+  WAITING,
+} from "../../match/relayClock.js";
 import type { Relay } from "../../match/startList.js";
 import { startListCsv } from "../../match/startListCsv.js";
 import type { CompetitionStore } from "../../match/store/competitionStore.js";
@@ -149,9 +156,14 @@ export class CompetitionService {
     await this.save({ ...this.record, remarks });
   }
 
-  /** The final's part of the record, kept with the rest of the competition. */
+  /**
+   * The final's part of the record, kept with the rest of the competition. A final called takes the
+   * lanes from the relay: sent the relay again later, a lane would leave the final for a new session.
+   */
   async saveFinal(final: FinalRecord): Promise<void> {
-    await this.save({ ...this.record, final });
+    if (final.number === this.record.final?.number) return this.save({ ...this.record, final });
+    this.sent.clear();
+    await this.save({ ...this.record, final, currentRelay: null, clock: WAITING });
   }
 
   startListCsv(): string {
@@ -284,15 +296,15 @@ export class CompetitionService {
     const lane = card?.state?.lane;
     if (lane === null || lane === undefined || !relay.entries.some((entry) => entry.lane === lane)) return;
     const shots: RecordedShot[] = match.shots;
-    const before = this.record.results.find((r) => r.relay === relay.number && r.lane === lane);
-    if (
-      before &&
-      JSON.stringify(before.shots) === JSON.stringify(shots) &&
-      before.sessionId === match.sessionId
-    )
-      return;
-    const results = this.record.results.filter((r) => r.relay !== relay.number || r.lane !== lane);
-    results.push({ relay: relay.number, lane, sessionId: match.sessionId, shots });
+    const before = this.record.results.find(
+      (r) => r.relay === relay.number && r.lane === lane && r.sessionId === match.sessionId,
+    );
+    if (before ? JSON.stringify(before.shots) === JSON.stringify(shots) : shots.length === 0) return;
+    // A lane called to the relay again after another (or a lane host in its place) starts a new
+    // session: its shots follow those the board holds, which its empty match must not wipe.
+    const results = before
+      ? this.record.results.map((r) => (r === before ? { ...r, shots } : r))
+      : [...this.record.results, { relay: relay.number, lane, sessionId: match.sessionId, shots }];
     this.save({ ...this.record, results }).catch((error: Error) =>
       this.options.debug(`Competition not saved: ${error.message}`),
     );
@@ -302,7 +314,9 @@ export class CompetitionService {
     const byCourse = new Map<string, { competitor: Competitor; relay: number }[]>();
     for (const relay of this.record.relays)
       for (const entry of relay.entries) {
-        const result = this.record.results.find((r) => r.relay === relay.number && r.lane === entry.lane);
+        const shots = this.record.results
+          .filter((r) => r.relay === relay.number && r.lane === entry.lane)
+          .flatMap((r) => r.shots);
         const remark = this.record.remarks.find((r) => r.relay === relay.number && r.lane === entry.lane);
         const list = byCourse.get(entry.courseId) ?? [];
         list.push({
@@ -313,7 +327,7 @@ export class CompetitionService {
             name: entry.name,
             club: entry.club,
             remark: remark?.remark ?? null,
-            shots: (result?.shots ?? []).map((shot) => ({ ...shot, marked: shot.mark !== null })),
+            shots: shots.map((shot) => ({ ...shot, marked: shot.mark !== null })),
           },
         });
         byCourse.set(entry.courseId, list);

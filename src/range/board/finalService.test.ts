@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { BehaviorSubject, Subject } from "rxjs";
@@ -7,7 +7,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { silentSink } from "../../base/debugSink.js";
 import { type CompetitionRecord, newCompetition } from "../../match/competitionRecord.js";
 import { parseFinalFormats } from "../../match/finalFormat.js";
+import { WAITING } from "../../match/relayClock.js";
 import { CompetitionStore } from "../../match/store/competitionStore.js";
+import { seededRandom } from "../../sim/seededRandom.js";
 import type { LaneCommand, LaneMatch } from "../../wire/laneCommand.js";
 import type { RangeState } from "../../wire/messages.js";
 import { type BoardCourse, CompetitionService } from "./competitionService.js";
@@ -41,7 +43,8 @@ afterEach(async () => {
     final.stop();
     competition.stop();
   }
-  await rm(dir, { recursive: true, force: true });
+  // A save from a lane's last shot may still be writing.
+  await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 /** A competition whose relay 1 was shot: lane n fired two shots of 10.0 - n/10 (lane 9: `ninth`). */
@@ -93,13 +96,17 @@ async function board(record?: CompetitionRecord) {
   if (record) await store.save(record);
   const matches$ = new Subject<{ laneId: string; match: LaneMatch }>();
   const sent = new Map<string, LaneCommand>();
+  /** Every command in the order sent. */
+  const sends: LaneCommand[] = [];
+  const connected$ = new Subject<void>();
   const options = {
     range: "default",
     range$,
     matches$,
-    connected$: new Subject<void>(),
+    connected$,
     send: (topic: string, payload: string) => {
       sent.set(topic.split("/")[3]!, JSON.parse(payload));
+      sends.push(JSON.parse(payload));
       return true;
     },
     debug: silentSink,
@@ -133,7 +140,30 @@ async function board(record?: CompetitionRecord) {
       },
     });
   };
-  return { final, competition, sent, fire };
+  return { final, competition, sent, sends, fire, connected$ };
+}
+
+/** The final shot to its end: every lane fires the same score each shot, lane 1 the best. */
+async function shotToTheEnd(final: FinalService, fire: (lane: number, ...scores: number[]) => void) {
+  await final.command("preparation");
+  while (final.view!.phase !== "finished") {
+    const view = final.view!;
+    const series = view.shot <= 10;
+    await final.command(series ? "series" : "shot");
+    for (const { lane, eliminated } of view.standings)
+      if (!eliminated) fire(lane, ...Array<number>(series ? 5 : 1).fill(10.9 - lane / 10));
+    now += 60_000;
+  }
+}
+
+/** Lane 1's host gone from the broker and back. */
+function laneOneBack(): void {
+  const online = (value: boolean) => ({
+    ...range$.value,
+    lanes: range$.value.lanes.map((l) => (l.laneId === "lane-1" ? { ...l, online: value } : l)),
+  });
+  range$.next(online(false));
+  range$.next(online(true));
 }
 
 describe("the final run from the board", () => {
@@ -196,5 +226,63 @@ describe("the final run from the board", () => {
     running.shift();
     const again = await board();
     expect(again.final.view).toEqual({ ...view, remainingMs: null });
+  });
+
+  it("keeps the lanes on the final once it is over: a lane back, or the board connecting again, is not sent back to the relay", async () => {
+    // Relay 1 was shot and ended: its lanes are the finalists'.
+    const shot = { ...qualified(), currentRelay: 1, clock: { ...WAITING, phase: "ended" as const } };
+    const { final, competition, sends, fire, connected$ } = await board(shot);
+    await final.startFinal({ formatId: "issf-10m-air-2018", finalists: "qualification" });
+    await shotToTheEnd(final, fire);
+    expect(final.view!.standings.map((s) => s.lane)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    const relaysSent = () => new Set(sends.splice(0).map((command) => command.relay.replace(/.*-/, "")));
+
+    relaysSent();
+    laneOneBack();
+    connected$.next();
+    expect(relaysSent()).toEqual(new Set(["f1"]));
+    // The range officer may call a relay again: then its lanes follow it.
+    await competition.callRelay(1);
+    expect(relaysSent()).toEqual(new Set(["r1"]));
+  });
+
+  it("ends every lane's time when a command's shots are in, a tie for gold after the last shot too", async () => {
+    // Scores of 10.0 or 10.1 tie often: at eliminations, and for the medals after the 24th shot.
+    const random = seededRandom(7);
+    let goldTies = 0;
+    const base = dir;
+    for (let run = 0; run < 12; run++) {
+      // A folder per final, so a save still on its way from the last one lands apart.
+      dir = path.join(base, `run-${run}`);
+      await mkdir(dir);
+      const { final, competition, sent, fire } = await board(qualified());
+      await final.startFinal({ formatId: "issf-10m-air-2018", finalists: "qualification" });
+      await final.command("preparation");
+      while (final.view!.phase !== "finished") {
+        const view = final.view!;
+        const firing = view.shootOff
+          ? view.shootOff.lanes
+          : view.standings.filter((s) => !s.eliminated).map((s) => s.lane);
+        const series = !view.shootOff && view.shot <= 10;
+        await final.command(series ? "series" : "shot");
+        for (let shot = 0; shot < (series ? 5 : 1); shot++)
+          for (const lane of firing) fire(lane, random() < 0.5 ? 10 : 10.1);
+        const after = final.view!;
+        if (after.shootOff?.atShot === 24 && !view.shootOff) goldTies++;
+        for (const { lane, eliminated } of after.standings)
+          expect([lane, sent.get(`lane-${lane}`)]).toMatchObject([
+            lane,
+            after.phase === "finished" || eliminated
+              ? { phase: "ended" }
+              : { phase: "match", remainingMs: 0 },
+          ]);
+        now += 60_000;
+      }
+      final.stop();
+      competition.stop();
+      running.pop();
+    }
+    dir = base;
+    expect(goldTies).toBeGreaterThan(0);
   });
 });

@@ -444,10 +444,11 @@ export class FinalService {
     }
     for (const finalist of record.finalists) {
       const body = this.commandFor(record, view, finalist);
-      // The time left changes by the millisecond: only a new phase, window or standing is news.
+      // The time left changes by the millisecond: only a new phase, window or standing is news, and
+      // time that ends (after the last shot, with a tie for gold, nothing else may change).
       const key = JSON.stringify({
         ...body,
-        remainingMs: body.remainingMs === null,
+        remainingMs: body.remainingMs === null ? "untimed" : body.remainingMs === 0 ? "over" : "runs",
         windows: record.windows.length,
       });
       for (const laneId of byNumber.get(finalist.lane) ?? []) {
