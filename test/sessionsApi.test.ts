@@ -8,6 +8,7 @@ import { parseAccessKey } from "../src/link/accessKey.js";
 import { HISTORY_INDEX_FILE } from "../src/session/journal/historyIndexFile.js";
 import { pickSearchPort } from "../src/sim/demoRange.js";
 import { unpackSessionState } from "../src/wire/sessionPacking.js";
+import { HostPage } from "./support/hostPage.js";
 import { httpGet } from "./support/httpGet.js";
 import { loopbackHostOptions, stubUiDir } from "./support/loopbackHost.js";
 
@@ -177,4 +178,69 @@ describe("stored sessions over the API", () => {
     const names = await readdir(path.join(dir, "data", "sessions"));
     expect(names.filter((name) => name !== HISTORY_INDEX_FILE)).toEqual([`${CLOSED}.jsonl`]);
   });
+});
+
+describe("a stored session's group on paper and over the API", () => {
+  const WITH_MISS = "20261220-090000-000-dddddd";
+  let dir: string;
+  let host: RunningHost;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), "vorna-sessions-group-"));
+    const data = path.join(dir, "data");
+    await mkdir(path.join(data, "sessions"), { recursive: true });
+    // Two hits 2 mm apart and a miss 60 mm to the right.
+    const records = [
+      {
+        kind: "start",
+        format: 1,
+        id: WITH_MISS,
+        faceUuid: FACE,
+        faceName: "10 m Air Rifle",
+        catalogueVersion: 2,
+      },
+      { kind: "match" },
+      { kind: "shot", x: 1, y: 0, tag: 1 },
+      { kind: "shot", x: -1, y: 0, tag: 2 },
+      { kind: "shot", x: 60, y: 0, tag: 3 },
+      { kind: "end", reason: "stop" },
+    ];
+    await writeFile(
+      path.join(data, "sessions", `${WITH_MISS}.jsonl`),
+      records.map((record) => `${JSON.stringify({ ...record, at: "2026-12-20T09:00:00.000Z" })}\n`).join(""),
+    );
+    host = await startHost(
+      loopbackHostOptions({
+        dataDir: data,
+        accessKey: parseAccessKey(randomBytes(16).toString("hex")),
+        searchPort: await pickSearchPort(),
+        uiDir: await stubUiDir(dir),
+      }),
+    );
+  });
+
+  afterAll(async () => {
+    await host?.stop();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { withoutMisses: true, analysed: 2, leftOut: "Left out of the group: 3 (miss)" },
+    { withoutMisses: false, analysed: 3, leftOut: null },
+  ])(
+    "leaves the miss out on both or takes it in on both, as the card is set (without misses: $withoutMisses)",
+    async ({ withoutMisses, analysed, leftOut }) => {
+      const page = await HostPage.open(host.port);
+      await page.request({ kind: "setGroupWithoutMisses", on: withoutMisses });
+      await page.close();
+      const view = JSON.parse((await get(host.port, `/api/sessions/${WITH_MISS}`)).body);
+      expect(view.session.matchTotal.analysis.shots).toBe(analysed);
+      const paper = (await get(host.port, `/report/${WITH_MISS}`)).body
+        .replace(/<[^>]+>/g, " ")
+        .replace(/\s+/g, " ");
+      expect(paper).toContain(`Shots analysed ${analysed} `);
+      if (leftOut) expect(paper).toContain(leftOut);
+      else expect(paper).not.toContain("Left out of the group");
+    },
+  );
 });

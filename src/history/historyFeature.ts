@@ -55,6 +55,7 @@ export function historyFeature(options: HistoryFeatureOptions): HostFeature {
           locale: options.locale(),
           version: options.version,
           clickValues: options.clickValues(),
+          withoutMisses: options.withoutMisses(),
         }),
       ),
     ],

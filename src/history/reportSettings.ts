@@ -6,6 +6,8 @@ export interface ReportSettings {
   readonly version: string;
   /** The click value set for a face, by its uuid. */
   readonly clickValues: Readonly<Record<string, number>>;
+  /** The group leaves out misses, as the card's setting has it; so unless told. */
+  readonly withoutMisses?: boolean;
   /** The session is still being shot. */
   readonly open?: boolean;
 }

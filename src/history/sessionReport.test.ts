@@ -157,22 +157,45 @@ describe("the printed report", () => {
     expect(html).not.toContain("<td>0.0</td>");
   });
 
-  it("leaves misses and the shooter's flyers out of the group and names them under the correction", async () => {
-    // Shots 1 and 2 at x = ±1; shot 3 far right a flyer; shot 4 a miss far left.
-    const html = await report([
-      { kind: "match", at },
-      shot(1, 0),
-      shot(-1, 0),
-      shot(30, 0),
-      shot(-120, 0),
-      { kind: "flyer", shot: 2, flyer: true, at },
-      end,
-    ]);
-    const text = textOf(summaryOf(html));
-    expect(text).toContain("Shots analysed 2");
-    expect(text).toContain("Correction: On centre: no correction");
-    expect(text).toContain("Left out of the group: 3 (flyer), 4 (miss)");
-  });
+  it.each([
+    {
+      card: "without misses",
+      withoutMisses: undefined,
+      analysed: 2,
+      correction: "On centre: no correction",
+      leftOut: "3 (flyer), 4 (miss)",
+    },
+    // The card set to take misses in: the paper's figures are the screen's.
+    {
+      card: "with misses",
+      withoutMisses: false,
+      analysed: 3,
+      correction: "→ 40.0 mm right",
+      leftOut: "3 (flyer)",
+    },
+  ])(
+    "leaves the shooter's flyers out of the group, and misses as the card does ($card), naming them under the correction",
+    async ({ withoutMisses, analysed, correction, leftOut }) => {
+      // Shots 1 and 2 at x = ±1; shot 3 far right a flyer; shot 4 a miss far left.
+      const html = await report(
+        [
+          { kind: "match", at },
+          shot(1, 0),
+          shot(-1, 0),
+          shot(30, 0),
+          shot(-120, 0),
+          { kind: "flyer", shot: 2, flyer: true, at },
+          end,
+        ],
+        {},
+        { withoutMisses },
+      );
+      const text = textOf(summaryOf(html));
+      expect(text).toContain(`Shots analysed ${analysed}`);
+      expect(text).toContain(`Correction: ${correction}`);
+      expect(text).toContain(`Left out of the group: ${leftOut}`);
+    },
+  );
 
   it.each([
     {

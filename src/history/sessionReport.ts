@@ -30,6 +30,8 @@ export interface ReportInput {
   readonly version: string;
   /** The face's click value in millimetres, if one is set: the correction is then in clicks. */
   readonly clickValue?: number | null;
+  /** The group leaves out misses, as the card's setting has it; so unless told. */
+  readonly withoutMisses?: boolean;
   /** The session is still being shot. */
   readonly open?: boolean;
   /** The host's time zone unless given (tests). */
@@ -131,11 +133,16 @@ function analysisTable(
 }
 
 /**
- * The group of the shots of the series `which` picks, as the card reads it by default: misses and
- * the shooter's flyers left out (each named by its number), marked shots not part of it at all.
+ * The group of the shots of the series `which` picks, as the card reads it: the shooter's flyers and,
+ * unless the card takes them in, misses left out (each named by its number), marked shots not part
+ * of it at all.
  */
-function reportGroup(session: ShootingSession, which: (series: Series) => boolean): ShotsAnalysis | null {
-  const leaveOut = leaveOutOf(session, true);
+function reportGroup(
+  session: ShootingSession,
+  which: (series: Series) => boolean,
+  withoutMisses: boolean,
+): ShotsAnalysis | null {
+  const leaveOut = leaveOutOf(session, withoutMisses);
   const shots: Shot[] = [];
   const flyers = new Set<number>();
   session.series.forEach((series, index) => {
@@ -192,9 +199,10 @@ export function* sessionReportPieces(input: ReportInput): Generator<string> {
   const marked = (mark: string) => inMatch.filter((shot) => shot.mark === mark).length;
   const [extra, afterTime] = [marked("extra"), marked("afterTime")];
   const matchTotals = session.matchTotal?.totals ?? null;
-  // The group as the shooter's card reads it by default: without misses and the chosen flyers.
-  const matchGroup = reportGroup(session, (series) => series.isMatch);
-  const sightingGroup = reportGroup(session, (series) => !series.isMatch);
+  // The group as the shooter's card reads it: the figures on paper are those on the screen.
+  const withoutMisses = input.withoutMisses ?? true;
+  const matchGroup = reportGroup(session, (series) => series.isMatch, withoutMisses);
+  const sightingGroup = reportGroup(session, (series) => !series.isMatch, withoutMisses);
   const pictured = matchShots.length > 0 || sightingShots.length === 0;
   const group = pictured ? matchGroup : sightingGroup;
   const short =
