@@ -45,8 +45,12 @@ function targetDrawn(shots: number): Promise<number> {
     const painted = (layer: string) => {
       const canvas = document.querySelector<HTMLCanvasElement>(`[data-layer="${layer}"]`);
       if (!canvas || canvas.width === 0) return false;
-      const context = canvas.getContext("2d", { willReadFrequently: true })!;
-      return context.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data[3]! > 0;
+      // The layer shows a bitmap: its pixel is read off a copy.
+      const probe = document.createElement("canvas");
+      probe.width = probe.height = 1;
+      const context = probe.getContext("2d", { willReadFrequently: true })!;
+      context.drawImage(canvas, -(canvas.width >> 1), -(canvas.height >> 1));
+      return context.getImageData(0, 0, 1, 1).data[3]! > 0;
     };
     const frame = () => {
       const at = performance.timeOrigin + performance.now();

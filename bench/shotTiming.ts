@@ -19,7 +19,10 @@ export async function watch(page: Page, plan: { x: number; y: number; text: stri
   await page.evaluate(
     ({ plan, world, zoom, fill }) => {
       const canvas = document.querySelector<HTMLCanvasElement>('[data-layer="highlight"]')!;
-      const context = canvas.getContext("2d", { willReadFrequently: true })!;
+      // The layer shows a bitmap: its pixel is read off a copy.
+      const probe = document.createElement("canvas");
+      probe.width = probe.height = 1;
+      const context = probe.getContext("2d", { willReadFrequently: true })!;
       const seen: number[] = [];
       const frames: number[] = [];
       const starts: number[] = [];
@@ -52,7 +55,9 @@ export async function watch(page: Page, plan: { x: number; y: number; text: stri
         if (next >= plan.length) return;
         if (value() === plan[next]!.text) {
           const [px, py] = spots[next]!;
-          const data = context.getImageData(px!, py!, 1, 1).data;
+          context.clearRect(0, 0, 1, 1);
+          context.drawImage(canvas, -px!, -py!);
+          const data = context.getImageData(0, 0, 1, 1).data;
           if (data[0] === fill[0] && data[1] === fill[1] && data[2] === fill[2]) {
             seen.push(at);
             frames.push(performance.timeOrigin + frameStart);

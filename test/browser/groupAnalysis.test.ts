@@ -40,13 +40,14 @@ async function holeOnScreen(page: Page, faceIndex: number, shot: { x: number; y:
       const x = view.x + (cx + (zoom * (shot.x - world.left)) / world.width) * view.width;
       const y = view.y + (cy + (zoom * (-shot.y - world.top)) / world.height) * view.height;
       const inside = x > view.x && x < view.x + view.width && y > view.y && y < view.y + view.height;
+      // The layers show bitmaps: a pixel is read off a copy.
+      const probe = document.createElement("canvas").getContext("2d")!;
       const drawn = ["holes", "highlight"].some((layer) => {
         const canvas = box.querySelector<HTMLCanvasElement>(`[data-layer="${layer}"]`)!;
         const ratio = canvas.width / rect.width;
-        return (
-          canvas.getContext("2d")!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data[3]! >
-          0
-        );
+        probe.clearRect(0, 0, 1, 1);
+        probe.drawImage(canvas, -Math.round(x * ratio), -Math.round(y * ratio));
+        return probe.getImageData(0, 0, 1, 1).data[3]! > 0;
       });
       return { inside, drawn };
     },
@@ -236,11 +237,11 @@ describe("group analysis and zoom to the group", { timeout: 90_000 }, () => {
           const y = rect.height / 2 + (-mpi.y - world.top - world.height / 2) * scale;
           const canvas = box.querySelector<HTMLCanvasElement>('[data-layer="group"]')!;
           const ratio = canvas.width / rect.width;
-          // The cross's arm, a few pixels right of the centre, where no hole's highlight is drawn on this layer.
-          return (
-            canvas.getContext("2d")!.getImageData(Math.round((x + 8) * ratio), Math.round(y * ratio), 1, 1)
-              .data[3]! > 0
-          );
+          // The cross's arm, a few pixels right of the centre, where no hole's highlight is drawn on this
+          // layer; read off a copy, as the layer shows a bitmap.
+          const probe = document.createElement("canvas").getContext("2d")!;
+          probe.drawImage(canvas, -Math.round((x + 8) * ratio), -Math.round(y * ratio));
+          return probe.getImageData(0, 0, 1, 1).data[3]! > 0;
         },
         { world: faces[AIR_RIFLE]!.worldRectMillimetres(), mpi },
       );

@@ -47,10 +47,12 @@ async function layerPixel(
       const scale = Math.min(box.width / world.width, box.height / world.height) * zoom;
       const px = box.width / 2 + (x - world.left - world.width / 2) * scale + panX;
       const py = box.height / 2 + (y - world.top - world.height / 2) * scale;
-      const data = canvas
-        .getContext("2d")!
-        .getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data;
-      return [...data];
+      // The layer shows a bitmap: its pixel is read off a copy.
+      const probe = document.createElement("canvas");
+      probe.width = probe.height = 1;
+      const context = probe.getContext("2d")!;
+      context.drawImage(canvas, -Math.round(px * ratio), -Math.round(py * ratio));
+      return [...context.getImageData(0, 0, 1, 1).data];
     },
     { layer, world, zoom, x, y, panX },
   );

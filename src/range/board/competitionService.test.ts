@@ -108,6 +108,9 @@ describe("the board's relay", () => {
     expect(service.state.lanes.map((lane) => lane.confirmation)).toEqual(["confirmed", "unconfirmed"]);
 
     advance(100_000);
+    // A tap on Preparation or Start match while the match runs is refused: the time runs on.
+    await expect(service.rangeCommand("preparation")).rejects.toThrow("Preparation comes before the match");
+    await expect(service.rangeCommand("match")).rejects.toThrow("The match is under way");
     await service.rangeCommand("hold");
     expect(sent.get("lane2")).toMatchObject({ held: true, remainingMs: 196_999 });
     advance(50_000);

@@ -145,7 +145,16 @@ export class CompetitionService {
 
   async rangeCommand(command: RangeCommand): Promise<void> {
     if (this.record.currentRelay === null) throw new CompetitionRequestError("No relay is called");
-    const clock = commanded(this.record.clock, command, (phase) => this.phaseSeconds(phase), this.clock());
+    const before = this.clockNow();
+    const clock = commanded(before, command, (phase) => this.phaseSeconds(phase), this.clock());
+    if (clock === before && (command === "preparation" || command === "match"))
+      throw new CompetitionRequestError(
+        before.phase === "ended"
+          ? `Relay ${this.record.currentRelay} has ended: call it again to go on`
+          : command === "preparation"
+            ? "Preparation comes before the match"
+            : "The match is under way",
+      );
     await this.save({ ...this.record, clock });
     this.sendAll();
   }

@@ -10,6 +10,7 @@ import {
 import { useTheme } from "../theme/ThemeContext.js";
 import { CanvasSurface } from "./canvasSurface.js";
 import { ColourFade } from "./colourFade.js";
+import { LayerCanvas } from "./layerCanvas.js";
 import { PictureLayers, type ShotOrder, shotOrder } from "./pictureLayers.js";
 import { usePictureCanvases } from "./usePictureCanvases.js";
 
@@ -45,9 +46,10 @@ export function TargetThumbnail({ face, shots, highlighted }: TargetThumbnailPro
     const layered = canvases();
     const painter = new PictureLayers(layered);
     const colours = new ColourFade(picture.current!.theme);
+    const edgeLayer = new LayerCanvas(edgeCanvas.current!);
     surface.current = new CanvasSurface(
       box.current!,
-      [layered.face, layered.holes, layered.highlight, edgeCanvas.current!],
+      [layered.face, layered.holes, layered.highlight, edgeLayer],
       (size, now, whole) => {
         const { face, order, theme, points } = picture.current!;
         colours.target(theme, now);
@@ -58,7 +60,7 @@ export function TargetThumbnail({ face, shots, highlighted }: TargetThumbnailPro
         const clip = { x: 0, y: 0, width: layered.face.width, height: layered.face.height };
         const more = painter.paint({ face, order, colors, placement: scaled, clip, zoom: 1, whole });
         // A shot beyond the picture (a miss) is marked at its edge, as the target view marks it.
-        const edge = edgeCanvas.current?.getContext("2d");
+        const edge = edgeLayer.context();
         if (edge) {
           edge.resetTransform();
           edge.clearRect(0, 0, clip.width, clip.height);

@@ -4,6 +4,7 @@ import type { Shot } from "../../session/shot.js";
 import type { TargetFace } from "../../targets/index.js";
 import { useTheme } from "../theme/ThemeContext.js";
 import { DoubleTap } from "./doubleTap.js";
+import { LayerCanvas } from "./layerCanvas.js";
 import { type GroupMarks, TargetViewPainter } from "./targetViewPainter.js";
 import { usePictureCanvases } from "./usePictureCanvases.js";
 
@@ -40,7 +41,10 @@ export function TargetView({
   const theme = useTheme().type;
   const { box, canvases, layers } = usePictureCanvases(true);
   const groupCanvas = useRef<HTMLCanvasElement>(null);
-  const allCanvases = useCallback(() => ({ ...canvases(), group: groupCanvas.current! }), [canvases]);
+  const allCanvases = useCallback(
+    () => ({ ...canvases(), group: new LayerCanvas(groupCanvas.current!) }),
+    [canvases],
+  );
   const painter = useRef<TargetViewPainter | null>(null);
   const firstInput = useRef({ face, shots, highlighted, theme, group, groupKey, zoomToGroup, marks });
 

@@ -1,4 +1,5 @@
 import type { Size } from "../../targets/index.js";
+import type { LayerCanvas } from "./layerCanvas.js";
 import { fitStretch, type Stretch } from "./surfaceStretch.js";
 
 /** A canvas's box in layout units and the device pixels behind one unit. */
@@ -46,7 +47,7 @@ export class CanvasSurface {
 
   constructor(
     private readonly box: HTMLElement,
-    private readonly canvases: readonly HTMLCanvasElement[],
+    private readonly canvases: readonly LayerCanvas[],
     private readonly draw: (size: SurfaceSize, now: number, whole: boolean) => boolean,
     private readonly options: CanvasSurfaceOptions = {},
   ) {
@@ -107,7 +108,7 @@ export class CanvasSurface {
 
   private showStretched(stretch: Stretch): void {
     this.stretched = true;
-    for (const canvas of this.canvases) {
+    for (const { element: canvas } of this.canvases) {
       canvas.style.width = `${this.drawn.width}px`;
       canvas.style.height = `${this.drawn.height}px`;
       canvas.style.transformOrigin = "0 0";
@@ -118,7 +119,7 @@ export class CanvasSurface {
   private endStretch(): void {
     if (!this.stretched) return;
     this.stretched = false;
-    for (const canvas of this.canvases) {
+    for (const { element: canvas } of this.canvases) {
       canvas.style.width = "";
       canvas.style.height = "";
       canvas.style.transformOrigin = "";
@@ -152,10 +153,7 @@ export class CanvasSurface {
       this.drawn = this.size;
       const w = Math.max(0, Math.round(this.size.width * this.size.pixelRatio));
       const h = Math.max(0, Math.round(this.size.height * this.size.pixelRatio));
-      for (const canvas of this.canvases) {
-        if (canvas.width !== w) canvas.width = w;
-        if (canvas.height !== h) canvas.height = h;
-      }
+      for (const canvas of this.canvases) canvas.resize(w, h);
       this.dirty = true;
       this.whole = true;
     }
@@ -164,7 +162,9 @@ export class CanvasSurface {
       this.dirty = false;
       this.whole = false;
       // The drawer answers whether it wants another frame (a fade in progress, holes still to draw).
-      if (this.draw(this.drawn, now, whole)) this.invalidate();
+      const more = this.draw(this.drawn, now, whole);
+      for (const canvas of this.canvases) canvas.present();
+      if (more) this.invalidate();
     }
     // Stretched canvases wait, frame by frame, for the box to keep its size.
     if (this.stretched) this.requestFrame();

@@ -11,12 +11,13 @@ import {
   type ViewRect,
 } from "../../targets/index.js";
 import { HoleRaster } from "./holeRaster.js";
+import type { LayerCanvas, LayerContext } from "./layerCanvas.js";
 
 /** The three stacked canvases of a picture, back to front. */
 export interface PictureCanvases {
-  readonly face: HTMLCanvasElement;
-  readonly holes: HTMLCanvasElement;
-  readonly highlight: HTMLCanvasElement;
+  readonly face: LayerCanvas;
+  readonly holes: LayerCanvas;
+  readonly highlight: LayerCanvas;
 }
 
 /** One frame of a picture: what to draw, where, and whether every layer must be drawn again. */
@@ -148,7 +149,7 @@ export class PictureLayers {
     const shown = this.shown;
     const same = !frame.whole && shown?.raster === show && shown.key === key;
     if (same && shown.drawn === show.drawn) return !raster.complete;
-    const context = this.canvases.holes.getContext("2d");
+    const context = this.canvases.holes.context();
     if (!context) return false;
     if (same && show.drawn - shown.drawn <= DIRECT_HOLES) {
       clipTo(context, clip);
@@ -172,8 +173,8 @@ export class PictureLayers {
 }
 
 /** Clears a layer and clips it to the view; the caller restores. */
-function begin(canvas: HTMLCanvasElement, clip: ViewRect): CanvasRenderingContext2D | null {
-  const context = canvas.getContext("2d");
+function begin(canvas: LayerCanvas, clip: ViewRect): LayerContext | null {
+  const context = canvas.context();
   if (!context) return null;
   context.resetTransform();
   context.clearRect(0, 0, canvas.width, canvas.height);
@@ -182,7 +183,7 @@ function begin(canvas: HTMLCanvasElement, clip: ViewRect): CanvasRenderingContex
 }
 
 /** Saves the context and clips it to the view; the caller restores. */
-function clipTo(context: CanvasRenderingContext2D, clip: ViewRect): void {
+function clipTo(context: LayerContext, clip: ViewRect): void {
   context.save();
   context.beginPath();
   context.rect(clip.x, clip.y, clip.width, clip.height);

@@ -19,6 +19,7 @@ import {
 import { cameraBetween, GLIDE_MS } from "./cameraGlide.js";
 import { CanvasSurface, type SurfaceSize } from "./canvasSurface.js";
 import { ColourFade } from "./colourFade.js";
+import type { LayerCanvas } from "./layerCanvas.js";
 import { type PictureCanvases, PictureLayers, type ShotOrder, shotOrder } from "./pictureLayers.js";
 
 /** The MPI and mean radius of the displayed group, millimetres, y down as drawn. */
@@ -43,7 +44,7 @@ export interface TargetViewInput {
 
 /** The canvases of the shooting page's target: a picture's three, and the group layer on top. */
 export interface TargetViewCanvases extends PictureCanvases {
-  readonly group: HTMLCanvasElement;
+  readonly group: LayerCanvas;
 }
 
 /** The camera's unit view: the fitted picture is 1 × 1, whatever its size on screen. */
@@ -70,7 +71,7 @@ export class TargetViewPainter {
   private groupFit:
     | { readonly group: readonly Shot[]; readonly face: TargetFace; readonly camera: Camera }
     | undefined;
-  private readonly groupCanvas: HTMLCanvasElement;
+  private readonly groupCanvas: LayerCanvas;
   private groupDrawn = "";
   private groupEmpty = false;
   /** The camera of the last frame, and the glide from it to a new group fit. */
@@ -280,7 +281,7 @@ export class TargetViewPainter {
     // An empty layer that was empty stays as it is, and hidden: a pinch or a new shot costs it nothing.
     const empty = !marks && !outside;
     if (empty && this.groupEmpty && !whole) return;
-    const context = canvas.getContext("2d");
+    const context = canvas.context();
     if (!context) return;
     context.resetTransform();
     context.clearRect(0, 0, canvas.width, canvas.height);
@@ -290,7 +291,7 @@ export class TargetViewPainter {
       shots: outside ? shots : [],
     };
     paintGroupOverlay(context, face, overlay, placement, clip, colour, ratio);
-    if (empty !== this.groupEmpty) canvas.style.visibility = empty ? "hidden" : "";
+    if (empty !== this.groupEmpty) canvas.element.style.visibility = empty ? "hidden" : "";
     this.groupEmpty = empty;
   }
 

@@ -1,4 +1,5 @@
 import { type ReactNode, type RefObject, useCallback, useRef } from "react";
+import { LayerCanvas } from "./layerCanvas.js";
 import type { PictureCanvases } from "./pictureLayers.js";
 
 export interface PictureCanvasRefs {
@@ -16,10 +17,19 @@ export function usePictureCanvases(named = false): PictureCanvasRefs {
   const face = useRef<HTMLCanvasElement>(null);
   const holes = useRef<HTMLCanvasElement>(null);
   const highlight = useRef<HTMLCanvasElement>(null);
-  const canvases = useCallback(
-    () => ({ face: face.current!, holes: holes.current!, highlight: highlight.current! }),
-    [],
-  );
+  const made = useRef<PictureCanvases | null>(null);
+  const canvases = useCallback(() => {
+    const elements = { face: face.current!, holes: holes.current!, highlight: highlight.current! };
+    const last = made.current;
+    if (last?.face.element !== elements.face) {
+      made.current = {
+        face: new LayerCanvas(elements.face),
+        holes: new LayerCanvas(elements.holes, true),
+        highlight: new LayerCanvas(elements.highlight),
+      };
+    }
+    return made.current!;
+  }, []);
   const layers = (
     <>
       <canvas ref={face} className="vt-target-canvas" data-layer={named ? "face" : undefined} />
