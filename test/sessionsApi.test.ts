@@ -144,6 +144,19 @@ describe("stored sessions over the API", () => {
   });
 
   it.each([
+    // The session started at 08:00 UTC; a reader at the UTC+5:45 zone reads it at 13:45.
+    ["the reader's zone", "?tz=Asia/Kathmandu", "13:45"],
+    ["the host's zone, for a zone the host does not know", "?tz=Nowhere/Land", null],
+    ["the host's zone, unasked", "", null],
+  ])("prints the report's times in %s", async (_, query, clock) => {
+    const expected =
+      clock ??
+      new Intl.DateTimeFormat("en-GB", { timeStyle: "short" }).format(new Date("2026-12-20T08:00:00Z"));
+    const paper = (await get(host.port, `/report/${CLOSED}${query}`)).body.replace(/<[^>]+>/g, " ");
+    expect(paper).toMatch(new RegExp(`Time\\s+${expected} – ${expected}\\s`));
+  });
+
+  it.each([
     ["dot segments", () => `/api/sessions/../${OUTSIDE}`],
     ["encoded dot segments", () => `/api/sessions/%2E%2E/${OUTSIDE}`],
     ["an encoded slash", () => `/api/sessions/..%2F${OUTSIDE}`],

@@ -34,7 +34,7 @@ export interface ReportInput {
   readonly withoutMisses?: boolean;
   /** The session is still being shot. */
   readonly open?: boolean;
-  /** The host's time zone unless given (tests). */
+  /** The reader's time zone; the host's unless given. */
   readonly timeZone?: string;
   /** When the report is made; now unless given (tests). */
   readonly now?: Date;
