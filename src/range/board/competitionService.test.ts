@@ -135,10 +135,25 @@ describe("the board's relay", () => {
       [1, "Anna", 48, null],
       [null, "Boris", 30, "3/5"],
     ]);
+
+    // Lane 2 was away when the relay ended: what it fired comes once relay 2 is called, for relay 1.
+    await service.rangeCommand("end");
+    await service.importStartList([
+      ...service.state.relays,
+      { number: 2, entries: [{ lane: 1, bib: "3", name: "Clara", club: "", courseId: "five" }] },
+    ]);
+    await service.callRelay(2);
+    shoot(2, [
+      ...[10, 10, 10].map((score) => ({ score, mark: null })),
+      { score: 10, mark: "hold" },
+      { score: 9, mark: null },
+    ]);
+    expect(rows()[1]).toEqual([null, "Boris", 39, "4/5"]);
+
     // Called to the relay again after another, a lane starts a new session: its empty match wipes
     // nothing, and what it fires then follows the shots the board holds.
     shoot(2, [], "again");
-    expect(rows()[1]).toEqual([null, "Boris", 30, "3/5"]);
+    expect(rows()[1]).toEqual([null, "Boris", 39, "4/5"]);
     shoot(2, [{ score: 9, mark: null }], "again");
     shoot(
       2,
@@ -147,10 +162,14 @@ describe("the board's relay", () => {
     );
     expect(rows()).toEqual([
       [1, "Anna", 48, null],
-      [2, "Boris", 47, null],
+      [2, "Boris", 48, null],
+      [null, "Clara", 0, "0/5"],
     ]);
     await service.setRemark(1, 2, "DNF");
-    expect(rows()[1]).toEqual([null, "Boris", 47, "DNF"]);
+    expect(rows().slice(1)).toEqual([
+      [null, "Clara", 0, "0/5"],
+      [null, "Boris", 48, "DNF"],
+    ]);
 
     // What was acknowledged is on disk: a board that starts again has the same results.
     service.stop();

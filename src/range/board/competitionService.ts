@@ -224,8 +224,8 @@ export class CompetitionService {
     return this.record.relays.find((relay) => relay.number === this.record.currentRelay);
   }
 
-  private relayKey(): string {
-    return `${this.record.id.toLowerCase()}-r${this.record.currentRelay}`;
+  private relayKey(number = this.record.currentRelay): string {
+    return `${this.record.id.toLowerCase()}-r${number}`;
   }
 
   /** Lane ids of the online lane hosts that carry each lane number. */
@@ -299,8 +299,9 @@ export class CompetitionService {
   private takeMatch(laneId: string, match: LaneMatch): void {
     if (!this.matches.has(laneId) && this.matches.size >= MAX_MATCHES) return;
     this.matches.set(laneId, match);
-    const relay = this.relay();
-    if (!relay || match.relay !== this.relayKey()) return;
+    // A lane that was away when its relay ended says what it fired once back, the next relay called or not.
+    const relay = this.record.relays.find((r) => this.relayKey(r.number) === match.relay);
+    if (!relay) return;
     const card = this.options.range$.value.lanes.find((c) => c.laneId === laneId);
     const lane = card?.state?.lane;
     if (lane === null || lane === undefined || !relay.entries.some((entry) => entry.lane === lane)) return;

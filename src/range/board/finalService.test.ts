@@ -140,7 +140,7 @@ async function board(record?: CompetitionRecord) {
       },
     });
   };
-  return { final, competition, sent, sends, fire, connected$ };
+  return { final, competition, sent, sends, fire, connected$, matches$ };
 }
 
 /** The final shot to its end: every lane fires the same score each shot, lane 1 the best. */
@@ -199,8 +199,14 @@ describe("the final run from the board", () => {
 
   it("scores 0 for a shot not fired in its time, tells each lane its part, and comes back the same after a restart", async () => {
     const first = await board(qualified());
-    const { final, sent, fire } = first;
+    const { final, sent, sends, fire } = first;
     await final.startFinal({ formatId: "issf-10m-air-2018", finalists: "qualification" });
+    // Preparation started again gives every lane its whole time again.
+    await final.command("preparation");
+    now += 100_000;
+    sends.splice(0);
+    await final.command("preparation");
+    expect(sends.map((command) => command.remainingMs)).toEqual(Array(8).fill(300_000));
     await expect(final.command("shot")).rejects.toThrow("Shots 1 to 5 are a series");
     await final.command("series");
     expect(sent.get("lane-1")).toMatchObject({ phase: "match", remainingMs: 250_000, held: false });
@@ -226,6 +232,36 @@ describe("the final run from the board", () => {
     running.shift();
     const again = await board();
     expect(again.final.view).toEqual({ ...view, remainingMs: null });
+  });
+
+  it("keeps a finalist's shots when a lane host is put in his lane's host's place, its shots following them", async () => {
+    const { final, fire, matches$ } = await board(qualified());
+    await final.startFinal({ formatId: "issf-10m-air-2018", finalists: "qualification" });
+    await final.command("series");
+    for (const lane of [1, 2, 3, 4, 5, 6, 7, 8]) fire(lane, 10, 10, 10, 10, 10);
+    const before = final.view!;
+    expect(before).toMatchObject({ phase: "waiting", shot: 6 });
+    // The spare host on lane 3 starts a session of its own: empty at first, then it shoots on.
+    const spare = (...scores: number[]) =>
+      matches$.next({
+        laneId: "lane-3",
+        match: {
+          relay: `${COMPETITION_ID.toLowerCase()}-f1`,
+          sessionId: "spare",
+          shots: scores.map((score) => ({ score, innerTen: false, mark: null })),
+        },
+      });
+    spare();
+    expect(final.view).toEqual(before);
+    await final.command("series");
+    for (const lane of [1, 2, 4, 5, 6, 7, 8]) fire(lane, 9, 9, 9, 9, 9);
+    spare(10.5, 10.5, 10.5, 10.5, 10.5);
+    const lane3 = final.view!.standings.find((s) => s.lane === 3)!;
+    expect([lane3.shots, lane3.total, lane3.place]).toEqual([
+      [10, 10, 10, 10, 10, 10.5, 10.5, 10.5, 10.5, 10.5],
+      102.5,
+      1,
+    ]);
   });
 
   it("keeps the lanes on the final once it is over: a lane back, or the board connecting again, is not sent back to the relay", async () => {
