@@ -347,6 +347,9 @@ describe("a stored session's title", { timeout: 120_000 }, () => {
   it.each([
     [390, 844, "en", "12/20"],
     [390, 844, "ru", "20.12"],
+    // A tablet upright: beside the open shot list the bar is as narrow as a phone's.
+    [768, 1024, "en", "12/20"],
+    [768, 1024, "ru", "20.12"],
     [1024, 768, "en", "12/20/26"],
     [1024, 768, "ru", "20.12.2026"],
   ] as const)("at %i×%i in %s keeps its date and time whole", async (width, height, locale, date) => {
@@ -368,16 +371,25 @@ describe("a stored session's title", { timeout: 120_000 }, () => {
     await when.waitFor();
     const shown = await when.evaluate((element) => {
       const box = element.getBoundingClientRect();
-      const bar = element.closest("header")!.getBoundingClientRect();
+      const header = element.closest("header")!;
+      const bar = header.getBoundingClientRect();
       const visible = [...element.children].find((child) => getComputedStyle(child).display !== "none")!;
+      const controls = [...header.querySelectorAll(".vt-stored-action")].map((control) =>
+        control.getBoundingClientRect(),
+      );
+      const apart = (a: DOMRect, b: DOMRect) =>
+        a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
       return {
         text: visible.textContent,
         whole: box.right <= bar.right && visible.scrollWidth <= visible.clientWidth + 1,
+        // The controls cover no part of the date, and each is whole on the bar.
+        uncovered: controls.every((control) => apart(control, box)),
+        controlsWhole: controls.every((control) => control.left >= bar.left && control.right <= bar.right),
       };
     });
     expect(shown.text).toContain(date);
     expect(shown.text).toMatch(/09:41|9:41/);
-    expect(shown.whole).toBe(true);
+    expect(shown).toMatchObject({ whole: true, uncovered: true, controlsWhole: true });
     expect(errors).toEqual([]);
   });
 });

@@ -199,8 +199,14 @@ describe("the final run from the board", () => {
 
   it("scores 0 for a shot not fired in its time, tells each lane its part, and comes back the same after a restart", async () => {
     const first = await board(qualified());
-    const { final, sent, fire } = first;
+    const { final, sent, sends, fire } = first;
     await final.startFinal({ formatId: "issf-10m-air-2018", finalists: "qualification" });
+    // Preparation started again gives every lane its whole time again.
+    await final.command("preparation");
+    now += 100_000;
+    sends.splice(0);
+    await final.command("preparation");
+    expect(sends.map((command) => command.remainingMs)).toEqual(Array(8).fill(300_000));
     await expect(final.command("shot")).rejects.toThrow("Shots 1 to 5 are a series");
     await final.command("series");
     expect(sent.get("lane-1")).toMatchObject({ phase: "match", remainingMs: 250_000, held: false });

@@ -444,11 +444,17 @@ export class FinalService {
     }
     for (const finalist of record.finalists) {
       const body = this.commandFor(record, view, finalist);
-      // The time left changes by the millisecond: only a new phase, window or standing is news, and
-      // time that ends (after the last shot, with a tie for gold, nothing else may change).
+      // The time left changes by the millisecond: only a new phase, window or standing is news, time
+      // that ends (after the last shot, with a tie for gold, nothing else may change), and time set
+      // anew (preparation started again).
       const key = JSON.stringify({
         ...body,
-        remainingMs: body.remainingMs === null ? "untimed" : body.remainingMs === 0 ? "over" : "runs",
+        remainingMs:
+          body.remainingMs === null
+            ? "untimed"
+            : body.remainingMs === 0
+              ? "over"
+              : (record.endsAt ?? record.leftMs),
         windows: record.windows.length,
       });
       for (const laneId of byNumber.get(finalist.lane) ?? []) {
