@@ -264,7 +264,7 @@ describe("the final run from the board", () => {
     ]);
   });
 
-  it("keeps the lanes on the final once it is over: a lane back, or the board connecting again, is not sent back to the relay", async () => {
+  it("keeps the lanes on the final once it is over: a lane back, or the board connecting again, is not sent back to the relay, nor to the final after the next relay is called", async () => {
     // Relay 1 was shot and ended: its lanes are the finalists'.
     const shot = { ...qualified(), currentRelay: 1, clock: { ...WAITING, phase: "ended" as const } };
     const { final, competition, sends, fire, connected$ } = await board(shot);
@@ -277,8 +277,12 @@ describe("the final run from the board", () => {
     laneOneBack();
     connected$.next();
     expect(relaysSent()).toEqual(new Set(["f1"]));
-    // The range officer may call a relay again: then its lanes follow it.
+    // The range officer may call a relay again: then its lanes follow it, and the final is done
+    // with them, the board connecting again or a lane coming back.
     await competition.callRelay(1);
+    expect(relaysSent()).toEqual(new Set(["r1"]));
+    laneOneBack();
+    connected$.next();
     expect(relaysSent()).toEqual(new Set(["r1"]));
   });
 

@@ -431,11 +431,16 @@ export class FinalService {
     };
   }
 
+  /** Whether the final still has the lanes: once over, only until a relay is called. */
+  private commandsLanes(record: FinalRecord): boolean {
+    return record.phase !== "finished" || this.options.competition.current.currentRelay === null;
+  }
+
   /** Sends each finalist's lane its command when it changed, or to every lane with `all`. */
   private sendAll(): void {
     const record = this.record();
     const view = this.view;
-    if (!record || !view) return;
+    if (!record || !view || !this.commandsLanes(record)) return;
     const byNumber = new Map<number, string[]>();
     for (const card of this.options.range$.value.lanes) {
       const number = card.state?.lane;
@@ -473,7 +478,7 @@ export class FinalService {
   private laneChanges(): void {
     for (const card of this.options.range$.value.lanes) if (!card.online) this.sent.delete(card.laneId);
     const record = this.record();
-    if (record && record.phase !== "finished") this.sendAll();
+    if (record && this.commandsLanes(record)) this.sendAll();
   }
 
   // --- state ------------------------------------------------------------------------------------
