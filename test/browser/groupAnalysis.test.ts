@@ -303,4 +303,32 @@ describe("group analysis and zoom to the group", { timeout: 90_000 }, () => {
     await expect.poll(() => input.inputValue(), WAIT).toBe("0.5");
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    [390, 844],
+    // An upright tablet: beside the open panel its main column is as narrow as a phone's.
+    [768, 1024],
+    [844, 390],
+  ] as const)(
+    "at %i×%i Start match stands clear of the sighting's figures under the face",
+    async (width, height) => {
+      // A fresh session: in sighting, with Start match shown.
+      await lab.request({ kind: "selectTargetFace", faceIndex: RIFLE_300 });
+      const { page, errors } = await openApp(lab.browser, lab.host.url, { viewport: { width, height } });
+      const button = (await page.getByTestId("start-match").boundingBox())!;
+      const bar = page.getByTestId("match-bar");
+      expect(await bar.isVisible()).toBe(true);
+      const cells = await bar.locator(".vt-match-bar__label, .vt-match-bar__value").all();
+      for (const cell of cells) {
+        const box = (await cell.boundingBox())!;
+        const apart =
+          box.x >= button.x + button.width ||
+          box.x + box.width <= button.x ||
+          box.y >= button.y + button.height ||
+          box.y + box.height <= button.y;
+        expect(apart, `${await cell.textContent()} under Start match`).toBe(true);
+      }
+      expect(errors).toEqual([]);
+    },
+  );
 });
