@@ -125,6 +125,8 @@ export class CompetitionService {
       ...this.record,
       relays: relays.map((relay) => ({ number: relay.number, entries: [...relay.entries] })),
     });
+    // A start list corrected while its relay is called reaches the lanes at once.
+    this.sendAll();
   }
 
   async callRelay(number: number): Promise<void> {
