@@ -170,6 +170,7 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
           allSeries={ready.series}
           flyers={ready.flyers}
           matchStarted={ready.matchStarted}
+          startMatch={Boolean(startMatch)}
         />
       </div>
       {!overPanel && startMatch}
