@@ -108,6 +108,8 @@ describe("the board's relay", () => {
     expect(service.state.lanes.map((lane) => lane.confirmation)).toEqual(["confirmed", "unconfirmed"]);
 
     advance(100_000);
+    // Asked with nothing new from the lanes, the relay's time is as of now.
+    expect(service.state.remainingMs).toBe(196_999);
     // A tap on Preparation or Start match while the match runs is refused: the time runs on.
     await expect(service.rangeCommand("preparation")).rejects.toThrow("Preparation comes before the match");
     await expect(service.rangeCommand("match")).rejects.toThrow("The match is under way");

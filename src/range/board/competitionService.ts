@@ -99,8 +99,15 @@ export class CompetitionService {
     return service;
   }
 
+  /** The state with the relay's clock as of now: the one published may be a quiet while old. */
   get state(): CompetitionState {
-    return this.state$.value;
+    const clock = this.clockNow();
+    return {
+      ...this.state$.value,
+      phase: clock.phase,
+      held: clock.held,
+      remainingMs: leftAt(clock, this.clock()),
+    };
   }
 
   get current(): CompetitionRecord {

@@ -13,6 +13,7 @@ import { seededRandom } from "../../sim/seededRandom.js";
 import type { LaneCommand, LaneMatch } from "../../wire/laneCommand.js";
 import type { RangeState } from "../../wire/messages.js";
 import { type BoardCourse, CompetitionService } from "./competitionService.js";
+import { finalFeature } from "./finalFeature.js";
 import { FinalService } from "./finalService.js";
 
 const FORMATS = parseFinalFormats(
@@ -210,6 +211,15 @@ describe("the final run from the board", () => {
     await expect(final.command("shot")).rejects.toThrow("Shots 1 to 5 are a series");
     await final.command("series");
     expect(sent.get("lane-1")).toMatchObject({ phase: "match", remainingMs: 250_000, held: false });
+    // A page that comes in 100 s later, nothing fired meanwhile, gets the time left now.
+    now += 100_000;
+    const [snapshot] = finalFeature({
+      service: final,
+      language: () => "en",
+      theme: () => "dark",
+    }).feeds![0]!.snapshot();
+    expect(snapshot).toMatchObject({ type: "final", state: { view: { remainingMs: 150_000 } } });
+    now -= 100_000;
     // Lane 3 fires three of the five in time; the window closes with the clock.
     for (const lane of [1, 2, 4, 5, 6, 7, 8]) fire(lane, 10, 10, 10, 10, 10);
     fire(3, 10.5, 10.5, 10.5);
