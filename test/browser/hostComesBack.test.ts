@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { buildTheme } from "../../src/ui/theme/vornaTheme.js";
+import { HostPage } from "../support/hostPage.js";
 import { browserAndHosts, openApp, type RunningHost, rgb } from "./harness.js";
 
 const app = browserAndHosts();
@@ -113,6 +114,28 @@ describe("a page left by its host", { timeout: 90_000 }, () => {
       await expect
         .poll(() => page.getByTestId("history-failed").textContent(), { timeout: 15_000 })
         .toMatch(/^Vorna Tg is not reachable/);
+    },
+  );
+
+  it.each([
+    [390, 844],
+    [768, 1024],
+    [1024, 768],
+  ])(
+    "at %i×%i with a course on the lane: the line stands under the course's strip, its count and time in view",
+    async (width, height) => {
+      const host = await app.host();
+      const control = await HostPage.open(Number(new URL(host.url).port));
+      await control.request({ kind: "selectCourse", courseId: "issf-10m-air-rifle-60" });
+      await control.close();
+      const { page } = await openApp(app.browser, host.url, { viewport: { width, height } });
+      const strip = page.getByTestId("course-strip");
+      await strip.waitFor();
+      await host.stop();
+      const banner = page.getByTestId("host-gone");
+      await banner.waitFor();
+      const under = (await strip.boundingBox())!;
+      expect((await banner.boundingBox())!.y).toBeGreaterThanOrEqual(under.y + under.height);
     },
   );
 });
