@@ -248,7 +248,7 @@ export function* sessionReportPieces(input: ReportInput): Generator<string> {
     .join("")}</dl></header>
 ${unfinished}
 <section class="summary" data-testid="summary"><div class="summary__numbers">
-${headline(matchTotals, format)}
+${headline(matchTotals, sightingShots.length + inMatch.length, format)}
 ${seriesTotalsTable(matchSeries, matchTotals, matchShots.length, format)}
 </div>
 ${summaryPicture(face, pictured ? matchShots : sightingShots, group, pictured && matchShots.length > 0, format)}

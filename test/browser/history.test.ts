@@ -280,6 +280,7 @@ describe("a long history", { timeout: 120_000 }, () => {
       const at = new Date(first + i * 4 * 3600_000);
       const id = journalIdAt(at, i);
       ids.push(id);
+      // The newest has no shot at all: a course picked, then another.
       const text =
         i === 1000
           ? "{damaged\n"
@@ -287,7 +288,7 @@ describe("a long history", { timeout: 120_000 }, () => {
               id,
               at,
               face: faces[0]!,
-              sightingShots: 3,
+              sightingShots: i === 1999 ? 0 : 3,
               matchShots: i % 2 === 0 ? 3 : undefined,
             });
       await writeFile(path.join(dir, `${id}.jsonl`), text);
@@ -298,6 +299,7 @@ describe("a long history", { timeout: 120_000 }, () => {
     const list = page.getByTestId("history-list");
     await page.getByTestId("history-row").first().waitFor();
     expect(await page.getByTestId("history-row").first().getAttribute("data-session")).toBe(ids.at(-1));
+    expect(await page.getByTestId("history-total").first().innerText()).toBe("No shots");
     // Only the rows on screen are drawn.
     expect(await page.getByTestId("history-row").count()).toBeLessThan(40);
 
