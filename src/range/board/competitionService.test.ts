@@ -119,6 +119,7 @@ describe("the board's relay", () => {
     await service.rangeCommand("resume");
     expect(sent.get("lane2")).toMatchObject({ held: false, remainingMs: 196_999 });
     await expect(service.importStartList([])).rejects.toBeInstanceOf(CompetitionRequestError);
+    await expect(service.newCompetition("Next", "", "")).rejects.toThrow("Relay 1 is shooting: end it first");
     await expect(service.callRelay(2)).rejects.toThrow("The start list has no relay 2");
   });
 

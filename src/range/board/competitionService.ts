@@ -117,6 +117,12 @@ export class CompetitionService {
   // --- requests ---------------------------------------------------------------------------------
 
   async newCompetition(name: string, date: string, place: string): Promise<void> {
+    // The lanes would shoot on for a competition the board no longer keeps: their shots lost.
+    const { currentRelay, clock, final } = this.record;
+    if (currentRelay !== null && (clock.phase === "preparation" || clock.phase === "match"))
+      throw new CompetitionRequestError(`Relay ${currentRelay} is shooting: end it first`);
+    if (final && final.phase !== "finished" && final.windows.length > 0)
+      throw new CompetitionRequestError("A final is being shot: finish it first");
     this.sent.clear();
     await this.save(newCompetition(competitionId(new Date(this.clock())), name, date, place));
   }

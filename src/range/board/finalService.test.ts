@@ -211,6 +211,9 @@ describe("the final run from the board", () => {
     await expect(final.command("shot")).rejects.toThrow("Shots 1 to 5 are a series");
     await final.command("series");
     expect(sent.get("lane-1")).toMatchObject({ phase: "match", remainingMs: 250_000, held: false });
+    await expect(first.competition.newCompetition("Next", "", "")).rejects.toThrow(
+      "A final is being shot: finish it first",
+    );
     // A page that comes in 100 s later, nothing fired meanwhile, gets the time left now.
     now += 100_000;
     const [snapshot] = finalFeature({
