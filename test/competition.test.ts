@@ -206,6 +206,20 @@ describe.each(ranges)("a match run from the board over %s", (_name, rangeOf) => 
       "each lane to show its shooter",
     );
     expect(shooters).toEqual(NAMES.map((name, index) => [name, String(101 + index), COURSE]));
+    // The start list corrected while the relay waits reaches the lanes: lane 3 on another course, and back.
+    for (const course of ["issf-10m-air-rifle-60", COURSE]) {
+      const corrected = START_LIST.replace(
+        `1,3,103,Mira Lind,Spartak,${COURSE}`,
+        `1,3,103,Mira Lind,Spartak,${course}`,
+      );
+      expect((await postStartList(range, corrected)).status).toBe(200);
+      await everyLane(
+        lanes,
+        (view) => view.course.id,
+        (ids) => ids[2] === course,
+        `lane 3 on ${course}`,
+      );
+    }
 
     await page.request({ kind: "rangeCommand", command: "preparation" });
     await everyLane(

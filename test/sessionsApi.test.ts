@@ -38,26 +38,33 @@ const journal = (id: string, face: string, end: boolean) =>
 
 const get = (port: number, pathname: string, host = `127.0.0.1:${port}`) => httpGet(port, pathname, { host });
 
+/** A host on the `data` folder of a fresh one holding `files` (by their paths in it), its sessions there. */
+async function hostOn(files: Readonly<Record<string, string>>): Promise<{ dir: string; host: RunningHost }> {
+  const dir = await mkdtemp(path.join(tmpdir(), "vorna-sessions-api-"));
+  const data = path.join(dir, "data");
+  await mkdir(path.join(data, "sessions"), { recursive: true });
+  for (const [file, text] of Object.entries(files)) await writeFile(path.join(dir, file), text);
+  const host = await startHost(
+    loopbackHostOptions({
+      dataDir: data,
+      accessKey: parseAccessKey(randomBytes(16).toString("hex")),
+      searchPort: await pickSearchPort(),
+      uiDir: await stubUiDir(dir),
+    }),
+  );
+  return { dir, host };
+}
+
 describe("stored sessions over the API", () => {
   let dir: string;
   let host: RunningHost;
 
   beforeAll(async () => {
-    dir = await mkdtemp(path.join(tmpdir(), "vorna-sessions-api-"));
-    const data = path.join(dir, "data");
-    await mkdir(path.join(data, "sessions"), { recursive: true });
-    const uiDir = await stubUiDir(dir);
-    await writeFile(path.join(data, "sessions", `${CLOSED}.jsonl`), journal(CLOSED, FACE, true));
-    await writeFile(path.join(data, `${OUTSIDE}.jsonl`), journal(OUTSIDE, FACE, true));
-    await writeFile(path.join(dir, `${OUTSIDE}.jsonl`), journal(OUTSIDE, FACE, true));
-    host = await startHost(
-      loopbackHostOptions({
-        dataDir: data,
-        accessKey: parseAccessKey(randomBytes(16).toString("hex")),
-        searchPort: await pickSearchPort(),
-        uiDir,
-      }),
-    );
+    ({ dir, host } = await hostOn({
+      [`data/sessions/${CLOSED}.jsonl`]: journal(CLOSED, FACE, true),
+      [`data/${OUTSIDE}.jsonl`]: journal(OUTSIDE, FACE, true),
+      [`${OUTSIDE}.jsonl`]: journal(OUTSIDE, FACE, true),
+    }));
   });
 
   afterAll(async () => {
@@ -144,6 +151,19 @@ describe("stored sessions over the API", () => {
   });
 
   it.each([
+    // The session started at 08:00 UTC; a reader at the UTC+5:45 zone reads it at 13:45.
+    ["the reader's zone", "?tz=Asia/Kathmandu", "13:45"],
+    ["the host's zone, for a zone the host does not know", "?tz=Nowhere/Land", null],
+    ["the host's zone, unasked", "", null],
+  ])("prints the report's times in %s", async (_, query, clock) => {
+    const expected =
+      clock ??
+      new Intl.DateTimeFormat("en-GB", { timeStyle: "short" }).format(new Date("2026-12-20T08:00:00Z"));
+    const paper = (await get(host.port, `/report/${CLOSED}${query}`)).body.replace(/<[^>]+>/g, " ");
+    expect(paper).toMatch(new RegExp(`Time\\s+${expected} – ${expected}\\s`));
+  });
+
+  it.each([
     ["dot segments", () => `/api/sessions/../${OUTSIDE}`],
     ["encoded dot segments", () => `/api/sessions/%2E%2E/${OUTSIDE}`],
     ["an encoded slash", () => `/api/sessions/..%2F${OUTSIDE}`],
@@ -186,9 +206,6 @@ describe("a stored session's group on paper and over the API", () => {
   let host: RunningHost;
 
   beforeAll(async () => {
-    dir = await mkdtemp(path.join(tmpdir(), "vorna-sessions-group-"));
-    const data = path.join(dir, "data");
-    await mkdir(path.join(data, "sessions"), { recursive: true });
     // Two hits 2 mm apart and a miss 60 mm to the right.
     const records = [
       {
@@ -205,18 +222,11 @@ describe("a stored session's group on paper and over the API", () => {
       { kind: "shot", x: 60, y: 0, tag: 3 },
       { kind: "end", reason: "stop" },
     ];
-    await writeFile(
-      path.join(data, "sessions", `${WITH_MISS}.jsonl`),
-      records.map((record) => `${JSON.stringify({ ...record, at: "2026-12-20T09:00:00.000Z" })}\n`).join(""),
-    );
-    host = await startHost(
-      loopbackHostOptions({
-        dataDir: data,
-        accessKey: parseAccessKey(randomBytes(16).toString("hex")),
-        searchPort: await pickSearchPort(),
-        uiDir: await stubUiDir(dir),
-      }),
-    );
+    ({ dir, host } = await hostOn({
+      [`data/sessions/${WITH_MISS}.jsonl`]: records
+        .map((record) => `${JSON.stringify({ ...record, at: "2026-12-20T09:00:00.000Z" })}\n`)
+        .join(""),
+    }));
   });
 
   afterAll(async () => {

@@ -6,6 +6,7 @@ import type { SessionHistory } from "../session/journal/sessionHistory.js";
 import type { TargetFace } from "../targets/targetFace.js";
 import type { LanguageCode } from "../wire/clientMessage.js";
 import { OFF_LOOP_BYTES, OffLoopWork } from "./offLoopWork.js";
+import { readerTimeZone } from "./readerTimeZone.js";
 import { reportAnswer } from "./reportRoute.js";
 import { SessionsApi, sessionsRoute } from "./sessionsApi.js";
 import { StoredBuilds } from "./storedBuilds.js";
@@ -50,12 +51,13 @@ export function historyFeature(options: HistoryFeatureOptions): HostFeature {
   return {
     routes: [
       { match: sessionsRoute, answer: (rest, query) => api.answer(rest, query) },
-      prefixRoute("/report/", (id) =>
+      prefixRoute("/report/", (id, query) =>
         reportAnswer(history, builds, id, {
           locale: options.locale(),
           version: options.version,
           clickValues: options.clickValues(),
           withoutMisses: options.withoutMisses(),
+          timeZone: readerTimeZone(query.get("tz")),
         }),
       ),
     ],

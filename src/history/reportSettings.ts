@@ -8,6 +8,8 @@ export interface ReportSettings {
   readonly clickValues: Readonly<Record<string, number>>;
   /** The group leaves out misses, as the card's setting has it; so unless told. */
   readonly withoutMisses?: boolean;
+  /** The reader's time zone, so the report's times are those the page lists; the host's unless given. */
+  readonly timeZone?: string;
   /** The session is still being shot. */
   readonly open?: boolean;
 }

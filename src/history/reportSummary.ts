@@ -56,11 +56,11 @@ function totalsCells(totals: Totals | null | undefined, format: ReportFormat): s
   );
 }
 
-/** The headline: the match total, its whole rings and inner tens, or that there was no match. */
-export function headline(matchTotals: Totals | null, format: ReportFormat): string {
+/** The headline: the match total, its whole rings and inner tens, or that there was no match (or no shot at all). */
+export function headline(matchTotals: Totals | null, shots: number, format: ReportFormat): string {
   const { texts } = format;
   if (!matchTotals)
-    return `<p class="headline"><span class="headline__total">${texts.sightingOnly}</span></p>`;
+    return `<p class="headline"><span class="headline__total">${shots === 0 ? texts.noShots : texts.sightingOnly}</span></p>`;
   return (
     `<p class="headline"><span class="headline__label">${texts.matchTotal}</span>` +
     `<span class="headline__total" data-testid="match-total">${format.decimal(matchTotals.decimalTotal)}</span> ` +

@@ -29,6 +29,7 @@ export interface ReportTexts {
   readonly seriesTotal: string;
   readonly matchTotal: string;
   readonly sightingOnly: string;
+  readonly noShots: string;
   readonly seriesTotals: string;
   readonly series: string;
   readonly total: string;
@@ -105,6 +106,7 @@ const en: ReportTexts = {
   seriesTotal: "Series total",
   matchTotal: "Match total",
   sightingOnly: "Sighting only: no match shots",
+  noShots: "No shots",
   seriesTotals: "Series totals",
   series: "Series",
   total: "Total",
@@ -173,6 +175,7 @@ const ru: ReportTexts = {
   seriesTotal: "Сумма серии",
   matchTotal: "Общая сумма",
   sightingOnly: "Только пристрелка: зачётных выстрелов нет",
+  noShots: "Выстрелов нет",
   seriesTotals: "Суммы серий",
   series: "Серия",
   total: "Сумма",

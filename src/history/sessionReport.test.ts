@@ -49,6 +49,12 @@ const textOf = (html: string) => html.replace(/<[^>]+>/g, " ").replace(/\s+/g, "
 describe("the printed report", () => {
   it.each([
     {
+      name: "no shot at all (a course picked, then another): said so, not called sighting",
+      lines: [end],
+      start: {},
+      expected: { rows: 0, series: [], summary: ["No shots", "0 match, 0 sighting"] },
+    },
+    {
       name: "sighting only: said up front, the sighting's shots in the picture, their block after",
       lines: [shot(0, 0), end],
       start: {},

@@ -34,7 +34,7 @@ export interface ReportInput {
   readonly withoutMisses?: boolean;
   /** The session is still being shot. */
   readonly open?: boolean;
-  /** The host's time zone unless given (tests). */
+  /** The reader's time zone; the host's unless given. */
   readonly timeZone?: string;
   /** When the report is made; now unless given (tests). */
   readonly now?: Date;
@@ -248,7 +248,7 @@ export function* sessionReportPieces(input: ReportInput): Generator<string> {
     .join("")}</dl></header>
 ${unfinished}
 <section class="summary" data-testid="summary"><div class="summary__numbers">
-${headline(matchTotals, format)}
+${headline(matchTotals, sightingShots.length + inMatch.length, format)}
 ${seriesTotalsTable(matchSeries, matchTotals, matchShots.length, format)}
 </div>
 ${summaryPicture(face, pictured ? matchShots : sightingShots, group, pictured && matchShots.length > 0, format)}

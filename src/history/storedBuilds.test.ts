@@ -73,6 +73,7 @@ describe("stored sessions built off the host's loop", () => {
 
   afterAll(async () => {
     await work.stop();
+    await history.close();
     await rm(dir, { recursive: true, force: true });
   });
 
@@ -135,6 +136,7 @@ describe("stored sessions built off the host's loop", () => {
     const { readFile } = await import("node:fs/promises");
     const catalogue = parseTargetCatalogue(await readFile(catalogueFile, "utf8"));
     const history = new SessionHistory(dir, catalogue, silentSink);
+    const again = new SessionHistory(dir, catalogue, silentSink);
     const asked: string[] = [];
     history.summariseWith((id) => {
       asked.push(id);
@@ -142,8 +144,10 @@ describe("stored sessions built off the host's loop", () => {
     });
     const fromWorker = await history.list();
     expect(asked.sort()).toEqual([ID, LONG_ID]);
-    expect(fromWorker).toEqual(await new SessionHistory(dir, catalogue, silentSink).list());
+    expect(fromWorker).toEqual(await again.list());
     expect(fromWorker.find((line) => line.id === ID)).toMatchObject({ shots: 28 });
+    // Each writes its index file and watches the folder until closed.
+    await Promise.all([history.close(), again.close()]);
   }, 30_000);
 
   it("finds no session for a missing journal or an id of the wrong form, without a worker", async () => {

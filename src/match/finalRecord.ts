@@ -33,6 +33,8 @@ const windowSchema = z.strictObject({
 
 const FINAL_PHASES = ["called", "preparation", "waiting", "window", "finished"] as const;
 
+const MAX_LANE_SESSIONS = 64;
+
 export const finalRecordSchema = z.strictObject({
   /** Counts the finals of the competition, so each starts the lanes on a session of its own. */
   number,
@@ -46,20 +48,53 @@ export const finalRecordSchema = z.strictObject({
   held: z.boolean(),
   leftMs: z.number().int().min(0).nullable(),
   windows: z.array(windowSchema).max(1000),
-  /** Every match shot each lane fired in the final, as the lane said. */
+  /**
+   * Every match shot each lane fired in the final, as the lane said, by the lane's session: a lane
+   * host put in another's place shoots on in a session of its own, after the other's shots.
+   */
   laneShots: z
     .array(
       z.strictObject({
         lane: number,
+        /** Unset until the lane first reports. */
+        sessionId: z.string().max(64).nullable().optional(),
         shots: z.array(recordedShotSchema).max(5000),
       }),
     )
-    .max(16),
+    .max(MAX_LANE_SESSIONS),
 });
 
 export type FinalRecord = z.infer<typeof finalRecordSchema>;
 export type FinalWindow = FinalRecord["windows"][number];
 export type Finalist = FinalRecord["finalists"][number];
+
+type LaneShots = FinalRecord["laneShots"];
+type RecordedShot = z.infer<typeof recordedShotSchema>;
+
+/** Every shot a lane fired in the final, its sessions one after the other. */
+export function laneShotsOf(laneShots: LaneShots, lane: number): RecordedShot[] {
+  return laneShots.filter((entry) => entry.lane === lane).flatMap((entry) => entry.shots);
+}
+
+/**
+ * The lanes' shots with a lane's match taken in: its session's shots replaced, a new session's
+ * added after the others (an empty one wipes nothing); null when nothing changes.
+ */
+export function withLaneMatch(
+  laneShots: LaneShots,
+  lane: number,
+  sessionId: string | null,
+  shots: readonly RecordedShot[],
+): LaneShots | null {
+  const own = laneShots.filter((entry) => entry.lane === lane);
+  const entry = own.find((e) => e.sessionId === sessionId) ?? own.find((e) => e.sessionId === undefined);
+  if (entry) {
+    if (entry.sessionId === sessionId && JSON.stringify(entry.shots) === JSON.stringify(shots)) return null;
+    return laneShots.map((e) => (e === entry ? { lane, sessionId, shots: [...shots] } : e));
+  }
+  if (shots.length === 0 || laneShots.length >= MAX_LANE_SESSIONS) return null;
+  return [...laneShots, { lane, sessionId, shots: [...shots] }];
+}
 
 /** How many shots a window gives each of its finalists. */
 function windowShots(window: FinalWindow): number {
@@ -73,9 +108,8 @@ function windowShots(window: FinalWindow): number {
  * lane's time) never counts.
  */
 export function finalistShotsOf(record: FinalRecord): (FinalistShots & { readonly missed: number[] })[] {
-  const byLane = new Map(record.laneShots.map((entry) => [entry.lane, entry.shots]));
   return record.finalists.map((finalist) => {
-    const fired = byLane.get(finalist.lane) ?? [];
+    const fired = laneShotsOf(record.laneShots, finalist.lane);
     const own = record.windows.filter((window) => window.lanes.includes(finalist.lane));
     const shots: number[] = [];
     const shootOffs: { atShot: number; score: number }[] = [];

@@ -42,6 +42,38 @@ describe("the relay clock", () => {
       "match",
       3_000_000,
     ],
+    [
+      "preparation again during the match changes nothing",
+      [
+        [0, "match"],
+        [100_000, "preparation"],
+      ],
+      200_000,
+      "match",
+      4_300_000,
+    ],
+    [
+      "the match started again changes nothing",
+      [
+        [0, "preparation"],
+        [100_000, "match"],
+        [1_000_000, "match"],
+      ],
+      2_000_000,
+      "match",
+      2_600_000,
+    ],
+    [
+      "an ended relay does not start again",
+      [
+        [0, "match"],
+        [5, "end"],
+        [10, "match"],
+      ],
+      20,
+      "ended",
+      null,
+    ],
     ["the match runs out", [[0, "match"]], 4_500_000, "ended", null],
     ["a hold while waiting does nothing", [[0, "hold"]], 10, "waiting", null],
     [

@@ -33,10 +33,14 @@ export function commanded(
 ): RelayClock {
   const current = expired(clock, seconds, now);
   switch (command) {
+    // Once the match runs there is no going back to preparation nor starting it afresh: either
+    // would turn the shots after it into sighters or give the relay its whole time again.
     case "preparation":
-      return running("preparation", seconds("preparation"), now);
+      return current.phase === "waiting" ? running("preparation", seconds("preparation"), now) : current;
     case "match":
-      return running("match", seconds("match"), now);
+      return current.phase === "waiting" || current.phase === "preparation"
+        ? running("match", seconds("match"), now)
+        : current;
     case "hold":
       if (current.held || current.phase === "waiting" || current.phase === "ended") return current;
       return { ...current, held: true, endsAt: null, leftMs: leftAt(current, now) };

@@ -1,6 +1,8 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { finalTv } from "../../src/range/board/finalDocuments.js";
+import { finalResults, finalTv } from "../../src/range/board/finalDocuments.js";
+import { resultsPrint } from "../../src/range/board/resultsDocuments.js";
+import type { CompetitionState } from "../../src/wire/competitionState.js";
 import type { FinalStandingView, FinalView } from "../../src/wire/finalState.js";
 import { launchBrowser, saveScreenshot } from "./harness.js";
 
@@ -121,6 +123,39 @@ describe("the final's TV view at 1920×1080", () => {
         false,
         false,
       ]);
+    },
+  );
+});
+
+describe("the final in the printed results", () => {
+  /** The final over: every shot of it fired, each finalist out where his place says. */
+  const finished: FinalView = {
+    ...view("shot"),
+    phase: "finished",
+    shot: 25,
+    shootOff: null,
+    standings: view("shot").standings.map((standing, index) => {
+      const shots = Array.from({ length: index < 2 ? 24 : 26 - 2 * index }, () => 10.9 - index / 10);
+      return { ...standing, shots, eliminated: index >= 2, inShootOff: false };
+    }),
+  };
+  const competition = {
+    ...{ id: "x", name: "Club night", date: "", place: "", relays: [], currentRelay: null },
+    ...{ phase: "waiting", held: false, remainingMs: null, lanes: [], results: [], spectators: null },
+  } satisfies CompetitionState;
+
+  it.each(["en", "ru"] as const)(
+    "%s: with all 24 shots in, every name stays on one line",
+    async (language) => {
+      // A4 within the print's margins.
+      const page = await browser.newPage({ viewport: { width: 703, height: 1000 } });
+      await page.emulateMedia({ media: "print" });
+      await page.setContent(resultsPrint(competition, language, finalResults(finished, language)));
+      const lines = await page.$$eval(".final .name", (names) =>
+        names.map((name) => name.getClientRects().length),
+      );
+      await page.close();
+      expect(lines).toEqual(Array(8).fill(1));
     },
   );
 });

@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import shipped from "../../assets/targets/targets.json" with { type: "json" };
 import { decodeTargetCatalogue, fitZoom } from "../../src/targets/index.js";
@@ -303,4 +303,49 @@ describe("group analysis and zoom to the group", { timeout: 90_000 }, () => {
     await expect.poll(() => input.inputValue(), WAIT).toBe("0.5");
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    [390, 844, true],
+    // An upright tablet: beside the open panel its main column is as narrow as a phone's.
+    [768, 1024, true],
+    // On its side a phone's open card stands beside a sliver of face and scrolls clear of the button.
+    [844, 390, false],
+  ] as const)(
+    "at %i×%i Start match stands clear of the sighting's figures under the face and of the open card",
+    async (width, height, withCard) => {
+      // A fresh session in sighting, with Start match shown, and a group to analyse.
+      await lab.request({ kind: "selectTargetFace", faceIndex: RIFLE_300 });
+      await lab.connect(3);
+      for (const shot of group) expect(lab.lane(3).fireShot(shot.x, shot.y)).toBe(true);
+      await expect.poll(() => lab.shotCount(), WAIT).toBe(group.length);
+      const { page, errors } = await openApp(lab.browser, lab.host.url, { viewport: { width, height } });
+      const button = page.getByTestId("start-match");
+      const covered = async (texts: Locator) => {
+        const over = (await button.boundingBox())!;
+        const under: string[] = [];
+        for (const text of await texts.all()) {
+          const box = (await text.boundingBox())!;
+          const apart =
+            box.x >= over.x + over.width ||
+            box.x + box.width <= over.x ||
+            box.y >= over.y + over.height ||
+            box.y + box.height <= over.y;
+          if (!apart) under.push((await text.textContent()) ?? "");
+        }
+        return under;
+      };
+      const bar = page.getByTestId("match-bar");
+      expect(await bar.isVisible()).toBe(true);
+      expect(await covered(bar.locator(".vt-match-bar__label, .vt-match-bar__value"))).toEqual([]);
+      if (withCard) {
+        await page.getByTestId("group-toggle").click();
+        const card = page.getByTestId("group-analysis");
+        await expect.poll(() => card.getByTestId("group-correction").count(), WAIT).toBe(1);
+        // Every figure of the card, the correction and its switches in view beside the button.
+        expect(await covered(card.locator("dt, dd, .vt-group-card__shots, label"))).toEqual([]);
+        expect(await covered(bar.locator(".vt-match-bar__label, .vt-match-bar__value"))).toEqual([]);
+      }
+      expect(errors).toEqual([]);
+    },
+  );
 });

@@ -74,8 +74,10 @@ describe("the history", { timeout: 120_000 }, () => {
     await lab.request({ kind: "selectTargetFace", faceIndex: RAPID_FIRE });
     await eventually(() => lab.shotCount() === 0, "the fresh session");
 
+    // A tablet in a zone of its own (UTC+5:45): the report's times must be those the page lists.
     const { page, errors } = await openApp(lab.browser, lab.host.url, {
       viewport: { width: 1024, height: 768 },
+      timezoneId: "Asia/Kathmandu",
     });
     await page.getByTestId("rail-history").click();
     const row = page.locator('[data-testid="history-row"]:not([data-unreadable])').first();
@@ -86,6 +88,13 @@ describe("the history", { timeout: 120_000 }, () => {
     // The match's shots apart from the sighting ones, and the lane they came from.
     expect(await row.innerText()).toContain("Lane 3 · Match: 13 · Sighting: 2");
     const id = (await row.getAttribute("data-session"))!;
+    const listed: { id: string; startedAt: string }[] = JSON.parse(
+      (await httpGet(lab.host.port, "/api/sessions")).body,
+    ).sessions;
+    const startedThere = new Intl.DateTimeFormat("en-GB", {
+      timeStyle: "short",
+      timeZone: "Asia/Kathmandu",
+    }).format(new Date(listed.find((entry) => entry.id === id)!.startedAt));
 
     await row.click();
     await page.getByTestId("target-pane").waitFor();
@@ -131,7 +140,9 @@ describe("the history", { timeout: 120_000 }, () => {
     await saveScreenshot(page, "history-stored-1024-dark.png");
     expect(await page.getByTestId("stored-session").getAttribute("data-session")).toBe(id);
     expect(await page.getByTestId("download-csv").getAttribute("href")).toBe(`/api/sessions/${id}.csv`);
-    expect(await page.getByTestId("print-report").getAttribute("href")).toBe(`/report/${id}`);
+    const printHref = (await page.getByTestId("print-report").getAttribute("href"))!;
+    // Chromium names the zone by its older spelling.
+    expect(printHref).toMatch(new RegExp(`^/report/${id}\\?tz=Asia%2FKath?mandu$`));
 
     // Back closes a sheet opened over the stored session, and the session stays.
     await page.getByTestId("rail-settings").click();
@@ -171,7 +182,7 @@ describe("the history", { timeout: 120_000 }, () => {
       await report.setViewportSize(viewport);
       const words = REPORT_WORDS[locale];
       const decimal = (value: number) => formatDecimal(value).replace(".", words.point);
-      await report.goto(new URL(`/report/${id}`, lab.host.url).href);
+      await report.goto(new URL(printHref, lab.host.url).href);
       const printed = await printReport(report, path.join(await mkdtempResults(), `report-${locale}.pdf`));
       const [first, ...rest] = printed.pages;
       // Page 1 is the summary: the total, a row a series, every match shot on one face.
@@ -195,6 +206,8 @@ describe("the history", { timeout: 120_000 }, () => {
       expect(await printed.darkShareAbove(words.scale, 85)).toBeGreaterThan(0.25);
       // The lane the first shot came from, as the journal recorded it.
       expect(first).toMatch(words.lane);
+      // Started when the list says, in the tablet's zone.
+      expect(first).toContain(startedThere);
       // The group of the match, y up as the target reports it, and which way the sight goes.
       expect(first).toContain(words.groupAnalysis);
       expect(first).toMatch(
@@ -267,6 +280,7 @@ describe("a long history", { timeout: 120_000 }, () => {
       const at = new Date(first + i * 4 * 3600_000);
       const id = journalIdAt(at, i);
       ids.push(id);
+      // The newest has no shot at all: a course picked, then another.
       const text =
         i === 1000
           ? "{damaged\n"
@@ -274,7 +288,7 @@ describe("a long history", { timeout: 120_000 }, () => {
               id,
               at,
               face: faces[0]!,
-              sightingShots: 3,
+              sightingShots: i === 1999 ? 0 : 3,
               matchShots: i % 2 === 0 ? 3 : undefined,
             });
       await writeFile(path.join(dir, `${id}.jsonl`), text);
@@ -285,6 +299,7 @@ describe("a long history", { timeout: 120_000 }, () => {
     const list = page.getByTestId("history-list");
     await page.getByTestId("history-row").first().waitFor();
     expect(await page.getByTestId("history-row").first().getAttribute("data-session")).toBe(ids.at(-1));
+    expect(await page.getByTestId("history-total").first().innerText()).toBe("No shots");
     // Only the rows on screen are drawn.
     expect(await page.getByTestId("history-row").count()).toBeLessThan(40);
 
@@ -334,6 +349,9 @@ describe("a stored session's title", { timeout: 120_000 }, () => {
   it.each([
     [390, 844, "en", "12/20"],
     [390, 844, "ru", "20.12"],
+    // A tablet upright: beside the open shot list the bar is as narrow as a phone's.
+    [768, 1024, "en", "12/20"],
+    [768, 1024, "ru", "20.12"],
     [1024, 768, "en", "12/20/26"],
     [1024, 768, "ru", "20.12.2026"],
   ] as const)("at %i×%i in %s keeps its date and time whole", async (width, height, locale, date) => {
@@ -355,16 +373,25 @@ describe("a stored session's title", { timeout: 120_000 }, () => {
     await when.waitFor();
     const shown = await when.evaluate((element) => {
       const box = element.getBoundingClientRect();
-      const bar = element.closest("header")!.getBoundingClientRect();
+      const header = element.closest("header")!;
+      const bar = header.getBoundingClientRect();
       const visible = [...element.children].find((child) => getComputedStyle(child).display !== "none")!;
+      const controls = [...header.querySelectorAll(".vt-stored-action")].map((control) =>
+        control.getBoundingClientRect(),
+      );
+      const apart = (a: DOMRect, b: DOMRect) =>
+        a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
       return {
         text: visible.textContent,
         whole: box.right <= bar.right && visible.scrollWidth <= visible.clientWidth + 1,
+        // The controls cover no part of the date, and each is whole on the bar.
+        uncovered: controls.every((control) => apart(control, box)),
+        controlsWhole: controls.every((control) => control.left >= bar.left && control.right <= bar.right),
       };
     });
     expect(shown.text).toContain(date);
     expect(shown.text).toMatch(/09:41|9:41/);
-    expect(shown.whole).toBe(true);
+    expect(shown).toMatchObject({ whole: true, uncovered: true, controlsWhole: true });
     expect(errors).toEqual([]);
   });
 });

@@ -108,12 +108,18 @@ describe("the board's relay", () => {
     expect(service.state.lanes.map((lane) => lane.confirmation)).toEqual(["confirmed", "unconfirmed"]);
 
     advance(100_000);
+    // Asked with nothing new from the lanes, the relay's time is as of now.
+    expect(service.state.remainingMs).toBe(196_999);
+    // A tap on Preparation or Start match while the match runs is refused: the time runs on.
+    await expect(service.rangeCommand("preparation")).rejects.toThrow("Preparation comes before the match");
+    await expect(service.rangeCommand("match")).rejects.toThrow("The match is under way");
     await service.rangeCommand("hold");
     expect(sent.get("lane2")).toMatchObject({ held: true, remainingMs: 196_999 });
     advance(50_000);
     await service.rangeCommand("resume");
     expect(sent.get("lane2")).toMatchObject({ held: false, remainingMs: 196_999 });
     await expect(service.importStartList([])).rejects.toBeInstanceOf(CompetitionRequestError);
+    await expect(service.newCompetition("Next", "", "")).rejects.toThrow("Relay 1 is shooting: end it first");
     await expect(service.callRelay(2)).rejects.toThrow("The start list has no relay 2");
   });
 
@@ -132,10 +138,25 @@ describe("the board's relay", () => {
       [1, "Anna", 48, null],
       [null, "Boris", 30, "3/5"],
     ]);
+
+    // Lane 2 was away when the relay ended: what it fired comes once relay 2 is called, for relay 1.
+    await service.rangeCommand("end");
+    await service.importStartList([
+      ...service.state.relays,
+      { number: 2, entries: [{ lane: 1, bib: "3", name: "Clara", club: "", courseId: "five" }] },
+    ]);
+    await service.callRelay(2);
+    shoot(2, [
+      ...[10, 10, 10].map((score) => ({ score, mark: null })),
+      { score: 10, mark: "hold" },
+      { score: 9, mark: null },
+    ]);
+    expect(rows()[1]).toEqual([null, "Boris", 39, "4/5"]);
+
     // Called to the relay again after another, a lane starts a new session: its empty match wipes
     // nothing, and what it fires then follows the shots the board holds.
     shoot(2, [], "again");
-    expect(rows()[1]).toEqual([null, "Boris", 30, "3/5"]);
+    expect(rows()[1]).toEqual([null, "Boris", 39, "4/5"]);
     shoot(2, [{ score: 9, mark: null }], "again");
     shoot(
       2,
@@ -144,10 +165,14 @@ describe("the board's relay", () => {
     );
     expect(rows()).toEqual([
       [1, "Anna", 48, null],
-      [2, "Boris", 47, null],
+      [2, "Boris", 48, null],
+      [null, "Clara", 0, "0/5"],
     ]);
     await service.setRemark(1, 2, "DNF");
-    expect(rows()[1]).toEqual([null, "Boris", 47, "DNF"]);
+    expect(rows().slice(1)).toEqual([
+      [null, "Clara", 0, "0/5"],
+      [null, "Boris", 48, "DNF"],
+    ]);
 
     // What was acknowledged is on disk: a board that starts again has the same results.
     service.stop();

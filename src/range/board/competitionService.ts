@@ -99,8 +99,15 @@ export class CompetitionService {
     return service;
   }
 
+  /** The state with the relay's clock as of now: the one published may be a quiet while old. */
   get state(): CompetitionState {
-    return this.state$.value;
+    const clock = this.clockNow();
+    return {
+      ...this.state$.value,
+      phase: clock.phase,
+      held: clock.held,
+      remainingMs: leftAt(clock, this.clock()),
+    };
   }
 
   get current(): CompetitionRecord {
@@ -110,6 +117,12 @@ export class CompetitionService {
   // --- requests ---------------------------------------------------------------------------------
 
   async newCompetition(name: string, date: string, place: string): Promise<void> {
+    // The lanes would shoot on for a competition the board no longer keeps: their shots lost.
+    const { currentRelay, clock, final } = this.record;
+    if (currentRelay !== null && (clock.phase === "preparation" || clock.phase === "match"))
+      throw new CompetitionRequestError(`Relay ${currentRelay} is shooting: end it first`);
+    if (final && final.phase !== "finished" && final.windows.length > 0)
+      throw new CompetitionRequestError("A final is being shot: finish it first");
     this.sent.clear();
     await this.save(newCompetition(competitionId(new Date(this.clock())), name, date, place));
   }
@@ -125,6 +138,8 @@ export class CompetitionService {
       ...this.record,
       relays: relays.map((relay) => ({ number: relay.number, entries: [...relay.entries] })),
     });
+    // A start list corrected while its relay is called reaches the lanes at once.
+    this.sendAll();
   }
 
   async callRelay(number: number): Promise<void> {
@@ -145,7 +160,16 @@ export class CompetitionService {
 
   async rangeCommand(command: RangeCommand): Promise<void> {
     if (this.record.currentRelay === null) throw new CompetitionRequestError("No relay is called");
-    const clock = commanded(this.record.clock, command, (phase) => this.phaseSeconds(phase), this.clock());
+    const before = this.clockNow();
+    const clock = commanded(before, command, (phase) => this.phaseSeconds(phase), this.clock());
+    if (clock === before && (command === "preparation" || command === "match"))
+      throw new CompetitionRequestError(
+        before.phase === "ended"
+          ? `Relay ${this.record.currentRelay} has ended: call it again to go on`
+          : command === "preparation"
+            ? "Preparation comes before the match"
+            : "The match is under way",
+      );
     await this.save({ ...this.record, clock });
     this.sendAll();
   }
@@ -215,8 +239,8 @@ export class CompetitionService {
     return this.record.relays.find((relay) => relay.number === this.record.currentRelay);
   }
 
-  private relayKey(): string {
-    return `${this.record.id.toLowerCase()}-r${this.record.currentRelay}`;
+  private relayKey(number = this.record.currentRelay): string {
+    return `${this.record.id.toLowerCase()}-r${number}`;
   }
 
   /** Lane ids of the online lane hosts that carry each lane number. */
@@ -290,8 +314,9 @@ export class CompetitionService {
   private takeMatch(laneId: string, match: LaneMatch): void {
     if (!this.matches.has(laneId) && this.matches.size >= MAX_MATCHES) return;
     this.matches.set(laneId, match);
-    const relay = this.relay();
-    if (!relay || match.relay !== this.relayKey()) return;
+    // A lane that was away when its relay ended says what it fired once back, the next relay called or not.
+    const relay = this.record.relays.find((r) => this.relayKey(r.number) === match.relay);
+    if (!relay) return;
     const card = this.options.range$.value.lanes.find((c) => c.laneId === laneId);
     const lane = card?.state?.lane;
     if (lane === null || lane === undefined || !relay.entries.some((entry) => entry.lane === lane)) return;

@@ -139,6 +139,8 @@ export function finalResults(view: FinalView | null, language: Language): string
 .final tr.out td { opacity: 0.6; } .final tr.so td { background: rgba(31, 111, 235, 0.18); }
 .final .missed { text-decoration: underline wavy; } .final .sub { display: block; font-size: 0.8em; opacity: 0.8; }
 .final .note + .club::before { content: " · "; } .final td.s, .final th.s { text-align: right; }
+/* Twenty-four shot columns would squeeze the names to a word a line: they keep room for theirs. */
+.final td.who { min-width: 36mm; }
 @media screen and (max-width: 700px) { .final .s { display: none; } }
 </style>
 ${finalTable(view, language)}`;

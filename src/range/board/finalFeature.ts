@@ -1,8 +1,9 @@
+import { map, share, skip } from "rxjs";
 import { toDisposable } from "../../base/lifecycle.js";
 import type { HostFeature } from "../../host/server/hostFeature.js";
 import type { HttpAnswer, Route } from "../../host/server/route.js";
-import { wholeStateFeed } from "../../host/server/stateFeed.js";
 import type { FinalView } from "../../wire/finalState.js";
+import type { ServerMessage } from "../../wire/messages.js";
 import { FINAL_TV_SCRIPT, finalTv, finalTvBody } from "./finalDocuments.js";
 import type { FinalService } from "./finalService.js";
 
@@ -26,6 +27,10 @@ const answer = (status: number, contentType: string, body: string): HttpAnswer =
  */
 export function finalFeature(options: FinalFeatureOptions): HostFeature {
   const { service } = options;
+  const message = (view: FinalView | null): ServerMessage => ({
+    type: "final",
+    state: { formats: service.formats, view },
+  });
   const languageOf = (query: URLSearchParams) => {
     const asked = query.get("lang");
     return asked === "en" || asked === "ru" ? asked : options.language();
@@ -53,10 +58,11 @@ export function finalFeature(options: FinalFeatureOptions): HostFeature {
   ];
   return {
     feeds: [
-      wholeStateFeed(service.view$, (view) => ({
-        type: "final",
-        state: { formats: service.formats, view },
-      })),
+      {
+        // A page that comes in while a shot runs gets the time left now, not at the last change.
+        snapshot: () => [message(service.view)],
+        updates: service.view$.pipe(skip(1), map(message), share()),
+      },
     ],
     routes,
     requests: {

@@ -13,6 +13,7 @@ import { seededRandom } from "../../sim/seededRandom.js";
 import type { LaneCommand, LaneMatch } from "../../wire/laneCommand.js";
 import type { RangeState } from "../../wire/messages.js";
 import { type BoardCourse, CompetitionService } from "./competitionService.js";
+import { finalFeature } from "./finalFeature.js";
 import { FinalService } from "./finalService.js";
 
 const FORMATS = parseFinalFormats(
@@ -140,7 +141,7 @@ async function board(record?: CompetitionRecord) {
       },
     });
   };
-  return { final, competition, sent, sends, fire, connected$ };
+  return { final, competition, sent, sends, fire, connected$, matches$ };
 }
 
 /** The final shot to its end: every lane fires the same score each shot, lane 1 the best. */
@@ -199,11 +200,29 @@ describe("the final run from the board", () => {
 
   it("scores 0 for a shot not fired in its time, tells each lane its part, and comes back the same after a restart", async () => {
     const first = await board(qualified());
-    const { final, sent, fire } = first;
+    const { final, sent, sends, fire } = first;
     await final.startFinal({ formatId: "issf-10m-air-2018", finalists: "qualification" });
+    // Preparation started again gives every lane its whole time again.
+    await final.command("preparation");
+    now += 100_000;
+    sends.splice(0);
+    await final.command("preparation");
+    expect(sends.map((command) => command.remainingMs)).toEqual(Array(8).fill(300_000));
     await expect(final.command("shot")).rejects.toThrow("Shots 1 to 5 are a series");
     await final.command("series");
     expect(sent.get("lane-1")).toMatchObject({ phase: "match", remainingMs: 250_000, held: false });
+    await expect(first.competition.newCompetition("Next", "", "")).rejects.toThrow(
+      "A final is being shot: finish it first",
+    );
+    // A page that comes in 100 s later, nothing fired meanwhile, gets the time left now.
+    now += 100_000;
+    const [snapshot] = finalFeature({
+      service: final,
+      language: () => "en",
+      theme: () => "dark",
+    }).feeds![0]!.snapshot();
+    expect(snapshot).toMatchObject({ type: "final", state: { view: { remainingMs: 150_000 } } });
+    now -= 100_000;
     // Lane 3 fires three of the five in time; the window closes with the clock.
     for (const lane of [1, 2, 4, 5, 6, 7, 8]) fire(lane, 10, 10, 10, 10, 10);
     fire(3, 10.5, 10.5, 10.5);
@@ -228,7 +247,37 @@ describe("the final run from the board", () => {
     expect(again.final.view).toEqual({ ...view, remainingMs: null });
   });
 
-  it("keeps the lanes on the final once it is over: a lane back, or the board connecting again, is not sent back to the relay", async () => {
+  it("keeps a finalist's shots when a lane host is put in his lane's host's place, its shots following them", async () => {
+    const { final, fire, matches$ } = await board(qualified());
+    await final.startFinal({ formatId: "issf-10m-air-2018", finalists: "qualification" });
+    await final.command("series");
+    for (const lane of [1, 2, 3, 4, 5, 6, 7, 8]) fire(lane, 10, 10, 10, 10, 10);
+    const before = final.view!;
+    expect(before).toMatchObject({ phase: "waiting", shot: 6 });
+    // The spare host on lane 3 starts a session of its own: empty at first, then it shoots on.
+    const spare = (...scores: number[]) =>
+      matches$.next({
+        laneId: "lane-3",
+        match: {
+          relay: `${COMPETITION_ID.toLowerCase()}-f1`,
+          sessionId: "spare",
+          shots: scores.map((score) => ({ score, innerTen: false, mark: null })),
+        },
+      });
+    spare();
+    expect(final.view).toEqual(before);
+    await final.command("series");
+    for (const lane of [1, 2, 4, 5, 6, 7, 8]) fire(lane, 9, 9, 9, 9, 9);
+    spare(10.5, 10.5, 10.5, 10.5, 10.5);
+    const lane3 = final.view!.standings.find((s) => s.lane === 3)!;
+    expect([lane3.shots, lane3.total, lane3.place]).toEqual([
+      [10, 10, 10, 10, 10, 10.5, 10.5, 10.5, 10.5, 10.5],
+      102.5,
+      1,
+    ]);
+  });
+
+  it("keeps the lanes on the final once it is over: a lane back, or the board connecting again, is not sent back to the relay, nor to the final after the next relay is called", async () => {
     // Relay 1 was shot and ended: its lanes are the finalists'.
     const shot = { ...qualified(), currentRelay: 1, clock: { ...WAITING, phase: "ended" as const } };
     const { final, competition, sends, fire, connected$ } = await board(shot);
@@ -241,8 +290,12 @@ describe("the final run from the board", () => {
     laneOneBack();
     connected$.next();
     expect(relaysSent()).toEqual(new Set(["f1"]));
-    // The range officer may call a relay again: then its lanes follow it.
+    // The range officer may call a relay again: then its lanes follow it, and the final is done
+    // with them, the board connecting again or a lane coming back.
     await competition.callRelay(1);
+    expect(relaysSent()).toEqual(new Set(["r1"]));
+    laneOneBack();
+    connected$.next();
     expect(relaysSent()).toEqual(new Set(["r1"]));
   });
 

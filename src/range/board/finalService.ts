@@ -7,7 +7,9 @@ import {
   type FinalRecord,
   type FinalWindow,
   finalistShotsOf,
+  laneShotsOf,
   windowFull,
+  withLaneMatch,
 } from "../../match/finalRecord.js";
 import { type FinalState, finalStandings } from "../../match/finalStandings.js";
 import type { FinalBoardState, FinalStage, FinalView } from "../../wire/finalState.js";
@@ -311,9 +313,7 @@ export class FinalService {
       seconds = next.seconds;
     }
     window.lanes.sort((a, b) => a - b);
-    const baselines = window.lanes.map(
-      (lane) => record.laneShots.find((entry) => entry.lane === lane)?.shots.length ?? 0,
-    );
+    const baselines = window.lanes.map((lane) => laneShotsOf(record.laneShots, lane).length);
     return {
       ...record,
       phase: "window",
@@ -386,9 +386,9 @@ export class FinalService {
     const record = this.record();
     if (!record || match.relay !== this.relayKey(record)) return;
     const lane = this.laneNumberOf(laneId);
-    const entry = record.laneShots.find((e) => e.lane === lane);
-    if (!entry || JSON.stringify(entry.shots) === JSON.stringify(match.shots)) return;
-    const laneShots = record.laneShots.map((e) => (e === entry ? { lane: e.lane, shots: match.shots } : e));
+    if (lane === undefined || !record.finalists.some((finalist) => finalist.lane === lane)) return;
+    const laneShots = withLaneMatch(record.laneShots, lane, match.sessionId, match.shots);
+    if (!laneShots) return;
     let next: FinalRecord = { ...record, laneShots };
     if (next.phase === "window" && windowFull(next)) next = this.closed(next);
     this.save(next).catch((error: Error) => this.options.debug(`Final not saved: ${error.message}`));
@@ -431,11 +431,16 @@ export class FinalService {
     };
   }
 
+  /** Whether the final still has the lanes: once over, only until a relay is called. */
+  private commandsLanes(record: FinalRecord): boolean {
+    return record.phase !== "finished" || this.options.competition.current.currentRelay === null;
+  }
+
   /** Sends each finalist's lane its command when it changed, or to every lane with `all`. */
   private sendAll(): void {
     const record = this.record();
     const view = this.view;
-    if (!record || !view) return;
+    if (!record || !view || !this.commandsLanes(record)) return;
     const byNumber = new Map<number, string[]>();
     for (const card of this.options.range$.value.lanes) {
       const number = card.state?.lane;
@@ -444,11 +449,17 @@ export class FinalService {
     }
     for (const finalist of record.finalists) {
       const body = this.commandFor(record, view, finalist);
-      // The time left changes by the millisecond: only a new phase, window or standing is news, and
-      // time that ends (after the last shot, with a tie for gold, nothing else may change).
+      // The time left changes by the millisecond: only a new phase, window or standing is news, time
+      // that ends (after the last shot, with a tie for gold, nothing else may change), and time set
+      // anew (preparation started again).
       const key = JSON.stringify({
         ...body,
-        remainingMs: body.remainingMs === null ? "untimed" : body.remainingMs === 0 ? "over" : "runs",
+        remainingMs:
+          body.remainingMs === null
+            ? "untimed"
+            : body.remainingMs === 0
+              ? "over"
+              : (record.endsAt ?? record.leftMs),
         windows: record.windows.length,
       });
       for (const laneId of byNumber.get(finalist.lane) ?? []) {
@@ -467,7 +478,7 @@ export class FinalService {
   private laneChanges(): void {
     for (const card of this.options.range$.value.lanes) if (!card.online) this.sent.delete(card.laneId);
     const record = this.record();
-    if (record && record.phase !== "finished") this.sendAll();
+    if (record && this.commandsLanes(record)) this.sendAll();
   }
 
   // --- state ------------------------------------------------------------------------------------

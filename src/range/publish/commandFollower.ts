@@ -35,6 +35,8 @@ export interface CommandFollowerOptions {
 /** Kept in the settings, so a lane that starts again mid-relay goes on in the same session. */
 interface KeptRelay {
   readonly relay: string;
+  /** The course the lane's session is on for it; unset in what an older lane kept. */
+  readonly courseId?: string | null;
   /** Numbers of the shots fired while the range held, which never count. */
   readonly held: readonly number[];
 }
@@ -93,10 +95,13 @@ export class CommandFollower {
   }
 
   private async take(command: LaneCommand): Promise<void> {
-    if (command.relay !== this.kept?.relay) {
-      await this.keep({ relay: command.relay, held: [] });
+    const kept = this.kept;
+    // A new relay, or the relay's start list corrected to another course: a new session on it.
+    const otherCourse = kept?.courseId !== undefined && command.courseId !== kept.courseId;
+    if (command.relay !== kept?.relay || otherCourse) {
+      await this.keep({ relay: command.relay, courseId: command.courseId, held: [] });
       await this.options.restart(command.courseId);
-    }
+    } else if (kept.courseId === undefined) await this.keep({ ...kept, courseId: command.courseId });
     if (command.shooter) await this.options.setShooter(command.shooter.name);
     if ((command.phase === "match" || command.phase === "ended") && this.session?.matchTotal === undefined)
       this.options.startMatch();

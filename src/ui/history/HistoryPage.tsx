@@ -229,7 +229,9 @@ function HistoryList({ rows, complete, texts, words }: HistoryListProps) {
                     </span>
                   </>
                 ) : (
-                  <span className="vt-history__sighting">{words.sightingOnly}</span>
+                  <span className="vt-history__sighting">
+                    {entry.shots === 0 ? words.noShots : words.sightingOnly}
+                  </span>
                 )}
               </span>
             </button>

@@ -15,6 +15,12 @@ type Loaded =
   | { readonly state: "missing" }
   | { readonly state: "ready"; readonly snapshot: SessionSnapshot };
 
+/** The printed report in this page's time zone: the host's may be another (a container runs in UTC). */
+function reportHref(id: string): string {
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return zone ? `/report/${id}?tz=${encodeURIComponent(zone)}` : `/report/${id}`;
+}
+
 /** A stored session in the shooting page, read-only, with the way back to the live one. */
 export function StoredSessionPage({ id }: { id: string }) {
   const texts = useTexts();
@@ -99,7 +105,7 @@ export function StoredSessionPage({ id }: { id: string }) {
       </a>
       <a
         className="vt-stored-action"
-        href={`/report/${id}`}
+        href={reportHref(id)}
         target="_blank"
         rel="noopener"
         data-testid="print-report"

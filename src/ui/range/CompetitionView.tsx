@@ -25,9 +25,11 @@ function RelayClock({ competition, t }: { readonly competition: Received; readon
   });
   return (
     <div className="vt-competition__clock" data-testid="relay-clock" data-phase={competition.phase}>
+      {/* No relay called (none yet, or the final has the lanes): no relay's phase to show. */}
       <span className="vt-competition__phase">
-        {competition.currentRelay === null ? "" : `${t.relay} ${competition.currentRelay} · `}
-        {t.phases[competition.phase]}
+        {competition.currentRelay === null
+          ? ""
+          : `${t.relay} ${competition.currentRelay} · ${t.phases[competition.phase]}`}
       </span>
       <span className="vt-competition__time">{left === null ? "–:––" : formatClock(left)}</span>
       {competition.held && <span className="vt-competition__held">{t.held}</span>}

@@ -17,7 +17,7 @@ import { type PracticeContext, showPracticeSheet } from "./practiceSheets.js";
 import { ShootingTitleBar } from "./ShootingTitleBar.js";
 import { StartMatchButton } from "./StartMatchButton.js";
 import { keyMove } from "./shootingKeys.js";
-import { START_MATCH_COVER, startMatchOverPanel } from "./startMatchPlace.js";
+import { START_MATCH_COVER, startMatchAboveBar, startMatchOverPanel } from "./startMatchPlace.js";
 import { TargetPane } from "./TargetPane.js";
 import { panelStartsOpen, useShotListPanel } from "./useShotListPanel.js";
 
@@ -127,11 +127,14 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
   }
 
   // Sighting between a course's stages ends with Start match too.
-  const startMatch = live && (!ready.matchStarted || (course?.phase === "match" && course.sighting)) && (
-    <StartMatchButton onPress={() => send({ kind: "startMatch" })} />
-  );
   // Over the panel the button rides on it, in and out; the list keeps room to scroll its last rows clear.
   const overPanel = startMatchOverPanel(pageWidth, panel.built);
+  const startMatch = live && (!ready.matchStarted || (course?.phase === "match" && course.sighting)) && (
+    <StartMatchButton
+      onPress={() => send({ kind: "startMatch" })}
+      aboveBar={!overPanel && startMatchAboveBar(pageWidth, panel.heading)}
+    />
+  );
   const panelClass = panel.heading ? "vt-shooting vt-shooting--panel-open" : "vt-shooting";
   return (
     <div ref={page} className={panelClass} data-testid="shooting-page" tabIndex={-1}>
@@ -167,6 +170,7 @@ export function ShootingPage({ stored }: ShootingPageProps = {}) {
           allSeries={ready.series}
           flyers={ready.flyers}
           matchStarted={ready.matchStarted}
+          startMatch={Boolean(startMatch)}
         />
       </div>
       {!overPanel && startMatch}

@@ -1,10 +1,15 @@
 import { useTexts } from "../texts/TextsContext.js";
 
-/** Ends sighting. The page removes it once the match has started. */
-export function StartMatchButton({ onPress }: { onPress: () => void }) {
+/** Ends sighting. The page removes it once the match has started; `aboveBar` lifts it over the match bar. */
+export function StartMatchButton({ onPress, aboveBar }: { onPress: () => void; aboveBar: boolean }) {
   const texts = useTexts();
   return (
-    <button type="button" className="vt-start-match" onClick={onPress} data-testid="start-match">
+    <button
+      type="button"
+      className={aboveBar ? "vt-start-match vt-start-match--above-bar" : "vt-start-match"}
+      onClick={onPress}
+      data-testid="start-match"
+    >
       {texts.startMatch}
     </button>
   );

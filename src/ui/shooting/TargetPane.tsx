@@ -30,10 +30,20 @@ export interface TargetPaneProps {
   /** Indices in the session's shots of the chosen flyers. */
   readonly flyers: readonly number[];
   readonly matchStarted: boolean;
+  /** The page's Start match button stands at the bottom right (sighting, before the match or between its stages). */
+  readonly startMatch: boolean;
 }
 
 /** The target of the displayed series, the sighting mark over a sighting series, the corner panes and the group analysis. */
-export function TargetPane({ face, shown, display, allSeries, flyers, matchStarted }: TargetPaneProps) {
+export function TargetPane({
+  face,
+  shown,
+  display,
+  allSeries,
+  flyers,
+  matchStarted,
+  startMatch,
+}: TargetPaneProps) {
   const texts = useTexts();
   const send = useSendRequest();
   const { series, selected, matchTotals } = shown;
@@ -83,8 +93,7 @@ export function TargetPane({ face, shown, display, allSeries, flyers, matchStart
       ref={pane}
       className="vt-target-pane"
       data-testid="target-pane"
-      // The page's Start match button stands at the bottom right until the match starts.
-      data-start-match={(live && !matchStarted) || undefined}
+      data-start-match={startMatch || undefined}
     >
       <div
         className={

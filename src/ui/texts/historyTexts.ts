@@ -10,6 +10,8 @@ export interface HistoryTexts {
   readonly downloadCsv: string;
   readonly print: string;
   readonly sightingOnly: string;
+  /** A session that ended without a shot (a course picked, then another). */
+  readonly noShots: string;
   /** Before the count of match shots, and of sighting shots, in a row. */
   readonly matchShots: string;
   readonly sightingShots: string;
@@ -33,6 +35,7 @@ const en: HistoryTexts = {
   downloadCsv: "Download CSV",
   print: "Print",
   sightingOnly: "Sighting only",
+  noShots: "No shots",
   matchShots: "Match: ",
   sightingShots: "Sighting: ",
   unreadable: "Unreadable session journal",
@@ -54,6 +57,7 @@ const ru: HistoryTexts = {
   downloadCsv: "Скачать CSV",
   print: "Печать",
   sightingOnly: "Только пристрелка",
+  noShots: "Выстрелов нет",
   matchShots: "Зачёт: ",
   sightingShots: "Пристрелка: ",
   unreadable: "Журнал сессии не читается",
