@@ -79,10 +79,12 @@ const costText = (c: Cost) =>
   `${c.task.toFixed(1)} ms a shot (script ${c.script.toFixed(1)}, layout and style ${c.layout.toFixed(1)})`;
 
 async function lanePage(lab: Lab, already: number, card?: "match"): Promise<Cost> {
-  const page = await openPage(lab, already);
+  // A tablet's page, touched: a mouse left over the page after a click has Chromium hit-test it
+  // again on every frame of the list's scroll, which no tablet does.
+  const page = await openPage(lab, already, { hasTouch: true });
   if (card) {
-    await page.getByTestId("group-toggle").click();
-    await page.locator(".vt-group-card__scope", { hasText: "Match" }).click();
+    await page.getByTestId("group-toggle").tap();
+    await page.locator(".vt-group-card__scope", { hasText: "Match" }).tap();
     await sleep(500);
   }
   const lane = lab.lane(3);

@@ -53,15 +53,22 @@ export async function watch(page: Page, plan: { x: number; y: number; text: stri
         const at = performance.timeOrigin + performance.now();
         const next = seen.length;
         if (next >= plan.length) return;
-        if (value() === plan[next]!.text) {
-          const [px, py] = spots[next]!;
+        const shows = (i: number) => {
+          if (value() !== plan[i]!.text) return false;
+          const [px, py] = spots[i]!;
           context.clearRect(0, 0, 1, 1);
           context.drawImage(canvas, -px!, -py!);
           const data = context.getImageData(0, 0, 1, 1).data;
-          if (data[0] === fill[0] && data[1] === fill[1] && data[2] === fill[2]) {
-            seen.push(at);
-            frames.push(performance.timeOrigin + frameStart);
-          }
+          return data[0] === fill[0] && data[1] === fill[1] && data[2] === fill[2];
+        };
+        // Shots that reached the page together (the host held one back) are on screen together: the
+        // frame showing the newest shows the others' holes too, and waiting for a frame of each
+        // would leave the probe a shot behind for the rest of the run.
+        const newest = Math.min(plan.length, state.arrivals.length) - 1;
+        const shown = newest > next && shows(newest) ? newest : shows(next) ? next : -1;
+        while (seen.length <= shown) {
+          seen.push(at);
+          frames.push(performance.timeOrigin + frameStart);
         }
       };
       const frame = (start: number) => {
@@ -125,6 +132,8 @@ export interface Timing {
   /** Shots by the frames that began after they reached the page before the one showing them: 0, 1, 2 or more. */
   readonly late: readonly [number, number, number];
   readonly missed: number;
+  /** The part of it before the page: from the write to the shot's message reaching the page, p50 and p99. */
+  readonly reached: { readonly p50: number; readonly p99: number } | undefined;
 }
 
 /** Fires the plan one shot at a time and reads back when the page showed each. */
@@ -160,12 +169,14 @@ export async function timeShots(
     const bucket = Math.min(2, between) as 0 | 1 | 2;
     late[bucket] += 1;
   }
+  const reached = measured(arrivals).map((at, i) => at - fired[WARM_UP + i]!);
   return {
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     max: Math.max(...latencies),
     late,
     missed: total - seen.length,
+    reached: reached.length > 0 ? { p50: percentile(reached, 50), p99: percentile(reached, 99) } : undefined,
   };
 }
 
@@ -173,4 +184,7 @@ export const plan = Array.from({ length: WARM_UP + MEASURED }, (_, i) => alterna
 
 export const figures = (t: Timing) =>
   `p50 ${t.p50.toFixed(1)} ms, p99 ${t.p99.toFixed(1)} ms, frames late 0/1/2+: ${t.late.join("/")}` +
-  (t.missed ? ` (${t.missed} never seen)` : "");
+  (t.missed ? ` (${t.missed} never seen)` : "") +
+  (t.reached
+    ? `; reached the page p50 ${t.reached.p50.toFixed(1)} ms, p99 ${t.reached.p99.toFixed(1)} ms`
+    : "");

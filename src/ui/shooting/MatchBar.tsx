@@ -1,5 +1,6 @@
 import type { SeriesWire, TotalsWire } from "../../wire/messages.js";
 import { formatDecimal, formatIntegerTotal } from "../format/scoreFormat.js";
+import { countedShots } from "../shotlist/summaryCounts.js";
 import { useTexts } from "../texts/TextsContext.js";
 
 export interface MatchBarProps {
@@ -16,10 +17,7 @@ export function MatchBar({ allSeries, matchTotals, matchStarted }: MatchBarProps
   const texts = useTexts();
   let shots = 0;
   // A shot kept with a mark (past a course's count or time) is shown in the list, never counted.
-  for (const series of allSeries) {
-    if (series.isMatch === matchStarted)
-      for (const shot of series.shots) if (shot.mark === undefined) shots++;
-  }
+  for (const series of allSeries) if (series.isMatch === matchStarted) shots += countedShots(series);
   return (
     <div className="vt-match-bar" data-testid="match-bar">
       <div className="vt-match-bar__cell">

@@ -8,7 +8,7 @@ import { ScorePane } from "../panes/ScorePane.js";
 import { SumPane } from "../panes/SumPane.js";
 import { useSessionSource } from "../sessionView/SessionSource.js";
 import { type DisplayedSeries, shotsToDraw } from "../sessionView/sessionView.js";
-import { matchShots as matchShotsOf } from "../shotlist/summaryCounts.js";
+import { type MatchShotList, matchShots as matchShotsOf } from "../shotlist/summaryCounts.js";
 import { SightingMark } from "../targetView/SightingMark.js";
 import { TargetView } from "../targetView/TargetView.js";
 import type { GroupMarks } from "../targetView/targetViewPainter.js";
@@ -65,10 +65,13 @@ export function TargetPane({
   }, [analysing]);
   // The match is read on the card only: closed, the face goes back to the displayed series.
   const inScope = analysing && series.isMatch ? scope : "series";
-  const matchShots = useMemo(
-    () => (inScope === "match" ? matchShotsOf(allSeries) : null),
-    [inScope, allSeries],
-  );
+  // Built on from the last shot's list: a new shot walks only its own series.
+  const matchList = useRef<MatchShotList | undefined>(undefined);
+  const matchShots = useMemo(() => {
+    if (inScope !== "match") return null;
+    matchList.current = matchShotsOf(allSeries, matchList.current);
+    return matchList.current.shots;
+  }, [inScope, allSeries]);
   const shots = useMemo(
     () => matchShots ?? shotsToDraw(display.shotDisplayMode, series, selected),
     [matchShots, display.shotDisplayMode, series, selected],

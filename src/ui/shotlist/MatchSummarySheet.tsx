@@ -11,7 +11,7 @@ import { useTexts } from "../texts/TextsContext.js";
 import { useTheme } from "../theme/ThemeContext.js";
 import { roleColour } from "../theme/themeCss.js";
 import type { ObservableNumber } from "./observableNumber.js";
-import { matchSeriesCount, matchShotCount, matchShots } from "./summaryCounts.js";
+import { type MatchShotList, matchSeriesCount, matchShotCount, matchShots } from "./summaryCounts.js";
 import { effectiveSnapHeights, shotsTextFits, totalsPairLeft } from "./summaryLayout.js";
 import { SummaryMotion } from "./summaryMotion.js";
 import { TotalsBlock } from "./TotalsBlock.js";
@@ -129,10 +129,12 @@ export function MatchSummarySheet({
     measured.title,
     countsWidth,
   );
-  const thumbnailShots = useMemo(
-    () => (thumbnailVisible ? matchShots(series) : []),
-    [thumbnailVisible, series],
-  );
+  const thumbnailList = useRef<MatchShotList | undefined>(undefined);
+  const thumbnailShots = useMemo(() => {
+    if (!thumbnailVisible) return [];
+    thumbnailList.current = matchShots(series, thumbnailList.current);
+    return thumbnailList.current.shots;
+  }, [thumbnailVisible, series]);
 
   return (
     <div
