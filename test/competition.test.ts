@@ -1,4 +1,4 @@
-import { readFile, writeFile } from "node:fs/promises";
+import { readdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import mqtt from "mqtt";
 import { afterEach, describe, expect, it } from "vitest";
@@ -343,6 +343,17 @@ describe.each(ranges)("a match run from the board over %s", (_name, rangeOf) => 
   });
 });
 
+/** Shot records in the journals of a lane host's data folder. */
+async function journalShots(dataDir: string): Promise<number> {
+  const folder = path.join(dataDir, "sessions");
+  const names = (await readdir(folder)).filter((name) => name.endsWith(".jsonl"));
+  const texts = await Promise.all(names.map((name) => readFile(path.join(folder, name), "utf8")));
+  return texts
+    .join("")
+    .split("\n")
+    .filter((line) => line.includes('"kind":"shot"')).length;
+}
+
 describe("a lane host killed mid-relay", () => {
   it("comes back with its shooter, course and phase from the board, in the same session", {
     timeout: 120_000,
@@ -357,6 +368,12 @@ describe("a lane host killed mid-relay", () => {
     await startedMatch({ board, dataDir, page: await HostPage.open(board.port) }, [lane]);
     await lane.shoot(3);
     const before = await sessionOf(lane);
+    // A shot is on the screen before its journal line is on disk; the kill comes once they are kept.
+    await pollFor(
+      () => journalShots(laneDir),
+      (shots) => shots >= 3,
+      "the 3 shots in the lane's journal",
+    );
 
     lane.host.child.kill("SIGKILL");
     await lane.host.exited;
