@@ -1,4 +1,4 @@
-import { readdir, readFile, writeFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import mqtt from "mqtt";
 import { afterEach, describe, expect, it } from "vitest";
@@ -7,6 +7,7 @@ import { launchBrowser } from "./browser/harness.js";
 import { pollFor } from "./support/eventually.js";
 import { HostPage } from "./support/hostPage.js";
 import { httpGet } from "./support/httpGet.js";
+import { journalShots } from "./support/journalShots.js";
 import { printReport } from "./support/printedReport.js";
 import { freePort, type Lane, RangeLab } from "./support/rangeLab.js";
 
@@ -342,17 +343,6 @@ describe.each(ranges)("a match run from the board over %s", (_name, rangeOf) => 
     expect(after).toEqual(before.map((row) => row.replace(/false]$/, "true]")));
   });
 });
-
-/** Shot records in the journals of a lane host's data folder. */
-async function journalShots(dataDir: string): Promise<number> {
-  const folder = path.join(dataDir, "sessions");
-  const names = (await readdir(folder)).filter((name) => name.endsWith(".jsonl"));
-  const texts = await Promise.all(names.map((name) => readFile(path.join(folder, name), "utf8")));
-  return texts
-    .join("")
-    .split("\n")
-    .filter((line) => line.includes('"kind":"shot"')).length;
-}
 
 describe("a lane host killed mid-relay", () => {
   it("comes back with its shooter, course and phase from the board, in the same session", {

@@ -7,6 +7,7 @@ import { type FinalistShots, finalStandings } from "../src/match/finalStandings.
 import { pollFor } from "./support/eventually.js";
 import { HostPage } from "./support/hostPage.js";
 import { httpGet } from "./support/httpGet.js";
+import { journalShots } from "./support/journalShots.js";
 import { freePort, type Lane, RangeLab } from "./support/rangeLab.js";
 
 const lab = new RangeLab();
@@ -229,6 +230,11 @@ describe("a final run from the board", () => {
         // A lane host killed mid-final comes back in the same session, on the same shot.
         const leader = after.standings[0]!.lane;
         const before = await viewOf(lanes.get(leader)!);
+        await pollFor(
+          () => journalShots(laneDirs[leader - 1]!),
+          (shots) => shots >= before.session.series.flatMap((series) => series.shots).length,
+          "the leader's shots in its journal",
+        );
         lanes.get(leader)!.host.child.kill("SIGKILL");
         await lanes.get(leader)!.host.exited;
         const back = await lab.lane(laneArgs, 8, laneDirs[leader - 1]);
