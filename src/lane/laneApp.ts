@@ -93,7 +93,7 @@ function restoredLine(restored: RestoredSession): string {
   const following = course
     ? `; course ${JSON.stringify(course.name)}, ${course.matchShots}/${course.shots}`
     : "";
-  let line = `restored the unfinished session ${id} (${faceName}, ${shots} shots${following})`;
+  let line = `restored the unfinished session ${id} (${faceName}, ${shots} shot${shots === 1 ? "" : "s"}${following})`;
   if (damagedLines > 0) {
     line += `; ${damagedLines} damaged line${damagedLines === 1 ? "" : "s"} skipped`;
     line += damagedCopy ? `, the journal as found is kept as ${damagedCopy}` : "";
