@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rename, rm, stat, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { pollFor } from "../../../test/support/eventually.js";
 import { recordingSink } from "../../base/debugSink.js";
 import { TargetCatalogue } from "../../targets/targetCatalogue.js";
@@ -203,6 +203,19 @@ describe("session history", () => {
       expect((await history.list())[0]).toEqual(made);
       // And keeps it across a restart.
       expect((await (await restarted()).list())[0]).toEqual(made);
+    });
+
+    it("saves itself without reading a journal being written, which a restart reads by its stamp", async () => {
+      history.writing(NEW, true);
+      await writeFile(journalOf(NEW), journal(NEW, 1, false));
+      expect((await history.list())[0]).toMatchObject({ id: NEW, shots: 1 });
+      const loads = vi.spyOn(history, "load");
+      await writeFile(journalOf(NEW), journal(NEW, 4, false));
+      // The save a shot would bring a second later, as the host stops with the session open.
+      await history.close();
+      expect(loads).not.toHaveBeenCalled();
+      history = new SessionHistory(dir, catalogue, recordingSink());
+      expect((await history.list())[0]).toMatchObject({ id: NEW, shots: 4, endedAt: null });
     });
 
     it.each([0, 1, 2, 10])(

@@ -142,9 +142,7 @@ export class SessionHistory {
     const index = this.index ?? (await this.build());
     const recheck = [...this.stale, ...this.open];
     this.stale.clear();
-    for (let from = 0; from < recheck.length; from += AT_ONCE) {
-      await Promise.all(recheck.slice(from, from + AT_ONCE).map((id) => this.refresh(index, id)));
-    }
+    await this.refreshAll(index, recheck);
     // A journal changed from outside, or one read again as it grows, reaches the file too.
     if (this.dirty) this.saveSoon();
     if (!this.sorted) {
@@ -362,6 +360,12 @@ export class SessionHistory {
     return { stamp, entry: summary };
   }
 
+  private async refreshAll(index: Map<string, IndexedJournal>, ids: readonly string[]): Promise<void> {
+    for (let from = 0; from < ids.length; from += AT_ONCE) {
+      await Promise.all(ids.slice(from, from + AT_ONCE).map((id) => this.refresh(index, id)));
+    }
+  }
+
   /** The index file follows the list a moment after it changed. */
   private saveSoon(): void {
     if (!this.index || this.saveTimer) return;
@@ -378,7 +382,11 @@ export class SessionHistory {
       try {
         const index = this.index;
         if (!index) return;
-        await this.list();
+        // A journal being written is left as the list last saw it: reading it again here would replay
+        // the whole session every second while it is shot. A restart reads it again by its stamp.
+        const settled = [...this.stale].filter((id) => !this.open.has(id));
+        for (const id of settled) this.stale.delete(id);
+        await this.refreshAll(index, settled);
         if (!this.dirty) return;
         this.dirty = false;
         await writeHistoryIndex(this.dir, index.values(), this.fingerprint);
