@@ -199,9 +199,18 @@ tr.m1 .place { background: #f2c94c; } tr.m2 .place { background: #c0c6cc; } tr.m
 `;
 }
 
-/** The TV view's script: asks for its body again every half second and puts it in place. */
+/**
+ * The TV view's script: asks for its body again every half second and puts it in place, and shows
+ * the 1920×1080 picture whole on a smaller screen, as a TV scales it.
+ */
 export const FINAL_TV_SCRIPT = `"use strict";
 (function () {
+  function fit() {
+    var scale = Math.min(innerWidth / 1920, innerHeight / 1080);
+    document.documentElement.style.zoom = scale < 1 ? String(scale) : "";
+  }
+  addEventListener("resize", fit);
+  fit();
   var query = location.search ? location.search + "&" : "?";
   function again() {
     fetch("/final/tv" + query + "part=body", { cache: "no-store" })
